@@ -1,0 +1,75 @@
+// Reads the environment once into a typed record; nothing else reads process.env.
+import path from 'node:path';
+
+export interface KiEinstellungen {
+  /** "openai" (any OpenAI-compatible server), "anthropic", or "" (no provider: AI calls answer 503). */
+  anbieter: string;
+  baseUrl: string;
+  apiKey: string;
+  modell: string;
+  /** Prices in cents per million tokens, turning reported usage into cost. */
+  preisEingabe: number;
+  preisAusgabe: number;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** PostgreSQL connection text; empty = SQLite in dataDir. */
+  databaseUrl: string;
+  /** Operator key; empty = operator API off. */
+  adminKey: string;
+  /** Cost caps in cents. */
+  deckelTag: number;
+  deckelMonat: number;
+  betreiber: string;
+  kontakt: string;
+  apkPath: string;
+  apkBuild: number;
+  /** Folder of the built client (index.html, sw.js, assets/). */
+  distDir: string;
+  /** Folder of the files served as they are. */
+  publicDir: string;
+  ki: KiEinstellungen;
+  /** Fastify logger on/off (tests switch it off). */
+  protokollieren: boolean;
+}
+
+function zahl(wert: string | undefined, standard: number): number {
+  if (wert === undefined || wert.trim() === '') return standard;
+  const n = Number(wert);
+  return Number.isFinite(n) ? n : standard;
+}
+
+/** The settings from an environment record (default: this process's environment). */
+export function configLesen(env: Record<string, string | undefined> = process.env): Config {
+  const wurzel = process.cwd();
+  const baseUrl = env.AI_BASE_URL ?? '';
+  const apiKey = env.AI_API_KEY ?? '';
+  const anbieter = env.AI_PROVIDER ?? (baseUrl || apiKey ? 'openai' : '');
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: zahl(env.PORT, 8080),
+    dataDir: path.resolve(wurzel, env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL ?? '',
+    adminKey: env.ADMIN_KEY ?? '',
+    deckelTag: zahl(env.DECKEL_TAG, 50),
+    deckelMonat: zahl(env.DECKEL_MONAT, 500),
+    betreiber: env.BETREIBER ?? '',
+    kontakt: env.KONTAKT ?? '',
+    apkPath: env.APK_PATH ?? '',
+    apkBuild: zahl(env.APK_BUILD, 0),
+    distDir: path.resolve(wurzel, env.DIST_DIR || './dist'),
+    publicDir: path.resolve(wurzel, 'public'),
+    ki: {
+      anbieter,
+      baseUrl,
+      apiKey,
+      modell: env.AI_MODEL ?? '',
+      preisEingabe: zahl(env.AI_PREIS_EINGABE, 0),
+      preisAusgabe: zahl(env.AI_PREIS_AUSGABE, 0),
+    },
+    protokollieren: env.LOG !== '0',
+  };
+}

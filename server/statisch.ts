@@ -1,0 +1,127 @@
+// Serves the built client: files as they are, the application page for every other path.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+const TYPEN: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.apk': 'application/vnd.android.package-archive',
+};
+
+/** Only the own origin for scripts, styles, workers and connections. */
+export const SICHERHEITS_KOEPFE: Record<string, string> = {
+  'content-security-policy': [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "font-src 'self'",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join('; '),
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
+function kopfeSetzen(reply: FastifyReply, urlPfad: string): void {
+  for (const [k, v] of Object.entries(SICHERHEITS_KOEPFE)) reply.header(k, v);
+  if (urlPfad.startsWith('/assets/')) {
+    // file names carry a content hash: cache for a year
+    reply.header('cache-control', 'public, max-age=31536000, immutable');
+  } else if (urlPfad === '/' || urlPfad === '/index.html' || urlPfad === '/sw.js' || urlPfad.endsWith('.html')) {
+    reply.header('cache-control', 'no-cache');
+  } else {
+    reply.header('cache-control', 'public, max-age=3600');
+  }
+}
+
+/** Resolves a URL path inside the folder, or null when it would leave it. */
+export function pfadImOrdner(ordner: string, urlPfad: string): string | null {
+  let entschluesselt: string;
+  try {
+    entschluesselt = decodeURIComponent(urlPfad);
+  } catch {
+    return null;
+  }
+  if (entschluesselt.includes('\0')) return null;
+  const ziel = path.resolve(ordner, '.' + path.posix.normalize('/' + entschluesselt));
+  const wurzel = path.resolve(ordner);
+  if (ziel !== wurzel && !ziel.startsWith(wurzel + path.sep)) return null;
+  return ziel;
+}
+
+async function istDatei(p: string): Promise<number | null> {
+  try {
+    const s = await stat(p);
+    return s.isFile() ? s.size : null;
+  } catch {
+    return null;
+  }
+}
+
+export function statischeDateien(app: FastifyInstance, ordner: string): void {
+  let seite: string | null = null;
+  async function anwendungsSeite(): Promise<string | null> {
+    if (seite !== null) return seite;
+    try {
+      seite = await readFile(path.join(ordner, 'index.html'), 'utf8');
+      return seite;
+    } catch {
+      return null;
+    }
+  }
+
+  app.get('/*', async (request, reply) => {
+    const urlPfad = (request.url.split('?')[0] || '/').replace(/\/{2,}/g, '/');
+    if (urlPfad.startsWith('/api/')) {
+      return reply.code(404).send({ fehler: 'Nicht gefunden / Not found' });
+    }
+    const datei = urlPfad === '/' ? null : pfadImOrdner(ordner, urlPfad);
+    if (datei) {
+      const groesse = await istDatei(datei);
+      if (groesse !== null) {
+        kopfeSetzen(reply, urlPfad);
+        reply.header('content-type', TYPEN[path.extname(datei).toLowerCase()] ?? 'application/octet-stream');
+        reply.header('content-length', groesse);
+        return reply.send(createReadStream(datei));
+      }
+      // a directory with its own page (the website's folders)
+      const index = path.join(datei, 'index.html');
+      if ((await istDatei(index)) !== null) {
+        kopfeSetzen(reply, '/index.html');
+        reply.header('content-type', TYPEN['.html']);
+        return reply.send(await readFile(index));
+      }
+    }
+    if (urlPfad.startsWith('/assets/')) {
+      // a missing script must fail as a script load, not arrive as a page
+      kopfeSetzen(reply, '/');
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    const html = await anwendungsSeite();
+    if (html === null) {
+      return reply.code(503).type('text/plain; charset=utf-8').send('The client is not built yet: run npm run build.');
+    }
+    kopfeSetzen(reply, '/');
+    return reply.type(TYPEN['.html']).send(html);
+  });
+}

@@ -1,0 +1,63 @@
+// The UI language: fixed once per page load, German or English.
+
+export type UiSprache = 'de' | 'en';
+
+const UI_SCHLUESSEL = 'qm-ui';
+
+/** Picks the UI language from an explicit choice or the browser's preferred language. */
+export function uiSpracheBestimmen(gespeichert: string | null | undefined, browserSprache: string | null | undefined): UiSprache {
+  if (gespeichert === 'de' || gespeichert === 'en') return gespeichert;
+  const tag = (browserSprache || 'en').toLowerCase();
+  return tag.startsWith('de') ? 'de' : 'en';
+}
+
+function startSprache(): UiSprache {
+  let gespeichert: string | null = null;
+  try {
+    gespeichert = globalThis.localStorage?.getItem(UI_SCHLUESSEL) ?? null;
+  } catch {
+    gespeichert = null;
+  }
+  const browser = typeof navigator !== 'undefined' ? navigator.language : undefined;
+  const sprache = uiSpracheBestimmen(gespeichert, browser);
+  if (typeof document !== 'undefined') document.documentElement.lang = sprache;
+  return sprache;
+}
+
+let aktuelle: UiSprache = startSprache();
+
+/** The UI language of this page load. */
+export function uiSprache(): UiSprache {
+  return aktuelle;
+}
+
+/** Test hook: sets the language the page "started" with. */
+export function uiSpracheFuerTest(sprache: UiSprache): void {
+  aktuelle = sprache;
+}
+
+/** Chooses the German or the English form by the UI language at the moment of the call. */
+export function zweisprachig<T>(deutsch: T, englisch: T): T {
+  return aktuelle === 'de' ? deutsch : englisch;
+}
+
+/** Stores the choice and reloads, so every text is drawn again in the new language. */
+export function uiSpracheWechseln(sprache: UiSprache): void {
+  try {
+    localStorage.setItem(UI_SCHLUESSEL, sprache);
+  } catch {
+    // a store that refuses writes only loses the choice
+  }
+  location.reload();
+}
+
+/** Short numeric local date: "14.3.2025" in German, "14/03/2025" in British English. */
+export function datumZeigen(zeit: string | number | Date): string {
+  const datum = zeit instanceof Date ? zeit : new Date(zeit);
+  if (Number.isNaN(datum.getTime())) return '';
+  return datum.toLocaleDateString(aktuelle === 'de' ? 'de-DE' : 'en-GB', {
+    day: 'numeric',
+    month: 'numeric',
+    year: 'numeric',
+  });
+}

@@ -1,0 +1,2 @@
+// Not built yet: synchronisation arrives with the account work.
+export async function abgleichStarten(): Promise<void> {}

@@ -1,0 +1,4 @@
+// Not built yet: this tab shows nothing until its screen lands.
+export default function Erfassen(_props: Record<string, unknown>) {
+  return null;
+}

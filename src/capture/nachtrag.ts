@@ -1,0 +1,2 @@
+// Not built yet: the register backfill arrives with the capture work.
+export async function registerNachtragen(_status: (text: string) => void): Promise<void> {}

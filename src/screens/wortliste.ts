@@ -1,0 +1,60 @@
+// The words list's pure parts: order, search and the patch an edit writes.
+import { gleicherWert } from '../cards/aenderung';
+
+/** The fields a words-list row reads; stored cards may lack any of them or hold odd values. */
+export interface Zeilenfelder {
+  lern?: unknown;
+  bedeutung?: unknown;
+  umschrift?: unknown;
+  erstellt?: unknown;
+}
+
+/** A stored value as text: anything that is not a text reads as empty. */
+export function text(wert: unknown): string {
+  return typeof wert === 'string' ? wert : '';
+}
+
+/** Newest first: a plain text comparison of the `erstellt` texts, descending. */
+export function neuesteZuerst<T extends Zeilenfelder>(karten: readonly T[]): T[] {
+  return [...karten].sort((a, b) => {
+    const x = text(a.erstellt);
+    const y = text(b.erstellt);
+    return x < y ? 1 : x > y ? -1 : 0;
+  });
+}
+
+/**
+ * The cards that match the search over word, meaning and pronunciation joined with blanks;
+ * a search of blanks only keeps every card. The order stays that of the given list.
+ */
+export function suchen<T extends Zeilenfelder>(karten: readonly T[], suche: string): T[] {
+  const nadel = suche.trim().toLowerCase();
+  if (!nadel) return [...karten];
+  return karten.filter((k) =>
+    [text(k.lern), text(k.bedeutung), text(k.umschrift)].join(' ').toLowerCase().includes(nadel),
+  );
+}
+
+/** The fields the edit form changes. */
+export const formFelder = ['lern', 'umschrift', 'bedeutung', 'typ', 'hinweis', 'bausteine'] as const;
+export type FormFeld = (typeof formFelder)[number];
+
+/**
+ * Every form field whose working value differs from the value the card had when the form
+ * opened (compared as JSON texts). An input emptied of a value the card never had counts
+ * as untouched, so opening and saving writes nothing.
+ */
+export function aenderungen(
+  vorher: Partial<Record<FormFeld, unknown>>,
+  jetzt: Partial<Record<FormFeld, unknown>>,
+): Partial<Record<FormFeld, string>> {
+  const patch: Partial<Record<FormFeld, string>> = {};
+  for (const feld of formFelder) {
+    const alt = vorher[feld];
+    const neu = jetzt[feld];
+    if (typeof neu !== 'string') continue;
+    if (neu === '' && (alt === undefined || alt === null)) continue;
+    if (!gleicherWert(alt, neu)) patch[feld] = neu;
+  }
+  return patch;
+}

@@ -35,7 +35,7 @@ export function chromiumPfad(): string | undefined {
 export const browserFehlt = !imCI && chromiumPfad() === undefined;
 
 /** `describe` for browser tests, following the skip rule above. */
-export const browserBeschreiben: typeof describe = browserFehlt ? describe.skip : describe;
+export const browserBeschreiben = browserFehlt ? describe.skip : describe;
 
 export const CHROMIUM_ARGUMENTE = [
   '--headless',

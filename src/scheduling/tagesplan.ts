@@ -1,0 +1,153 @@
+// The day's queue, cut from the due items: the daily allowance of new cards, every due
+// review on an ordinary day, and portions of 60 reviews (most likely remembered first)
+// when more than 100 reviews are due after a break. Pure: the time comes in as `jetzt`.
+import { abrufbarkeit, type PlanerStand } from './planer.ts';
+
+/** The day record stored under `qm-heute`. */
+export interface Tagesstand {
+  /** Local calendar day, "2025-3-14" (no leading zeros). */
+  tag: string;
+  /** How often the user asked for 10 more new cards today. */
+  neuExtra: number;
+  /** How often the user asked for 60 more reviews today. */
+  wdhExtra: number;
+  /** The user asked for everything that is due, today. */
+  alles: boolean;
+}
+
+export interface Tagesplan<T> {
+  liste: T[];
+  neuWarten: number;
+  wdhWarten: number;
+  aufholen: boolean;
+  faelligeWdh: number;
+}
+
+export interface PlanOptionen {
+  /** The settings' `neuProTag`: a decimal number as text or "alle". */
+  neuProTag: string;
+  /** Today's reviews with `neu`. */
+  neuHeute: number;
+  /** Today's reviews without `neu`. */
+  wdhHeute: number;
+  h: Tagesstand;
+  jetzt: Date | number;
+}
+
+export type PlanStand = Pick<PlanerStand, 'due' | 'state' | 'stability' | 'last_review'>;
+
+/** More review items than this switch on catch-up mode. */
+export const AUFHOL_SCHWELLE = 100;
+/** Reviews per catch-up portion. */
+export const PORTION = 60;
+/** New cards per request for more. */
+export const NEU_MEHR = 10;
+/** Daily allowance when `neuProTag` is not a number, or "0". */
+export const NEU_STANDARD = 20;
+
+/** The local calendar day of a time, as the day record names it. */
+export function tagKennung(jetzt: Date | number): string {
+  const d = new Date(jetzt);
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+export function frischerTagesstand(jetzt: Date | number): Tagesstand {
+  return { tag: tagKennung(jetzt), neuExtra: 0, wdhExtra: 0, alles: false };
+}
+
+function zaehler(wert: unknown): number {
+  return typeof wert === 'number' && Number.isFinite(wert) && wert > 0 ? Math.floor(wert) : 0;
+}
+
+/** The stored day record when it belongs to today; otherwise (or when unreadable) a fresh one. */
+export function tagesstandAusText(text: string | null, jetzt: Date | number): Tagesstand {
+  const heute = tagKennung(jetzt);
+  if (text == null) return frischerTagesstand(jetzt);
+  let roh: unknown;
+  try {
+    roh = JSON.parse(text);
+  } catch {
+    return frischerTagesstand(jetzt);
+  }
+  if (typeof roh !== 'object' || roh === null || Array.isArray(roh)) return frischerTagesstand(jetzt);
+  const r = roh as Record<string, unknown>;
+  if (r.tag !== heute) return frischerTagesstand(jetzt);
+  return { tag: heute, neuExtra: zaehler(r.neuExtra), wdhExtra: zaehler(r.wdhExtra), alles: r.alles === true };
+}
+
+/** Daily new-card allowance: "alle" is unlimited, a non-number or "0" counts as 20. */
+export function neuKontingent(neuProTag: string): number {
+  if (neuProTag === 'alle') return Infinity;
+  const text = typeof neuProTag === 'string' ? neuProTag.trim() : '';
+  const zahl = text === '' ? NaN : Number(text);
+  if (!Number.isFinite(zahl) || zahl === 0) return NEU_STANDARD;
+  return Math.floor(zahl);
+}
+
+function zeitVon(due: unknown): number {
+  const t = due instanceof Date ? due.getTime() : typeof due === 'number' ? due : typeof due === 'string' ? Date.parse(due) : NaN;
+  // An unreadable due time counts as due since ever, so the card is not lost from the queue.
+  return Number.isFinite(t) ? t : 0;
+}
+
+interface Posten<T> {
+  item: T;
+  stand: PlanStand;
+  due: number;
+  r: number;
+}
+
+function nachDue<T>(a: Posten<T>, b: Posten<T>): number {
+  return a.due - b.due;
+}
+
+/** Builds the day's plan from the due items; `standVon` gives an item's scheduling state. */
+export function tagesplanBauen<T>(items: readonly T[], standVon: (item: T) => PlanStand, o: PlanOptionen): Tagesplan<T> {
+  const alle: Posten<T>[] = [];
+  const neue: Posten<T>[] = [];
+  const wdh: Posten<T>[] = [];
+  for (const item of items) {
+    const stand = standVon(item);
+    const posten: Posten<T> = { item, stand, due: zeitVon(stand.due), r: 0 };
+    alle.push(posten);
+    if (stand.state === 0) neue.push(posten);
+    else wdh.push(posten);
+  }
+  const h = o.h;
+
+  // Array.prototype.sort is stable: equal times keep their input order.
+  if (h.alles) {
+    return { liste: alle.sort(nachDue).map((p) => p.item), neuWarten: 0, wdhWarten: 0, aufholen: false, faelligeWdh: wdh.length };
+  }
+  neue.sort(nachDue);
+
+  const aufholen = wdh.length > AUFHOL_SCHWELLE;
+  let genommeneWdh: Posten<T>[];
+  if (aufholen) {
+    const jetzt = o.jetzt;
+    for (const p of wdh) p.r = abrufbarkeit(p.stand, jetzt);
+    const nachR = wdh.slice().sort((a, b) => b.r - a.r);
+    const anzahl = Math.max(0, PORTION * (1 + zaehler(h.wdhExtra)) - zaehler(o.wdhHeute));
+    genommeneWdh = nachR.slice(0, anzahl);
+  } else {
+    genommeneWdh = wdh;
+  }
+
+  const basis = aufholen ? 0 : neuKontingent(o.neuProTag);
+  const neuAnzahl = Math.max(0, basis + NEU_MEHR * zaehler(h.neuExtra) - zaehler(o.neuHeute));
+  const genommeneNeue = neue.slice(0, neuAnzahl);
+
+  let liste: T[];
+  if (aufholen) {
+    liste = genommeneWdh.concat(genommeneNeue).map((p) => p.item);
+  } else {
+    liste = genommeneWdh.concat(genommeneNeue).sort(nachDue).map((p) => p.item);
+  }
+  return {
+    liste,
+    neuWarten: neue.length - genommeneNeue.length,
+    wdhWarten: wdh.length - genommeneWdh.length,
+    aufholen,
+    faelligeWdh: wdh.length,
+  };
+}

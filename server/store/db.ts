@@ -1,0 +1,86 @@
+// Opens the service's database: PostgreSQL when a connection text is configured,
+// otherwise an SQLite file in the data folder (WAL mode). Runs the migrations before
+// the handle is handed out.
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Datenbank, DbOderTransaktion } from './schema.ts';
+import { migrieren } from './migrationen.ts';
+
+export type Dialekt = 'sqlite' | 'postgres';
+
+export interface DatenbankEinstellungen {
+  dataDir: string;
+  /** PostgreSQL connection text; empty = SQLite in dataDir. */
+  databaseUrl: string;
+  /** Caps in cents that apply to accounts without their own setting. */
+  deckelTag: number;
+  deckelMonat: number;
+}
+
+export interface OffeneDatenbank {
+  db: Datenbank;
+  dialekt: Dialekt;
+}
+
+interface DbInfo {
+  deckelTag: number;
+  deckelMonat: number;
+}
+
+const infos = new WeakMap<object, DbInfo>();
+
+/** The dialect of an open database or transaction (queries that differ between the two ask it). */
+export function dialektVon(db: Kysely<never> | DbOderTransaktion): Dialekt {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** The default caps registered for an open database. */
+export function standardDeckel(db: object): { tag: number; monat: number } {
+  const info = infos.get(db);
+  return { tag: info?.deckelTag ?? 0, monat: info?.deckelMonat ?? 0 };
+}
+
+// bigint (oid 20) comes back as a number: times and sequence numbers stay far below 2^53.
+const pgTypen = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20) return (wert: string) => Number(wert);
+    return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text');
+  },
+} as pg.CustomTypesConfig;
+
+/** The SQLite file of a data folder. */
+export function sqliteDatei(dataDir: string): string {
+  return path.join(dataDir, 'quillmark.sqlite');
+}
+
+export async function datenbankOeffnen(e: DatenbankEinstellungen): Promise<OffeneDatenbank> {
+  let dialect: Dialect;
+  let dialekt: Dialekt;
+  if (e.databaseUrl) {
+    dialekt = 'postgres';
+    const pool = new pg.Pool({ connectionString: e.databaseUrl, max: 20, types: pgTypen });
+    // an idle connection that dies (server restart) must not crash the process
+    pool.on('error', () => {});
+    dialect = new PostgresDialect({ pool });
+  } else {
+    dialekt = 'sqlite';
+    mkdirSync(e.dataDir, { recursive: true });
+    const sqlite = new Database(sqliteDatei(e.dataDir));
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('busy_timeout = 5000');
+    dialect = new SqliteDialect({ database: sqlite });
+  }
+  const db: Datenbank = new Kysely({ dialect });
+  infos.set(db, { deckelTag: e.deckelTag, deckelMonat: e.deckelMonat });
+  try {
+    await migrieren(db as Kysely<unknown>);
+  } catch (fehler) {
+    await db.destroy();
+    throw fehler;
+  }
+  return { db, dialekt };
+}

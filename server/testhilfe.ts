@@ -1,0 +1,69 @@
+// Test support for the service: the same suite runs against SQLite (a temporary folder)
+// and PostgreSQL (a fresh database per call on TEST_DATABASE_URL). With CI=true the
+// PostgreSQL runs never skip: a missing server then fails the tests.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { configLesen, type Config } from './config.ts';
+import type { Dialekt } from './store/db.ts';
+
+const pgUrl = process.env.TEST_DATABASE_URL ?? '';
+
+/** The dialects to test: SQLite always, PostgreSQL when configured or in CI. */
+export function testDialekte(): Dialekt[] {
+  return pgUrl || process.env.CI === 'true' ? ['sqlite', 'postgres'] : ['sqlite'];
+}
+
+export interface TestSpeicher {
+  dialekt: Dialekt;
+  dataDir: string;
+  databaseUrl: string;
+  /** Removes the folder and drops the database (call after the app is closed). */
+  aufraeumen(): Promise<void>;
+}
+
+function urlMitDatenbank(basis: string, name: string): string {
+  const u = new URL(basis);
+  u.pathname = '/' + name;
+  return u.toString();
+}
+
+/** A fresh, empty store of the dialect. */
+export async function testSpeicher(dialekt: Dialekt): Promise<TestSpeicher> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'qm-dienst-'));
+  if (dialekt === 'sqlite') {
+    return { dialekt, dataDir, databaseUrl: '', aufraeumen: () => rm(dataDir, { recursive: true, force: true }) };
+  }
+  if (!pgUrl) throw new Error('TEST_DATABASE_URL fehlt / is not set');
+  const name = `qm_t_${process.pid}_${randomBytes(5).toString('hex')}`;
+  const verwaltung = new pg.Client({ connectionString: pgUrl });
+  await verwaltung.connect();
+  try {
+    await verwaltung.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await verwaltung.end();
+  }
+  return {
+    dialekt,
+    dataDir,
+    databaseUrl: urlMitDatenbank(pgUrl, name),
+    async aufraeumen() {
+      await rm(dataDir, { recursive: true, force: true });
+      const c = new pg.Client({ connectionString: pgUrl });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
+/** Service settings for a test store: logging off, no AI, the given overrides on top. */
+export function testConfig(speicher: TestSpeicher, ueber: Partial<Config> = {}): Config {
+  const basis = configLesen({ LOG: '0' });
+  return { ...basis, dataDir: speicher.dataDir, databaseUrl: speicher.databaseUrl, ...ueber };
+}

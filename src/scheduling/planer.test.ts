@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { createEmptyCard, default_w, fsrs, generatorParameters, State } from 'ts-fsrs';
-import { abrufbarkeit, naechsterStand, planer, planerParameter, type Note, type PlanerStand } from './planer.ts';
+import { abrufbarkeit, naechsterStand, planer, planerParameter, type Note, type PlanerStand } from './planer';
 
 const MIN = 60_000;
 const TAG = 24 * 60 * MIN;

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { abrufbarkeit } from './planer.ts';
+import { abrufbarkeit } from './planer';
 import {
   frischerTagesstand,
   neuKontingent,
@@ -9,7 +9,7 @@ import {
   type PlanOptionen,
   type PlanStand,
   type Tagesstand,
-} from './tagesplan.ts';
+} from './tagesplan';
 
 const TAG = 24 * 60 * 60 * 1000;
 const jetzt = new Date(2025, 2, 14, 10, 0).getTime();

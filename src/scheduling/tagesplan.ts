@@ -1,7 +1,7 @@
 // The day's queue, cut from the due items: the daily allowance of new cards, every due
 // review on an ordinary day, and portions of 60 reviews (most likely remembered first)
 // when more than 100 reviews are due after a break. Pure: the time comes in as `jetzt`.
-import { abrufbarkeit, type PlanerStand } from './planer.ts';
+import { abrufbarkeit, type PlanerStand } from './planer';
 
 /** The day record stored under `qm-heute`. */
 export interface Tagesstand {

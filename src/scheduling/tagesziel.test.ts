@@ -1,0 +1,82 @@
+import { alleKarten, bewertungenSeit, datenbankSchliessenFuerTest, kartenSpeichern, karteLoeschen } from '../cards/datenbank';
+import { leererStand, type Karte } from '../cards/karte';
+import { lokal } from '../shell/speicher';
+import { heuteAendern, heuteLesen, karteBewerten, tagesbeginn } from './tagesziel';
+import { tagKennung } from './tagesplan';
+
+const jetzt = new Date(2025, 2, 14, 15, 30).getTime();
+
+beforeEach(() => {
+  localStorage.clear();
+});
+
+afterEach(async () => {
+  await datenbankSchliessenFuerTest();
+  await new Promise<void>((fertig) => {
+    const r = indexedDB.deleteDatabase('quillmark');
+    r.onsuccess = r.onerror = r.onblocked = () => fertig();
+  });
+});
+
+describe('the day record', () => {
+  it('starts the day at local midnight', () => {
+    expect(tagesbeginn(jetzt)).toBe(new Date(2025, 2, 14).getTime());
+    expect(tagesbeginn(new Date(2025, 2, 14).getTime())).toBe(new Date(2025, 2, 14).getTime());
+  });
+
+  it('keeps requests for more until midnight, then reads fresh', () => {
+    heuteAendern((h) => ({ ...h, neuExtra: h.neuExtra + 1 }), jetzt);
+    heuteAendern((h) => ({ ...h, neuExtra: h.neuExtra + 1, alles: true }), jetzt);
+    expect(heuteLesen(jetzt)).toEqual({ tag: tagKennung(jetzt), neuExtra: 2, wdhExtra: 0, alles: true });
+    expect(JSON.parse(localStorage.getItem('qm-heute') ?? '')).toEqual({ tag: '2025-3-14', neuExtra: 2, wdhExtra: 0, alles: true });
+
+    const morgen = new Date(2025, 2, 15, 0, 0, 1).getTime();
+    expect(heuteLesen(morgen)).toEqual({ tag: '2025-3-15', neuExtra: 0, wdhExtra: 0, alles: false });
+    heuteAendern((h) => ({ ...h, wdhExtra: 1 }), morgen);
+    expect(heuteLesen(morgen)).toEqual({ tag: '2025-3-15', neuExtra: 0, wdhExtra: 1, alles: false });
+  });
+
+  it('ignores a store that refuses to write', () => {
+    const schreiben = vi.spyOn(lokal, 'schreiben').mockImplementation(() => {
+      throw new Error('voll');
+    });
+    expect(() => heuteAendern((h) => ({ ...h, alles: true }), jetzt)).not.toThrow();
+    schreiben.mockRestore();
+    expect(heuteLesen(jetzt).alles).toBe(false);
+  });
+});
+
+describe('rating a card', () => {
+  function karte(id: string): Karte {
+    return { id, lern: 'ไป', bedeutung: 'to go', erstellt: new Date(jetzt - 86_400_000).toISOString(), fsrs: leererStand(new Date(jetzt - 86_400_000)) };
+  }
+
+  it('records the review with neu only for a new state and stores only the rated direction', async () => {
+    await kartenSpeichern([karte('00000000-0000-4000-8000-000000000001')]);
+    const [gespeichert] = await alleKarten();
+    const erste = await karteBewerten(gespeichert, 'rueck', 1, jetzt);
+    const zweite = await karteBewerten(erste, 'rueck', 3, jetzt + 60_000);
+
+    const bewertungen = await bewertungenSeit(tagesbeginn(jetzt));
+    expect(bewertungen.map(({ karte: k, richtung, note, zeit, neu }) => ({ k, richtung, note, zeit, neu })).sort((a, b) => a.zeit - b.zeit)).toEqual([
+      { k: gespeichert.id, richtung: 'rueck', note: 1, zeit: jetzt, neu: true },
+      { k: gespeichert.id, richtung: 'rueck', note: 3, zeit: jetzt + 60_000, neu: undefined },
+    ]);
+    expect(bewertungen.every((b) => !('neu' in b) || b.neu === true)).toBe(true);
+    const [nachher] = await alleKarten();
+    expect(nachher.fsrs).toEqual(gespeichert.fsrs);
+    expect(nachher.fsrsRueck).toEqual(zweite.fsrsRueck);
+    expect(nachher.fsrsRueck?.reps).toBe(2);
+  });
+
+  it('drops the rating of a card deleted meanwhile without an error', async () => {
+    const id = '00000000-0000-4000-8000-000000000002';
+    await kartenSpeichern([karte(id)]);
+    const [gespeichert] = await alleKarten();
+    await karteLoeschen(id);
+    const neu = await karteBewerten(gespeichert, 'vor', 3, jetzt);
+    expect(neu.fsrs.reps).toBe(1);
+    expect(await bewertungenSeit(0)).toEqual([]);
+    expect(await alleKarten()).toEqual([]);
+  });
+});

@@ -1,0 +1,41 @@
+// The day's goal: the day record under `qm-heute`, the start of the local day, the queue
+// build and the one rating procedure every learning screen uses.
+import { bewertungSpeichern } from '../cards/datenbank';
+import type { Karte, Richtung } from '../cards/karte';
+import { lokalLesen, lokalSchreiben } from '../shell/speicher';
+import type { Note } from './planer';
+import { bewertungAnwenden } from './stand';
+import { tagesstandAusText, type Tagesstand } from './tagesplan';
+
+export { tagesplanBauen, type PlanOptionen, type Tagesplan, type Tagesstand } from './tagesplan';
+export { standFuer } from './stand';
+
+export const HEUTE_SCHLUESSEL = 'qm-heute';
+
+/** The local midnight that began the day of `jetzt`, in milliseconds. */
+export function tagesbeginn(jetzt: number = Date.now()): number {
+  const d = new Date(jetzt);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+/** Today's stored day record, or a fresh one (also when the stored one is unreadable or old). */
+export function heuteLesen(jetzt: number = Date.now()): Tagesstand {
+  return tagesstandAusText(lokalLesen(HEUTE_SCHLUESSEL), jetzt);
+}
+
+/** Applies `aendern` to today's record and stores the result; a refusing store is ignored. */
+export function heuteAendern(aendern: (h: Tagesstand) => Tagesstand, jetzt: number = Date.now()): void {
+  lokalSchreiben(HEUTE_SCHLUESSEL, JSON.stringify(aendern(heuteLesen(jetzt))));
+}
+
+/**
+ * The rating procedure: the review step on the direction's state at the current time, then
+ * the review is recorded (a card deleted meanwhile is dropped silently by the store).
+ * Yields the card with the new state.
+ */
+export async function karteBewerten<K extends Karte>(karte: K, richtung: Richtung, note: Note, jetzt: number = Date.now()): Promise<K> {
+  const { karte: neu, neu: warNeu } = bewertungAnwenden(karte, richtung, note, jetzt);
+  await bewertungSpeichern(neu, richtung, note, jetzt, warNeu);
+  return neu;
+}

@@ -1,0 +1,50 @@
+// The small register chip shown beside a word: register, how common it is, what people say instead.
+import { alltagNamen, registerNamen, wertName } from './karte';
+import { zweisprachig } from '../shell/sprache';
+
+export interface RegisterAngaben {
+  register?: string;
+  alltag?: string;
+  alltagswort?: string;
+}
+
+/** Which accent a register is drawn in: formal and written in one, casual and slang in the other. */
+function ton(register: string): 'gehoben' | 'locker' | 'neutral' {
+  if (register === 'formell' || register === 'schriftlich') return 'gehoben';
+  if (register === 'umgangssprachlich' || register === 'slang') return 'locker';
+  return 'neutral';
+}
+
+const farben = {
+  gehoben: { color: 'var(--qm-akzent-gehoben, #4F007F)', borderColor: 'var(--qm-akzent-gehoben, #4F007F)' },
+  locker: { color: 'var(--qm-akzent-locker, #B35900)', borderColor: 'var(--qm-akzent-locker, #B35900)' },
+  neutral: { color: 'inherit', borderColor: 'currentColor' },
+} as const;
+
+export default function RegisterMarke({ karte }: { karte: RegisterAngaben }) {
+  const { register, alltag, alltagswort } = karte;
+  if (!register) return null;
+  if (register === 'neutral' && alltag !== 'selten') return null;
+  const art = ton(register);
+  let text = wertName(registerNamen, register);
+  if (alltag && alltag !== 'haeufig') text += ` · ${wertName(alltagNamen, alltag)}`;
+  if (alltagswort) text += ` → ${zweisprachig('sag', 'say')} ${alltagswort}`;
+  return (
+    <span
+      className={`register-marke register-${art}`}
+      data-ton={art}
+      style={{
+        display: 'inline-block',
+        fontSize: '0.8em',
+        padding: '0 0.45em',
+        borderRadius: '0.8em',
+        border: '1px solid',
+        ...farben[art],
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+export { RegisterMarke };

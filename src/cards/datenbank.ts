@@ -1,0 +1,363 @@
+// The on-device database "quillmark": cards, reviews, the outbox and backup snapshots.
+// Every change is written in one transaction together with its outbox entry (only with an
+// account); after the commit the one sync trigger is called.
+import { openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type StoreNames } from 'idb';
+import { gleicherWert, neueZeit } from './aenderung';
+import { inhaltsFelder, zeitInMs, type BasisStand, type FsrsStand, type Karte, type Richtung } from './karte';
+import { melden } from '../shell/ereignisse';
+import { geschuetzt } from '../shell/speicher';
+
+/** One rating of one card in one direction; immutable once stored. */
+export interface Bewertung {
+  id: string;
+  karte: string;
+  richtung: Richtung;
+  /** 1 Again, 2 Hard, 3 Good, 4 Easy */
+  note: number;
+  zeit: number;
+  /** present only when true: the direction's state was New before this rating */
+  neu?: true;
+}
+
+/** One thing the service has not been told yet ("k:", "basis:", "b:", "d:" or "e:" + id/field). */
+export interface AusgangsEintrag {
+  schluessel: string;
+  zeit: number;
+}
+
+/** A local backup snapshot. */
+export interface Sicherung {
+  zeit: number;
+  karten: Karte[];
+  bewertungen: Bewertung[];
+}
+
+export interface QuillmarkSchema extends DBSchema {
+  karten: { key: string; value: Karte };
+  bewertungen: { key: string; value: Bewertung; indexes: { karte: string } };
+  ausgang: { key: string; value: AusgangsEintrag };
+  sicherung: { key: number; value: Sicherung };
+}
+
+export type Ablage = StoreNames<QuillmarkSchema>;
+export type Datenbank = IDBPDatabase<QuillmarkSchema>;
+
+const NAME = 'quillmark';
+const VERSION = 2;
+
+let verbindung: Promise<Datenbank> | null = null;
+
+/** The shared connection, opened on first use; a failed open is retried by the next call. */
+export function datenbankOeffnen(): Promise<Datenbank> {
+  if (verbindung) return verbindung;
+  const oeffnen: Promise<Datenbank> = openDB<QuillmarkSchema>(NAME, VERSION, {
+    upgrade(db) {
+      if (!db.objectStoreNames.contains('karten')) db.createObjectStore('karten', { keyPath: 'id' });
+      if (!db.objectStoreNames.contains('bewertungen')) {
+        const bewertungen = db.createObjectStore('bewertungen', { keyPath: 'id' });
+        bewertungen.createIndex('karte', 'karte', { unique: false });
+      }
+      if (!db.objectStoreNames.contains('ausgang')) db.createObjectStore('ausgang', { keyPath: 'schluessel' });
+      if (!db.objectStoreNames.contains('sicherung')) db.createObjectStore('sicherung', { keyPath: 'zeit' });
+    },
+    blocked() {
+      melden('qm-db-blockiert');
+    },
+    blocking(_aktuell, _neu, ereignis) {
+      // a newer page wants to upgrade: let go, the next operation opens again
+      (ereignis.target as IDBDatabase).close();
+      if (verbindung === oeffnen) verbindung = null;
+    },
+    terminated() {
+      if (verbindung === oeffnen) verbindung = null;
+    },
+  });
+  verbindung = oeffnen;
+  oeffnen.catch(() => {
+    if (verbindung === oeffnen) verbindung = null;
+  });
+  return oeffnen;
+}
+
+/** Test hook: closes and forgets the connection, so the next call opens the current `indexedDB`. */
+export async function datenbankSchliessenFuerTest(): Promise<void> {
+  const offen = verbindung;
+  verbindung = null;
+  if (!offen) return;
+  try {
+    (await offen).close();
+  } catch {
+    // a failed open has nothing to close
+  }
+}
+
+type Handles<N extends Ablage[], M extends IDBTransactionMode> = {
+  [K in N[number]]: IDBPObjectStore<QuillmarkSchema, N, K, M>;
+};
+
+function istAnfrage(wert: unknown): wert is IDBRequest {
+  return typeof IDBRequest !== 'undefined' && wert instanceof IDBRequest;
+}
+
+/**
+ * Runs `arbeit` once inside one transaction over the named stores and yields its result after
+ * the commit (a pending request yields its result). A failing work function aborts the
+ * transaction. The work may wait only for requests of its own transaction.
+ */
+export async function transaktion<N extends Ablage[], M extends 'readonly' | 'readwrite', E>(
+  namen: [...N],
+  modus: M,
+  arbeit: (ablagen: Handles<N, M>) => E | Promise<E>,
+): Promise<Awaited<E>> {
+  const db = await datenbankOeffnen();
+  const tx = db.transaction(namen, modus);
+  // keep an abort from surfacing as an unhandled rejection before we wait for it
+  tx.done.catch(() => {});
+  const ablagen = {} as Record<string, unknown>;
+  for (const name of namen) ablagen[name] = tx.objectStore(name);
+  let ergebnis: Awaited<E>;
+  try {
+    ergebnis = await arbeit(ablagen as Handles<N, M>);
+  } catch (fehler) {
+    try {
+      tx.abort();
+    } catch {
+      // already finished
+    }
+    throw fehler;
+  }
+  await tx.done;
+  if (istAnfrage(ergebnis)) return ergebnis.result as Awaited<E>;
+  return ergebnis;
+}
+
+// ---- account and sync trigger ----
+
+/** An account is set up when `qm-konto` holds a non-empty text; a failing read counts as none. */
+export function kontoVorhanden(): boolean {
+  try {
+    const text = geschuetzt.lesen('qm-konto');
+    return typeof text === 'string' && text !== '';
+  } catch {
+    return false;
+  }
+}
+
+let ausloeser: (() => void) | null = null;
+
+/** Installs the sync trigger; a later call replaces the earlier one. */
+export function abgleichAusloeserSetzen(tun: () => void): void {
+  ausloeser = tun;
+}
+
+/** Calls the installed sync trigger, if any. */
+export function abgleichAusloesen(): void {
+  ausloeser?.();
+}
+
+// ---- reading ----
+
+/** Every stored card, in key order. */
+export async function alleKarten(): Promise<Karte[]> {
+  const db = await datenbankOeffnen();
+  return db.getAll('karten');
+}
+
+/** The stored card with that id, or undefined. */
+export async function karteLesen(id: string): Promise<Karte | undefined> {
+  const db = await datenbankOeffnen();
+  return db.get('karten', id);
+}
+
+/** Every review at or after the given time, in key order. */
+export async function bewertungenSeit(zeit: number): Promise<Bewertung[]> {
+  const db = await datenbankOeffnen();
+  const alle = await db.getAll('bewertungen');
+  return alle.filter((b) => b.zeit >= zeit);
+}
+
+// ---- writing ----
+
+function hat(objekt: object, feld: string): boolean {
+  return Object.prototype.hasOwnProperty.call(objekt, feld);
+}
+
+const STAND_FELD: Record<Richtung, 'fsrs' | 'fsrsRueck'> = { vor: 'fsrs', rueck: 'fsrsRueck' };
+
+interface Ergebnis {
+  satz: Karte;
+  inhalt: boolean;
+  basis: boolean;
+}
+
+/** Builds the record to store for one given card against its stored version. */
+function speicherSatz(karte: Karte, gespeichert: Karte | undefined, jetzt: number, mitBasis: boolean): Ergebnis {
+  const zeiten: Record<string, number> = { ...(gespeichert?._zeiten ?? {}) };
+  let inhalt = false;
+  for (const feld of inhaltsFelder) {
+    if (!hat(karte, feld)) continue;
+    if (gespeichert && gleicherWert(karte[feld], gespeichert[feld])) continue;
+    zeiten[feld] = neueZeit(jetzt, zeiten[feld]);
+    inhalt = true;
+  }
+  const satz: Karte = { ...karte, _zeiten: zeiten };
+  if (gespeichert) {
+    // a plain save never touches learning progress
+    satz.fsrs = gespeichert.fsrs;
+    if (gespeichert.fsrsRueck) satz.fsrsRueck = gespeichert.fsrsRueck;
+    else delete satz.fsrsRueck;
+    if (gespeichert._basis) satz._basis = gespeichert._basis;
+    else delete satz._basis;
+  }
+  let basis = false;
+  if (mitBasis) {
+    for (const richtung of ['vor', 'rueck'] as const) {
+      const feld = STAND_FELD[richtung];
+      const stand: FsrsStand | undefined = karte[feld];
+      if (!stand) continue;
+      const kandidat: BasisStand = { stand, zeit: zeitInMs(stand.last_review) ?? 0 };
+      const marke = Math.max(gespeichert?._basis?.[richtung]?.zeit ?? -1, zeitInMs(gespeichert?.[feld]?.last_review) ?? -1);
+      if (!gespeichert || kandidat.zeit > marke) {
+        satz._basis = { ...satz._basis, [richtung]: kandidat };
+        satz[feld] = stand;
+        basis = true;
+      }
+    }
+  }
+  return { satz, inhalt, basis };
+}
+
+/**
+ * Stores whole cards: content fields get change times where they differ from the stored card,
+ * stored scheduling states stay unless `alsBasis` is set and the given state is newer.
+ * All reads are issued at once; one outbox entry per card and kind.
+ */
+export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false): Promise<void> {
+  const jetzt = Date.now();
+  const konto = kontoVorhanden();
+  const db = unwrap(await datenbankOeffnen()) as IDBDatabase;
+  await new Promise<void>((fertig, fehlschlag) => {
+    const tx = db.transaction(['karten', 'ausgang'], 'readwrite');
+    let fehlerGemeldet: unknown;
+    tx.oncomplete = () => fertig();
+    tx.onabort = () => fehlschlag(fehlerGemeldet ?? tx.error ?? new DOMException('Transaktion abgebrochen', 'AbortError'));
+    const kartenAblage = tx.objectStore('karten');
+    const ausgang = tx.objectStore('ausgang');
+    const abbrechen = (fehler: unknown) => {
+      fehlerGemeldet = fehler;
+      try {
+        tx.abort();
+      } catch {
+        fehlschlag(fehler);
+      }
+    };
+    const anzahl = karten.length;
+    if (anzahl === 0) return;
+    const gelesen: (Karte | undefined)[] = new Array(anzahl);
+    let offen = anzahl;
+    const schreiben = () => {
+      try {
+        // the same id twice in one call: the later one compares against the earlier result
+        const aktuell = new Map<string, Karte>();
+        for (let i = 0; i < anzahl; i++) {
+          const karte = karten[i];
+          const vorher = aktuell.get(karte.id) ?? gelesen[i];
+          const { satz, inhalt, basis } = speicherSatz(karte, vorher, jetzt, alsBasis);
+          if (anzahl > 1) aktuell.set(karte.id, satz);
+          kartenAblage.put(satz);
+          if (konto) {
+            if (inhalt) ausgang.put({ schluessel: 'k:' + karte.id, zeit: jetzt });
+            if (basis) ausgang.put({ schluessel: 'basis:' + karte.id, zeit: jetzt });
+          }
+        }
+      } catch (fehler) {
+        abbrechen(fehler);
+      }
+    };
+    try {
+      for (let i = 0; i < anzahl; i++) {
+        const anfrage = kartenAblage.get(karten[i].id);
+        anfrage.onsuccess = () => {
+          gelesen[i] = anfrage.result as Karte | undefined;
+          if (--offen === 0) schreiben();
+        };
+      }
+    } catch (fehler) {
+      abbrechen(fehler);
+    }
+  });
+  if (konto) abgleichAusloesen();
+}
+
+/** A patch for `karteAendern`: content fields only; other keys are ignored. */
+export type KartenPatch = Partial<Pick<Karte, (typeof inhaltsFelder)[number]>> & Record<string, unknown>;
+
+/**
+ * Changes content fields of one card. `aendern` runs inside the transaction and must yield at
+ * once. Yields the card as it now stands, or undefined when there is no such card.
+ */
+export async function karteAendern(id: string, aendern: (karte: Karte) => KartenPatch | null | undefined | void): Promise<Karte | undefined> {
+  const jetzt = Date.now();
+  const konto = kontoVorhanden();
+  let geaendert = false;
+  const ergebnis = await transaktion(['karten', 'ausgang'], 'readwrite', async ({ karten, ausgang }) => {
+    const gespeichert = await karten.get(id);
+    if (!gespeichert) return undefined;
+    const patch = aendern(gespeichert);
+    if (!patch) return gespeichert;
+    const neu: Karte = { ...gespeichert };
+    const zeiten: Record<string, number> = { ...(gespeichert._zeiten ?? {}) };
+    for (const feld of inhaltsFelder) {
+      if (!hat(patch, feld)) continue;
+      const wert = patch[feld];
+      if (gleicherWert(wert, gespeichert[feld])) continue;
+      if (wert === undefined) delete neu[feld];
+      else (neu as unknown as Record<string, unknown>)[feld] = wert;
+      zeiten[feld] = neueZeit(jetzt, zeiten[feld]);
+      geaendert = true;
+    }
+    if (!geaendert) return gespeichert;
+    neu._zeiten = zeiten;
+    await karten.put(neu);
+    if (konto) await ausgang.put({ schluessel: 'k:' + id, zeit: jetzt });
+    return neu;
+  });
+  if (konto && geaendert) abgleichAusloesen();
+  return ergebnis;
+}
+
+/**
+ * Records a rating: the stored card gets the rated direction's new state (no change time, no
+ * "k:" entry) and the review is stored. A card deleted meanwhile is dropped silently.
+ * Yields the stored review, or undefined when it was dropped.
+ */
+export async function bewertungSpeichern(karte: Karte, richtung: Richtung, note: number, zeit: number, neu = false): Promise<Bewertung | undefined> {
+  const konto = kontoVorhanden();
+  const bewertung: Bewertung = { id: crypto.randomUUID(), karte: karte.id, richtung, note, zeit };
+  if (neu) bewertung.neu = true;
+  const feld = STAND_FELD[richtung];
+  const ergebnis = await transaktion(['karten', 'bewertungen', 'ausgang'], 'readwrite', async ({ karten, bewertungen, ausgang }) => {
+    const gespeichert = await karten.get(karte.id);
+    if (!gespeichert) return undefined;
+    const stand = karte[feld];
+    if (stand) await karten.put({ ...gespeichert, [feld]: stand });
+    await bewertungen.put(bewertung);
+    if (konto) await ausgang.put({ schluessel: 'b:' + bewertung.id, zeit });
+    return bewertung;
+  });
+  if (konto) abgleichAusloesen();
+  return ergebnis;
+}
+
+/** Deletes a card; with an account a pending "k:" entry gives way to a "d:" entry. Reviews stay. */
+export async function karteLoeschen(id: string): Promise<void> {
+  const konto = kontoVorhanden();
+  await transaktion(['karten', 'ausgang'], 'readwrite', async ({ karten, ausgang }) => {
+    await karten.delete(id);
+    if (konto) {
+      await ausgang.delete('k:' + id);
+      await ausgang.put({ schluessel: 'd:' + id, zeit: Date.now() });
+    }
+  });
+  if (konto) abgleichAusloesen();
+}

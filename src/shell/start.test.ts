@@ -1,0 +1,177 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  abgleichErlaubt,
+  appVersionNeu,
+  mitWiederherstellung,
+  nachLadefehlerNeuLaden,
+  startAnsicht,
+  webVersionNeu,
+  type SpeicherQuellen,
+} from './start.ts';
+
+const KONTO = JSON.stringify({ token: 't', konto: 'k', geraet: 'g' });
+
+function speicher(geschuetzt: Record<string, string>, lokal: Record<string, string>): SpeicherQuellen {
+  return {
+    geschuetzt: { lesen: (k) => geschuetzt[k] ?? null },
+    lokal: { lesen: (k) => lokal[k] ?? null },
+  };
+}
+
+describe('startAnsicht and the sync start rule', () => {
+  it.each([
+    ['no account, first launch', {}, {}, 'start', false],
+    ['no account, welcome postponed', {}, { 'qm-willkommen-spaeter': '1' }, null, false],
+    ['account', { 'qm-konto': KONTO }, {}, null, true],
+    ['account, takeover pending', { 'qm-konto': KONTO }, { 'qm-uebernahme-offen': '1' }, 'uebernahme', false],
+    ['account, takeover pending, welcome postponed', { 'qm-konto': KONTO }, { 'qm-uebernahme-offen': '1', 'qm-willkommen-spaeter': '1' }, 'uebernahme', false],
+    ['empty takeover mark', { 'qm-konto': KONTO }, { 'qm-uebernahme-offen': '' }, null, true],
+    ['account text that is no JSON record', { 'qm-konto': 'kaputt' }, {}, 'start', false],
+    ['account text that is a JSON list', { 'qm-konto': '[1]' }, { 'qm-willkommen-spaeter': '1' }, null, false],
+  ])('%s', (_fall, geschuetzt, lokal, ansicht, sync) => {
+    const q = speicher(geschuetzt, lokal);
+    expect(startAnsicht(q)).toBe(ansicht);
+    expect(abgleichErlaubt(q)).toBe(sync);
+  });
+
+  it('an unreadable store gives no start screen and no sync', () => {
+    const kaputt: SpeicherQuellen = {
+      geschuetzt: { lesen: () => KONTO },
+      lokal: {
+        lesen: () => {
+          throw new Error('denied');
+        },
+      },
+    };
+    expect(startAnsicht(kaputt)).toBe(null);
+    expect(abgleichErlaubt(kaputt)).toBe(false);
+  });
+});
+
+describe('webVersionNeu', () => {
+  const laeuft = ['http://127.0.0.1/assets/vendor-x.js', 'http://127.0.0.1/assets/index-AbC_1-z.js'];
+  it.each([
+    ['a different main script', laeuft, '<script src="/assets/index-Neu123.js"></script>', true],
+    ['the same main script', laeuft, '<script type="module" src="/assets/index-AbC_1-z.js"></script>', false],
+    ['a start page without a main script', laeuft, '<html></html>', false],
+    ['a running page without a main script', ['http://127.0.0.1/x.js'], '<script src="/assets/index-Neu.js">', false],
+    ['only the first path counts', laeuft, '/assets/index-AbC_1-z.js /assets/index-Anders.js', false],
+    ['a path of another extension', laeuft, '/assets/index-Neu.css', false],
+  ])('%s', async (_fall, quellen, seite, erwartet) => {
+    await expect(webVersionNeu({ skriptQuellen: () => quellen, startseiteHolen: async () => seite })).resolves.toBe(erwartet);
+  });
+
+  it('a failed fetch counts as an empty page', async () => {
+    await expect(
+      webVersionNeu({
+        skriptQuellen: () => laeuft,
+        startseiteHolen: () => Promise.reject(new TypeError('offline')),
+      }),
+    ).resolves.toBe(false);
+  });
+});
+
+describe('appVersionNeu', () => {
+  function antwort(status: number, body: unknown): Response {
+    return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+  }
+
+  it.each([
+    ['a higher build', '41', antwort(200, { build: 42 }), true],
+    ['the same build', '42', antwort(200, { build: 42 }), false],
+    ['a lower build', '43', antwort(200, { build: 42 }), false],
+    ['build 0', '1', antwort(200, { build: 0 }), false],
+    ['no build', '1', antwort(200, {}), false],
+    ['a build as text', '1', antwort(200, { build: '9' }), false],
+    ['an error status', '1', antwort(503, { build: 42 }), false],
+    ['a reply that is no JSON', '1', antwort(200, 'kaputt'), false],
+    ['an installed build that is no number', 'abc', antwort(200, { build: 42 }), false],
+  ])('%s', async (_fall, installiert, reply, erwartet) => {
+    const holen = vi.fn(async () => reply);
+    await expect(appVersionNeu({ inApp: () => true, installierterBuild: async () => installiert, versionHolen: holen })).resolves.toBe(erwartet);
+    expect(holen).toHaveBeenCalledTimes(1);
+  });
+
+  it('outside the shell the request is never sent', async () => {
+    const holen = vi.fn(async () => antwort(200, { build: 42 }));
+    await expect(appVersionNeu({ inApp: () => false, installierterBuild: async () => '1', versionHolen: holen })).resolves.toBe(false);
+    expect(holen).not.toHaveBeenCalled();
+  });
+
+  it('a failing app-info call gives false', async () => {
+    await expect(
+      appVersionNeu({
+        inApp: () => true,
+        installierterBuild: () => Promise.reject(new Error('no plugin')),
+        versionHolen: async () => antwort(200, { build: 42 }),
+      }),
+    ).resolves.toBe(false);
+  });
+});
+
+describe('recovery reload', () => {
+  function tab(werte: Record<string, string> = {}) {
+    return {
+      werte,
+      lesen: (k: string) => werte[k] ?? null,
+      schreiben: (k: string, v: string) => {
+        werte[k] = v;
+      },
+    };
+  }
+
+  it.each([
+    ['no earlier reload', {}, 1_000_000, true],
+    ['a reload 59 999 ms ago', { 'qm-neu-geladen': String(1_000_000 - 59_999) }, 1_000_000, false],
+    ['a reload exactly 60 000 ms ago', { 'qm-neu-geladen': String(1_000_000 - 60_000) }, 1_000_000, true],
+    ['an unreadable value', { 'qm-neu-geladen': 'x' }, 1_000_000, true],
+  ])('%s', (_fall, werte, jetzt, laedt) => {
+    const speicher = tab({ ...werte });
+    const neuLaden = vi.fn();
+    expect(nachLadefehlerNeuLaden({ jetzt: () => jetzt, proTab: speicher, neuLaden })).toBe(laedt);
+    expect(neuLaden).toHaveBeenCalledTimes(laedt ? 1 : 0);
+    if (laedt) expect(speicher.werte['qm-neu-geladen']).toBe(String(jetzt));
+  });
+
+  it('reloads without a guard when the tab store refuses', () => {
+    const neuLaden = vi.fn();
+    const verweigert = {
+      lesen: () => {
+        throw new Error('denied');
+      },
+      schreiben: () => {
+        throw new Error('denied');
+      },
+    };
+    expect(nachLadefehlerNeuLaden({ jetzt: () => 5, proTab: verweigert, neuLaden })).toBe(true);
+    expect(neuLaden).toHaveBeenCalled();
+  });
+
+  it('a second failure within 60 s fails as usual instead of reloading again', async () => {
+    const speicher = tab();
+    const neuLaden = vi.fn();
+    let jetzt = 1_000_000;
+    const q = { jetzt: () => jetzt, proTab: speicher, neuLaden };
+    const laden = mitWiederherstellung(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')), q);
+
+    let ersterErledigt = false;
+    void laden().then(
+      () => (ersterErledigt = true),
+      () => (ersterErledigt = true),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ersterErledigt).toBe(false); // suppressed: the page reloads
+    expect(neuLaden).toHaveBeenCalledTimes(1);
+
+    jetzt += 30_000; // the reloaded page fails again
+    await expect(laden()).rejects.toThrow('dynamically imported');
+    expect(neuLaden).toHaveBeenCalledTimes(1);
+  });
+
+  it('a successful load passes through', async () => {
+    const neuLaden = vi.fn();
+    const laden = mitWiederherstellung(async () => 'modul', { jetzt: () => 0, proTab: tab(), neuLaden });
+    await expect(laden()).resolves.toBe('modul');
+    expect(neuLaden).not.toHaveBeenCalled();
+  });
+});

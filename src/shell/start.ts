@@ -1,0 +1,167 @@
+// Start-up decisions of the shell: which start screen, whether a newer web build or Android
+// app is out, whether the synchronisation may start, and the reload that recovers from a
+// screen whose code can no longer be loaded. Every platform access comes in through a
+// `Quellen` record so tests hand in their own.
+import { geschuetzt, lokal, proTab, type Speicher } from './speicher.ts';
+import { inApp, installierterBuild } from './plattform.ts';
+
+export type StartAnsicht = 'start' | 'uebernahme' | null;
+
+export interface SpeicherQuellen {
+  /** The protected store (holds `qm-konto`). Reads may throw. */
+  geschuetzt: Pick<Speicher, 'lesen'>;
+  /** The local store. Reads may throw. */
+  lokal: Pick<Speicher, 'lesen'>;
+}
+
+const speicherStandard: SpeicherQuellen = { geschuetzt, lokal };
+
+function kontoDa(q: SpeicherQuellen): boolean {
+  const text = q.geschuetzt.lesen('qm-konto');
+  if (!text) return false;
+  try {
+    const wert: unknown = JSON.parse(text);
+    return typeof wert === 'object' && wert !== null && !Array.isArray(wert);
+  } catch {
+    return false;
+  }
+}
+
+/** The start screen at launch: the takeover step, the welcome, or none. */
+export function startAnsicht(q: SpeicherQuellen = speicherStandard): StartAnsicht {
+  try {
+    if (kontoDa(q)) return q.lokal.lesen('qm-uebernahme-offen') ? 'uebernahme' : null;
+    return q.lokal.lesen('qm-willkommen-spaeter') ? null : 'start';
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the synchronisation may start: an account and no pending takeover. */
+export function abgleichErlaubt(q: SpeicherQuellen = speicherStandard): boolean {
+  try {
+    return kontoDa(q) && !q.lokal.lesen('qm-uebernahme-offen');
+  } catch {
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------- new web build
+
+export interface WebQuellen {
+  /** `src` of every script element of the running page. */
+  skriptQuellen(): string[];
+  /** The start page fetched from the network with caching off; may fail. */
+  startseiteHolen(): Promise<string>;
+}
+
+const webStandard: WebQuellen = {
+  skriptQuellen: () => Array.from(document.querySelectorAll('script')).map((s) => s.src || s.getAttribute('src') || ''),
+  startseiteHolen: async () => {
+    const antwort = await fetch('/', { cache: 'no-store' });
+    return antwort.text();
+  },
+};
+
+const HAUPTSKRIPT = /\/assets\/index-[A-Za-z0-9_-]+\.js/;
+
+function pfadVon(quelle: string): string {
+  try {
+    return new URL(quelle, 'http://x').pathname;
+  } catch {
+    return quelle;
+  }
+}
+
+/** True when the freshly fetched start page names another main script than the running page. */
+export async function webVersionNeu(q: WebQuellen = webStandard): Promise<boolean> {
+  try {
+    const quelle = q.skriptQuellen().map(pfadVon).find((p) => p.includes('/assets/index-'));
+    if (!quelle) return false;
+    let text = '';
+    try {
+      text = await q.startseiteHolen();
+    } catch {
+      text = '';
+    }
+    const gefunden = HAUPTSKRIPT.exec(text)?.[0];
+    return !!gefunden && !quelle.endsWith(gefunden);
+  } catch {
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------- new Android app
+
+export interface AppQuellen {
+  inApp(): boolean;
+  installierterBuild(): Promise<string>;
+  /** GET /api/app/version without the account header. */
+  versionHolen(): Promise<Response>;
+}
+
+const appStandard: AppQuellen = {
+  inApp,
+  installierterBuild,
+  versionHolen: () => fetch('/api/app/version', { cache: 'no-store' }),
+};
+
+/** True inside the shell when the service offers a higher build than the installed one. */
+export async function appVersionNeu(q: AppQuellen = appStandard): Promise<boolean> {
+  try {
+    if (!q.inApp()) return false;
+    const installiert = Number(await q.installierterBuild());
+    const antwort = await q.versionHolen();
+    if (!antwort.ok) return false;
+    const daten: unknown = await antwort.json();
+    const build = typeof daten === 'object' && daten !== null ? (daten as { build?: unknown }).build : undefined;
+    return typeof build === 'number' && build !== 0 && build > installiert;
+  } catch {
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------- recovery reload
+
+export interface NeuLadeQuellen {
+  jetzt(): number;
+  proTab: Pick<Speicher, 'lesen' | 'schreiben'>;
+  neuLaden(): void;
+}
+
+const neuLadeStandard: NeuLadeQuellen = {
+  jetzt: () => Date.now(),
+  proTab,
+  neuLaden: () => location.reload(),
+};
+
+const NEU_GELADEN = 'qm-neu-geladen';
+
+/**
+ * After a screen's code failed to load: reloads the page at most once per 60 s.
+ * True = the failure is suppressed (the page reloads); false = let it take its course.
+ */
+export function nachLadefehlerNeuLaden(q: NeuLadeQuellen = neuLadeStandard): boolean {
+  const jetzt = q.jetzt();
+  try {
+    const vorher = Number(q.proTab.lesen(NEU_GELADEN) ?? '0');
+    if (Number.isFinite(vorher) && jetzt < vorher + 60000) return false;
+    q.proTab.schreiben(NEU_GELADEN, String(jetzt));
+  } catch {
+    // without the tab store there is no guard
+  }
+  q.neuLaden();
+  return true;
+}
+
+/**
+ * Wraps a screen-code loader: a failed load either reloads the page (and never settles,
+ * so nothing flashes before the reload) or fails as usual.
+ */
+export function mitWiederherstellung<T>(laden: () => Promise<T>, q: NeuLadeQuellen = neuLadeStandard): () => Promise<T> {
+  return () =>
+    laden().catch((fehler: unknown) => {
+      if (nachLadefehlerNeuLaden(q)) return new Promise<T>(() => {});
+      throw fehler;
+    });
+}

@@ -1,0 +1,145 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { abgleichAusloeserSetzen, datenbankSchliessenFuerTest, transaktion } from '../cards/datenbank';
+import { einstellungenLesen, einstellungenSpeichern, standardEinstellungen, type Einstellungen } from './einstellungen';
+
+const T = 1_741_946_400_000;
+let ausgeloest = 0;
+
+beforeEach(async () => {
+  await datenbankSchliessenFuerTest();
+  globalThis.indexedDB = new IDBFactory();
+  localStorage.clear();
+  ausgeloest = 0;
+  abgleichAusloeserSetzen(() => {
+    ausgeloest++;
+  });
+  vi.spyOn(Date, 'now').mockReturnValue(T);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+function mitKonto() {
+  localStorage.setItem('qm-konto', JSON.stringify({ token: 't', konto: 'k', geraet: 'g' }));
+}
+
+async function ausgang() {
+  return transaktion(['ausgang'], 'readonly', ({ ausgang }) => ausgang.getAll());
+}
+
+function zeiten(): Record<string, number> | null {
+  const text = localStorage.getItem('qm-einstellungen-zeiten');
+  return text === null ? null : JSON.parse(text);
+}
+
+describe('einstellungenLesen', () => {
+  it('yields the defaults when nothing is stored', () => {
+    const e = einstellungenLesen();
+    expect(e).toEqual({
+      lernsprache: 'th',
+      erklaersprache: 'en',
+      richtung: 'vor',
+      modus: 'wiederholen',
+      neuProTag: '20',
+      perspektive: '',
+      niveau: 'A2',
+      protokoll: false,
+    });
+    expect(e).not.toHaveProperty('textBeta');
+  });
+
+  it.each([
+    ['a record without protokoll reads consent given', { niveau: 'B1' }, { niveau: 'B1', protokoll: true }],
+    ['a stored false stays false', { protokoll: false }, { protokoll: false }],
+    ['stored fields override', { lernsprache: 'ja', neuProTag: 'alle', textBeta: true }, { lernsprache: 'ja', neuProTag: 'alle', textBeta: true, protokoll: true }],
+    ['values of the wrong kind keep the default', { niveau: 5, richtung: 'seitwaerts', protokoll: 'ja', textBeta: 1 }, { niveau: 'A2', richtung: 'vor', protokoll: true }],
+  ])('%s', (_name, gespeichert, erwartet) => {
+    localStorage.setItem('qm-einstellungen', JSON.stringify(gespeichert));
+    const e = einstellungenLesen();
+    expect(e).toMatchObject(erwartet);
+    if (!('textBeta' in erwartet)) expect(e).not.toHaveProperty('textBeta');
+  });
+
+  it.each(['{kaputt', '[1,2]', 'null', '"text"'])('malformed %j yields the defaults', (text) => {
+    localStorage.setItem('qm-einstellungen', text);
+    expect(einstellungenLesen()).toEqual(standardEinstellungen);
+  });
+
+  it('a store that fails to read yields the defaults', () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('gesperrt');
+    });
+    expect(einstellungenLesen()).toEqual(standardEinstellungen);
+  });
+});
+
+describe('einstellungenSpeichern', () => {
+  const mit = (aenderung: Partial<Einstellungen>): Einstellungen => ({ ...einstellungenLesen(), ...aenderung });
+
+  it('with an account: one time and one outbox entry per changed synced field, one trigger', async () => {
+    mitKonto();
+    localStorage.setItem('qm-einstellungen-zeiten', JSON.stringify({ niveau: 5 }));
+    await einstellungenSpeichern(mit({ richtung: 'beide', modus: 'neu' }));
+    expect(JSON.parse(localStorage.getItem('qm-einstellungen')!)).toMatchObject({ richtung: 'beide', modus: 'neu' });
+    expect(zeiten()).toEqual({ niveau: 5, richtung: T, modus: T });
+    expect((await ausgang()).sort((a, b) => a.schluessel.localeCompare(b.schluessel))).toEqual([
+      { schluessel: 'e:modus', zeit: T },
+      { schluessel: 'e:richtung', zeit: T },
+    ]);
+    expect(ausgeloest).toBe(1);
+  });
+
+  it.each([
+    ['only protokoll', { protokoll: true }],
+    ['only textBeta', { textBeta: true }],
+    ['nothing', {}],
+  ])('changing %s records no time and no entry, even with an account', async (_name, aenderung) => {
+    mitKonto();
+    await einstellungenSpeichern(mit(aenderung));
+    expect(localStorage.getItem('qm-einstellungen')).not.toBeNull();
+    expect(zeiten()).toBeNull();
+    expect(await ausgang()).toEqual([]);
+    expect(ausgeloest).toBe(0);
+  });
+
+  it('without an account stores the record only', async () => {
+    localStorage.setItem('qm-einstellungen-zeiten', '{"niveau":3}');
+    await einstellungenSpeichern(mit({ niveau: 'C1' }));
+    expect(einstellungenLesen().niveau).toBe('C1');
+    expect(zeiten()).toEqual({ niveau: 3 });
+    expect(await ausgang()).toEqual([]);
+    expect(ausgeloest).toBe(0);
+  });
+
+  it('the first save makes protokoll explicit', async () => {
+    localStorage.setItem('qm-einstellungen', '{}');
+    await einstellungenSpeichern(mit({ protokoll: false }));
+    expect(einstellungenLesen().protokoll).toBe(false);
+  });
+
+  it('a malformed time record stores the settings but queues nothing', async () => {
+    mitKonto();
+    localStorage.setItem('qm-einstellungen-zeiten', '[kaputt');
+    await expect(einstellungenSpeichern(mit({ niveau: 'B2' }))).resolves.toBeUndefined();
+    expect(einstellungenLesen().niveau).toBe('B2');
+    expect(localStorage.getItem('qm-einstellungen-zeiten')).toBe('[kaputt');
+    expect(await ausgang()).toEqual([]);
+  });
+
+  it('a store that refuses writes is a silent no-op', async () => {
+    mitKonto();
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new Error('voll');
+    });
+    await expect(einstellungenSpeichern(mit({ niveau: 'B2' }))).resolves.toBeUndefined();
+    expect(await ausgang()).toEqual([]);
+  });
+
+  it('a failing outbox write or trigger never reaches the caller', async () => {
+    mitKonto();
+    abgleichAusloeserSetzen(() => {
+      throw new Error('trigger');
+    });
+    await expect(einstellungenSpeichern(mit({ niveau: 'B2' }))).resolves.toBeUndefined();
+    expect(await ausgang()).toEqual([{ schluessel: 'e:niveau', zeit: T }]);
+  });
+});

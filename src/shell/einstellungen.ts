@@ -1,0 +1,114 @@
+// The learning settings on this device. Seven fields travel to the account's other devices;
+// a local change of one of them records its change time and an outbox entry (only with an
+// account), so the synchronisation can merge per field.
+import { abgleichAusloesen, kontoVorhanden, transaktion } from '../cards/datenbank';
+import { lokal, lokalLesen } from './speicher';
+
+export type LernRichtung = 'vor' | 'rueck' | 'beide';
+export type LernModus = 'wiederholen' | 'neu';
+
+export interface Einstellungen {
+  lernsprache: string;
+  erklaersprache: string;
+  richtung: LernRichtung;
+  modus: LernModus;
+  /** a decimal number as text, or "alle" */
+  neuProTag: string;
+  /** "", "weiblich", "maennlich" or "neutral" */
+  perspektive: string;
+  /** "A1" to "C2" */
+  niveau: string;
+  /** consent to the troubleshooting log on this device */
+  protokoll: boolean;
+  textBeta?: boolean;
+}
+
+const SCHLUESSEL = 'qm-einstellungen';
+const ZEITEN_SCHLUESSEL = 'qm-einstellungen-zeiten';
+
+export const standardEinstellungen: Readonly<Einstellungen> = Object.freeze({
+  lernsprache: 'th',
+  erklaersprache: 'en',
+  richtung: 'vor',
+  modus: 'wiederholen',
+  neuProTag: '20',
+  perspektive: '',
+  niveau: 'A2',
+  protokoll: false,
+});
+
+/** The synchronised fields, in order. */
+export const abgleichFelder = ['lernsprache', 'erklaersprache', 'richtung', 'modus', 'neuProTag', 'perspektive', 'niveau'] as const;
+
+export type AbgleichFeld = (typeof abgleichFelder)[number];
+
+const erlaubt: Partial<Record<keyof Einstellungen, readonly string[]>> = {
+  richtung: ['vor', 'rueck', 'beide'],
+  modus: ['wiederholen', 'neu'],
+};
+
+function istObjekt(wert: unknown): wert is Record<string, unknown> {
+  return typeof wert === 'object' && wert !== null && !Array.isArray(wert);
+}
+
+/**
+ * The current settings: the defaults, then `protokoll` true when anything is stored, then the
+ * stored fields. A stored value of the wrong kind keeps the default, so a damaged record never
+ * hands a screen a number where it expects a text. Never fails.
+ */
+export function einstellungenLesen(): Einstellungen {
+  const text = lokalLesen(SCHLUESSEL);
+  const ergebnis: Einstellungen = { ...standardEinstellungen, protokoll: text !== null && text !== '' };
+  if (!text) return ergebnis;
+  let gespeichert: unknown;
+  try {
+    gespeichert = JSON.parse(text);
+  } catch {
+    return { ...standardEinstellungen };
+  }
+  if (!istObjekt(gespeichert)) return { ...standardEinstellungen };
+  const ziel = ergebnis as unknown as Record<string, unknown>;
+  for (const [feld, wert] of Object.entries(gespeichert)) {
+    if (feld === 'textBeta' || feld === 'protokoll') {
+      if (typeof wert === 'boolean') ziel[feld] = wert;
+      continue;
+    }
+    if (feld in standardEinstellungen) {
+      if (typeof wert !== 'string') continue;
+      const werte = erlaubt[feld as keyof Einstellungen];
+      if (werte && !werte.includes(wert)) continue;
+    }
+    ziel[feld] = wert;
+  }
+  return ergebnis;
+}
+
+/**
+ * Stores the whole record. With an account, every synchronised field that changed gets its
+ * change time and an "e:" outbox entry; the sync trigger then fires once. Never fails: the
+ * returned promise (the background outbox write) always resolves; callers need not wait.
+ */
+export function einstellungenSpeichern(neu: Einstellungen): Promise<void> {
+  try {
+    const vorher = einstellungenLesen();
+    lokal.schreiben(SCHLUESSEL, JSON.stringify(neu));
+    const geaendert = abgleichFelder.filter((feld) => neu[feld] !== vorher[feld]);
+    if (geaendert.length === 0 || !kontoVorhanden()) return Promise.resolve();
+
+    const zeitenText = lokal.lesen(ZEITEN_SCHLUESSEL);
+    const zeiten: unknown = zeitenText ? JSON.parse(zeitenText) : {};
+    if (!istObjekt(zeiten)) return Promise.resolve();
+    const jetzt = Date.now();
+    for (const feld of geaendert) zeiten[feld] = jetzt;
+    lokal.schreiben(ZEITEN_SCHLUESSEL, JSON.stringify(zeiten));
+
+    return transaktion(['ausgang'], 'readwrite', ({ ausgang }) => {
+      for (const feld of geaendert) ausgang.put({ schluessel: 'e:' + feld, zeit: jetzt }).catch(() => {});
+    })
+      .then(() => abgleichAusloesen())
+      .catch(() => {});
+  } catch {
+    // a refusing store or a malformed time record: what was stored stays, nothing is queued
+    return Promise.resolve();
+  }
+}

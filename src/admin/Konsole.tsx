@@ -1,0 +1,4 @@
+// Not built yet: shows nothing until its screen lands.
+export default function Konsole(_props: Record<string, unknown>) {
+  return null;
+}

@@ -2,9 +2,7 @@
 import { leererStand, zeitInMs, type FsrsStand, type Karte, type Richtung } from '../cards/karte';
 import { naechsterStand, type Note } from './planer';
 
-/** "beide" asks "vor" then "rueck". */
-export type LernRichtung = Richtung | 'beide';
-
+/** The directions a `richtung` setting asks: "beide" gives "vor" then "rueck". */
 export function richtungenFuer(richtung: string): Richtung[] {
   if (richtung === 'beide') return ['vor', 'rueck'];
   if (richtung === 'rueck') return ['rueck'];

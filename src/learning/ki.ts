@@ -1,0 +1,102 @@
+// The two AI calls of learning: grading a spoken answer and asking about a card.
+// Both go through the service-access helpers (account header, refusal mapping).
+import type { Karte, KartenInhalt } from '../cards/karte';
+import { einstellungenLesen } from '../shell/einstellungen';
+import { kiFehlerPruefen, kontoKopf } from '../shell/dienst';
+
+/** The service's verdict on an answer. */
+export interface Bewertungsurteil {
+  /** "richtig", "fast", "falsch" or "hintergrund" */
+  urteil: string;
+  rueckmeldung: string;
+}
+
+/** One piece of a reply: spoken in the card's language ("lern") or the explanation language ("erkl"). */
+export interface AntwortTeil {
+  text: string;
+  sprache: string;
+}
+
+/** The service's answer to a question or remark about a card. */
+export interface Kartenantwort {
+  /** "frage", "beispiel", "bewertung", "weiter", "stop", "hintergrund"; anything else is a plain reply */
+  absicht: string;
+  antwort: AntwortTeil[];
+  bewertung?: string;
+  beispiel_lern?: string;
+  beispiel_uebersetzung?: string;
+  notiz?: string;
+}
+
+function istObjekt(wert: unknown): wert is Record<string, unknown> {
+  return typeof wert === 'object' && wert !== null && !Array.isArray(wert);
+}
+
+function text(wert: unknown): string {
+  return typeof wert === 'string' ? wert : '';
+}
+
+function kopf(): Record<string, string> {
+  return kontoKopf({ 'content-type': 'application/json' });
+}
+
+/**
+ * Asks the service to judge an answer the local match did not accept. Refusals become a
+ * `KiFehler`; any other failing status fails with "Error {status}" (the body is not read).
+ */
+export async function antwortBewerten(frage: string, erwartet: string, auch: readonly string[], gesagt: string, antwortsprache: string): Promise<Bewertungsurteil> {
+  const { erklaersprache } = einstellungenLesen();
+  const antwort = await fetch('/api/bewerten', {
+    method: 'POST',
+    headers: kopf(),
+    body: JSON.stringify({ frage, erwartet, auch: [...auch], gesagt, antwortsprache, erklaersprache }),
+  });
+  await kiFehlerPruefen(antwort);
+  if (!antwort.ok) throw new Error(`Error ${antwort.status}`);
+  const wert: unknown = await antwort.json();
+  if (!istObjekt(wert)) throw new Error(`Error ${antwort.status}`);
+  return { urteil: text(wert.urteil), rueckmeldung: text(wert.rueckmeldung) };
+}
+
+function teileLesen(wert: unknown): AntwortTeil[] {
+  if (!Array.isArray(wert)) return [];
+  return wert.filter(istObjekt).map((t) => ({ text: text(t.text), sprache: t.sprache === 'lern' ? 'lern' : 'erkl' }));
+}
+
+/** The card as sent with a question: every stored field but the two scheduling states. */
+export function frageKarte(karte: Karte): Omit<Karte, 'fsrs' | 'fsrsRueck'> {
+  const { fsrs: _vor, fsrsRueck: _rueck, ...rest } = karte;
+  return rest;
+}
+
+/**
+ * Asks the service about a card. Refusals become a `KiFehler`; any other failing status fails
+ * with the reply's `fehler`, or "Error {status}" when it has none or is no JSON.
+ */
+export async function karteFragen(gesagt: string, karte: Karte, bekannt: readonly (KartenInhalt & { id?: string })[]): Promise<Kartenantwort> {
+  const { erklaersprache } = einstellungenLesen();
+  const andere = bekannt.filter((k) => k.id === undefined || k.id !== karte.id).map((k) => ({ lern: text(k.lern), bedeutung: text(k.bedeutung) }));
+  const antwort = await fetch('/api/frage', {
+    method: 'POST',
+    headers: kopf(),
+    body: JSON.stringify({ gesagt, karte: frageKarte(karte), bekannt: andere, lernsprache: text(karte.sprache), erklaersprache }),
+  });
+  await kiFehlerPruefen(antwort);
+  let wert: unknown;
+  let lesbar = true;
+  try {
+    wert = JSON.parse(await antwort.text());
+  } catch {
+    lesbar = false;
+    wert = { fehler: `Error ${antwort.status}` };
+  }
+  const koerper = istObjekt(wert) ? wert : {};
+  if (!antwort.ok) throw new Error(text(koerper.fehler) || `Error ${antwort.status}`);
+  // a success that carries no answer object is a failure too, not an empty answer
+  if (!lesbar || !istObjekt(wert)) throw new Error(`Error ${antwort.status}`);
+  const ergebnis: Kartenantwort = { absicht: text(koerper.absicht), antwort: teileLesen(koerper.antwort) };
+  for (const feld of ['bewertung', 'beispiel_lern', 'beispiel_uebersetzung', 'notiz'] as const) {
+    if (typeof koerper[feld] === 'string') ergebnis[feld] = koerper[feld];
+  }
+  return ergebnis;
+}

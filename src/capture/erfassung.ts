@@ -1,4 +1,5 @@
 // Records of one capture: the parts sent to the service and the proposals it returns.
+import type { KartenVorschlag } from '../cards/karte';
 
 /** One capture part; a request's `teile` is a list of them. */
 export type Erfassungsteil =
@@ -6,35 +7,11 @@ export type Erfassungsteil =
   | { art: 'pdf'; daten: string }
   | { art: 'text'; text: string };
 
-export interface Beispiel {
-  lern: string;
-  uebersetzung: string;
-}
-
 /**
- * One card proposal as the service fills it. `lern` is always present; every other field may be
- * missing (a missing text reads as empty, a missing list as empty). `status`, `frage` and
- * `vorschlaege` exist only while the user reviews.
+ * One card proposal as the service fills it: the card's content fields, `lern` always present,
+ * plus `status`, `frage` and `vorschlaege`, which exist only while the user reviews.
  */
-export interface Eintrag {
-  lern: string;
-  umschrift?: string;
-  bedeutung?: string;
-  typ?: string;
-  beispiele?: Beispiel[];
-  hinweis?: string;
-  bausteine?: string;
-  geschrieben?: string;
-  korrektur?: string;
-  register?: string;
-  alltag?: string;
-  alltagswort?: string;
-  verwandt?: string[];
-  unterschied?: string;
-  status?: string;
-  frage?: string;
-  vorschlaege?: string[];
-}
+export type Eintrag = KartenVorschlag;
 
 /** The result of one capture request: the service's object, kept whole. */
 export interface Erfassungsantwort {

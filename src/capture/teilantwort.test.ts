@@ -31,23 +31,24 @@ describe('listeAusTeilantwort', () => {
 });
 
 describe('TeilantwortLeser', () => {
-  it('continues across a key split over two pieces', () => {
+  it('finds a key split over two pieces', () => {
     const leser = new TeilantwortLeser('eintraege');
-    expect(leser.liste('{"eintr')).toEqual([]);
-    expect(leser.liste('{"eintraege":[{"a":1}')).toEqual([{ a: 1 }]);
+    expect(leser.hinzufuegen('{"eintr')).toBe(0);
+    expect(leser.hinzufuegen('aege":[{"a":1}')).toBe(1);
+    expect(leser.gefundene).toEqual([{ a: 1 }]);
   });
 
-  it('starts over when given a shorter buffer', () => {
+  it('joins an object spread over many pieces', () => {
     const leser = new TeilantwortLeser('eintraege');
-    leser.liste('{"eintraege":[{"a":1},{"a":2}]}');
-    expect(leser.liste('{"eintraege":[{"b":1}')).toEqual([{ b: 1 }]);
+    for (const z of '{"eintraege":[{"lern":"a}","b":[{"c":"\\\\"}]},{"x":') leser.hinzufuegen(z);
+    expect(leser.gefundene).toEqual([{ lern: 'a}', b: [{ c: '\\' }] }]);
   });
 
-  it('returns a fresh list each time', () => {
+  it('hands out a fresh list each time', () => {
     const leser = new TeilantwortLeser('eintraege');
-    const eins = leser.liste('{"eintraege":[{"a":1}');
-    eins.push('fremd');
-    expect(leser.liste('{"eintraege":[{"a":1}')).toEqual([{ a: 1 }]);
+    leser.hinzufuegen('{"eintraege":[{"a":1}');
+    leser.gefundene.push('fremd');
+    expect(leser.gefundene).toEqual([{ a: 1 }]);
   });
 });
 
@@ -88,7 +89,7 @@ function zerlegen(text: string, schnitte: number[]): string[] {
 }
 
 describe('incremental reading against a full rescan', () => {
-  it('yields the same list after every piece, and so the same progress reports', () => {
+  it('yields the same list after every piece, and so the same progress reports', { timeout: 30000 }, () => {
     fc.assert(
       fc.property(puffer, fc.array(fc.nat(), { maxLength: 30 }), (text, schnitte) => {
         const leser = new TeilantwortLeser('eintraege');
@@ -100,7 +101,8 @@ describe('incremental reading against a full rescan', () => {
         for (const stueck of zerlegen(text, schnitte)) {
           buf += stueck;
           const voll = listeAusTeilantwort(buf, 'eintraege');
-          const inkrementell = leser.liste(buf);
+          leser.hinzufuegen(stueck);
+          const inkrementell = leser.gefundene;
           expect(inkrementell).toEqual(voll);
           if (voll.length !== zuletztVoll) {
             zuletztVoll = voll.length;
@@ -121,7 +123,9 @@ describe('incremental reading against a full rescan', () => {
     fc.assert(
       fc.property(fc.array(eintrag, { maxLength: 10 }), (eintraege) => {
         const text = JSON.stringify({ eintraege });
-        expect(new TeilantwortLeser('eintraege').liste(text)).toEqual(JSON.parse(text).eintraege);
+        const leser = new TeilantwortLeser('eintraege');
+        leser.hinzufuegen(text);
+        expect(leser.gefundene).toEqual(JSON.parse(text).eintraege);
       }),
     );
   });

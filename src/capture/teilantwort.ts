@@ -50,31 +50,29 @@ function stueckAnhaengen(stueck: string, ergebnis: unknown[]): void {
 }
 
 /**
- * The same reading as `listeAusTeilantwort`, for a buffer that only ever grows at its end:
- * each call continues the scan where the previous one stopped, so reading a reply piece by
- * piece costs time in proportion to its length, and every complete object is parsed once.
- * After every call the list equals `listeAusTeilantwort(puffer, schluessel)`.
+ * The same reading as `listeAusTeilantwort`, fed piece by piece as a reply arrives. Only the
+ * new piece is scanned each time (the growing buffer itself is never searched again), and
+ * every complete object is parsed once, so a whole reply costs time in proportion to its
+ * length. After each piece the list equals `listeAusTeilantwort` of all pieces so far.
  */
 export class TeilantwortLeser {
   private readonly marke: string;
-  private gesucht = 0; // buffer length already searched for the key or the bracket
-  private markeBei = -1;
-  private pos = -1; // next character to scan; -1 until the opening bracket is found
+  private rest = ''; // the end of the text searched so far, short enough to hold a split key
+  private markeGefunden = false;
+  private imListe = false;
   private fertig = false;
   private tiefe = 0;
   private inText = false;
   private escape = false;
-  private start = -1;
+  private offen: string[] | undefined; // pieces of the object open at depth 1, when one is
   private gefunden: unknown[] = [];
 
   constructor(schluessel: string) {
     this.marke = `"${schluessel}"`;
   }
 
-  /** Reads the grown buffer and returns the complete objects so far (a fresh list). */
-  liste(puffer: string): unknown[] {
-    if (puffer.length < this.gesucht || (this.pos >= 0 && puffer.length < this.pos)) this.zuruecksetzen();
-    this.weiterlesen(puffer);
+  /** The complete objects found so far (a fresh list). */
+  get gefundene(): unknown[] {
     return this.gefunden.slice();
   }
 
@@ -83,71 +81,85 @@ export class TeilantwortLeser {
     return this.gefunden.length;
   }
 
-  private zuruecksetzen(): void {
-    this.gesucht = 0;
-    this.markeBei = -1;
-    this.pos = -1;
-    this.fertig = false;
-    this.tiefe = 0;
-    this.inText = false;
-    this.escape = false;
-    this.start = -1;
-    this.gefunden = [];
+  /** Reads the next piece of the reply; yields the number of complete objects so far. */
+  hinzufuegen(stueck: string): number {
+    if (this.fertig || stueck === '') return this.gefunden.length;
+    let text = stueck;
+    let ab = 0;
+    if (!this.markeGefunden) {
+      // the key may straddle the border to the previous piece
+      text = this.rest + stueck;
+      const bei = text.indexOf(this.marke);
+      if (bei < 0) {
+        this.rest = text.slice(Math.max(0, text.length - this.marke.length + 1));
+        return 0;
+      }
+      this.markeGefunden = true;
+      this.rest = '';
+      ab = bei + this.marke.length;
+    }
+    if (!this.imListe) {
+      const klammer = text.indexOf('[', ab);
+      if (klammer < 0) return 0;
+      this.imListe = true;
+      ab = klammer + 1;
+    }
+    this.scannen(text, ab);
+    return this.gefunden.length;
   }
 
-  private weiterlesen(puffer: string): void {
-    if (this.fertig) return;
-    if (this.markeBei < 0) {
-      // the key may straddle the previous end of the buffer
-      const ab = Math.max(0, this.gesucht - this.marke.length + 1);
-      this.markeBei = puffer.indexOf(this.marke, ab);
-      if (this.markeBei < 0) {
-        this.gesucht = puffer.length;
-        return;
-      }
-      this.gesucht = this.markeBei + this.marke.length;
-    }
-    if (this.pos < 0) {
-      const klammer = puffer.indexOf('[', Math.max(this.gesucht, this.markeBei + this.marke.length));
-      if (klammer < 0) {
-        this.gesucht = puffer.length;
-        return;
-      }
-      this.gesucht = klammer + 1;
-      this.pos = klammer + 1;
-    }
-    let { tiefe, inText, escape, start } = this;
-    let i = this.pos;
-    const ende = puffer.length;
-    for (; i < ende; i++) {
-      const z = puffer.charCodeAt(i);
+  private scannen(text: string, ab: number): void {
+    let { tiefe, inText, escape } = this;
+    let start = this.offen ? ab : -1;
+    let i = ab;
+    const ende = text.length;
+    while (i < ende) {
       if (inText) {
-        if (escape) escape = false;
-        else if (z === 92 /* \ */) escape = true;
-        else if (z === 34 /* " */) inText = false;
+        // inside a string only an unescaped quote counts: jump to the next quote and decide
+        // by the run of backslashes in front of it
+        if (escape) {
+          escape = false;
+          i++;
+          continue;
+        }
+        const q = text.indexOf('"', i);
+        const bis = q < 0 ? ende : q;
+        let striche = 0;
+        while (bis - striche - 1 >= i && text.charCodeAt(bis - striche - 1) === 92 /* \ */) striche++;
+        if (q < 0) {
+          escape = striche % 2 === 1;
+          i = ende;
+        } else {
+          if (striche % 2 === 0) inText = false;
+          i = q + 1;
+        }
         continue;
       }
-      if (z === 34) inText = true;
+      const z = text.charCodeAt(i);
+      if (z === 34 /* " */) inText = true;
       else if (z === 123 /* { */) {
-        if (tiefe === 0) start = i;
+        if (tiefe === 0) {
+          start = i;
+          this.offen = [];
+        }
         tiefe++;
       } else if (z === 125 /* } */) {
         tiefe--;
-        if (tiefe === 0 && start >= 0) {
-          stueckAnhaengen(puffer.slice(start, i + 1), this.gefunden);
+        if (tiefe === 0 && this.offen) {
+          this.offen.push(text.slice(start, i + 1));
+          stueckAnhaengen(this.offen.length === 1 ? this.offen[0] : this.offen.join(''), this.gefunden);
+          this.offen = undefined;
           start = -1;
         }
       } else if (z === 93 /* ] */ && tiefe === 0) {
         this.fertig = true;
-        i++;
         break;
       }
+      i++;
     }
-    this.pos = i;
-    this.gesucht = i;
+    if (this.offen && !this.fertig) this.offen.push(text.slice(start));
     this.tiefe = tiefe;
     this.inText = inText;
     this.escape = escape;
-    this.start = start;
   }
 }

@@ -1,4 +1,5 @@
-// Test fixtures: a minimal .docx built in memory (an uncompressed zip with one paragraph per line).
+// Test fixtures: a minimal .docx built in memory (an uncompressed zip with one paragraph per line)
+// and a byte stream made of given pieces.
 
 const crcTafel = (() => {
   const t = new Uint32Array(256);
@@ -60,5 +61,16 @@ export function docxAus(zeilen: string[]): Uint8Array<ArrayBuffer> {
     'word/document.xml':
       '<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">' +
       `<w:body>${absaetze}</w:body></w:document>`,
+  });
+}
+
+/** A readable byte stream that delivers the given pieces one by one. */
+export function stromAus(stuecke: Uint8Array[]): ReadableStream<Uint8Array> {
+  let i = 0;
+  return new ReadableStream<Uint8Array>({
+    pull(c) {
+      if (i < stuecke.length) c.enqueue(stuecke[i++]);
+      else c.close();
+    },
   });
 }

@@ -1,0 +1,85 @@
+// The stream protocol of the AI replies: a body that, once complete, is one JSON object,
+// written progressively; a failure after the answer began appends a line break, the marker
+// "@@FEHLER@@" and an object whose `fehler` is the message.
+import { zweisprachig } from '../shell/sprache';
+
+export const FEHLER_MARKE = '\n@@FEHLER@@';
+
+/** The message for a reply that ended without a complete JSON object. */
+export function unvollstaendigText(): string {
+  return zweisprachig(
+    'Die Antwort kam unvollständig an. Bitte noch einmal versuchen.',
+    'The answer was incomplete. Please try again.',
+  );
+}
+
+function istObjekt(wert: unknown): wert is Record<string, unknown> {
+  return typeof wert === 'object' && wert !== null && !Array.isArray(wert);
+}
+
+/** The error of a failed reply: the service's `fehler` text, else "Error {status}". */
+export async function antwortFehler(antwort: Response): Promise<Error> {
+  let koerper: unknown;
+  try {
+    koerper = await antwort.json();
+  } catch {
+    koerper = undefined;
+  }
+  const fehler = istObjekt(koerper) ? koerper.fehler : undefined;
+  return new Error(typeof fehler === 'string' && fehler !== '' ? fehler : `Error ${antwort.status}`);
+}
+
+/**
+ * Reads a streamed body to its end. Each piece is decoded as UTF-8 with incomplete byte
+ * sequences kept for the next piece and appended to the buffer; `nachStueck` sees each decoded
+ * piece and the buffer after it. Yields the whole buffer.
+ */
+export async function stromLesen(
+  koerper: ReadableStream<Uint8Array>,
+  nachStueck?: (stueck: string, puffer: string) => void,
+): Promise<string> {
+  const leser = koerper.getReader();
+  const dekoder = new TextDecoder('utf-8');
+  let puffer = '';
+  try {
+    for (;;) {
+      const { done, value } = await leser.read();
+      if (done) break;
+      if (!value || value.length === 0) continue;
+      const stueck = dekoder.decode(value, { stream: true });
+      if (stueck === '') continue;
+      puffer += stueck;
+      nachStueck?.(stueck, puffer);
+    }
+  } finally {
+    leser.releaseLock();
+  }
+  return puffer + dekoder.decode();
+}
+
+/**
+ * The object of a finished stream buffer. Fails with the service's message when the error
+ * marker is present (also after entries were shown), and with the incomplete-answer message
+ * when the buffer is no JSON object.
+ */
+export function stromErgebnis(puffer: string): Record<string, unknown> {
+  const marke = puffer.indexOf(FEHLER_MARKE);
+  if (marke >= 0) {
+    let fehler: unknown;
+    try {
+      const objekt: unknown = JSON.parse(puffer.slice(marke + FEHLER_MARKE.length));
+      fehler = istObjekt(objekt) ? objekt.fehler : undefined;
+    } catch {
+      fehler = undefined;
+    }
+    throw new Error(typeof fehler === 'string' && fehler !== '' ? fehler : unvollstaendigText());
+  }
+  let objekt: unknown;
+  try {
+    objekt = JSON.parse(puffer);
+  } catch {
+    throw new Error(unvollstaendigText());
+  }
+  if (!istObjekt(objekt)) throw new Error(unvollstaendigText());
+  return objekt;
+}

@@ -1,0 +1,351 @@
+// Speech output and recognition. Inside the Android shell the native plugins serve both,
+// loaded on first use; in a browser the Web Speech API does. Nothing here ever fails towards
+// the caller: problems become diagnostic lines and the last speech error, the caller gets
+// silence or an empty text.
+import type { TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
+import type { SpeechRecognitionPlugin } from '@capacitor-community/speech-recognition';
+import { sprachTag } from '../cards/karte.ts';
+import { diagnose, letzterSprachfehlerSetzen } from '../shell/dienst.ts';
+import { inApp } from '../shell/plattform.ts';
+
+export interface VorleseOptionen {
+  /** Speech rate; overrides `langsam`. */
+  tempo?: number;
+  /** Pitch, default 1. */
+  hoehe?: number;
+}
+
+// ---------------------------------------------------------------- browser speech types
+
+interface Stimme {
+  lang: string;
+  name: string;
+}
+
+interface Aeusserung {
+  lang: string;
+  rate: number;
+  pitch: number;
+  voice: Stimme | null;
+  onend: ((e: Event) => void) | null;
+  onerror: ((e: Event) => void) | null;
+}
+
+interface Synthese {
+  speak(u: Aeusserung): void;
+  cancel(): void;
+  getVoices(): Stimme[];
+}
+
+interface ErkennungsErgebnisse {
+  readonly length: number;
+  [i: number]: { readonly length: number; [j: number]: { transcript: string } | undefined } | undefined;
+}
+
+interface Erkenner {
+  lang: string;
+  interimResults: boolean;
+  continuous: boolean;
+  onresult: ((e: { results: ErkennungsErgebnisse }) => void) | null;
+  onerror: ((e: Event) => void) | null;
+  onend: ((e: Event) => void) | null;
+  start(): void;
+  stop(): void;
+  abort(): void;
+}
+
+type ErkennerKlasse = new () => Erkenner;
+
+interface SprachFenster {
+  speechSynthesis?: Synthese;
+  SpeechSynthesisUtterance?: new (text: string) => Aeusserung;
+  SpeechRecognition?: ErkennerKlasse;
+  webkitSpeechRecognition?: ErkennerKlasse;
+}
+
+function fenster(): SprachFenster {
+  return (typeof window === 'undefined' ? {} : window) as unknown as SprachFenster;
+}
+
+function erkennerKlasse(): ErkennerKlasse | undefined {
+  const w = fenster();
+  return w.SpeechRecognition || w.webkitSpeechRecognition || undefined;
+}
+
+function meldung(fehler: unknown): string {
+  if (fehler instanceof Error) return fehler.message;
+  if (fehler && typeof fehler === 'object' && 'message' in fehler) return String((fehler as { message: unknown }).message);
+  return String(fehler);
+}
+
+// ---------------------------------------------------------------- native plugins, loaded once
+
+let ausgabeDienst: Promise<TextToSpeechPlugin> | null = null;
+let erkennungsDienst: Promise<SpeechRecognitionPlugin> | null = null;
+
+function ausgabeLaden(): Promise<TextToSpeechPlugin> {
+  if (!ausgabeDienst) {
+    ausgabeDienst = import('@capacitor-community/text-to-speech').then((m) => m.TextToSpeech);
+    ausgabeDienst.catch(() => {
+      ausgabeDienst = null; // a failed load is tried again next time
+    });
+  }
+  return ausgabeDienst;
+}
+
+function erkennungLaden(): Promise<SpeechRecognitionPlugin> {
+  if (!erkennungsDienst) {
+    erkennungsDienst = import('@capacitor-community/speech-recognition').then((m) => m.SpeechRecognition);
+    erkennungsDienst.catch(() => {
+      erkennungsDienst = null;
+    });
+  }
+  return erkennungsDienst;
+}
+
+// ---------------------------------------------------------------- speaking
+
+// Kept while it speaks: some engines drop the end event of an utterance nobody references.
+let aktuelleAeusserung: Aeusserung | null = null;
+
+/** Speaks a text; settles when it has ended or failed, never rejects. */
+export async function vorlesen(text: string, sprache: string, langsam = false, optionen: VorleseOptionen = {}): Promise<void> {
+  if (!text) return;
+  const rate = optionen.tempo ?? (langsam ? 0.6 : 0.9);
+  const pitch = optionen.hoehe ?? 1;
+  const tag = sprachTag(sprache);
+  if (inApp()) return vorlesenApp(text, sprache, tag, rate, pitch);
+  return vorlesenBrowser(text, sprache, tag, rate, pitch);
+}
+
+async function vorlesenApp(text: string, sprache: string, tag: string, rate: number, pitch: number): Promise<void> {
+  try {
+    const tts = await ausgabeLaden();
+    try {
+      await tts.stop();
+    } catch {
+      // nothing was speaking
+    }
+    await tts.speak({ text, lang: tag, rate, pitch });
+    letzterSprachfehlerSetzen('');
+  } catch (fehler) {
+    const nachricht = meldung(fehler);
+    diagnose('tts', `${sprache}: ${nachricht}`);
+    if (/not supported/i.test(nachricht)) {
+      letzterSprachfehlerSetzen(`No ${tag} voice on this phone. Install it under More > Voice check.`);
+    }
+  }
+}
+
+function vorlesenBrowser(text: string, sprache: string, tag: string, rate: number, pitch: number): Promise<void> {
+  const w = fenster();
+  const synth = w.speechSynthesis;
+  const Klasse = w.SpeechSynthesisUtterance;
+  if (!synth || !Klasse) return Promise.resolve();
+  return new Promise<void>((fertig) => {
+    let vorbei = false;
+    let waechter: ReturnType<typeof setTimeout> | undefined;
+    let u: Aeusserung | null = null;
+    const ende = () => {
+      if (vorbei) return;
+      vorbei = true;
+      clearTimeout(waechter);
+      if (aktuelleAeusserung === u) aktuelleAeusserung = null;
+      fertig();
+    };
+    try {
+      synth.cancel();
+      u = new Klasse(text);
+      u.lang = tag;
+      const code = sprache.toLowerCase();
+      let stimmen: Stimme[] = [];
+      try {
+        stimmen = synth.getVoices() ?? [];
+      } catch {
+        stimmen = [];
+      }
+      const stimme = stimmen.find((s) => (s.lang || '').replace(/_/g, '-').toLowerCase().startsWith(code));
+      if (stimme) u.voice = stimme;
+      u.rate = rate;
+      u.pitch = pitch;
+      u.onend = ende;
+      u.onerror = ende;
+      aktuelleAeusserung = u;
+      // platforms that never report the end still settle
+      waechter = setTimeout(ende, Math.max(15000, 400 * text.length));
+      synth.speak(u);
+    } catch {
+      ende();
+    }
+  });
+}
+
+/** Ends any speech output at once. */
+export function vorlesenStoppen(): void {
+  if (inApp()) {
+    ausgabeLaden()
+      .then((tts) => tts.stop())
+      .catch(() => {});
+    return;
+  }
+  try {
+    fenster().speechSynthesis?.cancel();
+  } catch {
+    // ignored
+  }
+}
+
+// ---------------------------------------------------------------- listening
+
+let aktuellerErkenner: Erkenner | null = null;
+
+const NICHTS_ERKANNT = /no match|speech timeout|didn['’]t understand/i;
+
+/** Listens once for up to `ms` milliseconds; gives the heard text, trimmed, or "". */
+export async function zuhoeren(sprache: string, ms = 7000): Promise<string> {
+  const tag = sprachTag(sprache);
+  if (inApp()) return zuhoerenApp(sprache, tag, ms);
+  return zuhoerenBrowser(tag, ms);
+}
+
+async function zuhoerenApp(sprache: string, tag: string, ms: number): Promise<string> {
+  let stoppUhr: ReturnType<typeof setTimeout> | undefined;
+  let waechter: ReturnType<typeof setTimeout> | undefined;
+  try {
+    if (!(await mikrofonErlaubt())) {
+      diagnose('stt', 'microphone not allowed');
+      letzterSprachfehlerSetzen('Please allow the microphone.');
+      return '';
+    }
+    const sr = await erkennungLaden();
+    stoppUhr = setTimeout(() => {
+      sr.stop().catch(() => {});
+    }, ms);
+    let ergebnis: { matches?: string[] } | null;
+    try {
+      ergebnis = await Promise.race([
+        sr.start({ language: tag, maxResults: 1, popup: false, partialResults: false }),
+        new Promise<null>((fertig) => {
+          waechter = setTimeout(() => fertig(null), ms + 3000);
+        }),
+      ]);
+    } catch (fehler) {
+      const nachricht = meldung(fehler);
+      if (!NICHTS_ERKANNT.test(nachricht)) diagnose('stt', `${sprache}: ${nachricht}`);
+      ergebnis = null;
+    }
+    const erster = ergebnis?.matches?.[0];
+    return typeof erster === 'string' ? erster.trim() : '';
+  } catch (fehler) {
+    diagnose('stt', `${sprache}: ${meldung(fehler)}`);
+    return '';
+  } finally {
+    clearTimeout(stoppUhr);
+    clearTimeout(waechter);
+  }
+}
+
+function zuhoerenBrowser(tag: string, ms: number): Promise<string> {
+  const Klasse = erkennerKlasse();
+  if (!Klasse) return Promise.resolve('');
+  return new Promise<string>((fertig) => {
+    let text = '';
+    let uhr: ReturnType<typeof setTimeout> | undefined;
+    let rec: Erkenner | null = null;
+    try {
+      rec = new Klasse();
+      const dieser = rec;
+      rec.lang = tag;
+      rec.interimResults = false;
+      rec.continuous = false;
+      aktuellerErkenner = rec;
+      uhr = setTimeout(() => {
+        try {
+          dieser.stop();
+        } catch {
+          // ignored
+        }
+      }, ms);
+      rec.onresult = (e) => {
+        const teile: string[] = [];
+        for (let i = 0; i < e.results.length; i++) {
+          const t = e.results[i]?.[0]?.transcript?.trim();
+          if (t) teile.push(t);
+        }
+        text = teile.join(' ').trim();
+      };
+      rec.onerror = () => {
+        // the end event follows
+      };
+      rec.onend = () => {
+        clearTimeout(uhr);
+        if (aktuellerErkenner === dieser) aktuellerErkenner = null;
+        fertig(text);
+      };
+      rec.start();
+    } catch {
+      clearTimeout(uhr);
+      if (rec && aktuellerErkenner === rec) aktuellerErkenner = null;
+      fertig('');
+    }
+  });
+}
+
+/** Stops a running `zuhoeren` early; it then gives what it has. */
+export function zuhoerenStoppen(): void {
+  if (inApp()) {
+    erkennungLaden()
+      .then((sr) => sr.stop())
+      .catch(() => {});
+    return;
+  }
+  try {
+    aktuellerErkenner?.abort();
+  } catch {
+    // ignored
+  }
+}
+
+// ---------------------------------------------------------------- availability
+
+/** True inside the shell; in a browser when it offers a speech recogniser. */
+export function spracherkennungDa(): boolean {
+  return inApp() || erkennerKlasse() !== undefined;
+}
+
+/** Shell only: whether speech recognition may use the microphone, asking the user when not yet. */
+export async function mikrofonErlaubt(): Promise<boolean> {
+  if (!inApp()) return false;
+  try {
+    const sr = await erkennungLaden();
+    const stand = await sr.checkPermissions();
+    if (stand?.speechRecognition === 'granted') return true;
+    const antwort = await sr.requestPermissions();
+    return antwort?.speechRecognition === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a voice for the language is installed; always true in a browser. */
+export async function stimmeVorhanden(sprache: string): Promise<boolean> {
+  if (!inApp()) return true;
+  try {
+    const tts = await ausgabeLaden();
+    const antwort = await tts.isLanguageSupported({ lang: sprachTag(sprache) });
+    return antwort?.supported === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Opens the system's screen for installing voice data (shell only). */
+export async function stimmeInstallieren(): Promise<void> {
+  if (!inApp()) return;
+  try {
+    const tts = await ausgabeLaden();
+    await tts.openInstall();
+  } catch (fehler) {
+    diagnose('tts-install', meldung(fehler));
+  }
+}

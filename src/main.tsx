@@ -1,3 +1,11 @@
+// Entry of the application page: the UI language is fixed when sprache.ts loads, before the
+// first render; then the root view mounts and, after the load event, the offline cache worker.
+import './shell/sprache.ts';
+import './shell/stil.css';
 import { createRoot } from 'react-dom/client';
+import Wurzel from './shell/Wurzel.tsx';
+import { offlineCacheAnmelden } from './shell/offline.ts';
 
-createRoot(document.getElementById('root')!).render(<h1>Quillmark</h1>);
+const wurzel = document.getElementById('root');
+if (wurzel) createRoot(wurzel).render(<Wurzel pfad={location.pathname} />);
+offlineCacheAnmelden();

@@ -1,0 +1,248 @@
+// The application shell: start screen or header, active screen and tab bar; background work
+// a few moments after launch; update notices. Only the active screen exists; each screen's
+// code but the capture screen's is loaded on first use.
+import { Component, Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
+import Erfassen from '../capture/Erfassen.tsx';
+import { hoeren } from './ereignisse.ts';
+import { lokalLesen, lokalSchreiben } from './speicher.ts';
+import { zweisprachig } from './sprache.ts';
+import {
+  abgleichErlaubt,
+  appVersionNeu,
+  mitWiederherstellung,
+  startAnsicht,
+  webVersionNeu,
+  type StartAnsicht,
+} from './start.ts';
+
+export type ReiterId = 'erfassen' | 'lernen' | 'podcast' | 'karten' | 'einstellungen';
+
+export interface Reiter {
+  id: ReiterId;
+  icon: string;
+  de: string;
+  en: string;
+}
+
+/** The tabs, in the order of the tab bar. */
+export const reiter: readonly Reiter[] = [
+  { id: 'erfassen', icon: '➕', de: 'Erfassen', en: 'Capture' },
+  { id: 'lernen', icon: '🧠', de: 'Lernen', en: 'Learn' },
+  { id: 'podcast', icon: '🎧', de: 'Podcast', en: 'Podcast' },
+  { id: 'karten', icon: '📚', de: 'Wörter', en: 'Words' },
+  { id: 'einstellungen', icon: '⚙\uFE0F', de: 'Mehr', en: 'More' },
+];
+
+const Willkommen = lazy(mitWiederherstellung(() => import('../account/Willkommen.tsx')));
+const Lernen = lazy(mitWiederherstellung(() => import('../learning/Lernen.tsx')));
+const Podcast = lazy(mitWiederherstellung(() => import('../podcast/Podcast.tsx')));
+const Karten = lazy(mitWiederherstellung(() => import('../screens/Karten.tsx')));
+const Einstellungen = lazy(mitWiederherstellung(() => import('../screens/Einstellungen.tsx')));
+
+/** A screen that fails (also a screen whose code could not be loaded) is simply not shown. */
+class Auffangen extends Component<{ children: ReactNode }, { fehler: boolean }> {
+  override state = { fehler: false };
+  static getDerivedStateFromError() {
+    return { fehler: true };
+  }
+  override render() {
+    return this.state.fehler ? null : this.props.children;
+  }
+}
+
+function Laedt() {
+  return <p className="gedaempft">{zweisprachig('Lädt …', 'Loading …')}</p>;
+}
+
+function themenLesen(): unknown {
+  const text = lokalLesen('qm-podcast');
+  if (!text) return {};
+  try {
+    const wert: unknown = JSON.parse(text);
+    return typeof wert === 'object' && wert !== null ? wert : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The background preparation of the next story, for users who listen to episodes. */
+async function podcastVorbereiten(): Promise<void> {
+  if (!lokalLesen('qm-podcast-gehoert')) return;
+  const modul = await import('../podcast/vorbereitung.ts');
+  if (!(await modul.kuerzlichGehoert())) return;
+  const gespeichert = themenLesen() as { themen?: unknown };
+  const themen = Array.isArray(gespeichert.themen)
+    ? gespeichert.themen.filter((t): t is string => typeof t === 'string')
+    : await modul.themenStandard(await modul.erklaerSprache());
+  await modul.naechsteVorbereiten(themen);
+}
+
+export default function App() {
+  const [aktiv, setAktiv] = useState<ReiterId>('erfassen');
+  const [status, setStatus] = useState('');
+  const [webNeu, setWebNeu] = useState(false);
+  const [appNeu, setAppNeu] = useState(false);
+  const [ansicht, setAnsicht] = useState<StartAnsicht>(() => startAnsicht());
+  const [abgleich, setAbgleich] = useState('');
+  const [blockiert, setBlockiert] = useState(false);
+
+  useEffect(() => {
+    let lebt = true;
+    const weg: (() => void)[] = [];
+
+    weg.push(hoeren('qm-db-blockiert', () => setBlockiert(true)));
+
+    void appVersionNeu().then((neu) => {
+      if (lebt && neu) setAppNeu(true);
+    });
+    const sichtbar = () => {
+      if (document.visibilityState !== 'visible') return;
+      void webVersionNeu().then((neu) => {
+        if (lebt && neu) setWebNeu(true);
+      });
+    };
+    document.addEventListener('visibilitychange', sichtbar);
+    weg.push(() => document.removeEventListener('visibilitychange', sichtbar));
+
+    const abgleichBeginnen = () => {
+      if (!abgleichErlaubt()) return;
+      import('../account/abgleich.ts').then(
+        (m) => {
+          Promise.resolve()
+            .then(() => m.abgleichStarten())
+            .catch(() => {});
+        },
+        () => {
+          if (lebt) setAbgleich('fehler');
+        },
+      );
+    };
+    weg.push(hoeren('qm-konto', abgleichBeginnen));
+    weg.push(
+      hoeren('qm-abgleich', (m) => {
+        if (lebt) setAbgleich(typeof m?.zustand === 'string' ? m.zustand : '');
+      }),
+    );
+
+    const uhren = [
+      setTimeout(abgleichBeginnen, 800),
+      setTimeout(() => {
+        import('../capture/nachtrag.ts')
+          .then((m) => m.registerNachtragen((text: string) => {
+            if (lebt) setStatus(text);
+          }))
+          .catch(() => {});
+      }, 1500),
+      setTimeout(() => {
+        podcastVorbereiten().catch(() => {});
+      }, 6000),
+    ];
+
+    return () => {
+      lebt = false;
+      uhren.forEach(clearTimeout);
+      weg.forEach((f) => f());
+    };
+  }, []);
+
+  if (ansicht !== null) {
+    return (
+      <main className="hauptbereich">
+        <Auffangen>
+          <Suspense fallback={<p className="gedaempft">…</p>}>
+            <Willkommen
+              start={ansicht}
+              fertig={() => {
+                setAnsicht(null);
+                setAktiv('erfassen');
+              }}
+              spaeter={() => {
+                lokalSchreiben('qm-willkommen-spaeter', '1');
+                setAnsicht(null);
+              }}
+            />
+          </Suspense>
+        </Auffangen>
+      </main>
+    );
+  }
+
+  const einrichten = () => setAnsicht('start');
+  let bildschirm: ReactNode;
+  switch (aktiv) {
+    case 'erfassen':
+      bildschirm = <Erfassen fertig={() => setAktiv('karten')} einrichten={einrichten} />;
+      break;
+    case 'lernen':
+      bildschirm = <Lernen />;
+      break;
+    case 'podcast':
+      bildschirm = <Podcast />;
+      break;
+    case 'karten':
+      bildschirm = <Karten />;
+      break;
+    case 'einstellungen':
+      bildschirm = <Einstellungen einrichten={einrichten} />;
+      break;
+  }
+
+  return (
+    <div className="schale">
+      <header className="kopf">
+        <h1 className="titel">Quillmark</h1>
+        {status !== '' && <p className="gedaempft">{status}</p>}
+        {blockiert && (
+          <p className="fehler" role="alert">
+            {zweisprachig(
+              'Quillmark ist noch in einem anderen Tab offen (alte Version). Bitte den anderen Tab schließen.',
+              'Quillmark is still open in another tab (old version). Please close the other tab.',
+            )}
+          </p>
+        )}
+        {abgleich === 'offline' && (
+          <p className="gedaempft">{zweisprachig('Offline: Änderungen werden später abgeglichen.', 'Offline: changes will sync later.')}</p>
+        )}
+        {abgleich === 'abgemeldet' && (
+          <p className="fehler" role="alert">
+            {zweisprachig(
+              'Dieses Gerät wurde abgemeldet. Deine Wörter bleiben hier. Unter „Mehr“ kannst du es neu verbinden.',
+              'This device was signed out. Your words stay here. Connect it again under “More”.',
+            )}
+          </p>
+        )}
+        {(webNeu || abgleich === 'update') && (
+          <button type="button" className="haupt breit" onClick={() => location.reload()}>
+            {zweisprachig('Neue Version da · Tippen zum Aktualisieren', 'New version ready · Tap to update')}
+          </button>
+        )}
+        {appNeu && (
+          <a className="knopf haupt breit" href="/app">
+            {zweisprachig('Neue Android-App verfügbar · Herunterladen', 'New Android app available · Download')}
+          </a>
+        )}
+      </header>
+      <main className="hauptbereich">
+        <Auffangen key={aktiv}>
+          <Suspense fallback={<Laedt />}>{bildschirm}</Suspense>
+        </Auffangen>
+      </main>
+      <nav className="reiterleiste">
+        {reiter.map((r) => (
+          <button
+            key={r.id}
+            type="button"
+            className={r.id === aktiv ? 'reiter aktiv' : 'reiter'}
+            aria-current={r.id === aktiv ? 'page' : undefined}
+            onClick={() => setAktiv(r.id)}
+          >
+            <span className="reiter-icon" aria-hidden="true">
+              {r.icon}
+            </span>
+            <span className="reiter-text">{zweisprachig(r.de, r.en)}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}

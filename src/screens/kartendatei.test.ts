@@ -1,0 +1,243 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { alleKarten, bewertungSpeichern, datenbankSchliessenFuerTest, kartenSpeichern, transaktion } from '../cards/datenbank';
+import { inhaltsFelder, leererStand, type FsrsStand, type Karte } from '../cards/karte';
+import { uiSpracheFuerTest } from '../shell/sprache';
+import { dateiName, exportieren, importieren, kartendateiLesen } from './kartendatei';
+
+const plattform = vi.hoisted(() => ({
+  inApp: vi.fn(() => false),
+  textDateiSchreiben: vi.fn(async (_name: string, _text: string, _ordner: string) => 'file:///cache/datei.json'),
+  dateiTeilen: vi.fn(async (_titel: string, _adresse: string) => {}),
+}));
+vi.mock('../shell/plattform', () => plattform);
+
+function stand(due: string, letzte?: string, reps = 0): FsrsStand {
+  const s: FsrsStand = { ...leererStand(new Date(due)), reps, state: letzte ? 2 : 0 };
+  if (letzte) {
+    s.last_review = new Date(letzte);
+    s.stability = 3.2;
+    s.difficulty = 5.1;
+    s.scheduled_days = 3;
+  }
+  return s;
+}
+
+function karte(id: string, felder: Partial<Karte> = {}): Karte {
+  return {
+    id,
+    lern: 'wort-' + id,
+    bedeutung: 'meaning ' + id,
+    typ: 'wort',
+    beispiele: [],
+    sprache: 'th',
+    erstellt: '2025-03-01T00:00:00.000Z',
+    quelle: 'Typed',
+    fsrs: stand('2025-03-01T00:00:00.000Z'),
+    ...felder,
+  };
+}
+
+async function neueDatenbank() {
+  await datenbankSchliessenFuerTest();
+  globalThis.indexedDB = new IDBFactory();
+}
+
+async function ausgang(): Promise<string[]> {
+  return (await transaktion(['ausgang'], 'readonly', ({ ausgang }) => ausgang.getAll())).map((e) => e.schluessel);
+}
+
+// jsdom's Blob has no text(); FileReader reads it like the picker's file
+function blobText(blob: Blob): Promise<string> {
+  return new Promise((fertig) => {
+    const leser = new FileReader();
+    leser.onload = () => fertig(String(leser.result));
+    leser.readAsText(blob);
+  });
+}
+
+const datei = (text: string) => new Blob([text], { type: 'application/json' });
+
+let heruntergeladen: { name: string; blob: Blob }[] = [];
+
+beforeEach(async () => {
+  await neueDatenbank();
+  localStorage.clear();
+  uiSpracheFuerTest('en');
+  plattform.inApp.mockReturnValue(false);
+  plattform.textDateiSchreiben.mockClear();
+  plattform.dateiTeilen.mockClear();
+  heruntergeladen = [];
+  let zuletzt: Blob | undefined;
+  URL.createObjectURL = vi.fn((b: Blob) => {
+    zuletzt = b;
+    return 'blob:test';
+  });
+  URL.revokeObjectURL = vi.fn();
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    heruntergeladen.push({ name: this.download, blob: zuletzt! });
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function exportText(jetzt = new Date('2025-03-14T10:00:00.000Z')): Promise<string> {
+  await exportieren(jetzt);
+  expect(heruntergeladen).toHaveLength(1);
+  return blobText(heruntergeladen[0].blob);
+}
+
+describe('dateiName', () => {
+  it.each([
+    ['2025-03-14T10:00:00.000Z', 'quillmark-2025-03-14.json'],
+    ['2025-03-14T00:30:00.000+02:00', 'quillmark-2025-03-13.json'],
+    ['2025-12-31T23:59:59.999Z', 'quillmark-2025-12-31.json'],
+    ['2026-01-01T01:00:00.000+01:00', 'quillmark-2026-01-01.json'],
+  ])('at %s the file is %s (UTC date)', (zeit, name) => {
+    expect(dateiName(new Date(zeit))).toBe(name);
+  });
+});
+
+describe('exportieren', () => {
+  it('downloads every stored card as JSON with an indent of one space and ISO dates', async () => {
+    await kartenSpeichern([karte('a', { fsrs: stand('2025-04-01T00:00:00.000Z', '2025-03-10T08:00:00.000Z', 1) }), karte('b')], true);
+    await exportieren(new Date('2025-03-14T00:30:00.000+02:00'));
+    expect(heruntergeladen.map((d) => d.name)).toEqual(['quillmark-2025-03-13.json']);
+    expect(heruntergeladen[0].blob.type).toBe('application/json');
+    const text = await blobText(heruntergeladen[0].blob);
+    expect(text.startsWith('[\n {\n  "id": ')).toBe(true);
+    expect(text).toBe(JSON.stringify(await alleKarten(), null, 1));
+    const gelesen = JSON.parse(text);
+    expect(gelesen[0].fsrs.last_review).toBe('2025-03-10T08:00:00.000Z');
+    expect(gelesen[0]._basis.vor.stand.due).toBe('2025-04-01T00:00:00.000Z');
+    expect(gelesen[1].fsrs).not.toHaveProperty('last_review');
+    expect(plattform.textDateiSchreiben).not.toHaveBeenCalled();
+  });
+
+  it('inside the Android shell writes the file into the cache folder and shares it under its name', async () => {
+    plattform.inApp.mockReturnValue(true);
+    await kartenSpeichern([karte('a')]);
+    await exportieren(new Date('2025-03-14T10:00:00.000Z'));
+    expect(plattform.textDateiSchreiben).toHaveBeenCalledWith('quillmark-2025-03-14.json', JSON.stringify(await alleKarten(), null, 1), 'cache');
+    expect(plattform.dateiTeilen).toHaveBeenCalledWith('quillmark-2025-03-14.json', 'file:///cache/datei.json');
+    expect(heruntergeladen).toHaveLength(0);
+  });
+
+  it.each([
+    ['a dismissed share', () => plattform.dateiTeilen.mockRejectedValueOnce(new Error('Share canceled')), 1],
+    ['a file that cannot be written', () => plattform.textDateiSchreiben.mockRejectedValueOnce(new Error('disk full')), 0],
+  ])('inside the shell %s ends the export quietly', async (_fall, vorbereiten, geteilt) => {
+    plattform.inApp.mockReturnValue(true);
+    vorbereiten();
+    await expect(exportieren()).resolves.toBeUndefined();
+    expect(plattform.dateiTeilen).toHaveBeenCalledTimes(geteilt);
+  });
+});
+
+describe('importieren', () => {
+  it('does nothing without a file', async () => {
+    expect(await importieren(null)).toBeNull();
+    expect(await alleKarten()).toEqual([]);
+  });
+
+  const gut = JSON.parse(JSON.stringify(karte('gut')));
+  it.each([
+    ['a single object', JSON.stringify(gut)],
+    ['not JSON', '{"id": '],
+    ['an empty file', ''],
+    ['a number', '42'],
+    ['a list with a number', JSON.stringify([gut, 7])],
+    ['a list with null', JSON.stringify([gut, null])],
+    ['a card without id', JSON.stringify([gut, { ...gut, id: undefined }])],
+    ['a card with a number as word', JSON.stringify([gut, { ...gut, id: 'x', lern: 12 }])],
+    ['a card with text as examples', JSON.stringify([gut, { ...gut, id: 'x', beispiele: 'viele' }])],
+    ['a card with an unreadable due date', JSON.stringify([gut, { ...gut, id: 'x', fsrs: { ...gut.fsrs, due: 'bald' } }])],
+    ['a card with a state that is a text', JSON.stringify([gut, { ...gut, id: 'x', fsrsRueck: 'neu' }])],
+    ['a card with a broken base', JSON.stringify([gut, { ...gut, id: 'x', _basis: { vor: { zeit: 1 } } }])],
+    ['a card with text change times', JSON.stringify([gut, { ...gut, id: 'x', _zeiten: { lern: 'gestern' } }])],
+  ])('%s shows the message and writes nothing', async (_fall, text) => {
+    localStorage.setItem('qm-konto', JSON.stringify({ token: 't' }));
+    expect(await importieren(datei(text))).toBe('Could not read the file.');
+    expect(await alleKarten()).toEqual([]);
+    expect(await ausgang()).toEqual([]);
+  });
+
+  it('reports a database failure with the same message', async () => {
+    await datenbankSchliessenFuerTest();
+    globalThis.indexedDB = {
+      open() {
+        throw new Error('no database');
+      },
+    } as unknown as IDBFactory;
+    expect(await importieren(datei(JSON.stringify([gut])))).toBe('Could not read the file.');
+  });
+
+  it('speaks German when the page started in German', async () => {
+    uiSpracheFuerTest('de');
+    expect(await importieren(datei('[]'))).toBe('0 Karten importiert.');
+    expect(await importieren(datei('{}'))).toBe('Die Datei ließ sich nicht lesen.');
+  });
+
+  it('reads text dates and missing lists like stored ones', () => {
+    const [k] = kartendateiLesen(JSON.stringify([{ id: 'a', lern: 'ดี', fsrs: { ...gut.fsrs, last_review: '2025-03-02T00:00:00.000Z' } }]));
+    expect(k.fsrs.due).toEqual(new Date('2025-03-01T00:00:00.000Z'));
+    expect(k.fsrs.last_review).toEqual(new Date('2025-03-02T00:00:00.000Z'));
+    expect(k.beispiele).toEqual([]);
+  });
+});
+
+describe('export and import', () => {
+  async function lernstand() {
+    await kartenSpeichern(
+      [
+        karte('importiert', { lern: 'ถนน', verwandt: ['ซอย'], fsrs: stand('2025-03-20T00:00:00.000Z', '2025-03-05T00:00:00.000Z', 2) }),
+        karte('beide', {
+          lern: 'ซอย',
+          register: 'umgangssprachlich',
+          ausgeschlossen: true,
+          fsrs: stand('2025-03-18T00:00:00.000Z', '2025-03-04T00:00:00.000Z', 1),
+          fsrsRueck: stand('2025-03-19T00:00:00.000Z', '2025-03-06T00:00:00.000Z', 1),
+        }),
+      ],
+      true,
+    );
+    await kartenSpeichern([karte('neu', { lern: 'ดี', beispiele: [{ lern: 'ดีมาก', uebersetzung: 'very good' }], textId: 't1', satzNr: 3 })]);
+    const [neu] = (await alleKarten()).filter((k) => k.id === 'neu');
+    await bewertungSpeichern({ ...neu, fsrs: stand('2025-03-16T00:00:00.000Z', '2025-03-14T09:00:00.000Z', 1) }, 'vor', 3, Date.parse('2025-03-14T09:00:00.000Z'), true);
+    return alleKarten();
+  }
+
+  it('restores every card after the database is gone: content, states, change-time fields and bases', async () => {
+    const vorher = await lernstand();
+    const text = await exportText();
+    await neueDatenbank();
+    expect(await alleKarten()).toEqual([]);
+
+    expect(await importieren(datei(text))).toBe('3 cards imported.');
+    const nachher = await alleKarten();
+    expect(nachher.map((k) => k.id)).toEqual(vorher.map((k) => k.id));
+    for (const [i, alt] of vorher.entries()) {
+      const neu = nachher[i];
+      for (const feld of [...inhaltsFelder, 'fsrs', 'fsrsRueck', 'textId', 'satzNr'] as const) expect(neu[feld]).toEqual(alt[feld]);
+      expect(Object.keys(neu._zeiten!).sort()).toEqual(Object.keys(alt._zeiten!).sort());
+      // the imported states are the bases from now on
+      expect(neu._basis?.vor).toEqual({ stand: alt.fsrs, zeit: alt.fsrs.last_review!.getTime() });
+      if (alt.fsrsRueck) expect(neu._basis?.rueck).toEqual({ stand: alt.fsrsRueck, zeit: alt.fsrsRueck.last_review!.getTime() });
+      else expect(neu._basis).not.toHaveProperty('rueck');
+    }
+    // cards whose bases were their states come back exactly as exported
+    expect(nachher.filter((k) => k.id !== 'neu').map((k) => k._basis)).toEqual(vorher.filter((k) => k.id !== 'neu').map((k) => k._basis));
+  });
+
+  it('re-importing the own export reports every card and changes nothing', async () => {
+    localStorage.setItem('qm-konto', JSON.stringify({ token: 't' }));
+    const vorher = await lernstand();
+    const text = await exportText();
+    await transaktion(['ausgang'], 'readwrite', ({ ausgang }) => ausgang.clear());
+
+    expect(await importieren(datei(text))).toBe('3 cards imported.');
+    expect(await alleKarten()).toEqual(vorher);
+    expect(await ausgang()).toEqual([]);
+  });
+});

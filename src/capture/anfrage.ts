@@ -1,0 +1,84 @@
+// The capture request (streamed reply, proposals reported while they arrive) and the look-up
+// that reads one proposal anew from what the user typed.
+import { einstellungenLesen } from '../shell/einstellungen';
+import { kiFehlerPruefen, kontoKopf } from '../shell/dienst';
+import { eintragAufbereiten, eintraegeAufbereiten } from './erfassung';
+import type { BekanntesWort, Eintrag, Erfassungsantwort, Erfassungsteil } from './erfassung';
+import { antwortFehler, stromErgebnis, stromLesen, unvollstaendigText } from './strom';
+import { TeilantwortLeser } from './teilantwort';
+
+/**
+ * Sends a capture to the service and yields its answer. `fortschritt` gets the full list of
+ * complete entries so far, each time their number changes while the reply streams in.
+ */
+export async function erfassungAnfragen(
+  teile: readonly Erfassungsteil[],
+  fortschritt?: (gefunden: Eintrag[]) => void,
+  bekannt: readonly BekanntesWort[] = [],
+): Promise<Erfassungsantwort> {
+  const e = einstellungenLesen();
+  const antwort = await fetch('/api/erfassen', {
+    method: 'POST',
+    headers: kontoKopf({ 'content-type': 'application/json' }),
+    body: JSON.stringify({
+      teile,
+      lernsprache: e.lernsprache,
+      erklaersprache: e.erklaersprache,
+      bekannt,
+      protokoll: e.protokoll,
+    }),
+  });
+  await kiFehlerPruefen(antwort);
+  if (!antwort.ok || !antwort.body) throw await antwortFehler(antwort);
+
+  const leser = fortschritt ? new TeilantwortLeser('eintraege') : undefined;
+  let gemeldet = 0;
+  const puffer = await stromLesen(antwort.body, (stueck) => {
+    if (!leser || !fortschritt) return;
+    const anzahl = leser.hinzufuegen(stueck);
+    if (anzahl === gemeldet) return;
+    gemeldet = anzahl;
+    fortschritt(eintraegeAufbereiten(leser.gefundene));
+  });
+
+  const objekt = stromErgebnis(puffer);
+  if (!Array.isArray(objekt.eintraege)) throw new Error(unvollstaendigText());
+  const ergebnis: Erfassungsantwort = { ...objekt, eintraege: eintraegeAufbereiten(objekt.eintraege) };
+  if (typeof objekt.lernsprache !== 'string') delete ergebnis.lernsprache;
+  delete ergebnis.protokollId;
+  const protokollId = antwort.headers.get('x-protokoll-id');
+  if (protokollId) ergebnis.protokollId = protokollId;
+  return ergebnis;
+}
+
+/** Asks the service to read one entry anew from the typed text (or a chosen candidate). */
+export async function eintragNachschlagen(eingabe: string, eintrag: Eintrag, teile: readonly Erfassungsteil[]): Promise<Eintrag> {
+  const e = einstellungenLesen();
+  const antwort = await fetch('/api/nachschlagen', {
+    method: 'POST',
+    headers: kontoKopf({ 'content-type': 'application/json' }),
+    body: JSON.stringify({
+      eingabe,
+      geschrieben: eintrag.geschrieben ?? '',
+      bisher: eintrag.lern,
+      lernsprache: e.lernsprache,
+      erklaersprache: e.erklaersprache,
+      bilder: teile.filter((t) => t.art === 'bild'),
+    }),
+  });
+  await kiFehlerPruefen(antwort);
+  let koerper: unknown;
+  try {
+    koerper = await antwort.json();
+  } catch {
+    koerper = { fehler: `Error ${antwort.status}` };
+  }
+  if (!antwort.ok) {
+    const fehler = typeof koerper === 'object' && koerper !== null ? (koerper as { fehler?: unknown }).fehler : undefined;
+    throw new Error(typeof fehler === 'string' && fehler !== '' ? fehler : `Error ${antwort.status}`);
+  }
+  // the client relies on `lern`: an answer without it is not taken
+  const neu = eintragAufbereiten(koerper);
+  if (!neu) throw new Error(unvollstaendigText());
+  return neu;
+}

@@ -1,32 +1,85 @@
 // Builds the service as one Fastify application, so tests start it in-process.
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
+import './typen.ts';
 import { statischeDateien } from './statisch.ts';
 import { appRouten } from './routes/app.ts';
+import { statusRouten } from './routes/status.ts';
+import { kontoRouten } from './routes/konto.ts';
+import { abgleichRouten } from './routes/abgleich.ts';
+import { protokollRouten } from './routes/protokoll.ts';
+import { adminRouten } from './routes/admin.ts';
+import { jsonLeserSetzen } from './json-leser.ts';
+import { datenbankOeffnen } from './store/db.ts';
+import { aufraeumenStarten } from './aufraeumen.ts';
 
-export async function buildApp(config: Config): Promise<FastifyInstance> {
+export interface AppOptionen {
+  /** The clock in milliseconds (default Date.now). */
+  jetzt?: () => number;
+  /** Where log lines go when logging is on (default stdout). */
+  protokollStrom?: { write(zeile: string): void };
+}
+
+/** Header values that never reach a log line. */
+export const GEHEIME_KOEPFE = ['req.headers.authorization', 'req.headers["x-lese-schluessel"]', 'req.headers.cookie'];
+
+interface FehlerArt {
+  statusCode?: number;
+  code?: string;
+  message?: string;
+  validation?: unknown;
+}
+
+function fehlerArt(fehler: unknown): FehlerArt {
+  return fehler !== null && typeof fehler === 'object' ? (fehler as FehlerArt) : { message: String(fehler) };
+}
+
+export async function buildApp(config: Config, optionen: AppOptionen = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.protokollieren
-      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers["x-lese-schluessel"]'] }
+      ? { level: 'info', redact: { paths: GEHEIME_KOEPFE, censor: '[verborgen]' }, ...(optionen.protokollStrom ? { stream: optionen.protokollStrom } : {}) }
       : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
+    ajv: {
+      // wrong types are refused, never converted; unknown members fail where a schema forbids them
+      customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true, allErrors: false },
+    },
   });
 
-  app.setErrorHandler((fehler, _request, reply) => {
-    const status = fehler.statusCode && fehler.statusCode >= 400 && fehler.statusCode < 600 ? fehler.statusCode : 500;
+  app.decorate('config', config);
+  app.decorate('jetzt', optionen.jetzt ?? (() => Date.now()));
+  app.decorateRequest('konto', null);
+  const { db } = await datenbankOeffnen(config);
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  jsonLeserSetzen(app);
+
+  app.setErrorHandler((roh, _request, reply) => {
+    const fehler = fehlerArt(roh);
+    const code = fehler.statusCode;
+    const status = code && code >= 400 && code < 600 ? code : 500;
     if (status >= 500) app.log.error({ err: { message: fehler.message, code: fehler.code } }, 'request failed');
     const text =
       status === 413 ? 'Anfrage zu groß / Request too large'
-      : status === 400 ? `Ungültige Anfrage / Invalid request: ${fehler.message}`
+      : status === 400 ? `Ungültige Anfrage / Invalid request: ${fehler.message ?? ''}`
       : status >= 500 ? 'Interner Fehler / Internal error'
-      : fehler.message;
+      : (fehler.message ?? 'Fehler / Error');
     return reply.code(status).send({ fehler: text });
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ fehler: 'Nicht gefunden / Not found' }));
 
+  await aufraeumenStarten(app);
   await appRouten(app, config);
+  await statusRouten(app);
+  await kontoRouten(app);
+  await abgleichRouten(app);
+  await protokollRouten(app);
+  await adminRouten(app);
   statischeDateien(app, config.distDir);
   return app;
 }

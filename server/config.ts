@@ -34,6 +34,18 @@ export interface Config {
   ki: KiEinstellungen;
   /** Fastify logger on/off (tests switch it off). */
   protokollieren: boolean;
+  /**
+   * Which proxies may name the client address in x-forwarded-for (the sign-in brake counts
+   * per client address): false = none, true = any, or a list of addresses/CIDR ranges.
+   */
+  trustProxy: boolean | string;
+}
+
+function vertrauen(wert: string | undefined): boolean | string {
+  const w = (wert ?? '').trim();
+  if (w === '' || w === '0' || w.toLowerCase() === 'false') return false;
+  if (w === '1' || w.toLowerCase() === 'true') return true;
+  return w;
 }
 
 function zahl(wert: string | undefined, standard: number): number {
@@ -71,5 +83,6 @@ export function configLesen(env: Record<string, string | undefined> = process.en
       preisAusgabe: zahl(env.AI_PREIS_AUSGABE, 0),
     },
     protokollieren: env.LOG !== '0',
+    trustProxy: vertrauen(env.TRUST_PROXY),
   };
 }

@@ -6,8 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
 import { configLesen, type Config } from './config.ts';
 import type { Dialekt } from './store/db.ts';
+import { buildApp, type AppOptionen } from './app.ts';
+import { einladungenErzeugen } from './einladungen.ts';
 
 const pgUrl = process.env.TEST_DATABASE_URL ?? '';
 
@@ -66,4 +69,74 @@ export async function testSpeicher(dialekt: Dialekt): Promise<TestSpeicher> {
 export function testConfig(speicher: TestSpeicher, ueber: Partial<Config> = {}): Config {
   const basis = configLesen({ LOG: '0' });
   return { ...basis, dataDir: speicher.dataDir, databaseUrl: speicher.databaseUrl, ...ueber };
+}
+
+export interface TestUhr {
+  jetzt: number;
+  weiter(ms: number): void;
+}
+
+export function testUhr(start = Date.UTC(2025, 2, 14, 9, 5)): TestUhr {
+  const uhr = {
+    jetzt: start,
+    weiter(ms: number) {
+      uhr.jetzt += ms;
+    },
+  };
+  return uhr;
+}
+
+export interface TestDienst {
+  app: FastifyInstance;
+  speicher: TestSpeicher;
+  uhr: TestUhr;
+  /** Closes the app and removes its store. */
+  schliessen(): Promise<void>;
+}
+
+/** A service on a fresh store of the dialect, with its own clock (not listening: use inject). */
+export async function testDienst(dialekt: Dialekt, ueber: Partial<Config> = {}, optionen: AppOptionen = {}): Promise<TestDienst> {
+  const speicher = await testSpeicher(dialekt);
+  const uhr = testUhr();
+  const app = await buildApp(testConfig(speicher, ueber), { jetzt: () => uhr.jetzt, ...optionen });
+  await app.ready();
+  return {
+    app,
+    speicher,
+    uhr,
+    async schliessen() {
+      await app.close();
+      await speicher.aufraeumen();
+    },
+  };
+}
+
+/** Creates invitation codes directly in the store. */
+export async function einladungen(app: FastifyInstance, anzahl = 1, notiz = ''): Promise<string[]> {
+  return einladungenErzeugen(app.db, anzahl, notiz, app.jetzt());
+}
+
+export interface Angemeldet {
+  token: string;
+  konto: string;
+  geraet: string;
+  neu: boolean;
+  wiederherstellung?: string;
+}
+
+/** Signs in with a code; fails the test on refusal. */
+export async function anmelden(app: FastifyInstance, code: string, geraet = 'Linux · Firefox'): Promise<Angemeldet> {
+  const r = await app.inject({ method: 'POST', url: '/api/konto/anmelden', payload: { code, geraet } });
+  if (r.statusCode !== 200) throw new Error(`sign-in refused: ${r.statusCode} ${r.body}`);
+  return r.json() as Angemeldet;
+}
+
+/** A new account with one device. */
+export async function neuesKonto(app: FastifyInstance, notiz = ''): Promise<Angemeldet> {
+  const [code] = await einladungen(app, 1, notiz);
+  return anmelden(app, code);
+}
+
+export function kopf(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
 }

@@ -1,0 +1,149 @@
+// POST /api/abgleich: stores a device's upload and answers with every change of the
+// account above `seit`. Version 1 only; any other version answers 426.
+import type { FastifyInstance } from 'fastify';
+import { kontoPflicht, kontoVon } from '../konto-pruefen.ts';
+import { abgleichAusfuehren, type AbgleichAnfrage } from '../store/abgleich.ts';
+
+/** Large enough for a takeover of many thousand cards. */
+export const ABGLEICH_LIMIT = 32 * 1024 * 1024;
+
+const zeit = { type: 'integer', minimum: 0, maximum: 8.64e15 } as const;
+const id = { type: 'string', minLength: 1, maxLength: 100 } as const;
+const text = { type: ['string', 'null'], maxLength: 20000 } as const;
+const richtung = { type: 'string', enum: ['vor', 'rueck'] } as const;
+
+// types of the content fields; unknown fields are ignored by the store
+const inhalt = {
+  type: 'object',
+  properties: {
+    lern: text,
+    umschrift: text,
+    bedeutung: text,
+    typ: text,
+    beispiele: {
+      type: ['array', 'null'],
+      maxItems: 100,
+      items: {
+        type: 'object',
+        properties: { lern: text, uebersetzung: text },
+      },
+    },
+    hinweis: text,
+    bausteine: text,
+    geschrieben: text,
+    korrektur: text,
+    register: text,
+    alltag: text,
+    alltagswort: text,
+    verwandt: { type: ['array', 'null'], maxItems: 200, items: { type: 'string', maxLength: 2000 } },
+    unterschied: text,
+    sprache: text,
+    erstellt: text,
+    quelle: text,
+    ausgeschlossen: { type: ['boolean', 'null'] },
+  },
+} as const;
+
+const stand = {
+  type: 'object',
+  required: ['due', 'stability', 'difficulty', 'elapsed_days', 'scheduled_days', 'reps', 'lapses', 'learning_steps', 'state'],
+  properties: {
+    due: { type: 'string', maxLength: 40 },
+    stability: { type: 'number' },
+    difficulty: { type: 'number' },
+    elapsed_days: { type: 'number' },
+    scheduled_days: { type: 'number' },
+    reps: { type: 'integer', minimum: 0 },
+    lapses: { type: 'integer', minimum: 0 },
+    learning_steps: { type: 'integer', minimum: 0 },
+    state: { type: 'integer', minimum: 0, maximum: 3 },
+    last_review: { type: 'string', maxLength: 40 },
+  },
+} as const;
+
+const version1 = {
+  required: ['seit', 'karten', 'basis', 'loeschungen', 'bewertungen', 'einstellungen'],
+  properties: {
+    seit: { type: 'integer', minimum: 0 },
+    karten: {
+      type: 'array',
+      maxItems: 50000,
+      items: {
+        type: 'object',
+        required: ['id', 'inhalt'],
+        properties: {
+          id,
+          inhalt,
+          zeiten: { type: 'object', additionalProperties: zeit },
+        },
+      },
+    },
+    basis: {
+      type: 'array',
+      maxItems: 100000,
+      items: { type: 'object', required: ['karte', 'richtung', 'stand', 'zeit'], properties: { karte: id, richtung, stand, zeit } },
+    },
+    loeschungen: {
+      type: 'array',
+      maxItems: 50000,
+      items: { type: 'object', required: ['id', 'zeit'], properties: { id, zeit } },
+    },
+    bewertungen: {
+      type: 'array',
+      maxItems: 200000,
+      items: {
+        type: 'object',
+        required: ['id', 'karte', 'richtung', 'note', 'zeit'],
+        properties: { id, karte: id, richtung, note: { type: 'integer', minimum: 1, maximum: 4 }, zeit, neu: { type: 'boolean' } },
+      },
+    },
+    einstellungen: {
+      type: 'array',
+      maxItems: 100,
+      items: {
+        type: 'object',
+        required: ['schluessel', 'wert', 'zeit'],
+        properties: {
+          schluessel: { type: 'string', pattern: '^[A-Za-z][A-Za-z0-9_]{0,39}$' },
+          wert: { type: 'string', maxLength: 1000 },
+          zeit,
+        },
+      },
+    },
+  },
+} as const;
+
+// Only `version` is checked for every body, so a newer client's message gets its 426.
+const abgleichSchema = {
+  type: 'object',
+  required: ['version'],
+  properties: { version: { type: 'number' } },
+  if: { properties: { version: { const: 1 } } },
+  then: version1,
+} as const;
+
+type AbgleichBody = AbgleichAnfrage & { version: number; karten: (AbgleichAnfrage['karten'][number] & { zeiten?: Record<string, number> })[] };
+
+export async function abgleichRouten(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: AbgleichBody }>(
+    '/api/abgleich',
+    { schema: { body: abgleichSchema }, bodyLimit: ABGLEICH_LIMIT, onRequest: kontoPflicht },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      const body = request.body;
+      if (body.version !== 1) {
+        return reply.code(426).send({ fehler: 'Bitte die App aktualisieren. / Please update the app.', code: 'update' });
+      }
+      const antwort = await abgleichAusfuehren(app.db, kontoVon(request).konto, {
+        seit: body.seit,
+        karten: body.karten.map((k) => ({ id: k.id, inhalt: k.inhalt, zeiten: k.zeiten ?? {} })),
+        basis: body.basis,
+        loeschungen: body.loeschungen,
+        bewertungen: body.bewertungen,
+        einstellungen: body.einstellungen,
+      });
+      if (!antwort) return reply.code(401).send({ fehler: 'Nicht angemeldet. / Not signed in.', code: 'konto' });
+      return antwort;
+    },
+  );
+}

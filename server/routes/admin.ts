@@ -1,0 +1,106 @@
+// The operator API under /api/admin. Every call needs `x-lese-schluessel` equal to the
+// configured ADMIN_KEY (compared in constant time); without a configured key it is off.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { gleichKonstant } from '../geheimnisse.ts';
+import { einladungenErzeugen, EINLADUNGEN_HOECHSTENS } from '../einladungen.ts';
+import { einladungenLesen } from '../store/codes.ts';
+import { kontenUebersicht } from '../store/kontoverwaltung.ts';
+import { kontoGesperrtSetzen } from '../store/konten.ts';
+import { deckelAufhebenSetzen } from '../store/kosten.ts';
+import { feedbackLesen } from '../store/feedback.ts';
+import { protokolleLesen } from '../store/protokolle.ts';
+import { standardDeckel } from '../store/db.ts';
+
+const idParam = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
+} as const;
+
+export async function adminRouten(app: FastifyInstance): Promise<void> {
+  app.register(async (admin) => {
+    admin.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      reply.header('cache-control', 'no-store');
+      const schluessel = app.config.adminKey;
+      if (!schluessel) {
+        return reply.code(403).send({ fehler: 'Der Betreiberzugang ist nicht eingerichtet (ADMIN_KEY). / Operator access is off (ADMIN_KEY).' });
+      }
+      const gegeben = request.headers['x-lese-schluessel'];
+      if (typeof gegeben !== 'string' || !gleichKonstant(gegeben, schluessel)) {
+        return reply.code(403).send({ fehler: 'Schlüssel passt nicht. / Wrong key.' });
+      }
+    });
+
+    admin.get('/api/admin', async () => {
+      const jetzt = app.jetzt();
+      const [einladungen, konten, feedback] = await Promise.all([einladungenLesen(app.db), kontenUebersicht(app.db, jetzt), feedbackLesen(app.db)]);
+      return { deckel: standardDeckel(app.db), einladungen, konten, feedback };
+    });
+
+    admin.post<{ Body: { anzahl: number; notiz?: string } }>(
+      '/api/admin/einladungen',
+      {
+        bodyLimit: 8192,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['anzahl'],
+            properties: {
+              anzahl: { type: 'integer', minimum: 1, maximum: EINLADUNGEN_HOECHSTENS },
+              notiz: { type: 'string', maxLength: 200 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const codes = await einladungenErzeugen(app.db, request.body.anzahl, request.body.notiz ?? '', app.jetzt());
+        return { codes };
+      },
+    );
+
+    admin.post<{ Params: { id: string }; Body: { gesperrt: boolean } }>(
+      '/api/admin/konto/:id/sperren',
+      {
+        bodyLimit: 1024,
+        schema: { params: idParam, body: { type: 'object', required: ['gesperrt'], properties: { gesperrt: { type: 'boolean' } } } },
+      },
+      async (request, reply) => {
+        if (!(await kontoGesperrtSetzen(app.db, request.params.id, request.body.gesperrt))) {
+          return reply.code(404).send({ fehler: 'Kein solches Konto. / No such account.' });
+        }
+        return { ok: true };
+      },
+    );
+
+    admin.post<{ Params: { id: string }; Body: { aufheben: boolean } }>(
+      '/api/admin/konto/:id/deckel',
+      {
+        bodyLimit: 1024,
+        schema: { params: idParam, body: { type: 'object', required: ['aufheben'], properties: { aufheben: { type: 'boolean' } } } },
+      },
+      async (request, reply) => {
+        if (!(await deckelAufhebenSetzen(app.db, request.params.id, request.body.aufheben))) {
+          return reply.code(404).send({ fehler: 'Kein solches Konto. / No such account.' });
+        }
+        return { ok: true };
+      },
+    );
+
+    // the troubleshooting log, newest first (one account, or all)
+    admin.get<{ Querystring: { konto?: string; anzahl?: string } }>(
+      '/api/admin/protokoll',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { konto: { type: 'string', maxLength: 100 }, anzahl: { type: 'string', pattern: '^[0-9]{1,4}$' } },
+          },
+        },
+      },
+      async (request) => {
+        const anzahl = Math.min(1000, Math.max(1, Number(request.query.anzahl ?? '100')));
+        return { eintraege: await protokolleLesen(app.db, request.query.konto || null, anzahl) };
+      },
+    );
+  });
+}

@@ -1,0 +1,27 @@
+// Feedback texts of accounts, read by the operator.
+import { randomUUID } from 'node:crypto';
+import type { DbOderTransaktion } from './schema.ts';
+
+export interface Feedbackeintrag {
+  id: string;
+  zeit: number;
+  konto: string;
+  text: string;
+  info: string;
+}
+
+export async function feedbackSpeichern(db: DbOderTransaktion, konto: string, text: string, info: string, zeitMs: number): Promise<string> {
+  const id = randomUUID();
+  await db.insertInto('feedback').values({ id, konto, zeit: zeitMs, text, info }).execute();
+  return id;
+}
+
+/** All feedback, newest first. */
+export async function feedbackLesen(db: DbOderTransaktion): Promise<Feedbackeintrag[]> {
+  const zeilen = await db.selectFrom('feedback').selectAll().orderBy('zeit', 'desc').orderBy('id').execute();
+  return zeilen.map((z) => ({ id: z.id, zeit: Number(z.zeit), konto: z.konto, text: z.text, info: z.info }));
+}
+
+export async function feedbackLoeschen(db: DbOderTransaktion, konto: string): Promise<void> {
+  await db.deleteFrom('feedback').where('konto', '=', konto).execute();
+}

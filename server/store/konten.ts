@@ -1,0 +1,129 @@
+// Accounts and their devices. A device is found by the hash of its token.
+import { randomUUID } from 'node:crypto';
+import type { DbOderTransaktion } from './schema.ts';
+
+export interface Geraet {
+  id: string;
+  name: string;
+  zuletzt: number;
+}
+
+export interface GeraetZumToken {
+  konto: string;
+  geraet: string;
+  gesperrt: boolean;
+  zuletzt: number;
+}
+
+export interface KontoZeile {
+  id: string;
+  notiz: string;
+  erstellt: number;
+  gesperrt: boolean;
+  ohneDeckel: boolean;
+}
+
+export async function kontoAnlegen(
+  db: DbOderTransaktion,
+  konto: { id: string; notiz: string; wiederherstellungHash: string },
+  jetzt: number,
+): Promise<void> {
+  await db
+    .insertInto('konten')
+    .values({ id: konto.id, erstellt: jetzt, notiz: konto.notiz, gesperrt: 0, ohne_deckel: 0, wiederherstellung_hash: konto.wiederherstellungHash, seq: 0 })
+    .execute();
+}
+
+/**
+ * Locks the account's row for the rest of the transaction and yields its sequence number,
+ * or nothing when the account does not exist (any more). Exchanges of one account thereby
+ * run one after the other, also across service instances.
+ */
+export async function kontoSperren(db: DbOderTransaktion, konto: string): Promise<number | undefined> {
+  const z = await db.updateTable('konten').set((eb) => ({ seq: eb.ref('seq') })).where('id', '=', konto).returning('seq').executeTakeFirst();
+  return z === undefined ? undefined : Number(z.seq);
+}
+
+export async function kontoSeqSetzen(db: DbOderTransaktion, konto: string, seq: number): Promise<void> {
+  await db.updateTable('konten').set({ seq }).where('id', '=', konto).execute();
+}
+
+export async function kontoVorhanden(db: DbOderTransaktion, konto: string): Promise<boolean> {
+  const z = await db.selectFrom('konten').select('id').where('id', '=', konto).executeTakeFirst();
+  return z !== undefined;
+}
+
+export async function kontoZurWiederherstellung(db: DbOderTransaktion, hash: string): Promise<string | undefined> {
+  const z = await db.selectFrom('konten').select('id').where('wiederherstellung_hash', '=', hash).executeTakeFirst();
+  return z?.id;
+}
+
+/** Replaces the recovery code's hash (the old code stops working). */
+export async function wiederherstellungSetzen(db: DbOderTransaktion, konto: string, hash: string): Promise<boolean> {
+  const r = await db.updateTable('konten').set({ wiederherstellung_hash: hash }).where('id', '=', konto).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+export async function kontoGesperrtSetzen(db: DbOderTransaktion, konto: string, gesperrt: boolean): Promise<boolean> {
+  const r = await db.updateTable('konten').set({ gesperrt: gesperrt ? 1 : 0 }).where('id', '=', konto).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+export async function geraetAnlegen(db: DbOderTransaktion, konto: string, name: string, tokenHash: string, jetzt: number): Promise<string> {
+  const id = randomUUID();
+  await db.insertInto('geraete').values({ id, konto, name, token_hash: tokenHash, erstellt: jetzt, zuletzt: jetzt }).execute();
+  return id;
+}
+
+export async function geraetZumToken(db: DbOderTransaktion, tokenHash: string): Promise<GeraetZumToken | undefined> {
+  const z = await db
+    .selectFrom('geraete')
+    .innerJoin('konten', 'konten.id', 'geraete.konto')
+    .select(['geraete.id as geraet', 'geraete.konto as konto', 'geraete.zuletzt as zuletzt', 'konten.gesperrt as gesperrt'])
+    .where('geraete.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!z) return undefined;
+  return { konto: z.konto, geraet: z.geraet, gesperrt: Number(z.gesperrt) === 1, zuletzt: Number(z.zuletzt) };
+}
+
+export async function geraetZuletztSetzen(db: DbOderTransaktion, geraet: string, jetzt: number): Promise<void> {
+  await db.updateTable('geraete').set({ zuletzt: jetzt }).where('id', '=', geraet).execute();
+}
+
+export async function geraeteLesen(db: DbOderTransaktion, konto: string): Promise<Geraet[]> {
+  const zeilen = await db.selectFrom('geraete').select(['id', 'name', 'zuletzt']).where('konto', '=', konto).orderBy('erstellt').orderBy('id').execute();
+  return zeilen.map((z) => ({ id: z.id, name: z.name, zuletzt: Number(z.zuletzt) }));
+}
+
+/** Signs a device of this account out; false when the account has no such device. */
+export async function geraetLoeschen(db: DbOderTransaktion, konto: string, geraet: string): Promise<boolean> {
+  const r = await db.deleteFrom('geraete').where('id', '=', geraet).where('konto', '=', konto).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}
+
+/** Every account's row, newest first. */
+export async function kontenLesen(db: DbOderTransaktion): Promise<KontoZeile[]> {
+  const konten = await db.selectFrom('konten').select(['id', 'notiz', 'erstellt', 'gesperrt', 'ohne_deckel']).orderBy('erstellt', 'desc').orderBy('id').execute();
+  return konten.map((k) => ({
+    id: k.id,
+    notiz: k.notiz,
+    erstellt: Number(k.erstellt),
+    gesperrt: Number(k.gesperrt) === 1,
+    ohneDeckel: Number(k.ohne_deckel) === 1,
+  }));
+}
+
+/** Every device of every account (name and last activity), oldest first. */
+export async function alleGeraete(db: DbOderTransaktion): Promise<{ konto: string; name: string; zuletzt: number }[]> {
+  const zeilen = await db.selectFrom('geraete').select(['konto', 'name', 'zuletzt']).orderBy('erstellt').orderBy('id').execute();
+  return zeilen.map((g) => ({ konto: g.konto, name: g.name, zuletzt: Number(g.zuletzt) }));
+}
+
+export async function kontoZeileLoeschen(db: DbOderTransaktion, konto: string): Promise<boolean> {
+  const r = await db.deleteFrom('konten').where('id', '=', konto).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}
+
+export async function geraeteLoeschen(db: DbOderTransaktion, konto: string): Promise<void> {
+  await db.deleteFrom('geraete').where('konto', '=', konto).execute();
+}

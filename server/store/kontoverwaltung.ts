@@ -1,0 +1,59 @@
+// Work on a whole account across the table groups: deleting it with everything it owns,
+// and the operator's overview of all accounts.
+import type { Datenbank, DbOderTransaktion } from './schema.ts';
+import { alleGeraete, geraeteLoeschen, kontenLesen, kontoZeileLoeschen, type KontoZeile } from './konten.ts';
+import { abgleichDatenLoeschen, umfangJeKonto } from './abgleich.ts';
+import { einladungKontoGeloescht, verbindungscodesLoeschen } from './codes.ts';
+import { kostenAllerKonten, kostenLoeschen } from './kosten.ts';
+import { protokolleLoeschen } from './protokolle.ts';
+import { feedbackLoeschen } from './feedback.ts';
+
+/**
+ * Deletes an account and everything it owns in one transaction: devices, codes, cards,
+ * reviews, settings, costs, logs and feedback. Its invitation keeps only the mark
+ * "gelöscht". False when there is no such account.
+ */
+export async function kontoLoeschen(db: Datenbank, konto: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    // deleting the row first takes its lock: a running exchange of the account finishes first
+    if (!(await kontoZeileLoeschen(trx, konto))) return false;
+    await geraeteLoeschen(trx, konto);
+    await verbindungscodesLoeschen(trx, konto);
+    await einladungKontoGeloescht(trx, konto);
+    await abgleichDatenLoeschen(trx, konto);
+    await kostenLoeschen(trx, konto);
+    await protokolleLoeschen(trx, konto);
+    await feedbackLoeschen(trx, konto);
+    return true;
+  });
+}
+
+export interface KontoUebersicht extends KontoZeile {
+  geraete: { name: string; zuletzt: number }[];
+  karten: number;
+  bewertungen: number;
+  centTag: number;
+  centMonat: number;
+}
+
+/** Every account with its devices, its number of cards and reviews and its cost now. */
+export async function kontenUebersicht(db: DbOderTransaktion, jetzt: number): Promise<KontoUebersicht[]> {
+  const konten = await kontenLesen(db);
+  const geraete = await alleGeraete(db);
+  const umfang = await umfangJeKonto(db);
+  const kosten = await kostenAllerKonten(db, jetzt);
+  const geraeteJe = new Map<string, { name: string; zuletzt: number }[]>();
+  for (const g of geraete) {
+    const liste = geraeteJe.get(g.konto) ?? [];
+    liste.push({ name: g.name, zuletzt: g.zuletzt });
+    geraeteJe.set(g.konto, liste);
+  }
+  return konten.map((k) => ({
+    ...k,
+    geraete: geraeteJe.get(k.id) ?? [],
+    karten: umfang.get(k.id)?.karten ?? 0,
+    bewertungen: umfang.get(k.id)?.bewertungen ?? 0,
+    centTag: kosten.get(k.id)?.tag ?? 0,
+    centMonat: kosten.get(k.id)?.monat ?? 0,
+  }));
+}

@@ -1,0 +1,20 @@
+// What the service adds to Fastify's instance and requests.
+import type { Config } from './config.ts';
+import type { Datenbank } from './store/schema.ts';
+import type { KontoPruefung } from './konto-pruefen.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's database (SQLite or PostgreSQL); closed when the app closes. */
+    db: Datenbank;
+    config: Config;
+    /** The clock, in milliseconds (tests set their own). */
+    jetzt: () => number;
+  }
+  interface FastifyRequest {
+    /** The caller's account on routes guarded by `kontoPflicht`; null elsewhere. */
+    konto: KontoPruefung | null;
+  }
+}
+
+export {};

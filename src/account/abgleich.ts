@@ -1,2 +1,5 @@
-// Not built yet: synchronisation arrives with the account work.
-export async function abgleichStarten(): Promise<void> {}
+// The synchronisation module: runs, trigger, takeover and backups. Loaded on demand by the
+// shell, the welcome screen and the account area.
+export { abgleichen, abgleichStarten, abgleichZustand, antwortEinarbeiten, type AbgleichZustand } from './lauf.ts';
+export { uebernehmen, uebernahmeBerichtLesen, type UebernahmeBericht } from './uebernahme.ts';
+export { letzteSicherung } from './sicherung.ts';

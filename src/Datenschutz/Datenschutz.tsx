@@ -1,0 +1,40 @@
+// The privacy summary, shown on the welcome screen and in the account area.
+import { useEffect, useState } from 'react';
+import { uiSprache, zweisprachig } from '../shell/sprache.ts';
+import { statusLaden, type DienstStatus } from '../account/kontoDienst.ts';
+import { datenschutzTexte, kontaktPunkt } from './texte.ts';
+
+export default function Datenschutz() {
+  const [status, setStatus] = useState<DienstStatus | null>(null);
+
+  useEffect(() => {
+    let aktiv = true;
+    void statusLaden().then((s) => {
+      if (aktiv) setStatus(s);
+    });
+    return () => {
+      aktiv = false;
+    };
+  }, []);
+
+  const sprache = uiSprache();
+  const t = datenschutzTexte;
+  return (
+    <section className="datenschutz">
+      <h3>{zweisprachig(t.titel.de, t.titel.en)}</h3>
+      {status?.betreiber ? (
+        <p>
+          <strong>{zweisprachig(t.verantwortlich.de, t.verantwortlich.en)}</strong>: {status.betreiber}
+        </p>
+      ) : null}
+      <ul>
+        {t.punkte.map((p, i) => (
+          <li key={i}>{zweisprachig(p.de, p.en)}</li>
+        ))}
+        <li>{kontaktPunkt(status?.kontakt ?? '', sprache)}</li>
+      </ul>
+    </section>
+  );
+}
+
+export { Datenschutz };

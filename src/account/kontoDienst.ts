@@ -1,0 +1,122 @@
+// The account's calls to the service: sign-in, status, account overview and actions,
+// feedback and the sync exchange. The only place in this folder that talks to /api/.
+import { kontoKopf } from '../shell/dienst.ts';
+
+export interface DienstStatus {
+  betreiber: string;
+  kontakt: string;
+}
+
+export type AnmeldeErgebnis =
+  | { ok: true; token: string; konto: string; geraet: string; neu: boolean; wiederherstellung: string }
+  | { ok: false; code: string | null; warten: number | null };
+
+function text(wert: unknown): string {
+  return typeof wert === 'string' ? wert : '';
+}
+
+function objekt(wert: unknown): Record<string, unknown> {
+  return wert !== null && typeof wert === 'object' && !Array.isArray(wert) ? (wert as Record<string, unknown>) : {};
+}
+
+async function jsonOderLeer(antwort: Response): Promise<Record<string, unknown>> {
+  try {
+    return objekt(await antwort.json());
+  } catch {
+    return {};
+  }
+}
+
+/** POST /api/konto/anmelden without a token; any non-2xx is a refusal, a failed request the code "netz". */
+export async function anmelden(code: string, geraet: string): Promise<AnmeldeErgebnis> {
+  let antwort: Response;
+  try {
+    antwort = await fetch('/api/konto/anmelden', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ code, geraet }),
+    });
+  } catch {
+    return { ok: false, code: 'netz', warten: null };
+  }
+  const body = await jsonOderLeer(antwort);
+  if (!antwort.ok) {
+    const warten = typeof body.warten === 'number' && Number.isFinite(body.warten) ? body.warten : null;
+    return { ok: false, code: typeof body.code === 'string' ? body.code : null, warten };
+  }
+  const token = text(body.token);
+  // A success without a token cannot be used: treat it like a failed connection.
+  if (!token) return { ok: false, code: null, warten: null };
+  return {
+    ok: true,
+    token,
+    konto: text(body.konto),
+    geraet: text(body.geraet),
+    neu: body.neu === true,
+    wiederherstellung: body.neu === true ? text(body.wiederherstellung) : '',
+  };
+}
+
+/** GET /api/status; nothing when anything fails. */
+export async function statusLaden(): Promise<DienstStatus | null> {
+  try {
+    const antwort = await fetch('/api/status');
+    const body: unknown = await antwort.json();
+    const o = objekt(body);
+    return { betreiber: text(o.betreiber), kontakt: text(o.kontakt) };
+  } catch {
+    return null;
+  }
+}
+
+/** An account request without a body; a non-2xx status fails with the status number as message. */
+export async function kontoAnfrage(pfad: string, methode = 'GET'): Promise<unknown> {
+  const antwort = await fetch(pfad, { method: methode, headers: kontoKopf() });
+  if (!antwort.ok) throw new Error(String(antwort.status));
+  return (await antwort.json()) as unknown;
+}
+
+/** POST /api/konto/verbinden: a one-time connection code, or nothing. */
+export async function verbindungsCodeHolen(): Promise<{ code: string; gueltigBis: number } | null> {
+  try {
+    const antwort = await fetch('/api/konto/verbinden', { method: 'POST', headers: kontoKopf() });
+    if (!antwort.ok) return null;
+    const o = objekt(await antwort.json());
+    const code = text(o.code);
+    const bis = typeof o.gueltigBis === 'number' ? o.gueltigBis : Number(o.gueltigBis);
+    if (!code || !Number.isFinite(bis)) return null;
+    return { code, gueltigBis: bis };
+  } catch {
+    return null;
+  }
+}
+
+/** POST /api/feedback; true on a 2xx reply. */
+export async function feedbackSenden(textWert: string, info: string): Promise<boolean> {
+  try {
+    const antwort = await fetch('/api/feedback', {
+      method: 'POST',
+      headers: kontoKopf({ 'content-type': 'application/json' }),
+      body: JSON.stringify({ text: textWert, info }),
+    });
+    return antwort.ok;
+  } catch {
+    return false;
+  }
+}
+
+export type AbgleichAntwortRoh = { ok: true; body: unknown } | { ok: false; status: number };
+
+/**
+ * POST /api/abgleich. A 2xx reply yields its parsed body, another status yields the status;
+ * a failed request or a 2xx body that is not JSON is a failure of the call.
+ */
+export async function abgleichSenden(anfrage: unknown): Promise<AbgleichAntwortRoh> {
+  const antwort = await fetch('/api/abgleich', {
+    method: 'POST',
+    headers: kontoKopf({ 'content-type': 'application/json' }),
+    body: JSON.stringify(anfrage),
+  });
+  if (!antwort.ok) return { ok: false, status: antwort.status };
+  return { ok: true, body: (await antwort.json()) as unknown };
+}

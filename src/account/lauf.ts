@@ -1,0 +1,372 @@
+// The sync runs: one loop at a time sends the whole outbox, merges the reply into the local
+// database and settings, and clears what was sent and not changed meanwhile. Also the sync
+// trigger: soon after each local change, when the device comes back online, and when the
+// page becomes visible again.
+import { jsonText } from '../cards/aenderung.ts';
+import {
+  abgleichAusloeserSetzen,
+  transaktion,
+  type AusgangsEintrag,
+  type Bewertung,
+} from '../cards/datenbank.ts';
+import { karteAufbereiten, type Karte } from '../cards/karte.ts';
+import { kontoLesen, kontoSetzen } from '../shell/dienst.ts';
+import { abgleichFelder, einstellungenLesen } from '../shell/einstellungen.ts';
+import { melden } from '../shell/ereignisse.ts';
+import { lokalLesen, lokalSchreiben } from '../shell/speicher.ts';
+import { abgleichSenden } from './kontoDienst.ts';
+import { zustaendeNachspielen } from './nachspielen.ts';
+import {
+  anfrageBauen,
+  antwortLesen,
+  basisErsetzt,
+  einstellungenMischen,
+  felderMischen,
+  inhaltVerschieden,
+  istGeloescht,
+  type AbgleichAnfrage,
+  type AbgleichAntwort,
+} from './zusammenfuehren.ts';
+
+export type AbgleichZustand = 'aus' | 'laeuft' | 'ok' | 'offline' | 'fehler' | 'update' | 'abgemeldet';
+
+/** The full-sync marker of this version: a device whose marker differs asks for everything once. */
+export const VOLL_MARKE = '2';
+
+let zustand: AbgleichZustand = 'aus';
+let laufend: Promise<void> | null = null;
+let nochmal = false;
+
+/** The current sync state. */
+export function abgleichZustand(): AbgleichZustand {
+  return zustand;
+}
+
+/** Sets the state and raises `qm-abgleich`. */
+export function zustandMelden(neu: AbgleichZustand, geaendert = false): void {
+  zustand = neu;
+  melden('qm-abgleich', { zustand: neu, geaendert });
+}
+
+/** The sequence number this device has merged up to (0 when missing or unreadable). */
+export function seqLesen(): number {
+  const n = Number(lokalLesen('qm-seq') ?? '0');
+  return Number.isInteger(n) && n >= 0 ? n : 0;
+}
+
+function online(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+export function uebernahmeOffen(): boolean {
+  return Boolean(lokalLesen('qm-uebernahme-offen'));
+}
+
+// ---- merging a reply ----
+
+/** Above this many cards or reviews a merge reads whole stores at once instead of key by key. */
+const VIELE = 400;
+
+function alsMap<T extends { id: string }>(liste: readonly T[]): Map<string, T> {
+  const m = new Map<string, T>();
+  for (const x of liste) m.set(x.id, x);
+  return m;
+}
+
+/**
+ * Merges a reply into cards and reviews in one transaction, then the settings.
+ * Yields whether local cards, reviews or settings changed.
+ */
+export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<boolean> {
+  let geaendert = false;
+  await transaktion(['karten', 'bewertungen'], 'readwrite', async ({ karten, bewertungen }) => {
+    const kartenIds = new Set<string>();
+    for (const k of antwort.karten) kartenIds.add(k.id);
+    for (const b of antwort.basis) kartenIds.add(b.karte);
+    for (const b of antwort.bewertungen) kartenIds.add(b.karte);
+
+    // local cards: one getAll for large replies, else all gets issued together
+    const lokal = new Map<string, Karte | null>();
+    if (kartenIds.size > VIELE) {
+      for (const k of await karten.getAll()) if (kartenIds.has(k.id)) lokal.set(k.id, k);
+    } else {
+      const ids = [...kartenIds];
+      const gelesen = await Promise.all(ids.map((id) => karten.get(id)));
+      ids.forEach((id, i) => {
+        const k = gelesen[i];
+        if (k) lokal.set(id, k);
+      });
+    }
+    const vorhandeneBewertungen = new Set<string>();
+    if (antwort.bewertungen.length > VIELE) {
+      for (const id of await bewertungen.getAllKeys()) vorhandeneBewertungen.add(id);
+    } else {
+      const da = await Promise.all(antwort.bewertungen.map((b) => bewertungen.getKey(b.id)));
+      da.forEach((id) => {
+        if (id !== undefined) vorhandeneBewertungen.add(id);
+      });
+    }
+
+    const geschrieben = new Set<string>();
+    const nachspielen = new Set<string>();
+
+    // 1. reviews: every one stored once by id; their cards are replayed
+    const schreiben: Promise<unknown>[] = [];
+    for (const b of antwort.bewertungen) {
+      if (!vorhandeneBewertungen.has(b.id)) geaendert = true;
+      schreiben.push(bewertungen.put(b));
+      nachspielen.add(b.karte);
+    }
+
+    // 2. cards: a deletion wins over everything; content merges field by field
+    for (const remote of antwort.karten) {
+      const vorher = lokal.get(remote.id) ?? undefined;
+      if (istGeloescht(remote)) {
+        if (vorher) {
+          lokal.set(remote.id, null);
+          geaendert = true;
+          schreiben.push(karten.delete(remote.id));
+        }
+        continue;
+      }
+      if (lokal.get(remote.id) === null) continue; // deleted earlier in this same reply
+      const gemischt = felderMischen(remote, vorher);
+      if (!vorher || inhaltVerschieden(vorher, gemischt)) {
+        geaendert = true;
+        lokal.set(remote.id, gemischt);
+        geschrieben.add(remote.id);
+      } else if (jsonText(vorher._zeiten ?? {}) !== jsonText(gemischt._zeiten)) {
+        // same content with a later remote time: keep the time, so a later local edit beats it
+        lokal.set(remote.id, gemischt);
+        geschrieben.add(remote.id);
+      }
+      // every card in the reply is replayed: its state then rests on basis and reviews alone
+      nachspielen.add(remote.id);
+    }
+
+    // 3. bases: the newer one replaces the local one
+    for (const b of antwort.basis) {
+      const karte = lokal.get(b.karte);
+      if (!karte) continue;
+      if (!basisErsetzt(karte._basis?.[b.richtung], b)) continue;
+      const neu: Karte = { ...karte, _basis: { ...karte._basis, [b.richtung]: { stand: b.stand, zeit: b.zeit } } };
+      lokal.set(b.karte, neu);
+      geschrieben.add(b.karte);
+      nachspielen.add(b.karte);
+    }
+
+    // 4. replay the states of every touched card from its basis and all its reviews
+    const zuSpielen = [...nachspielen].filter((id) => lokal.get(id));
+    const proKarte = new Map<string, Bewertung[]>();
+    if (zuSpielen.length > VIELE) {
+      const alle = await bewertungen.getAll();
+      for (const b of alle) {
+        const l = proKarte.get(b.karte);
+        if (l) l.push(b);
+        else proKarte.set(b.karte, [b]);
+      }
+    } else {
+      const listen = await Promise.all(zuSpielen.map((id) => bewertungen.index('karte').getAll(id)));
+      zuSpielen.forEach((id, i) => proKarte.set(id, listen[i]));
+    }
+    for (const id of zuSpielen) {
+      const karte = lokal.get(id)!;
+      const zustaende = zustaendeNachspielen(karte, proKarte.get(id) ?? []);
+      if (jsonText(zustaende.fsrs) === jsonText(karte.fsrs) && jsonText(zustaende.fsrsRueck) === jsonText(karte.fsrsRueck)) continue;
+      const neu: Karte = { ...karte, fsrs: zustaende.fsrs };
+      if (zustaende.fsrsRueck) neu.fsrsRueck = zustaende.fsrsRueck;
+      else delete neu.fsrsRueck;
+      lokal.set(id, karteAufbereiten(neu));
+      geschrieben.add(id);
+      geaendert = true;
+    }
+
+    for (const id of geschrieben) {
+      const karte = lokal.get(id);
+      if (karte) schreiben.push(karten.put(karte));
+    }
+    await Promise.all(schreiben);
+  });
+
+  // 5. settings, after the transaction; they leave no outbox entries
+  if (antwort.einstellungen.length > 0) {
+    const werte = einstellungenLesen();
+    const zeiten = zeitenLesen();
+    const m = einstellungenMischen(werte as unknown as Record<string, unknown>, zeiten, antwort.einstellungen, abgleichFelder);
+    lokalSchreiben('qm-einstellungen-zeiten', JSON.stringify(m.zeiten));
+    if (m.geaendert) {
+      lokalSchreiben('qm-einstellungen', JSON.stringify({ ...werte, ...m.werte }));
+      geaendert = true;
+    }
+  }
+  return geaendert;
+}
+
+/** The settings' change times; an empty object when missing or unreadable. */
+export function zeitenLesen(): Record<string, number> {
+  try {
+    const wert: unknown = JSON.parse(lokalLesen('qm-einstellungen-zeiten') ?? '{}');
+    if (typeof wert !== 'object' || wert === null || Array.isArray(wert)) return {};
+    const zeiten: Record<string, number> = {};
+    for (const [k, v] of Object.entries(wert)) if (typeof v === 'number' && Number.isFinite(v)) zeiten[k] = v;
+    return zeiten;
+  } catch {
+    return {};
+  }
+}
+
+// ---- one run ----
+
+async function anfrageLesen(seit: number): Promise<{ anfrage: AbgleichAnfrage; eintraege: AusgangsEintrag[] }> {
+  const einstellungen = einstellungenLesen() as unknown as Record<string, unknown>;
+  return transaktion(['ausgang', 'karten', 'bewertungen'], 'readonly', async ({ ausgang, karten, bewertungen }) => {
+    const eintraege = await ausgang.getAll();
+    const kartenIds = new Set<string>();
+    const bewertungsIds: string[] = [];
+    for (const e of eintraege) {
+      const i = e.schluessel.indexOf(':');
+      const art = e.schluessel.slice(0, i);
+      const kennung = e.schluessel.slice(i + 1);
+      if (art === 'k' || art === 'basis') kartenIds.add(kennung);
+      else if (art === 'b') bewertungsIds.push(kennung);
+    }
+    const kIds = [...kartenIds];
+    const [kartenListe, bewertungsListe] = await Promise.all([
+      Promise.all(kIds.map((id) => karten.get(id))),
+      Promise.all(bewertungsIds.map((id) => bewertungen.get(id))),
+    ]);
+    const kartenMap = alsMap(kartenListe.filter((k): k is Karte => Boolean(k)));
+    const bewertungsMap = alsMap(bewertungsListe.filter((b): b is Bewertung => Boolean(b)));
+    const anfrage = anfrageBauen({
+      seit,
+      eintraege,
+      karte: (id) => kartenMap.get(id),
+      bewertung: (id) => bewertungsMap.get(id),
+      einstellungen,
+      abgleichFelder,
+    });
+    return { anfrage, eintraege };
+  });
+}
+
+/** Removes the sent entries that still carry the time they were sent with. */
+async function ausgangLeeren(gesendet: readonly AusgangsEintrag[]): Promise<void> {
+  if (gesendet.length === 0) return;
+  await transaktion(['ausgang'], 'readwrite', async ({ ausgang }) => {
+    const jetzt = await Promise.all(gesendet.map((e) => ausgang.get(e.schluessel)));
+    await Promise.all(
+      gesendet.map((e, i) => (jetzt[i] && jetzt[i]!.zeit === e.zeit ? ausgang.delete(e.schluessel) : undefined)),
+    );
+  });
+}
+
+async function abgleichLauf(): Promise<void> {
+  const konto = kontoLesen();
+  if (!konto || zustand === 'update' || uebernahmeOffen()) return;
+  if (lokalLesen('qm-abgleich-voll') !== VOLL_MARKE) {
+    lokalSchreiben('qm-seq', '0');
+    lokalSchreiben('qm-abgleich-voll', VOLL_MARKE);
+  }
+  if (!online()) {
+    zustandMelden('offline');
+    return;
+  }
+  zustandMelden('laeuft');
+  const { anfrage, eintraege } = await anfrageLesen(seqLesen());
+
+  let roh: Awaited<ReturnType<typeof abgleichSenden>>;
+  try {
+    roh = await abgleichSenden(anfrage);
+  } catch {
+    zustandMelden(online() ? 'fehler' : 'offline');
+    return;
+  }
+  if (!roh.ok) {
+    if (roh.status === 426) zustandMelden('update');
+    else if (roh.status === 401) {
+      // only when the refused token is still the stored one: a new sign-in meanwhile stays
+      if (kontoLesen()?.token === konto.token) kontoSetzen(null);
+      zustandMelden('abgemeldet');
+    } else zustandMelden('fehler');
+    return;
+  }
+  // a sign-out or a new sign-in while the request was on the way: this reply is not ours to merge
+  if (kontoLesen()?.token !== konto.token || uebernahmeOffen()) {
+    zustandMelden('fehler');
+    return;
+  }
+  const antwort = antwortLesen(roh.body);
+  const geaendert = await antwortEinarbeiten(antwort);
+  await ausgangLeeren(eintraege);
+  lokalSchreiben('qm-seq', String(antwort.seq));
+  lokalSchreiben('qm-abgleich-zeit', String(Date.now()));
+  zustandMelden('ok', geaendert);
+}
+
+/**
+ * Asks for a run now and resolves when the loop of runs serving this request has ended.
+ * Requests during a run fold into exactly one more run. Never fails.
+ */
+export function abgleichen(): Promise<void> {
+  if (laufend) {
+    nochmal = true;
+    return laufend;
+  }
+  const schleife = (async () => {
+    try {
+      do {
+        nochmal = false;
+        try {
+          await abgleichLauf();
+        } catch {
+          // a database failure or a reply that cannot be merged: nothing stored, qm-seq unchanged
+          zustandMelden('fehler');
+        }
+      } while (nochmal);
+    } finally {
+      laufend = null;
+    }
+  })();
+  laufend = schleife;
+  return schleife;
+}
+
+// ---- the trigger ----
+
+/** Quiet time after a local change before a run starts, and the longest a change waits. */
+const RUHE_MS = 400;
+const HOECHSTENS_MS = 2000;
+
+let eingerichtet = false;
+let uhr: ReturnType<typeof setTimeout> | null = null;
+let ersteAnfrage = 0;
+
+/** Runs a sync soon after a local change: debounced, a burst of changes gives one run. */
+export function abgleichBald(): void {
+  const jetzt = Date.now();
+  if (uhr === null) ersteAnfrage = jetzt;
+  else clearTimeout(uhr);
+  const warten = Math.max(0, Math.min(RUHE_MS, ersteAnfrage + HOECHSTENS_MS - jetzt));
+  uhr = setTimeout(() => {
+    uhr = null;
+    void abgleichen();
+  }, warten);
+}
+
+function sichtbarGeworden(): void {
+  if (typeof document !== 'undefined' && document.visibilityState === 'visible') abgleichBald();
+}
+
+/**
+ * Sets up automatic synchronisation once (the trigger after local changes, the online and
+ * visibility events) and starts a run; resolves when that run's loop has ended.
+ */
+export function abgleichStarten(): Promise<void> {
+  if (!eingerichtet) {
+    eingerichtet = true;
+    abgleichAusloeserSetzen(abgleichBald);
+    if (typeof window !== 'undefined') window.addEventListener('online', abgleichBald);
+    if (typeof document !== 'undefined') document.addEventListener('visibilitychange', sichtbarGeworden);
+  }
+  return abgleichen();
+}

@@ -1,0 +1,162 @@
+// The takeover after a sign-in: back up the device's words, download the whole account,
+// merge the local cards into it, replace the local database in one transaction that first
+// proves nothing changed meanwhile, queue what the account lacks, and report.
+import { jsonText } from '../cards/aenderung.ts';
+import { alleKarten, transaktion, type AusgangsEintrag } from '../cards/datenbank.ts';
+import { karteAufbereiten, type Karte } from '../cards/karte.ts';
+import { fehlerText, kontoSetzen } from '../shell/dienst.ts';
+import { abgleichFelder, einstellungenLesen } from '../shell/einstellungen.ts';
+import { melden } from '../shell/ereignisse.ts';
+import { lokalEntfernen, lokalSchreiben } from '../shell/speicher.ts';
+import { abgleichSenden } from './kontoDienst.ts';
+import { abgleichStarten, abgleichZustand, VOLL_MARKE, zeitenLesen } from './lauf.ts';
+import { sicherungAnlegen } from './sicherung.ts';
+import { kontoKartenBauen, uebernahmePlanen, type LokalerStand, type Zusammengefuehrt } from './uebernahmeMischen.ts';
+import { antwortLesen, type AbgleichAnfrage } from './zusammenfuehren.ts';
+
+/** What the takeover did, stored under `qm-uebernahme`. */
+export interface UebernahmeBericht {
+  zeit: number;
+  vorher: number;
+  imKonto: number;
+  nachher: number;
+  zusammen: Zusammengefuehrt[];
+  sicherung: string;
+}
+
+const VERSUCHE = 4;
+
+function abdruck(karten: readonly Karte[], ausgang: readonly AusgangsEintrag[]): string {
+  const k = [...karten].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  const a = [...ausgang].sort((x, y) => (x.schluessel < y.schluessel ? -1 : x.schluessel > y.schluessel ? 1 : 0));
+  return jsonText([k, a]);
+}
+
+async function lokalerStand(): Promise<LokalerStand & { abdruck: string }> {
+  return transaktion(['karten', 'ausgang', 'bewertungen'], 'readonly', async ({ karten, ausgang, bewertungen }) => {
+    const [k, a, b] = await Promise.all([karten.getAll(), ausgang.getAll(), bewertungen.getAll()]);
+    return { karten: k, ausgang: a, bewertungen: b, abdruck: abdruck(k, a) };
+  });
+}
+
+const LEERE_ANFRAGE: AbgleichAnfrage = {
+  version: 1,
+  seit: 0,
+  karten: [],
+  basis: [],
+  loeschungen: [],
+  bewertungen: [],
+  einstellungen: [],
+};
+
+/**
+ * Runs the takeover and yields its report. Fails with "abgemeldet" (401; the account and the
+ * pending flag are removed), "update" (426), "Fehler <status>", the platform's message when
+ * the request cannot be sent, or an empty message when the database kept changing.
+ */
+export async function uebernehmen(): Promise<UebernahmeBericht> {
+  const vorherKarten = (await alleKarten()).map((k) => karteAufbereiten(k));
+  const sicherung = await sicherungAnlegen(vorherKarten, Date.now());
+
+  let roh: Awaited<ReturnType<typeof abgleichSenden>>;
+  try {
+    roh = await abgleichSenden(LEERE_ANFRAGE);
+  } catch (fehler) {
+    throw new Error(fehlerText(fehler));
+  }
+  if (!roh.ok) {
+    if (roh.status === 401) {
+      lokalEntfernen('qm-uebernahme-offen');
+      kontoSetzen(null);
+      throw new Error('abgemeldet');
+    }
+    if (roh.status === 426) throw new Error('update');
+    throw new Error(`Fehler ${roh.status}`);
+  }
+  const antwort = antwortLesen(roh.body);
+  const konto = kontoKartenBauen(antwort);
+  const mitEinstellung = new Set(antwort.einstellungen.map((e) => e.schluessel));
+
+  let plan: ReturnType<typeof uebernahmePlanen> | null = null;
+  let vorher = 0;
+  for (let versuch = 0; versuch < VERSUCHE && !plan; versuch++) {
+    const lokal = await lokalerStand();
+    const jetzt = Date.now();
+    const p = uebernahmePlanen(konto, lokal, jetzt);
+    const geschrieben = await transaktion(['karten', 'bewertungen', 'ausgang'], 'readwrite', async ({ karten, bewertungen, ausgang }) => {
+      const [k, a] = await Promise.all([karten.getAll(), ausgang.getAll()]);
+      if (abdruck(k, a) !== lokal.abdruck) return false;
+      const schreiben: Promise<unknown>[] = [karten.clear(), ausgang.clear()];
+      for (const karte of p.karten) schreiben.push(karten.put(karte));
+      for (const b of antwort.bewertungen) schreiben.push(bewertungen.put(b));
+      const eintrag = (schluessel: string) => schreiben.push(ausgang.put({ schluessel, zeit: jetzt }));
+      for (const id of p.inhalt) eintrag('k:' + id);
+      for (const id of p.basis) eintrag('basis:' + id);
+      for (const id of p.loeschungen) eintrag('d:' + id);
+      for (const id of p.bewertungen) eintrag('b:' + id);
+      for (const feld of abgleichFelder) if (!mitEinstellung.has(feld)) eintrag('e:' + feld);
+      await Promise.all(schreiben);
+      return true;
+    });
+    if (geschrieben) {
+      plan = p;
+      vorher = lokal.karten.length;
+    }
+  }
+  if (!plan) throw new Error('');
+
+  // settings: the account's values replace the local ones; keys it lacks go up with now as their time
+  const jetzt = Date.now();
+  const werte = einstellungenLesen() as unknown as Record<string, unknown>;
+  const zeiten = zeitenLesen();
+  for (const e of antwort.einstellungen) {
+    if (!(abgleichFelder as readonly string[]).includes(e.schluessel)) continue;
+    werte[e.schluessel] = e.wert;
+    zeiten[e.schluessel] = e.zeit;
+  }
+  for (const feld of abgleichFelder) if (!mitEinstellung.has(feld)) zeiten[feld] = jetzt;
+  lokalSchreiben('qm-einstellungen', JSON.stringify(werte));
+  lokalSchreiben('qm-einstellungen-zeiten', JSON.stringify(zeiten));
+  lokalSchreiben('qm-seq', String(antwort.seq));
+  lokalSchreiben('qm-abgleich-voll', VOLL_MARKE);
+
+  const bericht: UebernahmeBericht = {
+    zeit: Date.now(),
+    vorher,
+    imKonto: konto.karten.size,
+    nachher: plan.karten.length,
+    zusammen: plan.zusammen,
+    sicherung,
+  };
+  lokalSchreiben('qm-uebernahme', JSON.stringify(bericht));
+  lokalEntfernen('qm-uebernahme-offen');
+  await abgleichStarten();
+  melden('qm-abgleich', { zustand: abgleichZustand(), geaendert: true });
+  return bericht;
+}
+
+/** The stored takeover report, or undefined when none is stored or it is unreadable. */
+export function uebernahmeBerichtLesen(text: string | null): UebernahmeBericht | undefined {
+  if (!text) return undefined;
+  try {
+    const w: unknown = JSON.parse(text);
+    if (typeof w !== 'object' || w === null) return undefined;
+    const b = w as Record<string, unknown>;
+    const zahl = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? x : 0);
+    const zusammen = Array.isArray(b.zusammen)
+      ? b.zusammen
+          .filter((z): z is Record<string, unknown> => typeof z === 'object' && z !== null)
+          .map((z) => ({ wort: String(z.wort ?? ''), bedeutung: String(z.bedeutung ?? ''), anzahl: zahl(z.anzahl) }))
+      : [];
+    return {
+      zeit: zahl(b.zeit),
+      vorher: zahl(b.vorher),
+      imKonto: zahl(b.imKonto),
+      nachher: zahl(b.nachher),
+      zusammen,
+      sicherung: typeof b.sicherung === 'string' ? b.sicherung : '',
+    };
+  } catch {
+    return undefined;
+  }
+}

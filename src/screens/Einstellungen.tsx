@@ -1,4 +1,221 @@
-// Not built yet: shows nothing until its screen lands.
-export default function Einstellungen(_props: Record<string, unknown>) {
-  return null;
+// The "more" tab: learning settings, app language, the device-only switches, and the card
+// file's export and import. Every control stores at once.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { erklaerSprachen, lernSprachen, niveauOptionen, paarText, perspektiveOptionen, type Wahl } from '../cards/karte';
+import { lernminutenFuer } from '../scheduling/lernzeit';
+import { hoeren } from '../shell/ereignisse';
+import {
+  einstellungenLesen,
+  einstellungenSpeichern,
+  type Einstellungen as EinstellungenSatz,
+} from '../shell/einstellungen';
+import { uiSprache, uiSpracheWechseln, zweisprachig } from '../shell/sprache';
+import { DATEI_TYPEN, exportieren, importieren } from './kartendatei';
+
+export interface EinstellungenProps {
+  /** opens the welcome screen; handed to the account area */
+  einrichten: () => void;
 }
+
+const hinweis = { opacity: 0.7, fontSize: '0.9em', marginTop: '0.25em' } as const;
+
+const NEU_PRO_TAG = ['5', '10', '20', '30', '50'] as const;
+
+function neuProTagWahlen(): Wahl[] {
+  const wahlen = NEU_PRO_TAG.map((n) => {
+    const minuten = lernminutenFuer(n);
+    return {
+      wert: n,
+      name: minuten
+        ? zweisprachig(
+            `${n} · etwa ${minuten.tippen} Min. Tippen, ${minuten.sprache} Min. Sprache`,
+            `${n} · about ${minuten.tippen} min tapping, ${minuten.sprache} min voice`,
+          )
+        : n,
+    };
+  });
+  return [...wahlen, { wert: 'alle', name: zweisprachig('Unbegrenzt', 'Unlimited') }];
+}
+
+/** A select's choices; a stored value outside them is offered as it is, so the select shows the truth. */
+function mitWert(wahlen: Wahl[], wert: string): Wahl[] {
+  return wahlen.some((w) => w.wert === wert) ? wahlen : [...wahlen, { wert, name: wert }];
+}
+
+function Auswahl({ titel, wert, wahlen, aendern, children }: {
+  titel: string;
+  wert: string;
+  wahlen: Wahl[];
+  aendern: (wert: string) => void;
+  children?: ReactNode;
+}) {
+  return (
+    <div className="einstellung">
+      <label className="feld">
+        <span>{titel}</span>
+        <select value={wert} onChange={(e) => aendern(e.target.value)}>
+          {mitWert(wahlen, wert).map((w) => (
+            <option key={w.wert} value={w.wert}>
+              {w.name}
+            </option>
+          ))}
+        </select>
+      </label>
+      {children && <p style={hinweis}>{children}</p>}
+    </div>
+  );
+}
+
+export default function Einstellungen(props: EinstellungenProps) {
+  const [kopie, setKopie] = useState<EinstellungenSatz>(() => einstellungenLesen());
+  const [status, setStatus] = useState('');
+  const dateiWahl = useRef<HTMLInputElement>(null);
+  const lebt = useRef(true);
+
+  useEffect(() => {
+    lebt.current = true;
+    // the synchronisation may change settings while the screen is open
+    const weg = hoeren('qm-abgleich', () => setKopie(einstellungenLesen()));
+    return () => {
+      lebt.current = false;
+      weg();
+    };
+  }, []);
+
+  // The change goes over the stored record as it is now, so a control never writes back an
+  // older value of a field that the synchronisation changed meanwhile.
+  function setzen<F extends keyof EinstellungenSatz>(feld: F, wert: EinstellungenSatz[F]) {
+    const neu: EinstellungenSatz = { ...einstellungenLesen(), [feld]: wert };
+    void einstellungenSpeichern(neu);
+    setKopie(neu);
+  }
+
+  const importDatei = async (input: HTMLInputElement) => {
+    const datei = input.files?.[0] ?? null;
+    // the same file may be chosen again later
+    input.value = '';
+    const meldung = await importieren(datei);
+    if (meldung !== null && lebt.current) setStatus(meldung);
+  };
+
+  return (
+    <section className="einstellungen">
+      <h2>{zweisprachig('Einstellungen', 'Settings')}</h2>
+
+      <Auswahl
+        titel={zweisprachig('Ich lerne', 'I am learning')}
+        wert={kopie.lernsprache}
+        wahlen={lernSprachen()}
+        aendern={(w) => setzen('lernsprache', w)}
+      />
+      <Auswahl
+        titel={zweisprachig('Erklärungen auf', 'Explanations in')}
+        wert={kopie.erklaersprache}
+        wahlen={erklaerSprachen()}
+        aendern={(w) => setzen('erklaersprache', w)}
+      />
+      <Auswahl
+        titel={zweisprachig('Wie sprichst du?', 'How do you speak?')}
+        wert={kopie.perspektive}
+        wahlen={perspektiveOptionen.map((o) => ({ wert: o.wert, name: paarText(o) }))}
+        aendern={(w) => setzen('perspektive', w)}
+      >
+        {zweisprachig(
+          'Danach richten sich Formen und Höflichkeitswörter in Geschichten und Beispielen, im Thai zum Beispiel ค่ะ oder ครับ.',
+          'Forms and polite words in stories and examples follow this, in Thai for example ค่ะ or ครับ.',
+        )}
+      </Auswahl>
+      <Auswahl
+        titel={zweisprachig('Dein Niveau', 'Your level')}
+        wert={kopie.niveau}
+        wahlen={niveauOptionen.map((o) => ({ wert: o.wert, name: paarText(o) }))}
+        aendern={(w) => setzen('niveau', w)}
+      />
+      <Auswahl
+        titel={zweisprachig('Neue Wörter pro Tag', 'New words per day')}
+        wert={kopie.neuProTag}
+        wahlen={neuProTagWahlen()}
+        aendern={(w) => setzen('neuProTag', w)}
+      >
+        {zweisprachig(
+          'Minuten pro Tag nach ein paar Monaten, wenn du jeden Tag lernst. Fällige Wiederholungen kommen immer dran, nach einer längeren Pause in Portionen, zuerst die, die du am ehesten noch weißt. Ist das Tagesziel erreicht, kannst du mit einem Tippen weiterlernen.',
+          'Minutes a day after a few months of daily learning. Due reviews always come up, after a longer break in portions, the ones you most likely still know first. When the daily goal is reached, one tap lets you keep learning.',
+        )}
+      </Auswahl>
+      <Auswahl
+        titel={zweisprachig('Sprache der App', 'App language')}
+        wert={uiSprache()}
+        wahlen={[
+          { wert: 'de', name: 'Deutsch' },
+          { wert: 'en', name: 'English' },
+        ]}
+        aendern={(w) => {
+          if (w === 'de' || w === 'en') uiSpracheWechseln(w);
+        }}
+      />
+
+      {/*
+        Here, in this order, come the account area (KontoBereich, loaded on demand with a "…"
+        line while it loads, given `props.einrichten`) and the voice check (Stimmtest).
+      */}
+
+      <h3>{zweisprachig('Texte einlesen (Beta)', 'Reading texts (beta)')}</h3>
+      <div className="einstellung">
+        <label className="schalter">
+          <input type="checkbox" checked={kopie.textBeta === true} onChange={(e) => setzen('textBeta', e.target.checked)} />{' '}
+          {zweisprachig('Texte erkennen (Beta)', 'Recognize texts (beta)')}
+        </label>
+        <p style={hinweis}>
+          {zweisprachig(
+            'Zeigt unter „Erfassen“ zusätzlich „Als Text lesen“ für Artikel, Chats, Briefe und Speisekarten: Die App sucht die nützlichsten Wörter und Ausdrücke, der Satz aus dem Text wird das Beispiel. Gilt für dieses Gerät.',
+            'Adds “Read as a text” under “Capture” for articles, chats, letters and menus: the app picks the most useful words and phrases, the sentence from the text becomes the example. Applies to this device.',
+          )}
+        </p>
+      </div>
+
+      <h3>{zweisprachig('Fehlersuche', 'Troubleshooting')}</h3>
+      <div className="einstellung">
+        <label className="schalter">
+          <input type="checkbox" checked={kopie.protokoll === true} onChange={(e) => setzen('protokoll', e.target.checked)} />{' '}
+          {zweisprachig(
+            'Erfassungen zur Prüfung speichern (Fehlerprotokoll)',
+            'Save captures so they can be checked (troubleshooting log)',
+          )}
+        </label>
+        <p style={hinweis}>
+          {zweisprachig(
+            'Bewahrt 30 Tage auf: die Fotos, wie die KI sie sah, ihre Antwort, was du gespeichert hast, und was die Sprachsteuerung gehört hat. Hilft herauszufinden, warum ein Wort fehlte oder ein Befehl nicht verstanden wurde. Gilt für dieses Gerät, braucht ein Konto.',
+            'Keeps for 30 days: the photos as the AI saw them, its answer, what you saved, and what voice control heard. Helps find out why a word was missed or a command was not understood. Applies to this device, needs an account.',
+          )}
+        </p>
+      </div>
+
+      <h3>{zweisprachig('Sicherung', 'Backup')}</h3>
+      <p>
+        {zweisprachig(
+          'Deine Wörter liegen auf diesem Gerät und, mit Konto, auch im Konto. Eine Datei als Sicherung schadet nie.',
+          'Your words are on this device and, with an account, in your account too. A backup file never hurts.',
+        )}
+      </p>
+      <div className="knoepfe" style={{ display: 'flex', gap: '0.5em' }}>
+        <button type="button" onClick={() => void exportieren()}>
+          {zweisprachig('Sichern (Datei)', 'Back up (file)')}
+        </button>
+        <button type="button" onClick={() => dateiWahl.current?.click()}>
+          {zweisprachig('Importieren', 'Import')}
+        </button>
+        <input
+          ref={dateiWahl}
+          type="file"
+          accept={DATEI_TYPEN}
+          style={{ display: 'none' }}
+          data-testid="import-datei"
+          onChange={(e) => void importDatei(e.currentTarget)}
+        />
+      </div>
+      {status && <p className="status">{status}</p>}
+    </section>
+  );
+}
+
+export { Einstellungen };

@@ -17,7 +17,7 @@ export interface EinstellungenProps {
   einrichten: () => void;
 }
 
-const hinweis = { opacity: 0.7, fontSize: '0.9em', marginTop: '0.25em' } as const;
+const hinweis = { fontSize: '0.9em' } as const;
 
 const NEU_PRO_TAG = ['5', '10', '20', '30', '50'] as const;
 
@@ -52,7 +52,7 @@ function Auswahl({ titel, wert, wahlen, aendern, children }: {
   return (
     <div className="einstellung">
       <label className="feld">
-        <span>{titel}</span>
+        <span style={{ display: 'block' }}>{titel}</span>
         <select value={wert} onChange={(e) => aendern(e.target.value)}>
           {mitWert(wahlen, wert).map((w) => (
             <option key={w.wert} value={w.wert}>
@@ -61,7 +61,7 @@ function Auswahl({ titel, wert, wahlen, aendern, children }: {
           ))}
         </select>
       </label>
-      {children && <p style={hinweis}>{children}</p>}
+      {children && <p className="gedaempft" style={hinweis}>{children}</p>}
     </div>
   );
 }
@@ -165,7 +165,7 @@ export default function Einstellungen(props: EinstellungenProps) {
           <input type="checkbox" checked={kopie.textBeta === true} onChange={(e) => setzen('textBeta', e.target.checked)} />{' '}
           {zweisprachig('Texte erkennen (Beta)', 'Recognize texts (beta)')}
         </label>
-        <p style={hinweis}>
+        <p className="gedaempft" style={hinweis}>
           {zweisprachig(
             'Zeigt unter „Erfassen“ zusätzlich „Als Text lesen“ für Artikel, Chats, Briefe und Speisekarten: Die App sucht die nützlichsten Wörter und Ausdrücke, der Satz aus dem Text wird das Beispiel. Gilt für dieses Gerät.',
             'Adds “Read as a text” under “Capture” for articles, chats, letters and menus: the app picks the most useful words and phrases, the sentence from the text becomes the example. Applies to this device.',
@@ -182,7 +182,7 @@ export default function Einstellungen(props: EinstellungenProps) {
             'Save captures so they can be checked (troubleshooting log)',
           )}
         </label>
-        <p style={hinweis}>
+        <p className="gedaempft" style={hinweis}>
           {zweisprachig(
             'Bewahrt 30 Tage auf: die Fotos, wie die KI sie sah, ihre Antwort, was du gespeichert hast, und was die Sprachsteuerung gehört hat. Hilft herauszufinden, warum ein Wort fehlte oder ein Befehl nicht verstanden wurde. Gilt für dieses Gerät, braucht ein Konto.',
             'Keeps for 30 days: the photos as the AI saw them, its answer, what you saved, and what voice control heard. Helps find out why a word was missed or a command was not understood. Applies to this device, needs an account.',
@@ -197,7 +197,7 @@ export default function Einstellungen(props: EinstellungenProps) {
           'Your words are on this device and, with an account, in your account too. A backup file never hurts.',
         )}
       </p>
-      <div className="knoepfe" style={{ display: 'flex', gap: '0.5em' }}>
+      <div className="zeile">
         <button type="button" onClick={() => void exportieren()}>
           {zweisprachig('Sichern (Datei)', 'Back up (file)')}
         </button>

@@ -47,7 +47,7 @@ export default function KarteBearbeiten({ k, fertig }: KarteBearbeitenProps) {
 
   const eingabe = (feld: FormFeld, de: string, en: string) => (
     <label className="feld">
-      <span>{zweisprachig(de, en)}</span>
+      <span style={{ display: 'block' }}>{zweisprachig(de, en)}</span>
       <input type="text" value={text(kopie[feld])} onChange={setzen(feld)} />
     </label>
   );
@@ -64,7 +64,7 @@ export default function KarteBearbeiten({ k, fertig }: KarteBearbeitenProps) {
       {eingabe('umschrift', 'Aussprache', 'Pronunciation')}
       {eingabe('bedeutung', 'Bedeutung', 'Meaning')}
       <label className="feld">
-        <span>{zweisprachig('Art', 'Type')}</span>
+        <span style={{ display: 'block' }}>{zweisprachig('Art', 'Type')}</span>
         <select value={typWert} onChange={setzen('typ')}>
           {typen.map((t) => (
             <option key={t} value={t}>
@@ -76,7 +76,7 @@ export default function KarteBearbeiten({ k, fertig }: KarteBearbeitenProps) {
       </label>
       {eingabe('hinweis', 'Notiz', 'Note')}
       {eingabe('bausteine', 'Wortteile', 'Word parts')}
-      <div className="knoepfe">
+      <div className="zeile" style={{ marginTop: '0.6rem' }}>
         <button type="submit" className="haupt" disabled={speichert}>
           {zweisprachig('Speichern', 'Save')}
         </button>

@@ -11,7 +11,7 @@ import { vorlesen } from '../voice/sprache-io';
 import KarteBearbeiten from './KarteBearbeiten';
 import { anzeigeForm, neuesteZuerst, suchen } from './wortliste';
 
-const leise = { opacity: 0.7, fontSize: '0.9em' } as const;
+const klein = { fontSize: '0.9em' } as const;
 
 function anzeigeListe(roh: unknown): AufbereiteteKarte[] {
   if (!Array.isArray(roh)) return [];
@@ -114,7 +114,7 @@ export default function Karten() {
         onChange={(e) => setSuche(e.target.value)}
       />
       {karten.length === 0 && (
-        <p className="leise" style={leise}>
+        <p className="gedaempft" style={klein}>
           {zweisprachig('Noch nichts gespeichert. Fang mit „Erfassen“ an.', 'Nothing saved yet. Start with “Capture”.')}
         </p>
       )}
@@ -129,7 +129,7 @@ export default function Karten() {
           }
           const verwandt = verwandteZeile(karte, karten);
           return (
-            <li key={karte.id} className="karte" data-karte={karte.id} style={{ display: 'flex', gap: '0.5em', alignItems: 'flex-start' }}>
+            <li key={karte.id} className="karte" data-karte={karte.id} style={{ display: 'flex', gap: '0.5rem', alignItems: 'flex-start' }}>
               <div
                 className="karte-inhalt"
                 tabIndex={0}
@@ -169,12 +169,12 @@ export default function Karten() {
                 <div className="bedeutung">{karte.bedeutung}</div>
                 <RegisterMarke karte={karte} />
                 {verwandt && (
-                  <div className="leise" style={leise}>
+                  <div className="gedaempft" style={klein}>
                     {verwandt}
                   </div>
                 )}
                 {karte.ausgeschlossen ? (
-                  <div className="leise" style={leise}>
+                  <div className="gedaempft" style={klein}>
                     <span className="chip">{zweisprachig('Brauch ich nicht', 'Not needed')}</span>{' '}
                     <button
                       type="button"
@@ -189,7 +189,7 @@ export default function Karten() {
                     </button>
                   </div>
                 ) : (
-                  <div className="leise" style={leise}>
+                  <div className="gedaempft" style={klein}>
                     {zweisprachig('fällig', 'due')} {datumZeigen(karte.fsrs.due)} · {zweisprachig('tippen zum Bearbeiten', 'tap to edit')}
                   </div>
                 )}

@@ -1,0 +1,101 @@
+// Register backfill: register, everyday frequency and related words for a batch of saved cards.
+import { liste, objekt, text, wahl } from '../form.ts';
+import {
+  ALLTAG,
+  DATEN_NICHT_BEFEHLE,
+  einzeilig,
+  REGISTER,
+  sprachName,
+  type BekanntesWort,
+  type KiAufruf,
+} from './gemeinsam.ts';
+
+export interface EinordnenAnfrage {
+  karten: { id: string; lern: string; bedeutung: string }[];
+  alle: BekanntesWort[];
+  lernsprache: string;
+  erklaersprache: string;
+}
+
+export const einordnenForm = objekt({
+  eintraege: liste(
+    objekt(
+      {
+        id: text(),
+        register: wahl(REGISTER),
+        alltag: wahl(ALLTAG, ''),
+        alltagswort: text(''),
+        verwandt: liste(text(), { max: 8, standard: [] }),
+        unterschied: text(''),
+      },
+      { pflicht: ['id', 'register'] },
+    ),
+    { standard: [] },
+  ),
+});
+
+/** How many of the learner's other words go into the prompt (the cost grows with every batch). */
+const ANDERE_HOECHSTENS = 600;
+
+function woerter(t: string): string[] {
+  return t.toLowerCase().split(/[^\p{L}\p{N}]+/u).filter((w) => w.length >= 3);
+}
+
+/** The learner's words most likely related to the batch first (shared meaning words), then the newest. */
+export function andereWoerter(b: EinordnenAnfrage, hoechstens = ANDERE_HOECHSTENS): BekanntesWort[] {
+  const imStapel = new Set(b.karten.map((k) => k.lern.trim()));
+  const gesucht = new Set(b.karten.flatMap((k) => woerter(k.bedeutung)));
+  const andere = b.alle.filter((w) => !imStapel.has(w.lern.trim()));
+  const passend = andere.filter((w) => woerter(w.bedeutung).some((x) => gesucht.has(x)));
+  const gewaehlt = new Set(passend.slice(0, hoechstens));
+  for (let i = andere.length - 1; i >= 0 && gewaehlt.size < hoechstens; i--) gewaehlt.add(andere[i]);
+  return andere.filter((w) => gewaehlt.has(w));
+}
+
+export const einordnen: KiAufruf<EinordnenAnfrage> = {
+  name: 'einordnen',
+  form: einordnenForm,
+  maxTokens: 8000,
+  anfrage(b) {
+    const L = sprachName(b.lernsprache);
+    const E = sprachName(b.erklaersprache);
+    const system = [
+      `You classify a learner's saved ${L} vocabulary cards. For every card of the batch give one entry with its "id" and:`,
+      '- "register": "formell", "neutral", "umgangssprachlich" (casual), "slang" or "schriftlich" (mostly written).',
+      '- "alltag": how common it is in everyday speech: "haeufig", "manchmal" or "selten".',
+      `- "alltagswort": when the item is rare or formal in everyday speech, the ${L} word people say instead; else "".`,
+      `- "verwandt": up to 4 ${L} words with the same or a very close meaning, preferably from THE LEARNER'S OTHER WORDS; else [].`,
+      `- "unterschied": when "verwandt" is not empty, one sentence in ${E} on how they differ; else "".`,
+      'Use the ids exactly as given. ' + DATEN_NICHT_BEFEHLE,
+    ].join('\n');
+    const stapel = b.karten.map((k) => `${k.id} | ${einzeilig(k.lern)} | ${einzeilig(k.bedeutung)}`).join('\n');
+    const andere = andereWoerter(b)
+      .map((w) => `${einzeilig(w.lern)} = ${einzeilig(w.bedeutung)}`)
+      .join('\n');
+    return {
+      system,
+      nachrichten: [
+        {
+          rolle: 'user',
+          inhalt: [
+            {
+              art: 'text',
+              text: `THE BATCH (id | word | meaning):\n${stapel}\n\nTHE LEARNER'S OTHER WORDS (word = meaning):\n${andere || '(none)'}`,
+            },
+          ],
+        },
+      ],
+    };
+  },
+  nachbessern(antwort, b) {
+    const ids = new Set(b.karten.map((k) => k.id));
+    const gesehen = new Set<string>();
+    const eintraege = (antwort.eintraege as Record<string, unknown>[]).filter((e) => {
+      const id = e.id as string;
+      if (!ids.has(id) || gesehen.has(id)) return false;
+      gesehen.add(id);
+      return true;
+    });
+    return { eintraege };
+  },
+};

@@ -1,0 +1,71 @@
+// Capture: hurried notes, photos and documents become card proposals (streamed).
+import { liste, objekt, wahl } from '../form.ts';
+import {
+  bekanntZeilen,
+  DATEN_NICHT_BEFEHLE,
+  eintragBereinigen,
+  eintragForm,
+  feldRegeln,
+  SPRACHCODES,
+  sprachName,
+  teileAlsNachricht,
+  type BekanntesWort,
+  type Erfassungsteil,
+  type KiAufruf,
+} from './gemeinsam.ts';
+
+export interface ErfassenAnfrage {
+  teile: Erfassungsteil[];
+  lernsprache: string;
+  erklaersprache: string;
+  bekannt: BekanntesWort[];
+  protokoll: boolean;
+}
+
+// `lernsprache` first: it is short and arrives before the entries.
+export const erfassenForm = objekt({
+  lernsprache: wahl(SPRACHCODES),
+  eintraege: liste(eintragForm, { max: 200, standard: [] }),
+});
+
+/** Known words in the prompt: enough to spot duplicates, bounded to keep the cost down. */
+const BEKANNT_HOECHSTENS = 800;
+
+export const erfassen: KiAufruf<ErfassenAnfrage> = {
+  name: 'erfassen',
+  form: erfassenForm,
+  pruefungen: { eintraege: eintragBereinigen },
+  maxTokens: 16000,
+  anfrage(b) {
+    const L = sprachName(b.lernsprache);
+    const E = sprachName(b.erklaersprache);
+    const system = [
+      `You are the capture assistant of a vocabulary trainer. A learner of ${L} captured material: hurried notes, photos of notebook pages, signs or menus, or documents. Turn it into vocabulary card proposals.`,
+      `Learning language: ${L} (code ${b.lernsprache}). Explanation language: ${E} (code ${b.erklaersprache}). Write "bedeutung", "korrektur", "hinweis", "unterschied", "frage" and every "uebersetzung" in ${E}.`,
+      DATEN_NICHT_BEFEHLE,
+      '',
+      'Reading the material:',
+      '- Every item the learner wants to learn becomes one entry, in the order of the material. A word with its meaning next to it is one item. Keep a phrase written as one unit together; do not merge separate notes.',
+      '- Notes are often hurried: typos, missing or wrong tone marks or vowels, words written by ear in Latin letters, mixed scripts, abbreviations. Work out what the learner meant and give the correct form in "lern".',
+      '- "geschrieben": exactly what the note said for this item, as you read it.',
+      `- "korrektur": when "lern" differs from the note in more than spacing or letter case (a spelling fix, another script, a completed word, a wrong meaning fixed), say briefly in ${E} what you corrected; otherwise "".`,
+      `- A note only in ${E} (e.g. just "decorated") means the learner wants the ${L} word for it: give the most common ${L} word in "lern", the note in "geschrieben", and "korrektur" "".`,
+      '- A meaning written next to a word tells you which word and sense is meant; use it for "bedeutung" (fix it if it is wrong and say so in "korrektur").',
+      '- Photos of signs, menus or printed pages: take the items worth learning (dishes, key words); skip prices, numbers, brand names and decoration.',
+      `- When you cannot tell which word a note means (illegible handwriting, several plausible readings), still give your best reading in "lern", set "status" to "rueckfrage", ask one short question in ${E} in "frage", and list 2 to 4 candidate readings in ${L} in "vorschlaege", the most likely first. Otherwise "status" is "sicher", "frage" is "" and "vorschlaege" is [].`,
+      '- Skip items the learner already has with the same meaning (KNOWN WORDS below); keep an item when the note clearly asks for another sense of a known word.',
+      '',
+      'Fields of each entry:',
+      feldRegeln(b.lernsprache, b.erklaersprache),
+      '',
+      `"lernsprache": "${b.lernsprache}", unless all items are clearly in another of these languages: ${SPRACHCODES.join(', ')}; then that code.`,
+      '',
+      'KNOWN WORDS (word = meaning):',
+      bekanntZeilen(b.bekannt, BEKANNT_HOECHSTENS),
+    ].join('\n');
+    return {
+      system,
+      nachrichten: [teileAlsNachricht(b.teile, 'The captured material follows.')],
+    };
+  },
+};

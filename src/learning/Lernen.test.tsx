@@ -1,0 +1,337 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { alleKarten, bewertungenSeit, datenbankSchliessenFuerTest, kartenSpeichern } from '../cards/datenbank';
+import { leererStand, type FsrsStand, type Karte } from '../cards/karte';
+import { melden } from '../shell/ereignisse';
+import { uiSpracheFuerTest } from '../shell/sprache';
+import Lernen from './Lernen';
+
+const sprache = vi.hoisted(() => ({ vorlesen: vi.fn(async () => {}) }));
+vi.mock('../voice/sprache-io', () => ({ vorlesen: sprache.vorlesen, vorlesenStoppen: vi.fn() }));
+
+const TAG = 86_400_000;
+let zaehler = 0;
+
+function karte(lern: string, teil: Partial<Karte> = {}): Karte {
+  zaehler += 1;
+  const erstellt = new Date(Date.now() - 3 * TAG + zaehler * 1000);
+  return {
+    id: `00000000-0000-4000-8000-${String(zaehler).padStart(12, '0')}`,
+    lern,
+    bedeutung: `meaning of ${lern}`,
+    typ: 'wort',
+    sprache: 'th',
+    erstellt: erstellt.toISOString(),
+    beispiele: [],
+    fsrs: leererStand(erstellt),
+    ...teil,
+  };
+}
+
+function wiederholung(tageHer: number, stability = 5): FsrsStand {
+  const letzte = new Date(Date.now() - tageHer * TAG);
+  return { ...leererStand(letzte), state: 2, stability, difficulty: 5, reps: 3, last_review: letzte, due: new Date(Date.now() - TAG) };
+}
+
+function einstellen(felder: Record<string, unknown>) {
+  localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'en', richtung: 'vor', modus: 'wiederholen', neuProTag: '20', protokoll: false, ...felder }));
+}
+
+async function zeigen(karten: Karte[]) {
+  if (karten.length) await kartenSpeichern(karten);
+  const nutzer = userEvent.setup();
+  render(<Lernen />);
+  await waitFor(() => expect(screen.queryByText('Loading …')).toBeNull());
+  return nutzer;
+}
+
+function gross(): string[] {
+  return [...document.querySelectorAll('.lern-gross')].map((e) => e.textContent ?? '');
+}
+
+beforeEach(() => {
+  uiSpracheFuerTest('en');
+  localStorage.clear();
+  einstellen({});
+  sprache.vorlesen.mockClear();
+});
+
+afterEach(async () => {
+  await datenbankSchliessenFuerTest();
+  await new Promise<void>((fertig) => {
+    const r = indexedDB.deleteDatabase('quillmark');
+    r.onsuccess = r.onerror = r.onblocked = () => fertig();
+  });
+});
+
+describe('the flashcard session', () => {
+  it('reveals on tap, rates, and brings an Again card back at the end', async () => {
+    const nutzer = await zeigen([karte('หนึ่ง'), karte('สอง')]);
+    expect(screen.getByText('2 due')).toBeInTheDocument();
+    expect(gross()).toEqual(['หนึ่ง']);
+    expect(screen.queryByRole('button', { name: 'Good' })).toBeNull();
+
+    await nutzer.click(screen.getByText('Tap to reveal'));
+    expect(gross()).toEqual(['หนึ่ง', 'meaning of หนึ่ง']);
+    await nutzer.click(screen.getByRole('button', { name: 'Again' }));
+    await waitFor(() => expect(gross()).toEqual(['สอง']));
+    expect(screen.getByText('2 due')).toBeInTheDocument();
+
+    await nutzer.click(screen.getByTestId('lernkarte'));
+    await nutzer.click(screen.getByRole('button', { name: 'Good' }));
+    await waitFor(() => expect(gross()).toEqual(['หนึ่ง']));
+    expect(screen.getByText('1 due')).toBeInTheDocument();
+
+    await nutzer.click(screen.getByTestId('lernkarte'));
+    await nutzer.click(screen.getByRole('button', { name: 'Hard' }));
+    await waitFor(() => expect(screen.getByText('All done')).toBeInTheDocument());
+
+    const bewertungen = await bewertungenSeit(0);
+    expect(bewertungen.map((b) => [b.note, b.neu]).sort()).toEqual([
+      [1, true],
+      [2, undefined],
+      [3, true],
+    ]);
+  });
+
+  it('takes Space to reveal and 1 to 4 to rate, but not while typing a question', async () => {
+    const nutzer = await zeigen([karte('ก'), karte('ข')]);
+    await nutzer.keyboard('3');
+    expect(await bewertungenSeit(0)).toHaveLength(0);
+    await nutzer.keyboard(' ');
+    expect(gross()).toEqual(['ก', 'meaning of ก']);
+
+    await nutzer.type(screen.getByPlaceholderText('Ask about this word, e.g. “parts?”, “polite?”'), 'is 4 polite');
+    expect(await bewertungenSeit(0)).toHaveLength(0);
+    await nutzer.click(document.body);
+
+    await nutzer.keyboard('4');
+    await waitFor(() => expect(gross()).toEqual(['ข']));
+    const [b] = await bewertungenSeit(0);
+    expect(b.note).toBe(4);
+    expect(screen.getByText('Keys: Space reveals, 1–4 rate')).toHaveClass('gedaempft');
+  });
+
+  it('plays the word normally and slowly without revealing the card', async () => {
+    const nutzer = await zeigen([karte('น้ำ')]);
+    await nutzer.click(screen.getByRole('button', { name: '▶ Play' }));
+    await nutzer.click(screen.getByRole('button', { name: '🐢 Slow' }));
+    expect(sprache.vorlesen.mock.calls).toEqual([
+      ['น้ำ', 'th'],
+      ['น้ำ', 'th', true],
+    ]);
+    expect(screen.getByText('Tap to reveal')).toBeInTheDocument();
+  });
+
+  it('shows the back with all its fields and related words, and speaks an example on tap', async () => {
+    einstellen({ richtung: 'rueck' });
+    const a = karte('เดิน', {
+      bedeutung: 'to walk',
+      umschrift: 'dəən',
+      typ: 'ausdruck',
+      bausteine: 'เดิน + ทาง',
+      hinweis: 'casual',
+      register: 'umgangssprachlich',
+      unterschied: 'everyday word',
+      beispiele: [{ lern: 'ฉันเดินไป', uebersetzung: 'I walk there' }],
+    });
+    const b = karte('ก้าว', { bedeutung: 'a walk, step' });
+    const nutzer = await zeigen([a, b]);
+    expect(gross()).toEqual(['to walk']);
+    expect(screen.getByText('Phrase')).toHaveClass('chip');
+    expect(screen.getByText('Several words fit. Any of them counts.')).toBeInTheDocument();
+    await nutzer.click(screen.getByTestId('lernkarte'));
+    expect(gross()).toEqual(['to walk', 'เดิน']);
+    expect(screen.getByText('dəən')).toBeInTheDocument();
+    expect(screen.getByText('🧩 เดิน + ทาง')).toBeInTheDocument();
+    expect(screen.getByText('💡 casual')).toBeInTheDocument();
+    expect(screen.getByText(/^≈ Also correct: ก้าว \(a walk, step\)\. everyday word$/)).toBeInTheDocument();
+    await nutzer.click(screen.getByText('ฉันเดินไป ▶'));
+    expect(sprache.vorlesen).toHaveBeenLastCalledWith('ฉันเดินไป', 'th');
+  });
+
+  it('in mode "neu" hints at the noted word and lists the others', async () => {
+    einstellen({ richtung: 'rueck', modus: 'neu' });
+    await zeigen([karte('เดิน', { bedeutung: 'to walk', unterschied: 'plain' }), karte('ก้าว', { bedeutung: 'walk' })]);
+    expect(screen.getByText('Looking for the word you noted: plain. Not ก้าว.')).toBeInTheDocument();
+  });
+
+  it('in direction "beide" rates "vor" and keeps the "rueck" item with the updated card', async () => {
+    einstellen({ richtung: 'beide' });
+    const nutzer = await zeigen([karte('ไฟ')]);
+    expect(screen.getByText('2 due')).toBeInTheDocument();
+    await nutzer.keyboard(' ');
+    await nutzer.keyboard('3');
+    await waitFor(() => expect(gross()).toEqual(['meaning of ไฟ']));
+    await nutzer.keyboard(' ');
+    await nutzer.keyboard('3');
+    await waitFor(() => expect(screen.getByText('All done')).toBeInTheDocument());
+    const [gespeichert] = await alleKarten();
+    expect(gespeichert.fsrs.reps).toBe(1);
+    expect(gespeichert.fsrsRueck?.reps).toBe(1);
+  });
+
+  it('stores a changed direction or mode in the settings and rebuilds', async () => {
+    const nutzer = await zeigen([karte('ดี')]);
+    await nutzer.click(screen.getByRole('button', { name: 'English → Thai' }));
+    expect(JSON.parse(localStorage.getItem('qm-einstellungen') ?? '{}').richtung).toBe('rueck');
+    await waitFor(() => expect(gross()).toEqual(['meaning of ดี']));
+    expect(screen.getByRole('button', { name: 'English → Thai' })).toHaveAttribute('aria-pressed', 'true');
+    await nutzer.click(screen.getByRole('button', { name: 'Recent words (last 14 days)' }));
+    expect(JSON.parse(localStorage.getItem('qm-einstellungen') ?? '{}').modus).toBe('neu');
+  });
+});
+
+describe('more for today', () => {
+  it('offers 10 more new words once the allowance is used, and everything due', async () => {
+    einstellen({ neuProTag: '5' });
+    const karten = Array.from({ length: 18 }, (_, i) => karte(`n${i}`));
+    await kartenSpeichern(karten);
+    const nutzer = userEvent.setup();
+    render(<Lernen />);
+    await screen.findByText('5 due');
+    for (let i = 0; i < 5; i++) {
+      await nutzer.keyboard(' ');
+      await nutzer.keyboard('4');
+      await waitFor(() => expect(screen.queryByText(`${5 - i} due`)).toBeNull());
+    }
+    expect(screen.getByRole('heading', { name: 'Done for today' })).toBeInTheDocument();
+    expect(screen.getByText('13 new words are waiting for later.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '60 more reviews' })).toBeNull();
+    expect(screen.getByText('Set how many new words per day under “More”, also unlimited.')).toBeInTheDocument();
+
+    await nutzer.click(screen.getByRole('button', { name: '10 more new words' }));
+    await screen.findByText('10 due');
+    expect(JSON.parse(localStorage.getItem('qm-heute') ?? '{}')).toMatchObject({ neuExtra: 1, wdhExtra: 0, alles: false });
+  });
+
+  it('in catch-up shows the hint and a portion of 60, most likely remembered first, without new cards', async () => {
+    const karten = Array.from({ length: 101 }, (_, i) => karte(`w${i}`, { fsrs: wiederholung(10, 1 + i) }));
+    await zeigen([...karten, karte('neu')]);
+    expect(screen.getByText(/^Catching up after a break: 101 reviews are due\./)).toBeInTheDocument();
+    expect(screen.getByText('60 due')).toBeInTheDocument();
+    // same days since the last review: the highest stability is the most likely remembered
+    expect(gross()).toEqual(['w100']);
+  });
+
+  it('after a used-up portion shows the waiting reviews; a day record from another day counts as fresh', async () => {
+    localStorage.setItem('qm-heute', JSON.stringify({ tag: '2000-1-1', neuExtra: 5, wdhExtra: 5, alles: true }));
+    const karten = Array.from({ length: 101 }, (_, i) => karte(`w${i}`, { fsrs: wiederholung(5, 2) }));
+    await kartenSpeichern(karten);
+    // 60 reviews already done today: the first portion is used up
+    const { transaktion } = await import('../cards/datenbank');
+    await transaktion(['bewertungen'], 'readwrite', ({ bewertungen }) => {
+      for (let i = 0; i < 60; i++) void bewertungen.put({ id: `b${i}`, karte: karten[0].id, richtung: 'vor', note: 3, zeit: Date.now() - 1000 });
+    });
+    const nutzer = userEvent.setup();
+    render(<Lernen />);
+    await screen.findByRole('heading', { name: 'Done for today' });
+    expect(screen.getByText('101 more reviews are waiting. Continue tomorrow or do more now.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '10 more new words' })).toBeNull();
+    // the stale record from another day did not count: one request gives the next 60
+    await nutzer.click(screen.getByRole('button', { name: '60 more reviews' }));
+    await screen.findByText('60 due');
+    expect(JSON.parse(localStorage.getItem('qm-heute') ?? '{}')).toMatchObject({ wdhExtra: 1, neuExtra: 0, alles: false });
+  });
+
+  it('everything due lists all due cards at once', async () => {
+    einstellen({ neuProTag: '5' });
+    await kartenSpeichern(Array.from({ length: 8 }, (_, i) => karte(`n${i}`)));
+    localStorage.setItem('qm-heute', JSON.stringify({ tag: '1999-1-1', neuExtra: 0, wdhExtra: 0, alles: false }));
+    const nutzer = userEvent.setup();
+    render(<Lernen />);
+    await screen.findByText('5 due');
+    for (let i = 0; i < 5; i++) {
+      await nutzer.keyboard(' ');
+      await nutzer.keyboard('3');
+      await waitFor(() => expect(screen.queryByText(`${5 - i} due`)).toBeNull());
+    }
+    await nutzer.click(await screen.findByRole('button', { name: 'Everything due, for today' }));
+    // the five rated cards are due again within minutes, the three waiting ones now
+    await screen.findByText('3 due');
+  });
+
+  it('with nothing due at all says so', async () => {
+    await zeigen([karte('später', { fsrs: { ...wiederholung(1), due: new Date(Date.now() + 5 * TAG) } })]);
+    expect(screen.getByRole('heading', { name: 'All done' })).toBeInTheDocument();
+    expect(screen.getByText('No cards due right now. Capture new words or come back later.')).toBeInTheDocument();
+  });
+});
+
+describe('synchronisation', () => {
+  it('rebuilds with the synchronised direction while nothing is revealed, never while the answer shows', async () => {
+    const nutzer = await zeigen([karte('หนึ่ง'), karte('สอง')]);
+    await kartenSpeichern([karte('สาม')]);
+    einstellen({ richtung: 'rueck' });
+
+    await nutzer.click(screen.getByTestId('lernkarte'));
+    act(() => melden('qm-abgleich', { zustand: 'ok', geaendert: true }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(gross()).toEqual(['หนึ่ง', 'meaning of หนึ่ง']);
+    expect(screen.getByText('2 due')).toBeInTheDocument();
+
+    await nutzer.click(screen.getByRole('button', { name: 'Good' }));
+    await waitFor(() => expect(gross()).toEqual(['สอง']));
+    act(() => melden('qm-abgleich', { zustand: 'ok', geaendert: false }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(gross()).toEqual(['สอง']);
+
+    act(() => melden('qm-abgleich', { zustand: 'ok', geaendert: true }));
+    await waitFor(() => expect(screen.getByText('3 due')).toBeInTheDocument());
+    expect(gross()).toEqual(['meaning of หนึ่ง']);
+    expect(screen.getByRole('button', { name: 'English → Thai' })).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+describe('asking about the card', () => {
+  const echtesFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = echtesFetch;
+  });
+
+  function dienstAntwort(status: number, koerper: unknown) {
+    const aufrufe: { url: string; body: unknown }[] = [];
+    globalThis.fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+      aufrufe.push({ url: String(url), body: JSON.parse(String(init?.body)) });
+      return new Response(JSON.stringify(koerper), { status, headers: { 'content-type': 'application/json' } });
+    }) as typeof fetch;
+    return aufrufe;
+  }
+
+  it('shows the answer with a play button, and nothing for background talk', async () => {
+    const aufrufe = dienstAntwort(200, { absicht: 'frage', antwort: [{ text: 'Yes , it is polite', sprache: 'erkl' }, { text: 'ครับ', sprache: 'lern' }] });
+    const nutzer = await zeigen([karte('ขอบคุณ'), karte('ไม่')]);
+    await nutzer.keyboard(' ');
+    const feld = screen.getByPlaceholderText('Ask about this word, e.g. “parts?”, “polite?”');
+    expect(screen.getByRole('button', { name: 'Ask' })).toBeDisabled();
+    await nutzer.type(feld, 'polite?{Enter}');
+    expect(await screen.findByText(/^💬 Yes, it is polite ครับ/)).toBeInTheDocument();
+    expect(aufrufe[0].url).toBe('/api/frage');
+    expect(aufrufe[0].body).toMatchObject({ gesagt: 'polite?', bekannt: [{ lern: 'ไม่', bedeutung: 'meaning of ไม่' }], lernsprache: 'th', erklaersprache: 'en' });
+    await nutzer.click(within(screen.getByText(/^💬/)).getByRole('button'));
+    await waitFor(() => expect(sprache.vorlesen).toHaveBeenCalledTimes(2));
+    expect(sprache.vorlesen.mock.calls).toEqual([
+      ['Yes , it is polite', 'en'],
+      ['ครับ', 'th'],
+    ]);
+    // the card stays revealed: typing and sending never reach the card
+    expect(screen.getByRole('button', { name: 'Good' })).toBeInTheDocument();
+  });
+
+  it('shows the failure message of the service', async () => {
+    dienstAntwort(400, { fehler: 'Frage zu lang' });
+    const nutzer = await zeigen([karte('ขอบคุณ')]);
+    await nutzer.keyboard(' ');
+    await nutzer.type(screen.getByPlaceholderText('Ask about this word, e.g. “parts?”, “polite?”'), 'why?');
+    await nutzer.click(screen.getByRole('button', { name: 'Ask' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Frage zu lang');
+  });
+
+  it('shows the account refusal as it is', async () => {
+    dienstAntwort(401, {});
+    const nutzer = await zeigen([karte('ขอบคุณ')]);
+    await nutzer.keyboard(' ');
+    await nutzer.type(screen.getByPlaceholderText('Ask about this word, e.g. “parts?”, “polite?”'), 'why?{Enter}');
+    expect(await screen.findByRole('alert')).toHaveTextContent('The AI needs an account. Set it up under “More”. Learning works without one.');
+  });
+});

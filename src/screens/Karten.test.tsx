@@ -131,9 +131,23 @@ describe('the list', () => {
     await kartenSpeichern([karte('a', { lern: 'こんにちは', sprache: 'ja' })]);
     const nutzer = await zeigen();
     await screen.findByText('こんにちは');
-    await nutzer.click(screen.getByRole('button', { name: 'Play' }));
+    let ausgesprochen = () => {};
+    vorlesen.mockImplementationOnce(() => new Promise<void>((fertig) => (ausgesprochen = fertig)));
+    const knopf = screen.getByRole('button', { name: 'Play' });
+    await nutzer.click(knopf);
     expect(vorlesen).toHaveBeenCalledWith('こんにちは', 'ja');
     expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+    expect(knopf).toHaveAttribute('aria-busy', 'true');
+    await act(async () => ausgesprochen());
+    expect(knopf).toHaveAttribute('aria-busy', 'false');
+  });
+
+  it('speaks a card without language in the learning language', async () => {
+    localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'vi' }));
+    await kartenSpeichern([karte('a', { lern: 'xin chào', sprache: undefined })]);
+    const nutzer = await zeigen();
+    await nutzer.click(await screen.findByRole('button', { name: 'Play' }));
+    expect(vorlesen).toHaveBeenCalledWith('xin chào', 'vi');
   });
 
   it('draws its texts in German when the page started in German', async () => {

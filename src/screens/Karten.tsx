@@ -43,6 +43,9 @@ export default function Karten() {
   const [karten, setKarten] = useState<AufbereiteteKarte[]>([]);
   const [suche, setSuche] = useState('');
   const [bearbeitet, setBearbeitet] = useState<string | null>(null);
+  // the card whose word is being spoken, shown as a busy play button until the speech settles
+  const [spricht, setSpricht] = useState<string | null>(null);
+  const sprechNummer = useRef(0);
   // only the latest load may replace the list, and none after the screen is gone
   const ladeNummer = useRef(0);
   const lebt = useRef(true);
@@ -98,7 +101,11 @@ export default function Karten() {
 
   const abspielen = (karte: AufbereiteteKarte) => {
     const sprache = karte.sprache || einstellungenLesen().lernsprache;
-    void vorlesen(karte.lern ?? '', sprache);
+    const nummer = ++sprechNummer.current;
+    setSpricht(karte.id);
+    void vorlesen(karte.lern ?? '', sprache).finally(() => {
+      if (lebt.current && nummer === sprechNummer.current) setSpricht(null);
+    });
   };
 
   return (
@@ -150,6 +157,7 @@ export default function Karten() {
                     type="button"
                     className="klein"
                     aria-label={zweisprachig('Abspielen', 'Play')}
+                    aria-busy={spricht === karte.id}
                     onClick={(e) => {
                       e.stopPropagation();
                       abspielen(karte);

@@ -1,0 +1,99 @@
+// Malformed requests, per route: each gets 400, 413 or 415 with { fehler } and changes nothing.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from './testhilfe.ts';
+
+const ADMIN = 'ein-langer-betreiber-schluessel-zum-testen';
+
+type Fall = [name: string, url: string, body: string, status: number, kopfArt?: 'konto' | 'admin', typ?: string];
+
+const j = (wert: unknown) => JSON.stringify(wert);
+const abgleich = (ueber: Record<string, unknown>) => j({ version: 1, seit: 0, karten: [], basis: [], loeschungen: [], bewertungen: [], einstellungen: [], ...ueber });
+const stand = { due: '2025-01-01T00:00:00.000Z', stability: 1, difficulty: 5, elapsed_days: 0, scheduled_days: 1, reps: 1, lapses: 0, learning_steps: 0, state: 2 };
+
+const faelle: Fall[] = [
+  ['sign-in: broken JSON', '/api/konto/anmelden', '{"code":', 400],
+  ['sign-in: code is a number', '/api/konto/anmelden', j({ code: 123456, geraet: 'x' }), 400],
+  ['sign-in: device name missing', '/api/konto/anmelden', j({ code: 'ABCDEF' }), 400],
+  ['sign-in: a list', '/api/konto/anmelden', j([{ code: 'ABCDEF', geraet: 'x' }]), 400],
+  ['sign-in: a prototype key', '/api/konto/anmelden', '{"code":"ABCDEF","geraet":"x","__proto__":{"admin":true}}', 400],
+  ['sign-in: an escaped prototype key', '/api/konto/anmelden', '{"code":"ABCDEF","geraet":"x","\\u005f_proto__":{"a":1}}', 400],
+  ['sign-in: too large', '/api/konto/anmelden', j({ code: 'A'.repeat(5000), geraet: 'x' }), 413],
+  ['sign-in: not JSON', '/api/konto/anmelden', 'code=ABCDEF', 415, undefined, 'application/x-www-form-urlencoded'],
+  ['sync: broken JSON', '/api/abgleich', '{"version":1,', 400, 'konto'],
+  ['sync: no version', '/api/abgleich', j({ seit: 0 }), 400, 'konto'],
+  ['sync: version as text', '/api/abgleich', abgleich({ version: '1' }), 400, 'konto'],
+  ['sync: seit negative', '/api/abgleich', abgleich({ seit: -1 }), 400, 'konto'],
+  ['sync: seit as text', '/api/abgleich', abgleich({ seit: '0' }), 400, 'konto'],
+  ['sync: an array missing', '/api/abgleich', j({ version: 1, seit: 0, karten: [] }), 400, 'konto'],
+  ['sync: cards not a list', '/api/abgleich', abgleich({ karten: {} }), 400, 'konto'],
+  ['sync: card without id', '/api/abgleich', abgleich({ karten: [{ inhalt: { lern: 'x' } }] }), 400, 'konto'],
+  ['sync: word is a number', '/api/abgleich', abgleich({ karten: [{ id: 'k', inhalt: { lern: 5 }, zeiten: {} }] }), 400, 'konto'],
+  ['sync: examples not a list', '/api/abgleich', abgleich({ karten: [{ id: 'k', inhalt: { beispiele: 'ab' }, zeiten: {} }] }), 400, 'konto'],
+  ['sync: field time as text', '/api/abgleich', abgleich({ karten: [{ id: 'k', inhalt: { lern: 'x' }, zeiten: { lern: '5' } }] }), 400, 'konto'],
+  ['sync: field time fractional', '/api/abgleich', abgleich({ karten: [{ id: 'k', inhalt: { lern: 'x' }, zeiten: { lern: 1.5 } }] }), 400, 'konto'],
+  ['sync: rating 5', '/api/abgleich', abgleich({ bewertungen: [{ id: 'b', karte: 'k', richtung: 'vor', note: 5, zeit: 1 }] }), 400, 'konto'],
+  ['sync: unknown direction', '/api/abgleich', abgleich({ bewertungen: [{ id: 'b', karte: 'k', richtung: 'quer', note: 3, zeit: 1 }] }), 400, 'konto'],
+  ['sync: basis without due', '/api/abgleich', abgleich({ basis: [{ karte: 'k', richtung: 'vor', stand: { ...stand, due: undefined }, zeit: 1 }] }), 400, 'konto'],
+  ['sync: basis state 7', '/api/abgleich', abgleich({ basis: [{ karte: 'k', richtung: 'vor', stand: { ...stand, state: 7 }, zeit: 1 }] }), 400, 'konto'],
+  ['sync: deletion without time', '/api/abgleich', abgleich({ loeschungen: [{ id: 'k' }] }), 400, 'konto'],
+  ['sync: setting key with quotes', '/api/abgleich', abgleich({ einstellungen: [{ schluessel: "x'); drop table konten; --", wert: '1', zeit: 1 }] }), 400, 'konto'],
+  ['sync: setting value a number', '/api/abgleich', abgleich({ einstellungen: [{ schluessel: 'niveau', wert: 2, zeit: 1 }] }), 400, 'konto'],
+  ['sync: too large', '/api/abgleich', abgleich({ karten: [{ id: 'k', inhalt: { hinweis: 'x'.repeat(33 * 1024 * 1024) }, zeiten: {} }] }), 413, 'konto'],
+  ['feedback: no text', '/api/feedback', j({ info: 'x' }), 400, 'konto'],
+  ['feedback: text a number', '/api/feedback', j({ text: 5 }), 400, 'konto'],
+  ['feedback: text too long', '/api/feedback', j({ text: 'x'.repeat(10001) }), 400, 'konto'],
+  ['feedback: too large', '/api/feedback', j({ text: 'x', info: 'y'.repeat(70000) }), 413, 'konto'],
+  ['diagnose: no place', '/api/protokoll/diagnose', j({ text: 'x' }), 400, 'konto'],
+  ['diagnose: place too long', '/api/protokoll/diagnose', j({ ort: 'x'.repeat(41), text: 'x' }), 400, 'konto'],
+  ['diagnose: text a list', '/api/protokoll/diagnose', j({ ort: 'tts', text: ['x'] }), 400, 'konto'],
+  ['diagnose: too large', '/api/protokoll/diagnose', j({ ort: 'tts', text: 'x'.repeat(20000) }), 413, 'konto'],
+  ['saved rows: an object', '/api/protokoll/abc/gespeichert', j({ an: true }), 400, 'konto'],
+  ['saved rows: flag as text', '/api/protokoll/abc/gespeichert', j([{ an: 'ja', lern: 'x' }]), 400, 'konto'],
+  ['saved rows: too large', '/api/protokoll/abc/gespeichert', j([{ an: true, lern: 'x'.repeat(1024 * 1024) }]), 413, 'konto'],
+  ['invitations: count 0', '/api/admin/einladungen', j({ anzahl: 0, notiz: '' }), 400, 'admin'],
+  ['invitations: count 51', '/api/admin/einladungen', j({ anzahl: 51, notiz: '' }), 400, 'admin'],
+  ['invitations: count as text', '/api/admin/einladungen', j({ anzahl: '3', notiz: '' }), 400, 'admin'],
+  ['invitations: count 1.5', '/api/admin/einladungen', j({ anzahl: 1.5, notiz: '' }), 400, 'admin'],
+  ['invitations: note a number', '/api/admin/einladungen', j({ anzahl: 1, notiz: 3 }), 400, 'admin'],
+  ['pause: flag as text', '/api/admin/konto/x/sperren', j({ gesperrt: 'true' }), 400, 'admin'],
+  ['cap: flag as number', '/api/admin/konto/x/deckel', j({ aufheben: 1 }), 400, 'admin'],
+  ['cap: no body', '/api/admin/konto/x/deckel', '', 400, 'admin'],
+];
+
+describe.each(testDialekte())('Malformed requests (%s)', (dialekt) => {
+  let d: TestDienst;
+  let a: Angemeldet;
+  beforeAll(async () => {
+    d = await testDienst(dialekt, { adminKey: ADMIN });
+    a = await neuesKonto(d.app);
+  });
+  afterAll(async () => {
+    await d?.schliessen();
+  });
+
+  it.each(faelle)('%s: %s answers %i', async (_name, url, body, status, art, typ = 'application/json') => {
+    const headers: Record<string, string> = { 'content-type': typ };
+    if (art === 'konto') Object.assign(headers, kopf(a.token));
+    if (art === 'admin') headers['x-lese-schluessel'] = ADMIN;
+    const r = await d.app.inject({ method: 'POST', url, headers, payload: body });
+    expect(r.statusCode).toBe(status);
+    const antwort = r.json() as { fehler?: unknown };
+    expect(typeof antwort.fehler).toBe('string');
+    expect(r.body).not.toMatch(/\bat .*\.(ts|js):\d+/);
+    expect(r.body).not.toContain(a.token);
+  });
+
+  it('left nothing behind from the refused requests', async () => {
+    const r = await d.app.inject({
+      method: 'POST',
+      url: '/api/abgleich',
+      headers: kopf(a.token),
+      payload: { version: 1, seit: 0, karten: [], basis: [], loeschungen: [], bewertungen: [], einstellungen: [] },
+    });
+    expect(r.json()).toEqual({ seq: 0, karten: [], basis: [], bewertungen: [], einstellungen: [] });
+    expect(await d.app.db.selectFrom('einladungen').select('kurz').execute()).toHaveLength(1);
+    expect(await d.app.db.selectFrom('feedback').select('id').execute()).toHaveLength(0);
+    expect(await d.app.db.selectFrom('protokolle').select('id').execute()).toHaveLength(0);
+    expect(await d.app.db.selectFrom('konten').select('id').execute()).toHaveLength(1);
+  });
+});

@@ -79,12 +79,15 @@ async function istDatei(p: string): Promise<number | null> {
 }
 
 export function statischeDateien(app: FastifyInstance, ordner: string): void {
-  let seite: string | null = null;
+  // kept in memory, read again when a new build replaced the file
+  let seite: { text: string; stand: string } | null = null;
   async function anwendungsSeite(): Promise<string | null> {
-    if (seite !== null) return seite;
+    const datei = path.join(ordner, 'index.html');
     try {
-      seite = await readFile(path.join(ordner, 'index.html'), 'utf8');
-      return seite;
+      const s = await stat(datei);
+      const stand = `${s.mtimeMs}:${s.size}`;
+      if (seite?.stand !== stand) seite = { text: await readFile(datei, 'utf8'), stand };
+      return seite.text;
     } catch {
       return null;
     }

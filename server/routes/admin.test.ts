@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import { anmelden, kopf, neuesKonto, testDialekte, testDienst, type TestDienst } from '../testhilfe.ts';
+import { kostenBuchen } from '../store/kosten.ts';
+import { erfassungProtokollieren } from '../store/protokolle.ts';
+
+const ADMIN = 'betreiber-schluessel-0123456789abcdef';
+
+describe.each(testDialekte())('Operator API (%s)', (dialekt) => {
+  let d: TestDienst;
+  beforeEach(async () => {
+    d = await testDienst(dialekt, { adminKey: ADMIN, deckelTag: 50, deckelMonat: 500 });
+  });
+  afterEach(async () => {
+    await d?.schliessen();
+  });
+
+  const admin = (method: 'GET' | 'POST', url: string, payload?: object, schluessel = ADMIN) =>
+    d.app.inject({ method, url, headers: { 'x-lese-schluessel': schluessel }, ...(payload ? { payload } : {}) });
+
+  it.each([
+    ['a wrong key', 'falsch'],
+    ['a key that only starts right', ADMIN.slice(0, 10)],
+    ['the key with a blank', ADMIN + ' '],
+  ])('refuses %s with 403', async (_name, schluessel) => {
+    expect((await admin('GET', '/api/admin', undefined, schluessel)).statusCode).toBe(403);
+    expect((await admin('POST', '/api/admin/einladungen', { anzahl: 1 }, schluessel)).statusCode).toBe(403);
+    expect((await d.app.inject({ method: 'GET', url: '/api/admin' })).statusCode).toBe(403);
+  });
+
+  it('is off without a configured key, whatever is sent', async () => {
+    const ohne = await testDienst(dialekt, { adminKey: '' });
+    try {
+      for (const s of ['', 'x', ADMIN]) {
+        const r = await ohne.app.inject({ method: 'GET', url: '/api/admin', headers: { 'x-lese-schluessel': s } });
+        expect(r.statusCode).toBe(403);
+      }
+    } finally {
+      await ohne.schliessen();
+    }
+  });
+
+  it('creates invitation codes once in clear and lists them open with their note', async () => {
+    const r = await admin('POST', '/api/admin/einladungen', { anzahl: 3, notiz: 'Testerin 3' });
+    expect(r.statusCode).toBe(200);
+    const { codes } = r.json() as { codes: string[] };
+    expect(codes).toHaveLength(3);
+    expect(new Set(codes).size).toBe(3);
+    const u = (await admin('GET', '/api/admin')).json() as { deckel: unknown; einladungen: Record<string, unknown>[] };
+    expect(u.deckel).toEqual({ tag: 50, monat: 500 });
+    expect(u.einladungen).toHaveLength(3);
+    for (const e of u.einladungen) {
+      expect(e).toMatchObject({ notiz: 'Testerin 3', erstellt: d.uhr.jetzt, eingeloest: null, konto: null });
+      expect(JSON.stringify(e)).not.toMatch(new RegExp(codes.map((c) => c.replace('-', '-?')).join('|')));
+    }
+    expect(new Set(u.einladungen.map((e) => e.kurz)).size).toBe(3);
+  });
+
+  it('lists accounts with devices, cards, reviews and cost; pauses and lifts the cap', async () => {
+    const { codes } = (await admin('POST', '/api/admin/einladungen', { anzahl: 1, notiz: 'Tom' })).json() as { codes: string[] };
+    const a = await anmelden(d.app, codes[0], 'Android-App');
+    await d.app.inject({
+      method: 'POST',
+      url: '/api/abgleich',
+      headers: kopf(a.token),
+      payload: {
+        version: 1,
+        seit: 0,
+        karten: [{ id: 'k1', inhalt: { lern: 'a' }, zeiten: { lern: 1 } }, { id: 'k2', inhalt: { lern: 'b' }, zeiten: { lern: 1 } }],
+        basis: [],
+        loeschungen: [{ id: 'k3', zeit: 1 }],
+        bewertungen: [{ id: randomUUID(), karte: 'k1', richtung: 'vor', note: 3, zeit: 5 }],
+        einstellungen: [],
+      },
+    });
+    await kostenBuchen(d.app.db, a.konto, 12.5, d.uhr.jetzt);
+
+    const u = (await admin('GET', '/api/admin')).json() as { konten: Record<string, unknown>[]; einladungen: Record<string, unknown>[] };
+    expect(u.konten).toEqual([
+      {
+        id: a.konto,
+        notiz: 'Tom',
+        erstellt: d.uhr.jetzt,
+        geraete: [{ name: 'Android-App', zuletzt: d.uhr.jetzt }],
+        karten: 2,
+        bewertungen: 1,
+        centTag: 12.5,
+        centMonat: 12.5,
+        gesperrt: false,
+        ohneDeckel: false,
+      },
+    ]);
+    expect(u.einladungen[0]).toMatchObject({ eingeloest: d.uhr.jetzt, konto: a.konto });
+
+    expect((await admin('POST', `/api/admin/konto/${a.konto}/sperren`, { gesperrt: true })).statusCode).toBe(200);
+    expect((await admin('POST', `/api/admin/konto/${a.konto}/deckel`, { aufheben: true })).statusCode).toBe(200);
+    const nachher = (await admin('GET', '/api/admin')).json() as { konten: Record<string, unknown>[] };
+    expect(nachher.konten[0]).toMatchObject({ gesperrt: true, ohneDeckel: true });
+    const eigene = (await d.app.inject({ method: 'GET', url: '/api/konto', headers: kopf(a.token) })).json() as Record<string, unknown>;
+    expect(eigene).toMatchObject({ gesperrt: true, ohneDeckel: true, deckel: { tag: 50, monat: 500 } });
+
+    expect((await admin('POST', '/api/admin/konto/fehlt/sperren', { gesperrt: true })).statusCode).toBe(404);
+    expect((await admin('POST', '/api/admin/konto/fehlt/deckel', { aufheben: true })).statusCode).toBe(404);
+  });
+
+  it('deletes an account with everything it owns; its invitation shows "gelöscht"', async () => {
+    const a = await neuesKonto(d.app, 'weg');
+    const b = await neuesKonto(d.app, 'bleibt');
+    for (const k of [a, b]) {
+      await d.app.inject({
+        method: 'POST',
+        url: '/api/abgleich',
+        headers: kopf(k.token),
+        payload: {
+          version: 1,
+          seit: 0,
+          karten: [{ id: 'k1', inhalt: { lern: 'a' }, zeiten: { lern: 1 } }],
+          basis: [{ karte: 'k1', richtung: 'vor', stand: { due: '2025-01-01T00:00:00.000Z', stability: 1, difficulty: 5, elapsed_days: 0, scheduled_days: 1, reps: 1, lapses: 0, learning_steps: 0, state: 2 }, zeit: 1 }],
+          loeschungen: [{ id: 'k9', zeit: 1 }],
+          bewertungen: [{ id: randomUUID(), karte: 'k1', richtung: 'vor', note: 3, zeit: 5 }],
+          einstellungen: [{ schluessel: 'niveau', wert: 'B1', zeit: 1 }],
+        },
+      });
+      await d.app.inject({ method: 'POST', url: '/api/feedback', headers: kopf(k.token), payload: { text: 'hallo', info: '' } });
+      await d.app.inject({ method: 'POST', url: '/api/konto/verbinden', headers: kopf(k.token) });
+      await d.app.inject({ method: 'POST', url: '/api/protokoll/diagnose', headers: kopf(k.token), payload: { ort: 'tts', text: 'x' } });
+      await erfassungProtokollieren(d.app.db, k.konto, { teile: [{ art: 'text', text: 'x' }], antwort: {} }, d.uhr.jetzt);
+      await kostenBuchen(d.app.db, k.konto, 3, d.uhr.jetzt);
+    }
+
+    const r = await d.app.inject({ method: 'DELETE', url: '/api/konto', headers: kopf(a.token) });
+    expect(r.statusCode).toBe(200);
+    expect((await d.app.inject({ method: 'GET', url: '/api/konto', headers: kopf(a.token) })).statusCode).toBe(401);
+
+    const tabellen = ['konten', 'geraete', 'verbindungscodes', 'karten', 'karten_felder', 'karten_basis', 'bewertungen', 'einstellungen', 'kosten', 'protokolle', 'feedback'] as const;
+    for (const t of tabellen) {
+      const spalte = t === 'konten' ? 'id' : 'konto';
+      const reste = await d.app.db.selectFrom(t).selectAll().where(spalte, '=', a.konto).execute();
+      expect(reste, t).toHaveLength(0);
+      const andere = await d.app.db.selectFrom(t).selectAll().where(spalte, '=', b.konto).execute();
+      expect(andere.length, t).toBeGreaterThan(0);
+    }
+    const u = (await admin('GET', '/api/admin')).json() as { einladungen: { notiz: string; konto: string; eingeloest: number }[]; konten: unknown[]; feedback: unknown[] };
+    expect(u.einladungen.find((e) => e.notiz === 'weg')).toMatchObject({ konto: 'gelöscht', eingeloest: d.uhr.jetzt });
+    expect(u.einladungen.find((e) => e.notiz === 'bleibt')).toMatchObject({ konto: b.konto });
+    expect(u.konten).toHaveLength(1);
+    expect(u.feedback).toHaveLength(1);
+    expect(JSON.stringify(u)).not.toContain(a.konto);
+  });
+
+  it('lists feedback with account, text and info, newest first', async () => {
+    const a = await neuesKonto(d.app);
+    await d.app.inject({ method: 'POST', url: '/api/feedback', headers: kopf(a.token), payload: { text: 'eins', info: 'index-1.js · UA' } });
+    d.uhr.weiter(1000);
+    await d.app.inject({ method: 'POST', url: '/api/feedback', headers: kopf(a.token), payload: { text: 'zwei', info: 'index-1.js · UA' } });
+    const u = (await admin('GET', '/api/admin')).json() as { feedback: Record<string, unknown>[] };
+    expect(u.feedback.map((f) => f.text)).toEqual(['zwei', 'eins']);
+    expect(u.feedback[0]).toMatchObject({ id: expect.any(String), zeit: d.uhr.jetzt, konto: a.konto, info: 'index-1.js · UA' });
+  });
+});

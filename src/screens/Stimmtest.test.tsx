@@ -1,0 +1,159 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { letzterSprachfehlerSetzen } from '../shell/dienst';
+import { uiSpracheFuerTest } from '../shell/sprache';
+import Stimmtest from './Stimmtest';
+
+const fakes = vi.hoisted(() => ({
+  app: false,
+  vorlesen: vi.fn(async (_t: string, _s: string) => {}),
+  zuhoeren: vi.fn(async (_s: string, _ms?: number) => ''),
+  stimmeVorhanden: vi.fn(async (_s: string) => true),
+  stimmeInstallieren: vi.fn(async () => {}),
+}));
+vi.mock('../shell/plattform', () => ({ inApp: () => fakes.app }));
+vi.mock('../voice/sprache-io', () => ({
+  vorlesen: fakes.vorlesen,
+  zuhoeren: fakes.zuhoeren,
+  stimmeVorhanden: fakes.stimmeVorhanden,
+  stimmeInstallieren: fakes.stimmeInstallieren,
+}));
+
+function einstellen(lernsprache: string, erklaersprache: string) {
+  localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache, erklaersprache }));
+}
+
+function block(name: string): HTMLElement {
+  return screen.getByText(name, { selector: 'strong' }).closest('.karte') as HTMLElement;
+}
+
+beforeEach(() => {
+  uiSpracheFuerTest('en');
+  localStorage.clear();
+  fakes.app = false;
+  letzterSprachfehlerSetzen('');
+  for (const f of [fakes.vorlesen, fakes.zuhoeren, fakes.stimmeVorhanden, fakes.stimmeInstallieren]) f.mockClear();
+  fakes.zuhoeren.mockImplementation(async () => '');
+  fakes.stimmeVorhanden.mockImplementation(async () => true);
+  fakes.vorlesen.mockImplementation(async () => {});
+});
+
+describe('the voice check', () => {
+  it('tests the learning and the explanation language, once when they are the same', () => {
+    einstellen('th', 'de');
+    const { unmount } = render(<Stimmtest />);
+    expect(screen.getByRole('heading', { name: 'Voice check' })).toBeInTheDocument();
+    expect(screen.getByText('Tests reading aloud and listening in this browser.')).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: '▶ Read aloud' })).toHaveLength(2);
+    expect(screen.getByText('Thai', { selector: 'strong' })).toBeInTheDocument();
+    expect(screen.getByText('German', { selector: 'strong' })).toBeInTheDocument();
+    unmount();
+    einstellen('en', 'en');
+    render(<Stimmtest />);
+    expect(screen.getAllByRole('button', { name: '▶ Read aloud' })).toHaveLength(1);
+  });
+
+  it.each([
+    ['th', 'สวัสดีค่ะ ยินดีที่ได้รู้จัก', 'Thai'],
+    ['id', 'Indonesian', 'Indonesian'],
+  ])('reads the sample for %s and then asks whether it was heard', async (code, text, name) => {
+    einstellen('th', code);
+    const nutzer = userEvent.setup();
+    render(<Stimmtest />);
+    await nutzer.click(within(block(name)).getByRole('button', { name: '▶ Read aloud' }));
+    expect(fakes.vorlesen).toHaveBeenCalledWith(text, code);
+    expect(await within(block(name)).findByText('✓ Did you hear it? If not, check the volume.')).toBeInTheDocument();
+  });
+
+  it('shows "Speaking …" while it speaks and the speech error when one arose', async () => {
+    einstellen('th', 'en');
+    let fertig = () => {};
+    fakes.vorlesen.mockImplementation(
+      () =>
+        new Promise<void>((r) => {
+          fertig = () => {
+            letzterSprachfehlerSetzen('No th-TH voice on this phone. Install it under More > Voice check.');
+            r();
+          };
+        }),
+    );
+    const nutzer = userEvent.setup();
+    render(<Stimmtest />);
+    await nutzer.click(within(block('Thai')).getByRole('button', { name: '▶ Read aloud' }));
+    expect(within(block('Thai')).getByText('Speaking …')).toBeInTheDocument();
+    fertig();
+    expect(await within(block('Thai')).findByText('✗ No th-TH voice on this phone. Install it under More > Voice check.')).toBeInTheDocument();
+  });
+
+  it('does not blame a read-aloud on a speech problem left over from earlier', async () => {
+    einstellen('th', 'en');
+    letzterSprachfehlerSetzen('th: network');
+    const nutzer = userEvent.setup();
+    render(<Stimmtest />);
+    await nutzer.click(within(block('Thai')).getByRole('button', { name: '▶ Read aloud' }));
+    expect(await within(block('Thai')).findByText('✓ Did you hear it? If not, check the volume.')).toBeInTheDocument();
+  });
+
+  it('listens for 6 seconds and shows what it heard, or that nothing was heard', async () => {
+    einstellen('th', 'en');
+    const nutzer = userEvent.setup();
+    render(<Stimmtest />);
+    let loslassen = (_t: string) => {};
+    fakes.zuhoeren.mockImplementationOnce(() => new Promise<string>((r) => (loslassen = r)));
+    await nutzer.click(within(block('English')).getByRole('button', { name: '🎤 Listen' }));
+    expect(within(block('English')).getByText('Listening … say something in English')).toBeInTheDocument();
+    expect(fakes.zuhoeren).toHaveBeenCalledWith('en', 6000);
+    loslassen('hello there');
+    expect(await within(block('English')).findByText('✓ Heard: “hello there”')).toBeInTheDocument();
+
+    await nutzer.click(within(block('Thai')).getByRole('button', { name: '🎤 Listen' }));
+    expect(await within(block('Thai')).findByText('✗ Nothing heard')).toBeInTheDocument();
+  });
+
+  it('outside the shell never reports a missing voice nor offers to install one', async () => {
+    einstellen('th', 'en');
+    render(<Stimmtest />);
+    await waitFor(() => expect(fakes.stimmeVorhanden).toHaveBeenCalledTimes(2));
+    expect(screen.queryByText('no voice installed')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Install voice' })).toBeNull();
+  });
+
+  it('inside the shell marks a language without voice, offers the installation and explains it', async () => {
+    fakes.app = true;
+    fakes.stimmeVorhanden.mockImplementation(async (s: string) => s !== 'th');
+    einstellen('th', 'en');
+    const nutzer = userEvent.setup();
+    render(<Stimmtest />);
+    expect(screen.getByText('Tests reading aloud and listening on this phone.')).toBeInTheDocument();
+    expect(await within(block('Thai')).findByText('no voice installed')).toHaveClass('fehler');
+    expect(within(block('English')).queryByText('no voice installed')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Install voice' })).toHaveLength(1);
+    expect(screen.getByText(/^Install voice opens Android’s voice settings/)).toBeInTheDocument();
+    await nutzer.click(screen.getByRole('button', { name: 'Install voice' }));
+    expect(fakes.stimmeInstallieren).toHaveBeenCalledTimes(1);
+  });
+
+  it('inside the shell with the microphone refused ends with the reason', async () => {
+    fakes.app = true;
+    fakes.zuhoeren.mockImplementation(async () => {
+      letzterSprachfehlerSetzen('Please allow the microphone.');
+      return '';
+    });
+    einstellen('th', 'en');
+    const nutzer = userEvent.setup();
+    render(<Stimmtest />);
+    await nutzer.click(within(block('Thai')).getByRole('button', { name: '🎤 Listen' }));
+    expect(await within(block('Thai')).findByText('✗ Nothing heard: Please allow the microphone.')).toBeInTheDocument();
+  });
+
+  it('shows German texts in a German UI', async () => {
+    uiSpracheFuerTest('de');
+    einstellen('th', 'de');
+    const nutzer = userEvent.setup();
+    render(<Stimmtest />);
+    expect(screen.getByRole('heading', { name: 'Stimmen-Check' })).toBeInTheDocument();
+    fakes.zuhoeren.mockImplementationOnce(async () => 'hallo');
+    await nutzer.click(within(block('Deutsch')).getByRole('button', { name: '🎤 Zuhören' }));
+    expect(await within(block('Deutsch')).findByText('✓ Gehört: „hallo“')).toBeInTheDocument();
+  });
+});

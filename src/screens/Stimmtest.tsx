@@ -1,0 +1,127 @@
+// The voice check: can this device read aloud and listen in the learning language and the
+// explanation language? Inside the Android shell it also opens the voice-data installation.
+import { useEffect, useState } from 'react';
+import { sprachName } from '../cards/karte';
+import { letzterSprachfehler, letzterSprachfehlerSetzen } from '../shell/dienst';
+import { einstellungenLesen } from '../shell/einstellungen';
+import { inApp } from '../shell/plattform';
+import { zweisprachig } from '../shell/sprache';
+import { stimmeInstallieren, stimmeVorhanden, vorlesen, zuhoeren } from '../voice/sprache-io';
+
+/** A sample sentence per language code. */
+export const probeSaetze: Readonly<Record<string, string>> = Object.freeze({
+  th: 'สวัสดีค่ะ ยินดีที่ได้รู้จัก',
+  en: 'Hello, nice to meet you.',
+  de: 'Hallo, schön dich kennenzulernen.',
+  es: 'Hola, encantada de conocerte.',
+  fr: 'Bonjour, ravie de te rencontrer.',
+  it: 'Ciao, piacere di conoscerti.',
+  pt: 'Olá, prazer em conhecer-te.',
+  vi: 'Xin chào, rất vui được gặp bạn.',
+  ja: 'こんにちは、はじめまして。',
+  zh: '你好，很高兴认识你。',
+  ko: '안녕하세요, 만나서 반가워요.',
+});
+
+/** What the read-aloud test speaks: the sample sentence, or the language's display name. */
+export function probeSatz(code: string): string {
+  return Object.prototype.hasOwnProperty.call(probeSaetze, code) ? probeSaetze[code] : sprachName(code);
+}
+
+const HOER_MS = 6000;
+
+function testSprachen(): string[] {
+  const { lernsprache, erklaersprache } = einstellungenLesen();
+  return lernsprache === erklaersprache ? [lernsprache] : [lernsprache, erklaersprache];
+}
+
+export default function Stimmtest() {
+  const [sprachen] = useState(testSprachen);
+  const [app] = useState(inApp);
+  const [stimme, setStimme] = useState<Record<string, boolean>>({});
+  const [status, setStatus] = useState<Record<string, string>>({});
+
+  useEffect(() => {
+    let lebt = true;
+    for (const code of sprachen) {
+      void stimmeVorhanden(code).then((da) => {
+        if (lebt) setStimme((s) => ({ ...s, [code]: da }));
+      });
+    }
+    return () => {
+      lebt = false;
+    };
+  }, [sprachen]);
+
+  const zeigen = (code: string, text: string) => setStatus((s) => ({ ...s, [code]: text }));
+
+  const vorlesenTesten = async (code: string) => {
+    zeigen(code, zweisprachig('Spricht …', 'Speaking …'));
+    // only a problem of this attempt counts, not one left over from earlier
+    letzterSprachfehlerSetzen('');
+    await vorlesen(probeSatz(code), code);
+    const fehler = letzterSprachfehler();
+    zeigen(code, fehler !== '' ? `✗ ${fehler}` : zweisprachig('✓ Gehört? Wenn nicht, prüfe die Lautstärke.', '✓ Did you hear it? If not, check the volume.'));
+  };
+
+  const zuhoerenTesten = async (code: string) => {
+    const name = sprachName(code);
+    zeigen(code, zweisprachig(`Hört zu … sag etwas auf ${name}`, `Listening … say something in ${name}`));
+    letzterSprachfehlerSetzen('');
+    const text = await zuhoeren(code, HOER_MS);
+    if (text !== '') {
+      zeigen(code, zweisprachig(`✓ Gehört: „${text}“`, `✓ Heard: “${text}”`));
+      return;
+    }
+    const fehler = letzterSprachfehler();
+    zeigen(code, zweisprachig('✗ Nichts gehört', '✗ Nothing heard') + (fehler !== '' ? `: ${fehler}` : ''));
+  };
+
+  return (
+    <section className="stimmtest">
+      <h2>{zweisprachig('Stimmen-Check', 'Voice check')}</h2>
+      <p className="gedaempft">
+        {app
+          ? zweisprachig('Prüft Vorlesen und Zuhören auf diesem Handy.', 'Tests reading aloud and listening on this phone.')
+          : zweisprachig('Prüft Vorlesen und Zuhören in diesem Browser.', 'Tests reading aloud and listening in this browser.')}
+      </p>
+      {sprachen.map((code) => (
+        <div key={code} className="karte" data-sprache={code}>
+          <p>
+            <strong>{sprachName(code)}</strong>
+            {stimme[code] === false && (
+              <>
+                {' · '}
+                <span className="fehler">{zweisprachig('keine Stimme installiert', 'no voice installed')}</span>
+              </>
+            )}
+          </p>
+          <div className="zeile">
+            <button type="button" onClick={() => void vorlesenTesten(code)}>
+              {zweisprachig('▶ Vorlesen', '▶ Read aloud')}
+            </button>
+            <button type="button" onClick={() => void zuhoerenTesten(code)}>
+              {zweisprachig('🎤 Zuhören', '🎤 Listen')}
+            </button>
+            {app && stimme[code] === false && (
+              <button type="button" className="haupt" onClick={() => void stimmeInstallieren()}>
+                {zweisprachig('Stimme installieren', 'Install voice')}
+              </button>
+            )}
+          </div>
+          {status[code] && <p role="status">{status[code]}</p>}
+        </div>
+      ))}
+      {app && (
+        <p className="gedaempft">
+          {zweisprachig(
+            '„Stimme installieren“ öffnet die Sprachausgabe von Android: Sprachdienst (Google) wählen, dann „Sprachdaten installieren“ und die Sprache.',
+            'Install voice opens Android’s voice settings: choose the speech engine (Google), then “Install voice data” and the language.',
+          )}
+        </p>
+      )}
+    </section>
+  );
+}
+
+export { Stimmtest };

@@ -56,7 +56,8 @@ export function sqliteDatei(dataDir: string): string {
   return path.join(dataDir, 'quillmark.sqlite');
 }
 
-export async function datenbankOeffnen(e: DatenbankEinstellungen): Promise<OffeneDatenbank> {
+/** Connects without migrating (the migration tests start from an older schema). */
+export function datenbankVerbinden(e: DatenbankEinstellungen): OffeneDatenbank {
   let dialect: Dialect;
   let dialekt: Dialekt;
   if (e.databaseUrl) {
@@ -76,6 +77,12 @@ export async function datenbankOeffnen(e: DatenbankEinstellungen): Promise<Offen
   }
   const db: Datenbank = new Kysely({ dialect });
   infos.set(db, { deckelTag: e.deckelTag, deckelMonat: e.deckelMonat });
+  return { db, dialekt };
+}
+
+/** Connects and brings the schema up to date. */
+export async function datenbankOeffnen(e: DatenbankEinstellungen): Promise<OffeneDatenbank> {
+  const { db, dialekt } = datenbankVerbinden(e);
   try {
     await migrieren(db as Kysely<unknown>);
   } catch (fehler) {

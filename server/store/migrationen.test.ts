@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { sql, type Kysely } from 'kysely';
+import { datenbankVerbinden } from './db.ts';
+import { letzteMigration, migrationsQuelle, migrieren } from './migrationen.ts';
+import { buildApp } from '../app.ts';
+import { hashen } from '../geheimnisse.ts';
+import { testConfig, testDialekte, testSpeicher } from '../testhilfe.ts';
+
+describe.each(testDialekte())('Migrations (%s)', (dialekt) => {
+  it('upgrade a database of the first schema in place, keeping its accounts', async () => {
+    const speicher = await testSpeicher(dialekt);
+    try {
+      const alt = datenbankVerbinden({ ...speicher, deckelTag: 0, deckelMonat: 0 }).db;
+      await migrieren(alt as Kysely<unknown>, '001-konten');
+      const token = 'T'.repeat(43);
+      await alt.insertInto('konten').values({ id: 'alt', erstellt: 1, notiz: 'von früher', gesperrt: 0, ohne_deckel: 0, wiederherstellung_hash: null, seq: 0 }).execute();
+      await alt.insertInto('geraete').values({ id: 'g1', konto: 'alt', name: 'Altgerät', token_hash: hashen(token), erstellt: 1, zuletzt: 1 }).execute();
+      await alt.destroy();
+
+      const app = await buildApp(testConfig(speicher));
+      try {
+        const konto = await app.inject({ method: 'GET', url: '/api/konto', headers: { authorization: `Bearer ${token}` } });
+        expect(konto.statusCode).toBe(200);
+        expect(konto.json()).toMatchObject({ geraet: 'g1', geraete: [{ id: 'g1', name: 'Altgerät' }] });
+        // the tables of the later migrations work
+        const r = await app.inject({
+          method: 'POST',
+          url: '/api/abgleich',
+          headers: { authorization: `Bearer ${token}` },
+          payload: { version: 1, seit: 0, karten: [{ id: 'k', inhalt: { lern: 'x' }, zeiten: { lern: 1 } }], basis: [], loeschungen: [], bewertungen: [], einstellungen: [] },
+        });
+        expect(r.json()).toMatchObject({ seq: 1 });
+        const namen = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(app.db);
+        expect(namen.rows.map((z) => z.name)).toEqual(Object.keys(await migrationsQuelle.getMigrations()).sort());
+        expect(namen.rows.at(-1)?.name).toBe(letzteMigration);
+      } finally {
+        await app.close();
+      }
+
+      // a second start runs nothing again and keeps the data
+      const nochmal = await buildApp(testConfig(speicher));
+      try {
+        const zeilen = await nochmal.db.selectFrom('konten').select(['id', 'notiz', 'seq']).execute();
+        expect(zeilen).toEqual([{ id: 'alt', notiz: 'von früher', seq: 1 }]);
+      } finally {
+        await nochmal.close();
+      }
+    } finally {
+      await speicher.aufraeumen();
+    }
+  });
+});

@@ -11,6 +11,7 @@ import {
 } from '../shell/einstellungen';
 import { uiSprache, uiSpracheWechseln, zweisprachig } from '../shell/sprache';
 import { DATEI_TYPEN, exportieren, importieren } from './kartendatei';
+import Stimmtest from './Stimmtest';
 
 export interface EinstellungenProps {
   /** opens the welcome screen; handed to the account area */
@@ -158,6 +159,7 @@ export default function Einstellungen(props: EinstellungenProps) {
         Here, in this order, come the account area (KontoBereich, loaded on demand with a "…"
         line while it loads, given `props.einrichten`) and the voice check (Stimmtest).
       */}
+      <Stimmtest />
 
       <h3>{zweisprachig('Texte einlesen (Beta)', 'Reading texts (beta)')}</h3>
       <div className="einstellung">

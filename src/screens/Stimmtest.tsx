@@ -79,7 +79,7 @@ export default function Stimmtest() {
 
   return (
     <section className="stimmtest">
-      <h2>{zweisprachig('Stimmen-Check', 'Voice check')}</h2>
+      <h3>{zweisprachig('Stimmen-Check', 'Voice check')}</h3>
       <p className="gedaempft">
         {app
           ? zweisprachig('Prüft Vorlesen und Zuhören auf diesem Handy.', 'Tests reading aloud and listening on this phone.')

@@ -16,6 +16,13 @@ function gespeichert(): Record<string, unknown> {
   return JSON.parse(localStorage.getItem('qm-einstellungen') ?? 'null');
 }
 
+/** The screen's own headings in the order shown (the account area and voice check add theirs in between). */
+function eigeneUeberschriften(eigene: string[]): string[] {
+  const alle = screen.getAllByRole('heading').map((h) => h.textContent ?? '');
+  expect(alle[0]).toBe(eigene[0]);
+  return alle.filter((h) => eigene.includes(h));
+}
+
 function zeigen() {
   const nutzer = userEvent.setup();
   render(<Einstellungen einrichten={() => {}} />);
@@ -67,7 +74,7 @@ describe('settings controls', () => {
     expect([...lern.options].slice(0, 2).map((o) => o.text)).toEqual(['Thai · tested', 'English · Beta']);
     const erkl = screen.getByLabelText('Explanations in') as HTMLSelectElement;
     expect([...erkl.options].slice(0, 3).map((o) => o.text)).toEqual(['Thai', 'English', 'German']);
-    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['Settings', 'Reading texts (beta)', 'Troubleshooting', 'Backup']);
+    expect(eigeneUeberschriften(['Settings', 'Reading texts (beta)', 'Troubleshooting', 'Backup'])).toEqual(['Settings', 'Reading texts (beta)', 'Troubleshooting', 'Backup']);
     expect(screen.queryByText(/cards imported|Could not read/)).toBeNull();
   });
 
@@ -138,7 +145,7 @@ describe('settings controls', () => {
   it('speaks German when the page started in German', () => {
     uiSpracheFuerTest('de');
     zeigen();
-    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['Einstellungen', 'Texte einlesen (Beta)', 'Fehlersuche', 'Sicherung']);
+    expect(eigeneUeberschriften(['Einstellungen', 'Texte einlesen (Beta)', 'Fehlersuche', 'Sicherung'])).toEqual(['Einstellungen', 'Texte einlesen (Beta)', 'Fehlersuche', 'Sicherung']);
     const neu = screen.getByLabelText('Neue Wörter pro Tag') as HTMLSelectElement;
     expect(neu.options[0].text).toBe('5 · etwa 6 Min. Tippen, 11 Min. Sprache');
     expect(neu.options[5].text).toBe('Unbegrenzt');

@@ -37,6 +37,8 @@ export default defineConfig({
           testTimeout: 90000,
           hookTimeout: 120000,
           maxWorkers: 4,
+          // browser tests run after units and service, each file with its own Chromium
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -1,0 +1,167 @@
+// The offline cache worker in real Chromium: after one visit the app opens offline at any
+// address, the service is never answered from a store, and new builds keep exactly the
+// current and one older store, from which an old page still loads screens it had not loaded.
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { swText } from '../scripts/sw-bauen.mjs';
+import { browserBeschreiben, browserStarten, dienstStarten, distOrdner, workerAktiv, type Dienst } from './hilfe.ts';
+
+function gebauteWerte(ordner: string): { version: string; dateien: string[] } {
+  const text = readFileSync(path.join(ordner, 'sw.js'), 'utf8');
+  const version = /\/\* VERSION \*\/ "([^"]+)"/.exec(text)?.[1];
+  const dateien = /\/\* DATEIEN \*\/ (\[[^\]]*\])/.exec(text)?.[1];
+  if (!version || !dateien) throw new Error('dist/sw.js carries no VERSION/DATEIEN: run node scripts/build.mjs');
+  return { version, dateien: JSON.parse(dateien) as string[] };
+}
+
+/** A new release of the same files: a new store name and optionally a shorter file list. */
+function neueAusgabe(ordner: string, zeit: number, dateien: string[]): string {
+  const version = `qm-${zeit}-${zeit.toString(16).padStart(12, '0').slice(-12)}`;
+  writeFileSync(path.join(ordner, 'sw.js'), swText(version, dateien));
+  return version;
+}
+
+async function eigeneStores(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('qm-')).sort());
+}
+
+async function neuerArbeiter(page: Page, version: string): Promise<void> {
+  await page.evaluate(async () => {
+    const r = await navigator.serviceWorker.getRegistration();
+    await r?.update();
+  });
+  await expect
+    .poll(
+      async () => {
+        const stores = await eigeneStores(page);
+        return stores.includes(version) && stores.length === 2;
+      },
+      { timeout: 20000 },
+    )
+    .toBe(true);
+}
+
+browserBeschreiben('offline cache', () => {
+  let ordner: string;
+  let dienst: Dienst;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    // a folder of our own, so new releases do not touch the shared build
+    ordner = mkdtempSync(path.join(tmpdir(), 'qm-dist-'));
+    cpSync(distOrdner, ordner, { recursive: true });
+    dienst = await dienstStarten({ distDir: ordner });
+    browser = await browserStarten();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await dienst?.stoppen();
+    if (ordner) rmSync(ordner, { recursive: true, force: true });
+  });
+
+  beforeEach(async () => {
+    context = await browser.newContext({ locale: 'de-DE' });
+    await context.addInitScript(() => {
+      try {
+        localStorage.setItem('qm-willkommen-spaeter', '1');
+      } catch {
+        // error pages have no storage
+      }
+    });
+    page = await context.newPage();
+    await page.goto(dienst.url + '/');
+    await workerAktiv(page);
+  });
+
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  it('after one visit every address opens the app offline, and /api/ is never answered from a store', async () => {
+    const { version, dateien } = gebauteWerte(ordner);
+    expect(await eigeneStores(page)).toEqual([version]);
+    const gespeichert = await page.evaluate(async (name) => {
+      const store = await caches.open(name);
+      return (await store.keys()).map((r) => new URL(r.url).pathname).sort();
+    }, version);
+    expect(gespeichert).toEqual([...dateien].sort());
+
+    const dienstAntworten: { url: string; ausStore: boolean }[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) dienstAntworten.push({ url: r.url(), ausStore: r.fromServiceWorker() });
+    });
+    expect(await page.evaluate(async () => (await fetch('/api/status')).status)).toBeLessThan(500);
+
+    await context.setOffline(true);
+    await page.goto(dienst.url + '/');
+    await page.locator('nav').waitFor();
+    expect(await page.locator('nav .reiter-text').allTextContents()).toEqual(['Erfassen', 'Lernen', 'Podcast', 'Wörter', 'Mehr']);
+
+    for (const pfad of ['/admin', '/admin/konten', '/irgendwo/tief']) {
+      const antwort = await page.goto(dienst.url + pfad);
+      expect(antwort?.status()).toBe(200);
+      expect(await page.title()).toBe('Quillmark');
+      expect(await page.locator('#root').count()).toBe(1);
+    }
+    await page.goto(dienst.url + '/admin');
+    expect(await page.locator('nav').count()).toBe(0);
+
+    const offlineDienst = await page.evaluate(async () => {
+      try {
+        const r = await fetch('/api/status');
+        return `answered ${r.status}`;
+      } catch {
+        return 'failed';
+      }
+    });
+    expect(offlineDienst).toBe('failed');
+    expect(dienstAntworten.every((a) => !a.ausStore)).toBe(true);
+    const apiImStore = await page.evaluate(async () => {
+      const pfade: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const r of await (await caches.open(name)).keys()) pfade.push(new URL(r.url).pathname);
+      }
+      return pfade.filter((p) => p.startsWith('/api/'));
+    });
+    expect(apiImStore).toEqual([]);
+    await context.setOffline(false);
+  });
+
+  it('new releases keep the current and exactly one older store; an old page still loads its screens', async () => {
+    const erste = gebauteWerte(ordner);
+    const lernenDateien = readdirSync(path.join(ordner, 'assets')).filter((d) => /^Lernen-.*\.js$/.test(d));
+    expect(lernenDateien.length).toBeGreaterThan(0);
+
+    // release 2 no longer has the learning screen's script the open page has not loaded yet
+    const ohneLernen = erste.dateien.filter((d) => !lernenDateien.some((l) => d === '/assets/' + l));
+    const lernenInhalt = lernenDateien.map((d) => [d, readFileSync(path.join(ordner, 'assets', d))] as const);
+    const zweite = neueAusgabe(ordner, Date.now(), ohneLernen);
+    for (const [d] of lernenInhalt) rmSync(path.join(ordner, 'assets', d));
+    try {
+      await neuerArbeiter(page, zweite);
+      expect(await eigeneStores(page)).toEqual([erste.version, zweite].sort());
+
+      const lernenAntworten: { status: number; ausStore: boolean }[] = [];
+      page.on('response', (r) => {
+        if (/\/assets\/Lernen-[^/]+\.js$/.test(r.url())) lernenAntworten.push({ status: r.status(), ausStore: r.fromServiceWorker() });
+      });
+      await page.getByRole('button', { name: 'Lernen', exact: true }).click();
+      await expect.poll(() => lernenAntworten.length).toBeGreaterThan(0);
+      expect(lernenAntworten.every((a) => a.status === 200 && a.ausStore)).toBe(true);
+      await expect.poll(() => page.getByText('Lädt …').count()).toBe(0);
+      expect(await page.evaluate(() => sessionStorage.getItem('qm-neu-geladen'))).toBeNull();
+
+      const dritte = neueAusgabe(ordner, Date.now() + 1, ohneLernen);
+      await neuerArbeiter(page, dritte);
+      expect(await eigeneStores(page)).toEqual([zweite, dritte].sort());
+    } finally {
+      for (const [d, inhalt] of lernenInhalt) writeFileSync(path.join(ordner, 'assets', d), inhalt);
+      writeFileSync(path.join(ordner, 'sw.js'), swText(erste.version, erste.dateien));
+    }
+  });
+});

@@ -297,6 +297,26 @@ describe('kartenSpeichern with bases (import)', () => {
     expect((await karteLesen('a'))?.fsrs.reps).toBe(2);
   });
 
+  it('a new card keeps the change times its file carries', async () => {
+    const zeiten = { lern: T - 5000, bedeutung: T - 4000, erstellt: T - 9000 };
+    await kartenSpeichern([karte('a', { _zeiten: zeiten })], true);
+    expect((await karteLesen('a'))?._zeiten).toEqual(zeiten);
+  });
+
+  it.each([
+    ['an older value from a backup leaves the newer stored one and its time', T - 10_000, 'stored meaning', T],
+    ['a newer value from the file replaces the stored one with its own time', T + 10_000, 'file meaning', T + 10_000],
+  ])('%s', async (_name, dateiZeit, bleibt, zeit) => {
+    await kartenSpeichern([karte('a', { bedeutung: 'stored meaning' })]);
+    mitKonto();
+    await transaktion(['ausgang'], 'readwrite', ({ ausgang }) => ausgang.clear());
+    await kartenSpeichern([karte('a', { bedeutung: 'file meaning', _zeiten: { bedeutung: dateiZeit } })], true);
+    const k = await karteLesen('a');
+    expect(k?.bedeutung).toBe(bleibt);
+    expect(k?._zeiten?.bedeutung).toBe(zeit);
+    expect((await ausgang()).some((e) => e.schluessel === 'k:a')).toBe(bleibt === 'file meaning');
+  });
+
   it('accepts text dates in imported states', async () => {
     const roh = { ...stand(neu, 3), due: '2025-04-01T00:00:00.000Z', last_review: neu } as unknown as FsrsStand;
     await kartenSpeichern([karte('a', { fsrs: stand(alt, 1) })], true);

@@ -2,7 +2,7 @@
 // Every change is written in one transaction together with its outbox entry (only with an
 // account); after the commit the one sync trigger is called.
 import { openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type StoreNames } from 'idb';
-import { gleicherWert, neueZeit } from './aenderung';
+import { gewinnt, gleicherWert, neueZeit } from './aenderung';
 import { inhaltsFelder, zeitInMs, type BasisStand, type FsrsStand, type Karte, type Richtung } from './karte';
 import { melden } from '../shell/ereignisse';
 import { geschuetzt } from '../shell/speicher';
@@ -193,14 +193,32 @@ interface Ergebnis {
 /** Builds the record to store for one given card against its stored version. */
 function speicherSatz(karte: Karte, gespeichert: Karte | undefined, jetzt: number, mitBasis: boolean): Ergebnis {
   const zeiten: Record<string, number> = { ...(gespeichert?._zeiten ?? {}) };
+  // An imported file carries its own change times: a field keeps the time it was last
+  // changed, and an older value from a backup never overrides a newer one stored here
+  // (with fresh times it would also win over newer edits on the account's other devices).
+  const dateiZeiten = mitBasis ? karte._zeiten : undefined;
+  const verloren: (typeof inhaltsFelder)[number][] = [];
   let inhalt = false;
   for (const feld of inhaltsFelder) {
     if (!hat(karte, feld)) continue;
     if (gespeichert && gleicherWert(karte[feld], gespeichert[feld])) continue;
-    zeiten[feld] = neueZeit(jetzt, zeiten[feld]);
+    const dateiZeit = dateiZeiten?.[feld];
+    if (typeof dateiZeit === 'number' && Number.isFinite(dateiZeit)) {
+      if (gespeichert && !gewinnt(dateiZeit, karte[feld], zeiten[feld], gespeichert[feld])) {
+        verloren.push(feld);
+        continue;
+      }
+      zeiten[feld] = dateiZeit;
+    } else {
+      zeiten[feld] = neueZeit(jetzt, zeiten[feld]);
+    }
     inhalt = true;
   }
   const satz: Karte = { ...karte, _zeiten: zeiten };
+  for (const feld of verloren) {
+    if (gespeichert && hat(gespeichert, feld)) (satz as unknown as Record<string, unknown>)[feld] = gespeichert[feld];
+    else delete (satz as unknown as Record<string, unknown>)[feld];
+  }
   if (gespeichert) {
     // a plain save never touches learning progress
     satz.fsrs = gespeichert.fsrs;

@@ -208,7 +208,7 @@ describe('export and import', () => {
     return alleKarten();
   }
 
-  it('restores every card after the database is gone: content, states, change-time fields and bases', async () => {
+  it('restores every card after the database is gone: content, states, change times and bases', async () => {
     const vorher = await lernstand();
     const text = await exportText();
     await neueDatenbank();
@@ -220,7 +220,7 @@ describe('export and import', () => {
     for (const [i, alt] of vorher.entries()) {
       const neu = nachher[i];
       for (const feld of [...inhaltsFelder, 'fsrs', 'fsrsRueck', 'textId', 'satzNr'] as const) expect(neu[feld]).toEqual(alt[feld]);
-      expect(Object.keys(neu._zeiten!).sort()).toEqual(Object.keys(alt._zeiten!).sort());
+      expect(neu._zeiten).toEqual(alt._zeiten);
       // the imported states are the bases from now on
       expect(neu._basis?.vor).toEqual({ stand: alt.fsrs, zeit: alt.fsrs.last_review!.getTime() });
       if (alt.fsrsRueck) expect(neu._basis?.rueck).toEqual({ stand: alt.fsrsRueck, zeit: alt.fsrsRueck.last_review!.getTime() });

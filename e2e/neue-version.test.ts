@@ -1,0 +1,98 @@
+// A new deployment while a page is open: the page notices the new build when it becomes
+// visible again, and a screen whose code is gone makes it reload once, not in a loop.
+import { cpSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { browserBeschreiben, browserStarten, dienstStarten, distOrdner, workerAktiv, type Dienst } from './hilfe.ts';
+
+const UPDATE = 'Neue Version da · Tippen zum Aktualisieren';
+
+browserBeschreiben('a new deployment', () => {
+  let ordner: string;
+  let dienst: Dienst;
+  let browser: Browser;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    ordner = mkdtempSync(path.join(tmpdir(), 'qm-dist-'));
+    cpSync(distOrdner, ordner, { recursive: true });
+    dienst = await dienstStarten({ distDir: ordner });
+    browser = await browserStarten();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await dienst?.stoppen();
+    if (ordner) rmSync(ordner, { recursive: true, force: true });
+  });
+
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  async function neuerKontext(worker: boolean) {
+    context = await browser.newContext({ locale: 'de-DE', serviceWorkers: worker ? 'allow' : 'block' });
+    await context.addInitScript(() => {
+      try {
+        localStorage.setItem('qm-willkommen-spaeter', '1');
+      } catch {
+        // error pages have no storage
+      }
+    });
+    return context.newPage();
+  }
+
+  it('shows the update button once the page is visible again after a deployment, and not before', async () => {
+    const seitePfad = path.join(ordner, 'index.html');
+    const alt = readFileSync(seitePfad, 'utf8');
+    const page = await neuerKontext(true);
+    await page.goto(dienst.url + '/');
+    await workerAktiv(page);
+
+    const sichtbar = () => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await sichtbar();
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('button', { name: UPDATE }).count()).toBe(0);
+
+    const hauptskript = /\/assets\/index-[A-Za-z0-9_-]+\.js/.exec(alt)![0];
+    writeFileSync(seitePfad, alt.replace(hauptskript, '/assets/index-NeuerStand1.js'));
+    try {
+      await sichtbar();
+      await page.getByRole('button', { name: UPDATE }).waitFor();
+      // the header holds it, above the screen
+      expect(await page.getByRole('button', { name: UPDATE }).evaluate((e) => e.closest('header') !== null)).toBe(true);
+    } finally {
+      writeFileSync(seitePfad, alt);
+    }
+  });
+
+  it('a screen whose code is gone reloads the page once; the second failure within a minute does not', async () => {
+    const page = await neuerKontext(false);
+    await page.goto(dienst.url + '/');
+    await page.locator('nav').waitFor();
+
+    const weg = readdirSync(path.join(ordner, 'assets')).filter((d) => /^Podcast-.*\.js$/.test(d));
+    expect(weg.length).toBeGreaterThan(0);
+    for (const d of weg) renameSync(path.join(ordner, 'assets', d), path.join(ordner, d + '.weg'));
+    try {
+      let ladungen = 0;
+      page.on('load', () => (ladungen += 1));
+      await page.getByRole('button', { name: 'Podcast', exact: true }).click();
+      await expect.poll(() => ladungen, { timeout: 15000 }).toBe(1);
+      await page.locator('nav').waitFor();
+      expect(Number(await page.evaluate(() => sessionStorage.getItem('qm-neu-geladen')))).toBeGreaterThan(0);
+
+      await page.getByRole('button', { name: 'Podcast', exact: true }).click();
+      await expect.poll(() => page.getByText('Lädt …').count(), { timeout: 15000 }).toBe(0);
+      await page.waitForTimeout(1000);
+      expect(ladungen).toBe(1);
+      expect(await page.locator('nav button[aria-current="page"]').textContent()).toContain('Podcast');
+      // the rest of the app still works
+      await page.getByRole('button', { name: 'Wörter', exact: true }).click();
+      await page.getByRole('heading', { name: /^Meine Wörter/ }).waitFor();
+    } finally {
+      for (const d of weg) renameSync(path.join(ordner, d + '.weg'), path.join(ordner, 'assets', d));
+    }
+  });
+});

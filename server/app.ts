@@ -9,6 +9,7 @@ import { kontoRouten } from './routes/konto.ts';
 import { abgleichRouten } from './routes/abgleich.ts';
 import { protokollRouten } from './routes/protokoll.ts';
 import { adminRouten } from './routes/admin.ts';
+import { kiRouten } from './routes/ki/index.ts';
 import { jsonLeserSetzen } from './json-leser.ts';
 import { datenbankOeffnen } from './store/db.ts';
 import { aufraeumenStarten } from './aufraeumen.ts';
@@ -80,6 +81,7 @@ export async function buildApp(config: Config, optionen: AppOptionen = {}): Prom
   await abgleichRouten(app);
   await protokollRouten(app);
   await adminRouten(app);
+  await kiRouten(app, config);
   statischeDateien(app, config.distDir);
   return app;
 }

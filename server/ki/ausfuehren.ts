@@ -110,12 +110,14 @@ export interface StromAusgang {
   schreiben(text: string): void;
 }
 
-export type StromErgebnis =
-  | { ok: true; wert: Record<string, unknown>; verbrauch: Verbrauch }
+/** `roh` is the provider's reply text as it came (for the troubleshooting log). */
+export type StromErgebnis = { roh: string; verbrauch: Verbrauch } & (
+  | { ok: true; wert: Record<string, unknown> }
   /** Failed before anything was written: the caller can still answer with an error status. */
-  | { ok: false; begonnen: false; fehler: string; status?: number; verbrauch: Verbrauch }
+  | { ok: false; begonnen: false; fehler: string; status?: number }
   /** Failed after the body had begun: it was ended with the error marker. */
-  | { ok: false; begonnen: true; fehler: string; wert: Record<string, unknown>; verbrauch: Verbrauch };
+  | { ok: false; begonnen: true; fehler: string; wert: Record<string, unknown> }
+);
 
 /**
  * A streamed call. The body begins only once the provider has sent its first piece, so a provider
@@ -150,18 +152,18 @@ export async function stromAusfuehren<B>(
     const verbrauch = stand.verbrauch ?? verbrauchSchaetzen(anfrage, stand.text);
     if (!begonnen) {
       const status = f instanceof KiAnbieterFehler ? f.status : undefined;
-      return { ok: false, begonnen: false, fehler: TEXTE.nichtErreichbar, status, verbrauch };
+      return { ok: false, begonnen: false, fehler: TEXTE.nichtErreichbar, status, verbrauch, roh: stand.text };
     }
     aus.schreiben(fehlerEnde(TEXTE.abgebrochen));
-    return { ok: false, begonnen: true, fehler: TEXTE.abgebrochen, wert: schreiber.objekt, verbrauch };
+    return { ok: false, begonnen: true, fehler: TEXTE.abgebrochen, wert: schreiber.objekt, verbrauch, roh: stand.text };
   }
   const verbrauch = stand.verbrauch ?? verbrauchSchaetzen(anfrage, stand.text);
   if (parser.abschliessen() !== '') {
-    if (!begonnen) return { ok: false, begonnen: false, fehler: TEXTE.unbrauchbar, verbrauch };
+    if (!begonnen) return { ok: false, begonnen: false, fehler: TEXTE.unbrauchbar, verbrauch, roh: stand.text };
     aus.schreiben(fehlerEnde(TEXTE.unvollstaendig));
-    return { ok: false, begonnen: true, fehler: TEXTE.unvollstaendig, wert: schreiber.objekt, verbrauch };
+    return { ok: false, begonnen: true, fehler: TEXTE.unvollstaendig, wert: schreiber.objekt, verbrauch, roh: stand.text };
   }
   beginnen();
   aus.schreiben(schreiber.abschliessen());
-  return { ok: true, wert: schreiber.objekt, verbrauch };
+  return { ok: true, wert: schreiber.objekt, verbrauch, roh: stand.text };
 }

@@ -60,7 +60,7 @@ describe.each(testDialekte())('Konto (%s)', (dialekt) => {
     expect((await post('/api/konto/anmelden', undefined, { code: spaet.code, geraet: 'x' })).json()).toMatchObject({ code: 'falsch' });
 
     const liste = (await d.app.inject({ method: 'GET', url: '/api/konto', headers: kopf(b.token) })).json() as { geraete: { name: string }[]; geraet: string };
-    expect(liste.geraete.map((g) => g.name)).toEqual(['Linux · Firefox', 'Windows · Edge']);
+    expect(liste.geraete.map((g) => g.name).sort()).toEqual(['Linux · Firefox', 'Windows · Edge']);
     expect(liste.geraet).toBe(b.geraet);
   });
 

@@ -1,4 +1,227 @@
-// Not built yet: this tab shows nothing until its screen lands.
-export default function Erfassen(_props: Record<string, unknown>) {
-  return null;
+// The capture screen: photo, files, typed or dictated text go to the service as one capture;
+// the proposals show while they arrive and then open the review, whose accepted rows are saved
+// as cards.
+import { useRef, useState } from 'react';
+import { alleKarten } from '../cards/datenbank';
+import { einstellungenLesen } from '../shell/einstellungen';
+import { fehlerText, KiFehler } from '../shell/dienst';
+import { zweisprachig } from '../shell/sprache';
+import { eintragNachschlagen, erfassungAnfragen } from './anfrage';
+import { dateiZuTeil } from './dateien';
+import Diktat from './Diktat';
+import Durchsicht from './Durchsicht';
+import { erfassungsSprache, nachschlagenAnwenden, zeilenAusAntwort, type Durchsicht as OffeneDurchsicht, type DurchsichtZeile } from './durchsicht';
+import type { Eintrag, Erfassungsteil } from './erfassung';
+import Fortschritt from './Fortschritt';
+import { durchsichtSpeichern } from './speichern';
+import './erfassen.css';
+
+interface Eigenschaften {
+  /** the capture was saved: the shell switches to the words tab */
+  fertig?: () => void;
+  /** the user wants an account: the shell opens the welcome flow */
+  einrichten?: () => void;
 }
+
+type Ansicht = OffeneDurchsicht & { nr: number };
+
+let naechsteNr = 1;
+
+export default function Erfassen({ fertig, einrichten }: Eigenschaften) {
+  const [text, setText] = useState('');
+  const [seit, setSeit] = useState<number | null>(null);
+  const [wandelt, setWandelt] = useState(false);
+  const [gefunden, setGefunden] = useState<Eintrag[]>([]);
+  const [meldung, setMeldung] = useState('');
+  const [kontoAngebot, setKontoAngebot] = useState(false);
+  const [durchsicht, setDurchsicht] = useState<Ansicht | null>(null);
+  const [speichert, setSpeichert] = useState(false);
+  const [speicherFehler, setSpeicherFehler] = useState('');
+  const speichernLaeuft = useRef(false);
+  const aktuell = useRef<Ansicht | null>(null);
+  aktuell.current = durchsicht;
+  const fotoWahl = useRef<HTMLInputElement>(null);
+  const dateiWahl = useRef<HTMLInputElement>(null);
+
+  const beschaeftigt = seit !== null || wandelt;
+
+  async function erfassen(teile: Erfassungsteil[], quelle: string) {
+    setMeldung('');
+    setKontoAngebot(false);
+    setGefunden([]);
+    setSeit(Date.now());
+    try {
+      const karten = await alleKarten();
+      const bekannt = karten.map((k) => ({ lern: k.lern ?? '', bedeutung: k.bedeutung ?? '' }));
+      const antwort = await erfassungAnfragen(teile, setGefunden, bekannt);
+      setSpeicherFehler('');
+      setDurchsicht({ antwort, zeilen: zeilenAusAntwort(antwort, karten), quelle, teile, nr: naechsteNr++ });
+    } catch (fehler) {
+      if (fehler instanceof KiFehler) {
+        setMeldung(fehler.message);
+        if (fehler.code === 'konto') setKontoAngebot(true);
+      } else {
+        const m = fehlerText(fehler);
+        setMeldung(zweisprachig(`Erfassen hat nicht geklappt: ${m}`, `Capture failed: ${m}`));
+      }
+    } finally {
+      setSeit(null);
+    }
+  }
+
+  async function dateienGewaehlt(liste: FileList | null, feld: HTMLInputElement | null) {
+    const dateien = liste ? Array.from(liste) : [];
+    if (feld) feld.value = '';
+    if (dateien.length === 0) return;
+    setWandelt(true);
+    let teile: Erfassungsteil[];
+    try {
+      teile = await Promise.all(dateien.map((d) => dateiZuTeil(d)));
+    } catch (fehler) {
+      const m = fehlerText(fehler);
+      setMeldung(zweisprachig(`Die Datei ließ sich nicht lesen: ${m}`, `Could not read the file: ${m}`));
+      return;
+    } finally {
+      setWandelt(false);
+    }
+    await erfassen(
+      teile,
+      dateien.map((d) => d.name).join(', '),
+    );
+  }
+
+  // ---- review rows ----
+
+  function zeileAendern(nr: number, ansicht: number, tun: (z: DurchsichtZeile) => DurchsichtZeile) {
+    setDurchsicht((d) => {
+      if (!d || d.nr !== ansicht || !d.zeilen[nr]) return d;
+      const zeilen = d.zeilen.slice();
+      zeilen[nr] = tun(zeilen[nr]);
+      return { ...d, zeilen };
+    });
+  }
+
+  async function nachschlagen(nr: number, eingabe: string) {
+    const d = aktuell.current;
+    if (!d || eingabe.trim() === '') return;
+    const zeile = d.zeilen[nr];
+    if (!zeile) return;
+    const vorher = zeile.eintrag;
+    zeileAendern(nr, d.nr, (z) => ({ ...z, eintrag: { ...z.eintrag, lern: eingabe }, sucht: true, suchFehler: '' }));
+    try {
+      const neu = await eintragNachschlagen(eingabe, vorher, d.teile);
+      zeileAendern(nr, d.nr, (z) => nachschlagenAnwenden(z, neu));
+    } catch (fehler) {
+      zeileAendern(nr, d.nr, (z) => ({ ...z, sucht: false, suchFehler: fehlerText(fehler) }));
+    }
+  }
+
+  async function speichern() {
+    const d = aktuell.current;
+    if (!d || speichernLaeuft.current) return;
+    speichernLaeuft.current = true;
+    setSpeichert(true);
+    setSpeicherFehler('');
+    try {
+      await durchsichtSpeichern(d, erfassungsSprache(d.antwort, einstellungenLesen().lernsprache));
+    } catch (fehler) {
+      // nothing was stored: the review stays open with every row
+      const m = fehlerText(fehler);
+      setSpeicherFehler(zweisprachig(`Speichern hat nicht geklappt: ${m}`, `Saving failed: ${m}`));
+      return;
+    } finally {
+      speichernLaeuft.current = false;
+      setSpeichert(false);
+    }
+    setDurchsicht(null);
+    setText('');
+    fertig?.();
+  }
+
+  if (durchsicht) {
+    const nr = durchsicht.nr;
+    return (
+      <Durchsicht
+        zeilen={durchsicht.zeilen}
+        lernsprache={erfassungsSprache(durchsicht.antwort, einstellungenLesen().lernsprache)}
+        speichert={speichert}
+        fehler={speicherFehler}
+        aendern={(i, felder) => zeileAendern(i, nr, (z) => ({ ...z, eintrag: { ...z.eintrag, ...felder } }))}
+        umschalten={(i) => zeileAendern(i, nr, (z) => ({ ...z, an: !z.an }))}
+        notizUmschalten={(i) => zeileAendern(i, nr, (z) => ({ ...z, notizOffen: !z.notizOffen }))}
+        nachschlagen={(i, t) => void nachschlagen(i, t)}
+        festlegen={(i) => zeileAendern(i, nr, (z) => ({ ...z, eintrag: { ...z.eintrag, status: 'sicher' } }))}
+        speichern={() => void speichern()}
+        verwerfen={() => {
+          setDurchsicht(null);
+          setSpeicherFehler('');
+        }}
+      />
+    );
+  }
+
+  return (
+    <section className="erfassen">
+      <h2>{zweisprachig('Wörter erfassen', 'Capture words')}</h2>
+      <p className="gedaempft">
+        {zweisprachig('Schnelle Notizen reichen. Die App ergänzt und korrigiert sie.', 'Quick notes are enough. The app completes and corrects them.')}
+      </p>
+      <div className="erfassen-quellen">
+        <button type="button" className="erfassen-gross" disabled={beschaeftigt} onClick={() => fotoWahl.current?.click()}>
+          {zweisprachig('📷 Foto', '📷 Photo')}
+        </button>
+        <button type="button" className="erfassen-gross" disabled={beschaeftigt} onClick={() => dateiWahl.current?.click()}>
+          {zweisprachig('📄 Datei (Bild, PDF, Word)', '📄 File (image, PDF, Word)')}
+        </button>
+        <input
+          ref={fotoWahl}
+          type="file"
+          accept="image/*"
+          capture="environment"
+          hidden
+          data-testid="foto-wahl"
+          onChange={(ev) => void dateienGewaehlt(ev.target.files, ev.target)}
+        />
+        <input
+          ref={dateiWahl}
+          type="file"
+          multiple
+          accept="image/*,.pdf,.docx,.txt"
+          hidden
+          data-testid="datei-wahl"
+          onChange={(ev) => void dateienGewaehlt(ev.target.files, ev.target)}
+        />
+      </div>
+      <textarea
+        className="breit erfassen-text"
+        rows={4}
+        value={text}
+        disabled={beschaeftigt}
+        aria-label={zweisprachig('Notizen', 'Notes')}
+        placeholder={zweisprachig(
+          'Oder tippen oder einsprechen, z. B. „ซอยแคบ enge Straße“ oder nur „geschmückt“',
+          'Or type or speak, e.g. “ซอยแคบ narrow road” or just “decorated”',
+        )}
+        onChange={(ev) => setText(ev.target.value)}
+      />
+      <Diktat text={text} setText={setText} />
+      <button
+        type="button"
+        className="haupt breit"
+        disabled={beschaeftigt || text.trim() === ''}
+        onClick={() => void erfassen([{ art: 'text', text }], 'Typed')}
+      >
+        {zweisprachig('Erfassen', 'Capture')}
+      </button>
+      {seit !== null && <Fortschritt gefunden={gefunden} start={seit} />}
+      {meldung && <p className="fehler">{meldung}</p>}
+      {kontoAngebot && (
+        <button type="button" className="zweit" onClick={() => einrichten?.()}>
+          {zweisprachig('Konto einrichten', 'Set up an account')}
+        </button>
+      )}
+    </section>
+  );
+}
+
+export { Erfassen };

@@ -76,4 +76,31 @@ describe.skipIf(!testDialekte().includes('postgres'))('Two instances on one Post
     expect(r.filter((x) => x.json.code === 'falsch')).toHaveLength(5);
     expect(r.filter((x) => x.json.code === 'bremse')).toHaveLength(7);
   });
+
+  it('delete an account cleanly while its devices sync and sign in on both', async () => {
+    await apps[0].db.deleteFrom('anmeldeversuche').execute(); // the brake tests above used it up
+    const [code] = await einladungenErzeugen(apps[0].db, 1, '', Date.now());
+    const a = (await post(0, '/api/konto/anmelden', { code, geraet: 'a' })).json as { token: string; konto: string };
+    expect(a.token).toEqual(expect.any(String));
+    const codes: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const v = await fetch(urls[i % 2] + '/api/konto/verbinden', { method: 'POST', headers: { authorization: `Bearer ${a.token}` } });
+      codes.push(((await v.json()) as { code: string }).code);
+    }
+    const leer = { version: 1, seit: 0, basis: [], loeschungen: [], bewertungen: [], einstellungen: [] };
+    const laeufe: Promise<number>[] = [
+      ...Array.from({ length: 12 }, (_, i) =>
+        post(i % 2, '/api/abgleich', { ...leer, karten: [{ id: randomUUID(), inhalt: { lern: `w${i}` }, zeiten: { lern: 1 } }] }, a.token).then((r) => r.status),
+      ),
+      ...codes.map((c, i) => post(i % 2, '/api/konto/anmelden', { code: c, geraet: `neu ${i}` }).then((r) => r.status)),
+      fetch(urls[1] + '/api/konto', { method: 'DELETE', headers: { authorization: `Bearer ${a.token}` } }).then((r) => r.status),
+    ];
+    const status = await Promise.all(laeufe);
+    // codes of the deleted account count as wrong tries, so the brake may answer the last ones
+    expect(status.filter((s) => ![200, 401, 403, 429].includes(s))).toEqual([]);
+    expect(status.at(-1)).toBe(200);
+    for (const t of ['geraete', 'karten', 'karten_felder', 'verbindungscodes'] as const) {
+      expect(await apps[0].db.selectFrom(t).select('konto').where('konto', '=', a.konto).execute(), t).toEqual([]);
+    }
+  });
 });

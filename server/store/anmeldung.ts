@@ -2,7 +2,7 @@
 // the code as invitation (new account), connection code or recovery code.
 import { randomUUID } from 'node:crypto';
 import type { Datenbank } from './schema.ts';
-import { anmeldeBremse, einladungEinloesen, fehlversuchMerken, verbindungscodeEinloesen } from './codes.ts';
+import { anmeldeBremse, einladungEinloesen, fehlversuchMerken, verbindungscodeEinloesen, verbindungscodeKonto } from './codes.ts';
 import { geraetAnlegen, kontoAnlegen, kontoSperren, kontoZurWiederherstellung } from './konten.ts';
 
 export interface AnmeldeDaten {
@@ -36,11 +36,20 @@ export async function anmelden(db: Datenbank, d: AnmeldeDaten): Promise<AnmeldeE
         const geraet = await geraetAnlegen(trx, neuesKonto, d.geraetName, d.tokenHash, d.jetzt);
         return { art: 'ok', konto: neuesKonto, geraet, neu: true };
       }
-      const konto = (await verbindungscodeEinloesen(trx, d.codeHash, d.jetzt)) ?? (await kontoZurWiederherstellung(trx, d.codeHash));
-      // the account's row lock keeps a concurrent deletion from leaving this device behind
-      if (konto !== undefined && (await kontoSperren(trx, konto)) !== undefined) {
-        const geraet = await geraetAnlegen(trx, konto, d.geraetName, d.tokenHash, d.jetzt);
-        return { art: 'ok', konto, geraet, neu: false };
+      // The account's row is locked before its code is used up, in the same order as an
+      // account deletion takes its locks, so a deletion and a sign-in cannot deadlock.
+      const verbunden = await verbindungscodeKonto(trx, d.codeHash);
+      if (verbunden !== undefined) {
+        if ((await kontoSperren(trx, verbunden)) !== undefined && (await verbindungscodeEinloesen(trx, d.codeHash, d.jetzt))) {
+          const geraet = await geraetAnlegen(trx, verbunden, d.geraetName, d.tokenHash, d.jetzt);
+          return { art: 'ok', konto: verbunden, geraet, neu: false };
+        }
+      } else {
+        const konto = await kontoZurWiederherstellung(trx, d.codeHash);
+        if (konto !== undefined && (await kontoSperren(trx, konto)) !== undefined) {
+          const geraet = await geraetAnlegen(trx, konto, d.geraetName, d.tokenHash, d.jetzt);
+          return { art: 'ok', konto, geraet, neu: false };
+        }
       }
     }
     await fehlversuchMerken(trx, d.adresse, d.jetzt);

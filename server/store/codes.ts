@@ -63,11 +63,16 @@ export async function verbindungscodeAnlegen(db: DbOderTransaktion, konto: strin
   await db.insertInto('verbindungscodes').values({ code_hash: codeHash, konto, gueltig_bis: gueltigBis }).execute();
 }
 
-/** Uses up a connection code (also an expired one); yields its account when it was still valid. */
-export async function verbindungscodeEinloesen(db: DbOderTransaktion, codeHash: string, jetzt: number): Promise<string | undefined> {
-  const zeile = await db.deleteFrom('verbindungscodes').where('code_hash', '=', codeHash).returning(['konto', 'gueltig_bis']).executeTakeFirst();
-  if (!zeile || Number(zeile.gueltig_bis) <= jetzt) return undefined;
-  return zeile.konto;
+/** The account a connection code belongs to (valid or not), without using it up. */
+export async function verbindungscodeKonto(db: DbOderTransaktion, codeHash: string): Promise<string | undefined> {
+  const zeile = await db.selectFrom('verbindungscodes').select('konto').where('code_hash', '=', codeHash).executeTakeFirst();
+  return zeile?.konto;
+}
+
+/** Uses up a connection code (also an expired one); true when it was still there and valid. */
+export async function verbindungscodeEinloesen(db: DbOderTransaktion, codeHash: string, jetzt: number): Promise<boolean> {
+  const zeile = await db.deleteFrom('verbindungscodes').where('code_hash', '=', codeHash).returning('gueltig_bis').executeTakeFirst();
+  return zeile !== undefined && Number(zeile.gueltig_bis) > jetzt;
 }
 
 export async function verbindungscodesLoeschen(db: DbOderTransaktion, konto: string): Promise<void> {

@@ -9,7 +9,7 @@ import {
   type AusgangsEintrag,
   type Bewertung,
 } from '../cards/datenbank.ts';
-import { karteAufbereiten, type Karte } from '../cards/karte.ts';
+import type { Karte } from '../cards/karte.ts';
 import { kontoLesen, kontoSetzen } from '../shell/dienst.ts';
 import { abgleichFelder, einstellungenLesen } from '../shell/einstellungen.ts';
 import { melden } from '../shell/ereignisse.ts';
@@ -176,7 +176,8 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
       const neu: Karte = { ...karte, fsrs: zustaende.fsrs };
       if (zustaende.fsrsRueck) neu.fsrsRueck = zustaende.fsrsRueck;
       else delete neu.fsrsRueck;
-      lokal.set(id, karteAufbereiten(neu));
+      // only the states are new (as date values); the content stays exactly as merged
+      lokal.set(id, neu);
       geschrieben.add(id);
       geaendert = true;
     }
@@ -249,13 +250,50 @@ async function anfrageLesen(seit: number): Promise<{ anfrage: AbgleichAnfrage; e
   });
 }
 
-/** Removes the sent entries that still carry the time they were sent with. */
-async function ausgangLeeren(gesendet: readonly AusgangsEintrag[]): Promise<void> {
+/**
+ * Removes the sent entries that still carry the time they were sent with. A change made while
+ * the request was on the way rewrites its entry; when the clock stood still the new entry has
+ * the same time, so the entry also stays when its card's field times, its bases or the
+ * setting's value differ from what was sent.
+ */
+async function ausgangLeeren(gesendet: readonly AusgangsEintrag[], anfrage: AbgleichAnfrage): Promise<void> {
   if (gesendet.length === 0) return;
-  await transaktion(['ausgang'], 'readwrite', async ({ ausgang }) => {
-    const jetzt = await Promise.all(gesendet.map((e) => ausgang.get(e.schluessel)));
+  const zeiten = new Map(anfrage.karten.map((k) => [k.id, jsonText(k.zeiten)]));
+  const basen = new Map<string, string>();
+  for (const id of new Set(anfrage.basis.map((b) => b.karte))) {
+    basen.set(id, jsonText(anfrage.basis.filter((b) => b.karte === id).map((b) => [b.richtung, b.zeit, b.stand])));
+  }
+  const werte = new Map(anfrage.einstellungen.map((e) => [e.schluessel, e.wert]));
+  const jetztWerte = einstellungenLesen() as unknown as Record<string, unknown>;
+  await transaktion(['ausgang', 'karten'], 'readwrite', async ({ ausgang, karten }) => {
+    const ids = [...new Set([...zeiten.keys(), ...basen.keys()])];
+    const [stand, kartenJetzt] = await Promise.all([
+      Promise.all(gesendet.map((e) => ausgang.get(e.schluessel))),
+      Promise.all(ids.map((id) => karten.get(id))),
+    ]);
+    const karteVon = new Map(ids.map((id, i) => [id, kartenJetzt[i]]));
+    const unveraendert = (e: AusgangsEintrag): boolean => {
+      const i = e.schluessel.indexOf(':');
+      const art = e.schluessel.slice(0, i);
+      const kennung = e.schluessel.slice(i + 1);
+      if (art === 'k' && zeiten.has(kennung)) return jsonText(karteVon.get(kennung)?._zeiten ?? {}) === zeiten.get(kennung);
+      if (art === 'basis' && basen.has(kennung)) {
+        const k = karteVon.get(kennung);
+        const b = (['vor', 'rueck'] as const).flatMap((r) => (k?._basis?.[r] ? [[r, k._basis[r]!.zeit, k._basis[r]!.stand]] : []));
+        return jsonText(b) === basen.get(kennung);
+      }
+      if (art === 'e' && werte.has(kennung)) {
+        const w = jetztWerte[kennung];
+        return (w === undefined || w === null ? '' : String(w)) === werte.get(kennung);
+      }
+      return true;
+    };
     await Promise.all(
-      gesendet.map((e, i) => (jetzt[i] && jetzt[i]!.zeit === e.zeit ? ausgang.delete(e.schluessel) : undefined)),
+      gesendet.map((e, i) => {
+        const jetzt = stand[i];
+        if (!jetzt || jetzt.zeit !== e.zeit || !unveraendert(e)) return undefined;
+        return ausgang.delete(e.schluessel);
+      }),
     );
   });
 }
@@ -297,7 +335,7 @@ async function abgleichLauf(): Promise<void> {
   }
   const antwort = antwortLesen(roh.body);
   const geaendert = await antwortEinarbeiten(antwort);
-  await ausgangLeeren(eintraege);
+  await ausgangLeeren(eintraege, anfrage);
   lokalSchreiben('qm-seq', String(antwort.seq));
   lokalSchreiben('qm-abgleich-zeit', String(Date.now()));
   zustandMelden('ok', geaendert);

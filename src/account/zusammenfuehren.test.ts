@@ -200,6 +200,11 @@ describe('antwortLesen', () => {
     expect(a.bewertungen[0]).toEqual({ id: 'r', karte: 'a', richtung: 'vor', note: 2, zeit: 9 });
   });
 
+  it('reads an example with a missing side as the empty text', () => {
+    const a = antwortLesen({ seq: 1, karten: [{ id: 'a', inhalt: { beispiele: [{ lern: 's', uebersetzung: null }] }, zeiten: {} }] });
+    expect(a.karten[0]).toMatchObject({ inhalt: { beispiele: [{ lern: 's', uebersetzung: '' }] } });
+  });
+
   it('reads missing lists as empty', () => {
     expect(antwortLesen({ seq: 0 })).toEqual({ seq: 0, karten: [], basis: [], bewertungen: [], einstellungen: [] });
   });
@@ -212,7 +217,7 @@ describe('antwortLesen', () => {
     ['karten not a list', { seq: 1, karten: {} }],
     ['a card without id', { seq: 1, karten: [{ inhalt: {} }] }],
     ['a text field with a number', { seq: 1, karten: [{ id: 'a', inhalt: { lern: 5 }, zeiten: {} }] }],
-    ['examples of the wrong shape', { seq: 1, karten: [{ id: 'a', inhalt: { beispiele: ['x'] }, zeiten: {} }] }],
+    ['examples that are not pairs', { seq: 1, karten: [{ id: 'a', inhalt: { beispiele: ['x'] }, zeiten: {} }] }],
     ['a time that is no number', { seq: 1, karten: [{ id: 'a', inhalt: {}, zeiten: { lern: 'x' } }] }],
     ['a basis with a bad date', { seq: 1, basis: [{ karte: 'a', richtung: 'vor', stand: { due: 'nope' }, zeit: 1 }] }],
     ['a basis with a bad direction', { seq: 1, basis: [{ karte: 'a', richtung: 'x', stand: leererStand(), zeit: 1 }] }],

@@ -151,7 +151,17 @@ export function felderMischen(remote: KarteDraht, lokal: Karte | undefined): Kar
 export function basisErsetzt(lokal: BasisStand | undefined, remote: { stand: FsrsStand; zeit: number }): boolean {
   if (!lokal) return true;
   if (remote.zeit !== lokal.zeit) return remote.zeit > lokal.zeit;
-  return jsonText(remote.stand) > jsonText(lokal.stand);
+  return standText(remote.stand) > standText(lokal.stand);
+}
+
+const STAND_FELDER = ['due', 'stability', 'difficulty', 'elapsed_days', 'scheduled_days', 'reps', 'lapses', 'learning_steps', 'state', 'last_review'] as const;
+
+/** A state's JSON text in one fixed field order (dates as ISO texts), as the service compares it. */
+export function standText(stand: FsrsStand): string {
+  const geordnet: Record<string, unknown> = {};
+  const roh = stand as unknown as Record<string, unknown>;
+  for (const feld of STAND_FELDER) if (roh[feld] !== undefined && roh[feld] !== null) geordnet[feld] = roh[feld];
+  return jsonText(geordnet);
 }
 
 // ---- settings ----
@@ -272,10 +282,17 @@ function feldwertPasst(feld: string, wert: unknown): boolean {
   if (textFelder.has(feld)) return typeof wert === 'string';
   if (feld === 'ausgeschlossen') return typeof wert === 'boolean';
   if (feld === 'verwandt') return Array.isArray(wert) && wert.every((w) => typeof w === 'string');
-  if (feld === 'beispiele') {
-    return Array.isArray(wert) && wert.every((b) => istObjekt(b) && typeof b.lern === 'string' && typeof b.uebersetzung === 'string');
-  }
+  if (feld === 'beispiele') return Array.isArray(wert) && wert.every((b) => istObjekt(b));
   return true;
+}
+
+/** Example pairs with a missing or empty side read that side as the empty text. */
+function beispieleLesen(wert: unknown[]): unknown[] {
+  return wert.map((b) => {
+    const o = b as Record<string, unknown>;
+    if (typeof o.lern === 'string' && typeof o.uebersetzung === 'string') return o;
+    return { ...o, lern: typeof o.lern === 'string' ? o.lern : '', uebersetzung: typeof o.uebersetzung === 'string' ? o.uebersetzung : '' };
+  });
 }
 
 function inhaltLesen(wert: unknown, id: string): KartenInhalt {
@@ -285,7 +302,7 @@ function inhaltLesen(wert: unknown, id: string): KartenInhalt {
     if (!hat(wert, feld)) continue;
     const v = wert[feld];
     if (!feldwertPasst(feld, v)) throw new AntwortFehler(`Karte ${id}: Feld ${feld}`);
-    inhalt[feld] = v;
+    inhalt[feld] = feld === 'beispiele' && Array.isArray(v) ? beispieleLesen(v) : v;
   }
   return inhalt as KartenInhalt;
 }

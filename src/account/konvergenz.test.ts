@@ -1,0 +1,320 @@
+// Convergence: several devices of one account change cards, reviews and settings offline,
+// sync in random orders with lost replies, failed requests and changes during their own
+// request; after everyone syncs twice all devices hold the same data as the service, and no
+// review, no later field change and no deletion is lost.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { gewinnt, jsonText } from '../cards/aenderung.ts';
+import { inhaltsFelder, type Karte, type KartenInhalt } from '../cards/karte.ts';
+import type { Bewertung } from '../cards/datenbank.ts';
+import { kontoKartenBauen } from './uebernahmeMischen.ts';
+import { antwortLesen } from './zusammenfuehren.ts';
+import {
+  dienstStand,
+  geraetAnmelden,
+  geraetErzeugen,
+  geraetLeeren,
+  simDienstStarten,
+  simulationBeenden,
+  simUhr,
+  verbindungsCode,
+  type SimDienst,
+  type SimGeraet,
+  type Stoerung,
+} from './geraeteSimulation.ts';
+
+const FELDER_EINSTELLUNG = ['lernsprache', 'erklaersprache', 'richtung', 'modus', 'neuProTag', 'perspektive', 'niveau'] as const;
+const EINSTELLUNG_WERTE: Record<(typeof FELDER_EINSTELLUNG)[number], string[]> = {
+  lernsprache: ['th', 'vi', 'ja'],
+  erklaersprache: ['en', 'de'],
+  richtung: ['vor', 'rueck', 'beide'],
+  modus: ['wiederholen', 'neu'],
+  neuProTag: ['5', '10', '20', 'alle'],
+  perspektive: ['', 'weiblich', 'maennlich'],
+  niveau: ['A1', 'B2', 'C1'],
+};
+
+const TEXTE = ['', 'a', 'b', 'ซอย', 'Zz'];
+const WERTE: Record<string, unknown[]> = {
+  beispiele: [[], [{ lern: 's1', uebersetzung: 't1' }], [{ lern: 's2', uebersetzung: 't2' }, { lern: 's1', uebersetzung: 't1' }]],
+  verwandt: [[], ['a'], ['b', 'c']],
+  ausgeschlossen: [true, false],
+  erstellt: ['2025-03-01T00:00:00.000Z', '2025-03-10T12:00:00.000Z'],
+  sprache: ['th', 'vi'],
+};
+const AENDERBAR = inhaltsFelder;
+
+type Aktion =
+  | { art: 'neu'; g: number; lern: number; bedeutung: number }
+  | { art: 'aendern'; g: number; k: number; feld: number; wert: number; entfernen: boolean }
+  | { art: 'bewerten'; g: number; k: number; rueck: boolean; note: 1 | 2 | 3 | 4 }
+  | { art: 'loeschen'; g: number; k: number }
+  | { art: 'ausschliessen'; g: number; k: number; an: boolean }
+  | { art: 'einstellung'; g: number; feld: number; wert: number }
+  | { art: 'zeit'; ms: number }
+  | { art: 'abgleich'; g: number; stoerung: Stoerung; offline: boolean; waehrend: Aktion | null };
+
+const geraet = fc.nat(4);
+const lokaleAktion: fc.Arbitrary<Aktion> = fc.oneof(
+  { weight: 3, arbitrary: fc.record({ art: fc.constant('neu' as const), g: geraet, lern: fc.nat(5), bedeutung: fc.nat(4) }) },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      art: fc.constant('aendern' as const),
+      g: geraet,
+      k: fc.nat(20),
+      feld: fc.nat(AENDERBAR.length - 1),
+      wert: fc.nat(4),
+      entfernen: fc.constantFrom(false, false, false, true),
+    }),
+  },
+  {
+    weight: 4,
+    arbitrary: fc.record({ art: fc.constant('bewerten' as const), g: geraet, k: fc.nat(20), rueck: fc.boolean(), note: fc.constantFrom<1 | 2 | 3 | 4>(1, 2, 3, 4) }),
+  },
+  { weight: 1, arbitrary: fc.record({ art: fc.constant('loeschen' as const), g: geraet, k: fc.nat(20) }) },
+  { weight: 1, arbitrary: fc.record({ art: fc.constant('ausschliessen' as const), g: geraet, k: fc.nat(20), an: fc.boolean() }) },
+  { weight: 2, arbitrary: fc.record({ art: fc.constant('einstellung' as const), g: geraet, feld: fc.nat(6), wert: fc.nat(3) }) },
+  { weight: 2, arbitrary: fc.record({ art: fc.constant('zeit' as const), ms: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 5000 }), fc.integer({ min: 60_000, max: 3 * 86_400_000 })) }) },
+);
+const aktion: fc.Arbitrary<Aktion> = fc.oneof(
+  { weight: 5, arbitrary: lokaleAktion },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      art: fc.constant('abgleich' as const),
+      g: geraet,
+      stoerung: fc.constantFrom<Stoerung>('keine', 'keine', 'keine', 'vorher', 'verloren', 'fehler500', 'kaputt'),
+      offline: fc.constantFrom(false, false, false, false, true),
+      waehrend: fc.option(lokaleAktion, { freq: 3 }),
+    }),
+  },
+);
+
+interface Fall {
+  geraete: number;
+  versatz: number[];
+  aktionen: Aktion[];
+}
+
+const fall: fc.Arbitrary<Fall> = fc.record({
+  geraete: fc.integer({ min: 3, max: 5 }),
+  versatz: fc.array(fc.integer({ min: -3000, max: 3000 }), { minLength: 5, maxLength: 5 }),
+  aktionen: fc.array(aktion, { minLength: 4, maxLength: 30 }),
+});
+
+interface Feldstand {
+  zeit: number;
+  wert: unknown;
+}
+
+interface Protokoll {
+  karten: string[];
+  geloescht: Set<string>;
+  /** per card and field, the best (latest) local value ever written */
+  felder: Map<string, Feldstand>;
+}
+
+let dienst: SimDienst;
+const slots: SimGeraet[] = [];
+let zaehler = 0;
+
+beforeAll(async () => {
+  // backup files would be offered as downloads; the simulation has no one to click them
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(simUhr.zeit);
+  // deterministic ids, so a failing seed replays the same run
+  vi.spyOn(crypto, 'randomUUID').mockImplementation(() => {
+    zaehler++;
+    return `00000000-0000-4000-8000-${zaehler.toString(16).padStart(12, '0')}` as `${string}-${string}-${string}-${string}-${string}`;
+  });
+  dienst = await simDienstStarten();
+  for (let i = 0; i < 5; i++) slots.push(await geraetErzeugen(dienst, `G${i}`));
+}, 60_000);
+
+afterAll(async () => {
+  simulationBeenden();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await dienst?.stoppen();
+});
+
+function merken(p: Protokoll, karte: Karte | undefined, felder: readonly string[]): void {
+  if (!karte) return;
+  for (const feld of felder) {
+    const zeit = karte._zeiten?.[feld];
+    if (typeof zeit !== 'number') continue;
+    const wert = (karte as unknown as Record<string, unknown>)[feld];
+    const key = `${karte.id}|${feld}`;
+    const alt = p.felder.get(key);
+    if (!alt || gewinnt(zeit, wert, alt.zeit, alt.wert)) p.felder.set(key, { zeit, wert });
+  }
+}
+
+async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll): Promise<void> {
+  if (a.art === 'zeit') {
+    simUhr.zeit += a.ms;
+    return;
+  }
+  const g = geraete[a.g % geraete.length];
+  g.aktivieren();
+  const kartenId = 'k' in a ? p.karten[a.k % Math.max(1, p.karten.length)] : undefined;
+  switch (a.art) {
+    case 'neu': {
+      const karte = g.karte.karteAusEintrag({ lern: `w${a.lern}`, bedeutung: TEXTE[a.bedeutung] }, 'th', 'Typed');
+      await g.datenbank.kartenSpeichern([karte]);
+      p.karten.push(karte.id);
+      merken(p, await g.datenbank.karteLesen(karte.id), inhaltsFelder);
+      return;
+    }
+    case 'aendern': {
+      if (!kartenId) return;
+      const feld = AENDERBAR[a.feld];
+      const pool = WERTE[feld] ?? TEXTE;
+      const wert = a.entfernen && feld !== 'lern' ? undefined : pool[a.wert % pool.length];
+      const k = await g.datenbank.karteAendern(kartenId, () => ({ [feld]: wert }));
+      merken(p, k, [feld]);
+      return;
+    }
+    case 'ausschliessen': {
+      if (!kartenId) return;
+      merken(p, await g.datenbank.karteAendern(kartenId, () => ({ ausgeschlossen: a.an })), ['ausgeschlossen']);
+      return;
+    }
+    case 'bewerten': {
+      if (!kartenId) return;
+      const gespeichert = await g.datenbank.karteLesen(kartenId);
+      if (!gespeichert) return;
+      await g.tagesziel.karteBewerten(g.karte.karteAufbereiten(gespeichert), a.rueck ? 'rueck' : 'vor', a.note);
+      return;
+    }
+    case 'loeschen': {
+      if (!kartenId || !(await g.datenbank.karteLesen(kartenId))) return;
+      await g.datenbank.karteLoeschen(kartenId);
+      p.geloescht.add(kartenId);
+      return;
+    }
+    case 'einstellung': {
+      const feld = FELDER_EINSTELLUNG[a.feld];
+      const werte = EINSTELLUNG_WERTE[feld];
+      await g.einstellungen.einstellungenSpeichern({ ...g.einstellungen.einstellungenLesen(), [feld]: werte[a.wert % werte.length] });
+      return;
+    }
+    case 'abgleich': {
+      g.stoerungen = [a.stoerung];
+      g.online = !a.offline;
+      if (a.waehrend) {
+        const innen = a.waehrend;
+        g.waehrend = () => ausfuehren({ ...innen, g: a.g } as Aktion, geraete, p);
+      }
+      await g.lauf.abgleichen();
+      g.online = true;
+      g.waehrend = null;
+      g.stoerungen = [];
+      return;
+    }
+  }
+}
+
+interface GeraeteDaten {
+  karten: { id: string; inhalt: string; fsrs: string; fsrsRueck: string }[];
+  bewertungen: string;
+  einstellungen: string;
+  bewertungsIds: string[];
+}
+
+function inhaltText(k: KartenInhalt): string {
+  return jsonText(inhaltsFelder.map((f) => k[f] ?? null));
+}
+
+async function geraeteDaten(g: SimGeraet): Promise<GeraeteDaten> {
+  g.aktivieren();
+  const karten = await g.datenbank.alleKarten();
+  const bewertungen: Bewertung[] = await g.datenbank.bewertungenSeit(-Infinity);
+  bewertungen.sort((a, b) => (a.id < b.id ? -1 : 1));
+  const e = g.einstellungen.einstellungenLesen();
+  return {
+    karten: karten.map((k) => ({ id: k.id, inhalt: inhaltText(k), fsrs: jsonText(k.fsrs), fsrsRueck: jsonText(k.fsrsRueck) })),
+    bewertungen: jsonText(bewertungen),
+    einstellungen: jsonText(FELDER_EINSTELLUNG.map((f) => e[f])),
+    bewertungsIds: bewertungen.map((b) => b.id),
+  };
+}
+
+async function fallLaufen(f: Fall): Promise<void> {
+  const geraete = slots.slice(0, f.geraete);
+  geraete.forEach((g, i) => (g.versatz = f.versatz[i]));
+  for (const g of geraete) await geraetLeeren(g);
+  // one account: the first device by invitation, the others by connection codes
+  await geraetAnmelden(geraete[0], await dienst.einladung());
+  for (const g of geraete.slice(1)) await geraetAnmelden(g, await verbindungsCode(dienst, geraete[0]));
+
+  const p: Protokoll = { karten: [], geloescht: new Set(), felder: new Map() };
+  for (const a of f.aktionen) {
+    await ausfuehren(a, geraete, p);
+  }
+
+  const alleBewertungen = new Set<string>();
+  for (const g of geraete) for (const id of (await geraeteDaten(g)).bewertungsIds) alleBewertungen.add(id);
+
+  for (let runde = 0; runde < 2; runde++) {
+    for (const g of geraete) {
+      g.aktivieren();
+      await g.lauf.abgleichen();
+      expect(g.lauf.abgleichZustand(), `${g.name} round ${runde}`).toBe('ok');
+    }
+  }
+
+  const daten: GeraeteDaten[] = [];
+  for (const g of geraete) daten.push(await geraeteDaten(g));
+  for (let i = 1; i < daten.length; i++) {
+    expect(daten[i].karten, `cards of ${geraete[i].name} vs ${geraete[0].name}`).toEqual(daten[0].karten);
+    expect(daten[i].bewertungen, `reviews of ${geraete[i].name}`).toBe(daten[0].bewertungen);
+    expect(daten[i].einstellungen, `settings of ${geraete[i].name}`).toBe(daten[0].einstellungen);
+  }
+
+  // the service holds the same; its cards replayed from its bases and reviews give the same states
+  const roh = await dienstStand(dienst, geraete[0]);
+  const antwort = antwortLesen(roh);
+  const konto = kontoKartenBauen(antwort);
+  const erwartet = [...konto.karten.values()]
+    .sort((a, b) => (a.id < b.id ? -1 : 1))
+    .map((k) => ({ id: k.id, inhalt: inhaltText(k), fsrs: jsonText(k.fsrs), fsrsRueck: jsonText(k.fsrsRueck) }));
+  expect(daten[0].karten, 'cards vs service').toEqual(erwartet);
+  const dienstBewertungen = [...antwort.bewertungen].sort((a, b) => (a.id < b.id ? -1 : 1));
+  expect(daten[0].bewertungen, 'reviews vs service').toBe(jsonText(dienstBewertungen));
+  const dienstWerte = new Map(antwort.einstellungen.map((e) => [e.schluessel, e.wert]));
+  expect(daten[0].einstellungen, 'settings vs service').toBe(jsonText(FELDER_EINSTELLUNG.map((feld) => dienstWerte.get(feld))));
+
+  // nothing lost: every review, the latest value of every field, every deletion
+  for (const id of alleBewertungen) expect(daten[0].bewertungsIds).toContain(id);
+  for (const id of p.geloescht) {
+    expect(konto.karten.has(id), `deleted card ${id}`).toBe(false);
+    expect(konto.geloescht.has(id), `deletion of ${id} on the service`).toBe(true);
+  }
+  for (const [key, stand] of p.felder) {
+    const [id, feld] = key.split('|');
+    const karte = konto.karten.get(id);
+    if (!karte) continue;
+    expect(jsonText((karte as unknown as Record<string, unknown>)[feld]), `field ${key}`).toBe(jsonText(stand.wert));
+  }
+}
+
+const FESTER_SEED = 20250314;
+// 100 per seed, 200 in all; a local run may ask for fewer or more
+const LAEUFE = Number(process.env.QM_KONVERGENZ_LAEUFE ?? 100);
+
+describe('convergence of devices of one account', () => {
+  it.each([
+    ['a fixed seed', FESTER_SEED],
+    ['a fresh seed', Date.now() ^ Math.floor(Math.random() * 0x7fffffff)],
+  ])('with %s, all devices and the service agree after two rounds of sync', async (_name, seed) => {
+    await fc.assert(
+      fc.asyncProperty(fall, async (f) => {
+        await fallLaufen(f);
+      }),
+      { seed, numRuns: LAEUFE, endOnFailure: true, ...(process.env.QM_KONVERGENZ_PFAD ? { path: process.env.QM_KONVERGENZ_PFAD } : {}) },
+    );
+  }, 110_000);
+});

@@ -3,23 +3,13 @@
 // same deterministic parameters: with fuzz off the same state, time and rating always give
 // the same new state.
 import { default_w, fsrs, generatorParameters, type Card, type Grade } from 'ts-fsrs';
+import type { FsrsStand } from '../cards/karte';
 
 /** FSRS rating: 1 Again, 2 Hard, 3 Good, 4 Easy. Order matters: callers take minima. */
 export type Note = 1 | 2 | 3 | 4;
 
-/** The fields of one scheduling state that the scheduler reads and writes. */
-export interface PlanerStand {
-  due: Date;
-  stability: number;
-  difficulty: number;
-  elapsed_days: number;
-  scheduled_days: number;
-  reps: number;
-  lapses: number;
-  learning_steps: number;
-  state: number;
-  last_review?: Date;
-}
+/** The fields of one scheduling state that the scheduler reads and writes: the card's own state type. */
+export type PlanerStand = FsrsStand;
 
 export const planerParameter = Object.freeze(
   generatorParameters({

@@ -1,0 +1,271 @@
+// The capture screen in real Chromium against the real service and the local AI stub: a typed
+// line streams in as proposals, the review is edited, a question answered, a correction looked
+// up, the cards saved with their links; a photo with an orientation tag leaves the device
+// upright and scaled; a stream that breaks midway keeps the typed text.
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { browserBeschreiben, browserStarten, cspVerstoesseAufzeichnen, dienstStarten, sprachFakesEinbauen, type Dienst } from './hilfe.ts';
+import { stubAnbieterStarten, type StubAnbieter, type StubAntwort } from '../server/ki/stub-anbieter.ts';
+import { einladungenErzeugen } from '../server/einladungen.ts';
+import { docxAus } from '../src/capture/testdateien.ts';
+
+interface Konto {
+  token: string;
+  konto: string;
+  geraet: string;
+}
+
+const eintrag = (felder: Record<string, unknown>) => ({
+  geschrieben: '', umschrift: '', bedeutung: '', typ: 'wort', korrektur: '', status: 'sicher', frage: '', vorschlaege: [],
+  beispiele: [], hinweis: '', bausteine: '', register: 'neutral', alltag: 'haeufig', alltagswort: '', verwandt: [], unterschied: '',
+  ...felder,
+});
+
+const ERFASSUNG = {
+  lernsprache: 'th',
+  eintraege: [
+    eintrag({ lern: 'ซอยแคบ', geschrieben: 'soi kaeb', umschrift: 'sɔɔi khɛ̂ɛp', bedeutung: 'enge Gasse', korrektur: 'kaeb → แคบ', verwandt: ['ตรอก'] }),
+    eintrag({ lern: 'ตรอก', geschrieben: 'trok', umschrift: 'trɔ̀ɔk', bedeutung: 'Gasse', verwandt: ['ซอยแคบ'] }),
+    eintrag({
+      lern: 'ขาว', geschrieben: 'kao', umschrift: 'khǎao', bedeutung: 'weiß', status: 'rueckfrage',
+      frage: 'Meintest du ขาว (weiß) oder ข้าว (Reis)?', vorschlaege: ['ขาว', 'ข้าว'],
+    }),
+  ],
+};
+
+const ANTWORTEN: StubAntwort[] = [
+  { wenn: 'capture assistant', inhalt: JSON.stringify(ERFASSUNG), stueckGroesse: 40, pauseMs: 90 },
+  {
+    wenn: 'The learner typed: ข้าว',
+    inhalt: JSON.stringify(eintrag({ lern: 'ข้าว', geschrieben: 'kao', umschrift: 'khâao', bedeutung: 'Reis' })),
+  },
+  {
+    wenn: 'The learner typed: trok lek',
+    inhalt: JSON.stringify(eintrag({ lern: 'ตรอกเล็ก', geschrieben: 'trok', umschrift: 'trɔ̀ɔk lék', bedeutung: 'kleine Gasse', verwandt: ['ซอยแคบ'] })),
+  },
+];
+
+interface GespeicherteKarte {
+  id: string;
+  lern: string;
+  bedeutung?: string;
+  umschrift?: string;
+  verwandt?: string[];
+  quelle?: string;
+}
+
+async function alleGespeichert(page: Page): Promise<GespeicherteKarte[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((fertig, fehler) => {
+      const anfrage = indexedDB.open('quillmark');
+      anfrage.onsuccess = () => fertig(anfrage.result);
+      anfrage.onerror = () => fehler(anfrage.error);
+    });
+    try {
+      return await new Promise<GespeicherteKarte[]>((fertig, fehler) => {
+        const anfrage = db.transaction('karten').objectStore('karten').getAll();
+        anfrage.onsuccess = () => fertig(anfrage.result as GespeicherteKarte[]);
+        anfrage.onerror = () => fehler(anfrage.error);
+      });
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegGroesse(b: Buffer): { breite: number; hoehe: number } {
+  let i = 2;
+  while (i < b.length) {
+    if (b[i] !== 0xff) throw new Error('no JPEG marker');
+    const marke = b[i + 1];
+    const laenge = b.readUInt16BE(i + 2);
+    if (marke >= 0xc0 && marke <= 0xcf && marke !== 0xc4 && marke !== 0xc8 && marke !== 0xcc) {
+      return { hoehe: b.readUInt16BE(i + 5), breite: b.readUInt16BE(i + 7) };
+    }
+    i += 2 + laenge;
+  }
+  throw new Error('no frame header');
+}
+
+/** An EXIF segment whose only tag says: turn a quarter to the right for display (orientation 6). */
+function exifDrehung(): Buffer {
+  const tiff = Buffer.from([
+    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // big-endian TIFF header, IFD at 8
+    0x00, 0x01, // one entry
+    0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, // Orientation = 6
+    0x00, 0x00, 0x00, 0x00, // no next IFD
+  ]);
+  const inhalt = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const kopf = Buffer.alloc(4);
+  kopf.writeUInt16BE(0xffe1, 0);
+  kopf.writeUInt16BE(inhalt.length + 2, 2);
+  return Buffer.concat([kopf, inhalt]);
+}
+
+browserBeschreiben('capture screen', () => {
+  let stub: StubAnbieter;
+  let dienst: Dienst;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let konto: Konto;
+  let verstoesse: string[];
+
+  beforeAll(async () => {
+    stub = await stubAnbieterStarten(ANTWORTEN);
+    dienst = await dienstStarten({ env: { AI_PROVIDER: 'openai', AI_BASE_URL: stub.url, AI_API_KEY: 'sk-test', AI_MODEL: 'stub' } });
+    browser = await browserStarten();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await dienst?.stoppen();
+    await stub?.schliessen();
+  });
+
+  beforeEach(async () => {
+    stub.antwortenSetzen(ANTWORTEN);
+    const [code] = await einladungenErzeugen(dienst.app.db, 1, 'e2e capture', Date.now());
+    const r = await fetch(`${dienst.url}/api/konto/anmelden`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ code, geraet: 'e2e' }),
+    });
+    expect(r.status).toBe(200);
+    const antwort = (await r.json()) as Konto;
+    konto = { token: antwort.token, konto: antwort.konto, geraet: antwort.geraet };
+    context = await browser.newContext({ locale: 'de-DE' });
+    verstoesse = await cspVerstoesseAufzeichnen(context);
+    await context.addInitScript((k) => {
+      localStorage.setItem('qm-ui', 'de');
+      localStorage.setItem('qm-konto', JSON.stringify(k));
+      localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', protokoll: false }));
+    }, konto);
+    await sprachFakesEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }] });
+    page = await context.newPage();
+    await page.goto(dienst.url + '/');
+    await page.getByRole('heading', { name: 'Wörter erfassen' }).waitFor();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  it('streams a typed line into proposals, reviews them and saves linked cards', async () => {
+    await page.getByRole('textbox', { name: 'Notizen' }).fill('soi kaeb, trok, kao');
+    await page.getByRole('main').getByRole('button', { name: 'Erfassen', exact: true }).click();
+
+    // proposals show while the reply still streams
+    await page.getByText(/^1 Einträge bisher … \(\d+ s\)$/).waitFor();
+    expect(await page.getByRole('heading', { name: 'Durchsicht' }).count()).toBe(0);
+    await page.getByText(/^2 Einträge bisher/).waitFor();
+    expect(await page.getByRole('heading', { name: 'Durchsicht' }).count()).toBe(0);
+    await page.getByRole('heading', { name: 'Durchsicht' }).waitFor();
+    await page.getByText('3 Einträge, 1 korrigiert, 1 Rückfrage. Tippe auf einen Text, um ihn zu ändern.').waitFor();
+
+    const zeilen = page.getByTestId('durchsicht-zeile');
+    // edit a row
+    await zeilen.nth(0).getByLabel('Bedeutung').fill('schmale Gasse');
+    // answer the question with the other candidate: it is looked up
+    await zeilen.nth(2).getByRole('button', { name: 'ข้าว' }).click();
+    await expect.poll(() => zeilen.nth(2).getByLabel('Wort').inputValue()).toBe('ข้าว');
+    expect(await zeilen.nth(2).getByLabel('Bedeutung').inputValue()).toBe('Reis');
+    expect(await zeilen.nth(2).getByText('Rückfrage:').count()).toBe(0);
+    // correct a word and look it up
+    await zeilen.nth(1).getByLabel('Wort').fill('trok lek');
+    await zeilen.nth(1).getByRole('button', { name: '🔍 Nachschlagen' }).click();
+    await expect.poll(() => zeilen.nth(1).getByLabel('Wort').inputValue()).toBe('ตรอกเล็ก');
+    expect(await zeilen.nth(1).getByPlaceholder('Aussprache').inputValue()).toBe('trɔ̀ɔk lék');
+    await zeilen.nth(1).getByRole('button', { name: 'Abspielen' }).waitFor();
+
+    await page.getByRole('button', { name: '3 speichern' }).click();
+    await page.locator('.reiter.aktiv', { hasText: 'Wörter' }).waitFor();
+    await page.getByText('ตรอกเล็ก').first().waitFor();
+
+    const karten = await alleGespeichert(page);
+    const nach = (lern: string) => karten.find((k) => k.lern === lern);
+    expect(karten.map((k) => k.lern).sort()).toEqual(['ข้าว', 'ซอยแคบ', 'ตรอกเล็ก'].sort());
+    expect(nach('ซอยแคบ')).toMatchObject({ bedeutung: 'schmale Gasse', verwandt: ['ตรอก', 'ตรอกเล็ก'], quelle: 'Typed' });
+    expect(nach('ตรอกเล็ก')).toMatchObject({ bedeutung: 'kleine Gasse', verwandt: ['ซอยแคบ'] });
+    expect(nach('ข้าว')).toMatchObject({ umschrift: 'khâao', bedeutung: 'Reis' });
+    expect(nach('ข้าว')).not.toHaveProperty('status');
+    expect(verstoesse).toEqual([]);
+  });
+
+  it('sends the text of a Word document', async () => {
+    const gesendet = page.waitForRequest((r: Request) => r.url().endsWith('/api/erfassen'));
+    const waehler = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '📄 Datei (Bild, PDF, Word)' }).click();
+    await (await waehler).setFiles({
+      name: 'Vokabeln.docx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      buffer: Buffer.from(docxAus(['ซอยแคบ enge Straße', 'geschmückt'])),
+    });
+    const body = (await gesendet).postDataJSON() as { teile: { art: string; text: string }[] };
+    expect(body.teile).toHaveLength(1);
+    expect(body.teile[0].art).toBe('text');
+    expect(body.teile[0].text.trim().split(/\n+/)).toEqual(['ซอยแคบ enge Straße', 'geschmückt']);
+    await page.getByRole('heading', { name: 'Durchsicht' }).waitFor();
+  });
+
+  it('sends a photo with an orientation tag upright and at most 1600 px', async () => {
+    // a wide picture, red on its left third, stored sideways: shown upright it is tall, red on top
+    const roh = await page.evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 3000;
+      c.height = 1000;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#0000ff';
+      g.fillRect(0, 0, 3000, 1000);
+      g.fillStyle = '#ff0000';
+      g.fillRect(0, 0, 1000, 1000);
+      const blob = await new Promise<Blob>((f) => c.toBlob((b) => f(b!), 'image/jpeg', 0.9));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let s = '';
+      for (const b of bytes) s += String.fromCharCode(b);
+      return btoa(s);
+    });
+    const jpeg = Buffer.from(roh, 'base64');
+    const mitExif = Buffer.concat([jpeg.subarray(0, 2), exifDrehung(), jpeg.subarray(2)]);
+
+    const gesendet = page.waitForRequest((r: Request) => r.url().endsWith('/api/erfassen'));
+    const waehler = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '📷 Foto' }).click();
+    await (await waehler).setFiles({ name: 'heft.jpg', mimeType: 'image/jpeg', buffer: mitExif });
+    const body = (await gesendet).postDataJSON() as { teile: { art: string; mediaType: string; daten: string }[] };
+    expect(body.teile).toHaveLength(1);
+    expect(body.teile[0]).toMatchObject({ art: 'bild', mediaType: 'image/jpeg' });
+    const bild = Buffer.from(body.teile[0].daten, 'base64');
+    expect(jpegGroesse(bild)).toEqual({ breite: 533, hoehe: 1600 });
+
+    const farben = await page.evaluate(async (daten) => {
+      const bytes = Uint8Array.from(atob(daten), (z) => z.charCodeAt(0));
+      const b = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+      const c = document.createElement('canvas');
+      c.width = b.width;
+      c.height = b.height;
+      const g = c.getContext('2d')!;
+      g.drawImage(b, 0, 0);
+      const punkt = (x: number, y: number) => Array.from(g.getImageData(x, y, 1, 1).data.slice(0, 3));
+      return { oben: punkt(266, 100), unten: punkt(266, 1500) };
+    }, body.teile[0].daten);
+    expect(farben.oben[0]).toBeGreaterThan(200);
+    expect(farben.oben[2]).toBeLessThan(60);
+    expect(farben.unten[2]).toBeGreaterThan(200);
+    expect(farben.unten[0]).toBeLessThan(60);
+
+    await page.getByRole('heading', { name: 'Durchsicht' }).waitFor();
+    await page.getByRole('button', { name: 'Verwerfen' }).click();
+  });
+
+  it('shows a stream that fails midway and keeps the typed text', async () => {
+    stub.antwortenSetzen([{ wenn: 'capture assistant', inhalt: JSON.stringify(ERFASSUNG), stueckGroesse: 40, pauseMs: 40, abbrechenNach: 8 }]);
+    await page.getByRole('textbox', { name: 'Notizen' }).fill('soi kaeb, trok');
+    await page.getByRole('main').getByRole('button', { name: 'Erfassen', exact: true }).click();
+    await page.getByText(/^Erfassen hat nicht geklappt: .+/).waitFor();
+    expect(await page.getByRole('textbox', { name: 'Notizen' }).inputValue()).toBe('soi kaeb, trok');
+    expect(await page.getByRole('heading', { name: 'Durchsicht' }).count()).toBe(0);
+    expect(await page.getByRole('main').getByRole('button', { name: 'Erfassen', exact: true }).isEnabled()).toBe(true);
+    expect(await alleGespeichert(page)).toEqual([]);
+  });
+});

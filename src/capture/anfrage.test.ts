@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { eintragNachschlagen, erfassungAnfragen } from './anfrage';
-import type { Eintrag, Erfassungsteil } from './erfassung';
+import { eintraegeAufbereiten, type Eintrag, type Erfassungsteil } from './erfassung';
+import { listeAusTeilantwort } from './teilantwort';
 import { stromAus } from './testdateien';
 import { KiFehler } from '../shell/dienst';
 import { uiSpracheFuerTest } from '../shell/sprache';
@@ -208,5 +210,49 @@ describe('eintragNachschlagen', () => {
   it('turns 401 into a KiFehler', async () => {
     fetchFaelschen(() => new Response('', { status: 401 }));
     await expect(eintragNachschlagen('soi', eintrag, [])).rejects.toBeInstanceOf(KiFehler);
+  });
+});
+
+describe('progress reports against a full rescan of the decoded buffer', () => {
+  const wert = fc.string({ unit: fc.constantFrom('a', 'ß', 'ก', '่', '😀', '{', '}', '[', ']', '"', '\\', ' ') });
+  const antwort = fc.record({
+    lernsprache: fc.constantFrom('th', 'vi'),
+    eintraege: fc.array(fc.record({ lern: wert, bedeutung: wert, verwandt: fc.array(wert, { maxLength: 2 }) }, { requiredKeys: ['lern'] }), {
+      maxLength: 8,
+    }),
+  });
+
+  it('reports the same lists at the same pieces, for any cut of the bytes', async () => {
+    await fc.assert(
+      fc.asyncProperty(antwort, fc.array(fc.nat(), { maxLength: 25 }), async (objekt, schnitte) => {
+        const bytes = enc.encode(JSON.stringify(objekt));
+        const stellen = [...new Set(schnitte.map((s) => s % (bytes.length + 1)))].sort((a, b) => a - b);
+        const stuecke: Uint8Array[] = [];
+        let vorher = 0;
+        for (const s of [...stellen, bytes.length]) {
+          if (s > vorher) stuecke.push(bytes.slice(vorher, s));
+          vorher = s;
+        }
+        // reference: the whole buffer scanned again after every piece
+        const dekoder = new TextDecoder('utf-8');
+        let puffer = '';
+        let zuletzt = 0;
+        const erwartet: Eintrag[][] = [];
+        for (const st of stuecke) {
+          puffer += dekoder.decode(st, { stream: true });
+          const liste = listeAusTeilantwort(puffer, 'eintraege');
+          if (liste.length !== zuletzt) {
+            zuletzt = liste.length;
+            erwartet.push(eintraegeAufbereiten(liste));
+          }
+        }
+        vi.stubGlobal('fetch', vi.fn(async () => new Response(stromAus(stuecke))));
+        const berichte: Eintrag[][] = [];
+        const ergebnis = await erfassungAnfragen([textTeil], (l) => berichte.push(l));
+        expect(berichte).toEqual(erwartet);
+        expect(ergebnis.eintraege).toEqual(objekt.eintraege);
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -51,6 +51,24 @@ const pgTypen = {
   },
 } as pg.CustomTypesConfig;
 
+/**
+ * Keeps prepared statements by their SQL text (Kysely prepares every query anew). Safe because
+ * the driver runs one statement at a time to completion and never iterates a result lazily.
+ */
+function anweisungenMerken(sqlite: Database.Database, hoechstens = 500): void {
+  const vorbereiten = sqlite.prepare.bind(sqlite);
+  const gemerkt = new Map<string, Database.Statement>();
+  sqlite.prepare = ((text: string) => {
+    let anweisung = gemerkt.get(text);
+    if (!anweisung) {
+      anweisung = vorbereiten(text);
+      if (gemerkt.size >= hoechstens) gemerkt.delete(gemerkt.keys().next().value as string);
+      gemerkt.set(text, anweisung);
+    }
+    return anweisung;
+  }) as typeof sqlite.prepare;
+}
+
 /** The SQLite file of a data folder. */
 export function sqliteDatei(dataDir: string): string {
   return path.join(dataDir, 'quillmark.sqlite');
@@ -73,6 +91,7 @@ export function datenbankVerbinden(e: DatenbankEinstellungen): OffeneDatenbank {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('busy_timeout = 5000');
+    anweisungenMerken(sqlite);
     dialect = new SqliteDialect({ database: sqlite });
   }
   const db: Datenbank = new Kysely({ dialect });

@@ -54,7 +54,7 @@ async function* lesen(
     uhr = setTimeout(() => {
       still = true;
       steuerung.abort();
-    }, o.leerlaufMs ?? 90_000);
+    }, o.leerlaufMs ?? 120_000);
   };
   wecker();
   try {

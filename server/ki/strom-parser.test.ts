@@ -75,7 +75,8 @@ describe('StromParser', () => {
         for (let i = 0; i < text.length; i++) {
           for (const e of p.schieben(text[i])) if (e.art === 'element') gesehen.push({ wert: e.wert, bei: i });
         }
-        expect(gesehen.map((g) => (g as { wert: unknown }).wert)).toEqual(eintraege);
+        // Compared with the round trip: JSON has no -0.
+        expect(gesehen.map((g) => (g as { wert: unknown }).wert)).toEqual(JSON.parse(JSON.stringify(eintraege)));
         let pos = text.indexOf('[') + 1;
         for (const [n, e] of eintraege.entries()) {
           const roh = JSON.stringify(e);

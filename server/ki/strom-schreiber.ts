@@ -17,6 +17,15 @@ export function fehlerEnde(fehler: string): string {
   return FEHLER_MARKE + JSON.stringify({ fehler });
 }
 
+/**
+ * JSON text in which a quote inside a string is written as \u0022: a `"` in the body is then
+ * always a real string delimiter, so a model text that quotes a list's key (`"saetze"`) can never
+ * be taken for the key by a reader that searches the body for it.
+ */
+export function jsonText(wert: unknown): string {
+  return JSON.stringify(wert).replace(/\\(["\\/bfnrtu])/g, (paar, z: string) => (z === '"' ? '\\u0022' : paar));
+}
+
 export class AntwortSchreiber {
   private readonly form: ObjektForm;
   private readonly pruefungen: Record<string, ElementPruefung>;
@@ -55,7 +64,7 @@ export class AntwortSchreiber {
         const werte: unknown[] = [];
         this.ergebnis[e.schluessel] = werte;
         this.offeneListe = { schluessel: e.schluessel, von: f.von, max: f.max ?? Infinity, werte };
-        return this.komma() + JSON.stringify(e.schluessel) + ':[';
+        return this.komma() + jsonText(e.schluessel) + ':[';
       }
       case 'element': {
         const l = this.offeneListe;
@@ -65,7 +74,7 @@ export class AntwortSchreiber {
         if (wert !== undefined && pruefung) wert = pruefung(wert);
         if (wert === undefined) return '';
         l.werte.push(wert);
-        return (l.werte.length > 1 ? ',' : '') + JSON.stringify(wert);
+        return (l.werte.length > 1 ? ',' : '') + jsonText(wert);
       }
       case 'listeEnde': {
         if (!this.offeneListe || this.offeneListe.schluessel !== e.schluessel) return '';
@@ -99,6 +108,6 @@ export class AntwortSchreiber {
   private feldSchreiben(name: string, wert: unknown): string {
     this.geschrieben.add(name);
     this.ergebnis[name] = wert;
-    return this.komma() + JSON.stringify(name) + ':' + JSON.stringify(wert);
+    return this.komma() + jsonText(name) + ':' + jsonText(wert);
   }
 }

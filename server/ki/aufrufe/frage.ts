@@ -72,7 +72,7 @@ export const frage: KiAufruf<FrageAnfrage> = {
       karteBeschreiben(b.karte),
       '',
       "THE LEARNER'S OTHER WORDS (word = meaning):",
-      bekanntZeilen(b.bekannt, 300),
+      bekanntZeilen(b.bekannt, 200),
       '',
       `THE LEARNER SAID: ${einzeilig(b.gesagt, 600)}`,
     ].join('\n');

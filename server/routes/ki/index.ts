@@ -45,6 +45,10 @@ export async function kiRouten(app: FastifyInstance, config: Config, optionen: K
     preise: { preisEingabe: config.ki.preisEingabe, preisAusgabe: config.ki.preisAusgabe },
     leerlaufMs: optionen.leerlaufMs,
   };
+  app.log.info(
+    dienst.anbieter ? { ki: dienst.anbieter.name, modell: dienst.anbieter.modell } : { ki: null },
+    dienst.anbieter ? 'KI eingerichtet' : 'KI nicht eingerichtet: KI-Aufrufe antworten 503',
+  );
   const koerper = (r: FastifyRequest) => r.body as Roh;
 
   app.post('/api/erfassen', { schema: { body: erfassenSchema }, bodyLimit: GROSS }, async (request, reply) => {

@@ -147,6 +147,19 @@ describe('streamed capture through the OpenAI-compatible adapter', () => {
     expect(s.body).toBe('');
   });
 
+  it('asks a server without JSON schema replies once more with the schema in the instructions', async () => {
+    const antwort = { lernsprache: 'th', eintraege: [eintrag('ก')] };
+    stub.antwortenSetzen([{ inhalt: JSON.stringify(antwort), ohneSchema: true }]);
+    const s = sammler();
+    const r = await stromAusfuehren(anbieter, erfassen, erfassung, s);
+    expect(r.ok).toBe(true);
+    expect(JSON.parse(s.body)).toEqual(antwort);
+    const [erste, zweite] = stub.anfragen as Record<string, any>[];
+    expect(erste.response_format).toBeDefined();
+    expect(zweite.response_format).toBeUndefined();
+    expect(zweite.messages[0].content).toContain('"eintraege"');
+  });
+
   it('aborts the provider call when the caller goes away', async () => {
     stub.antwortenSetzen([{ inhalt: JSON.stringify({ eintraege: [eintrag('ก'), eintrag('ข')] }), stueckGroesse: 10, pauseMs: 20 }]);
     const weg = new AbortController();

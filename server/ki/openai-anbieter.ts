@@ -81,7 +81,25 @@ export function openAiAnbieter(e: OpenAiEinstellungen): KiAnbieter {
       try {
         strom = await client.chat.completions.create(parameter, { signal: anfrage.signal });
       } catch (f) {
-        throw fehlerUmsetzen(f);
+        if (!(f instanceof OpenAI.APIError) || f.status !== 400) throw fehlerUmsetzen(f);
+        // A server that refuses the request's form (no JSON schema replies, no temperature) gets it
+        // once more in the plainest form: the schema goes into the instructions, and the reply is
+        // validated and repaired as always. A refused request costs nothing.
+        const schlicht: ChatCompletionCreateParamsStreaming = {
+          model: e.modell,
+          messages: [
+            { role: 'system', content: `${anfrage.system}\n\nReply with one JSON object and nothing else, following this JSON schema:\n${JSON.stringify(anfrage.schema.schema)}` },
+            ...anfrage.nachrichten.map(teileUmsetzen),
+          ],
+          stream: true,
+          stream_options: { include_usage: true },
+          ...(neuesLimit ? { max_completion_tokens: anfrage.maxTokens } : { max_tokens: anfrage.maxTokens }),
+        };
+        try {
+          strom = await client.chat.completions.create(schlicht, { signal: anfrage.signal });
+        } catch (f2) {
+          throw fehlerUmsetzen(f2);
+        }
       }
       let verbrauch: { eingabe: number; ausgabe: number } | undefined;
       try {

@@ -48,6 +48,8 @@ export interface StubAntwort {
   verbrauch?: { eingabe: number; ausgabe: number } | null;
   /** Used up after one use. */
   einmal?: boolean;
+  /** Refuse (400) requests that ask for a JSON schema reply, as servers without that feature do. */
+  ohneSchema?: boolean;
 }
 
 export interface StubVerlauf {
@@ -142,6 +144,10 @@ export async function stubAnbieterStarten(antworten: StubAntwort[] = [], port = 
     const a = waehlen(body);
     if (!a) {
       res.writeHead(500, { 'content-type': 'application/json' }).end('{"error":{"message":"Keine passende Antwort im Skript"}}');
+      return;
+    }
+    if (a.ohneSchema && (body.response_format || body.output_config)) {
+      res.writeHead(400, { 'content-type': 'application/json' }).end('{"error":{"type":"invalid_request_error","message":"response_format is not supported"}}');
       return;
     }
     if (a.status) {

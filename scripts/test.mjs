@@ -26,26 +26,24 @@ const status = gebaut === 0
 
 let bestanden = 0;
 let fehlgeschlagen = 0;
+let uebersprungen = 0;
 if (existsSync(bericht)) {
   const json = JSON.parse(readFileSync(bericht, 'utf8'));
-  bestanden = json.numPassedTests ?? 0;
-  fehlgeschlagen = (json.numFailedTests ?? 0) + (json.numFailedTestSuites ?? 0) - countFailedSuitesWithTests(json);
+  for (const datei of json.testResults ?? []) {
+    const tests = datei.assertionResults ?? [];
+    const rot = tests.filter((t) => t.status === 'failed').length;
+    bestanden += tests.filter((t) => t.status === 'passed').length;
+    uebersprungen += tests.filter((t) => t.status === 'skipped' || t.status === 'pending' || t.status === 'todo').length;
+    // a test file that fails to load has no failed test of its own: count it once
+    fehlgeschlagen += rot > 0 ? rot : datei.status === 'failed' ? 1 : 0;
+  }
   if (gebaut !== 0) fehlgeschlagen += 1;
 } else {
   fehlgeschlagen = 1;
 }
 
-// A suite that fails to load has no tests of its own; count it once as a failure.
-function countFailedSuitesWithTests(json) {
-  let n = 0;
-  for (const s of json.testResults ?? []) {
-    if (s.status === 'failed' && (s.assertionResults ?? []).some((a) => a.status === 'failed')) n += 1;
-  }
-  return n;
-}
-
 if (status !== 0 && fehlgeschlagen === 0) fehlgeschlagen = 1;
-const zeile = `${bestanden} passed, ${fehlgeschlagen} failed`;
+const zeile = `${bestanden} passed, ${fehlgeschlagen} failed` + (uebersprungen ? `, ${uebersprungen} skipped` : '');
 writeFileSync(path.join(wurzel, '.test-results', 'summary.txt'), zeile + '\n');
 console.log(zeile);
 process.exit(status === 0 && fehlgeschlagen === 0 ? 0 : 1);

@@ -17,9 +17,12 @@
 //   Control while it runs: POST /stub/antworten (a JSON list replaces the script),
 //   GET /stub/anfragen (the request bodies so far), POST /stub/zuruecksetzen (forgets them).
 //
-// A reply (`StubAntwort`) is chosen as the first one whose `wenn` occurs in the request's
-// text (system prompt and messages), or the first one without `wenn`. `einmal` replies are
-// used up by their first use. No match answers 500.
+// A reply (`StubAntwort`) is chosen as the first one whose conditions hold: `aufruf` names the
+// call (e.g. "erfassen", "text-lesen"), `wenn` is a text that occurs in the request (system
+// prompt and messages); else the first one without conditions. `einmal` replies are used up by
+// their first use. No match answers 500. Example script for a capture that asks back:
+//   [{ "aufruf": "erfassen", "inhalt": "{\"eintraege\":[{\"lern\":\"ข้าว\",\"status\":\"rueckfrage\",
+//      \"frage\":\"Welches Wort?\",\"vorschlaege\":[\"ข้าว\",\"ขาว\"]}]}", "pauseMs": 50 }]
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
@@ -28,6 +31,9 @@ import { pathToFileURL } from 'node:url';
 export interface StubAntwort {
   /** Text that must occur in the request for this reply to be chosen. */
   wenn?: string;
+  /** The call this reply is for: "erfassen", "nachschlagen", "einordnen", "bewerten", "frage",
+   *  "podcast" or "text-lesen" (the name of the requested reply schema; OpenAI protocol only). */
+  aufruf?: string;
   /** The reply's content: the text the "model" writes (usually JSON). */
   inhalt?: string;
   /** The content cut into exactly these pieces (instead of `inhalt`). */
@@ -123,8 +129,11 @@ export async function stubAnbieterStarten(antworten: StubAntwort[] = [], port = 
 
   function waehlen(body: Record<string, unknown>): StubAntwort | undefined {
     const text = anfrageText(body);
-    const i = skript.findIndex((a) => a.wenn !== undefined && text.includes(a.wenn));
-    const j = i >= 0 ? i : skript.findIndex((a) => a.wenn === undefined);
+    const name = (body.response_format as { json_schema?: { name?: string } } | undefined)?.json_schema?.name;
+    const bedingt = (a: StubAntwort) => a.wenn !== undefined || a.aufruf !== undefined;
+    const passt = (a: StubAntwort) => (a.wenn === undefined || text.includes(a.wenn)) && (a.aufruf === undefined || a.aufruf === name);
+    const i = skript.findIndex((a) => bedingt(a) && passt(a));
+    const j = i >= 0 ? i : skript.findIndex((a) => !bedingt(a));
     if (j < 0) return undefined;
     const a = skript[j];
     if (a.einmal) skript = skript.filter((_, k) => k !== j);

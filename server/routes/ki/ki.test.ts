@@ -259,11 +259,12 @@ describe.each(testDialekte())('AI routes (%s)', (dialekt) => {
   });
 
   it('writes neither the key nor the capture content into its log lines', async () => {
-    stub.antwortenSetzen([{ inhalt: JSON.stringify({ eintraege: [eintrag('น้ำ')] }) }, { wenn: 'judge', status: 401 }]);
+    stub.antwortenSetzen([{ inhalt: JSON.stringify({ eintraege: [eintrag('น้ำ')] }) }, { aufruf: 'bewerten', status: 401 }]);
     await senden('erfassen', { ...koerper.erfassen, teile: [{ art: 'text', text: 'GEHEIME-NOTIZ' }] });
     await senden('bewerten', { ...koerper.bewerten, gesagt: 'GEHEIME-ANTWORT' });
     const log = protokollZeilen.join('');
     expect(log).toContain('KI-Aufruf');
+    expect(log).toContain('"anbieterStatus":401');
     for (const geheim of ['sk-geheim-1234567890', 'GEHEIME-NOTIZ', 'GEHEIME-ANTWORT', a.token]) expect(log).not.toContain(geheim);
   });
 });

@@ -26,9 +26,9 @@ import {
   type TeilRoh,
 } from './schemas.ts';
 
-/** Room for several photos or a PDF; the plain calls carry words and short texts. */
+/** Room for several photos or a PDF; the plain calls carry word lists (every saved card) and short texts. */
 const GROSS = 40 * 1024 * 1024;
-const KLEIN = 4 * 1024 * 1024;
+const KLEIN = 16 * 1024 * 1024;
 
 type Roh = Record<string, unknown>;
 type WortRoh = { lern: string; bedeutung?: string }[] | undefined;

@@ -190,6 +190,17 @@ describe.each(testDialekte())('AI routes (%s)', (dialekt) => {
     expect(r.json()).toEqual(erwartet);
   });
 
+  it('takes a learner with 30,000 saved words and sends the provider only the newest 800 of them', async () => {
+    stub.antwortenSetzen([{ aufruf: 'erfassen', inhalt: '{"eintraege":[]}' }]);
+    const bekannt = Array.from({ length: 30_000 }, (_, i) => ({ lern: `wort${i}`, bedeutung: `Bedeutung ${i}` }));
+    const r = await senden('erfassen', { ...koerper.erfassen, bekannt });
+    expect(r.statusCode).toBe(200);
+    const system = (stub.anfragen[0] as { messages: { content: string }[] }).messages[0].content;
+    expect(system).toContain('wort29999 = Bedeutung 29999');
+    expect(system).toContain('wort29200 = ');
+    expect(system).not.toContain('wort29199 = ');
+  });
+
   it('refuses a paused account with "gesperrt" and asks the provider nothing', async () => {
     await kontoGesperrtSetzen(d.app.db, a.konto, true);
     const r = await senden('bewerten', koerper.bewerten);

@@ -26,7 +26,7 @@ const teile = { type: 'array', minItems: 1, maxItems: 30, items: teilSchema } as
 
 const bekanntSchema = {
   type: 'array',
-  maxItems: 20_000,
+  maxItems: 100_000,
   items: { type: 'object', required: ['lern'], properties: { lern: kurz(), bedeutung: kurz(1000) } },
 } as const;
 

@@ -61,14 +61,16 @@ export class SpeicherAttrappe implements Storage {
 export interface SimDienst {
   url: string;
   app: FastifyInstance;
+  datenOrdner: string;
   /** A fresh invitation code. */
   einladung(): Promise<string>;
-  stoppen(): Promise<void>;
+  /** Stops the service; the data folder stays when asked (to start again on it). */
+  stoppen(datenBehalten?: boolean): Promise<void>;
 }
 
-/** Starts the real service on a free port with a temporary SQLite data folder. */
-export async function simDienstStarten(): Promise<SimDienst> {
-  const datenOrdner = mkdtempSync(path.join(tmpdir(), 'qm-sim-'));
+/** Starts the real service on a free port with a temporary SQLite data folder (or a given one). */
+export async function simDienstStarten(vorhanden?: string): Promise<SimDienst> {
+  const datenOrdner = vorhanden ?? mkdtempSync(path.join(tmpdir(), 'qm-sim-'));
   const config = configLesen({ HOST: '127.0.0.1', PORT: '0', DATA_DIR: datenOrdner, DIST_DIR: path.join(datenOrdner, 'dist'), LOG: '0' });
   const app = await buildApp(config);
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -77,13 +79,14 @@ export async function simDienstStarten(): Promise<SimDienst> {
   return {
     url: `http://127.0.0.1:${port}`,
     app,
+    datenOrdner,
     async einladung() {
       const [code] = await einladungenErzeugen(app.db, 1, 'sim', Date.now());
       return code;
     },
-    async stoppen() {
+    async stoppen(datenBehalten = false) {
       await app.close();
-      rmSync(datenOrdner, { recursive: true, force: true });
+      if (!datenBehalten) rmSync(datenOrdner, { recursive: true, force: true });
     },
   };
 }
@@ -114,6 +117,10 @@ export interface SimGeraet {
   ausgeloest: number;
   /** sync requests that reached the service */
   angekommen: number;
+  /** the bodies of all sync requests this device sent */
+  anfragen: unknown[];
+  /** when set, answers sync requests instead of the service */
+  ersatz: ((body: unknown) => Response | Promise<Response>) | null;
   aktivieren(): void;
 }
 
@@ -132,6 +139,8 @@ function holenFuer(g: SimGeraet, dienst: { url: string }): typeof fetch {
     if (aktiv !== g) throw new Error(`${g.name} sends while ${aktiv?.name ?? 'nobody'} is active`);
     const url = new URL(String(eingabe instanceof Request ? eingabe.url : eingabe), dienst.url);
     if (url.pathname !== '/api/abgleich') return echtesFetch(url, init);
+    g.anfragen.push(typeof init?.body === 'string' ? JSON.parse(init.body) : null);
+    if (g.ersatz) return g.ersatz(g.anfragen[g.anfragen.length - 1]);
     const stoerung = g.stoerungen.shift() ?? 'keine';
     if (stoerung === 'vorher') throw new TypeError('fetch failed');
     if (stoerung === 'fehler500') return new Response(JSON.stringify({ fehler: 'Interner Fehler' }), { status: 500 });
@@ -166,6 +175,8 @@ export async function geraetErzeugen(dienst: { url: string }, name: string, vers
     waehrend: null,
     ausgeloest: 0,
     angekommen: 0,
+    anfragen: [],
+    ersatz: null,
   } as unknown as SimGeraet;
   const holen = holenFuer(g, dienst);
   g.aktivieren = () => {
@@ -194,6 +205,8 @@ export async function geraetLeeren(g: SimGeraet): Promise<void> {
   g.stoerungen = [];
   g.waehrend = null;
   g.online = true;
+  g.anfragen = [];
+  g.ersatz = null;
   await g.datenbank.transaktion(['karten', 'bewertungen', 'ausgang', 'sicherung'], 'readwrite', async (s) => {
     await Promise.all([s.karten.clear(), s.bewertungen.clear(), s.ausgang.clear(), s.sicherung.clear()]);
   });

@@ -276,9 +276,14 @@ async function ausgangLeeren(gesendet: readonly AusgangsEintrag[], anfrage: Abgl
       const i = e.schluessel.indexOf(':');
       const art = e.schluessel.slice(0, i);
       const kennung = e.schluessel.slice(i + 1);
-      if (art === 'k' && zeiten.has(kennung)) return jsonText(karteVon.get(kennung)?._zeiten ?? {}) === zeiten.get(kennung);
+      // a card gone meanwhile (deleted here or by the reply) has nothing left to send
+      if (art === 'k' && zeiten.has(kennung)) {
+        const k = karteVon.get(kennung);
+        return !k || jsonText(k._zeiten ?? {}) === zeiten.get(kennung);
+      }
       if (art === 'basis' && basen.has(kennung)) {
         const k = karteVon.get(kennung);
+        if (!k) return true;
         const b = (['vor', 'rueck'] as const).flatMap((r) => (k?._basis?.[r] ? [[r, k._basis[r]!.zeit, k._basis[r]!.stand]] : []));
         return jsonText(b) === basen.get(kennung);
       }

@@ -1,0 +1,418 @@
+// The sync protocol between devices of one account on the real service: merge rules, the
+// status table, the outbox under changes and faults, the full-sync marker.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonText } from '../cards/aenderung.ts';
+import { leererStand, type Karte } from '../cards/karte.ts';
+import type { Bewertung } from '../cards/datenbank.ts';
+import type { AbgleichMeldung } from '../shell/ereignisse.ts';
+import { naechsterStand } from '../scheduling/planer.ts';
+import { zustaendeNachspielen } from './nachspielen.ts';
+import {
+  dienstStand,
+  geraetAnmelden,
+  geraetErzeugen,
+  geraetLeeren,
+  simDienstStarten,
+  simulationBeenden,
+  simUhr,
+  verbindungsCode,
+  type SimDienst,
+  type SimGeraet,
+} from './geraeteSimulation.ts';
+
+const START = Date.UTC(2025, 2, 14, 9, 0);
+const echtesFetch = globalThis.fetch.bind(globalThis);
+const MINUTE = 60_000;
+let dienst: SimDienst;
+const ziel = { url: '' };
+let A: SimGeraet;
+let B: SimGeraet;
+
+beforeAll(async () => {
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+  vi.useFakeTimers({ toFake: ['Date'] });
+  dienst = await simDienstStarten();
+  ziel.url = dienst.url;
+  A = await geraetErzeugen(ziel, 'A');
+  B = await geraetErzeugen(ziel, 'B');
+}, 60_000);
+
+afterAll(async () => {
+  simulationBeenden();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await dienst?.stoppen();
+});
+
+beforeEach(async () => {
+  simUhr.zeit = START;
+  await geraetLeeren(A);
+  await geraetLeeren(B);
+  await geraetAnmelden(A, await dienst.einladung());
+  await geraetAnmelden(B, await verbindungsCode(ziel, A));
+  A.anfragen = [];
+  B.anfragen = [];
+});
+
+async function sync(g: SimGeraet): Promise<string> {
+  g.aktivieren();
+  await g.lauf.abgleichen();
+  return g.lauf.abgleichZustand();
+}
+
+async function neueKarte(g: SimGeraet, teil: Partial<Karte> = {}): Promise<Karte> {
+  g.aktivieren();
+  const k = { ...g.karte.karteAusEintrag({ lern: 'ซอย', bedeutung: 'alley' }, 'th', 'Typed'), ...teil };
+  await g.datenbank.kartenSpeichern([k]);
+  return (await g.datenbank.karteLesen(k.id))!;
+}
+
+async function karte(g: SimGeraet, id: string): Promise<Karte | undefined> {
+  g.aktivieren();
+  return g.datenbank.karteLesen(id);
+}
+
+async function aendern(g: SimGeraet, id: string, patch: Record<string, unknown>): Promise<void> {
+  g.aktivieren();
+  await g.datenbank.karteAendern(id, () => patch);
+}
+
+async function ausgang(g: SimGeraet): Promise<string[]> {
+  g.aktivieren();
+  return (await g.datenbank.transaktion(['ausgang'], 'readonly', (s) => s.ausgang.getAll())).map((e) => e.schluessel).sort();
+}
+
+async function bewerten(g: SimGeraet, id: string, richtung: 'vor' | 'rueck', note: 1 | 2 | 3 | 4): Promise<void> {
+  const k = (await karte(g, id))!;
+  await g.tagesziel.karteBewerten(g.karte.karteAufbereiten(k), richtung, note);
+}
+
+async function bewertungen(g: SimGeraet): Promise<Bewertung[]> {
+  g.aktivieren();
+  return (await g.datenbank.bewertungenSeit(-Infinity)).sort((a, b) => (a.id < b.id ? -1 : 1));
+}
+
+async function beideZweimal(): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    expect(await sync(A)).toBe('ok');
+    expect(await sync(B)).toBe('ok');
+  }
+}
+
+describe('merging between two devices', () => {
+  it('an empty outbox still sends a request with empty lists and merges what the account has', async () => {
+    const k = await neueKarte(A);
+    await sync(A);
+    expect(await ausgang(B)).toEqual([]);
+    B.anfragen = [];
+    expect(await sync(B)).toBe('ok');
+    expect(B.anfragen).toEqual([{ version: 1, seit: expect.any(Number), karten: [], basis: [], loeschungen: [], bewertungen: [], einstellungen: [] }]);
+    expect((await karte(B, k.id))?.lern).toBe('ซอย');
+  });
+
+  it.each([
+    ['the later field time wins', 5, 'narrow road', 'lane', 'lane'],
+    ['at equal times the greater JSON text wins', 0, 'narrow road', 'lane', 'narrow road'],
+    ['at equal times the greater JSON text wins, whichever device has it', 0, 'lane', 'narrow road', 'narrow road'],
+  ])('two devices edit the meaning: %s on both', async (_n, spaeter, wertA, wertB, erwartet) => {
+    const k = await neueKarte(A);
+    await sync(A);
+    await sync(B);
+    await aendern(A, k.id, { bedeutung: wertA });
+    simUhr.zeit += spaeter;
+    await aendern(B, k.id, { bedeutung: wertB });
+    await beideZweimal();
+    expect((await karte(A, k.id))?.bedeutung).toBe(erwartet);
+    expect((await karte(B, k.id))?.bedeutung).toBe(erwartet);
+  });
+
+  it('an edit of the note on one device and of the examples on the other both survive', async () => {
+    const k = await neueKarte(A);
+    await sync(A);
+    await sync(B);
+    await aendern(A, k.id, { hinweis: 'informal' });
+    await aendern(B, k.id, { beispiele: [{ lern: 'ซอยนี้', uebersetzung: 'this alley' }] });
+    await beideZweimal();
+    for (const g of [A, B]) {
+      expect(await karte(g, k.id)).toMatchObject({ hinweis: 'informal', beispiele: [{ lern: 'ซอยนี้', uebersetzung: 'this alley' }] });
+    }
+  });
+
+  it('a card deleted on one device disappears on the other, even when that one changed it and sends the change in the same request', async () => {
+    const k = await neueKarte(A);
+    await sync(A);
+    await sync(B);
+    A.aktivieren();
+    await A.datenbank.karteLoeschen(k.id);
+    await sync(A);
+    await aendern(B, k.id, { bedeutung: 'lane' });
+    expect(await ausgang(B)).toEqual([`k:${k.id}`]);
+    expect(await sync(B)).toBe('ok');
+    expect(B.anfragen.at(-1)).toMatchObject({ karten: [{ id: k.id }] });
+    expect(await karte(B, k.id)).toBeUndefined();
+    await sync(A);
+    expect(await karte(A, k.id)).toBeUndefined();
+    expect(await ausgang(B)).toEqual([]);
+  });
+
+  it('reviews made offline on two devices are all kept and both end with the state replayed in time order', async () => {
+    const k = await neueKarte(A);
+    await sync(A);
+    await sync(B);
+    simUhr.zeit += 2 * MINUTE;
+    await bewerten(B, k.id, 'vor', 3);
+    simUhr.zeit += 20 * MINUTE;
+    await bewerten(A, k.id, 'vor', 1);
+    simUhr.zeit += 20 * MINUTE;
+    await bewerten(B, k.id, 'vor', 4);
+    await beideZweimal();
+    const alle = await bewertungen(A);
+    expect(alle.map((b) => b.note).sort()).toEqual([1, 3, 4]);
+    expect(jsonText(await bewertungen(B))).toBe(jsonText(alle));
+    const erwartet = zustaendeNachspielen(k, alle);
+    expect(jsonText((await karte(A, k.id))?.fsrs)).toBe(jsonText(erwartet.fsrs));
+    expect(jsonText((await karte(B, k.id))?.fsrs)).toBe(jsonText(erwartet.fsrs));
+  });
+
+  it('a card with no backward basis and no backward review has no backward state after a merge', async () => {
+    const k = await neueKarte(A);
+    await bewerten(A, k.id, 'vor', 3);
+    await sync(A);
+    await sync(B);
+    expect((await karte(B, k.id))?.fsrsRueck).toBeUndefined();
+    expect((await karte(B, k.id))?.fsrs.reps).toBe(1);
+  });
+
+  it('an older remote basis is ignored; a newer one replaces the local one and is replayed with only the reviews after it', async () => {
+    const k = await neueKarte(A);
+    await sync(A);
+    await sync(B);
+    const stand = (minuten: number) => naechsterStand(leererStand(new Date(START)), START + minuten * MINUTE, 3) as Karte['fsrs'];
+    // B imports an older state, A a newer one; a review of B lies between them, one after
+    A.aktivieren();
+    await A.datenbank.kartenSpeichern([{ ...k, fsrs: stand(30) }], true);
+    B.aktivieren();
+    await B.datenbank.kartenSpeichern([{ ...k, fsrs: stand(10) }], true);
+    simUhr.zeit = START + 20 * MINUTE;
+    await bewerten(B, k.id, 'vor', 1);
+    simUhr.zeit = START + 40 * MINUTE;
+    await bewerten(B, k.id, 'vor', 4);
+    await beideZweimal();
+    for (const g of [A, B]) {
+      const jetzt = (await karte(g, k.id))!;
+      expect(jetzt._basis?.vor?.zeit).toBe(START + 30 * MINUTE);
+      expect(jsonText(jetzt.fsrs)).toBe(jsonText(naechsterStand(stand(30), START + 40 * MINUTE, 4)));
+    }
+  });
+
+  it.each([
+    ['a later local change keeps the local value', 5, 'B2'],
+    ['an older local change gives way', -5, 'C1'],
+  ])('settings: %s', async (_n, versatzB, erwartetB) => {
+    simUhr.zeit = START + 10;
+    A.aktivieren();
+    await A.einstellungen.einstellungenSpeichern({ ...A.einstellungen.einstellungenLesen(), niveau: 'C1' });
+    await sync(A);
+    simUhr.zeit = START + 10 + versatzB;
+    B.aktivieren();
+    await B.einstellungen.einstellungenSpeichern({ ...B.einstellungen.einstellungenLesen(), niveau: 'B2' });
+    // B's own change goes out in the same run that brings A's
+    await sync(B);
+    expect(B.einstellungen.einstellungenLesen().niveau).toBe(erwartetB);
+    await sync(A);
+    expect(A.einstellungen.einstellungenLesen().niveau).toBe(erwartetB);
+  });
+
+  it('settings: a change made after receiving a value from a device whose clock runs ahead wins everywhere', async () => {
+    simUhr.zeit = START + 5000;
+    A.aktivieren();
+    await A.einstellungen.einstellungenSpeichern({ ...A.einstellungen.einstellungenLesen(), niveau: 'C1' });
+    await sync(A);
+    simUhr.zeit = START + 100;
+    await sync(B);
+    expect(B.einstellungen.einstellungenLesen().niveau).toBe('C1');
+    // later in real time, but B's clock is behind A's
+    B.aktivieren();
+    await B.einstellungen.einstellungenSpeichern({ ...B.einstellungen.einstellungenLesen(), niveau: 'A1' });
+    await sync(B);
+    await sync(A);
+    expect(B.einstellungen.einstellungenLesen().niveau).toBe('A1');
+    A.aktivieren();
+    expect(A.einstellungen.einstellungenLesen().niveau).toBe('A1');
+  });
+
+  it('a change made while the request is on the way keeps its entry and goes out with the next run', async () => {
+    const k = await neueKarte(A);
+    A.waehrend = () => aendern(A, k.id, { hinweis: 'during' });
+    expect(await sync(A)).toBe('ok');
+    expect(await ausgang(A)).toEqual([`k:${k.id}`]);
+    expect(await sync(A)).toBe('ok');
+    expect(await ausgang(A)).toEqual([]);
+    await sync(B);
+    expect((await karte(B, k.id))?.hinweis).toBe('during');
+  });
+
+  it('after the full-sync marker changes, the next run asks with seit 0 although qm-seq is higher', async () => {
+    await neueKarte(A);
+    await sync(A);
+    A.aktivieren();
+    expect(Number(A.speicher.getItem('qm-seq'))).toBeGreaterThan(0);
+    A.speicher.setItem('qm-abgleich-voll', '1');
+    A.anfragen = [];
+    await sync(A);
+    expect(A.anfragen[0]).toMatchObject({ seit: 0 });
+    expect(A.speicher.getItem('qm-abgleich-voll')).toBe('2');
+  });
+});
+
+describe('status table', () => {
+  function meldungen(): AbgleichMeldung[] {
+    const liste: AbgleichMeldung[] = [];
+    window.addEventListener('qm-abgleich', (e) => liste.push((e as CustomEvent<AbgleichMeldung>).detail));
+    return liste;
+  }
+
+  it('426 stops synchronisation for the life of the page; a reload allows runs again', async () => {
+    A.ersatz = () => new Response('{}', { status: 426 });
+    expect(await sync(A)).toBe('update');
+    A.ersatz = null;
+    const vorher = A.anfragen.length;
+    expect(await sync(A)).toBe('update');
+    expect(A.anfragen.length).toBe(vorher);
+    // a reload: the same storage and database with fresh modules
+    const neu = await geraetErzeugen(ziel, 'A2');
+    neu.speicher = A.speicher;
+    neu.factory = A.factory;
+    expect(await sync(neu)).toBe('ok');
+    expect(neu.anfragen).toHaveLength(1);
+    // the reloaded page stands in for A from now on
+    A = neu;
+  });
+
+  it('401 signs the device out, keeps cards, reviews, settings and outbox, and runs nothing more', async () => {
+    const k = await neueKarte(A);
+    await bewerten(A, k.id, 'vor', 3);
+    const ereignisse = meldungen();
+    A.ersatz = () => new Response('{}', { status: 401 });
+    expect(await sync(A)).toBe('abgemeldet');
+    expect(ereignisse.map((e) => e.zustand)).toEqual(['laeuft', 'abgemeldet']);
+    expect(A.speicher.getItem('qm-konto')).toBeNull();
+    expect(A.speicher.getItem('qm-seq')).toBeNull();
+    expect(await karte(A, k.id)).toBeDefined();
+    expect(await bewertungen(A)).toHaveLength(1);
+    expect((await ausgang(A)).length).toBeGreaterThan(0);
+    const vorher = A.anfragen.length;
+    await sync(A);
+    expect(A.anfragen.length).toBe(vorher);
+  });
+
+  it.each([
+    ['another status', 'fehler', true, () => new Response('{}', { status: 503 })],
+    ['a failed request while online', 'fehler', true, () => Promise.reject(new TypeError('fetch failed'))],
+    ['a failed request while offline', 'offline', false, () => Promise.reject(new TypeError('fetch failed'))],
+  ])('%s ends as "%s" and stores nothing', async (_n, zustand, online, antwort) => {
+    await neueKarte(A);
+    const seq = A.speicher.getItem('qm-seq');
+    const eintraege = await ausgang(A);
+    A.ersatz = () => {
+      A.online = online;
+      return antwort();
+    };
+    expect(await sync(A)).toBe(zustand);
+    expect(A.speicher.getItem('qm-seq')).toBe(seq);
+    expect(await ausgang(A)).toEqual(eintraege);
+  });
+
+  it('offline before sending: state "offline" and no request', async () => {
+    A.online = false;
+    const vorher = A.anfragen.length;
+    expect(await sync(A)).toBe('offline');
+    expect(A.anfragen.length).toBe(vorher);
+  });
+
+  it('raises "laeuft" then "ok" with geaendert true when the merge changed local data, false otherwise', async () => {
+    await neueKarte(A);
+    await sync(A);
+    const ereignisse = meldungen();
+    await sync(B);
+    await sync(B);
+    expect(ereignisse).toEqual([
+      { zustand: 'laeuft', geaendert: false },
+      { zustand: 'ok', geaendert: true },
+      { zustand: 'laeuft', geaendert: false },
+      { zustand: 'ok', geaendert: false },
+    ]);
+  });
+
+  it('does nothing, not even an event, without an account or while a takeover is pending', async () => {
+    const ereignisse = meldungen();
+    A.aktivieren();
+    A.speicher.setItem('qm-uebernahme-offen', '1');
+    await A.lauf.abgleichen();
+    A.speicher.removeItem('qm-uebernahme-offen');
+    A.dienst.kontoSetzen(null);
+    await A.lauf.abgleichen();
+    expect(ereignisse).toEqual([]);
+  });
+});
+
+describe('faults lose nothing', () => {
+  it('a 500 or a request that never arrives keeps every outbox entry; the next run sends them', async () => {
+    const k = await neueKarte(A);
+    await bewerten(A, k.id, 'rueck', 2);
+    const eintraege = await ausgang(A);
+    A.stoerungen = ['fehler500', 'vorher'];
+    expect(await sync(A)).toBe('fehler');
+    expect(await sync(A)).toBe('fehler');
+    expect(await ausgang(A)).toEqual(eintraege);
+    expect(await sync(A)).toBe('ok');
+    expect(await ausgang(A)).toEqual([]);
+    const stand = (await dienstStand(ziel, A)) as { karten: { id: string }[]; bewertungen: unknown[] };
+    expect(stand.karten.map((x) => x.id)).toContain(k.id);
+    expect(stand.bewertungen).toHaveLength(1);
+  });
+
+  it('a reply lost after the service stored it: the device sends again and nothing is doubled', async () => {
+    const k = await neueKarte(A);
+    await bewerten(A, k.id, 'vor', 3);
+    A.stoerungen = ['verloren'];
+    expect(await sync(A)).toBe('fehler');
+    expect(await ausgang(A)).not.toEqual([]);
+    expect(await sync(A)).toBe('ok');
+    await sync(B);
+    expect(await bewertungen(B)).toHaveLength(1);
+    expect(jsonText((await karte(B, k.id))?.fsrs)).toBe(jsonText((await karte(A, k.id))?.fsrs));
+  });
+
+  it('a reply that cannot be merged leaves qm-seq, the outbox and the cards as they were', async () => {
+    const k = await neueKarte(A);
+    await sync(A);
+    B.aktivieren();
+    const seq = B.speicher.getItem('qm-seq');
+    B.stoerungen = ['kaputt'];
+    expect(await sync(B)).toBe('fehler');
+    expect(B.speicher.getItem('qm-seq')).toBe(seq);
+    expect(await karte(B, k.id)).toBeUndefined();
+    expect(await sync(B)).toBe('ok');
+    expect(await karte(B, k.id)).toBeDefined();
+  });
+
+  it('the service killed in the middle of a run: nothing is lost, the next run after the restart sends everything', async () => {
+    const k = await neueKarte(A);
+    await bewerten(A, k.id, 'vor', 4);
+    const eintraege = await ausgang(A);
+    A.ersatz = async () => {
+      await dienst.stoppen(true);
+      return echtesFetch(new URL('/api/abgleich', ziel.url), { method: 'POST' });
+    };
+    expect(await sync(A)).toBe('fehler');
+    A.ersatz = null;
+    expect(await ausgang(A)).toEqual(eintraege);
+    dienst = await simDienstStarten(dienst.datenOrdner);
+    ziel.url = dienst.url;
+    expect(await sync(A)).toBe('ok');
+    expect(await ausgang(A)).toEqual([]);
+    expect(await sync(B)).toBe('ok');
+    expect(await bewertungen(B)).toHaveLength(1);
+  });
+});

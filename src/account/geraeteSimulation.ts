@@ -20,6 +20,7 @@ type Einstellungen = typeof import('../shell/einstellungen.ts');
 type Dienst = typeof import('../shell/dienst.ts');
 type Tagesziel = typeof import('../scheduling/tagesziel.ts');
 type KontoDienst = typeof import('./kontoDienst.ts');
+type SicherungModul = typeof import('./sicherung.ts');
 
 /** What happens to a device's next sync request. */
 export type Stoerung =
@@ -109,6 +110,7 @@ export interface SimGeraet {
   dienst: Dienst;
   tagesziel: Tagesziel;
   kontoDienst: KontoDienst;
+  sicherung: SicherungModul;
   /** faults for the next sync requests, taken one per request */
   stoerungen: Stoerung[];
   /** runs once while the next sync request is on the way (after the service answered) */
@@ -194,6 +196,7 @@ export async function geraetErzeugen(dienst: { url: string }, name: string, vers
   g.dienst = await import('../shell/dienst.ts');
   g.tagesziel = await import('../scheduling/tagesziel.ts');
   g.kontoDienst = await import('./kontoDienst.ts');
+  g.sicherung = await import('./sicherung.ts');
   g.datenbank.abgleichAusloeserSetzen(() => g.ausgeloest++);
   return g;
 }
@@ -236,6 +239,17 @@ export async function verbindungsCode(dienst: { url: string }, g: SimGeraet): Pr
   const body = (await antwort.json()) as { code?: string };
   if (!body.code) throw new Error('no connection code');
   return body.code;
+}
+
+/** Signs a device of the account out, from another signed-in device. */
+export async function geraetAbmelden(dienst: { url: string }, von: SimGeraet, geraetId: string): Promise<void> {
+  von.aktivieren();
+  const konto = von.dienst.kontoLesen();
+  const antwort = await echtesFetch(new URL(`/api/konto/geraet/${encodeURIComponent(geraetId)}`, dienst.url), {
+    method: 'DELETE',
+    headers: { authorization: `Bearer ${konto?.token ?? ''}` },
+  });
+  if (!antwort.ok) throw new Error(`sign-out: ${antwort.status}`);
 }
 
 /** The whole account as the service holds it (a download with `seit` 0), read with the device's token. */

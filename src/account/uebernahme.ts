@@ -26,6 +26,13 @@ export interface UebernahmeBericht {
 
 const VERSUCHE = 4;
 
+let zwischenschritt: (() => Promise<void>) | null = null;
+
+/** Test hook: runs between reading the local state and writing the result of each attempt. */
+export function uebernahmeZwischenschrittFuerTest(tun: (() => Promise<void>) | null): void {
+  zwischenschritt = tun;
+}
+
 function abdruck(karten: readonly Karte[], ausgang: readonly AusgangsEintrag[]): string {
   const k = [...karten].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   const a = [...ausgang].sort((x, y) => (x.schluessel < y.schluessel ? -1 : x.schluessel > y.schluessel ? 1 : 0));
@@ -83,6 +90,7 @@ export async function uebernehmen(): Promise<UebernahmeBericht> {
     const lokal = await lokalerStand();
     const jetzt = Date.now();
     const p = uebernahmePlanen(konto, lokal, jetzt);
+    if (zwischenschritt) await zwischenschritt();
     const geschrieben = await transaktion(['karten', 'bewertungen', 'ausgang'], 'readwrite', async ({ karten, bewertungen, ausgang }) => {
       const [k, a] = await Promise.all([karten.getAll(), ausgang.getAll()]);
       if (abdruck(k, a) !== lokal.abdruck) return false;

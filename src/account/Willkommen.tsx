@@ -1,4 +1,405 @@
-// Not built yet: this tab shows nothing until its screen lands.
-export default function Willkommen(_props: Record<string, unknown>) {
-  return null;
+// The welcome screen: introduction, sign-in with one code, the new account's recovery code,
+// the takeover of this device's words, first settings and the voice check.
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import Datenschutz from '../Datenschutz/Datenschutz.tsx';
+import { alleKarten } from '../cards/datenbank.ts';
+import { erklaerSprachen, lernSprachen, paarText, perspektiveOptionen, type Wahl } from '../cards/karte.ts';
+import { lernminutenFuer, zeitVorgaben } from '../scheduling/lernzeit.ts';
+import { codeNormalisieren, fehlerText, kontoSetzen } from '../shell/dienst.ts';
+import { einstellungenLesen, einstellungenSpeichern, type Einstellungen } from '../shell/einstellungen.ts';
+import { lokalSchreiben } from '../shell/speicher.ts';
+import { uiSprache, uiSpracheWechseln, zweisprachig } from '../shell/sprache.ts';
+import { spracherkennungDa } from '../voice/sprache-io.ts';
+import { anmeldeFehler, codeLangGenug } from './anmeldung.ts';
+import type { UebernahmeBericht as Bericht } from './bericht.ts';
+import { geraetName } from './geraetName.ts';
+import { anmelden } from './kontoDienst.ts';
+import UebernahmeBericht from './UebernahmeBericht.tsx';
+import './konto.css';
+
+const Stimmtest = lazy(() => import('../screens/Stimmtest.tsx'));
+
+export type WillkommenSchritt = 'start' | 'code' | 'uebernahme' | 'sprachen' | 'stimme';
+
+export interface WillkommenProps {
+  start?: WillkommenSchritt | null;
+  fertig: () => void;
+  spaeter: () => void;
 }
+
+function mitWert(wahlen: Wahl[], wert: string): Wahl[] {
+  return wahlen.some((w) => w.wert === wert) ? wahlen : [...wahlen, { wert, name: wert }];
+}
+
+function Auswahl({ titel, wert, wahlen, aendern }: { titel: string; wert: string; wahlen: Wahl[]; aendern: (w: string) => void }) {
+  return (
+    <label>
+      <span style={{ display: 'block' }}>{titel}</span>
+      <select value={wert} onChange={(e) => aendern(e.target.value)}>
+        {mitWert(wahlen, wert).map((w) => (
+          <option key={w.wert} value={w.wert}>
+            {w.name}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+/** Choices of time per day: the new-per-day value of each preset. */
+function zeitWahlen(): Wahl[] {
+  return zeitVorgaben.map((v) => ({
+    wert: v.neuProTag,
+    name: v.minuten === 45 ? zweisprachig('45 Minuten oder mehr', '45 minutes or more') : zweisprachig(`etwa ${v.minuten} Minuten`, `about ${v.minuten} minutes`),
+  }));
+}
+
+export default function Willkommen({ start, fertig, spaeter }: WillkommenProps) {
+  const [schritt, setSchritt] = useState<WillkommenSchritt>(start ?? 'start');
+  const [code, setCode] = useState('');
+  const [zustimmung, setZustimmung] = useState(false);
+  const [protokoll, setProtokoll] = useState(false);
+  const [fehler, setFehler] = useState('');
+  const [beschaeftigt, setBeschaeftigt] = useState(false);
+  const [anzahl, setAnzahl] = useState(0);
+  const [wiederherstellung, setWiederherstellung] = useState('');
+  const [aufgehoben, setAufgehoben] = useState(false);
+  const [bericht, setBericht] = useState<Bericht | null>(null);
+  const [neu, setNeu] = useState(false);
+  const [einstellungen, setEinstellungen] = useState<Einstellungen>(() => einstellungenLesen());
+  const geoeffnet = useRef(false);
+  const lebt = useRef(true);
+
+  useEffect(() => {
+    lebt.current = true;
+    if (!geoeffnet.current) {
+      geoeffnet.current = true;
+      alleKarten().then(
+        (k) => {
+          if (lebt.current) setAnzahl(k.length);
+        },
+        () => {},
+      );
+      if (start === 'uebernahme') void uebernahmeAusfuehren();
+    }
+    return () => {
+      lebt.current = false;
+    };
+  }, []);
+
+  async function uebernahmeAusfuehren() {
+    setSchritt('uebernahme');
+    setFehler('');
+    setBericht(null);
+    try {
+      const m = await import('./abgleich.ts');
+      const b = await m.uebernehmen();
+      if (!lebt.current) return;
+      setBericht(b);
+      setEinstellungen(einstellungenLesen());
+    } catch (e) {
+      if (!lebt.current) return;
+      const nachricht = fehlerText(e);
+      if (nachricht === 'abgemeldet') {
+        setSchritt('start');
+        setFehler(
+          zweisprachig(
+            'Dieses Gerät wurde inzwischen abgemeldet. Deine Wörter sind sicher hier. Gib einen neuen Code ein.',
+            'This device was signed out meanwhile. Your words are safe here. Enter a new code.',
+          ),
+        );
+      } else {
+        setFehler(
+          `${zweisprachig(
+            'Die Übernahme hat nicht geklappt, vielleicht fehlt gerade das Netz. Deine Wörter sind sicher auf diesem Gerät. Bitte noch einmal versuchen.',
+            'Taking over did not work, maybe there is no network right now. Your words are safe on this device. Please try again.',
+          )} (${nachricht})`,
+        );
+      }
+    }
+  }
+
+  async function anmeldenKlick() {
+    setFehler('');
+    setBeschaeftigt(true);
+    try {
+      const r = await anmelden(code, geraetName());
+      if (!r.ok) {
+        setFehler(anmeldeFehler(r.code, r.warten));
+        return;
+      }
+      await einstellungenSpeichern({ ...einstellungenLesen(), protokoll });
+      // the pending flag first: the sync started by the account event then waits for the takeover
+      lokalSchreiben('qm-uebernahme-offen', '1');
+      kontoSetzen({ token: r.token, konto: r.konto, geraet: r.geraet });
+      setNeu(r.neu);
+      if (r.neu) {
+        setWiederherstellung(r.wiederherstellung);
+        setSchritt('code');
+      } else {
+        void uebernahmeAusfuehren();
+      }
+    } catch {
+      setFehler(anmeldeFehler('netz', null));
+    } finally {
+      if (lebt.current) setBeschaeftigt(false);
+    }
+  }
+
+  function beenden() {
+    if (spracherkennungDa()) setSchritt('stimme');
+    else fertig();
+  }
+
+  function berichtWeiter() {
+    if (neu) {
+      const n: Einstellungen = { ...einstellungenLesen(), neuProTag: '10' };
+      void einstellungenSpeichern(n);
+      setEinstellungen(n);
+      setSchritt('sprachen');
+    } else beenden();
+  }
+
+  function setzen<F extends keyof Einstellungen>(feld: F, wert: Einstellungen[F]) {
+    const n: Einstellungen = { ...einstellungenLesen(), [feld]: wert };
+    void einstellungenSpeichern(n);
+    setEinstellungen(n);
+  }
+
+  async function kopieren() {
+    try {
+      await navigator.clipboard.writeText(wiederherstellung);
+    } catch {
+      // a refused clipboard is ignored
+    }
+  }
+
+  const fehlerZeile = fehler ? (
+    <p className="fehler" role="alert">
+      {fehler}
+    </p>
+  ) : null;
+
+  if (schritt === 'code') {
+    return (
+      <section className="willkommen">
+        <h2>{zweisprachig('Dein Wiederherstellungscode', 'Your recovery code')}</h2>
+        <p>
+          {zweisprachig(
+            'Damit kommst du in dein Konto, auch wenn dein Handy weg ist. Er wird nur jetzt angezeigt.',
+            'With it you get back into your account even if your phone is gone. It is shown only now.',
+          )}
+        </p>
+        <p className="grosser-code">{wiederherstellung}</p>
+        <p>
+          <button type="button" onClick={() => void kopieren()}>
+            {zweisprachig('Kopieren', 'Copy')}
+          </button>
+        </p>
+        <p className="gedaempft">
+          {zweisprachig(
+            'Speichere ihn im Passwort-Manager oder mach ein Foto davon. Einen neuen kannst du jederzeit unter Mehr > Konto erzeugen.',
+            'Save it in your password manager or take a photo. You can create a new one any time under More > Account.',
+          )}
+        </p>
+        <label>
+          <input type="checkbox" checked={aufgehoben} onChange={(e) => setAufgehoben(e.target.checked)} />{' '}
+          {zweisprachig('Ich habe ihn aufgehoben.', 'I have saved it.')}
+        </label>
+        <p>
+          <button type="button" className="haupt" disabled={!aufgehoben} onClick={() => void uebernahmeAusfuehren()}>
+            {zweisprachig('Weiter', 'Continue')}
+          </button>
+        </p>
+      </section>
+    );
+  }
+
+  if (schritt === 'uebernahme') {
+    return (
+      <section className="willkommen">
+        <h2>{zweisprachig('Deine Wörter', 'Your words')}</h2>
+        {bericht ? (
+          <>
+            <UebernahmeBericht b={bericht} />
+            <p>
+              <button type="button" className="haupt" onClick={berichtWeiter}>
+                {zweisprachig('Weiter', 'Continue')}
+              </button>
+            </p>
+          </>
+        ) : fehler ? (
+          <>
+            {fehlerZeile}
+            <p>
+              <button type="button" className="haupt" onClick={() => void uebernahmeAusfuehren()}>
+                {zweisprachig('Noch einmal', 'Try again')}
+              </button>
+            </p>
+            <p>
+              <button type="button" className="verweis" onClick={fertig}>
+                {zweisprachig(
+                  'Später: erst ohne Abgleich weiterlernen (beim nächsten Start geht es weiter)',
+                  'Later: keep learning without sync for now (continues at the next start)',
+                )}
+              </button>
+            </p>
+          </>
+        ) : (
+          <p className="gedaempft">{zweisprachig('Sicherung anlegen und abgleichen …', 'Making a backup and syncing …')}</p>
+        )}
+      </section>
+    );
+  }
+
+  if (schritt === 'sprachen') {
+    const minuten = lernminutenFuer(einstellungen.neuProTag);
+    return (
+      <section className="willkommen">
+        <h2>{zweisprachig('Welche Sprache lernst du?', 'Which language are you learning?')}</h2>
+        <Auswahl titel={zweisprachig('Ich lerne', 'I am learning')} wert={einstellungen.lernsprache} wahlen={lernSprachen()} aendern={(w) => setzen('lernsprache', w)} />
+        <Auswahl
+          titel={zweisprachig('Erklärungen auf', 'Explanations in')}
+          wert={einstellungen.erklaersprache}
+          wahlen={erklaerSprachen()}
+          aendern={(w) => setzen('erklaersprache', w)}
+        />
+        <Auswahl
+          titel={zweisprachig('Wie sprichst du?', 'How do you speak?')}
+          wert={einstellungen.perspektive}
+          wahlen={perspektiveOptionen.map((o) => ({ wert: o.wert, name: paarText(o) }))}
+          aendern={(w) => setzen('perspektive', w)}
+        />
+        <p className="gedaempft">
+          {zweisprachig(
+            'Danach richten sich Formen und Höflichkeitswörter, im Thai zum Beispiel ค่ะ oder ครับ.',
+            'Forms and polite words follow this, in Thai for example ค่ะ or ครับ.',
+          )}
+        </p>
+        <Auswahl
+          titel={zweisprachig('Wie viel Zeit hast du am Tag?', 'How much time do you have a day?')}
+          wert={einstellungen.neuProTag}
+          wahlen={zeitWahlen()}
+          aendern={(w) => setzen('neuProTag', w)}
+        />
+        <p className="gedaempft">
+          {zweisprachig(
+            `Dafür ${einstellungen.neuProTag} neue Wörter am Tag. Mit Sprachsteuerung sind das nach ein paar Monaten etwa ${minuten?.sprache ?? '?'} Minuten täglich, mit Tippen etwa ${minuten?.tippen ?? '?'}. Änderbar unter „Mehr“, mehr lernen geht immer.`,
+            `That means ${einstellungen.neuProTag} new words a day: after a few months about ${minuten?.sprache ?? '?'} minutes daily with voice control, about ${minuten?.tippen ?? '?'} with tapping. Change it under “More”; you can always learn more.`,
+          )}
+        </p>
+        <p>
+          <button type="button" className="haupt" onClick={beenden}>
+            {zweisprachig('Weiter', 'Continue')}
+          </button>
+        </p>
+      </section>
+    );
+  }
+
+  if (schritt === 'stimme') {
+    return (
+      <section className="willkommen">
+        <h2>{zweisprachig('Mikrofon und Stimmen', 'Microphone and voices')}</h2>
+        <p>
+          {zweisprachig(
+            'Kurz prüfen, ob dein Gerät vorlesen und zuhören kann. Erlaube das Mikrofon, wenn gefragt.',
+            'Check quickly that your device can read aloud and listen. Allow the microphone when asked.',
+          )}
+        </p>
+        <Suspense fallback={<p className="gedaempft">…</p>}>
+          <Stimmtest />
+        </Suspense>
+        <p>
+          <button type="button" className="haupt" onClick={fertig}>
+            {zweisprachig('Fertig, los geht’s', 'Done, let’s go')}
+          </button>
+        </p>
+      </section>
+    );
+  }
+
+  const sprache = uiSprache();
+  const bereit = zustimmung && codeLangGenug(codeNormalisieren(code)) && !beschaeftigt;
+  return (
+    <section className="willkommen">
+      <p className="zeile">
+        {(['de', 'en'] as const).map((s) => (
+          <button key={s} type="button" className={s === sprache ? 'klein haupt' : 'klein'} aria-pressed={s === sprache} onClick={() => s !== sprache && uiSpracheWechseln(s)}>
+            {s === 'de' ? 'Deutsch' : 'English'}
+          </button>
+        ))}
+      </p>
+      <h2>{zweisprachig('Willkommen bei Quillmark', 'Welcome to Quillmark')}</h2>
+      <ul>
+        <li>
+          {zweisprachig(
+            'Wörter fotografieren, tippen oder einsprechen. Die App macht Lernkarten daraus.',
+            'Photograph, type or speak words. The app turns them into flashcards.',
+          )}
+        </li>
+        <li>
+          {zweisprachig(
+            'Lernen mit Karteikarten, auch per Sprache beim Gehen, und als Podcast aus deinen eigenen Wörtern.',
+            'Learn with flashcards, also by voice while walking, and as a podcast made of your own words.',
+          )}
+        </li>
+        <li>{zweisprachig('Ein Konto für Handy und PC, überall derselbe Stand.', 'One account for phone and computer, the same progress everywhere.')}</li>
+      </ul>
+      <label>
+        <span style={{ display: 'block' }}>{zweisprachig('Dein Code', 'Your code')}</span>
+        <input
+          type="text"
+          value={code}
+          placeholder="XXXXX-XXXXX"
+          autoCapitalize="characters"
+          autoCorrect="off"
+          autoComplete="off"
+          spellCheck={false}
+          onChange={(e) => setCode(e.target.value)}
+        />
+      </label>
+      <p className="gedaempft">
+        {zweisprachig(
+          'Einladungscode, Code von deinem anderen Gerät (dort: Mehr > Gerät verbinden) oder dein Wiederherstellungscode.',
+          'Invitation code, a code from your other device (there: More > Connect a device) or your recovery code.',
+        )}
+      </p>
+      {anzahl > 0 ? (
+        <p>
+          {zweisprachig(
+            `Deine ${anzahl} Wörter auf diesem Gerät kommen mit ins Konto. Vorher legt die App eine Sicherung an.`,
+            `Your ${anzahl} words on this device move into the account. The app makes a backup first.`,
+          )}
+        </p>
+      ) : null}
+      <Datenschutz />
+      <label>
+        <input type="checkbox" checked={zustimmung} onChange={(e) => setZustimmung(e.target.checked)} />{' '}
+        {zweisprachig('Gelesen, ich bin einverstanden.', 'I have read this and agree.')}
+      </label>
+      <label>
+        <input type="checkbox" checked={protokoll} onChange={(e) => setProtokoll(e.target.checked)} />{' '}
+        {zweisprachig(
+          'Fehlerprotokoll erlauben (freiwillig, hilft bei der Fehlersuche)',
+          'Allow the troubleshooting log (optional, helps fix problems)',
+        )}
+      </label>
+      {fehlerZeile}
+      <p>
+        <button type="button" className="haupt breit" disabled={!bereit} onClick={() => void anmeldenKlick()}>
+          {beschaeftigt ? '…' : zweisprachig('Weiter', 'Continue')}
+        </button>
+      </p>
+      <p>
+        <button type="button" className="verweis" onClick={spaeter}>
+          {anzahl > 0
+            ? zweisprachig('Später, erst ohne Konto weiterlernen', 'Later, keep learning without an account')
+            : zweisprachig('Erst mal ohne Konto umsehen', 'Look around without an account first')}
+        </button>
+      </p>
+    </section>
+  );
+}
+
+export { Willkommen };

@@ -11,18 +11,11 @@ import { lokalEntfernen, lokalSchreiben } from '../shell/speicher.ts';
 import { abgleichSenden } from './kontoDienst.ts';
 import { abgleichStarten, abgleichZustand, VOLL_MARKE, zeitenLesen } from './lauf.ts';
 import { sicherungAnlegen } from './sicherung.ts';
-import { kontoKartenBauen, uebernahmePlanen, type LokalerStand, type Zusammengefuehrt } from './uebernahmeMischen.ts';
-import { antwortLesen, type AbgleichAnfrage } from './zusammenfuehren.ts';
+import { kontoKartenBauen, uebernahmePlanen, type LokalerStand } from './uebernahmeMischen.ts';
+import type { UebernahmeBericht } from './bericht.ts';
 
-/** What the takeover did, stored under `qm-uebernahme`. */
-export interface UebernahmeBericht {
-  zeit: number;
-  vorher: number;
-  imKonto: number;
-  nachher: number;
-  zusammen: Zusammengefuehrt[];
-  sicherung: string;
-}
+export type { UebernahmeBericht } from './bericht.ts';
+import { antwortLesen, type AbgleichAnfrage } from './zusammenfuehren.ts';
 
 const VERSUCHE = 4;
 
@@ -141,30 +134,4 @@ export async function uebernehmen(): Promise<UebernahmeBericht> {
   await abgleichStarten();
   melden('qm-abgleich', { zustand: abgleichZustand(), geaendert: true });
   return bericht;
-}
-
-/** The stored takeover report, or undefined when none is stored or it is unreadable. */
-export function uebernahmeBerichtLesen(text: string | null): UebernahmeBericht | undefined {
-  if (!text) return undefined;
-  try {
-    const w: unknown = JSON.parse(text);
-    if (typeof w !== 'object' || w === null) return undefined;
-    const b = w as Record<string, unknown>;
-    const zahl = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? x : 0);
-    const zusammen = Array.isArray(b.zusammen)
-      ? b.zusammen
-          .filter((z): z is Record<string, unknown> => typeof z === 'object' && z !== null)
-          .map((z) => ({ wort: String(z.wort ?? ''), bedeutung: String(z.bedeutung ?? ''), anzahl: zahl(z.anzahl) }))
-      : [];
-    return {
-      zeit: zahl(b.zeit),
-      vorher: zahl(b.vorher),
-      imKonto: zahl(b.imKonto),
-      nachher: zahl(b.nachher),
-      zusammen,
-      sicherung: typeof b.sicherung === 'string' ? b.sicherung : '',
-    };
-  } catch {
-    return undefined;
-  }
 }

@@ -12,6 +12,9 @@ import {
 import { uiSprache, uiSpracheWechseln, zweisprachig } from '../shell/sprache';
 import { DATEI_TYPEN, exportieren, importieren } from './kartendatei';
 import Stimmtest from './Stimmtest';
+import { lazy, Suspense } from 'react';
+
+const KontoBereich = lazy(() => import('../account/KontoBereich.tsx'));
 
 export interface EinstellungenProps {
   /** opens the welcome screen; handed to the account area */
@@ -155,10 +158,9 @@ export default function Einstellungen(props: EinstellungenProps) {
         }}
       />
 
-      {/*
-        Here, in this order, come the account area (KontoBereich, loaded on demand with a "…"
-        line while it loads, given `props.einrichten`) and the voice check (Stimmtest).
-      */}
+      <Suspense fallback={<p className="gedaempft">…</p>}>
+        <KontoBereich einrichten={props.einrichten} />
+      </Suspense>
       <Stimmtest />
 
       <h3>{zweisprachig('Texte einlesen (Beta)', 'Reading texts (beta)')}</h3>

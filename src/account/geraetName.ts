@@ -1,0 +1,8 @@
+// The name this device gives itself at sign-in.
+import { inApp } from '../shell/plattform.ts';
+import { geraetNameAus } from './anmeldung.ts';
+
+export function geraetName(): string {
+  const ua = typeof navigator !== 'undefined' ? (navigator.userAgent ?? '') : '';
+  return geraetNameAus(ua, inApp());
+}

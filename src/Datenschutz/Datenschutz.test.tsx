@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render, screen, waitFor } from '@testing-library/react';
+import { uiSpracheFuerTest } from '../shell/sprache.ts';
+import Datenschutz from './Datenschutz.tsx';
+import { datenschutzTexte, kontaktPunkt } from './texte.ts';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  uiSpracheFuerTest('en');
+});
+
+describe('privacy summary', () => {
+  it('without a reachable status shows no responsible line and the contact point without contact', async () => {
+    const holen = vi.fn(async () => {
+      throw new TypeError('offline');
+    });
+    vi.stubGlobal('fetch', holen);
+    render(<Datenschutz />);
+    await waitFor(() => expect(holen).toHaveBeenCalledOnce());
+    expect(screen.getByRole('heading', { name: 'Privacy in short' })).toBeInTheDocument();
+    expect(screen.queryByText('Responsible')).toBeNull();
+    const punkte = screen.getAllByRole('listitem');
+    expect(punkte).toHaveLength(8);
+    expect(punkte[7]).toHaveTextContent(datenschutzTexte.kontaktOhne.en);
+  });
+
+  it('a status reply that is not JSON counts as no status', async () => {
+    vi.stubGlobal('fetch', async () => new Response('<html>', { status: 200 }));
+    uiSpracheFuerTest('de');
+    render(<Datenschutz />);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByText('Verantwortlich')).toBeNull();
+  });
+
+  it('fills the contact into its placeholder, in both languages', () => {
+    expect(kontaktPunkt('privacy@example.org', 'en')).toBe('Information and deletion at any time through privacy@example.org.');
+    expect(kontaktPunkt(' ', 'de')).toBe(datenschutzTexte.kontaktOhne.de);
+    expect(datenschutzTexte.punkte).toHaveLength(7);
+    for (const p of datenschutzTexte.punkte) expect(p.de && p.en).toBeTruthy();
+  });
+});

@@ -1,4 +1,5 @@
 // The UI language: fixed once per page load, German or English.
+import { lokalLesen, lokalSchreiben } from './speicher.ts';
 
 export type UiSprache = 'de' | 'en';
 
@@ -12,12 +13,7 @@ export function uiSpracheBestimmen(gespeichert: string | null | undefined, brows
 }
 
 function startSprache(): UiSprache {
-  let gespeichert: string | null = null;
-  try {
-    gespeichert = globalThis.localStorage?.getItem(UI_SCHLUESSEL) ?? null;
-  } catch {
-    gespeichert = null;
-  }
+  const gespeichert = lokalLesen(UI_SCHLUESSEL);
   const browser = typeof navigator !== 'undefined' ? navigator.language : undefined;
   const sprache = uiSpracheBestimmen(gespeichert, browser);
   if (typeof document !== 'undefined') document.documentElement.lang = sprache;
@@ -43,11 +39,8 @@ export function zweisprachig<T>(deutsch: T, englisch: T): T {
 
 /** Stores the choice and reloads, so every text is drawn again in the new language. */
 export function uiSpracheWechseln(sprache: UiSprache): void {
-  try {
-    localStorage.setItem(UI_SCHLUESSEL, sprache);
-  } catch {
-    // a store that refuses writes only loses the choice
-  }
+  // a store that refuses writes only loses the choice
+  lokalSchreiben(UI_SCHLUESSEL, sprache);
   location.reload();
 }
 

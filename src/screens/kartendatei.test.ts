@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { alleKarten, bewertungSpeichern, datenbankSchliessenFuerTest, kartenSpeichern, transaktion } from '../cards/datenbank';
-import { inhaltsFelder, leererStand, type FsrsStand, type Karte } from '../cards/karte';
+import { inhaltsFelder, karteAufbereiten, leererStand, type FsrsStand, type Karte } from '../cards/karte';
 import { uiSpracheFuerTest } from '../shell/sprache';
 import { dateiName, exportieren, importieren, kartendateiLesen } from './kartendatei';
 
@@ -183,14 +183,19 @@ describe('importieren', () => {
     const [k] = kartendateiLesen(JSON.stringify([{ id: 'a', lern: 'ดี', fsrs: { ...gut.fsrs, last_review: '2025-03-02T00:00:00.000Z' } }]));
     expect(k.fsrs.due).toEqual(new Date('2025-03-01T00:00:00.000Z'));
     expect(k.fsrs.last_review).toEqual(new Date('2025-03-02T00:00:00.000Z'));
-    expect(k.beispiele).toEqual([]);
+    // a list the file leaves out stays out, as on a stored card, and reads as empty
+    expect(k).not.toHaveProperty('beispiele');
+    expect(karteAufbereiten(k).beispiele).toEqual([]);
   });
 });
 
 describe('export and import', () => {
   async function lernstand() {
+    // a card stored without the lists (as older records and other writers may leave it)
+    const { beispiele: _ohne, ...ohneListen } = karte('ohne', { lern: 'ไป', erstellt: '2025-02-01T00:00:00.000Z' });
     await kartenSpeichern(
       [
+        ohneListen,
         karte('importiert', { lern: 'ถนน', verwandt: ['ซอย'], fsrs: stand('2025-03-20T00:00:00.000Z', '2025-03-05T00:00:00.000Z', 2) }),
         karte('beide', {
           lern: 'ซอย',
@@ -214,7 +219,7 @@ describe('export and import', () => {
     await neueDatenbank();
     expect(await alleKarten()).toEqual([]);
 
-    expect(await importieren(datei(text))).toBe('3 cards imported.');
+    expect(await importieren(datei(text))).toBe('4 cards imported.');
     const nachher = await alleKarten();
     expect(nachher.map((k) => k.id)).toEqual(vorher.map((k) => k.id));
     for (const [i, alt] of vorher.entries()) {
@@ -222,7 +227,7 @@ describe('export and import', () => {
       for (const feld of [...inhaltsFelder, 'fsrs', 'fsrsRueck', 'textId', 'satzNr'] as const) expect(neu[feld]).toEqual(alt[feld]);
       expect(neu._zeiten).toEqual(alt._zeiten);
       // the imported states are the bases from now on
-      expect(neu._basis?.vor).toEqual({ stand: alt.fsrs, zeit: alt.fsrs.last_review!.getTime() });
+      expect(neu._basis?.vor).toEqual({ stand: alt.fsrs, zeit: alt.fsrs.last_review?.getTime() ?? 0 });
       if (alt.fsrsRueck) expect(neu._basis?.rueck).toEqual({ stand: alt.fsrsRueck, zeit: alt.fsrsRueck.last_review!.getTime() });
       else expect(neu._basis).not.toHaveProperty('rueck');
     }
@@ -236,7 +241,7 @@ describe('export and import', () => {
     const text = await exportText();
     await transaktion(['ausgang'], 'readwrite', ({ ausgang }) => ausgang.clear());
 
-    expect(await importieren(datei(text))).toBe('3 cards imported.');
+    expect(await importieren(datei(text))).toBe('4 cards imported.');
     expect(await alleKarten()).toEqual(vorher);
     expect(await ausgang()).toEqual([]);
   });

@@ -75,7 +75,11 @@ export function kartendateiLesen(text: string): Karte[] {
   const karten: Karte[] = [];
   for (const element of wert) {
     if (!dateiKarteGueltig(element)) throw new Error('not a card');
-    karten.push(karteAufbereiten(element));
+    const karte: Karte = karteAufbereiten(element);
+    // examples the file leaves out stay out: an added empty list would count as a change of
+    // a stored card that has none and overwrite its examples on the other devices
+    if (element.beispiele === undefined) delete karte.beispiele;
+    karten.push(karte);
   }
   return karten;
 }

@@ -4,7 +4,7 @@ import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestD
 
 const ADMIN = 'ein-langer-betreiber-schluessel-zum-testen';
 
-type Fall = [name: string, url: string, body: string, status: number, kopfArt?: 'konto' | 'admin', typ?: string];
+type Fall = [name: string, url: string, body: string, status: number, kopfArt?: 'konto' | 'admin', typ?: string, methode?: 'POST' | 'DELETE'];
 
 const j = (wert: unknown) => JSON.stringify(wert);
 const abgleich = (ueber: Record<string, unknown>) => j({ version: 1, seit: 0, karten: [], basis: [], loeschungen: [], bewertungen: [], einstellungen: [], ...ueber });
@@ -38,14 +38,22 @@ const faelle: Fall[] = [
   ['sync: deletion without time', '/api/abgleich', abgleich({ loeschungen: [{ id: 'k' }] }), 400, 'konto'],
   ['sync: setting key with quotes', '/api/abgleich', abgleich({ einstellungen: [{ schluessel: "x'); drop table konten; --", wert: '1', zeit: 1 }] }), 400, 'konto'],
   ['sync: setting value a number', '/api/abgleich', abgleich({ einstellungen: [{ schluessel: 'niveau', wert: 2, zeit: 1 }] }), 400, 'konto'],
+  ['sync: seit beyond a safe integer', '/api/abgleich', abgleich({ seit: 1e20 }), 400, 'konto'],
+  ['sync: NUL in a card id', '/api/abgleich', abgleich({ karten: [{ id: 'k\u0000', inhalt: { lern: 'x' }, zeiten: {} }] }), 400, 'konto'],
+  ['sync: NUL in a review id', '/api/abgleich', abgleich({ bewertungen: [{ id: '\u0000', karte: 'k', richtung: 'vor', note: 3, zeit: 1 }] }), 400, 'konto'],
+  ['sync: NUL in a setting value', '/api/abgleich', abgleich({ einstellungen: [{ schluessel: 'niveau', wert: 'A\u0000', zeit: 1 }] }), 400, 'konto'],
   ['sync: too large', '/api/abgleich', abgleich({ karten: [{ id: 'k', inhalt: { hinweis: 'x'.repeat(33 * 1024 * 1024) }, zeiten: {} }] }), 413, 'konto'],
   ['feedback: no text', '/api/feedback', j({ info: 'x' }), 400, 'konto'],
   ['feedback: text a number', '/api/feedback', j({ text: 5 }), 400, 'konto'],
   ['feedback: text too long', '/api/feedback', j({ text: 'x'.repeat(10001) }), 400, 'konto'],
+  ['feedback: NUL in the text', '/api/feedback', j({ text: 'gut\u0000' }), 400, 'konto'],
+  ['device sign-out: NUL as id', '/api/konto/geraet/%00', '', 400, 'konto', 'application/json', 'DELETE'],
   ['feedback: too large', '/api/feedback', j({ text: 'x', info: 'y'.repeat(70000) }), 413, 'konto'],
   ['diagnose: no place', '/api/protokoll/diagnose', j({ text: 'x' }), 400, 'konto'],
   ['diagnose: place too long', '/api/protokoll/diagnose', j({ ort: 'x'.repeat(41), text: 'x' }), 400, 'konto'],
   ['diagnose: text a list', '/api/protokoll/diagnose', j({ ort: 'tts', text: ['x'] }), 400, 'konto'],
+  ['diagnose: NUL in the text', '/api/protokoll/diagnose', j({ ort: 'tts', text: '\u0000' }), 400, 'konto'],
+  ['saved rows: NUL as log id', '/api/protokoll/%00/gespeichert', j([]), 400, 'konto'],
   ['diagnose: too large', '/api/protokoll/diagnose', j({ ort: 'tts', text: 'x'.repeat(20000) }), 413, 'konto'],
   ['saved rows: an object', '/api/protokoll/abc/gespeichert', j({ an: true }), 400, 'konto'],
   ['saved rows: flag as text', '/api/protokoll/abc/gespeichert', j([{ an: 'ja', lern: 'x' }]), 400, 'konto'],
@@ -55,6 +63,8 @@ const faelle: Fall[] = [
   ['invitations: count as text', '/api/admin/einladungen', j({ anzahl: '3', notiz: '' }), 400, 'admin'],
   ['invitations: count 1.5', '/api/admin/einladungen', j({ anzahl: 1.5, notiz: '' }), 400, 'admin'],
   ['invitations: note a number', '/api/admin/einladungen', j({ anzahl: 1, notiz: 3 }), 400, 'admin'],
+  ['invitations: NUL in the note', '/api/admin/einladungen', j({ anzahl: 1, notiz: '\u0000' }), 400, 'admin'],
+  ['pause: NUL as account id', '/api/admin/konto/%00/sperren', j({ gesperrt: true }), 400, 'admin'],
   ['pause: flag as text', '/api/admin/konto/x/sperren', j({ gesperrt: 'true' }), 400, 'admin'],
   ['cap: flag as number', '/api/admin/konto/x/deckel', j({ aufheben: 1 }), 400, 'admin'],
   ['cap: no body', '/api/admin/konto/x/deckel', '', 400, 'admin'],
@@ -71,11 +81,11 @@ describe.each(testDialekte())('Malformed requests (%s)', (dialekt) => {
     await d?.schliessen();
   });
 
-  it.each(faelle)('%s: %s answers %i', async (_name, url, body, status, art, typ = 'application/json') => {
+  it.each(faelle)('%s: %s answers %i', async (_name, url, body, status, art, typ = 'application/json', methode = 'POST') => {
     const headers: Record<string, string> = { 'content-type': typ };
     if (art === 'konto') Object.assign(headers, kopf(a.token));
     if (art === 'admin') headers['x-lese-schluessel'] = ADMIN;
-    const r = await d.app.inject({ method: 'POST', url, headers, payload: body });
+    const r = await d.app.inject({ method: methode, url, headers, payload: body });
     expect(r.statusCode).toBe(status);
     const antwort = r.json() as { fehler?: unknown };
     expect(typeof antwort.fehler).toBe('string');

@@ -3,12 +3,14 @@
 import type { FastifyInstance } from 'fastify';
 import { kontoPflicht, kontoVon } from '../konto-pruefen.ts';
 import { abgleichAusfuehren, type AbgleichAnfrage } from '../store/abgleich.ts';
+import { ganzzahl, kennung, text as ohneNul } from '../schemateile.ts';
 
 /** Large enough for a takeover of many thousand cards. */
 export const ABGLEICH_LIMIT = 32 * 1024 * 1024;
 
 const zeit = { type: 'integer', minimum: 0, maximum: 8.64e15 } as const;
-const id = { type: 'string', minLength: 1, maxLength: 100 } as const;
+// ids and setting values are stored as they are; content goes in as JSON text
+const id = kennung;
 const text = { type: ['string', 'null'], maxLength: 20000 } as const;
 const richtung = { type: 'string', enum: ['vor', 'rueck'] } as const;
 
@@ -64,7 +66,7 @@ const stand = {
 const version1 = {
   required: ['seit', 'karten', 'basis', 'loeschungen', 'bewertungen', 'einstellungen'],
   properties: {
-    seit: { type: 'integer', minimum: 0 },
+    seit: ganzzahl,
     karten: {
       type: 'array',
       maxItems: 50000,
@@ -105,7 +107,7 @@ const version1 = {
         required: ['schluessel', 'wert', 'zeit'],
         properties: {
           schluessel: { type: 'string', pattern: '^[A-Za-z][A-Za-z0-9_]{0,39}$' },
-          wert: { type: 'string', maxLength: 1000 },
+          wert: ohneNul(1000),
           zeit,
         },
       },

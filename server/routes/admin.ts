@@ -10,12 +10,7 @@ import { deckelAufhebenSetzen } from '../store/kosten.ts';
 import { feedbackLesen } from '../store/feedback.ts';
 import { protokolleLesen } from '../store/protokolle.ts';
 import { standardDeckel } from '../store/db.ts';
-
-const idParam = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
-} as const;
+import { idParam, text } from '../schemateile.ts';
 
 export async function adminRouten(app: FastifyInstance): Promise<void> {
   app.register(async (admin) => {
@@ -47,7 +42,7 @@ export async function adminRouten(app: FastifyInstance): Promise<void> {
             required: ['anzahl'],
             properties: {
               anzahl: { type: 'integer', minimum: 1, maximum: EINLADUNGEN_HOECHSTENS },
-              notiz: { type: 'string', maxLength: 200 },
+              notiz: text(200),
             },
           },
         },
@@ -93,7 +88,7 @@ export async function adminRouten(app: FastifyInstance): Promise<void> {
         schema: {
           querystring: {
             type: 'object',
-            properties: { konto: { type: 'string', maxLength: 100 }, anzahl: { type: 'string', pattern: '^[0-9]{1,4}$' } },
+            properties: { konto: text(100), anzahl: { type: 'string', pattern: '^[0-9]{1,4}$' } },
           },
         },
       },

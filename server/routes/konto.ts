@@ -10,6 +10,7 @@ import { kontoLoeschen } from '../store/kontoverwaltung.ts';
 import { deckelLesen, kostenStand } from '../store/kosten.ts';
 import { feedbackSpeichern } from '../store/feedback.ts';
 import { standardDeckel } from '../store/db.ts';
+import { idParam, text } from '../schemateile.ts';
 
 /** A connection code is valid for 10 minutes, once. */
 export const VERBINDUNG_GUELTIG_MS = 10 * 60 * 1000;
@@ -37,15 +38,9 @@ const feedbackSchema = {
   type: 'object',
   required: ['text'],
   properties: {
-    text: { type: 'string', minLength: 1, maxLength: 10000 },
-    info: { type: 'string', maxLength: 1000 },
+    text: text(10000, 1),
+    info: text(1000),
   },
-} as const;
-
-const idParam = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
 } as const;
 
 function geraetName(text: string): string {

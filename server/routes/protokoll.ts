@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { kontoPflicht, kontoVon } from '../konto-pruefen.ts';
 import { diagnoseProtokollieren, gespeichertSetzen } from '../store/protokolle.ts';
+import { idParam, text } from '../schemateile.ts';
 
 interface DiagnoseBody {
   ort: string;
@@ -15,8 +16,8 @@ const diagnoseSchema = {
   type: 'object',
   required: ['ort', 'text'],
   properties: {
-    ort: { type: 'string', maxLength: 40 },
-    text: { type: 'string', maxLength: 4000 },
+    ort: text(40),
+    text: text(4000),
   },
 } as const;
 
@@ -52,7 +53,7 @@ export async function protokollRouten(app: FastifyInstance): Promise<void> {
     geschuetzt.post<{ Params: { id: string }; Body: Record<string, unknown>[] }>(
       '/api/protokoll/:id/gespeichert',
       {
-        schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1, maxLength: 100 } } }, body: gespeichertSchema },
+        schema: { params: idParam, body: gespeichertSchema },
         bodyLimit: 1024 * 1024,
       },
       async (request, reply) => {

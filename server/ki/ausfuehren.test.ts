@@ -193,6 +193,20 @@ describe('plain calls', () => {
     expect(r).toMatchObject({ ok: false, grund: 'unbrauchbar', fehler: TEXTE.unbrauchbar });
   });
 
+  const karteFrage = { gesagt: 'Was heißt das?', karte: { lern: 'น้ำ' }, bekannt: [], lernsprache: 'th', erklaersprache: 'de' };
+
+  it.each([
+    ['a question answered with nothing', { absicht: 'frage', antwort: [] }, undefined],
+    ['an example only in its own fields', { absicht: 'beispiel', antwort: [], beispiel_lern: 'ฉันดื่มน้ำ', beispiel_uebersetzung: 'Ich trinke Wasser.' },
+      [{ text: 'ฉันดื่มน้ำ', sprache: 'lern' }, { text: 'Ich trinke Wasser.', sprache: 'erkl' }]],
+    ['"go on" with nothing to say', { absicht: 'weiter', antwort: [] }, []],
+  ])('card answer: %s', async (_name, antwort, teile) => {
+    stub.antwortenSetzen([{ inhalt: JSON.stringify(antwort) }]);
+    const r = await einmalAusfuehren(anbieter, frage, karteFrage);
+    if (teile === undefined) expect(r).toMatchObject({ ok: false, grund: 'unbrauchbar' });
+    else expect(r.ok && r.wert.antwort).toEqual(teile);
+  });
+
   it('defaults a missing intent and drops pieces without text in a card answer', async () => {
     stub.antwortenSetzen([{ inhalt: JSON.stringify({ antwort: [{ text: 'น้ำ', sprache: 'lern' }, { sprache: 'erkl' }, { text: 'heißt Wasser', sprache: 'x' }], bewertung: 'good' }) }]);
     const r = await einmalAusfuehren(anbieter, frage, { gesagt: 'Was heißt das?', karte: { lern: 'น้ำ' }, bekannt: [], lernsprache: 'th', erklaersprache: 'de' });

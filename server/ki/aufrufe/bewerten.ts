@@ -40,7 +40,7 @@ export const bewerten: KiAufruf<BewertenAnfrage> = {
     const nutzer = [
       `Prompt: ${einzeilig(b.frage, 400)}`,
       `Expected answer: ${einzeilig(b.erwartet, 400) || '(not given: judge from the prompt)'}`,
-      `Also accepted: ${b.auch.length ? b.auch.map((a) => einzeilig(a)).join(' | ') : '(none)'}`,
+      `Also accepted: ${b.auch.length ? b.auch.slice(0, 30).map((a) => einzeilig(a)).join(' | ') : '(none)'}`,
       `The learner said: ${einzeilig(b.gesagt, 400)}`,
     ].join('\n');
     return { system, nachrichten: [{ rolle: 'user', inhalt: [{ art: 'text', text: nutzer }] }] };

@@ -24,6 +24,9 @@ export const frageForm = objekt(
   },
 );
 
+/** Intents that need nothing spoken. */
+const OHNE_ANTWORT = ['bewertung', 'weiter', 'stop', 'hintergrund'];
+
 const KARTENFELDER = ['lern', 'umschrift', 'bedeutung', 'typ', 'hinweis', 'bausteine', 'register', 'alltag', 'alltagswort', 'unterschied'];
 
 /** The card as compact lines for the prompt: only its content, bounded. */
@@ -81,6 +84,14 @@ export const frage: KiAufruf<FrageAnfrage> = {
   nachbessern(antwort) {
     if (antwort.absicht !== 'bewertung') antwort.bewertung = 'keine';
     if (antwort.absicht === 'hintergrund') antwort.antwort = [];
+    const teile = antwort.antwort as { text: string; sprache: string }[];
+    if (teile.length === 0 && antwort.absicht === 'beispiel' && antwort.beispiel_lern) {
+      teile.push({ text: antwort.beispiel_lern as string, sprache: 'lern' });
+      if (antwort.beispiel_uebersetzung) teile.push({ text: antwort.beispiel_uebersetzung as string, sprache: 'erkl' });
+    }
+    // A question (or anything else to be spoken) without a single piece would be shown and
+    // spoken as nothing: that is no answer, and the app then says so.
+    if (teile.length === 0 && !OHNE_ANTWORT.includes(antwort.absicht as string)) return undefined;
     return antwort;
   },
 };

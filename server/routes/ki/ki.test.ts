@@ -201,6 +201,21 @@ describe.each(testDialekte())('AI routes (%s)', (dialekt) => {
     expect(system).not.toContain('wort29199 = ');
   });
 
+  const lang = 'Bedeutung '.repeat(500);
+  it.each([
+    ['erfassen', { ...koerper.erfassen, bekannt: [{ lern: 'ไฟ', bedeutung: lang }] }, '{"eintraege":[]}'],
+    ['einordnen', { ...koerper.einordnen, karten: [{ id: 'k1', lern: 'น้ำ', bedeutung: lang }] }, '{"eintraege":[]}'],
+    ['bewerten', { ...koerper.bewerten, erwartet: lang, auch: [lang] }, '{"urteil":"falsch","rueckmeldung":""}'],
+    ['podcast', { ...koerper.podcast, thema: lang, figuren: [{ name: lang, geschlecht: 'w' }], grammatik: { lern: 'ค่ะ', bedeutung: lang, hinweis: lang } }, '{"titel":"t","zeilen":[{"lern":"ฉันซื้อน้ำค่ะ"}]}'],
+    ['text-lesen', { ...koerper['text-lesen'], bekannt: [lang] }, '{"titel":"t"}'],
+    ['nachschlagen', { ...koerper.nachschlagen, geschrieben: lang, bisher: lang }, '{"lern":"น้ำ"}'],
+  ])('/api/%s takes saved card texts of any length and passes the provider only a bounded part', async (pfad, payload, inhalt) => {
+    stub.antwortenSetzen([{ inhalt }]);
+    const r = await senden(pfad, payload);
+    expect(r.statusCode).toBe(200);
+    expect(JSON.stringify(stub.anfragen[0])).not.toContain(lang);
+  });
+
   it('refuses a paused account with "gesperrt" and asks the provider nothing', async () => {
     await kontoGesperrtSetzen(d.app.db, a.konto, true);
     const r = await senden('bewerten', koerper.bewerten);

@@ -3,6 +3,12 @@
 import type { BekanntesWort, Erfassungsteil } from '../../ki/aufrufe/gemeinsam.ts';
 
 const kurz = (max = 500) => ({ type: 'string', maxLength: max }) as const;
+/**
+ * A text taken from the learner's saved cards or earlier replies: any length is accepted (the
+ * body limit bounds it), since one long stored meaning must not make every later call fail;
+ * the prompts shorten what they use.
+ */
+const gespeichert = { type: 'string' } as const;
 /** A language code: letters and hyphens only, so it can name a language in a prompt and nothing else. */
 const sprache = { type: 'string', pattern: '^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})?$' } as const;
 
@@ -27,7 +33,7 @@ const teile = { type: 'array', minItems: 1, maxItems: 30, items: teilSchema } as
 const bekanntSchema = {
   type: 'array',
   maxItems: 100_000,
-  items: { type: 'object', required: ['lern'], properties: { lern: kurz(), bedeutung: kurz(1000) } },
+  items: { type: 'object', required: ['lern'], properties: { lern: gespeichert, bedeutung: gespeichert } },
 } as const;
 
 export interface TeilRoh {
@@ -58,8 +64,8 @@ export const nachschlagenSchema = {
   required: ['eingabe', 'lernsprache', 'erklaersprache'],
   properties: {
     eingabe: { type: 'string', minLength: 1, maxLength: 500 },
-    geschrieben: kurz(2000),
-    bisher: kurz(2000),
+    geschrieben: gespeichert,
+    bisher: gespeichert,
     lernsprache: sprache,
     erklaersprache: sprache,
     bilder: { type: 'array', maxItems: 30, items: teilSchema },
@@ -74,7 +80,7 @@ export const einordnenSchema = {
       type: 'array',
       minItems: 1,
       maxItems: 60,
-      items: { type: 'object', required: ['id', 'lern'], properties: { id: { type: 'string', minLength: 1, maxLength: 100 }, lern: kurz(), bedeutung: kurz(1000) } },
+      items: { type: 'object', required: ['id', 'lern'], properties: { id: { type: 'string', minLength: 1, maxLength: 100 }, lern: gespeichert, bedeutung: gespeichert } },
     },
     alle: bekanntSchema,
     lernsprache: sprache,
@@ -86,9 +92,9 @@ export const bewertenSchema = {
   type: 'object',
   required: ['frage', 'gesagt', 'antwortsprache', 'erklaersprache'],
   properties: {
-    frage: kurz(2000),
-    erwartet: kurz(2000),
-    auch: { type: 'array', maxItems: 50, items: kurz() },
+    frage: gespeichert,
+    erwartet: gespeichert,
+    auch: { type: 'array', maxItems: 200, items: gespeichert },
     gesagt: kurz(2000),
     antwortsprache: sprache,
     erklaersprache: sprache,
@@ -110,7 +116,7 @@ export const frageSchema = {
 const podcastKarte = {
   type: 'object',
   required: ['lern'],
-  properties: { lern: kurz(), bedeutung: kurz(1000), umschrift: kurz() },
+  properties: { lern: gespeichert, bedeutung: gespeichert, umschrift: gespeichert },
 } as const;
 
 export const podcastSchema = {
@@ -122,11 +128,11 @@ export const podcastSchema = {
     erklaersprache: sprache,
     perspektive: kurz(20),
     niveau: kurz(5),
-    thema: kurz(300),
+    thema: gespeichert,
     figuren: {
       type: 'array',
       maxItems: 20,
-      items: { type: 'object', required: ['name'], properties: { name: kurz(80), geschlecht: kurz(10) } },
+      items: { type: 'object', required: ['name'], properties: { name: gespeichert, geschlecht: gespeichert } },
     },
     neu: { type: 'array', maxItems: 30, items: podcastKarte },
     wdh: { type: 'array', maxItems: 30, items: podcastKarte },
@@ -135,10 +141,10 @@ export const podcastSchema = {
       type: 'object',
       required: ['lern'],
       properties: {
-        lern: kurz(),
-        bedeutung: kurz(1000),
-        hinweis: kurz(4000),
-        beispiele: { type: 'array', maxItems: 20, items: { type: 'object', properties: { lern: kurz(1000), uebersetzung: kurz(1000) } } },
+        lern: gespeichert,
+        bedeutung: gespeichert,
+        hinweis: gespeichert,
+        beispiele: { type: 'array', maxItems: 200, items: { type: 'object', properties: { lern: gespeichert, uebersetzung: gespeichert } } },
       },
     },
   },
@@ -152,6 +158,6 @@ export const textLesenSchema = {
     lernsprache: sprache,
     erklaersprache: sprache,
     niveau: kurz(5),
-    bekannt: { type: 'array', maxItems: 5000, items: kurz() },
+    bekannt: { type: 'array', maxItems: 5000, items: gespeichert },
   },
 } as const;

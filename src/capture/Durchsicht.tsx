@@ -4,7 +4,7 @@ import RegisterMarke from '../cards/RegisterMarke';
 import { typNamen, wertName } from '../cards/karte';
 import { zweisprachig } from '../shell/sprache';
 import { vorlesen } from '../voice/sprache-io';
-import { wortGeaendert, zusammenfassen, type DurchsichtZeile } from './durchsicht';
+import { wortGeaendert, zusammenfassen, type DurchsichtZeile } from './durchsicht-zeilen';
 import type { Eintrag } from './erfassung';
 
 export interface ZeilenAktionen {

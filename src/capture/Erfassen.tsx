@@ -10,7 +10,7 @@ import { eintragNachschlagen, erfassungAnfragen } from './anfrage';
 import { dateiZuTeil } from './dateien';
 import Diktat from './Diktat';
 import Durchsicht from './Durchsicht';
-import { erfassungsSprache, nachschlagenAnwenden, zeilenAusAntwort, type Durchsicht as OffeneDurchsicht, type DurchsichtZeile } from './durchsicht';
+import { erfassungsSprache, nachschlagenAnwenden, zeilenAusAntwort, type Durchsicht as OffeneDurchsicht, type DurchsichtZeile } from './durchsicht-zeilen';
 import type { Eintrag, Erfassungsteil } from './erfassung';
 import Fortschritt from './Fortschritt';
 import { durchsichtSpeichern } from './speichern';

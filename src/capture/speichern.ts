@@ -2,7 +2,7 @@
 // then the save log of a logged capture.
 import { alleKarten, karteAendern, kartenSpeichern } from '../cards/datenbank';
 import { gespeichertMelden } from '../shell/dienst';
-import { protokollZeilen, speicherplan, verwandtVereinen, type Durchsicht } from './durchsicht';
+import { protokollZeilen, speicherplan, verwandtVereinen, type Durchsicht } from './durchsicht-zeilen';
 
 /**
  * Stores the accepted rows as cards. Fails, with nothing stored, when the new cards cannot be

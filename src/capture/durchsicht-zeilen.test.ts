@@ -9,7 +9,7 @@ import {
   zeilenAusAntwort,
   zusammenfassen,
   type DurchsichtZeile,
-} from './durchsicht';
+} from './durchsicht-zeilen';
 import type { Eintrag } from './erfassung';
 
 const JETZT = new Date('2025-03-14T10:00:00.000Z');

@@ -4,7 +4,7 @@ import { einstellungenLesen } from '../shell/einstellungen';
 import { kiFehlerPruefen, kontoKopf } from '../shell/dienst';
 import { eintragAufbereiten, eintraegeAufbereiten } from './erfassung';
 import type { BekanntesWort, Eintrag, Erfassungsantwort, Erfassungsteil } from './erfassung';
-import { antwortFehler, stromErgebnis, stromLesen, unvollstaendigText } from './strom';
+import { antwortFehler, koerperFehler, stromErgebnis, stromLesen, unvollstaendigText } from './strom';
 import { TeilantwortLeser } from './teilantwort';
 
 /**
@@ -71,12 +71,9 @@ export async function eintragNachschlagen(eingabe: string, eintrag: Eintrag, tei
   try {
     koerper = await antwort.json();
   } catch {
-    koerper = { fehler: `Error ${antwort.status}` };
+    koerper = undefined;
   }
-  if (!antwort.ok) {
-    const fehler = typeof koerper === 'object' && koerper !== null ? (koerper as { fehler?: unknown }).fehler : undefined;
-    throw new Error(typeof fehler === 'string' && fehler !== '' ? fehler : `Error ${antwort.status}`);
-  }
+  if (!antwort.ok) throw koerperFehler(koerper, antwort.status);
   // the client relies on `lern`: an answer without it is not taken
   const neu = eintragAufbereiten(koerper);
   if (!neu) throw new Error(unvollstaendigText());

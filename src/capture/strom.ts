@@ -17,6 +17,12 @@ function istObjekt(wert: unknown): wert is Record<string, unknown> {
   return typeof wert === 'object' && wert !== null && !Array.isArray(wert);
 }
 
+/** The error of a failed reply whose body was read: its `fehler` text, else "Error {status}". */
+export function koerperFehler(koerper: unknown, status: number): Error {
+  const fehler = istObjekt(koerper) ? koerper.fehler : undefined;
+  return new Error(typeof fehler === 'string' && fehler !== '' ? fehler : `Error ${status}`);
+}
+
 /** The error of a failed reply: the service's `fehler` text, else "Error {status}". */
 export async function antwortFehler(antwort: Response): Promise<Error> {
   let koerper: unknown;
@@ -25,8 +31,7 @@ export async function antwortFehler(antwort: Response): Promise<Error> {
   } catch {
     koerper = undefined;
   }
-  const fehler = istObjekt(koerper) ? koerper.fehler : undefined;
-  return new Error(typeof fehler === 'string' && fehler !== '' ? fehler : `Error ${antwort.status}`);
+  return koerperFehler(koerper, antwort.status);
 }
 
 /**

@@ -261,6 +261,18 @@ describe('zuhoeren in the shell', () => {
     expect(umgebung.diagnosen).toEqual([]);
   });
 
+  it('a stop that fails at once is ignored and the wait still ends', async () => {
+    vi.useFakeTimers();
+    sr.start.mockReturnValue(new Promise(() => {}));
+    sr.stop.mockImplementation(() => {
+      throw new Error('not listening');
+    });
+    const ergebnis = io.zuhoeren('th', 1000);
+    await vi.advanceTimersByTimeAsync(4000);
+    await expect(ergebnis).resolves.toBe('');
+    expect(sr.stop).toHaveBeenCalledTimes(1);
+  });
+
   it.each(['No match', 'Speech timeout', "Didn't understand, please try again"])(
     'nothing recognised (%s) is not logged',
     async (nachricht) => {

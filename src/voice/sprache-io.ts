@@ -219,7 +219,10 @@ async function zuhoerenApp(sprache: string, tag: string, ms: number): Promise<st
     }
     const sr = await erkennungLaden();
     stoppUhr = setTimeout(() => {
-      sr.stop().catch(() => {});
+      // a stop that fails, at once or later, is ignored
+      Promise.resolve()
+        .then(() => sr.stop())
+        .catch(() => {});
     }, ms);
     let ergebnis: { matches?: string[] } | null;
     try {

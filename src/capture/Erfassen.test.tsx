@@ -391,6 +391,38 @@ describe('review', () => {
     expect(e.getByRole('checkbox')).toBeChecked();
   });
 
+  it('gives each of two overlapping look-ups to its own row, whichever answers first', async () => {
+    const offen = new Map<string, (r: Response) => void>();
+    nachschlagenAntwort = (b) => new Promise((f) => offen.set(b.eingabe, f));
+    const user = await durchsichtOeffnen();
+    const [a, b] = [within(zeilen()[0]), within(zeilen()[1])];
+    await user.clear(a.getByLabelText('Wort'));
+    await user.type(a.getByLabelText('Wort'), 'soi{Enter}');
+    await user.clear(b.getByLabelText('Wort'));
+    await user.type(b.getByLabelText('Wort'), 'trok{Enter}');
+    expect(b.getByText('Schlage „trok“ nach …')).toBeInTheDocument();
+    await act(async () => offen.get('trok')!(Response.json({ lern: 'ตรอก', bedeutung: 'Gasse' })));
+    expect(b.getByLabelText('Wort')).toHaveValue('ตรอก');
+    expect(a.getByText('Schlage „soi“ nach …')).toBeInTheDocument();
+    await act(async () => offen.get('soi')!(Response.json({ lern: 'ซอย', bedeutung: 'Seitenstraße' })));
+    expect(a.getByLabelText('Wort')).toHaveValue('ซอย');
+    expect(a.getByLabelText('Bedeutung')).toHaveValue('Seitenstraße');
+    expect(b.getByLabelText('Bedeutung')).toHaveValue('Gasse');
+  });
+
+  it('drops a look-up answer that arrives after the review was discarded', async () => {
+    let loslassen!: (r: Response) => void;
+    nachschlagenAntwort = () => new Promise((f) => (loslassen = f));
+    const user = await durchsichtOeffnen();
+    await user.clear(within(zeilen()[0]).getByLabelText('Wort'));
+    await user.type(within(zeilen()[0]).getByLabelText('Wort'), 'soi{Enter}');
+    await user.click(screen.getByRole('button', { name: 'Verwerfen' }));
+    await user.click(screen.getByRole('button', { name: 'Erfassen' }));
+    await screen.findByRole('heading', { name: 'Durchsicht' });
+    await act(async () => loslassen(Response.json({ lern: 'ซอย' })));
+    expect(within(zeilen()[0]).getByLabelText('Wort')).toHaveValue('ซอยแคบ');
+  });
+
   it.each([
     ['a failing look-up', () => Response.json({ fehler: 'Kein Treffer' }, { status: 500 }), 'Kein Treffer'],
     ['an answer without lern', () => Response.json({ bedeutung: 'x' }), 'Die Antwort kam unvollständig an. Bitte noch einmal versuchen.'],

@@ -369,6 +369,13 @@ export function standAufbereiten(stand: FsrsStandRoh | FsrsStand, ersatzDue: Dat
   return ergebnis;
 }
 
+/** Whether a content field holds a value of its kind: a list, the flag `ausgeschlossen`, else a text. */
+export function inhaltsWertGueltig(feld: InhaltsFeld, wert: unknown): boolean {
+  if (feld === 'ausgeschlossen') return typeof wert === 'boolean';
+  if (feld === 'beispiele' || feld === 'verwandt') return Array.isArray(wert);
+  return typeof wert === 'string';
+}
+
 /** Whether a value is shaped like a card: an object with a non-empty text `id` and sane field kinds. */
 export function istKarte(wert: unknown): wert is Karte {
   if (!istObjekt(wert)) return false;

@@ -2,7 +2,7 @@
 // back. Export shares the file inside the Android shell and downloads it in a browser; import
 // checks every element before anything is saved, so a bad file changes nothing.
 import { alleKarten, kartenSpeichern } from '../cards/datenbank';
-import { inhaltsFelder, istKarte, karteAufbereiten, zeitInMs, type Karte } from '../cards/karte';
+import { inhaltsFelder, inhaltsWertGueltig, istKarte, karteAufbereiten, zeitInMs, type Karte } from '../cards/karte';
 import { dateiTeilen, inApp, textDateiSchreiben } from '../shell/plattform';
 import { zweisprachig } from '../shell/sprache';
 
@@ -22,8 +22,6 @@ export function kartendateiText(karten: readonly Karte[]): string {
 function istObjekt(wert: unknown): wert is Record<string, unknown> {
   return typeof wert === 'object' && wert !== null && !Array.isArray(wert);
 }
-
-const listenFelder: readonly string[] = ['beispiele', 'verwandt'];
 
 function standGueltig(stand: unknown): boolean {
   if (!istObjekt(stand)) return false;
@@ -50,14 +48,7 @@ export function dateiKarteGueltig(wert: unknown): wert is Karte {
   const roh = wert as unknown as Record<string, unknown>;
   for (const feld of inhaltsFelder) {
     const v = roh[feld];
-    if (v === undefined) continue;
-    if (feld === 'ausgeschlossen') {
-      if (typeof v !== 'boolean') return false;
-    } else if (listenFelder.includes(feld)) {
-      if (!Array.isArray(v)) return false;
-    } else if (typeof v !== 'string') {
-      return false;
-    }
+    if (v !== undefined && !inhaltsWertGueltig(feld, v)) return false;
   }
   if (roh.fsrs !== undefined && !standGueltig(roh.fsrs)) return false;
   if (roh.fsrsRueck !== undefined && !standGueltig(roh.fsrsRueck)) return false;

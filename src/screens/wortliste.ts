@@ -1,6 +1,6 @@
 // The words list's pure parts: order, search and the patch an edit writes.
 import { gleicherWert } from '../cards/aenderung';
-import { inhaltsFelder, karteAufbereiten, type AufbereiteteKarte, type Karte } from '../cards/karte';
+import { inhaltsFelder, inhaltsWertGueltig, karteAufbereiten, type AufbereiteteKarte, type Karte } from '../cards/karte';
 
 /** The fields a words-list row reads; stored cards may lack any of them or hold odd values. */
 export interface Zeilenfelder {
@@ -60,8 +60,6 @@ export function aenderungen(
   return patch;
 }
 
-const listenFelder: readonly string[] = ['beispiele', 'verwandt'];
-
 /**
  * A stored card made safe to show: states with dates (a missing or unreadable `fsrs` becomes a
  * new state), lists as lists, and every text field that holds no text left out, so a damaged
@@ -71,14 +69,7 @@ export function anzeigeForm(karte: Karte): AufbereiteteKarte {
   const sauber = karteAufbereiten(karte) as unknown as Record<string, unknown>;
   for (const feld of inhaltsFelder) {
     const wert = sauber[feld];
-    if (wert === undefined) continue;
-    if (feld === 'ausgeschlossen') {
-      if (typeof wert !== 'boolean') delete sauber[feld];
-    } else if (listenFelder.includes(feld)) {
-      if (!Array.isArray(wert)) delete sauber[feld];
-    } else if (typeof wert !== 'string') {
-      delete sauber[feld];
-    }
+    if (wert !== undefined && !inhaltsWertGueltig(feld, wert)) delete sauber[feld];
   }
   return sauber as unknown as AufbereiteteKarte;
 }

@@ -18,6 +18,7 @@ vi.mock('../shell/dienst.ts', () => ({
     umgebung.letzter = t;
   },
   letzterSprachfehler: () => umgebung.letzter,
+  fehlerText: (f: unknown) => (f instanceof Error ? f.message : String(f)),
 }));
 
 const tts = vi.hoisted(() => ({

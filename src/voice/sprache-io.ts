@@ -5,7 +5,7 @@
 import type { TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
 import type { SpeechRecognitionPlugin } from '@capacitor-community/speech-recognition';
 import { sprachTag } from '../cards/karte.ts';
-import { diagnose, letzterSprachfehlerSetzen } from '../shell/dienst.ts';
+import { diagnose, fehlerText, letzterSprachfehlerSetzen } from '../shell/dienst.ts';
 import { inApp } from '../shell/plattform.ts';
 
 export interface VorleseOptionen {
@@ -72,12 +72,6 @@ function erkennerKlasse(): ErkennerKlasse | undefined {
   return w.SpeechRecognition || w.webkitSpeechRecognition || undefined;
 }
 
-function meldung(fehler: unknown): string {
-  if (fehler instanceof Error) return fehler.message;
-  if (fehler && typeof fehler === 'object' && 'message' in fehler) return String((fehler as { message: unknown }).message);
-  return String(fehler);
-}
-
 // ---------------------------------------------------------------- native plugins, loaded once
 
 let ausgabeDienst: Promise<TextToSpeechPlugin> | null = null;
@@ -129,7 +123,7 @@ async function vorlesenApp(text: string, sprache: string, tag: string, rate: num
     await tts.speak({ text, lang: tag, rate, pitch });
     letzterSprachfehlerSetzen('');
   } catch (fehler) {
-    const nachricht = meldung(fehler);
+    const nachricht = fehlerText(fehler);
     diagnose('tts', `${sprache}: ${nachricht}`);
     if (/not supported/i.test(nachricht)) {
       letzterSprachfehlerSetzen(`No ${tag} voice on this phone. Install it under More > Voice check.`);
@@ -233,14 +227,14 @@ async function zuhoerenApp(sprache: string, tag: string, ms: number): Promise<st
         }),
       ]);
     } catch (fehler) {
-      const nachricht = meldung(fehler);
+      const nachricht = fehlerText(fehler);
       if (!NICHTS_ERKANNT.test(nachricht)) diagnose('stt', `${sprache}: ${nachricht}`);
       ergebnis = null;
     }
     const erster = ergebnis?.matches?.[0];
     return typeof erster === 'string' ? erster.trim() : '';
   } catch (fehler) {
-    diagnose('stt', `${sprache}: ${meldung(fehler)}`);
+    diagnose('stt', `${sprache}: ${fehlerText(fehler)}`);
     return '';
   } finally {
     clearTimeout(stoppUhr);
@@ -349,6 +343,6 @@ export async function stimmeInstallieren(): Promise<void> {
     const tts = await ausgabeLaden();
     await tts.openInstall();
   } catch (fehler) {
-    diagnose('tts-install', meldung(fehler));
+    diagnose('tts-install', fehlerText(fehler));
   }
 }

@@ -70,6 +70,13 @@ describe('verwandteKarten', () => {
   it('keeps list order, never the card itself or the same word', () => {
     expect(verwandteKarten(haupt, alle).map((k) => k.id)).toEqual(['3', '4', '5']);
   });
+
+  it('reads stored values of the wrong kind as empty instead of failing', () => {
+    const kaputt = { ...karte('7'), lern: 42, bedeutung: { street: true }, verwandt: [null, 'thanon'] } as unknown as Karte;
+    expect(verwandteKarten(haupt, [...alle, kaputt]).map((k) => k.id)).toEqual(['3', '4', '5', '7']);
+    expect(verwandteKarten(kaputt, alle).map((k) => k.id)).toEqual(['1', '2']);
+    expect(doppeltFinden({ lern: 'x' }, [kaputt])).toBeUndefined();
+  });
 });
 
 describe('verwandtGegenseitig', () => {

@@ -240,7 +240,8 @@ export function erklaerSprachen(): Wahl[] {
 
 /** The text without any whitespace, lower-cased: two words are the same when these are equal. */
 export function vergleichsForm(text: string | undefined | null): string {
-  return (text ?? '').replace(/\s+/gu, '').toLowerCase();
+  // stored or received data may hold anything here: what is not a text compares as empty
+  return (typeof text === 'string' ? text : '').replace(/\s+/gu, '').toLowerCase();
 }
 
 /** The first card whose word equals the proposal's (comparison forms; the language is not compared). */
@@ -251,7 +252,7 @@ export function doppeltFinden<K extends { lern?: string }>(vorschlag: { lern?: s
 
 /** The meaning pieces of a `bedeutung` text (lower-cased, split, leading article/"to" removed, >= 3 chars). */
 export function bedeutungsTeile(bedeutung: string | undefined | null): string[] {
-  return (bedeutung ?? '')
+  return (typeof bedeutung === 'string' ? bedeutung : '')
     .toLowerCase()
     .split(/[,;/()]/u)
     .map((teil) => teil.replace(/^\s*(?:to|a|an|the)\s+/u, '').trim())

@@ -97,9 +97,12 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
         if (k) lokal.set(id, k);
       });
     }
+    // local reviews: for a large reply all of them at once (also serving the replay below)
     const vorhandeneBewertungen = new Set<string>();
-    if (antwort.bewertungen.length > VIELE) {
-      for (const id of await bewertungen.getAllKeys()) vorhandeneBewertungen.add(id);
+    let alleLokalen: Bewertung[] | null = null;
+    if (antwort.bewertungen.length > VIELE || kartenIds.size > VIELE) {
+      alleLokalen = await bewertungen.getAll();
+      for (const b of alleLokalen) vorhandeneBewertungen.add(b.id);
     } else {
       const da = await Promise.all(antwort.bewertungen.map((b) => bewertungen.getKey(b.id)));
       da.forEach((id) => {
@@ -158,9 +161,12 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
     // 4. replay the states of every touched card from its basis and all its reviews
     const zuSpielen = [...nachspielen].filter((id) => lokal.get(id));
     const proKarte = new Map<string, Bewertung[]>();
-    if (zuSpielen.length > VIELE) {
-      const alle = await bewertungen.getAll();
-      for (const b of alle) {
+    if (alleLokalen) {
+      // the stored reviews as they are after this merge: the local ones, replaced by id by the reply's
+      const neueste = new Map<string, Bewertung>();
+      for (const b of alleLokalen) neueste.set(b.id, b);
+      for (const b of antwort.bewertungen) neueste.set(b.id, b);
+      for (const b of neueste.values()) {
         const l = proKarte.get(b.karte);
         if (l) l.push(b);
         else proKarte.set(b.karte, [b]);

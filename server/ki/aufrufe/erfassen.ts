@@ -28,6 +28,9 @@ export const erfassenForm = objekt({
   eintraege: liste(eintragForm, { max: 200, standard: [] }),
 });
 
+/** Entries one reply can hold within `maxTokens` (a full entry takes up to about 300 tokens). */
+const HOECHSTENS_EINTRAEGE = 40;
+
 /** Known words in the prompt: enough to spot duplicates, bounded to keep the cost down. */
 const BEKANNT_HOECHSTENS = 800;
 
@@ -46,6 +49,7 @@ export const erfassen: KiAufruf<ErfassenAnfrage> = {
       '',
       'Reading the material:',
       '- Every item the learner wants to learn becomes one entry, in the order of the material. A word with its meaning next to it is one item. Keep a phrase written as one unit together; do not merge separate notes.',
+      `- Write at most ${HOECHSTENS_EINTRAEGE} entries: the reply has a length limit, and a reply cut off by it is lost whole. When the material holds more items, take the first ${HOECHSTENS_EINTRAEGE} in its order.`,
       '- Notes are often hurried: typos, missing or wrong tone marks or vowels, words written by ear in Latin letters, mixed scripts, abbreviations. Work out what the learner meant and give the correct form in "lern".',
       '- "geschrieben": exactly what the note said for this item, as you read it.',
       `- "korrektur": when "lern" differs from the note in more than spacing or letter case (a spelling fix, another script, a completed word, a wrong meaning fixed), say briefly in ${E} what you corrected; otherwise "".`,

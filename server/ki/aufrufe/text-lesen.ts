@@ -21,6 +21,8 @@ export interface TextLesenAnfrage {
   bekannt: string[];
 }
 
+/** Sentences that fit within `maxTokens` beside 40 candidates (a sentence with its translation takes up to about 80 tokens). */
+const HOECHSTENS_SAETZE = 120;
 const NIVEAUS = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'] as const;
 export const UNTERARTEN = ['speisekarte', 'chat', 'dialog', 'brief', 'schild', 'lehrbuch', 'artikel', 'sonstiges'] as const;
 
@@ -87,7 +89,7 @@ export const textLesen: KiAufruf<TextLesenAnfrage> = {
       '',
       `"titel": a short title in ${L}. "kurzfassung": two or three sentences in ${E} on what the text says. "unterart": the kind of text. "textniveau": its CEFR level. "hinweise": a short remark in ${E} on anything the learner should know to read it (abbreviations, tone, handwriting you could not read); else "".`,
       `"lernsprache": "${b.lernsprache}", unless the text is clearly in another of these languages: ${SPRACHCODES.join(', ')}; then that code.`,
-      `"saetze": the text's sentences in order, numbered from 1 in "nr", each "lern" exactly as in the text (fix only obvious recognition errors) and "uebersetzung" in ${E}. For a menu or sign, every line is a sentence.`,
+      `"saetze": the text's sentences in order, numbered from 1 in "nr", each "lern" exactly as in the text (fix only obvious recognition errors) and "uebersetzung" in ${E}. For a menu or sign, every line is a sentence. The reply has a length limit, and a reply cut off by it is lost whole: for a text of more than ${HOECHSTENS_SAETZE} sentences, take only the first ${HOECHSTENS_SAETZE}, and the candidates from them.`,
       `"kandidaten": the words, phrases and grammar points worth learning from this text, most useful first: for a short text up to 15, for a long one up to 40. Leave out names, numbers and everything in KNOWN WORDS. Each candidate:`,
       '- "lern": its dictionary form; "form": the form in which it occurs in the text; "satz": the "nr" of the sentence where it first occurs.',
       '- "niveau": its CEFR level; "wichtigkeit": 3 = essential everyday item, 2 = useful, 1 = nice to know; "vorkommen": how often it occurs in the text.',

@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import RegisterMarke from './RegisterMarke';
+import RegisterMarke, { type RegisterAngaben } from './RegisterMarke';
 import { uiSpracheFuerTest } from '../shell/sprache';
 
 afterEach(() => uiSpracheFuerTest('en'));
@@ -13,8 +13,11 @@ describe('RegisterMarke', () => {
     [{ register: 'slang', alltag: 'haeufig' }, 'Slang'],
     [{ register: 'formell', alltag: 'selten', alltagswort: 'kin khao' }, 'Formal · rare in daily speech → say kin khao'],
     [{ register: 'umgangssprachlich', alltagswort: 'x' }, 'Casual → say x'],
+    // damaged stored values
+    [{ register: { x: 1 } }, null],
+    [{ register: 'slang', alltag: 7, alltagswort: ['y'] }, 'Slang'],
   ])('%j -> %j', (karte, text) => {
-    const { container } = render(<RegisterMarke karte={karte} />);
+    const { container } = render(<RegisterMarke karte={karte as RegisterAngaben} />);
     if (text === null) expect(container).toBeEmptyDOMElement();
     else expect(container.textContent).toBe(text);
   });

@@ -21,14 +21,21 @@ const farben = {
   neutral: { color: 'inherit', borderColor: 'currentColor' },
 } as const;
 
+/** A stored value as text; damaged records may hold anything here. */
+function text(wert: unknown): string {
+  return typeof wert === 'string' ? wert : '';
+}
+
 export default function RegisterMarke({ karte }: { karte: RegisterAngaben }) {
-  const { register, alltag, alltagswort } = karte;
+  const register = text(karte.register);
+  const alltag = text(karte.alltag);
+  const alltagswort = text(karte.alltagswort);
   if (!register) return null;
   if (register === 'neutral' && alltag !== 'selten') return null;
   const art = ton(register);
-  let text = wertName(registerNamen, register);
-  if (alltag && alltag !== 'haeufig') text += ` · ${wertName(alltagNamen, alltag)}`;
-  if (alltagswort) text += ` → ${zweisprachig('sag', 'say')} ${alltagswort}`;
+  let zeile = wertName(registerNamen, register);
+  if (alltag && alltag !== 'haeufig') zeile += ` · ${wertName(alltagNamen, alltag)}`;
+  if (alltagswort) zeile += ` → ${zweisprachig('sag', 'say')} ${alltagswort}`;
   return (
     <span
       className={`register-marke register-${art}`}
@@ -42,7 +49,7 @@ export default function RegisterMarke({ karte }: { karte: RegisterAngaben }) {
         ...farben[art],
       }}
     >
-      {text}
+      {zeile}
     </span>
   );
 }

@@ -1,6 +1,6 @@
 // The flashcard session of the tab "lernen": the day's cards one at a time, tap (or Space) to
 // reveal, rate with four buttons (or the keys 1 to 4), ask about the card, ask for more.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import RegisterMarke from '../cards/RegisterMarke';
 import { karteZeile, sprachName, typNamen, verwandteKarten, wertName, type AufbereiteteKarte, type Karte } from '../cards/karte';
 import { einstellungenLesen, einstellungenSpeichern, type LernModus, type LernRichtung } from '../shell/einstellungen';
@@ -124,6 +124,9 @@ export default function Lernen() {
   };
 
   const kopf = schlange && schlange.length > 0 ? schlange[0] : undefined;
+  // related cards scan the whole collection: once per head card, not on every reveal or keystroke
+  const kopfKarte = kopf?.karte;
+  const verwandte = useMemo(() => (kopfKarte ? verwandteKarten(kopfKarte, alle) : []), [kopfKarte, alle]);
 
   const bewerten = useCallback(
     async (note: Note) => {
@@ -269,7 +272,6 @@ export default function Lernen() {
   const karte = kopf.karte;
   const vor = kopf.richtung === 'vor';
   const sprache = karte.sprache || lern;
-  const verwandte = verwandteKarten(karte, alle);
   const lernWort = karte.lern ?? '';
 
   return (

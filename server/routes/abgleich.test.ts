@@ -139,6 +139,24 @@ describe.each(testDialekte())('Abgleich (%s)', (dialekt) => {
     expect(r.karten).toContainEqual({ id: fremd, geloescht: true });
   });
 
+  it('tells a device that uploads a card deleted before its seit that the card is deleted', async () => {
+    const a = await konto();
+    const id = randomUUID();
+    await senden(a.token, { karten: [{ id, inhalt: { lern: 'alt' }, zeiten: { lern: 1 } }] });
+    const { seq } = await senden(a.token, { loeschungen: [{ id, zeit: 2 }] });
+    // the card comes back from a backup file on a device that has seen the deletion already
+    for (const upload of [
+      { karten: [{ id, inhalt: { lern: 'alt' }, zeiten: { lern: 1 } }] },
+      { basis: [{ karte: id, richtung: 'vor', stand: stand(5), zeit: 5 }] },
+      { bewertungen: [{ id: randomUUID(), karte: id, richtung: 'vor', note: 3, zeit: 6 }] },
+    ]) {
+      const r = await senden(a.token, { seit: seq + 5, ...upload });
+      expect(r.karten).toEqual([{ id, geloescht: true }]);
+    }
+    const ruhig = await senden(a.token, { seit: 1e6 });
+    expect(ruhig.karten).toEqual([]);
+  });
+
   it('stores every review once by id, also when sent twice or in one request twice', async () => {
     const a = await konto();
     const karte = randomUUID();

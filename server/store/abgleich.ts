@@ -110,12 +110,23 @@ export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: 
     const naechste = () => ++seq;
 
     // the state of every card the upload names
-    const genannt = [...new Set([...anfrage.loeschungen.map((l) => l.id), ...anfrage.karten.map((k) => k.id), ...anfrage.basis.map((b) => b.karte)])];
+    const genannt = [
+      ...new Set([
+        ...anfrage.loeschungen.map((l) => l.id),
+        ...anfrage.karten.map((k) => k.id),
+        ...anfrage.basis.map((b) => b.karte),
+        ...anfrage.bewertungen.map((b) => b.karte),
+      ]),
+    ];
     const geloescht = new Map<string, boolean>();
     for (const ids of bloecke(genannt)) {
       const zeilen = await trx.selectFrom('karten').select(['id', 'geloescht']).where('konto', '=', konto).where('id', 'in', ids).execute();
       for (const z of zeilen) geloescht.set(z.id, Number(z.geloescht) === 1);
     }
+    // A device that still uploads a card deleted long ago (say, restored from a backup file)
+    // is told of the deletion again, whatever its `seit`: otherwise it would keep the card alone.
+    const selbstGeloescht = new Set(anfrage.loeschungen.map((l) => l.id));
+    const nochGeloeschtMelden = genannt.filter((id) => geloescht.get(id) === true && !selbstGeloescht.has(id));
     const kartenZeilen = new Map<string, { seq: number; geloescht: number }>();
 
     // deletions first: content and bases of a deleted card are never taken again
@@ -243,7 +254,10 @@ export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: 
     }
     if (seq !== start) await kontoSeqSetzen(trx, konto, seq);
 
-    return aenderungenSeit(trx, konto, anfrage.seit, seq);
+    const antwort = await aenderungenSeit(trx, konto, anfrage.seit, seq);
+    const gemeldet = new Set(antwort.karten.map((k) => k.id));
+    for (const id of nochGeloeschtMelden) if (!gemeldet.has(id)) antwort.karten.push({ id, geloescht: true });
+    return antwort;
   });
 }
 

@@ -52,6 +52,13 @@ describe('the scheduler', () => {
     expect(s.due.getTime()).toBe(spaeter + 10 * MIN);
   });
 
+  it('rates a state whose last review lies days after the rating time (a clock behind) as at that review', () => {
+    const zukunft = jetzt + 3 * TAG;
+    const s = naechsterStand(neuerStand(jetzt), zukunft, 4);
+    const neu = naechsterStand(s, jetzt, 3);
+    expect(neu).toEqual(naechsterStand(s, zukunft, 3));
+  });
+
   it('is deterministic and leaves its input alone, matching a scheduler built with the same values', () => {
     const andere = fsrs(generatorParameters({ ...planerParameter }));
     fc.assert(

@@ -39,7 +39,11 @@ export function istNote(wert: unknown): wert is Note {
 /** The review step: the state after rating `stand` with `note` at time `jetzt`. */
 export function naechsterStand(stand: PlanerStand, jetzt: Date | number, note: Note): PlanerStand {
   if (!istNote(note)) throw new Error(`invalid rating: ${String(note)}`);
-  const karte = planer.next(stand as Card, new Date(alsZeit(jetzt)), note as Grade).card;
+  // A review synced from a device whose clock runs ahead can lie after this rating; the
+  // scheduler refuses a negative interval, so the rating counts at the last review's time.
+  const letzte = stand.last_review ? new Date(stand.last_review).getTime() : Number.NaN;
+  const zeit = Number.isFinite(letzte) ? Math.max(alsZeit(jetzt), letzte) : alsZeit(jetzt);
+  const karte = planer.next(stand as Card, new Date(zeit), note as Grade).card;
   const neu: PlanerStand = {
     due: karte.due,
     stability: karte.stability,

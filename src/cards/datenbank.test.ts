@@ -317,6 +317,20 @@ describe('kartenSpeichern with bases (import)', () => {
     expect((await ausgang()).some((e) => e.schluessel === 'k:a')).toBe(bleibt === 'file meaning');
   });
 
+  it.each([
+    ['an older backup without the field keeps the note added since', { bausteine: T - 10_000 }, 'later note', T],
+    ['a file without a time for the field keeps the note', undefined, 'later note', T],
+    ['a file that removed the note after it was added removes it', { hinweis: T + 10_000 }, undefined, T + 10_000],
+  ])('%s', async (_name, dateiZeiten, hinweis, zeit) => {
+    await kartenSpeichern([karte('a')]);
+    await karteAendern('a', () => ({ hinweis: 'later note' }));
+    const { hinweis: _weg, ...ohne } = (await karteLesen('a'))!;
+    await kartenSpeichern([{ ...ohne, _zeiten: dateiZeiten }], true);
+    const k = await karteLesen('a');
+    expect(k?.hinweis).toBe(hinweis);
+    expect(k?._zeiten?.hinweis).toBe(zeit);
+  });
+
   it('accepts text dates in imported states', async () => {
     const roh = { ...stand(neu, 3), due: '2025-04-01T00:00:00.000Z', last_review: neu } as unknown as FsrsStand;
     await kartenSpeichern([karte('a', { fsrs: stand(alt, 1) })], true);

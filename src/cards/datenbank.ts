@@ -196,11 +196,23 @@ function speicherSatz(karte: Karte, gespeichert: Karte | undefined, jetzt: numbe
   // An imported file carries its own change times: a field keeps the time it was last
   // changed, and an older value from a backup never overrides a newer one stored here
   // (with fresh times it would also win over newer edits on the account's other devices).
-  const dateiZeiten = mitBasis ? karte._zeiten : undefined;
+  const dateiZeiten = mitBasis ? (karte._zeiten ?? {}) : undefined;
   const verloren: (typeof inhaltsFelder)[number][] = [];
   let inhalt = false;
   for (const feld of inhaltsFelder) {
-    if (!hat(karte, feld)) continue;
+    if (!hat(karte, feld)) {
+      // A file that lacks a field the stored card has removes it only when the file's time
+      // for it wins; an older backup never drops a field added since.
+      if (!dateiZeiten || !gespeichert || gleicherWert(undefined, gespeichert[feld])) continue;
+      const dateiZeit = dateiZeiten[feld];
+      if (typeof dateiZeit === 'number' && Number.isFinite(dateiZeit) && gewinnt(dateiZeit, undefined, zeiten[feld], gespeichert[feld])) {
+        zeiten[feld] = dateiZeit;
+        inhalt = true;
+      } else {
+        verloren.push(feld);
+      }
+      continue;
+    }
     if (gespeichert && gleicherWert(karte[feld], gespeichert[feld])) continue;
     const dateiZeit = dateiZeiten?.[feld];
     if (typeof dateiZeit === 'number' && Number.isFinite(dateiZeit)) {

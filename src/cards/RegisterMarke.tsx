@@ -1,5 +1,5 @@
 // The small register chip shown beside a word: register, how common it is, what people say instead.
-import { alltagNamen, registerNamen, wertName } from './karte';
+import { alltagNamen, alsText, registerNamen, wertName } from './karte';
 import { zweisprachig } from '../shell/sprache';
 
 export interface RegisterAngaben {
@@ -21,15 +21,11 @@ const farben = {
   neutral: { color: 'inherit', borderColor: 'currentColor' },
 } as const;
 
-/** A stored value as text; damaged records may hold anything here. */
-function text(wert: unknown): string {
-  return typeof wert === 'string' ? wert : '';
-}
-
 export default function RegisterMarke({ karte }: { karte: RegisterAngaben }) {
-  const register = text(karte.register);
-  const alltag = text(karte.alltag);
-  const alltagswort = text(karte.alltagswort);
+  // damaged records may hold anything here: what is not a text counts as missing
+  const register = alsText(karte.register);
+  const alltag = alsText(karte.alltag);
+  const alltagswort = alsText(karte.alltagswort);
   if (!register) return null;
   if (register === 'neutral' && alltag !== 'selten') return null;
   const art = ton(register);

@@ -342,7 +342,8 @@ function zahl(wert: unknown): number {
   return typeof wert === 'number' && Number.isFinite(wert) ? wert : 0;
 }
 
-function istObjekt(wert: unknown): wert is Record<string, unknown> {
+/** Whether a value is a plain JSON object (not null, not a list). */
+export function istObjekt(wert: unknown): wert is Record<string, unknown> {
   return typeof wert === 'object' && wert !== null && !Array.isArray(wert);
 }
 
@@ -368,6 +369,11 @@ export function standAufbereiten(stand: FsrsStandRoh | FsrsStand, ersatzDue: Dat
   if (letzte) ergebnis.last_review = letzte;
   else delete ergebnis.last_review;
   return ergebnis;
+}
+
+/** A stored value as text: anything that is not a text reads as empty. */
+export function alsText(wert: unknown): string {
+  return typeof wert === 'string' ? wert : '';
 }
 
 /** Whether a content field holds a value of its kind: a list, the flag `ausgeschlossen`, else a text. */

@@ -2,7 +2,7 @@
 // back. Export shares the file inside the Android shell and downloads it in a browser; import
 // checks every element before anything is saved, so a bad file changes nothing.
 import { alleKarten, kartenSpeichern } from '../cards/datenbank';
-import { inhaltsFelder, inhaltsWertGueltig, istKarte, karteAufbereiten, zeitInMs, type Karte } from '../cards/karte';
+import { inhaltsFelder, inhaltsWertGueltig, istKarte, istObjekt, karteAufbereiten, zeitInMs, type Karte } from '../cards/karte';
 import { dateiTeilen, inApp, textDateiSchreiben } from '../shell/plattform';
 import { zweisprachig } from '../shell/sprache';
 
@@ -17,10 +17,6 @@ export function dateiName(jetzt: Date): string {
 /** The file text: the cards as stored, dates as ISO texts, indent one space. */
 export function kartendateiText(karten: readonly Karte[]): string {
   return JSON.stringify(karten, null, 1);
-}
-
-function istObjekt(wert: unknown): wert is Record<string, unknown> {
-  return typeof wert === 'object' && wert !== null && !Array.isArray(wert);
 }
 
 function standGueltig(stand: unknown): boolean {

@@ -1,6 +1,6 @@
 // The words list's pure parts: order, search and the patch an edit writes.
 import { gleicherWert } from '../cards/aenderung';
-import { inhaltsFelder, inhaltsWertGueltig, karteAufbereiten, type AufbereiteteKarte, type Karte } from '../cards/karte';
+import { alsText, inhaltsFelder, inhaltsWertGueltig, karteAufbereiten, type AufbereiteteKarte, type Karte } from '../cards/karte';
 
 /** The fields a words-list row reads; stored cards may lack any of them or hold odd values. */
 export interface Zeilenfelder {
@@ -11,9 +11,7 @@ export interface Zeilenfelder {
 }
 
 /** A stored value as text: anything that is not a text reads as empty. */
-export function text(wert: unknown): string {
-  return typeof wert === 'string' ? wert : '';
-}
+export const text = alsText;
 
 /** Newest first: a plain text comparison of the `erstellt` texts, descending. */
 export function neuesteZuerst<T extends Zeilenfelder>(karten: readonly T[]): T[] {

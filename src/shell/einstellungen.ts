@@ -2,6 +2,7 @@
 // a local change of one of them records its change time and an outbox entry (only with an
 // account), so the synchronisation can merge per field.
 import { abgleichAusloesen, kontoVorhanden, transaktion } from '../cards/datenbank';
+import { istObjekt } from '../cards/karte';
 import { lokal, lokalLesen } from './speicher';
 
 export type LernRichtung = 'vor' | 'rueck' | 'beide';
@@ -46,10 +47,6 @@ const erlaubt: Partial<Record<keyof Einstellungen, readonly string[]>> = {
   richtung: ['vor', 'rueck', 'beide'],
   modus: ['wiederholen', 'neu'],
 };
-
-function istObjekt(wert: unknown): wert is Record<string, unknown> {
-  return typeof wert === 'object' && wert !== null && !Array.isArray(wert);
-}
 
 /**
  * The current settings: the defaults, then `protokoll` true when anything is stored, then the

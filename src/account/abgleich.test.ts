@@ -265,6 +265,33 @@ describe('merging between two devices', () => {
   });
 });
 
+describe('a large outbox', () => {
+  it('goes up in portions of whole exchanges; the other device gets every card with its basis and reviews', async () => {
+    A.lauf.portionFuerTest(2);
+    try {
+      const karten: Karte[] = [];
+      for (let i = 0; i < 4; i++) karten.push(await neueKarte(A, { lern: `w${i}` }));
+      A.aktivieren();
+      const stand = naechsterStand(leererStand(new Date(START)), START + MINUTE, 3) as Karte['fsrs'];
+      await A.datenbank.kartenSpeichern([{ ...karten[1], fsrs: stand }], true);
+      simUhr.zeit = START + 5 * MINUTE;
+      await bewerten(A, karten[1].id, 'vor', 4);
+      await bewerten(A, karten[2].id, 'rueck', 2);
+      A.anfragen = [];
+      expect(await sync(A)).toBe('ok');
+      const anfragen = A.anfragen as { karten: { id: string }[]; basis: { karte: string }[]; bewertungen: unknown[] }[];
+      expect(anfragen.length).toBeGreaterThan(2);
+      const mitBasis = anfragen.find((x) => x.basis.length > 0)!;
+      expect(mitBasis.karten.map((k) => k.id)).toContain(karten[1].id);
+      expect(await ausgang(A)).toEqual([]);
+      await sync(B);
+      for (const k of karten) expect(await karte(B, k.id)).toEqual(await karte(A, k.id));
+    } finally {
+      A.lauf.portionFuerTest(5000);
+    }
+  });
+});
+
 describe('status table', () => {
   function meldungen(): AbgleichMeldung[] {
     const liste: AbgleichMeldung[] = [];

@@ -94,12 +94,15 @@ const aktion: fc.Arbitrary<Aktion> = fc.oneof(
 interface Fall {
   geraete: number;
   versatz: number[];
+  /** entries per exchange, per device: small ones split the outbox into several exchanges */
+  portionen: number[];
   aktionen: Aktion[];
 }
 
 const fall: fc.Arbitrary<Fall> = fc.record({
   geraete: fc.integer({ min: 3, max: 5 }),
   versatz: fc.array(fc.integer({ min: -3000, max: 3000 }), { minLength: 5, maxLength: 5 }),
+  portionen: fc.array(fc.constantFrom(1, 2, 3, 5000, 5000, 5000), { minLength: 5, maxLength: 5 }),
   aktionen: fc.array(aktion, { minLength: 4, maxLength: 30 }),
 });
 
@@ -244,7 +247,10 @@ async function geraeteDaten(g: SimGeraet): Promise<GeraeteDaten> {
 
 async function fallLaufen(f: Fall): Promise<void> {
   const geraete = slots.slice(0, f.geraete);
-  geraete.forEach((g, i) => (g.versatz = f.versatz[i]));
+  geraete.forEach((g, i) => {
+    g.versatz = f.versatz[i];
+    g.lauf.portionFuerTest(f.portionen[i]);
+  });
   for (const g of geraete) await geraetLeeren(g);
   // one account: the first device by invitation, the others by connection codes
   await geraetAnmelden(geraete[0], await dienst.einladung());

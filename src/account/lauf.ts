@@ -24,6 +24,8 @@ import {
   felderMischen,
   inhaltVerschieden,
   istGeloescht,
+  portionenBilden,
+  schluesselTeilen,
   type AbgleichAnfrage,
   type AbgleichAntwort,
 } from './zusammenfuehren.ts';
@@ -224,16 +226,22 @@ export function zeitenLesen(): Record<string, number> {
 
 // ---- one run ----
 
-async function anfrageLesen(seit: number): Promise<{ anfrage: AbgleichAnfrage; eintraege: AusgangsEintrag[] }> {
+interface AusgangsStand {
+  eintraege: AusgangsEintrag[];
+  karte: (id: string) => Karte | undefined;
+  bewertung: (id: string) => Bewertung | undefined;
+  einstellungen: Record<string, unknown>;
+}
+
+/** The whole outbox with the cards and reviews it names, read in one transaction. */
+async function ausgangLesen(): Promise<AusgangsStand> {
   const einstellungen = einstellungenLesen() as unknown as Record<string, unknown>;
   return transaktion(['ausgang', 'karten', 'bewertungen'], 'readonly', async ({ ausgang, karten, bewertungen }) => {
     const eintraege = await ausgang.getAll();
     const kartenIds = new Set<string>();
     const bewertungsIds: string[] = [];
     for (const e of eintraege) {
-      const i = e.schluessel.indexOf(':');
-      const art = e.schluessel.slice(0, i);
-      const kennung = e.schluessel.slice(i + 1);
+      const { art, kennung } = schluesselTeilen(e.schluessel);
       if (art === 'k' || art === 'basis') kartenIds.add(kennung);
       else if (art === 'b') bewertungsIds.push(kennung);
     }
@@ -244,16 +252,16 @@ async function anfrageLesen(seit: number): Promise<{ anfrage: AbgleichAnfrage; e
     ]);
     const kartenMap = alsMap(kartenListe.filter((k): k is Karte => Boolean(k)));
     const bewertungsMap = alsMap(bewertungsListe.filter((b): b is Bewertung => Boolean(b)));
-    const anfrage = anfrageBauen({
-      seit,
-      eintraege,
-      karte: (id) => kartenMap.get(id),
-      bewertung: (id) => bewertungsMap.get(id),
-      einstellungen,
-      abgleichFelder,
-    });
-    return { anfrage, eintraege };
+    return { eintraege, karte: (id) => kartenMap.get(id), bewertung: (id) => bewertungsMap.get(id), einstellungen };
   });
+}
+
+/** Most outbox entries one exchange carries; a larger outbox goes up in several exchanges of one run. */
+let portion = 5000;
+
+/** Test hook: the number of entries per exchange. */
+export function portionFuerTest(n: number): void {
+  portion = n;
 }
 
 /**
@@ -321,33 +329,38 @@ async function abgleichLauf(): Promise<void> {
     return;
   }
   zustandMelden('laeuft');
-  const { anfrage, eintraege } = await anfrageLesen(seqLesen());
-
-  let roh: Awaited<ReturnType<typeof abgleichSenden>>;
-  try {
-    roh = await abgleichSenden(anfrage);
-  } catch {
-    zustandMelden(online() ? 'fehler' : 'offline');
-    return;
+  const stand = await ausgangLesen();
+  let geaendert = false;
+  // a large outbox (a first upload of many cards) goes up in portions, each a whole exchange,
+  // so no request grows beyond what the service accepts
+  for (const eintraege of portionenBilden(stand.eintraege, portion)) {
+    const anfrage = anfrageBauen({ ...stand, seit: seqLesen(), eintraege, abgleichFelder });
+    let roh: Awaited<ReturnType<typeof abgleichSenden>>;
+    try {
+      roh = await abgleichSenden(anfrage);
+    } catch {
+      zustandMelden(online() ? 'fehler' : 'offline');
+      return;
+    }
+    if (!roh.ok) {
+      if (roh.status === 426) zustandMelden('update');
+      else if (roh.status === 401) {
+        // only when the refused token is still the stored one: a new sign-in meanwhile stays
+        if (kontoLesen()?.token === konto.token) kontoSetzen(null);
+        zustandMelden('abgemeldet');
+      } else zustandMelden('fehler');
+      return;
+    }
+    // a sign-out or a new sign-in while the request was on the way: this reply is not ours to merge
+    if (kontoLesen()?.token !== konto.token || uebernahmeOffen()) {
+      zustandMelden('fehler');
+      return;
+    }
+    const antwort = antwortLesen(roh.body);
+    if (await antwortEinarbeiten(antwort)) geaendert = true;
+    await ausgangLeeren(eintraege, anfrage);
+    lokalSchreiben('qm-seq', String(antwort.seq));
   }
-  if (!roh.ok) {
-    if (roh.status === 426) zustandMelden('update');
-    else if (roh.status === 401) {
-      // only when the refused token is still the stored one: a new sign-in meanwhile stays
-      if (kontoLesen()?.token === konto.token) kontoSetzen(null);
-      zustandMelden('abgemeldet');
-    } else zustandMelden('fehler');
-    return;
-  }
-  // a sign-out or a new sign-in while the request was on the way: this reply is not ours to merge
-  if (kontoLesen()?.token !== konto.token || uebernahmeOffen()) {
-    zustandMelden('fehler');
-    return;
-  }
-  const antwort = antwortLesen(roh.body);
-  const geaendert = await antwortEinarbeiten(antwort);
-  await ausgangLeeren(eintraege, anfrage);
-  lokalSchreiben('qm-seq', String(antwort.seq));
   lokalSchreiben('qm-abgleich-zeit', String(Date.now()));
   zustandMelden('ok', geaendert);
 }

@@ -11,6 +11,7 @@ import {
   felderMischen,
   inhaltVerschieden,
   kartenInhalt,
+  portionenBilden,
   schluesselTeilen,
   type KarteDraht,
 } from './zusammenfuehren.ts';
@@ -179,6 +180,20 @@ describe('anfrageBauen', () => {
 
   it('splits a key at its first colon', () => {
     expect(schluesselTeilen('basis:a:b')).toEqual({ art: 'basis', kennung: 'a:b' });
+  });
+});
+
+describe('portionenBilden', () => {
+  const e = (schluessel: string): AusgangsEintrag => ({ schluessel, zeit: 1 });
+  it('keeps a card’s content and basis together and never exceeds the size otherwise', () => {
+    const eintraege = ['b:1', 'b:2', 'basis:x', 'd:y', 'e:niveau', 'k:x', 'k:z'].map(e);
+    const teile = portionenBilden(eintraege, 2).map((p) => p.map((x) => x.schluessel));
+    expect(teile).toEqual([['b:1', 'b:2'], ['basis:x', 'k:x'], ['d:y', 'e:niveau'], ['k:z']]);
+  });
+
+  it('yields one empty portion for an empty outbox, and one portion when all fit', () => {
+    expect(portionenBilden([], 5)).toEqual([[]]);
+    expect(portionenBilden([e('k:a'), e('b:1')], 5)).toHaveLength(1);
   });
 });
 

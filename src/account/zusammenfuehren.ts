@@ -84,6 +84,29 @@ export function schluesselTeilen(schluessel: string): { art: string; kennung: st
   return { art: schluessel.slice(0, i), kennung: schluessel.slice(i + 1) };
 }
 
+/**
+ * Splits the outbox into portions of at most `groesse` entries (at least one portion, maybe
+ * empty). A card's content and basis entries stay together, so no device ever receives a
+ * card's basis in an exchange before the card itself.
+ */
+export function portionenBilden(eintraege: readonly AusgangsEintrag[], groesse: number): AusgangsEintrag[][] {
+  const gruppen = new Map<string, AusgangsEintrag[]>();
+  for (const e of eintraege) {
+    const { art, kennung } = schluesselTeilen(e.schluessel);
+    const gruppe = art === 'k' || art === 'basis' ? `karte:${kennung}` : e.schluessel;
+    const g = gruppen.get(gruppe);
+    if (g) g.push(e);
+    else gruppen.set(gruppe, [e]);
+  }
+  const portionen: AusgangsEintrag[][] = [[]];
+  for (const g of gruppen.values()) {
+    const letzte = portionen[portionen.length - 1];
+    if (letzte.length > 0 && letzte.length + g.length > groesse) portionen.push([...g]);
+    else letzte.push(...g);
+  }
+  return portionen;
+}
+
 // ---- card content ----
 
 function hat(objekt: object, feld: string): boolean {

@@ -12,6 +12,7 @@ import {
   sprachTag,
   standAufbereiten,
   vergleichsForm,
+  verwandteAllerKarten,
   verwandteKarten,
   verwandtGegenseitig,
   wertName,
@@ -76,6 +77,40 @@ describe('verwandteKarten', () => {
     expect(verwandteKarten(haupt, [...alle, kaputt]).map((k) => k.id)).toEqual(['3', '4', '5', '7']);
     expect(verwandteKarten(kaputt, alle).map((k) => k.id)).toEqual(['1', '2']);
     expect(doppeltFinden({ lern: 'x' }, [kaputt])).toBeUndefined();
+  });
+});
+
+describe('verwandteAllerKarten', () => {
+  const wort = fc.constantFrom('soi', 'So i', 'thanon', 'trok', '', 'baan');
+  const bedeutung = fc
+    .array(fc.constantFrom('street', 'the street', 'to walk', 'lane', 'a house', 'go', ' road '), { maxLength: 3 })
+    .chain((teile) => fc.constantFrom(', ', '; ', ' / ', ' (').map((trenner) => teile.join(trenner)));
+  const karten = fc
+    .array(
+      fc.record(
+        { lern: wort, bedeutung, verwandt: fc.array(fc.oneof(wort, fc.constant(7 as unknown as string)), { maxLength: 3 }) },
+        { requiredKeys: [] },
+      ),
+      { maxLength: 12 },
+    )
+    .map((liste) => liste.map((felder, i) => karte(String(i), felder)));
+
+  it('finds for every card what verwandteKarten finds, in list order', () => {
+    fc.assert(
+      fc.property(karten, (alle) => {
+        const alleVerwandten = verwandteAllerKarten(alle);
+        for (const k of alle) expect(alleVerwandten.get(k.id)).toEqual(verwandteKarten(k, alle));
+      }),
+    );
+  });
+
+  it('handles 20,000 cards without comparing every pair', () => {
+    // groups of 20 cards share a meaning piece; each card names the next word
+    const alle = Array.from({ length: 20_000 }, (_, i) =>
+      karte(String(i), { lern: `w${i}`, bedeutung: `meaning ${i}; street ${i % 1000}`, verwandt: [`w${i + 1}`] }),
+    );
+    const ergebnis = verwandteAllerKarten(alle);
+    expect(ergebnis.get('1000')?.map((k) => k.id)).toEqual(['0', '999', '1001', ...Array.from({ length: 18 }, (_, n) => String(2000 + n * 1000))]);
   });
 });
 

@@ -264,11 +264,16 @@ function nennt(liste: readonly string[] | undefined, form: string): boolean {
   return liste.some((wort) => typeof wort === 'string' && vergleichsForm(wort) === form);
 }
 
+/** The comparison forms of the words a `verwandt` list names (entries that are not texts are skipped). */
+function namenFormen(liste: unknown): Set<string> {
+  return new Set(Array.isArray(liste) ? liste.filter((w): w is string => typeof w === 'string').map(vergleichsForm) : []);
+}
+
 /** The other cards that mean the same: named in either `verwandt` list or sharing a meaning piece. */
 export function verwandteKarten<K extends Karte>(karte: Karte, alle: readonly K[]): K[] {
   const form = vergleichsForm(karte.lern);
   const teile = new Set(bedeutungsTeile(karte.bedeutung));
-  const eigeneNamen = new Set((Array.isArray(karte.verwandt) ? karte.verwandt : []).map((w) => vergleichsForm(w)));
+  const eigeneNamen = namenFormen(karte.verwandt);
   return alle.filter((andere) => {
     if (andere.id === karte.id) return false;
     const andereForm = vergleichsForm(andere.lern);
@@ -277,6 +282,44 @@ export function verwandteKarten<K extends Karte>(karte: Karte, alle: readonly K[
     if (nennt(andere.verwandt, form)) return true;
     return bedeutungsTeile(andere.bedeutung).some((teil) => teile.has(teil));
   });
+}
+
+/**
+ * `verwandteKarten` of every card of the list among the list, keyed by id, found through
+ * indexes of words, names and meaning pieces: a list of thousands of cards takes
+ * milliseconds instead of comparing every card with every other.
+ */
+export function verwandteAllerKarten<K extends Karte>(alle: readonly K[]): Map<string, K[]> {
+  const formen = alle.map((k) => vergleichsForm(k.lern));
+  const teile = alle.map((k) => new Set(bedeutungsTeile(k.bedeutung)));
+  const namen = alle.map((k) => namenFormen(k.verwandt));
+  const eintragen = (index: Map<string, number[]>, schluessel: string, i: number) => {
+    const liste = index.get(schluessel);
+    if (liste) liste.push(i);
+    else index.set(schluessel, [i]);
+  };
+  const nachForm = new Map<string, number[]>();
+  const nachTeil = new Map<string, number[]>();
+  const genanntVon = new Map<string, number[]>();
+  alle.forEach((_, i) => {
+    eintragen(nachForm, formen[i], i);
+    for (const teil of teile[i]) eintragen(nachTeil, teil, i);
+    for (const name of namen[i]) eintragen(genanntVon, name, i);
+  });
+  const ergebnis = new Map<string, K[]>();
+  alle.forEach((karte, i) => {
+    const treffer = new Set<number>();
+    const dazu = (liste: number[] | undefined) => liste?.forEach((j) => treffer.add(j));
+    for (const name of namen[i]) dazu(nachForm.get(name));
+    dazu(genanntVon.get(formen[i]));
+    for (const teil of teile[i]) dazu(nachTeil.get(teil));
+    const verwandte = [...treffer]
+      .filter((j) => alle[j].id !== karte.id && formen[j] !== formen[i])
+      .sort((a, b) => a - b)
+      .map((j) => alle[j]);
+    ergebnis.set(karte.id, verwandte);
+  });
+  return ergebnis;
 }
 
 /**

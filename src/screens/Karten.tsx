@@ -2,7 +2,7 @@
 // from "not needed", and deletion. It reads and writes only the local database.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { alleKarten, karteAendern, karteLoeschen } from '../cards/datenbank';
-import { karteZeile, typNamen, verwandteKarten, wertName, type AufbereiteteKarte } from '../cards/karte';
+import { karteZeile, typNamen, verwandteAllerKarten, wertName, type AufbereiteteKarte } from '../cards/karte';
 import RegisterMarke from '../cards/RegisterMarke';
 import { hoeren } from '../shell/ereignisse';
 import { einstellungenLesen } from '../shell/einstellungen';
@@ -26,14 +26,17 @@ function anzeigeListe(roh: unknown): AufbereiteteKarte[] {
   return neuesteZuerst(liste);
 }
 
-function verwandteZeile(karte: AufbereiteteKarte, alle: readonly AufbereiteteKarte[]): string | null {
-  let verwandte: AufbereiteteKarte[];
+/** The related cards of every card among all cards, worked out once per loaded list. */
+function alleVerwandten(alle: readonly AufbereiteteKarte[]): Map<string, AufbereiteteKarte[]> {
   try {
-    verwandte = verwandteKarten(karte, alle);
+    return verwandteAllerKarten(alle);
   } catch {
-    return null;
+    return new Map();
   }
-  if (verwandte.length === 0) return null;
+}
+
+function verwandteZeile(karte: AufbereiteteKarte, verwandte: readonly AufbereiteteKarte[] | undefined): string | null {
+  if (!verwandte || verwandte.length === 0) return null;
   let zeile = '≈ ' + verwandte.map(karteZeile).join(' · ');
   if (karte.unterschied) zeile += '. ' + karte.unterschied;
   return zeile;
@@ -73,6 +76,7 @@ export default function Karten() {
   }, [laden]);
 
   const gezeigt = useMemo(() => suchen(karten, suche), [karten, suche]);
+  const verwandtNach = useMemo(() => alleVerwandten(karten), [karten]);
 
   const formFertig = useCallback(() => {
     setBearbeitet(null);
@@ -134,7 +138,7 @@ export default function Karten() {
               </li>
             );
           }
-          const verwandt = verwandteZeile(karte, karten);
+          const verwandt = verwandteZeile(karte, verwandtNach.get(karte.id));
           return (
             <li key={karte.id} className="karte" data-karte={karte.id} style={{ display: 'flex', gap: '0.5rem', alignItems: 'flex-start' }}>
               <div

@@ -303,6 +303,11 @@ describe('kartenSpeichern with bases (import)', () => {
     expect((await karteLesen('a'))?._zeiten).toEqual(zeiten);
   });
 
+  it.each([1.5, -3, Number.MAX_SAFE_INTEGER * 2])('a file time the service could not take (%d) counts as none', async (zeit) => {
+    await kartenSpeichern([karte('a', { _zeiten: { lern: zeit } })], true);
+    expect((await karteLesen('a'))?._zeiten?.lern).toBe(T);
+  });
+
   it.each([
     ['an older value from a backup leaves the newer stored one and its time', T - 10_000, 'stored meaning', T],
     ['a newer value from the file replaces the stored one with its own time', T + 10_000, 'file meaning', T + 10_000],

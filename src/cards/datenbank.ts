@@ -215,7 +215,8 @@ function speicherSatz(karte: Karte, gespeichert: Karte | undefined, jetzt: numbe
     }
     if (gespeichert && gleicherWert(karte[feld], gespeichert[feld])) continue;
     const dateiZeit = dateiZeiten?.[feld];
-    if (typeof dateiZeit === 'number' && Number.isFinite(dateiZeit)) {
+    // whole, non-negative milliseconds only: the service refuses anything else on every sync
+    if (typeof dateiZeit === 'number' && Number.isSafeInteger(dateiZeit) && dateiZeit >= 0) {
       if (gespeichert && !gewinnt(dateiZeit, karte[feld], zeiten[feld], gespeichert[feld])) {
         verloren.push(feld);
         continue;

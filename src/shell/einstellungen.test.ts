@@ -88,6 +88,14 @@ describe('einstellungenSpeichern', () => {
     expect(ausgeloest).toBe(1);
   });
 
+  it('a change after a value received with a later time (a clock ahead) gets that time plus 1 ms', async () => {
+    mitKonto();
+    localStorage.setItem('qm-einstellungen-zeiten', JSON.stringify({ richtung: T + 60_000 }));
+    await einstellungenSpeichern(mit({ richtung: 'rueck' }));
+    expect(zeiten()).toEqual({ richtung: T + 60_001 });
+    expect(await ausgang()).toEqual([{ schluessel: 'e:richtung', zeit: T + 60_001 }]);
+  });
+
   it.each([
     ['only protokoll', { protokoll: true }],
     ['only textBeta', { textBeta: true }],

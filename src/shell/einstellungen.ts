@@ -1,6 +1,7 @@
 // The learning settings on this device. Seven fields travel to the account's other devices;
 // a local change of one of them records its change time and an outbox entry (only with an
 // account), so the synchronisation can merge per field.
+import { neueZeit } from '../cards/aenderung';
 import { abgleichAusloesen, kontoVorhanden, transaktion } from '../cards/datenbank';
 import { istObjekt } from '../cards/karte';
 import { lokal, lokalLesen } from './speicher';
@@ -95,12 +96,17 @@ export function einstellungenSpeichern(neu: Einstellungen): Promise<void> {
     const zeitenText = lokal.lesen(ZEITEN_SCHLUESSEL);
     const zeiten: unknown = zeitenText ? JSON.parse(zeitenText) : {};
     if (!istObjekt(zeiten)) return Promise.resolve();
+    // like card fields, a setting's time grows strictly, also past a time received from a
+    // device whose clock runs ahead, so a change made here after it still wins everywhere
     const jetzt = Date.now();
-    for (const feld of geaendert) zeiten[feld] = jetzt;
+    for (const feld of geaendert) {
+      const vorherZeit = zeiten[feld];
+      zeiten[feld] = neueZeit(jetzt, typeof vorherZeit === 'number' && Number.isFinite(vorherZeit) ? vorherZeit : undefined);
+    }
     lokal.schreiben(ZEITEN_SCHLUESSEL, JSON.stringify(zeiten));
 
     return transaktion(['ausgang'], 'readwrite', ({ ausgang }) => {
-      for (const feld of geaendert) ausgang.put({ schluessel: 'e:' + feld, zeit: jetzt }).catch(() => {});
+      for (const feld of geaendert) ausgang.put({ schluessel: 'e:' + feld, zeit: zeiten[feld] as number }).catch(() => {});
     })
       .then(() => abgleichAusloesen())
       .catch(() => {});

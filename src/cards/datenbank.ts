@@ -190,6 +190,11 @@ interface Ergebnis {
   basis: boolean;
 }
 
+/** A change time a file may carry: whole, non-negative milliseconds (the service refuses anything else on every sync). */
+function brauchbareZeit(zeit: unknown): zeit is number {
+  return typeof zeit === 'number' && Number.isSafeInteger(zeit) && zeit >= 0;
+}
+
 /** Builds the record to store for one given card against its stored version. */
 function speicherSatz(karte: Karte, gespeichert: Karte | undefined, jetzt: number, mitBasis: boolean): Ergebnis {
   const zeiten: Record<string, number> = { ...(gespeichert?._zeiten ?? {}) };
@@ -205,7 +210,7 @@ function speicherSatz(karte: Karte, gespeichert: Karte | undefined, jetzt: numbe
       // for it wins; an older backup never drops a field added since.
       if (!dateiZeiten || !gespeichert || gleicherWert(undefined, gespeichert[feld])) continue;
       const dateiZeit = dateiZeiten[feld];
-      if (typeof dateiZeit === 'number' && Number.isFinite(dateiZeit) && gewinnt(dateiZeit, undefined, zeiten[feld], gespeichert[feld])) {
+      if (brauchbareZeit(dateiZeit) && gewinnt(dateiZeit, undefined, zeiten[feld], gespeichert[feld])) {
         zeiten[feld] = dateiZeit;
         inhalt = true;
       } else {
@@ -215,8 +220,7 @@ function speicherSatz(karte: Karte, gespeichert: Karte | undefined, jetzt: numbe
     }
     if (gespeichert && gleicherWert(karte[feld], gespeichert[feld])) continue;
     const dateiZeit = dateiZeiten?.[feld];
-    // whole, non-negative milliseconds only: the service refuses anything else on every sync
-    if (typeof dateiZeit === 'number' && Number.isSafeInteger(dateiZeit) && dateiZeit >= 0) {
+    if (brauchbareZeit(dateiZeit)) {
       if (gespeichert && !gewinnt(dateiZeit, karte[feld], zeiten[feld], gespeichert[feld])) {
         verloren.push(feld);
         continue;

@@ -165,11 +165,16 @@ describe('streamed capture through the OpenAI-compatible adapter', () => {
     const weg = new AbortController();
     const s = sammler();
     setTimeout(() => weg.abort(), 150);
+    const inhalt = JSON.stringify({ eintraege: [eintrag('ก'), eintrag('ข')] });
     const r = await stromAusfuehren(anbieter, erfassen, erfassung, s, { signal: weg.signal });
     expect(r.ok).toBe(false);
+    // a piece already on its way when the socket closed may still be counted; after that the
+    // provider must have stopped, long before the end of its reply
+    await new Promise((ok) => setTimeout(ok, 100));
     const gesendet = stub.verlauf[0].stuecke.length;
     await new Promise((ok) => setTimeout(ok, 200));
     expect(stub.verlauf[0].stuecke.length).toBe(gesendet);
+    expect(gesendet).toBeLessThan(Math.ceil(inhalt.length / 10));
   });
 });
 

@@ -164,6 +164,21 @@ describe('takeover', () => {
     expect(stand.karten.every((k) => k.geloescht)).toBe(true);
   });
 
+  it('a setting the account lacks carries on the device the same time as on the service, though the clock moved meanwhile', async () => {
+    B.aktivieren();
+    B.einstellungen.einstellungenSpeichern({ ...B.einstellungen.einstellungenLesen(), niveau: 'B2' });
+    await anmelden(B, await dienst.einladung());
+    B.uebernahme.uebernahmeZwischenschrittFuerTest(async () => {
+      simUhr.zeit += 5_000;
+      B.aktivieren();
+    });
+    await B.uebernahme.uebernehmen();
+    const stand = (await dienstStand(dienst, B)) as Stand & { einstellungen: { schluessel: string; zeit: number }[] };
+    const zeiten = JSON.parse(B.speicher.getItem('qm-einstellungen-zeiten')!) as Record<string, number>;
+    expect(stand.einstellungen.map((e) => [e.schluessel, e.zeit])).toEqual(expect.arrayContaining([['niveau', START]]));
+    expect(zeiten.niveau).toBe(START);
+  });
+
   it('the account’s settings replace the local ones', async () => {
     await geraetAnmelden(A, await dienst.einladung());
     A.aktivieren();

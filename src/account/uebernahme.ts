@@ -79,6 +79,7 @@ export async function uebernehmen(): Promise<UebernahmeBericht> {
 
   let plan: ReturnType<typeof uebernahmePlanen> | null = null;
   let vorher = 0;
+  let geschriebenUm = 0;
   for (let versuch = 0; versuch < VERSUCHE && !plan; versuch++) {
     const lokal = await lokalerStand();
     const jetzt = Date.now();
@@ -102,12 +103,13 @@ export async function uebernehmen(): Promise<UebernahmeBericht> {
     if (geschrieben) {
       plan = p;
       vorher = lokal.karten.length;
+      geschriebenUm = jetzt;
     }
   }
   if (!plan) throw new Error('');
 
-  // settings: the account's values replace the local ones; keys it lacks go up with now as their time
-  const jetzt = Date.now();
+  // settings: the account's values replace the local ones; keys it lacks get the time of their
+  // queued entries, so the device and the service hold the same time for them
   const werte = einstellungenLesen() as unknown as Record<string, unknown>;
   const zeiten = zeitenLesen();
   for (const e of antwort.einstellungen) {
@@ -115,7 +117,7 @@ export async function uebernehmen(): Promise<UebernahmeBericht> {
     werte[e.schluessel] = e.wert;
     zeiten[e.schluessel] = e.zeit;
   }
-  for (const feld of abgleichFelder) if (!mitEinstellung.has(feld)) zeiten[feld] = jetzt;
+  for (const feld of abgleichFelder) if (!mitEinstellung.has(feld)) zeiten[feld] = geschriebenUm;
   lokalSchreiben('qm-einstellungen', JSON.stringify(werte));
   lokalSchreiben('qm-einstellungen-zeiten', JSON.stringify(zeiten));
   lokalSchreiben('qm-seq', String(antwort.seq));

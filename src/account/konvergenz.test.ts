@@ -310,12 +310,14 @@ async function fallLaufen(f: Fall): Promise<void> {
 const FESTER_SEED = 20250314;
 // 100 per seed, 200 in all; a local run may ask for fewer or more
 const LAEUFE = Number(process.env.QM_KONVERGENZ_LAEUFE ?? 100);
+// the fresh seed is in the test's name; QM_KONVERGENZ_SEED (with QM_KONVERGENZ_PFAD) replays a failure
+const FRISCHER_SEED = process.env.QM_KONVERGENZ_SEED ? Number(process.env.QM_KONVERGENZ_SEED) : Date.now() ^ Math.floor(Math.random() * 0x7fffffff);
 
 describe('convergence of devices of one account', () => {
   it.each([
     ['a fixed seed', FESTER_SEED],
-    ['a fresh seed', Date.now() ^ Math.floor(Math.random() * 0x7fffffff)],
-  ])('with %s, all devices and the service agree after two rounds of sync', async (_name, seed) => {
+    ['a fresh seed', FRISCHER_SEED],
+  ])('with %s (%i), all devices and the service agree after two rounds of sync', async (_name, seed) => {
     await fc.assert(
       fc.asyncProperty(fall, async (f) => {
         await fallLaufen(f);

@@ -287,9 +287,7 @@ async function ausgangLeeren(gesendet: readonly AusgangsEintrag[], anfrage: Abgl
     ]);
     const karteVon = new Map(ids.map((id, i) => [id, kartenJetzt[i]]));
     const unveraendert = (e: AusgangsEintrag): boolean => {
-      const i = e.schluessel.indexOf(':');
-      const art = e.schluessel.slice(0, i);
-      const kennung = e.schluessel.slice(i + 1);
+      const { art, kennung } = schluesselTeilen(e.schluessel);
       // a card gone meanwhile (deleted here or by the reply) has nothing left to send
       if (art === 'k' && zeiten.has(kennung)) {
         const k = karteVon.get(kennung);
@@ -298,7 +296,7 @@ async function ausgangLeeren(gesendet: readonly AusgangsEintrag[], anfrage: Abgl
       if (art === 'basis' && basen.has(kennung)) {
         const k = karteVon.get(kennung);
         if (!k) return true;
-        const b = (['vor', 'rueck'] as const).flatMap((r) => (k?._basis?.[r] ? [[r, k._basis[r]!.zeit, k._basis[r]!.stand]] : []));
+        const b = (['vor', 'rueck'] as const).flatMap((r) => (k._basis?.[r] ? [[r, k._basis[r]!.zeit, k._basis[r]!.stand]] : []));
         return jsonText(b) === basen.get(kennung);
       }
       if (art === 'e' && werte.has(kennung)) {

@@ -87,7 +87,7 @@ interface Stand {
   karten: { id: string; geloescht?: boolean; inhalt?: Record<string, unknown> }[];
   basis: { karte: string; richtung: string }[];
   bewertungen: { id: string }[];
-  einstellungen: { schluessel: string; wert: string }[];
+  einstellungen: { schluessel: string; wert: string; zeit: number }[];
 }
 
 describe('takeover', () => {
@@ -173,7 +173,7 @@ describe('takeover', () => {
       B.aktivieren();
     });
     await B.uebernahme.uebernehmen();
-    const stand = (await dienstStand(dienst, B)) as Stand & { einstellungen: { schluessel: string; zeit: number }[] };
+    const stand = (await dienstStand(dienst, B)) as Stand;
     const zeiten = JSON.parse(B.speicher.getItem('qm-einstellungen-zeiten')!) as Record<string, number>;
     expect(stand.einstellungen.map((e) => [e.schluessel, e.zeit])).toEqual(expect.arrayContaining([['niveau', START]]));
     expect(zeiten.niveau).toBe(START);

@@ -4,6 +4,7 @@
 import { gewinnt, gleicherWert, jsonText } from '../cards/aenderung.ts';
 import {
   inhaltsFelder,
+  istObjekt,
   leererStand,
   standAufbereiten,
   type BasisStand,
@@ -279,10 +280,6 @@ export class AntwortFehler extends Error {
     super(`Antwort unbrauchbar: ${text}`);
     this.name = 'AntwortFehler';
   }
-}
-
-function istObjekt(wert: unknown): wert is Record<string, unknown> {
-  return typeof wert === 'object' && wert !== null && !Array.isArray(wert);
 }
 
 function istZahl(wert: unknown): wert is number {

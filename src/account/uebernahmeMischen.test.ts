@@ -214,4 +214,15 @@ describe('duplicate rules', () => {
     expect(m.ausgeschlossen).toBe(true);
     expect(m.erstellt).toBe('2025-03-01T00:00:00.000Z');
   });
+
+  it('a stored meaning, note or example that is not of its kind reads as empty instead of failing the takeover', () => {
+    const kaputt = karte('l', 'ซอย', 7 as unknown as string, {
+      hinweis: { text: 'x' } as unknown as string,
+      beispiele: [null, { lern: 's', uebersetzung: 't' }] as unknown as Karte['beispiele'],
+      erstellt: new Date(T0 + 1).toISOString(),
+    });
+    const plan = uebernahmePlanen(kontoKartenBauen(antwortMit([karte('k', 'ซอย', 'alley', { hinweis: 'eins' })])), lokal([kaputt]), JETZT);
+    expect(plan.karten.map((k) => k.id)).toEqual(['k']);
+    expect(plan.karten[0]).toMatchObject({ bedeutung: 'alley', hinweis: 'eins', beispiele: [{ lern: 's', uebersetzung: 't' }] });
+  });
 });

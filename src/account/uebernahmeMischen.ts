@@ -3,8 +3,10 @@
 // must go up afterwards, and the table of merged duplicates. Pure: the time is an argument.
 import { gleicherWert, neueZeit } from '../cards/aenderung.ts';
 import {
+  alsText,
   bedeutungsTeile,
   inhaltsFelder,
+  istObjekt,
   vergleichsForm,
   type BasisStand,
   type Beispiel,
@@ -63,8 +65,8 @@ export function dublettenSchluessel(karte: Karte): string {
 
 /** Whether two cards of the same key mean the same: an empty meaning always fits. */
 export function bedeutungPasst(bleibt: Karte, kandidat: Karte): boolean {
-  const a = bleibt.bedeutung ?? '';
-  const b = kandidat.bedeutung ?? '';
+  const a = alsText(bleibt.bedeutung);
+  const b = alsText(kandidat.bedeutung);
   if (!a.trim() || !b.trim()) return true;
   const teile = new Set(bedeutungsTeile(a));
   if (bedeutungsTeile(b).some((t) => teile.has(t))) return true;
@@ -93,8 +95,8 @@ export function dublettenMischen(bleibt: Karte, weg: Karte): Karte {
   for (const feld of UEBERNOMMEN) {
     if (leer(bleibt[feld]) && !leer(weg[feld])) ergebnis[feld] = weg[feld];
   }
-  const eigene: Beispiel[] = Array.isArray(bleibt.beispiele) ? bleibt.beispiele : [];
-  const fremde: Beispiel[] = Array.isArray(weg.beispiele) ? weg.beispiele : [];
+  const eigene: Beispiel[] = Array.isArray(bleibt.beispiele) ? bleibt.beispiele.filter(istObjekt) : [];
+  const fremde: Beispiel[] = Array.isArray(weg.beispiele) ? weg.beispiele.filter(istObjekt) : [];
   const saetze = new Set(eigene.map((b) => b.lern));
   const beispiele = [...eigene];
   for (const b of fremde) {
@@ -105,7 +107,7 @@ export function dublettenMischen(bleibt: Karte, weg: Karte): Karte {
   if (beispiele.length || bleibt.beispiele !== undefined) ergebnis.beispiele = beispiele.slice(0, 8);
   const zeilen: string[] = [];
   for (const text of [bleibt.hinweis, weg.hinweis]) {
-    for (const zeile of (text ?? '').split(/\r?\n/)) {
+    for (const zeile of alsText(text).split(/\r?\n/)) {
       if (zeile.trim() && !zeilen.includes(zeile)) zeilen.push(zeile);
     }
   }

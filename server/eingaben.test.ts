@@ -34,6 +34,8 @@ const faelle: Fall[] = [
   ['sync: rating 5', '/api/abgleich', abgleich({ bewertungen: [{ id: 'b', karte: 'k', richtung: 'vor', note: 5, zeit: 1 }] }), 400, 'konto'],
   ['sync: unknown direction', '/api/abgleich', abgleich({ bewertungen: [{ id: 'b', karte: 'k', richtung: 'quer', note: 3, zeit: 1 }] }), 400, 'konto'],
   ['sync: basis without due', '/api/abgleich', abgleich({ basis: [{ karte: 'k', richtung: 'vor', stand: { ...stand, due: undefined }, zeit: 1 }] }), 400, 'konto'],
+  ['sync: basis due that is not a date', '/api/abgleich', abgleich({ basis: [{ karte: 'k', richtung: 'vor', stand: { ...stand, due: 'morgen' }, zeit: 1 }] }), 400, 'konto'],
+  ['sync: basis last review that is not a date', '/api/abgleich', abgleich({ basis: [{ karte: 'k', richtung: 'vor', stand: { ...stand, last_review: '2025-13' }, zeit: 1 }] }), 400, 'konto'],
   ['sync: basis state 7', '/api/abgleich', abgleich({ basis: [{ karte: 'k', richtung: 'vor', stand: { ...stand, state: 7 }, zeit: 1 }] }), 400, 'konto'],
   ['sync: deletion without time', '/api/abgleich', abgleich({ loeschungen: [{ id: 'k' }] }), 400, 'konto'],
   ['sync: setting key with quotes', '/api/abgleich', abgleich({ einstellungen: [{ schluessel: "x'); drop table konten; --", wert: '1', zeit: 1 }] }), 400, 'konto'],

@@ -110,6 +110,16 @@ describe.each(testDialekte())('Abgleich (%s)', (dialekt) => {
     });
   });
 
+  it('takes a card however many examples and related words the device holds', async () => {
+    const a = await konto();
+    const id = randomUUID();
+    const beispiele = Array.from({ length: 300 }, (_, i) => ({ lern: `satz ${i}`, uebersetzung: 'x'.repeat(50) }));
+    const verwandt = Array.from({ length: 400 }, (_, i) => `wort ${i}`);
+    const hinweis = 'h'.repeat(50_000);
+    const r = await senden(a.token, { karten: [{ id, inhalt: { lern: 'x', beispiele, verwandt, hinweis }, zeiten: { lern: 1, beispiele: 1, verwandt: 1, hinweis: 1 } }] });
+    expect(r.karten[0].inhalt).toEqual({ lern: 'x', beispiele, verwandt, hinweis });
+  });
+
   it('ignores members that are not content fields', async () => {
     const a = await konto();
     const id = randomUUID();

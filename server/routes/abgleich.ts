@@ -11,7 +11,10 @@ export const ABGLEICH_LIMIT = 32 * 1024 * 1024;
 const zeit = { type: 'integer', minimum: 0, maximum: 8.64e15 } as const;
 // ids and setting values are stored as they are; content goes in as JSON text
 const id = kennung;
-const text = { type: ['string', 'null'], maxLength: 20000 } as const;
+// generous per field: a card the app holds must always go up (the body limit bounds the whole)
+const text = { type: ['string', 'null'], maxLength: 1_000_000 } as const;
+// a state's dates as the app writes them (ISO 8601); any other text would stop every device's replay
+const datum = { type: 'string', maxLength: 40, pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})$' } as const;
 const richtung = { type: 'string', enum: ['vor', 'rueck'] } as const;
 
 // types of the content fields; unknown fields are ignored by the store
@@ -24,7 +27,7 @@ const inhalt = {
     typ: text,
     beispiele: {
       type: ['array', 'null'],
-      maxItems: 100,
+      maxItems: 100_000,
       items: {
         type: 'object',
         properties: { lern: text, uebersetzung: text },
@@ -37,7 +40,7 @@ const inhalt = {
     register: text,
     alltag: text,
     alltagswort: text,
-    verwandt: { type: ['array', 'null'], maxItems: 200, items: { type: 'string', maxLength: 2000 } },
+    verwandt: { type: ['array', 'null'], maxItems: 100_000, items: { type: 'string', maxLength: 100_000 } },
     unterschied: text,
     sprache: text,
     erstellt: text,
@@ -50,7 +53,7 @@ const stand = {
   type: 'object',
   required: ['due', 'stability', 'difficulty', 'elapsed_days', 'scheduled_days', 'reps', 'lapses', 'learning_steps', 'state'],
   properties: {
-    due: { type: 'string', maxLength: 40 },
+    due: datum,
     stability: { type: 'number' },
     difficulty: { type: 'number' },
     elapsed_days: { type: 'number' },
@@ -59,7 +62,7 @@ const stand = {
     lapses: { type: 'integer', minimum: 0 },
     learning_steps: { type: 'integer', minimum: 0 },
     state: { type: 'integer', minimum: 0, maximum: 3 },
-    last_review: { type: 'string', maxLength: 40 },
+    last_review: datum,
   },
 } as const;
 

@@ -76,6 +76,12 @@ describe.each(testDialekte())('Konto (%s)', (dialekt) => {
     expect(await anmelden(d.app, code)).toMatchObject({ konto: a.konto });
   });
 
+  it('answers a long pasted text as a wrong code', async () => {
+    const r = await post('/api/konto/anmelden', undefined, { code: 'X'.repeat(1500), geraet: 'x' });
+    expect(r.statusCode).toBe(403);
+    expect(r.json()).toMatchObject({ code: 'falsch' });
+  });
+
   it('brakes after 5 wrong tries from one address for 15 minutes, even for a right code', async () => {
     const [code] = await einladungen(d.app);
     for (let i = 0; i < 5; i++) {

@@ -29,7 +29,8 @@ const anmeldeSchema = {
   type: 'object',
   required: ['code', 'geraet'],
   properties: {
-    code: { type: 'string', maxLength: 200 },
+    // a long paste is simply a wrong code ("falsch"), not a malformed request
+    code: { type: 'string', maxLength: 2000 },
     geraet: { type: 'string', maxLength: 200 },
   },
 } as const;

@@ -1,11 +1,10 @@
 // Runs in the browser: the card store's bulk read and bulk save against the raw IndexedDB
 // calls on the same store, interleaved round by round.
-import { unwrap } from 'idb';
-import { alleKarten, datenbankOeffnen, kartenSpeichern } from '../src/cards/datenbank';
+import { alleKarten, kartenSpeichern } from '../src/cards/datenbank';
 import { leererStand, type Karte } from '../src/cards/karte';
+import { ANZAHL, roh, strassenKarte, warten } from './kartenvorrat';
 import { fertig, median, zeile } from './seite';
 
-const ANZAHL = 20_000;
 const RUNDEN = 7;
 
 function kartenBauen(): Karte[] {
@@ -13,36 +12,7 @@ function kartenBauen(): Karte[] {
   return Array.from({ length: ANZAHL }, (_, i) => {
     const erstellt = new Date(basis + i * 60_000);
     const fsrs = { ...leererStand(new Date(erstellt.getTime() + 86_400_000)), stability: 3.5, difficulty: 5.2, reps: 3, state: 2, scheduled_days: 4, last_review: erstellt };
-    return {
-      id: crypto.randomUUID(),
-      lern: `ถนน ${i}`,
-      umschrift: `thà-nǒn ${i}`,
-      bedeutung: `street, road (${i})`,
-      typ: i % 5 ? 'wort' : 'ausdruck',
-      beispiele: [
-        { lern: `ถนนนี้ยาวมาก ${i}`, uebersetzung: 'This street is very long.' },
-        { lern: `ไปถนนไหน ${i}`, uebersetzung: 'Which street are you going to?' },
-      ],
-      hinweis: 'Used for big streets; small lanes are ซอย.',
-      register: 'neutral',
-      alltag: 'haeufig',
-      verwandt: ['ซอย', 'ทาง'],
-      sprache: 'th',
-      erstellt: erstellt.toISOString(),
-      quelle: 'Typed',
-      fsrs,
-    };
-  });
-}
-
-async function roh(): Promise<IDBDatabase> {
-  return unwrap(await datenbankOeffnen()) as IDBDatabase;
-}
-
-function warten(tx: IDBTransaction): Promise<void> {
-  return new Promise((ja, nein) => {
-    tx.oncomplete = () => ja();
-    tx.onabort = () => nein(tx.error);
+    return strassenKarte(i, erstellt, fsrs);
   });
 }
 

@@ -1,13 +1,11 @@
 // Runs in the browser: building the flashcard queue from 20,000 stored cards (read, prepare,
 // filter, plan) against a raw getAll of the cards store plus a sort of the same items by due,
 // interleaved round by round.
-import { unwrap } from 'idb';
-import { datenbankOeffnen } from '../src/cards/datenbank';
 import { leererStand, type Karte } from '../src/cards/karte';
 import { lernschlangeLaden } from '../src/learning/lernschlange';
+import { ANZAHL, roh, strassenKarte, warten } from './kartenvorrat';
 import { fertig, median, zeile } from './seite';
 
-const ANZAHL = 20_000;
 const RUNDEN = 9;
 const TAG = 86_400_000;
 const jetzt = Date.now();
@@ -20,37 +18,7 @@ function kartenBauen(): Karte[] {
     const fsrs = neu
       ? leererStand(erstellt)
       : { ...leererStand(new Date(jetzt - (i % 40) * TAG - 1)), stability: 1 + (i % 200), difficulty: 5.2, reps: 3, state: 2, scheduled_days: 4, last_review: letzte };
-    return {
-      id: crypto.randomUUID(),
-      lern: `ถนน ${i}`,
-      umschrift: `thà-nǒn ${i}`,
-      bedeutung: `street, road (${i})`,
-      typ: i % 5 ? 'wort' : 'ausdruck',
-      beispiele: [
-        { lern: `ถนนนี้ยาวมาก ${i}`, uebersetzung: 'This street is very long.' },
-        { lern: `ไปถนนไหน ${i}`, uebersetzung: 'Which street are you going to?' },
-      ],
-      hinweis: 'Used for big streets; small lanes are ซอย.',
-      register: 'neutral',
-      alltag: 'haeufig',
-      verwandt: ['ซอย', 'ทาง'],
-      sprache: 'th',
-      erstellt: erstellt.toISOString(),
-      quelle: 'Typed',
-      ausgeschlossen: i % 97 === 0 ? true : undefined,
-      fsrs,
-    };
-  });
-}
-
-async function roh(): Promise<IDBDatabase> {
-  return unwrap(await datenbankOeffnen()) as IDBDatabase;
-}
-
-function warten(tx: IDBTransaction): Promise<void> {
-  return new Promise((ja, nein) => {
-    tx.oncomplete = () => ja();
-    tx.onabort = () => nein(tx.error);
+    return strassenKarte(i, erstellt, fsrs, { ausgeschlossen: i % 97 === 0 ? true : undefined });
   });
 }
 

@@ -4,7 +4,7 @@
 // It builds nothing: `npm test` / `npm run test:e2e` build dist/ first.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -416,6 +416,27 @@ export async function kartenImportieren(page: Page, karten: KartenDatei[]): Prom
     buffer: Buffer.from(JSON.stringify(karten, null, 1), 'utf8'),
   });
   await page.getByText(/(Karten importiert\.|cards imported\.)/).waitFor();
+}
+
+// ---------------------------------------------------------------- opening the app
+
+/** Every page of the context starts past the welcome step, in the given UI language if one is named. */
+export async function ohneWillkommen(context: BrowserContext, ui?: string): Promise<void> {
+  await context.addInitScript((sprache) => {
+    try {
+      localStorage.setItem('qm-willkommen-spaeter', '1');
+      if (sprache) localStorage.setItem('qm-ui', sprache);
+    } catch {
+      // documents without storage (error pages, opaque origins)
+    }
+  }, ui);
+}
+
+/** A copy of the build in a temporary folder, so a test can write a new release without touching dist/. */
+export function distKopie(): string {
+  const ordner = mkdtempSync(path.join(tmpdir(), 'qm-dist-'));
+  cpSync(distOrdner, ordner, { recursive: true });
+  return ordner;
 }
 
 // ---------------------------------------------------------------- watching a page

@@ -1,10 +1,9 @@
 // A new deployment while a page is open: the page notices the new build when it becomes
 // visible again, and a screen whose code is gone makes it reload once, not in a loop.
-import { cpSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { browserBeschreiben, browserStarten, dienstStarten, distOrdner, workerAktiv, type Dienst } from './hilfe.ts';
+import { browserBeschreiben, browserStarten, dienstStarten, distKopie, ohneWillkommen, workerAktiv, type Dienst } from './hilfe.ts';
 
 const UPDATE = 'Neue Version da · Tippen zum Aktualisieren';
 
@@ -15,8 +14,7 @@ browserBeschreiben('a new deployment', () => {
   let context: BrowserContext;
 
   beforeAll(async () => {
-    ordner = mkdtempSync(path.join(tmpdir(), 'qm-dist-'));
-    cpSync(distOrdner, ordner, { recursive: true });
+    ordner = distKopie();
     dienst = await dienstStarten({ distDir: ordner });
     browser = await browserStarten();
   });
@@ -33,13 +31,7 @@ browserBeschreiben('a new deployment', () => {
 
   async function neuerKontext(worker: boolean) {
     context = await browser.newContext({ locale: 'de-DE', serviceWorkers: worker ? 'allow' : 'block' });
-    await context.addInitScript(() => {
-      try {
-        localStorage.setItem('qm-willkommen-spaeter', '1');
-      } catch {
-        // error pages have no storage
-      }
-    });
+    await ohneWillkommen(context);
     return context.newPage();
   }
 

@@ -1,12 +1,11 @@
 // The offline cache worker in real Chromium: after one visit the app opens offline at any
 // address, the service is never answered from a store, and new builds keep exactly the
 // current and one older store, from which an old page still loads screens it had not loaded.
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { swText } from '../scripts/sw-bauen.mjs';
-import { browserBeschreiben, browserStarten, dienstStarten, distOrdner, workerAktiv, type Dienst } from './hilfe.ts';
+import { browserBeschreiben, browserStarten, dienstStarten, distKopie, ohneWillkommen, workerAktiv, type Dienst } from './hilfe.ts';
 
 function gebauteWerte(ordner: string): { version: string; dateien: string[] } {
   const text = readFileSync(path.join(ordner, 'sw.js'), 'utf8');
@@ -52,8 +51,7 @@ browserBeschreiben('offline cache', () => {
 
   beforeAll(async () => {
     // a folder of our own, so new releases do not touch the shared build
-    ordner = mkdtempSync(path.join(tmpdir(), 'qm-dist-'));
-    cpSync(distOrdner, ordner, { recursive: true });
+    ordner = distKopie();
     dienst = await dienstStarten({ distDir: ordner });
     browser = await browserStarten();
   });
@@ -66,13 +64,7 @@ browserBeschreiben('offline cache', () => {
 
   beforeEach(async () => {
     context = await browser.newContext({ locale: 'de-DE' });
-    await context.addInitScript(() => {
-      try {
-        localStorage.setItem('qm-willkommen-spaeter', '1');
-      } catch {
-        // error pages have no storage
-      }
-    });
+    await ohneWillkommen(context);
     page = await context.newPage();
     await page.goto(dienst.url + '/');
     await workerAktiv(page);

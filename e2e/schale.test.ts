@@ -7,6 +7,7 @@ import {
   browserStarten,
   cspVerstoesseAufzeichnen,
   dienstStarten,
+  ohneWillkommen,
   sprachFakesEinbauen,
   workerAktiv,
   type Dienst,
@@ -17,17 +18,6 @@ const TABS_EN = ['Capture', 'Learn', 'Podcast', 'Words', 'More'];
 
 async function tabNamen(page: Page): Promise<string[]> {
   return page.locator('nav .reiter-text').allTextContents();
-}
-
-async function ohneWillkommen(context: BrowserContext, ui?: string): Promise<void> {
-  await context.addInitScript((sprache) => {
-    try {
-      localStorage.setItem('qm-willkommen-spaeter', '1');
-      if (sprache) localStorage.setItem('qm-ui', sprache);
-    } catch {
-      // documents without storage (error pages, opaque origins)
-    }
-  }, ui);
 }
 
 /** Opens every tab once and the console; returns when each has settled. */

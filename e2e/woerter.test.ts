@@ -7,6 +7,7 @@ import {
   browserStarten,
   dienstStarten,
   kartenImportieren,
+  ohneWillkommen,
   sprachFakesEinbauen,
   sprachFakeSteuern,
   sprachProtokoll,
@@ -68,10 +69,7 @@ browserBeschreiben('words list and card file', () => {
 
   beforeEach(async () => {
     context = await browser.newContext({ locale: 'en-GB', acceptDownloads: true });
-    await context.addInitScript(() => {
-      localStorage.setItem('qm-willkommen-spaeter', '1');
-      localStorage.setItem('qm-ui', 'en');
-    });
+    await ohneWillkommen(context, 'en');
     await sprachFakesEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }] });
     page = await context.newPage();
     await page.goto(dienst.url + '/');

@@ -3,24 +3,15 @@
 // and by keys. After every rating the stored card and review are checked against ts-fsrs run
 // on the same inputs; the day's new-card limit and "10 more new words" hold across reloads.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createEmptyCard, default_w, fsrs, generatorParameters, type Card, type Grade } from 'ts-fsrs';
-import { browserBeschreiben, browserStarten, dienstStarten, kartenImportieren, sprachFakesEinbauen, testKarte, type Dienst, type KartenDatei } from './hilfe.ts';
+import { createEmptyCard, fsrs, type Card, type Grade } from 'ts-fsrs';
+import { planerParameter } from '../src/scheduling/planer.ts';
+import { browserBeschreiben, browserStarten, dienstStarten, kartenImportieren, ohneWillkommen, sprachFakesEinbauen, testKarte, type Dienst, type KartenDatei } from './hilfe.ts';
 
 const MIN = 60_000;
 const TAG = 24 * 60 * MIN;
 
-// an independent scheduler with the app's parameters
-const referenz = fsrs(
-  generatorParameters({
-    w: [...default_w],
-    request_retention: 0.9,
-    maximum_interval: 36500,
-    enable_short_term: true,
-    learning_steps: ['1m', '10m'],
-    relearning_steps: ['10m'],
-    enable_fuzz: false,
-  }),
-);
+// an independent scheduler instance with the app's parameters
+const referenz = fsrs(planerParameter);
 
 type Stand = Record<string, unknown>;
 
@@ -116,9 +107,8 @@ browserBeschreiben('flashcard session', () => {
     expect(new Set(states)).toEqual(new Set([0, 1, 2, 3, undefined]));
 
     context = await browser.newContext({ locale: 'en-GB', viewport: { width: 1100, height: 900 } });
+    await ohneWillkommen(context, 'en');
     await context.addInitScript(() => {
-      localStorage.setItem('qm-willkommen-spaeter', '1');
-      localStorage.setItem('qm-ui', 'en');
       if (!localStorage.getItem('qm-einstellungen')) {
         localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'en', richtung: 'vor', modus: 'wiederholen', neuProTag: '5', protokoll: false }));
       }

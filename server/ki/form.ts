@@ -1,6 +1,7 @@
 // A small description of reply shapes that yields both the JSON schema sent to the provider
 // and the repair applied to what comes back: fields of the wrong type are dropped or defaulted,
 // unknown fields removed, so nothing malformed leaves the service.
+import { istObjekt } from '../../src/cards/karte.ts';
 
 export type Form =
   | { art: 'text'; werte?: readonly string[]; standard?: string }
@@ -38,10 +39,6 @@ export function jsonSchema(form: Form): Record<string, unknown> {
       return { type: 'object', properties, required: Object.keys(form.felder), additionalProperties: false };
     }
   }
-}
-
-function istObjekt(wert: unknown): wert is Record<string, unknown> {
-  return typeof wert === 'object' && wert !== null && !Array.isArray(wert);
 }
 
 /** The repaired value, or undefined when it cannot be repaired (and has no default). */

@@ -1,5 +1,5 @@
 // Records of one capture: the parts sent to the service and the proposals it returns.
-import type { KartenVorschlag } from '../cards/karte';
+import { istObjekt, type KartenVorschlag } from '../cards/karte';
 
 /** One capture part; a request's `teile` is a list of them. */
 export type Erfassungsteil =
@@ -25,10 +25,6 @@ export interface Erfassungsantwort {
 export interface BekanntesWort {
   lern: string;
   bedeutung: string;
-}
-
-function istObjekt(wert: unknown): wert is Record<string, unknown> {
-  return typeof wert === 'object' && wert !== null && !Array.isArray(wert);
 }
 
 function text(wert: unknown): string | undefined {

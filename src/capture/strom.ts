@@ -1,6 +1,7 @@
 // The stream protocol of the AI replies: a body that, once complete, is one JSON object,
 // written progressively; a failure after the answer began appends a line break, the marker
 // "@@FEHLER@@" and an object whose `fehler` is the message.
+import { istObjekt } from '../cards/karte';
 import { zweisprachig } from '../shell/sprache';
 
 export const FEHLER_MARKE = '\n@@FEHLER@@';
@@ -11,10 +12,6 @@ export function unvollstaendigText(): string {
     'Die Antwort kam unvollständig an. Bitte noch einmal versuchen.',
     'The answer was incomplete. Please try again.',
   );
-}
-
-function istObjekt(wert: unknown): wert is Record<string, unknown> {
-  return typeof wert === 'object' && wert !== null && !Array.isArray(wert);
 }
 
 /** The error of a failed reply whose body was read: its `fehler` text, else "Error {status}". */

@@ -8,7 +8,7 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 import { buildApp } from '../server/app.ts';
 import { configLesen } from '../server/config.ts';
 
@@ -103,6 +103,28 @@ export async function dienstStarten(optionen: DienstOptionen = {}): Promise<Dien
       if (!datenBehalten) rmSync(datenOrdner, { recursive: true, force: true });
     },
   };
+}
+
+export interface Umgebung {
+  dienst: Dienst;
+  browser: Browser;
+}
+
+/**
+ * The service and chromium for the tests of one block: started before them (the service with
+ * the options as they are then), stopped after them. The fields are set once the tests run.
+ */
+export function dienstUndBrowser(optionen: () => DienstOptionen = () => ({})): Umgebung {
+  const umgebung = {} as Umgebung;
+  beforeAll(async () => {
+    umgebung.dienst = await dienstStarten(optionen());
+    umgebung.browser = await browserStarten();
+  });
+  afterAll(async () => {
+    await umgebung.browser?.close();
+    await umgebung.dienst?.stoppen();
+  });
+  return umgebung;
 }
 
 // ---------------------------------------------------------------- speech fakes
@@ -430,6 +452,11 @@ export async function ohneWillkommen(context: BrowserContext, ui?: string): Prom
       // documents without storage (error pages, opaque origins)
     }
   }, ui);
+}
+
+/** Opens a tab by its visible name (the icon is hidden from the name). */
+export async function reiterOeffnen(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click();
 }
 
 /** A copy of the build in a temporary folder, so a test can write a new release without touching dist/. */

@@ -2,10 +2,10 @@
 // directions come in through the file import and are learned in direction "beide" by clicking
 // and by keys. After every rating the stored card and review are checked against ts-fsrs run
 // on the same inputs; the day's new-card limit and "10 more new words" hold across reloads.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { createEmptyCard, fsrs, type Card, type Grade } from 'ts-fsrs';
 import { planerParameter } from '../src/scheduling/planer.ts';
-import { browserBeschreiben, browserStarten, dienstStarten, kartenImportieren, ohneWillkommen, sprachFakesEinbauen, testKarte, type Dienst, type KartenDatei } from './hilfe.ts';
+import { browserBeschreiben, dienstUndBrowser, kartenImportieren, ohneWillkommen, reiterOeffnen, sprachFakesEinbauen, testKarte, type KartenDatei } from './hilfe.ts';
 
 const MIN = 60_000;
 const TAG = 24 * 60 * MIN;
@@ -64,20 +64,9 @@ function vergleichbar(stand: Stand) {
 }
 
 browserBeschreiben('flashcard session', () => {
-  let dienst: Dienst;
-  let browser: Browser;
+  const umgebung = dienstUndBrowser();
   let context: BrowserContext;
   let page: Page;
-
-  beforeAll(async () => {
-    dienst = await dienstStarten();
-    browser = await browserStarten();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await dienst?.stoppen();
-  });
 
   afterEach(async () => {
     await context?.close();
@@ -106,7 +95,7 @@ browserBeschreiben('flashcard session', () => {
     const states = karten.flatMap((k) => [(k.fsrs as Stand).state, (k.fsrsRueck as Stand | undefined)?.state]);
     expect(new Set(states)).toEqual(new Set([0, 1, 2, 3, undefined]));
 
-    context = await browser.newContext({ locale: 'en-GB', viewport: { width: 1100, height: 900 } });
+    context = await umgebung.browser.newContext({ locale: 'en-GB', viewport: { width: 1100, height: 900 } });
     await ohneWillkommen(context, 'en');
     await context.addInitScript(() => {
       if (!localStorage.getItem('qm-einstellungen')) {
@@ -115,10 +104,10 @@ browserBeschreiben('flashcard session', () => {
     });
     await sprachFakesEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }] });
     page = await context.newPage();
-    await page.goto(dienst.url + '/');
+    await page.goto(umgebung.dienst.url + '/');
     await kartenImportieren(page, karten);
 
-    await page.getByRole('button', { name: /Learn$/ }).click();
+    await reiterOeffnen(page, 'Learn');
     await page.getByRole('button', { name: 'Both' }).click();
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qm-einstellungen') ?? '{}').richtung)).toBe('beide');
     // due: 5 reviews (ข vor/rueck, ค vor, ง vor/rueck) and 8 new items; 5 new allowed today
@@ -201,7 +190,7 @@ browserBeschreiben('flashcard session', () => {
 
     // the limit holds after a reload
     await page.reload();
-    await page.getByRole('button', { name: /Learn$/ }).click();
+    await reiterOeffnen(page, 'Learn');
     await page.getByRole('heading', { name: 'Done for today' }).waitFor();
     await page.getByText('3 new words are waiting for later.').waitFor();
     expect(await page.getByRole('button', { name: 'Both' }).getAttribute('aria-pressed')).toBe('true');
@@ -210,13 +199,13 @@ browserBeschreiben('flashcard session', () => {
     await page.getByRole('button', { name: '10 more new words' }).click();
     await page.getByText('3 due', { exact: true }).waitFor();
     await page.reload();
-    await page.getByRole('button', { name: /Learn$/ }).click();
+    await reiterOeffnen(page, 'Learn');
     await page.getByText('3 due', { exact: true }).waitFor();
     await page.keyboard.press('Space');
     await page.keyboard.press('3');
     await page.getByText('2 due', { exact: true }).waitFor();
     await page.reload();
-    await page.getByRole('button', { name: /Learn$/ }).click();
+    await reiterOeffnen(page, 'Learn');
     await page.getByText('2 due', { exact: true }).waitFor();
     const heute = await page.evaluate(() => JSON.parse(localStorage.getItem('qm-heute') ?? '{}'));
     expect(heute).toMatchObject({ neuExtra: 1, wdhExtra: 0, alles: false });

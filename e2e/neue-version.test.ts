@@ -2,35 +2,32 @@
 // visible again, and a screen whose code is gone makes it reload once, not in a loop.
 import { readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { browserBeschreiben, browserStarten, dienstStarten, distKopie, ohneWillkommen, workerAktiv, type Dienst } from './hilfe.ts';
+import type { BrowserContext } from 'playwright-core';
+import { browserBeschreiben, dienstUndBrowser, distKopie, ohneWillkommen, reiterOeffnen, workerAktiv } from './hilfe.ts';
 
 const UPDATE = 'Neue Version da · Tippen zum Aktualisieren';
 
 browserBeschreiben('a new deployment', () => {
   let ordner: string;
-  let dienst: Dienst;
-  let browser: Browser;
   let context: BrowserContext;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     ordner = distKopie();
-    dienst = await dienstStarten({ distDir: ordner });
-    browser = await browserStarten();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await dienst?.stoppen();
+  afterAll(() => {
     if (ordner) rmSync(ordner, { recursive: true, force: true });
   });
+
+  // registered after the folder's hooks: starts once the folder exists, stops before it goes
+  const umgebung = dienstUndBrowser(() => ({ distDir: ordner }));
 
   afterEach(async () => {
     await context?.close();
   });
 
   async function neuerKontext(worker: boolean) {
-    context = await browser.newContext({ locale: 'de-DE', serviceWorkers: worker ? 'allow' : 'block' });
+    context = await umgebung.browser.newContext({ locale: 'de-DE', serviceWorkers: worker ? 'allow' : 'block' });
     await ohneWillkommen(context);
     return context.newPage();
   }
@@ -39,7 +36,7 @@ browserBeschreiben('a new deployment', () => {
     const seitePfad = path.join(ordner, 'index.html');
     const alt = readFileSync(seitePfad, 'utf8');
     const page = await neuerKontext(true);
-    await page.goto(dienst.url + '/');
+    await page.goto(umgebung.dienst.url + '/');
     await workerAktiv(page);
 
     const sichtbar = () => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
@@ -61,7 +58,7 @@ browserBeschreiben('a new deployment', () => {
 
   it('a screen whose code is gone reloads the page once; the second failure within a minute does not', async () => {
     const page = await neuerKontext(false);
-    await page.goto(dienst.url + '/');
+    await page.goto(umgebung.dienst.url + '/');
     await page.locator('nav').waitFor();
 
     const weg = readdirSync(path.join(ordner, 'assets')).filter((d) => /^Podcast-.*\.js$/.test(d));
@@ -81,7 +78,7 @@ browserBeschreiben('a new deployment', () => {
       expect(ladungen).toBe(1);
       expect(await page.locator('nav button[aria-current="page"]').textContent()).toContain('Podcast');
       // the rest of the app still works
-      await page.getByRole('button', { name: 'Wörter', exact: true }).click();
+      await reiterOeffnen(page, 'Wörter');
       await page.getByRole('heading', { name: /^Meine Wörter/ }).waitFor();
     } finally {
       for (const d of weg) renameSync(path.join(ordner, d + '.weg'), path.join(ordner, 'assets', d));

@@ -3,9 +3,9 @@
 // current and one older store, from which an old page still loads screens it had not loaded.
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { swText } from '../scripts/sw-bauen.mjs';
-import { browserBeschreiben, browserStarten, dienstStarten, distKopie, ohneWillkommen, workerAktiv, type Dienst } from './hilfe.ts';
+import { browserBeschreiben, dienstUndBrowser, distKopie, ohneWillkommen, workerAktiv } from './hilfe.ts';
 
 function gebauteWerte(ordner: string): { version: string; dateien: string[] } {
   const text = readFileSync(path.join(ordner, 'sw.js'), 'utf8');
@@ -44,29 +44,26 @@ async function neuerArbeiter(page: Page, version: string): Promise<void> {
 
 browserBeschreiben('offline cache', () => {
   let ordner: string;
-  let dienst: Dienst;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     // a folder of our own, so new releases do not touch the shared build
     ordner = distKopie();
-    dienst = await dienstStarten({ distDir: ordner });
-    browser = await browserStarten();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await dienst?.stoppen();
+  afterAll(() => {
     if (ordner) rmSync(ordner, { recursive: true, force: true });
   });
 
+  // registered after the folder's hooks: starts once the folder exists, stops before it goes
+  const umgebung = dienstUndBrowser(() => ({ distDir: ordner }));
+
   beforeEach(async () => {
-    context = await browser.newContext({ locale: 'de-DE' });
+    context = await umgebung.browser.newContext({ locale: 'de-DE' });
     await ohneWillkommen(context);
     page = await context.newPage();
-    await page.goto(dienst.url + '/');
+    await page.goto(umgebung.dienst.url + '/');
     await workerAktiv(page);
   });
 
@@ -90,17 +87,17 @@ browserBeschreiben('offline cache', () => {
     expect(await page.evaluate(async () => (await fetch('/api/status')).status)).toBeLessThan(500);
 
     await context.setOffline(true);
-    await page.goto(dienst.url + '/');
+    await page.goto(umgebung.dienst.url + '/');
     await page.locator('nav').waitFor();
     expect(await page.locator('nav .reiter-text').allTextContents()).toEqual(['Erfassen', 'Lernen', 'Podcast', 'Wörter', 'Mehr']);
 
     for (const pfad of ['/admin', '/admin/konten', '/irgendwo/tief']) {
-      const antwort = await page.goto(dienst.url + pfad);
+      const antwort = await page.goto(umgebung.dienst.url + pfad);
       expect(antwort?.status()).toBe(200);
       expect(await page.title()).toBe('Quillmark');
       expect(await page.locator('#root').count()).toBe(1);
     }
-    await page.goto(dienst.url + '/admin');
+    await page.goto(umgebung.dienst.url + '/admin');
     expect(await page.locator('nav').count()).toBe(0);
 
     const offlineDienst = await page.evaluate(async () => {

@@ -1,16 +1,15 @@
 // The shell in real Chromium: tabs, UI language, the content security policy, no request
 // to any other origin, and the notice when an old page blocks the database upgrade.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   anfragenAufzeichnen,
   browserBeschreiben,
-  browserStarten,
   cspVerstoesseAufzeichnen,
-  dienstStarten,
+  dienstUndBrowser,
   ohneWillkommen,
+  reiterOeffnen,
   sprachFakesEinbauen,
   workerAktiv,
-  type Dienst,
 } from './hilfe.ts';
 
 const TABS_DE = ['Erfassen', 'Lernen', 'Podcast', 'Wörter', 'Mehr'];
@@ -25,7 +24,7 @@ async function rundgang(page: Page, basis: string, tabs: string[]): Promise<void
   await page.goto(basis + '/');
   await page.locator('nav').waitFor();
   for (const name of [...tabs.slice(1), tabs[0]]) {
-    await page.getByRole('button', { name, exact: true }).click();
+    await reiterOeffnen(page, name);
     await page.waitForFunction(() => !document.querySelector('main')?.textContent?.includes('Lädt …'));
     await page.waitForTimeout(150);
   }
@@ -34,21 +33,10 @@ async function rundgang(page: Page, basis: string, tabs: string[]): Promise<void
 }
 
 browserBeschreiben('shell', () => {
-  let dienst: Dienst;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    dienst = await dienstStarten();
-    browser = await browserStarten();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await dienst?.stoppen();
-  });
+  const umgebung = dienstUndBrowser();
 
   it('switches tabs; only the active screen exists and its code loads on first use', async () => {
-    const context = await browser.newContext({ locale: 'de-DE' });
+    const context = await umgebung.browser.newContext({ locale: 'de-DE' });
     try {
       await ohneWillkommen(context);
       const page = await context.newPage();
@@ -57,12 +45,12 @@ browserBeschreiben('shell', () => {
       page.on('request', (r) => {
         if (!r.serviceWorker()) urls.push(r.url());
       });
-      await page.goto(dienst.url + '/');
+      await page.goto(umgebung.dienst.url + '/');
       expect(await tabNamen(page)).toEqual(TABS_DE);
       await expect.poll(() => page.locator('nav button[aria-current="page"]').textContent()).toContain('Erfassen');
       expect(urls.some((u) => /\/assets\/Karten-[^/]+\.js$/.test(u))).toBe(false);
 
-      await page.getByRole('button', { name: 'Wörter', exact: true }).click();
+      await reiterOeffnen(page, 'Wörter');
       await page.getByRole('heading', { name: /^Meine Wörter/ }).waitFor();
       expect(urls.some((u) => /\/assets\/Karten-[^/]+\.js$/.test(u))).toBe(true);
       expect(await page.locator('nav button[aria-current="page"]').textContent()).toContain('Wörter');
@@ -74,11 +62,11 @@ browserBeschreiben('shell', () => {
       expect(await page.locator('nav button[aria-current]').count()).toBe(1);
 
       // coming back creates the screen anew: the search text typed before is gone
-      await page.getByRole('button', { name: 'Wörter', exact: true }).click();
+      await reiterOeffnen(page, 'Wörter');
       const suche = page.getByPlaceholder('Suchen');
       await suche.fill('xyz');
       await page.getByRole('button', { name: 'Podcast', exact: true }).click();
-      await page.getByRole('button', { name: 'Wörter', exact: true }).click();
+      await reiterOeffnen(page, 'Wörter');
       await expect.poll(() => page.getByPlaceholder('Suchen').inputValue()).toBe('');
     } finally {
       await context.close();
@@ -94,11 +82,11 @@ browserBeschreiben('shell', () => {
     ['en-US', 'de', 'de'],
     ['de-AT', 'fr', 'de'],
   ])('browser language %s with qm-ui %s gives %s', async (locale, ui, sprache) => {
-    const context = await browser.newContext({ locale });
+    const context = await umgebung.browser.newContext({ locale });
     try {
       await ohneWillkommen(context, ui);
       const page = await context.newPage();
-      await page.goto(dienst.url + '/');
+      await page.goto(umgebung.dienst.url + '/');
       await page.locator('nav').waitFor();
       expect(await tabNamen(page)).toEqual(sprache === 'de' ? TABS_DE : TABS_EN);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(sprache);
@@ -108,7 +96,7 @@ browserBeschreiben('shell', () => {
   });
 
   it('the app and every lazy screen run under the CSP, online and offline, and talk only to their own origin', async () => {
-    const context = await browser.newContext({ locale: 'de-DE' });
+    const context = await umgebung.browser.newContext({ locale: 'de-DE' });
     try {
       await ohneWillkommen(context);
       await sprachFakesEinbauen(context);
@@ -118,19 +106,19 @@ browserBeschreiben('shell', () => {
       const page = await context.newPage();
       page.on('pageerror', (e) => seitenFehler.push(`${page.url()}: ${e.message}`));
 
-      await rundgang(page, dienst.url, TABS_DE);
-      await page.goto(dienst.url + '/');
+      await rundgang(page, umgebung.dienst.url, TABS_DE);
+      await page.goto(umgebung.dienst.url + '/');
       await workerAktiv(page);
 
       await context.setOffline(true);
-      await rundgang(page, dienst.url, TABS_DE);
-      await page.goto(dienst.url + '/');
+      await rundgang(page, umgebung.dienst.url, TABS_DE);
+      await page.goto(umgebung.dienst.url + '/');
       await page.locator('nav').waitFor();
       await context.setOffline(false);
 
       expect(verstoesse).toEqual([]);
       expect(seitenFehler).toEqual([]);
-      const fremd = urls.filter((u) => /^https?:/.test(u) && new URL(u).origin !== dienst.url);
+      const fremd = urls.filter((u) => /^https?:/.test(u) && new URL(u).origin !== umgebung.dienst.url);
       expect(fremd).toEqual([]);
       expect(urls.length).toBeGreaterThan(5);
     } finally {
@@ -139,11 +127,11 @@ browserBeschreiben('shell', () => {
   });
 
   it('an old page holding the database shows the blocked notice in the new one', async () => {
-    const context = await browser.newContext({ locale: 'de-DE' });
+    const context = await umgebung.browser.newContext({ locale: 'de-DE' });
     try {
       await ohneWillkommen(context);
       const alt = await context.newPage();
-      await alt.goto(dienst.url + '/icon.svg'); // same origin, without the app
+      await alt.goto(umgebung.dienst.url + '/icon.svg'); // same origin, without the app
       // an old version's connection that never lets go
       await alt.evaluate(
         () =>
@@ -159,8 +147,8 @@ browserBeschreiben('shell', () => {
       );
 
       const neu = await context.newPage();
-      await neu.goto(dienst.url + '/');
-      await neu.getByRole('button', { name: 'Wörter', exact: true }).click();
+      await neu.goto(umgebung.dienst.url + '/');
+      await reiterOeffnen(neu, 'Wörter');
       const hinweis = neu.getByText(
         'Quillmark ist noch in einem anderen Tab offen (alte Version). Bitte den anderen Tab schließen.',
       );

@@ -1,18 +1,17 @@
 // The words list and the card file in real Chromium: import from a file, search, edit (only
 // changed fields written), "learn again", delete, export download, and reading a word aloud.
 import { readFile } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   browserBeschreiben,
-  browserStarten,
-  dienstStarten,
+  dienstUndBrowser,
   kartenImportieren,
   ohneWillkommen,
+  reiterOeffnen,
   sprachFakesEinbauen,
   sprachFakeSteuern,
   sprachProtokoll,
   testKarte,
-  type Dienst,
   type KartenDatei,
 } from './hilfe.ts';
 
@@ -47,8 +46,7 @@ function zeile(page: Page, lern: string) {
 }
 
 browserBeschreiben('words list and card file', () => {
-  let dienst: Dienst;
-  let browser: Browser;
+  const umgebung = dienstUndBrowser();
   let context: BrowserContext;
   let page: Page;
 
@@ -57,24 +55,14 @@ browserBeschreiben('words list and card file', () => {
   const reis = testKarte({ lern: 'ข้าว', umschrift: 'khâao', bedeutung: 'rice' });
   const karten: KartenDatei[] = [strasse, gasse, reis];
 
-  beforeAll(async () => {
-    dienst = await dienstStarten();
-    browser = await browserStarten();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await dienst?.stoppen();
-  });
-
   beforeEach(async () => {
-    context = await browser.newContext({ locale: 'en-GB', acceptDownloads: true });
+    context = await umgebung.browser.newContext({ locale: 'en-GB', acceptDownloads: true });
     await ohneWillkommen(context, 'en');
     await sprachFakesEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }] });
     page = await context.newPage();
-    await page.goto(dienst.url + '/');
+    await page.goto(umgebung.dienst.url + '/');
     await kartenImportieren(page, karten);
-    await page.getByRole('button', { name: /Words$/ }).click();
+    await reiterOeffnen(page, 'Words');
     await page.getByRole('heading', { name: 'My words (3)' }).waitFor();
   });
 
@@ -130,7 +118,7 @@ browserBeschreiben('words list and card file', () => {
   });
 
   it('exports every card as quillmark-YYYY-MM-DD.json', async () => {
-    await page.getByRole('button', { name: /More$/ }).click();
+    await reiterOeffnen(page, 'More');
     const tagVorher = new Date().toISOString().slice(0, 10);
     const laden = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Back up (file)' }).click();
@@ -150,12 +138,12 @@ browserBeschreiben('words list and card file', () => {
   it('a malformed file shows the message and writes nothing', async () => {
     for (const inhalt of [JSON.stringify(testKarte({ lern: 'ไป' })), JSON.stringify([testKarte({ lern: 'มา' }), 5]), 'kein JSON']) {
       // a fresh settings screen each time, so every message is a new one
-      await page.getByRole('button', { name: /More$/ }).click();
+      await reiterOeffnen(page, 'More');
       const waehler = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Import' }).click();
       await (await waehler).setFiles({ name: 'kaputt.json', mimeType: 'application/json', buffer: Buffer.from(inhalt, 'utf8') });
       await page.getByText('Could not read the file.').waitFor();
-      await page.getByRole('button', { name: /Words$/ }).click();
+      await reiterOeffnen(page, 'Words');
       await page.getByRole('heading', { name: 'My words (3)' }).waitFor();
       expect(await page.locator('.lern').allTextContents()).toEqual(['ข้าว', 'ซอย', 'ถนน']);
     }

@@ -2,8 +2,8 @@
 // line streams in as proposals, the review is edited, a question answered, a correction looked
 // up, the cards saved with their links; a photo with an orientation tag leaves the device
 // upright and scaled; a stream that breaks midway keeps the typed text.
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { browserBeschreiben, browserStarten, cspVerstoesseAufzeichnen, dienstStarten, sprachFakesEinbauen, type Dienst } from './hilfe.ts';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser, sprachFakesEinbauen } from './hilfe.ts';
 import { stubAnbieterStarten, type StubAnbieter, type StubAntwort } from '../server/ki/stub-anbieter.ts';
 import { einladungenErzeugen } from '../server/einladungen.ts';
 import { docxAus } from '../src/capture/testdateien.ts';
@@ -104,8 +104,6 @@ function exifDrehung(): Buffer {
 
 browserBeschreiben('capture screen', () => {
   let stub: StubAnbieter;
-  let dienst: Dienst;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let konto: Konto;
@@ -113,20 +111,19 @@ browserBeschreiben('capture screen', () => {
 
   beforeAll(async () => {
     stub = await stubAnbieterStarten(ANTWORTEN);
-    dienst = await dienstStarten({ env: { AI_PROVIDER: 'openai', AI_BASE_URL: stub.url, AI_API_KEY: 'sk-test', AI_MODEL: 'stub' } });
-    browser = await browserStarten();
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await dienst?.stoppen();
     await stub?.schliessen();
   });
 
+  // registered after the stub's hooks: starts once the stub listens, stops before it closes
+  const umgebung = dienstUndBrowser(() => ({ env: { AI_PROVIDER: 'openai', AI_BASE_URL: stub.url, AI_API_KEY: 'sk-test', AI_MODEL: 'stub' } }));
+
   beforeEach(async () => {
     stub.antwortenSetzen(ANTWORTEN);
-    const [code] = await einladungenErzeugen(dienst.app.db, 1, 'e2e capture', Date.now());
-    const r = await fetch(`${dienst.url}/api/konto/anmelden`, {
+    const [code] = await einladungenErzeugen(umgebung.dienst.app.db, 1, 'e2e capture', Date.now());
+    const r = await fetch(`${umgebung.dienst.url}/api/konto/anmelden`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ code, geraet: 'e2e' }),
@@ -134,7 +131,7 @@ browserBeschreiben('capture screen', () => {
     expect(r.status).toBe(200);
     const antwort = (await r.json()) as Konto;
     konto = { token: antwort.token, konto: antwort.konto, geraet: antwort.geraet };
-    context = await browser.newContext({ locale: 'de-DE' });
+    context = await umgebung.browser.newContext({ locale: 'de-DE' });
     verstoesse = await cspVerstoesseAufzeichnen(context);
     await context.addInitScript((k) => {
       localStorage.setItem('qm-ui', 'de');
@@ -143,7 +140,7 @@ browserBeschreiben('capture screen', () => {
     }, konto);
     await sprachFakesEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }] });
     page = await context.newPage();
-    await page.goto(dienst.url + '/');
+    await page.goto(umgebung.dienst.url + '/');
     await page.getByRole('heading', { name: 'Wörter erfassen' }).waitFor();
   });
 

@@ -58,6 +58,27 @@ export class KiAnbieterFehler extends Error {
   }
 }
 
+type Fehlerklasse<F extends Error = Error> = abstract new (...args: never[]) => F;
+
+/** The error classes both provider SDKs export under the same names. */
+export interface SdkFehlerklassen {
+  APIUserAbortError: Fehlerklasse;
+  APIConnectionTimeoutError: Fehlerklasse;
+  APIConnectionError: Fehlerklasse;
+  APIError: Fehlerklasse<Error & { status?: number }>;
+}
+
+/** Turns an SDK failure into a provider failure without the provider's own text (it may echo key parts). */
+export function sdkFehlerUmsetzen(e: unknown, sdk: SdkFehlerklassen): KiAnbieterFehler {
+  if (e instanceof KiAnbieterFehler) return e;
+  if (e instanceof sdk.APIUserAbortError) return new KiAnbieterFehler('abgebrochen', undefined, true);
+  if (e instanceof sdk.APIConnectionTimeoutError) return new KiAnbieterFehler('Zeitüberschreitung beim Anbieter');
+  if (e instanceof sdk.APIConnectionError) return new KiAnbieterFehler('Anbieter nicht erreichbar');
+  if (e instanceof sdk.APIError) return new KiAnbieterFehler(`Anbieter antwortete ${e.status ?? 'ohne Status'}`, e.status);
+  if (e instanceof Error && e.name === 'AbortError') return new KiAnbieterFehler('abgebrochen', undefined, true);
+  return new KiAnbieterFehler('Verbindung zum Anbieter abgebrochen');
+}
+
 export interface Preise {
   /** Cents per million input tokens. */
   preisEingabe: number;

@@ -1,7 +1,7 @@
 // Adapter for Anthropic's own messages protocol: streamed text deltas, JSON schema output, usage.
 import Anthropic from '@anthropic-ai/sdk';
 import type { ContentBlockParam, MessageCreateParamsStreaming, MessageParam } from '@anthropic-ai/sdk/resources/messages';
-import { KiAnbieterFehler, type KiAnbieter, type KiAnfrage, type KiNachricht, type KiStromTeil } from './anbieter.ts';
+import { KiAnbieterFehler, sdkFehlerUmsetzen, type KiAnbieter, type KiAnfrage, type KiNachricht, type KiStromTeil } from './anbieter.ts';
 
 export interface AnthropicEinstellungen {
   baseUrl: string;
@@ -25,15 +25,7 @@ function nachrichtUmsetzen(n: KiNachricht): MessageParam {
   return { role: n.rolle, content: inhalt };
 }
 
-function fehlerUmsetzen(e: unknown): KiAnbieterFehler {
-  if (e instanceof KiAnbieterFehler) return e;
-  if (e instanceof Anthropic.APIUserAbortError) return new KiAnbieterFehler('abgebrochen', undefined, true);
-  if (e instanceof Anthropic.APIConnectionTimeoutError) return new KiAnbieterFehler('Zeitüberschreitung beim Anbieter');
-  if (e instanceof Anthropic.APIConnectionError) return new KiAnbieterFehler('Anbieter nicht erreichbar');
-  if (e instanceof Anthropic.APIError) return new KiAnbieterFehler(`Anbieter antwortete ${e.status ?? 'ohne Status'}`, e.status);
-  if (e instanceof Error && e.name === 'AbortError') return new KiAnbieterFehler('abgebrochen', undefined, true);
-  return new KiAnbieterFehler('Verbindung zum Anbieter abgebrochen');
-}
+const fehlerUmsetzen = (e: unknown): KiAnbieterFehler => sdkFehlerUmsetzen(e, Anthropic);
 
 export function anthropicAnbieter(e: AnthropicEinstellungen): KiAnbieter {
   const client = new Anthropic({

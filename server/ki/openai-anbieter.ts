@@ -6,7 +6,7 @@ import type {
   ChatCompletionCreateParamsStreaming,
   ChatCompletionMessageParam,
 } from 'openai/resources/chat/completions';
-import { KiAnbieterFehler, type KiAnbieter, type KiAnfrage, type KiNachricht, type KiStromTeil } from './anbieter.ts';
+import { KiAnbieterFehler, sdkFehlerUmsetzen, type KiAnbieter, type KiAnfrage, type KiNachricht, type KiStromTeil } from './anbieter.ts';
 
 export interface OpenAiEinstellungen {
   baseUrl: string;
@@ -34,16 +34,7 @@ function teileUmsetzen(n: KiNachricht): ChatCompletionMessageParam {
   return { role: 'user', content: teile };
 }
 
-/** Turns an SDK failure into a provider failure without the provider's own text (it may echo key parts). */
-function fehlerUmsetzen(e: unknown): KiAnbieterFehler {
-  if (e instanceof KiAnbieterFehler) return e;
-  if (e instanceof OpenAI.APIUserAbortError) return new KiAnbieterFehler('abgebrochen', undefined, true);
-  if (e instanceof OpenAI.APIConnectionTimeoutError) return new KiAnbieterFehler('Zeitüberschreitung beim Anbieter');
-  if (e instanceof OpenAI.APIConnectionError) return new KiAnbieterFehler('Anbieter nicht erreichbar');
-  if (e instanceof OpenAI.APIError) return new KiAnbieterFehler(`Anbieter antwortete ${e.status ?? 'ohne Status'}`, e.status);
-  if (e instanceof Error && e.name === 'AbortError') return new KiAnbieterFehler('abgebrochen', undefined, true);
-  return new KiAnbieterFehler('Verbindung zum Anbieter abgebrochen');
-}
+const fehlerUmsetzen = (e: unknown): KiAnbieterFehler => sdkFehlerUmsetzen(e, OpenAI);
 
 export function openAiAnbieter(e: OpenAiEinstellungen): KiAnbieter {
   const baseURL = (e.baseUrl || STANDARD_URL).replace(/\/+$/, '');

@@ -7,6 +7,7 @@
 import type { Datenbank, DbOderTransaktion } from './schema.ts';
 import { inhaltsFelder } from '../../src/cards/karte.ts';
 import { gewinnt, jsonText } from '../../src/cards/aenderung.ts';
+import { jsonOderNull } from './json.ts';
 import { kontoSeqSetzen, kontoSperren } from './konten.ts';
 
 export type Richtung = 'vor' | 'rueck';
@@ -74,14 +75,6 @@ function bloecke<T>(liste: T[]): T[][] {
   const r: T[][] = [];
   for (let i = 0; i < liste.length; i += BLOCK) r.push(liste.slice(i, i + BLOCK));
   return r;
-}
-
-function jsonLesen(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
 }
 
 function standBereinigt(stand: Record<string, unknown>): Record<string, unknown> {
@@ -159,7 +152,7 @@ export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: 
         const zeit = typeof k.zeiten[feld] === 'number' ? k.zeiten[feld] : 0;
         const key = schluessel(k.id, feld);
         const alt = felder.get(key);
-        if (!gewinnt(zeit, wert, alt?.zeit, alt === undefined ? undefined : jsonLesen(alt.wert))) continue;
+        if (!gewinnt(zeit, wert, alt?.zeit, alt === undefined ? undefined : jsonOderNull(alt.wert))) continue;
         const neu = { karte: k.id, feld, wert: jsonText(wert), zeit };
         felder.set(key, { wert: neu.wert, zeit });
         feldSchreiben.set(key, neu);
@@ -184,7 +177,7 @@ export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: 
       const key = schluessel(b.karte, b.richtung);
       const alt = basen.get(key);
       const stand = standBereinigt(b.stand);
-      if (!gewinnt(b.zeit, stand, alt?.zeit, alt === undefined ? undefined : jsonLesen(alt.stand))) continue;
+      if (!gewinnt(b.zeit, stand, alt?.zeit, alt === undefined ? undefined : jsonOderNull(alt.stand))) continue;
       const text = jsonText(stand);
       basen.set(key, { stand: text, zeit: b.zeit });
       basisSchreiben.set(key, { karte: b.karte, richtung: b.richtung, stand: text, zeit: b.zeit, seq: naechste() });
@@ -277,7 +270,7 @@ async function aenderungenSeit(db: DbOderTransaktion, konto: string, seit: numbe
       karte = { inhalt: {}, zeiten: {} };
       inhalte.set(f.karte, karte);
     }
-    karte.inhalt[f.feld] = jsonLesen(f.wert);
+    karte.inhalt[f.feld] = jsonOderNull(f.wert);
     karte.zeiten[f.feld] = Number(f.zeit);
   }
   const karten: KarteInAntwort[] = kartenZeilen.map((k) => {
@@ -296,12 +289,12 @@ async function aenderungenSeit(db: DbOderTransaktion, konto: string, seit: numbe
   const basis: BasisAenderung[] = basisZeilen.map((b) => ({
     karte: b.karte,
     richtung: b.richtung === 'rueck' ? 'rueck' : 'vor',
-    stand: (jsonLesen(b.stand) ?? {}) as Record<string, unknown>,
+    stand: (jsonOderNull(b.stand) ?? {}) as Record<string, unknown>,
     zeit: Number(b.zeit),
   }));
 
   const bewertungZeilen = await db.selectFrom('bewertungen').select('daten').where('konto', '=', konto).where('seq', '>', seit).orderBy('seq').execute();
-  const bewertungen = bewertungZeilen.map((b) => jsonLesen(b.daten)).filter((b): b is BewertungDaten => b !== null && typeof b === 'object');
+  const bewertungen = bewertungZeilen.map((b) => jsonOderNull(b.daten)).filter((b): b is BewertungDaten => b !== null && typeof b === 'object');
 
   const einstellungZeilen = await db
     .selectFrom('einstellungen')

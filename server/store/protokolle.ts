@@ -11,6 +11,7 @@
 //     stores the rows as saved for a capture of that account (false when there is none).
 import { randomUUID } from 'node:crypto';
 import type { DbOderTransaktion } from './schema.ts';
+import { jsonOderNull } from './json.ts';
 
 export const PROTOKOLL_TAGE = 30;
 const TAG_MS = 24 * 60 * 60 * 1000;
@@ -34,15 +35,6 @@ export interface Protokolleintrag {
   text: string;
   daten: unknown;
   gespeichert: unknown;
-}
-
-function jsonOderNull(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
 }
 
 export async function diagnoseProtokollieren(db: DbOderTransaktion, konto: string, zeile: Diagnosezeile, zeitMs: number): Promise<string> {

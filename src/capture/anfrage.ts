@@ -4,7 +4,7 @@ import { einstellungenLesen } from '../shell/einstellungen';
 import { kiFehlerPruefen, kontoKopf } from '../shell/dienst';
 import { eintragAufbereiten, eintraegeAufbereiten } from './erfassung';
 import type { BekanntesWort, Eintrag, Erfassungsantwort, Erfassungsteil } from './erfassung';
-import { antwortFehler, koerperFehler, stromErgebnis, stromLesen, unvollstaendigText } from './strom';
+import { antwortFehler, koerperFehler, koerperLesen, stromErgebnis, stromLesen, unvollstaendigText } from './strom';
 import { TeilantwortLeser } from './teilantwort';
 
 /**
@@ -67,12 +67,7 @@ export async function eintragNachschlagen(eingabe: string, eintrag: Eintrag, tei
     }),
   });
   await kiFehlerPruefen(antwort);
-  let koerper: unknown;
-  try {
-    koerper = await antwort.json();
-  } catch {
-    koerper = undefined;
-  }
+  const koerper = await koerperLesen(antwort);
   if (!antwort.ok) throw koerperFehler(koerper, antwort.status);
   // the client relies on `lern`: an answer without it is not taken
   const neu = eintragAufbereiten(koerper);

@@ -20,15 +20,18 @@ export function koerperFehler(koerper: unknown, status: number): Error {
   return new Error(typeof fehler === 'string' && fehler !== '' ? fehler : `Error ${status}`);
 }
 
+/** A reply's JSON body; undefined when it is no JSON. */
+export async function koerperLesen(antwort: Response): Promise<unknown> {
+  try {
+    return (await antwort.json()) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The error of a failed reply: the service's `fehler` text, else "Error {status}". */
 export async function antwortFehler(antwort: Response): Promise<Error> {
-  let koerper: unknown;
-  try {
-    koerper = await antwort.json();
-  } catch {
-    koerper = undefined;
-  }
-  return koerperFehler(koerper, antwort.status);
+  return koerperFehler(await koerperLesen(antwort), antwort.status);
 }
 
 /**

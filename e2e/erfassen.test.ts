@@ -3,7 +3,7 @@
 // up, the cards saved with their links; a photo with an orientation tag leaves the device
 // upright and scaled; a stream that breaks midway keeps the typed text.
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser, sprachFakesEinbauen } from './hilfe.ts';
+import { appMitThaiStimmeOeffnen, browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser } from './hilfe.ts';
 import { stubAnbieterStarten, type StubAnbieter, type StubAntwort } from '../server/ki/stub-anbieter.ts';
 import { einladungenErzeugen } from '../server/einladungen.ts';
 import { docxAus } from '../src/capture/testdateien.ts';
@@ -138,9 +138,7 @@ browserBeschreiben('capture screen', () => {
       localStorage.setItem('qm-konto', JSON.stringify(k));
       localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', protokoll: false }));
     }, konto);
-    await sprachFakesEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }] });
-    page = await context.newPage();
-    await page.goto(umgebung.dienst.url + '/');
+    page = await appMitThaiStimmeOeffnen(context, umgebung.dienst);
     await page.getByRole('heading', { name: 'Wörter erfassen' }).waitFor();
   });
 

@@ -454,6 +454,14 @@ export async function ohneWillkommen(context: BrowserContext, ui?: string): Prom
   }, ui);
 }
 
+/** Opens the app in a new page of the context, with a Thai voice among the fake speech objects. */
+export async function appMitThaiStimmeOeffnen(context: BrowserContext, dienst: Dienst): Promise<Page> {
+  await sprachFakesEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }] });
+  const page = await context.newPage();
+  await page.goto(dienst.url + '/');
+  return page;
+}
+
 /** Opens a tab by its visible name (the icon is hidden from the name). */
 export async function reiterOeffnen(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name, exact: true }).click();

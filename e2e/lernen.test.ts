@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { createEmptyCard, fsrs, type Card, type Grade } from 'ts-fsrs';
 import { planerParameter } from '../src/scheduling/planer.ts';
-import { browserBeschreiben, dienstUndBrowser, kartenImportieren, ohneWillkommen, reiterOeffnen, sprachFakesEinbauen, testKarte, type KartenDatei } from './hilfe.ts';
+import { appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kartenImportieren, ohneWillkommen, reiterOeffnen, testKarte, type KartenDatei } from './hilfe.ts';
 
 const MIN = 60_000;
 const TAG = 24 * 60 * MIN;
@@ -102,9 +102,7 @@ browserBeschreiben('flashcard session', () => {
         localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'en', richtung: 'vor', modus: 'wiederholen', neuProTag: '5', protokoll: false }));
       }
     });
-    await sprachFakesEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }] });
-    page = await context.newPage();
-    await page.goto(umgebung.dienst.url + '/');
+    page = await appMitThaiStimmeOeffnen(context, umgebung.dienst);
     await kartenImportieren(page, karten);
 
     await reiterOeffnen(page, 'Learn');

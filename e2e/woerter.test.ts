@@ -3,12 +3,12 @@
 import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
+  appMitThaiStimmeOeffnen,
   browserBeschreiben,
   dienstUndBrowser,
   kartenImportieren,
   ohneWillkommen,
   reiterOeffnen,
-  sprachFakesEinbauen,
   sprachFakeSteuern,
   sprachProtokoll,
   testKarte,
@@ -58,9 +58,7 @@ browserBeschreiben('words list and card file', () => {
   beforeEach(async () => {
     context = await umgebung.browser.newContext({ locale: 'en-GB', acceptDownloads: true });
     await ohneWillkommen(context, 'en');
-    await sprachFakesEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }] });
-    page = await context.newPage();
-    await page.goto(umgebung.dienst.url + '/');
+    page = await appMitThaiStimmeOeffnen(context, umgebung.dienst);
     await kartenImportieren(page, karten);
     await reiterOeffnen(page, 'Words');
     await page.getByRole('heading', { name: 'My words (3)' }).waitFor();

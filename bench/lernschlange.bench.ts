@@ -2,6 +2,7 @@
 // filter, plan in catch-up mode) against the raw getAll of the cards store plus a sort of the
 // same items by due; medians of interleaved rounds. Target: at most 2x.
 import { imBrowserMessen } from './browser';
+import { ohneFehler, vergleicheDrucken } from './vergleich';
 
 interface Ergebnis {
   fehler?: string;
@@ -11,15 +12,7 @@ interface Ergebnis {
   roh: number;
 }
 
-const ergebnis = await imBrowserMessen<Ergebnis>('bench/lernschlange.seite.ts');
-if (ergebnis.fehler) {
-  console.error(ergebnis.fehler);
-  process.exit(1);
-}
-const verhaeltnis = ergebnis.bauen / ergebnis.roh;
-const ok = verhaeltnis <= 2;
+const ergebnis = ohneFehler(await imBrowserMessen<Ergebnis>('bench/lernschlange.seite.ts'));
 console.log(`\n${ergebnis.anzahl} cards, median of ${ergebnis.runden} rounds`);
-console.log(
-  `queue build vs raw getAll + sort by due: ${ergebnis.bauen.toFixed(1)} ms / ${ergebnis.roh.toFixed(1)} ms = ${verhaeltnis.toFixed(2)}x (target <= 2x) ${ok ? 'ok' : 'MISSED'}`,
-);
+const ok = vergleicheDrucken([{ was: 'queue build vs raw getAll + sort by due', a: ergebnis.bauen, b: ergebnis.roh, ziel: 2 }]);
 process.exit(ok ? 0 : 1);

@@ -5,12 +5,12 @@
 // The exchange is one transaction that first locks the account's row, so exchanges of one
 // account run one after the other on every instance and sequence numbers follow commit order.
 import type { Datenbank, DbOderTransaktion } from './schema.ts';
-import { inhaltsFelder } from '../../src/cards/karte.ts';
+import { inhaltsFelder, type Richtung } from '../../src/cards/karte.ts';
 import { gewinnt, jsonText } from '../../src/cards/aenderung.ts';
 import { jsonOderNull } from './json.ts';
 import { kontoSeqSetzen, kontoSperren } from './konten.ts';
 
-export type Richtung = 'vor' | 'rueck';
+export type { Richtung };
 
 export interface KartenAenderung {
   id: string;

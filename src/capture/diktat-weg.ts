@@ -1,5 +1,6 @@
 // How the dictation bar listens. In a browser: the platform's speech recogniser, interim
 // results on, one utterance. Inside the Android shell the voice bridge serves instead.
+import { erkennerKlasse, type Erkenner } from '../voice/erkenner';
 
 /** What a listening reports back to the dictation bar. */
 export interface DiktatRueckmeldung {
@@ -17,31 +18,6 @@ export interface DiktatLauf {
 }
 
 export type DiktatWeg = (sprachTag: string, rueck: DiktatRueckmeldung) => DiktatLauf;
-
-interface ErkennungsErgebnisse {
-  readonly length: number;
-  [i: number]: { readonly length: number; [j: number]: { transcript: string } | undefined } | undefined;
-}
-
-interface Erkenner {
-  lang: string;
-  interimResults: boolean;
-  continuous: boolean;
-  maxAlternatives?: number;
-  onresult: ((e: { results: ErkennungsErgebnisse }) => void) | null;
-  onerror: ((e: { error?: string }) => void) | null;
-  onend: (() => void) | null;
-  start(): void;
-  stop(): void;
-}
-
-type ErkennerKlasse = new () => Erkenner;
-
-function erkennerKlasse(): ErkennerKlasse | undefined {
-  if (typeof window === 'undefined') return undefined;
-  const w = window as unknown as { SpeechRecognition?: ErkennerKlasse; webkitSpeechRecognition?: ErkennerKlasse };
-  return w.SpeechRecognition ?? w.webkitSpeechRecognition;
-}
 
 /** Whether the browser offers a speech recogniser (standard or vendor-prefixed). */
 export function browserErkennungDa(): boolean {

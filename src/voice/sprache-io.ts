@@ -7,6 +7,7 @@ import type { SpeechRecognitionPlugin } from '@capacitor-community/speech-recogn
 import { sprachTag } from '../cards/karte.ts';
 import { diagnose, fehlerText, letzterSprachfehlerSetzen } from '../shell/dienst.ts';
 import { inApp } from '../shell/plattform.ts';
+import { erkennerKlasse, type Erkenner } from './erkenner.ts';
 
 export interface VorleseOptionen {
   /** Speech rate; overrides `langsam`. */
@@ -37,39 +38,13 @@ interface Synthese {
   getVoices(): Stimme[];
 }
 
-interface ErkennungsErgebnisse {
-  readonly length: number;
-  [i: number]: { readonly length: number; [j: number]: { transcript: string } | undefined } | undefined;
-}
-
-interface Erkenner {
-  lang: string;
-  interimResults: boolean;
-  continuous: boolean;
-  onresult: ((e: { results: ErkennungsErgebnisse }) => void) | null;
-  onerror: ((e: Event) => void) | null;
-  onend: ((e: Event) => void) | null;
-  start(): void;
-  stop(): void;
-  abort(): void;
-}
-
-type ErkennerKlasse = new () => Erkenner;
-
 interface SprachFenster {
   speechSynthesis?: Synthese;
   SpeechSynthesisUtterance?: new (text: string) => Aeusserung;
-  SpeechRecognition?: ErkennerKlasse;
-  webkitSpeechRecognition?: ErkennerKlasse;
 }
 
 function fenster(): SprachFenster {
   return (typeof window === 'undefined' ? {} : window) as unknown as SprachFenster;
-}
-
-function erkennerKlasse(): ErkennerKlasse | undefined {
-  const w = fenster();
-  return w.SpeechRecognition || w.webkitSpeechRecognition || undefined;
 }
 
 // ---------------------------------------------------------------- native plugins, loaded once

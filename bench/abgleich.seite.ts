@@ -1,13 +1,13 @@
 // Runs in the browser: the first sync (seit 0) of a large account into an empty device and
 // the takeover of 5,000 local cards into that account, each against JSON.parse plus one raw
 // put transaction of the same records, interleaved round by round.
-import { unwrap } from 'idb';
-import { datenbankOeffnen, kartenSpeichern, type Bewertung } from '../src/cards/datenbank';
+import { kartenSpeichern, type Bewertung } from '../src/cards/datenbank';
 import { leererStand, type Karte } from '../src/cards/karte';
 import { naechsterStand } from '../src/scheduling/planer';
 import { antwortEinarbeiten } from '../src/account/lauf';
 import { uebernehmen } from '../src/account/uebernahme';
 import { antwortLesen } from '../src/account/zusammenfuehren';
+import { roh, strassenKarte, warten } from './kartenvorrat';
 import { fertig, median, zeile } from './seite';
 
 const KARTEN = 20_000;
@@ -29,23 +29,8 @@ function antwortBauen(): string {
   for (let i = 0; i < KARTEN; i++) {
     const id = uuid(i, 'a');
     const erstellt = start + i * 60_000;
-    const inhalt = {
-      lern: `ถนน ${i}`,
-      umschrift: `thà-nǒn ${i}`,
-      bedeutung: `street, road (${i})`,
-      typ: i % 5 ? 'wort' : 'ausdruck',
-      beispiele: [
-        { lern: `ถนนนี้ยาวมาก ${i}`, uebersetzung: 'This street is very long.' },
-        { lern: `ไปถนนไหน ${i}`, uebersetzung: 'Which street are you going to?' },
-      ],
-      hinweis: 'Used for big streets; small lanes are ซอย.',
-      register: 'neutral',
-      alltag: 'haeufig',
-      verwandt: ['ซอย', 'ทาง'],
-      sprache: 'th',
-      erstellt: new Date(erstellt).toISOString(),
-      quelle: 'Typed',
-    };
+    // the shared street card's content fields, without its id and state
+    const { id: _id, fsrs: _fsrs, ...inhalt } = strassenKarte(i, new Date(erstellt), leererStand(new Date(erstellt)));
     const zeiten = Object.fromEntries(Object.keys(inhalt).map((f) => [f, erstellt]));
     karten.push({ id, inhalt, zeiten });
     // every second card has a basis (from an import) and all reviews come after it
@@ -79,17 +64,6 @@ function lokaleKarten(): Karte[] {
       quelle: 'Typed',
       fsrs: leererStand(erstellt),
     };
-  });
-}
-
-async function roh(): Promise<IDBDatabase> {
-  return unwrap(await datenbankOeffnen()) as IDBDatabase;
-}
-
-function warten(tx: IDBTransaction): Promise<void> {
-  return new Promise((ja, nein) => {
-    tx.oncomplete = () => ja();
-    tx.onabort = () => nein(tx.error);
   });
 }
 

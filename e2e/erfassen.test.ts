@@ -3,7 +3,7 @@
 // up, the cards saved with their links; a photo with an orientation tag leaves the device
 // upright and scaled; a stream that breaks midway keeps the typed text.
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { appMitThaiStimmeOeffnen, browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser } from './hilfe.ts';
+import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser } from './hilfe.ts';
 import { stubAnbieterStarten, type StubAnbieter, type StubAntwort } from '../server/ki/stub-anbieter.ts';
 import { einladungenErzeugen } from '../server/einladungen.ts';
 import { docxAus } from '../src/capture/testdateien.ts';
@@ -54,22 +54,7 @@ interface GespeicherteKarte {
 }
 
 async function alleGespeichert(page: Page): Promise<GespeicherteKarte[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((fertig, fehler) => {
-      const anfrage = indexedDB.open('quillmark');
-      anfrage.onsuccess = () => fertig(anfrage.result);
-      anfrage.onerror = () => fehler(anfrage.error);
-    });
-    try {
-      return await new Promise<GespeicherteKarte[]>((fertig, fehler) => {
-        const anfrage = db.transaction('karten').objectStore('karten').getAll();
-        anfrage.onsuccess = () => fertig(anfrage.result as GespeicherteKarte[]);
-        anfrage.onerror = () => fehler(anfrage.error);
-      });
-    } finally {
-      db.close();
-    }
-  });
+  return (await ablagenLesen(page, ['karten'])).karten as GespeicherteKarte[];
 }
 
 /** Width and height from a JPEG's frame header. */

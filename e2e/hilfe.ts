@@ -424,6 +424,33 @@ export async function kartenSchreiben(page: Page, karten: KartenDatei[]): Promis
 }
 
 /**
+ * Every record of the named stores of the page's "quillmark" database, as the app stored it
+ * (dates arrive as date values). The connection is closed afterwards.
+ */
+export async function ablagenLesen<N extends string>(page: Page, namen: readonly N[]): Promise<Record<N, unknown[]>> {
+  return page.evaluate(async (liste) => {
+    const db = await new Promise<IDBDatabase>((fertig, fehler) => {
+      const anfrage = indexedDB.open('quillmark');
+      anfrage.onsuccess = () => fertig(anfrage.result);
+      anfrage.onerror = () => fehler(anfrage.error);
+    });
+    const alles = (name: string) =>
+      new Promise<unknown[]>((fertig, fehler) => {
+        const anfrage = db.transaction(name).objectStore(name).getAll();
+        anfrage.onsuccess = () => fertig(anfrage.result as unknown[]);
+        anfrage.onerror = () => fehler(anfrage.error);
+      });
+    try {
+      const ergebnis: Record<string, unknown[]> = {};
+      for (const name of liste) ergebnis[name] = await alles(name);
+      return ergebnis;
+    } finally {
+      db.close();
+    }
+  }, [...namen]) as Promise<Record<N, unknown[]>>;
+}
+
+/**
  * Imports cards through the UI: opens the "more" tab and feeds the file to its import button.
  * Waits for the import message.
  */

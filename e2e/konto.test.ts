@@ -4,7 +4,7 @@
 // makes B show the signed-out notice and keep its words.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { einladungenErzeugen } from '../server/einladungen.ts';
-import { browserBeschreiben, browserStarten, dienstStarten, kartenImportieren, sprachFakesEinbauen, testKarte, type Dienst } from './hilfe.ts';
+import { ablagenLesen, browserBeschreiben, browserStarten, dienstStarten, kartenImportieren, sprachFakesEinbauen, testKarte, type Dienst } from './hilfe.ts';
 
 interface GespeicherteKarte {
   id: string;
@@ -15,30 +15,13 @@ interface GespeicherteKarte {
 
 /** Cards (word, meaning, due date) and the number of outbox entries in the page's database. */
 async function lokal(page: Page): Promise<{ karten: GespeicherteKarte[]; ausgang: number }> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((fertig, fehler) => {
-      const anfrage = indexedDB.open('quillmark');
-      anfrage.onsuccess = () => fertig(anfrage.result);
-      anfrage.onerror = () => fehler(anfrage.error);
-    });
-    const alles = (name: string) =>
-      new Promise<unknown[]>((fertig, fehler) => {
-        const anfrage = db.transaction(name).objectStore(name).getAll();
-        anfrage.onsuccess = () => fertig(anfrage.result as unknown[]);
-        anfrage.onerror = () => fehler(anfrage.error);
-      });
-    try {
-      const karten = (await alles('karten')) as { id: string; lern: string; bedeutung?: string; fsrs: { due: Date } }[];
-      return {
-        karten: karten
-          .map((k) => ({ id: k.id, lern: k.lern, bedeutung: k.bedeutung, due: new Date(k.fsrs.due).toISOString() }))
-          .sort((a, b) => (a.id < b.id ? -1 : 1)),
-        ausgang: (await alles('ausgang')).length,
-      };
-    } finally {
-      db.close();
-    }
-  });
+  const { karten, ausgang } = await ablagenLesen(page, ['karten', 'ausgang']);
+  return {
+    karten: (karten as { id: string; lern: string; bedeutung?: string; fsrs: { due: Date } }[])
+      .map((k) => ({ id: k.id, lern: k.lern, bedeutung: k.bedeutung, due: new Date(k.fsrs.due).toISOString() }))
+      .sort((a, b) => (a.id < b.id ? -1 : 1)),
+    ausgang: ausgang.length,
+  };
 }
 
 function reiter(page: Page, name: string) {

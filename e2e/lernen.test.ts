@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { createEmptyCard, fsrs, type Card, type Grade } from 'ts-fsrs';
 import { planerParameter } from '../src/scheduling/planer.ts';
-import { appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kartenImportieren, ohneWillkommen, reiterOeffnen, testKarte, type KartenDatei } from './hilfe.ts';
+import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kartenImportieren, ohneWillkommen, reiterOeffnen, testKarte, type KartenDatei } from './hilfe.ts';
 
 const MIN = 60_000;
 const TAG = 24 * 60 * MIN;
@@ -36,26 +36,10 @@ interface Gespeichert {
 
 /** Cards and reviews as stored in the page's database, dates as ISO texts. */
 async function gespeichert(page: Page): Promise<Gespeichert> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((fertig, fehler) => {
-      const anfrage = indexedDB.open('quillmark');
-      anfrage.onsuccess = () => fertig(anfrage.result);
-      anfrage.onerror = () => fehler(anfrage.error);
-    });
-    const alles = (name: string) =>
-      new Promise<unknown[]>((fertig, fehler) => {
-        const anfrage = db.transaction(name).objectStore(name).getAll();
-        anfrage.onsuccess = () => fertig(anfrage.result as unknown[]);
-        anfrage.onerror = () => fehler(anfrage.error);
-      });
-    const text = (wert: unknown): unknown =>
-      wert instanceof Date ? wert.toISOString() : Array.isArray(wert) ? wert.map(text) : wert && typeof wert === 'object' ? Object.fromEntries(Object.entries(wert).map(([k, v]) => [k, text(v)])) : wert;
-    try {
-      return { karten: text(await alles('karten')), bewertungen: await alles('bewertungen') } as never;
-    } finally {
-      db.close();
-    }
-  });
+  const { karten, bewertungen } = await ablagenLesen(page, ['karten', 'bewertungen']);
+  const text = (wert: unknown): unknown =>
+    wert instanceof Date ? wert.toISOString() : Array.isArray(wert) ? wert.map(text) : wert && typeof wert === 'object' ? Object.fromEntries(Object.entries(wert).map(([k, v]) => [k, text(v)])) : wert;
+  return { karten: text(karten), bewertungen } as Gespeichert;
 }
 
 function vergleichbar(stand: Stand) {

@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
+  ablagenLesen,
   appMitThaiStimmeOeffnen,
   browserBeschreiben,
   dienstUndBrowser,
@@ -23,22 +24,8 @@ interface GespeicherteKarte {
 
 /** The card as stored in the page's IndexedDB, or null. */
 async function gespeichert(page: Page, id: string): Promise<GespeicherteKarte | null> {
-  return page.evaluate(async (schluessel) => {
-    const db = await new Promise<IDBDatabase>((fertig, fehler) => {
-      const anfrage = indexedDB.open('quillmark');
-      anfrage.onsuccess = () => fertig(anfrage.result);
-      anfrage.onerror = () => fehler(anfrage.error);
-    });
-    try {
-      return await new Promise<GespeicherteKarte | null>((fertig, fehler) => {
-        const anfrage = db.transaction('karten').objectStore('karten').get(schluessel);
-        anfrage.onsuccess = () => fertig((anfrage.result as GespeicherteKarte | undefined) ?? null);
-        anfrage.onerror = () => fehler(anfrage.error);
-      });
-    } finally {
-      db.close();
-    }
-  }, id);
+  const { karten } = await ablagenLesen(page, ['karten']);
+  return ((karten as GespeicherteKarte[]).find((k) => k.id === id) ?? null);
 }
 
 function zeile(page: Page, lern: string) {

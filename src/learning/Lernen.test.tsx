@@ -7,7 +7,13 @@ import { uiSpracheFuerTest } from '../shell/sprache';
 import Lernen from './Lernen';
 
 const sprache = vi.hoisted(() => ({ vorlesen: vi.fn(async () => {}) }));
-vi.mock('../voice/sprache-io', () => ({ vorlesen: sprache.vorlesen, vorlesenStoppen: vi.fn() }));
+vi.mock('../voice/sprache-io', () => ({
+  vorlesen: sprache.vorlesen,
+  vorlesenStoppen: vi.fn(),
+  spracherkennungDa: () => false,
+  mikrofonErlaubt: async () => false,
+  sprachweg: { vorlesen: sprache.vorlesen, vorlesenStoppen: vi.fn(), zuhoeren: async () => '', zuhoerenStoppen: vi.fn() },
+}));
 
 const TAG = 86_400_000;
 let zaehler = 0;

@@ -57,6 +57,8 @@ export async function sprachSitzungOeffnen(browser: Browser, dienst: Dienst, o: 
   if (r.status !== 200) throw new Error(`sign-in failed: ${r.status}`);
   const konto = (await r.json()) as { token: string; konto: string; geraet: string };
   const context = await browser.newContext({ locale: o.ui === 'de' ? 'de-DE' : 'en-GB', viewport: o.viewport ?? { width: 390, height: 844 } });
+  // run through tsx (the benchmark), page functions carry esbuild's name helper along
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   await ohneWillkommen(context, o.ui);
   await context.addInitScript(
     ([k, erkl]) => {

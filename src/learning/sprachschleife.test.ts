@@ -209,6 +209,14 @@ describe('voice loop', () => {
     expect(s.weg.gesprochenTexte()).toEqual(['th-TH: ข้าว']);
   });
 
+  it('"stopp" on the second hearing after background also ends without rating', async () => {
+    const s = sitzung({ skript: ['hello there', 'stopp'], bewerten: () => ({ urteil: 'hintergrund', rueckmeldung: '' }) });
+    await s.spielen();
+    expect(s.bewertet).toEqual([]);
+    expect(s.antwortBewerten).toHaveBeenCalledTimes(1);
+    expect(s.ende()?.text).toBe('Voice control stopped.');
+  });
+
   it('"stopp" in the follow-up rates the card, then ends', async () => {
     const s = sitzung({ karten: [reis, wasser], skript: ['rice', 'stop'] });
     await s.spielen();

@@ -79,6 +79,30 @@ browserBeschreiben('voice control', () => {
     ]);
   });
 
+  it('speaks the German phrases and tone words with German as the explanation language', async () => {
+    const s = await sprachSitzungSpielen(umgebung.browser, umgebung.dienst, { ui: 'de', erkannt: sitzungsSkript('de'), viewport: { width: 1280, height: 800 } });
+    context = s.context;
+    expect(s.protokoll.gesprochen.map((g) => `${g.lang}: ${g.text}`)).toEqual([
+      'th-TH: ข้าว',
+      'de-DE: Richtig!',
+      'th-TH: น้ำ',
+      'de-DE: Die Antwort ist',
+      'de-DE: water',
+      'th-TH: ไก่',
+      'de-DE: Richtig!',
+      'de-DE: So schreibt man es:',
+      'th-TH: สระไอไม้มลาย',
+      'th-TH: กอ ไก่',
+      'th-TH: ไม้เอก',
+      'de-DE: Ton: tief.',
+      'th-TH: ไก่',
+      'th-TH: น้ำ',
+      'de-DE: Richtig!',
+    ]);
+    const { bewertungen } = await ablagenLesen(s.page, ['bewertungen']);
+    expect((bewertungen as { note: number; zeit: number }[]).sort((a, b) => a.zeit - b.zeit).map((b) => b.note)).toEqual([4, 1, 3, 3]);
+  });
+
   it('in German the status reads German; leaving the tab mid-card stops all speech at once', async () => {
     const o = await sprachSitzungOeffnen(umgebung.browser, umgebung.dienst, { ui: 'de', erkannt: [], sprechDauerMs: 400 });
     context = o.context;

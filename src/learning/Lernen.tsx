@@ -309,7 +309,10 @@ export default function Lernen() {
       },
       schleifenWege,
       anzeige,
-    );
+    ).catch(() => {
+      // a run that broke down ends voice control instead of leaving it on without a run
+      if (laufNummer.current === nummer) sprachAus();
+    });
     return sprachStoppen;
     // a new run for a new head, a rating, a changed queue length, or switching on
   }, [sprachAn, kopfSchluessel, laenge, bewertZaehler, modus, geaendert, sprachAus]);

@@ -3,16 +3,9 @@
 // up, the cards saved with their links; a photo with an orientation tag leaves the device
 // upright and scaled; a stream that breaks midway keeps the typed text.
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser } from './hilfe.ts';
+import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser, kontoAnlegen, type TestKonto } from './hilfe.ts';
 import { stubAnbieterStarten, type StubAnbieter, type StubAntwort } from '../server/ki/stub-anbieter.ts';
-import { einladungenErzeugen } from '../server/einladungen.ts';
 import { docxAus } from '../src/capture/testdateien.ts';
-
-interface Konto {
-  token: string;
-  konto: string;
-  geraet: string;
-}
 
 const eintrag = (felder: Record<string, unknown>) => ({
   geschrieben: '', umschrift: '', bedeutung: '', typ: 'wort', korrektur: '', status: 'sicher', frage: '', vorschlaege: [],
@@ -91,7 +84,7 @@ browserBeschreiben('capture screen', () => {
   let stub: StubAnbieter;
   let context: BrowserContext;
   let page: Page;
-  let konto: Konto;
+  let konto: TestKonto;
   let verstoesse: string[];
 
   beforeAll(async () => {
@@ -107,15 +100,7 @@ browserBeschreiben('capture screen', () => {
 
   beforeEach(async () => {
     stub.antwortenSetzen(ANTWORTEN);
-    const [code] = await einladungenErzeugen(umgebung.dienst.app.db, 1, 'e2e capture', Date.now());
-    const r = await fetch(`${umgebung.dienst.url}/api/konto/anmelden`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ code, geraet: 'e2e' }),
-    });
-    expect(r.status).toBe(200);
-    const antwort = (await r.json()) as Konto;
-    konto = { token: antwort.token, konto: antwort.konto, geraet: antwort.geraet };
+    konto = await kontoAnlegen(umgebung.dienst);
     context = await umgebung.browser.newContext({ locale: 'de-DE' });
     verstoesse = await cspVerstoesseAufzeichnen(context);
     await context.addInitScript((k) => {

@@ -223,14 +223,21 @@ browserBeschreiben('capture screen', () => {
     await page.getByRole('button', { name: 'Verwerfen' }).click();
   });
 
-  it('shows a stream that fails midway and keeps the typed text', async () => {
+  it.each([
+    ['de', 'Notizen', 'Erfassen', 'Durchsicht', 'Erfassen hat nicht geklappt: Die KI hat mitten in der Antwort abgebrochen. Bitte noch einmal versuchen.'],
+    ['en', 'Notes', 'Capture', 'Review', 'Capture failed: The AI broke off in the middle of its answer. Please try again.'],
+  ])('shows a stream that fails midway in the UI language only (%s) and keeps the typed text', async (sprache, notizen, knopf, durchsicht, meldung) => {
+    if (sprache === 'en') {
+      await context.addInitScript(() => localStorage.setItem('qm-ui', 'en'));
+      await page.reload();
+    }
     stub.antwortenSetzen([{ wenn: 'capture assistant', inhalt: JSON.stringify(ERFASSUNG), stueckGroesse: 40, pauseMs: 40, abbrechenNach: 8 }]);
-    await page.getByRole('textbox', { name: 'Notizen' }).fill('soi kaeb, trok');
-    await page.getByRole('main').getByRole('button', { name: 'Erfassen', exact: true }).click();
-    await page.getByText(/^Erfassen hat nicht geklappt: .+/).waitFor();
-    expect(await page.getByRole('textbox', { name: 'Notizen' }).inputValue()).toBe('soi kaeb, trok');
-    expect(await page.getByRole('heading', { name: 'Durchsicht' }).count()).toBe(0);
-    expect(await page.getByRole('main').getByRole('button', { name: 'Erfassen', exact: true }).isEnabled()).toBe(true);
+    await page.getByRole('textbox', { name: notizen }).fill('soi kaeb, trok');
+    await page.getByRole('main').getByRole('button', { name: knopf, exact: true }).click();
+    await page.getByText(meldung, { exact: true }).waitFor();
+    expect(await page.getByRole('textbox', { name: notizen }).inputValue()).toBe('soi kaeb, trok');
+    expect(await page.getByRole('heading', { name: durchsicht }).count()).toBe(0);
+    expect(await page.getByRole('main').getByRole('button', { name: knopf, exact: true }).isEnabled()).toBe(true);
     expect(await alleGespeichert(page)).toEqual([]);
   });
 });

@@ -157,6 +157,39 @@ browserBeschreiben('capture screen', () => {
     expect(verstoesse).toEqual([]);
   });
 
+  it.each([
+    ['de', 'Notizen', 'Erfassen', 'Die KI schlägt höchstens 40 Einträge auf einmal vor. Im Material steht vielleicht noch mehr.', 'Den Rest erfassen', '42 speichern'],
+    ['en', 'Notes', 'Capture', 'The AI proposes at most 40 entries at a time. The material may hold more.', 'Capture the rest', 'Save 42'],
+  ])('says when a reply stops at the cap and captures the rest in a second request (%s)', async (sprache, notizen, knopf, hinweis, rest, speichern) => {
+    if (sprache === 'en') {
+      await context.addInitScript(() => localStorage.setItem('qm-ui', 'en'));
+      await page.reload();
+    }
+    const viele = Array.from({ length: 40 }, (_, i) => eintrag({ lern: `คำ${i + 1}`, geschrieben: `kham ${i + 1}`, bedeutung: `Wort ${i + 1}` }));
+    const dazu = [eintrag({ lern: 'คำ41', geschrieben: 'kham 41', bedeutung: 'Wort 41' }), eintrag({ lern: 'คำ42', bedeutung: 'Wort 42' })];
+    stub.antwortenSetzen([
+      { wenn: 'ALREADY PROPOSED', einmal: true, inhalt: JSON.stringify({ lernsprache: 'th', eintraege: dazu }) },
+      { wenn: 'capture assistant', inhalt: JSON.stringify({ lernsprache: 'th', eintraege: viele }) },
+    ]);
+    await page.getByRole('textbox', { name: notizen }).fill('kham 1 … kham 42');
+    await page.getByRole('main').getByRole('button', { name: knopf, exact: true }).click();
+    await page.getByText(hinweis).waitFor();
+    const zeilen = page.getByTestId('durchsicht-zeile');
+    expect(await zeilen.count()).toBe(40);
+
+    await page.getByRole('button', { name: rest }).click();
+    await expect.poll(() => zeilen.count()).toBe(42);
+    expect(await zeilen.nth(41).getByRole('textbox').first().inputValue()).toBe('คำ42');
+    // still at the cap? no: the notice goes, the button too
+    expect(await page.getByText(hinweis).count()).toBe(0);
+    expect(await page.getByRole('button', { name: rest }).count()).toBe(0);
+    const zweite = JSON.stringify(stub.anfragen[stub.anfragen.length - 1]);
+    expect(zweite).toContain('ALREADY PROPOSED');
+    expect(zweite).toContain('- kham 1\\n- kham 2\\n');
+    expect(zweite).toContain('- kham 40');
+    await page.getByRole('button', { name: speichern }).waitFor();
+  });
+
   it('sends the text of a Word document', async () => {
     const gesendet = page.waitForRequest((r: Request) => r.url().endsWith('/api/erfassen'));
     const waehler = page.waitForEvent('filechooser');

@@ -141,6 +141,8 @@ export interface SprachFakeOptionen {
   erkannt?: string[];
   /** Leave out SpeechRecognition entirely (a browser without recognition). */
   ohneErkennung?: boolean;
+  /** The error code a recognition without a queued text ends with (e.g. "not-allowed", "network"). */
+  erkennungsFehler?: string;
 }
 
 export interface GesprochenAufruf {
@@ -298,6 +300,13 @@ function sprachFakeSkript(optionen: SprachFakeOptionen): void {
           feuern(selbst, 'result', { results: ergebnisse, resultIndex: 0 });
           this.beenden();
         }, 60);
+      } else if (protokoll.optionen.erkennungsFehler) {
+        const code = protokoll.optionen.erkennungsFehler;
+        setTimeout(() => {
+          if (this.vorbei) return;
+          feuern(selbst, 'error', { error: code });
+          this.beenden();
+        }, 30);
       }
     }
     private beenden() {

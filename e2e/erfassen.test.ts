@@ -3,16 +3,9 @@
 // up, the cards saved with their links; a photo with an orientation tag leaves the device
 // upright and scaled; a stream that breaks midway keeps the typed text.
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser } from './hilfe.ts';
+import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser, kontoAnlegen, type TestKonto } from './hilfe.ts';
 import { stubAnbieterStarten, type StubAnbieter, type StubAntwort } from '../server/ki/stub-anbieter.ts';
-import { einladungenErzeugen } from '../server/einladungen.ts';
 import { docxAus } from '../src/capture/testdateien.ts';
-
-interface Konto {
-  token: string;
-  konto: string;
-  geraet: string;
-}
 
 const eintrag = (felder: Record<string, unknown>) => ({
   geschrieben: '', umschrift: '', bedeutung: '', typ: 'wort', korrektur: '', status: 'sicher', frage: '', vorschlaege: [],
@@ -91,7 +84,7 @@ browserBeschreiben('capture screen', () => {
   let stub: StubAnbieter;
   let context: BrowserContext;
   let page: Page;
-  let konto: Konto;
+  let konto: TestKonto;
   let verstoesse: string[];
 
   beforeAll(async () => {
@@ -107,15 +100,7 @@ browserBeschreiben('capture screen', () => {
 
   beforeEach(async () => {
     stub.antwortenSetzen(ANTWORTEN);
-    const [code] = await einladungenErzeugen(umgebung.dienst.app.db, 1, 'e2e capture', Date.now());
-    const r = await fetch(`${umgebung.dienst.url}/api/konto/anmelden`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ code, geraet: 'e2e' }),
-    });
-    expect(r.status).toBe(200);
-    const antwort = (await r.json()) as Konto;
-    konto = { token: antwort.token, konto: antwort.konto, geraet: antwort.geraet };
+    konto = await kontoAnlegen(umgebung.dienst);
     context = await umgebung.browser.newContext({ locale: 'de-DE' });
     verstoesse = await cspVerstoesseAufzeichnen(context);
     await context.addInitScript((k) => {
@@ -170,6 +155,39 @@ browserBeschreiben('capture screen', () => {
     expect(nach('ข้าว')).toMatchObject({ umschrift: 'khâao', bedeutung: 'Reis' });
     expect(nach('ข้าว')).not.toHaveProperty('status');
     expect(verstoesse).toEqual([]);
+  });
+
+  it.each([
+    ['de', 'Notizen', 'Erfassen', 'Die KI schlägt höchstens 40 Einträge auf einmal vor. Im Material steht vielleicht noch mehr.', 'Den Rest erfassen', '42 speichern'],
+    ['en', 'Notes', 'Capture', 'The AI proposes at most 40 entries at a time. The material may hold more.', 'Capture the rest', 'Save 42'],
+  ])('says when a reply stops at the cap and captures the rest in a second request (%s)', async (sprache, notizen, knopf, hinweis, rest, speichern) => {
+    if (sprache === 'en') {
+      await context.addInitScript(() => localStorage.setItem('qm-ui', 'en'));
+      await page.reload();
+    }
+    const viele = Array.from({ length: 40 }, (_, i) => eintrag({ lern: `คำ${i + 1}`, geschrieben: `kham ${i + 1}`, bedeutung: `Wort ${i + 1}` }));
+    const dazu = [eintrag({ lern: 'คำ41', geschrieben: 'kham 41', bedeutung: 'Wort 41' }), eintrag({ lern: 'คำ42', bedeutung: 'Wort 42' })];
+    stub.antwortenSetzen([
+      { wenn: 'ALREADY PROPOSED', einmal: true, inhalt: JSON.stringify({ lernsprache: 'th', eintraege: dazu }) },
+      { wenn: 'capture assistant', inhalt: JSON.stringify({ lernsprache: 'th', eintraege: viele }) },
+    ]);
+    await page.getByRole('textbox', { name: notizen }).fill('kham 1 … kham 42');
+    await page.getByRole('main').getByRole('button', { name: knopf, exact: true }).click();
+    await page.getByText(hinweis).waitFor();
+    const zeilen = page.getByTestId('durchsicht-zeile');
+    expect(await zeilen.count()).toBe(40);
+
+    await page.getByRole('button', { name: rest }).click();
+    await expect.poll(() => zeilen.count()).toBe(42);
+    expect(await zeilen.nth(41).getByRole('textbox').first().inputValue()).toBe('คำ42');
+    // still at the cap? no: the notice goes, the button too
+    expect(await page.getByText(hinweis).count()).toBe(0);
+    expect(await page.getByRole('button', { name: rest }).count()).toBe(0);
+    const zweite = JSON.stringify(stub.anfragen[stub.anfragen.length - 1]);
+    expect(zweite).toContain('ALREADY PROPOSED');
+    expect(zweite).toContain('- kham 1\\n- kham 2\\n');
+    expect(zweite).toContain('- kham 40');
+    await page.getByRole('button', { name: speichern }).waitFor();
   });
 
   it('sends the text of a Word document', async () => {
@@ -238,14 +256,21 @@ browserBeschreiben('capture screen', () => {
     await page.getByRole('button', { name: 'Verwerfen' }).click();
   });
 
-  it('shows a stream that fails midway and keeps the typed text', async () => {
+  it.each([
+    ['de', 'Notizen', 'Erfassen', 'Durchsicht', 'Erfassen hat nicht geklappt: Die KI hat mitten in der Antwort abgebrochen. Bitte noch einmal versuchen.'],
+    ['en', 'Notes', 'Capture', 'Review', 'Capture failed: The AI broke off in the middle of its answer. Please try again.'],
+  ])('shows a stream that fails midway in the UI language only (%s) and keeps the typed text', async (sprache, notizen, knopf, durchsicht, meldung) => {
+    if (sprache === 'en') {
+      await context.addInitScript(() => localStorage.setItem('qm-ui', 'en'));
+      await page.reload();
+    }
     stub.antwortenSetzen([{ wenn: 'capture assistant', inhalt: JSON.stringify(ERFASSUNG), stueckGroesse: 40, pauseMs: 40, abbrechenNach: 8 }]);
-    await page.getByRole('textbox', { name: 'Notizen' }).fill('soi kaeb, trok');
-    await page.getByRole('main').getByRole('button', { name: 'Erfassen', exact: true }).click();
-    await page.getByText(/^Erfassen hat nicht geklappt: .+/).waitFor();
-    expect(await page.getByRole('textbox', { name: 'Notizen' }).inputValue()).toBe('soi kaeb, trok');
-    expect(await page.getByRole('heading', { name: 'Durchsicht' }).count()).toBe(0);
-    expect(await page.getByRole('main').getByRole('button', { name: 'Erfassen', exact: true }).isEnabled()).toBe(true);
+    await page.getByRole('textbox', { name: notizen }).fill('soi kaeb, trok');
+    await page.getByRole('main').getByRole('button', { name: knopf, exact: true }).click();
+    await page.getByText(meldung, { exact: true }).waitFor();
+    expect(await page.getByRole('textbox', { name: notizen }).inputValue()).toBe('soi kaeb, trok');
+    expect(await page.getByRole('heading', { name: durchsicht }).count()).toBe(0);
+    expect(await page.getByRole('main').getByRole('button', { name: knopf, exact: true }).isEnabled()).toBe(true);
     expect(await alleGespeichert(page)).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { buildApp } from '../server/app.ts';
 import { configLesen } from '../server/config.ts';
+import { einladungenErzeugen } from '../server/einladungen.ts';
 
 export const wurzel = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const distOrdner = path.join(wurzel, 'dist');
@@ -140,6 +141,8 @@ export interface SprachFakeOptionen {
   erkannt?: string[];
   /** Leave out SpeechRecognition entirely (a browser without recognition). */
   ohneErkennung?: boolean;
+  /** The error code a recognition without a queued text ends with (e.g. "not-allowed", "network"). */
+  erkennungsFehler?: string;
 }
 
 export interface GesprochenAufruf {
@@ -313,6 +316,13 @@ function sprachFakeSkript(optionen: SprachFakeOptionen): void {
           feuern(selbst, 'result', { results: ergebnisse, resultIndex: 0 });
           this.beenden();
         }, 60);
+      } else if (protokoll.optionen.erkennungsFehler) {
+        const code = protokoll.optionen.erkennungsFehler;
+        setTimeout(() => {
+          if (this.vorbei) return;
+          feuern(selbst, 'error', { error: code });
+          this.beenden();
+        }, 30);
       }
     }
     private beenden() {
@@ -498,6 +508,26 @@ export async function ohneWillkommen(context: BrowserContext, ui?: string): Prom
       // documents without storage (error pages, opaque origins)
     }
   }, ui);
+}
+
+/** The account record a device stores after signing in. */
+export interface TestKonto {
+  token: string;
+  konto: string;
+  geraet: string;
+}
+
+/** A new account on the service, signed in under the given device name (without any page). */
+export async function kontoAnlegen(dienst: Dienst, geraet = 'e2e'): Promise<TestKonto> {
+  const [code] = await einladungenErzeugen(dienst.app.db, 1, 'e2e', Date.now());
+  const r = await fetch(`${dienst.url}/api/konto/anmelden`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code, geraet }),
+  });
+  if (r.status !== 200) throw new Error(`sign-in refused: ${r.status}`);
+  const antwort = (await r.json()) as TestKonto;
+  return { token: antwort.token, konto: antwort.konto, geraet: antwort.geraet };
 }
 
 /** Opens the app in a new page of the context, with a Thai voice among the fake speech objects. */

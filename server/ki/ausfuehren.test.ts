@@ -107,9 +107,9 @@ describe('streamed capture through the OpenAI-compatible adapter', () => {
   });
 
   it.each([
-    ['cut off (the provider ends early)', { abschneidenNach: 12 }, TEXTE.unvollstaendig],
-    ['broken off (the connection dies mid-stream)', { abbrechenNach: 12 }, TEXTE.abgebrochen],
-  ])('ends a reply that is %s with the error marker, after the entries already sent', async (_name, art, text) => {
+    ['cut off (the provider ends early)', { abschneidenNach: 12 }, TEXTE.unvollstaendig, 'unvollstaendig'],
+    ['broken off (the connection dies mid-stream)', { abbrechenNach: 12 }, TEXTE.abgebrochen, 'abgebrochen'],
+  ])('ends a reply that is %s with the error marker and the message\'s code, after the entries already sent', async (_name, art, text, code) => {
     const antwort = { lernsprache: 'th', eintraege: [eintrag('ซอยแคบ'), eintrag('ถนน'), eintrag('ตรอก')] };
     stub.antwortenSetzen([{ inhalt: JSON.stringify(antwort), stueckGroesse: 40, ...art }]);
     const s = sammler();
@@ -117,7 +117,7 @@ describe('streamed capture through the OpenAI-compatible adapter', () => {
     expect(r.ok).toBe(false);
     const marke = s.body.indexOf(FEHLER_MARKE);
     expect(marke).toBeGreaterThan(0);
-    expect(JSON.parse(s.body.slice(marke + FEHLER_MARKE.length))).toEqual({ fehler: text });
+    expect(JSON.parse(s.body.slice(marke + FEHLER_MARKE.length))).toEqual({ fehler: text, code });
     // What came before the marker holds the first entry complete.
     expect(s.body.slice(0, marke)).toContain(JSON.stringify(eintrag('ซอยแคบ')));
     expect(s.body.endsWith('}')).toBe(true);

@@ -14,6 +14,16 @@ export const TEXTE = {
   unvollstaendig: 'Die Antwort der KI kam unvollständig an. Bitte noch einmal versuchen. / The AI’s answer was incomplete. Please try again.',
 } as const;
 
+export type KiFehlerCode = keyof typeof TEXTE;
+
+/**
+ * The code of one of these messages: it travels beside the two-language text so that an app
+ * shows the message in its own language (older apps keep showing the text).
+ */
+export function fehlerCode(fehler: string): KiFehlerCode | undefined {
+  return (Object.keys(TEXTE) as KiFehlerCode[]).find((code) => TEXTE[code] === fehler);
+}
+
 export interface LaufOptionen {
   /** Aborts the provider call (the client went away). */
   signal?: AbortSignal;
@@ -154,13 +164,13 @@ export async function stromAusfuehren<B>(
       const status = f instanceof KiAnbieterFehler ? f.status : undefined;
       return { ok: false, begonnen: false, fehler: TEXTE.nichtErreichbar, status, verbrauch, roh: stand.text };
     }
-    aus.schreiben(fehlerEnde(TEXTE.abgebrochen));
+    aus.schreiben(fehlerEnde(TEXTE.abgebrochen, 'abgebrochen'));
     return { ok: false, begonnen: true, fehler: TEXTE.abgebrochen, wert: schreiber.objekt, verbrauch, roh: stand.text };
   }
   const verbrauch = stand.verbrauch ?? verbrauchSchaetzen(anfrage, stand.text);
   if (parser.abschliessen() !== '') {
     if (!begonnen) return { ok: false, begonnen: false, fehler: TEXTE.unbrauchbar, verbrauch, roh: stand.text };
-    aus.schreiben(fehlerEnde(TEXTE.unvollstaendig));
+    aus.schreiben(fehlerEnde(TEXTE.unvollstaendig, 'unvollstaendig'));
     return { ok: false, begonnen: true, fehler: TEXTE.unvollstaendig, wert: schreiber.objekt, verbrauch, roh: stand.text };
   }
   beginnen();

@@ -12,9 +12,9 @@ export type ElementPruefung = (element: unknown) => unknown;
 
 export const FEHLER_MARKE = '\n@@FEHLER@@';
 
-/** The tail that ends a body whose reply failed after it had begun. */
-export function fehlerEnde(fehler: string): string {
-  return FEHLER_MARKE + JSON.stringify({ fehler });
+/** The tail that ends a body whose reply failed after it had begun: the message and its code. */
+export function fehlerEnde(fehler: string, code?: string): string {
+  return FEHLER_MARKE + JSON.stringify(code ? { fehler, code } : { fehler });
 }
 
 /**

@@ -149,6 +149,36 @@ describe.each(testDialekte())('Konto (%s)', (dialekt) => {
     expect(del.statusCode).toBe(200);
   });
 
+  it('a device renames itself; every device of the account sees the name and the date it signed in', async () => {
+    const a = await neuesKonto(d.app);
+    const angemeldetA = d.uhr.jetzt;
+    d.uhr.weiter(60_000);
+    const { code } = (await post('/api/konto/verbinden', a.token)).json() as { code: string };
+    const b = await anmelden(d.app, code, 'Linux · Chrome');
+    const put = (token: string | undefined, payload: unknown) =>
+      d.app.inject({ method: 'PUT', url: '/api/konto/geraet', headers: token ? kopf(token) : {}, payload: payload as object });
+
+    const r = await put(b.token, { name: '  Laptop Küche 💻 ' });
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toEqual({ ok: true, name: 'Laptop Küche 💻' });
+    const liste = (await d.app.inject({ method: 'GET', url: '/api/konto', headers: kopf(a.token) })).json() as { geraete: unknown[] };
+    expect(liste.geraete).toEqual([
+      { id: a.geraet, name: expect.any(String), zuletzt: expect.any(Number), angemeldet: angemeldetA },
+      { id: b.geraet, name: 'Laptop Küche 💻', zuletzt: expect.any(Number), angemeldet: angemeldetA + 60_000 },
+    ]);
+
+    // refused: no NUL or other control characters, nothing empty, nothing too long, no account
+    for (const name of ['a\u0000b', 'zwei\nZeilen', 'tab\there', '', '   ', 'x'.repeat(61), 42]) {
+      expect((await put(b.token, { name })).statusCode).toBe(400);
+    }
+    expect((await put(b.token, {})).statusCode).toBe(400);
+    expect((await put(undefined, { name: 'fremd' })).statusCode).toBe(401);
+    expect((await put(b.token, { name: 'x'.repeat(60) })).statusCode).toBe(200);
+    // the other device's name stays as it was
+    const nachher = (await d.app.inject({ method: 'GET', url: '/api/konto', headers: kopf(a.token) })).json() as { geraete: { name: string }[] };
+    expect(nachher.geraete.map((g) => g.name)).toEqual([liste.geraete.length ? (liste.geraete[0] as { name: string }).name : '', 'x'.repeat(60)]);
+  });
+
   it('keeps feedback with its info', async () => {
     const a = await neuesKonto(d.app);
     const r = await post('/api/feedback', a.token, { text: 'Klappt gut', info: 'index-abc.js · Mozilla/5.0' });

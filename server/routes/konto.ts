@@ -5,7 +5,7 @@ import { codeErzeugen, codeHash, codeNormalisieren, hashen, tokenErzeugen } from
 import { kontoPflicht, kontoVon } from '../konto-pruefen.ts';
 import { anmelden } from '../store/anmeldung.ts';
 import { verbindungscodeAnlegen } from '../store/codes.ts';
-import { geraeteLesen, geraetLoeschen, wiederherstellungSetzen } from '../store/konten.ts';
+import { geraeteLesen, geraetLoeschen, geraetUmbenennen, wiederherstellungSetzen } from '../store/konten.ts';
 import { kontoLoeschen } from '../store/kontoverwaltung.ts';
 import { deckelLesen, kostenStand } from '../store/kosten.ts';
 import { feedbackSpeichern } from '../store/feedback.ts';
@@ -41,6 +41,22 @@ const feedbackSchema = {
   properties: {
     text: text(10000, 1),
     info: text(1000),
+  },
+} as const;
+
+/** The longest device name a user may give. */
+export const NAME_HOECHSTENS = 60;
+
+interface UmbenennenBody {
+  name: string;
+}
+
+const umbenennenSchema = {
+  type: 'object',
+  required: ['name'],
+  properties: {
+    // printable text only: no NUL (PostgreSQL refuses it) nor other control characters
+    name: { type: 'string', minLength: 1, maxLength: NAME_HOECHSTENS, pattern: '^[^\\u0000-\\u001f\\u007f]*$' },
   },
 } as const;
 
@@ -108,6 +124,15 @@ export async function kontoRouten(app: FastifyInstance): Promise<void> {
       const geloescht = await geraetLoeschen(app.db, kontoVon(request).konto, request.params.id);
       if (!geloescht) return reply.code(404).send({ fehler: 'Kein solches Gerät. / No such device.' });
       return { ok: true };
+    });
+
+    // a device renames itself; the others see the name in their device list
+    geschuetzt.put<{ Body: UmbenennenBody }>('/api/konto/geraet', { schema: { body: umbenennenSchema }, bodyLimit: 1024 }, async (request, reply) => {
+      const name = request.body.name.trim();
+      if (!name) return reply.code(400).send({ code: 'leer', fehler: 'Der Name ist leer. / The name is empty.' });
+      const { konto, geraet } = kontoVon(request);
+      if (!(await geraetUmbenennen(app.db, konto, geraet, name))) return reply.code(404).send({ fehler: 'Kein solches Gerät. / No such device.' });
+      return { ok: true, name };
     });
 
     geschuetzt.post('/api/konto/verbinden', { bodyLimit: 1024 }, async (request) => {

@@ -6,6 +6,8 @@ export interface Geraet {
   id: string;
   name: string;
   zuletzt: number;
+  /** when the device signed in */
+  angemeldet: number;
 }
 
 export interface GeraetZumToken {
@@ -91,8 +93,14 @@ export async function geraetZuletztSetzen(db: DbOderTransaktion, geraet: string,
 }
 
 export async function geraeteLesen(db: DbOderTransaktion, konto: string): Promise<Geraet[]> {
-  const zeilen = await db.selectFrom('geraete').select(['id', 'name', 'zuletzt']).where('konto', '=', konto).orderBy('erstellt').orderBy('id').execute();
-  return zeilen.map((z) => ({ id: z.id, name: z.name, zuletzt: Number(z.zuletzt) }));
+  const zeilen = await db.selectFrom('geraete').select(['id', 'name', 'zuletzt', 'erstellt']).where('konto', '=', konto).orderBy('erstellt').orderBy('id').execute();
+  return zeilen.map((z) => ({ id: z.id, name: z.name, zuletzt: Number(z.zuletzt), angemeldet: Number(z.erstellt) }));
+}
+
+/** Gives a device of this account a new name; false when the account has no such device. */
+export async function geraetUmbenennen(db: DbOderTransaktion, konto: string, geraet: string, name: string): Promise<boolean> {
+  const r = await db.updateTable('geraete').set({ name }).where('id', '=', geraet).where('konto', '=', konto).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
 }
 
 /** Signs a device of this account out; false when the account has no such device. */

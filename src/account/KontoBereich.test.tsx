@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { leererStand, type Karte } from '../cards/karte.ts';
 import { kontoSetzen } from '../shell/dienst.ts';
@@ -92,6 +92,45 @@ describe('with an account', () => {
     expect(zeilen[0]).toHaveTextContent(/^Linux · Chrome \(dieses Gerät\) · zuletzt 14\.3\.2025/);
     expect(zeilen[1]).toHaveTextContent(/^Android-App · zuletzt 13\.3\.2025/);
     expect(aufrufe.find((a) => a.url === '/api/konto')?.kopf.authorization).toBe('Bearer tok');
+  });
+
+  it('shows the sign-in date of each device and renames this device only, through the service', async () => {
+    mitKonto();
+    const geraete = [
+      { id: 'g1', name: 'Linux · Chrome', zuletzt: Date.UTC(2025, 2, 14, 9, 5), angemeldet: Date.UTC(2025, 1, 3, 12) },
+      { id: 'g2', name: 'Linux · Chrome', zuletzt: '2025-03-13T08:00:00.000Z', angemeldet: '2025-02-20T12:00:00.000Z' },
+    ];
+    antworten['GET /api/konto'] = () => json({ ...UEBERSICHT, geraete });
+    let neuerName = '';
+    antworten['PUT /api/konto/geraet'] = () => {
+      if (neuerName === 'kaputt') return Promise.reject(new TypeError('offline'));
+      geraete[0] = { ...geraete[0], name: neuerName };
+      return json({ ok: true, name: neuerName });
+    };
+    render(<KontoBereich einrichten={() => {}} />);
+    const u = userEvent.setup();
+    await screen.findByText(/KI heute/);
+    const zeilen = () => screen.getAllByRole('listitem').filter((li) => li.closest('.geraete'));
+    expect(zeilen()[0]).toHaveTextContent(/^Linux · Chrome \(dieses Gerät\) · angemeldet 3\.2\.2025 · zuletzt 14\.3\.2025/);
+    expect(zeilen()[1]).toHaveTextContent(/^Linux · Chrome · angemeldet 20\.2\.2025 · zuletzt 13\.3\.2025/);
+    expect(screen.getAllByRole('button', { name: 'umbenennen' })).toHaveLength(1);
+
+    await u.click(screen.getByRole('button', { name: 'umbenennen' }));
+    const feld = screen.getByLabelText('Name dieses Geräts');
+    expect(feld).toHaveValue('Linux · Chrome');
+    neuerName = 'kaputt';
+    await u.clear(feld);
+    await u.type(feld, 'kaputt');
+    await u.click(screen.getByRole('button', { name: 'Speichern' }));
+    expect(await screen.findByText('Umbenennen hat nicht geklappt. Bitte mit Internet noch einmal.')).toBeInTheDocument();
+
+    neuerName = 'Laptop Küche';
+    fireEvent.change(feld, { target: { value: '  Laptop\tKüche ' } });
+    await u.click(screen.getByRole('button', { name: 'Speichern' }));
+    await waitFor(() => expect(zeilen()[0]).toHaveTextContent(/^Laptop Küche \(dieses Gerät\)/));
+    // control characters go as blanks, the text trimmed
+    expect(aufrufe.filter((a) => a.methode === 'PUT').at(-1)).toMatchObject({ url: '/api/konto/geraet', body: { name: 'Laptop Küche' }, kopf: { authorization: 'Bearer tok' } });
+    expect(screen.queryByLabelText('Name dieses Geräts')).toBeNull();
   });
 
   it('without network shows no cost line and that the device list needs internet; the sync line updates on its own', async () => {

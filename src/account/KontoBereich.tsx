@@ -9,6 +9,7 @@ import { lokalLesen } from '../shell/speicher.ts';
 import { datumZeigen, zweisprachig } from '../shell/sprache.ts';
 import { dateiHerunterladen } from './datei.ts';
 import FeedbackFormular from './FeedbackFormular.tsx';
+import GeraetUmbenennen from './GeraetUmbenennen.tsx';
 import { datumUhrzeit, geldText } from './geld.ts';
 import { kontoAnfrage, verbindungsCodeHolen } from './kontoDienst.ts';
 import { sicherungsNameTag, sicherungsText } from './sicherung.ts';
@@ -25,6 +26,8 @@ interface GeraetZeile {
   id: string;
   name: string;
   zuletzt: number | string;
+  /** when the device signed in; absent from older services */
+  angemeldet?: number | string;
 }
 
 interface Uebersicht {
@@ -50,6 +53,7 @@ export function uebersichtLesen(wert: unknown): Uebersicht {
           id: g.id as string,
           name: typeof g.name === 'string' ? g.name : '',
           zuletzt: typeof g.zuletzt === 'number' || typeof g.zuletzt === 'string' ? g.zuletzt : 0,
+          ...(typeof g.angemeldet === 'number' || typeof g.angemeldet === 'string' ? { angemeldet: g.angemeldet } : {}),
         }))
     : [];
   return {
@@ -250,8 +254,14 @@ export default function KontoBereich({ einrichten }: KontoBereichProps) {
           {uebersicht.geraete.map((g) => (
             <li key={g.id}>
               <strong>{g.name}</strong>
-              {g.id === uebersicht.geraet ? zweisprachig(' (dieses Gerät)', ' (this device)') : ''} · {zweisprachig('zuletzt', 'last')}{' '}
-              {datumUhrzeit(g.zuletzt)}{' '}
+              {g.id === uebersicht.geraet ? zweisprachig(' (dieses Gerät)', ' (this device)') : ''}
+              {g.angemeldet !== undefined && datumZeigen(g.angemeldet) !== '' && <> · {zweisprachig('angemeldet', 'signed in')} {datumZeigen(g.angemeldet)}</>} ·{' '}
+              {zweisprachig('zuletzt', 'last')} {datumUhrzeit(g.zuletzt)}{' '}
+              {g.id === uebersicht.geraet && (
+                <>
+                  <GeraetUmbenennen name={g.name} umbenannt={() => setLaden((n) => n + 1)} />{' '}
+                </>
+              )}
               <button type="button" className="verweis" onClick={() => void abmelden(g)}>
                 {zweisprachig('abmelden', 'sign out')}
               </button>

@@ -50,7 +50,7 @@ afterEach(async () => {
   uiSpracheFuerTest('en');
 });
 
-function zeigen(start?: 'start' | 'uebernahme') {
+function zeigen(start?: 'start' | 'uebernahme' | 'sprachen') {
   const fertig = vi.fn();
   const spaeter = vi.fn();
   render(<Willkommen start={start} fertig={fertig} spaeter={spaeter} />);
@@ -163,6 +163,61 @@ describe('sign-in and the steps after it', () => {
     await u.click(screen.getByRole('button', { name: 'Weiter' }));
     expect(fertig).toHaveBeenCalledOnce();
     expect(einstellungenLesen().neuProTag).toBe('20');
+  });
+
+  it('a new account restarted at any step before its settings are done picks up there: code, then takeover, then languages with the new defaults', async () => {
+    const { unmount } = render(<Willkommen start="start" fertig={vi.fn()} spaeter={vi.fn()} />);
+    const u = await codeEingeben('einladung-1');
+    await u.click(screen.getByRole('button', { name: 'Weiter' }));
+    expect(await screen.findByText('REC0-VERY')).toBeInTheDocument();
+    unmount();
+
+    // closed at the code step: the shell opens the takeover step, which shows the code again first
+    const zweiter = render(<Willkommen start="uebernahme" fertig={vi.fn()} spaeter={vi.fn()} />);
+    expect(screen.getByText('REC0-VERY')).toBeInTheDocument();
+    expect(uebernehmen).not.toHaveBeenCalled();
+    await u.click(screen.getByLabelText('Ich habe ihn aufgehoben.'));
+    await u.click(screen.getByRole('button', { name: 'Weiter' }));
+    expect(await screen.findByText(/jetzt zusammen: 2/)).toBeInTheDocument();
+    // ticked: the code is gone from the device
+    expect(localStorage.getItem('qm-wiederherstellung')).toBeNull();
+    zweiter.unmount();
+
+    // closed on the report: the takeover runs again, and it is still a new account
+    const dritter = render(<Willkommen start="uebernahme" fertig={vi.fn()} spaeter={vi.fn()} />);
+    expect(await screen.findByText(/jetzt zusammen: 2/)).toBeInTheDocument();
+    await u.click(screen.getByRole('button', { name: 'Weiter' }));
+    expect(await screen.findByText('Welche Sprache lernst du?')).toBeInTheDocument();
+    expect(einstellungenLesen().neuProTag).toBe('10');
+
+    // closed on the languages step after a choice: opened there again, the choice stays
+    await u.selectOptions(screen.getByLabelText('Wie viel Zeit hast du am Tag?'), '20');
+    dritter.unmount();
+    const { fertig } = zeigen('sprachen');
+    expect(screen.getByText('Welche Sprache lernst du?')).toBeInTheDocument();
+    expect(einstellungenLesen().neuProTag).toBe('20');
+    await u.click(screen.getByRole('button', { name: 'Weiter' }));
+    expect(fertig).toHaveBeenCalledOnce();
+    expect(localStorage.getItem('qm-konto-neu')).toBeNull();
+  });
+
+  it('a new account whose welcome closed on the report opens at the languages step with the new defaults', async () => {
+    localStorage.setItem('qm-konto-neu', '1');
+    zeigen('sprachen');
+    expect(screen.getByText('Welche Sprache lernst du?')).toBeInTheDocument();
+    expect(einstellungenLesen().neuProTag).toBe('10');
+  });
+
+  it('an existing account forgets a code and the newness left by an earlier sign-in', async () => {
+    localStorage.setItem('qm-wiederherstellung', 'ALT-CODE');
+    localStorage.setItem('qm-konto-neu', '1');
+    anmeldeAntwort = () => json({ token: 'tok', konto: 'K1', geraet: 'G2', neu: false });
+    zeigen();
+    const u = await codeEingeben('VERBIN-DUNG');
+    await u.click(screen.getByRole('button', { name: 'Weiter' }));
+    expect(await screen.findByText(/jetzt zusammen: 2/)).toBeInTheDocument();
+    expect(localStorage.getItem('qm-wiederherstellung')).toBeNull();
+    expect(localStorage.getItem('qm-konto-neu')).toBeNull();
   });
 
   it('opened at the takeover step runs the takeover at once', async () => {

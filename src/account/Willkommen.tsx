@@ -14,6 +14,7 @@ import { anmeldeFehler, codeLangGenug } from './anmeldung.ts';
 import type { UebernahmeBericht as Bericht } from './bericht.ts';
 import { geraetName } from './geraetName.ts';
 import { anmelden } from './kontoDienst.ts';
+import { kontoNeu, kontoNeuSetzen, offeneWiederherstellung, vorgabenGesetzt, vorgabenMerken, wiederherstellungMerken, wiederherstellungVergessen } from './neuesKonto.ts';
 import UebernahmeBericht from './UebernahmeBericht.tsx';
 import './konto.css';
 
@@ -54,18 +55,27 @@ function zeitWahlen(): Wahl[] {
   }));
 }
 
+/**
+ * The step a restarted welcome opens with: a pending takeover whose recovery code was not
+ * confirmed yet shows the code again first.
+ */
+function ersterSchritt(start: WillkommenSchritt | null | undefined): WillkommenSchritt {
+  if (start === 'uebernahme' && offeneWiederherstellung()) return 'code';
+  return start ?? 'start';
+}
+
 export default function Willkommen({ start, fertig, spaeter }: WillkommenProps) {
-  const [schritt, setSchritt] = useState<WillkommenSchritt>(start ?? 'start');
+  const [schritt, setSchritt] = useState<WillkommenSchritt>(() => ersterSchritt(start));
   const [code, setCode] = useState('');
   const [zustimmung, setZustimmung] = useState(false);
   const [protokoll, setProtokoll] = useState(false);
   const [fehler, setFehler] = useState('');
   const [beschaeftigt, setBeschaeftigt] = useState(false);
   const [anzahl, setAnzahl] = useState(0);
-  const [wiederherstellung, setWiederherstellung] = useState('');
+  const [wiederherstellung, setWiederherstellung] = useState(() => (start === 'uebernahme' ? offeneWiederherstellung() : ''));
   const [aufgehoben, setAufgehoben] = useState(false);
   const [bericht, setBericht] = useState<Bericht | null>(null);
-  const [neu, setNeu] = useState(false);
+  const [neu, setNeu] = useState(() => start !== 'start' && start != null && kontoNeu());
   const [einstellungen, setEinstellungen] = useState<Einstellungen>(() => einstellungenLesen());
   const geoeffnet = useRef(false);
   const lebt = useRef(true);
@@ -80,7 +90,9 @@ export default function Willkommen({ start, fertig, spaeter }: WillkommenProps) 
         },
         () => {},
       );
-      if (start === 'uebernahme') void uebernahmeAusfuehren();
+      if (start === 'uebernahme' && !offeneWiederherstellung()) void uebernahmeAusfuehren();
+      // the welcome was closed on the report of a new account: its defaults still come
+      if (start === 'sprachen' && kontoNeu()) neueVorgaben();
     }
     return () => {
       lebt.current = false;
@@ -101,6 +113,8 @@ export default function Willkommen({ start, fertig, spaeter }: WillkommenProps) 
       if (!lebt.current) return;
       const nachricht = fehlerText(e);
       if (nachricht === 'abgemeldet') {
+        kontoNeuSetzen(false);
+        setNeu(false);
         setSchritt('start');
         setFehler(
           zweisprachig(
@@ -131,6 +145,11 @@ export default function Willkommen({ start, fertig, spaeter }: WillkommenProps) 
       await einstellungenSpeichern({ ...einstellungenLesen(), protokoll });
       // the pending flag first: the sync started by the account event then waits for the takeover
       lokalSchreiben('qm-uebernahme-offen', '1');
+      // a new account's code and newness before the account: a restart at any later moment
+      // finds them and shows the code step (and later the languages step) again
+      kontoNeuSetzen(r.neu);
+      if (r.neu) wiederherstellungMerken(r.wiederherstellung);
+      else wiederherstellungVergessen();
       kontoSetzen({ token: r.token, konto: r.konto, geraet: r.geraet });
       setNeu(r.neu);
       if (r.neu) {
@@ -147,15 +166,24 @@ export default function Willkommen({ start, fertig, spaeter }: WillkommenProps) 
   }
 
   function beenden() {
+    // the first steps of a new account are done
+    kontoNeuSetzen(false);
     if (spracherkennungDa()) setSchritt('stimme');
     else fertig();
   }
 
+  /** A new account starts with 10 new words a day, once: a restart keeps what the user chose since. */
+  function neueVorgaben() {
+    if (vorgabenGesetzt()) return;
+    const n: Einstellungen = { ...einstellungenLesen(), neuProTag: '10' };
+    void einstellungenSpeichern(n);
+    setEinstellungen(n);
+    vorgabenMerken();
+  }
+
   function berichtWeiter() {
     if (neu) {
-      const n: Einstellungen = { ...einstellungenLesen(), neuProTag: '10' };
-      void einstellungenSpeichern(n);
-      setEinstellungen(n);
+      neueVorgaben();
       setSchritt('sprachen');
     } else beenden();
   }
@@ -207,7 +235,15 @@ export default function Willkommen({ start, fertig, spaeter }: WillkommenProps) 
           {zweisprachig('Ich habe ihn aufgehoben.', 'I have saved it.')}
         </label>
         <p>
-          <button type="button" className="haupt" disabled={!aufgehoben} onClick={() => void uebernahmeAusfuehren()}>
+          <button
+            type="button"
+            className="haupt"
+            disabled={!aufgehoben}
+            onClick={() => {
+              wiederherstellungVergessen();
+              void uebernahmeAusfuehren();
+            }}
+          >
             {zweisprachig('Weiter', 'Continue')}
           </button>
         </p>

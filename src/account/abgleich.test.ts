@@ -155,6 +155,48 @@ describe('merging between two devices', () => {
     expect(await ausgang(B)).toEqual([]);
   });
 
+  it('a card file restores a card the account deleted as a new card on both devices; the deletion stays, a second import adds nothing', async () => {
+    const k = await neueKarte(A);
+    await bewerten(A, k.id, 'vor', 3);
+    await sync(A);
+    await sync(B);
+    A.aktivieren();
+    const text = A.kartendatei.kartendateiText(await A.datenbank.alleKarten());
+    const datei = new Blob([text]);
+    await A.datenbank.karteLoeschen(k.id);
+    await sync(A);
+    await sync(B);
+    expect(await karte(B, k.id)).toBeUndefined();
+
+    // B restores from the file: the import says it added the card, and the next sync keeps it
+    B.aktivieren();
+    expect(await B.kartendatei.importieren(datei)).toBe('1 cards imported. Added: 1');
+    expect(await sync(B)).toBe('ok');
+    expect(await karte(B, k.id)).toBeUndefined();
+    B.aktivieren();
+    const zurueck = await B.datenbank.alleKarten();
+    expect(zurueck).toHaveLength(1);
+    const neu = zurueck[0];
+    expect(neu.id).not.toBe(k.id);
+    expect(neu).toMatchObject({ lern: 'ซอย', bedeutung: 'alley' });
+    expect(jsonText(neu.fsrs)).toBe(jsonText(A.kartendatei.kartendateiLesen(text)[0].fsrs));
+    expect(await ausgang(B)).toEqual([]);
+    expect(B.speicher.getItem('qm-wiederherstellen')).toBe('{}');
+    await beideZweimal();
+    expect(await karte(A, k.id)).toBeUndefined();
+    expect(neu.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(await karte(A, neu.id)).toEqual(await karte(B, neu.id));
+
+    // the same file again, on either device, lands on the restored card
+    for (const g of [A, B]) {
+      g.aktivieren();
+      expect(await g.kartendatei.importieren(datei)).toMatch(/^1 cards imported\. Already the same: 1$/);
+      expect(await sync(g)).toBe('ok');
+      g.aktivieren();
+      expect((await g.datenbank.alleKarten()).map((x) => x.id)).toEqual([neu.id]);
+    }
+  });
+
   it('reviews made offline on two devices are all kept and both end with the state replayed in time order', async () => {
     const k = await neueKarte(A);
     await sync(A);

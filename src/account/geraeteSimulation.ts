@@ -21,6 +21,7 @@ type Dienst = typeof import('../shell/dienst.ts');
 type Tagesziel = typeof import('../scheduling/tagesziel.ts');
 type KontoDienst = typeof import('./kontoDienst.ts');
 type SicherungModul = typeof import('./sicherung.ts');
+type KartendateiModul = typeof import('../screens/kartendatei.ts');
 
 /** What happens to a device's next sync request. */
 export type Stoerung =
@@ -111,6 +112,7 @@ export interface SimGeraet {
   tagesziel: Tagesziel;
   kontoDienst: KontoDienst;
   sicherung: SicherungModul;
+  kartendatei: KartendateiModul;
   /** faults for the next sync requests, taken one per request */
   stoerungen: Stoerung[];
   /** runs once while the next sync request is on the way (after the service answered) */
@@ -197,6 +199,7 @@ export async function geraetErzeugen(dienst: { url: string }, name: string, vers
   g.tagesziel = await import('../scheduling/tagesziel.ts');
   g.kontoDienst = await import('./kontoDienst.ts');
   g.sicherung = await import('./sicherung.ts');
+  g.kartendatei = await import('../screens/kartendatei.ts');
   g.datenbank.abgleichAusloeserSetzen(() => g.ausgeloest++);
   return g;
 }

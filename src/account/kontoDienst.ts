@@ -91,6 +91,30 @@ export async function verbindungsCodeHolen(): Promise<{ code: string; gueltigBis
   }
 }
 
+/** The longest device name the service takes. */
+export const GERAETENAME_HOECHSTENS = 60;
+
+/**
+ * PUT /api/konto/geraet: gives this device a new name (control characters become blanks, the
+ * text is trimmed and cut to the longest name). Yields the stored name, or null on any failure.
+ */
+export async function geraetUmbenennen(name: string): Promise<string | null> {
+  const sauber = name.replace(/[\u0000-\u001f\u007f]/g, ' ').trim().slice(0, GERAETENAME_HOECHSTENS).trim();
+  if (!sauber) return null;
+  try {
+    const antwort = await fetch('/api/konto/geraet', {
+      method: 'PUT',
+      headers: kontoKopf({ 'content-type': 'application/json' }),
+      body: JSON.stringify({ name: sauber }),
+    });
+    if (!antwort.ok) return null;
+    const o = objekt(await antwort.json());
+    return text(o.name) || sauber;
+  } catch {
+    return null;
+  }
+}
+
 /** POST /api/feedback; true on a 2xx reply. */
 export async function feedbackSenden(textWert: string, info: string): Promise<boolean> {
   try {

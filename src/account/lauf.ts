@@ -16,6 +16,7 @@ import { melden } from '../shell/ereignisse.ts';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher.ts';
 import { abgleichSenden } from './kontoDienst.ts';
 import { zustaendeNachspielen } from './nachspielen.ts';
+import { ersatzKennung, vorgemerkteLesen, vormerkungenLoesen, wiederhergestellt } from './wiederherstellen.ts';
 import {
   anfrageBauen,
   antwortLesen,
@@ -75,15 +76,25 @@ function alsMap<T extends { id: string }>(liste: readonly T[]): Map<string, T> {
   return m;
 }
 
+/** Set by a merge that restored a card: its new outbox entries want one more run. */
+let wiederhergestelltNeu = false;
+
 /**
  * Merges a reply into cards and reviews in one transaction, then the settings.
  * Yields whether local cards, reviews or settings changed.
  */
 export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<boolean> {
   let geaendert = false;
-  await transaktion(['karten', 'bewertungen'], 'readwrite', async ({ karten, bewertungen }) => {
+  wiederhergestelltNeu = false;
+  const vorgemerkt = vorgemerkteLesen();
+  const jetzt = Date.now();
+  await transaktion(['karten', 'bewertungen', 'ausgang'], 'readwrite', async ({ karten, bewertungen, ausgang }) => {
     const kartenIds = new Set<string>();
-    for (const k of antwort.karten) kartenIds.add(k.id);
+    for (const k of antwort.karten) {
+      kartenIds.add(k.id);
+      // a deleted card restored from a file comes back under its derived id
+      if (istGeloescht(k) && vorgemerkt.has(k.id)) kartenIds.add(ersatzKennung(k.id));
+    }
     for (const b of antwort.basis) kartenIds.add(b.karte);
     for (const b of antwort.bewertungen) kartenIds.add(b.karte);
 
@@ -131,6 +142,16 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
           lokal.set(remote.id, null);
           geaendert = true;
           schreiben.push(karten.delete(remote.id));
+          if (vorgemerkt.has(remote.id)) {
+            // the deletion stays; the restored card travels as a new one
+            const neu = wiederhergestellt(vorher);
+            if (!lokal.get(neu.id)) {
+              lokal.set(neu.id, neu);
+              geschrieben.add(neu.id);
+              schreiben.push(ausgang.put({ schluessel: 'k:' + neu.id, zeit: jetzt }), ausgang.put({ schluessel: 'basis:' + neu.id, zeit: jetzt }));
+              wiederhergestelltNeu = true;
+            }
+          }
         }
         continue;
       }
@@ -327,6 +348,7 @@ async function abgleichLauf(): Promise<void> {
     return;
   }
   zustandMelden('laeuft');
+  const vorgemerkt = vorgemerkteLesen();
   const stand = await ausgangLesen();
   let geaendert = false;
   // a large outbox (a first upload of many cards) goes up in portions, each a whole exchange,
@@ -356,9 +378,12 @@ async function abgleichLauf(): Promise<void> {
     }
     const antwort = antwortLesen(roh.body);
     if (await antwortEinarbeiten(antwort)) geaendert = true;
+    if (wiederhergestelltNeu) nochmal = true;
     await ausgangLeeren(eintraege, anfrage);
     lokalSchreiben('qm-seq', String(antwort.seq));
   }
+  // every card noted before this run was sent and its deletion, if any, was reported
+  vormerkungenLoesen(vorgemerkt);
   lokalSchreiben('qm-abgleich-zeit', String(Date.now()));
   zustandMelden('ok', geaendert);
 }

@@ -4,8 +4,8 @@ import RegisterMarke from '../cards/RegisterMarke';
 import { typNamen, wertName } from '../cards/karte';
 import { zweisprachig } from '../shell/sprache';
 import { vorlesen } from '../voice/sprache-io';
-import { wortGeaendert, zusammenfassen, type DurchsichtZeile } from './durchsicht-zeilen';
-import type { Eintrag } from './erfassung';
+import { wortGeaendert, zusammenfassen, type DurchsichtZeile, type Rest } from './durchsicht-zeilen';
+import { ERFASSUNG_HOECHSTENS, type Eintrag } from './erfassung';
 
 export interface ZeilenAktionen {
   /** replaces fields of the row's entry */
@@ -24,6 +24,36 @@ interface Eigenschaften extends ZeilenAktionen {
   fehler: string;
   speichern(): void;
   verwerfen(): void;
+  /** the last reply stopped at the cap: items of the material may be missing */
+  voll?: boolean;
+  rest?: Rest;
+  restErfassen?(): void;
+}
+
+/** The notice below a capped reply, with the offer to capture the rest. */
+function RestHinweis({ voll, rest, restErfassen }: { voll: boolean; rest: Rest; restErfassen?: () => void }) {
+  if (!voll && rest.art !== 'leer') return null;
+  if (rest.art === 'leer') {
+    return <p className="gedaempft erfassen-rest">{zweisprachig('Keine weiteren Einträge gefunden.', 'No further entries found.')}</p>;
+  }
+  return (
+    <div className="erfassen-rest" role="status">
+      <p>
+        {zweisprachig(
+          `Die KI schlägt höchstens ${ERFASSUNG_HOECHSTENS} Einträge auf einmal vor. Im Material steht vielleicht noch mehr.`,
+          `The AI proposes at most ${ERFASSUNG_HOECHSTENS} entries at a time. The material may hold more.`,
+        )}
+      </p>
+      {rest.art === 'fehler' && (
+        <p className="fehler">{zweisprachig(`Den Rest erfassen hat nicht geklappt: ${rest.text}`, `Capturing the rest failed: ${rest.text}`)}</p>
+      )}
+      <button type="button" className="zweit" disabled={rest.art === 'laeuft'} onClick={() => restErfassen?.()}>
+        {rest.art === 'laeuft'
+          ? zweisprachig(`Erfasse den Rest … (${rest.gefunden} gefunden)`, `Capturing the rest … (${rest.gefunden} found)`)
+          : zweisprachig('Den Rest erfassen', 'Capture the rest')}
+      </button>
+    </div>
+  );
 }
 
 function zusammenfassungText(zeilen: readonly DurchsichtZeile[]): string {
@@ -44,9 +74,10 @@ export default function Durchsicht(p: Eigenschaften) {
       {p.zeilen.map((zeile, nr) => (
         <Zeile key={nr} nr={nr} zeile={zeile} lernsprache={p.lernsprache} aktionen={p} />
       ))}
+      <RestHinweis voll={p.voll ?? false} rest={p.rest ?? { art: 'aus' }} restErfassen={p.restErfassen} />
       {p.fehler && <p className="fehler">{p.fehler}</p>}
       <div className="erfassen-speicherleiste zeile">
-        <button type="button" className="haupt" disabled={t === 0 || p.speichert} onClick={p.speichern}>
+        <button type="button" className="haupt" disabled={t === 0 || p.speichert || p.rest?.art === 'laeuft'} onClick={p.speichern}>
           {zweisprachig(`${t} speichern`, `Save ${t}`)}
         </button>
         <button type="button" className="zweit" disabled={p.speichert} onClick={p.verwerfen}>

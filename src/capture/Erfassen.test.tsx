@@ -327,6 +327,52 @@ describe('review', () => {
     expect(screen.getByRole('button', { name: '0 speichern' })).toBeDisabled();
   });
 
+  it('after a reply at the cap asks for the rest until a reply stops short; edits and the duplicate mark stay', async () => {
+    await gespeicherteAnlegen();
+    const volle = (von: number) => ({ lernsprache: 'th', eintraege: Array.from({ length: 40 }, (_, i) => ({ lern: `w${von + i}`, geschrieben: `n${von + i}`, bedeutung: 'b' })) });
+    const antworten: (() => Response)[] = [
+      () => antwortAlsStrom(volle(1)),
+      () => new Response(JSON.stringify({ fehler: 'Die KI ist gerade nicht erreichbar. / The AI is not reachable right now.', code: 'nichtErreichbar' }), { status: 502 }),
+      () => antwortAlsStrom(volle(41)),
+      () => antwortAlsStrom({ lernsprache: 'th', eintraege: [{ lern: 'ถนน', bedeutung: 'Straße' }] }),
+    ];
+    erfassenAntwort = () => antworten.shift()!();
+    const user = await durchsichtOeffnen();
+    const hinweis = 'Die KI schlägt höchstens 40 Einträge auf einmal vor. Im Material steht vielleicht noch mehr.';
+    expect(screen.getByText(hinweis)).toBeInTheDocument();
+    fireEvent.change(within(zeilen()[0]).getByLabelText('Bedeutung'), { target: { value: 'geändert' } });
+
+    await user.click(screen.getByRole('button', { name: 'Den Rest erfassen' }));
+    expect(await screen.findByText('Den Rest erfassen hat nicht geklappt: Die KI ist gerade nicht erreichbar. Bitte später noch einmal versuchen.')).toBeInTheDocument();
+    expect(zeilen()).toHaveLength(40);
+
+    await user.click(screen.getByRole('button', { name: 'Den Rest erfassen' }));
+    await waitFor(() => expect(zeilen()).toHaveLength(80));
+    expect(screen.getByText(hinweis)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Den Rest erfassen' }));
+    await waitFor(() => expect(zeilen()).toHaveLength(81));
+    expect(screen.queryByText(hinweis)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Den Rest erfassen' })).toBeNull();
+    // the new row of a saved word is marked and starts unaccepted; the first row keeps its edit
+    expect(within(zeilen()[80]).getByText(/^Schon in deinen Wörtern/)).toBeInTheDocument();
+    expect(within(zeilen()[0]).getByLabelText('Bedeutung')).toHaveValue('geändert');
+    expect(screen.getByRole('button', { name: '80 speichern' })).toBeEnabled();
+
+    // each request for the rest named every item proposed before it, as noted
+    const schon = aufrufe.filter((a) => a.url === '/api/erfassen').map((a) => (a.body as { schon?: string[] }).schon);
+    expect(schon.map((l) => l?.length)).toEqual([undefined, 40, 40, 80]);
+    expect(schon[3]?.slice(38, 42)).toEqual(['n39', 'n40', 'n41', 'n42']);
+  });
+
+  it('says so when the request for the rest finds nothing more', async () => {
+    const antworten = [() => antwortAlsStrom({ eintraege: Array.from({ length: 40 }, (_, i) => ({ lern: `w${i}` })) }), () => antwortAlsStrom({ eintraege: [] })];
+    erfassenAntwort = () => antworten.shift()!();
+    const user = await durchsichtOeffnen();
+    await user.click(screen.getByRole('button', { name: 'Den Rest erfassen' }));
+    expect(await screen.findByText('Keine weiteren Einträge gefunden.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Den Rest erfassen' })).toBeNull();
+  });
+
   it('counts only accepted questions, in the plural from two', async () => {
     const frage = { lern: 'ก', status: 'rueckfrage', frage: '?', vorschlaege: [] };
     erfassenAntwort = () => antwortAlsStrom({ eintraege: [frage, { ...frage, lern: 'ข' }, { ...frage, lern: 'ค' }] });

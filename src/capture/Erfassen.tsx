@@ -10,8 +10,8 @@ import { eintragNachschlagen, erfassungAnfragen } from './anfrage';
 import { dateiZuTeil } from './dateien';
 import Diktat from './Diktat';
 import Durchsicht from './Durchsicht';
-import { erfassungsSprache, nachschlagenAnwenden, zeilenAusAntwort, type Durchsicht as OffeneDurchsicht, type DurchsichtZeile } from './durchsicht-zeilen';
-import type { Eintrag, Erfassungsteil } from './erfassung';
+import { erfassungsSprache, nachschlagenAnwenden, zeilenAusAntwort, type Durchsicht as OffeneDurchsicht, type DurchsichtZeile, type Rest } from './durchsicht-zeilen';
+import { ERFASSUNG_HOECHSTENS, type Eintrag, type Erfassungsteil } from './erfassung';
 import Fortschritt from './Fortschritt';
 import { durchsichtSpeichern } from './speichern';
 import './erfassen.css';
@@ -23,7 +23,12 @@ interface Eigenschaften {
   einrichten?: () => void;
 }
 
-type Ansicht = OffeneDurchsicht & { nr: number };
+type Ansicht = OffeneDurchsicht & { nr: number; voll: boolean; rest: Rest };
+
+/** What the earlier replies proposed, as noted: a request for the rest names them. */
+function schonVorgeschlagen(eintraege: readonly Eintrag[]): string[] {
+  return eintraege.map((e) => (e.geschrieben && e.geschrieben.trim() !== '' ? e.geschrieben : e.lern));
+}
 
 let naechsteNr = 1;
 
@@ -55,7 +60,15 @@ export default function Erfassen({ fertig, einrichten }: Eigenschaften) {
       const bekannt = karten.map((k) => ({ lern: k.lern ?? '', bedeutung: k.bedeutung ?? '' }));
       const antwort = await erfassungAnfragen(teile, setGefunden, bekannt);
       setSpeicherFehler('');
-      setDurchsicht({ antwort, zeilen: zeilenAusAntwort(antwort, karten), quelle, teile, nr: naechsteNr++ });
+      setDurchsicht({
+        antwort,
+        zeilen: zeilenAusAntwort(antwort, karten),
+        quelle,
+        teile,
+        nr: naechsteNr++,
+        voll: antwort.eintraege.length >= ERFASSUNG_HOECHSTENS,
+        rest: { art: 'aus' },
+      });
     } catch (fehler) {
       if (fehler instanceof KiFehler) {
         setMeldung(fehler.message);
@@ -116,6 +129,35 @@ export default function Erfassen({ fertig, einrichten }: Eigenschaften) {
     }
   }
 
+  /** Asks for the items the capped reply left out; their rows join the review below the others. */
+  async function restErfassen() {
+    const d = aktuell.current;
+    if (!d || d.rest.art === 'laeuft') return;
+    const nr = d.nr;
+    const setzen = (tun: (x: Ansicht) => Ansicht) => setDurchsicht((x) => (x && x.nr === nr ? tun(x) : x));
+    setzen((x) => ({ ...x, rest: { art: 'laeuft', gefunden: 0 } }));
+    try {
+      const karten = await alleKarten();
+      const bekannt = karten.map((k) => ({ lern: k.lern ?? '', bedeutung: k.bedeutung ?? '' }));
+      const antwort = await erfassungAnfragen(
+        d.teile,
+        (gefunden) => setzen((x) => ({ ...x, rest: { art: 'laeuft', gefunden: gefunden.length } })),
+        bekannt,
+        schonVorgeschlagen(d.antwort.eintraege),
+      );
+      const neu = zeilenAusAntwort(antwort, karten);
+      setzen((x) => ({
+        ...x,
+        antwort: { ...x.antwort, eintraege: [...x.antwort.eintraege, ...antwort.eintraege] },
+        zeilen: [...x.zeilen, ...neu],
+        voll: antwort.eintraege.length >= ERFASSUNG_HOECHSTENS,
+        rest: neu.length === 0 ? { art: 'leer' } : { art: 'aus' },
+      }));
+    } catch (fehler) {
+      setzen((x) => ({ ...x, rest: { art: 'fehler', text: fehlerText(fehler) } }));
+    }
+  }
+
   async function speichern() {
     const d = aktuell.current;
     if (!d || speichernLaeuft.current) return;
@@ -146,6 +188,9 @@ export default function Erfassen({ fertig, einrichten }: Eigenschaften) {
         lernsprache={erfassungsSprache(durchsicht.antwort, einstellungenLesen().lernsprache)}
         speichert={speichert}
         fehler={speicherFehler}
+        voll={durchsicht.voll}
+        rest={durchsicht.rest}
+        restErfassen={() => void restErfassen()}
         aendern={(i, felder) => zeileAendern(i, nr, (z) => ({ ...z, eintrag: { ...z.eintrag, ...felder } }))}
         umschalten={(i) => zeileAendern(i, nr, (z) => ({ ...z, an: !z.an }))}
         notizUmschalten={(i) => zeileAendern(i, nr, (z) => ({ ...z, notizOffen: !z.notizOffen }))}

@@ -9,12 +9,14 @@ import { TeilantwortLeser } from './teilantwort';
 
 /**
  * Sends a capture to the service and yields its answer. `fortschritt` gets the full list of
- * complete entries so far, each time their number changes while the reply streams in.
+ * complete entries so far, each time their number changes while the reply streams in. `schon`
+ * names the items an earlier reply to the same parts proposed: the service then writes the rest.
  */
 export async function erfassungAnfragen(
   teile: readonly Erfassungsteil[],
   fortschritt?: (gefunden: Eintrag[]) => void,
   bekannt: readonly BekanntesWort[] = [],
+  schon: readonly string[] = [],
 ): Promise<Erfassungsantwort> {
   const e = einstellungenLesen();
   const antwort = await fetch('/api/erfassen', {
@@ -26,6 +28,7 @@ export async function erfassungAnfragen(
       erklaersprache: e.erklaersprache,
       bekannt,
       protokoll: e.protokoll,
+      ...(schon.length > 0 ? { schon } : {}),
     }),
   });
   await kiFehlerPruefen(antwort);

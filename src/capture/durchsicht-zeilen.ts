@@ -23,6 +23,9 @@ export interface Durchsicht {
   teile: Erfassungsteil[];
 }
 
+/** The request for the rest of a capture whose reply stopped at the cap. */
+export type Rest = { art: 'aus' } | { art: 'laeuft'; gefunden: number } | { art: 'leer' } | { art: 'fehler'; text: string };
+
 /** One row per entry; an entry whose word is already saved starts unaccepted with its card. */
 export function zeilenAusAntwort(antwort: Erfassungsantwort, karten: readonly Karte[]): DurchsichtZeile[] {
   return antwort.eintraege.map((eintrag) => {

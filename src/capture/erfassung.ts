@@ -1,6 +1,13 @@
 // Records of one capture: the parts sent to the service and the proposals it returns.
 import { istObjekt, type KartenVorschlag } from '../cards/karte';
 
+/**
+ * Most entries one capture reply holds (a longer reply would run into the model's length limit
+ * and be lost whole). A reply with this many entries may have left items of the material out;
+ * a further request with the items already proposed asks for the rest.
+ */
+export const ERFASSUNG_HOECHSTENS = 40;
+
 /** One capture part; a request's `teile` is a list of them. */
 export type Erfassungsteil =
   | { art: 'bild'; mediaType: 'image/jpeg'; daten: string }

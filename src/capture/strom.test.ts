@@ -51,6 +51,15 @@ describe('stromErgebnis', () => {
     uiSpracheFuerTest('en');
     expect(() => stromErgebnis('{')).toThrow('The answer was incomplete. Please try again.');
   });
+
+  it.each([
+    ['de', 'Die KI hat mitten in der Antwort abgebrochen. Bitte noch einmal versuchen.'],
+    ['en', 'The AI broke off in the middle of its answer. Please try again.'],
+  ] as const)('shows the service\'s break-off in the UI language only (%s)', (sprache, meldung) => {
+    uiSpracheFuerTest(sprache);
+    const ende = JSON.stringify({ fehler: 'Die KI hat mitten in der Antwort abgebrochen. Bitte noch einmal versuchen. / The AI broke off in the middle of its answer. Please try again.', code: 'abgebrochen' });
+    expect(() => stromErgebnis('{"eintraege":[{"lern":"a"},\n@@FEHLER@@' + ende)).toThrow(new Error(meldung));
+  });
 });
 
 describe('antwortFehler', () => {

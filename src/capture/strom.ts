@@ -2,6 +2,7 @@
 // written progressively; a failure after the answer began appends a line break, the marker
 // "@@FEHLER@@" and an object whose `fehler` is the message.
 import { istObjekt } from '../cards/karte';
+import { dienstMeldung } from '../shell/dienstmeldung';
 import { zweisprachig } from '../shell/sprache';
 
 export const FEHLER_MARKE = '\n@@FEHLER@@';
@@ -14,10 +15,9 @@ export function unvollstaendigText(): string {
   );
 }
 
-/** The error of a failed reply whose body was read: its `fehler` text, else "Error {status}". */
+/** The error of a failed reply whose body was read: the service's message in the UI language, else "Error {status}". */
 export function koerperFehler(koerper: unknown, status: number): Error {
-  const fehler = istObjekt(koerper) ? koerper.fehler : undefined;
-  return new Error(typeof fehler === 'string' && fehler !== '' ? fehler : `Error ${status}`);
+  return new Error(dienstMeldung(koerper, `Error ${status}`));
 }
 
 /** A reply's JSON body; undefined when it is no JSON. */
@@ -29,7 +29,7 @@ export async function koerperLesen(antwort: Response): Promise<unknown> {
   }
 }
 
-/** The error of a failed reply: the service's `fehler` text, else "Error {status}". */
+/** The error of a failed reply: the service's message in the UI language, else "Error {status}". */
 export async function antwortFehler(antwort: Response): Promise<Error> {
   return koerperFehler(await koerperLesen(antwort), antwort.status);
 }
@@ -70,14 +70,13 @@ export async function stromLesen(
 export function stromErgebnis(puffer: string): Record<string, unknown> {
   const marke = puffer.indexOf(FEHLER_MARKE);
   if (marke >= 0) {
-    let fehler: unknown;
+    let objekt: unknown;
     try {
-      const objekt: unknown = JSON.parse(puffer.slice(marke + FEHLER_MARKE.length));
-      fehler = istObjekt(objekt) ? objekt.fehler : undefined;
+      objekt = JSON.parse(puffer.slice(marke + FEHLER_MARKE.length));
     } catch {
-      fehler = undefined;
+      objekt = undefined;
     }
-    throw new Error(typeof fehler === 'string' && fehler !== '' ? fehler : unvollstaendigText());
+    throw new Error(dienstMeldung(objekt, unvollstaendigText()));
   }
   let objekt: unknown;
   try {

@@ -188,11 +188,28 @@ interface Ergebnis {
   satz: Karte;
   inhalt: boolean;
   basis: boolean;
+  /** a given value differed but gave way to a newer one stored here */
+  aelter: boolean;
 }
+
+/**
+ * What saving one card did: "neu" (there was none), "geaendert" (content or progress taken),
+ * "aelter" (it differed, but this device held newer edits, so it stayed as it was) or
+ * "gleich" (nothing differed).
+ */
+export type SpeicherFolge = 'neu' | 'geaendert' | 'aelter' | 'gleich';
 
 /** A change time a file may carry: whole, non-negative milliseconds (the service refuses anything else on every sync). */
 function brauchbareZeit(zeit: unknown): zeit is number {
   return typeof zeit === 'number' && Number.isSafeInteger(zeit) && zeit >= 0;
+}
+
+/** A state compared as stored: dates as ISO texts, whether they are date values or texts. */
+function standText(stand: FsrsStand | undefined): unknown {
+  if (!stand) return undefined;
+  const due = zeitInMs(stand.due);
+  const letzte = zeitInMs(stand.last_review);
+  return { ...stand, due: due ?? null, last_review: letzte ?? null };
 }
 
 /** Builds the record to store for one given card against its stored version. */
@@ -245,6 +262,7 @@ function speicherSatz(karte: Karte, gespeichert: Karte | undefined, jetzt: numbe
     else delete satz._basis;
   }
   let basis = false;
+  let aelter = verloren.length > 0;
   if (mitBasis) {
     for (const richtung of ['vor', 'rueck'] as const) {
       const feld = STAND_FELD[richtung];
@@ -256,21 +274,25 @@ function speicherSatz(karte: Karte, gespeichert: Karte | undefined, jetzt: numbe
         satz._basis = { ...satz._basis, [richtung]: kandidat };
         satz[feld] = stand;
         basis = true;
+      } else if (!gleicherWert(standText(stand), standText(gespeichert[feld]))) {
+        aelter = true;
       }
     }
   }
-  return { satz, inhalt, basis };
+  return { satz, inhalt, basis, aelter };
 }
 
 /**
  * Stores whole cards: content fields get change times where they differ from the stored card,
  * stored scheduling states stay unless `alsBasis` is set and the given state is newer.
- * All reads are issued at once; one outbox entry per card and kind.
+ * All reads are issued at once; one outbox entry per card and kind. Yields what became of each
+ * given card, in the given order.
  */
-export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false): Promise<void> {
+export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false): Promise<SpeicherFolge[]> {
   const jetzt = Date.now();
   const konto = kontoVorhanden();
   const db = unwrap(await datenbankOeffnen()) as IDBDatabase;
+  const folgen: SpeicherFolge[] = new Array(karten.length).fill('gleich');
   await new Promise<void>((fertig, fehlschlag) => {
     const tx = db.transaction(['karten', 'ausgang'], 'readwrite');
     let fehlerGemeldet: unknown;
@@ -297,7 +319,8 @@ export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false
         for (let i = 0; i < anzahl; i++) {
           const karte = karten[i];
           const vorher = aktuell.get(karte.id) ?? gelesen[i];
-          const { satz, inhalt, basis } = speicherSatz(karte, vorher, jetzt, alsBasis);
+          const { satz, inhalt, basis, aelter } = speicherSatz(karte, vorher, jetzt, alsBasis);
+          folgen[i] = !vorher ? 'neu' : inhalt || basis ? 'geaendert' : aelter ? 'aelter' : 'gleich';
           if (anzahl > 1) aktuell.set(karte.id, satz);
           kartenAblage.put(satz);
           if (konto) {
@@ -322,6 +345,7 @@ export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false
     }
   });
   if (konto) abgleichAusloesen();
+  return folgen;
 }
 
 /** A patch for `karteAendern`: content fields only; other keys are ignored. */

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { alleKarten, bewertungenSeit, datenbankSchliessenFuerTest, kartenSpeichern } from '../cards/datenbank';
+import { alleKarten, bewertungenSeit, datenbankSchliessenFuerTest, kartenSpeichern, transaktion } from '../cards/datenbank';
 import { leererStand, type FsrsStand, type Karte } from '../cards/karte';
 import { melden } from '../shell/ereignisse';
 import { uiSpracheFuerTest } from '../shell/sprache';
@@ -286,6 +286,36 @@ describe('synchronisation', () => {
     await waitFor(() => expect(screen.getByText('3 due')).toBeInTheDocument());
     expect(gross()).toEqual(['meaning of หนึ่ง']);
     expect(screen.getByRole('button', { name: 'English → Thai' })).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+describe('catch-up and the synchronisation', () => {
+  it('a rebuild after a sync that leaves 100 or fewer due keeps the portion, never enlarges it', async () => {
+    const neue = Array.from({ length: 5 }, (_, i) => karte(`ใหม่${i}`));
+    const faellig = Array.from({ length: 130 }, (_, i) => karte(`คำ${i}`, { fsrs: wiederholung(10, 1 + i / 10) }));
+    const nutzer = await zeigen([...faellig, ...neue]);
+    expect(screen.getByText('60 due')).toBeInTheDocument();
+    expect(screen.getByText(/^Catching up after a break: 130 reviews are due\./)).toBeInTheDocument();
+    for (let i = 0; i < 5; i++) {
+      await nutzer.click(screen.getByTestId('lernkarte'));
+      await nutzer.click(screen.getByRole('button', { name: 'Good' }));
+    }
+    await waitFor(() => expect(screen.getByText('55 due')).toBeInTheDocument());
+
+    // another device rated 40 other due cards; the sync brings their reviews and states
+    const jetzt = Date.now();
+    await transaktion(['karten', 'bewertungen'], 'readwrite', async ({ karten, bewertungen }) => {
+      const noch = (await karten.getAll()).filter((k) => k.fsrs.state !== 0 && new Date(k.fsrs.due).getTime() <= jetzt).slice(-40);
+      for (const [i, k] of noch.entries()) {
+        await karten.put({ ...k, fsrs: { ...k.fsrs, due: new Date(jetzt + 5 * TAG), last_review: new Date(jetzt) } });
+        await bewertungen.put({ id: `anderes-geraet-${i}`, karte: k.id, richtung: 'vor', note: 3, zeit: jetzt });
+      }
+    });
+    act(() => melden('qm-abgleich', { zustand: 'ok', geaendert: true }));
+    // 85 due now, 45 done today: still catch-up, the rest of the first portion is 15
+    await waitFor(() => expect(screen.getByText('15 due')).toBeInTheDocument());
+    expect(screen.getByText(/^Catching up after a break: 85 reviews are due\./)).toBeInTheDocument();
+    expect(gross().some((t) => t.startsWith('ใหม่'))).toBe(false);
   });
 });
 

@@ -4,6 +4,7 @@ import type { Karte, KartenInhalt } from '../cards/karte';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { kiFehlerPruefen, kontoKopf } from '../shell/dienst';
 import type { SprechTeil } from '../voice/teile';
+import { dienstMeldung } from '../shell/dienstmeldung';
 
 /** The service's verdict on an answer. */
 export interface Bewertungsurteil {
@@ -89,7 +90,7 @@ export async function karteFragen(gesagt: string, karte: Karte, bekannt: readonl
     wert = { fehler: `Error ${antwort.status}` };
   }
   const koerper = istObjekt(wert) ? wert : {};
-  if (!antwort.ok) throw new Error(text(koerper.fehler) || `Error ${antwort.status}`);
+  if (!antwort.ok) throw new Error(dienstMeldung(koerper, `Error ${antwort.status}`));
   // a success that carries no answer object is a failure too, not an empty answer
   if (!lesbar || !istObjekt(wert)) throw new Error(`Error ${antwort.status}`);
   const ergebnis: Kartenantwort = { absicht: text(koerper.absicht), antwort: teileLesen(koerper.antwort) };

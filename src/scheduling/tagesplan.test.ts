@@ -44,6 +44,41 @@ function optionen(teil: Partial<PlanOptionen> = {}): PlanOptionen {
 
 const namen = (liste: Posten[]) => liste.map((p) => p.name);
 
+describe('a catch-up that began today', () => {
+  const neue = reihe(30, (i) => neu(`n${i}`, jetzt - TAG + i));
+  const faellig = (n: number) => reihe(n, (i) => wdh(`w${i}`, { stability: 1 + i }));
+
+  it('notes how many reviews it needs when it begins, also after reviews done earlier that day', () => {
+    expect(tagesplanBauen([...faellig(130), ...neue], standVon, optionen()).aufholSoll).toBe(130);
+    expect(tagesplanBauen([...faellig(110), ...neue], standVon, optionen({ wdhHeute: 20 })).aufholSoll).toBe(130);
+    expect(tagesplanBauen([...faellig(100), ...neue], standVon, optionen())).not.toHaveProperty('aufholSoll');
+  });
+
+  // 130 due at the start: the rebuild after n ratings (some of them perhaps on another device,
+  // arriving by sync) sees 130 - n due, plus what the sync brought; the portion never grows
+  it.each([
+    ['after 25 ratings, 105 due', 105, 25, 0, 35, true],
+    ['after 45 ratings, 85 due', 85, 45, 0, 15, true],
+    ['after 45 ratings, 85 due and 10 more brought by a sync', 95, 45, 0, 15, true],
+    ['after the first portion, 70 due', 70, 60, 0, 0, true],
+    ['after one request for more, 70 due', 70, 60, 1, 60, true],
+    ['after all 130, 4 learning again', 4, 130, 0, 4 + 20, false],
+  ])('%s: %i due, %i done today, %i requests for more → %i in the list, catch-up %s', (_fall, anzahl, wdhHeute, wdhExtra, laenge, aufholen) => {
+    const plan = tagesplanBauen([...faellig(anzahl), ...neue], standVon, optionen({ wdhHeute, h: h({ aufholSoll: 130, wdhExtra }) }));
+    expect(plan.aufholen).toBe(aufholen);
+    expect(plan.liste).toHaveLength(laenge);
+    expect(plan.aufholSoll).toBe(130);
+    if (aufholen) expect(plan.liste.every((p) => p.stand.state !== 0)).toBe(true);
+  });
+
+  it('the day record keeps the number through a reload, and a new day forgets it', () => {
+    const text = JSON.stringify({ ...h(), aufholSoll: 130 });
+    expect(tagesstandAusText(text, jetzt).aufholSoll).toBe(130);
+    expect(tagesstandAusText(text, jetzt + TAG)).not.toHaveProperty('aufholSoll');
+    expect(tagesstandAusText(JSON.stringify({ ...h(), aufholSoll: 'viel' }), jetzt)).not.toHaveProperty('aufholSoll');
+  });
+});
+
 describe('catch-up boundary', () => {
   const neue = reihe(30, (i) => neu(`n${i}`, jetzt - TAG + i));
 

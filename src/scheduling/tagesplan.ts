@@ -13,6 +13,12 @@ export interface Tagesstand {
   wdhExtra: number;
   /** The user asked for everything that is due, today. */
   alles: boolean;
+  /**
+   * Present once catch-up began today: the number of today's reviews at which it ends (the
+   * reviews done before it began plus those due then). Until then the queue keeps coming in
+   * portions, however few reviews a later rebuild finds due.
+   */
+  aufholSoll?: number;
 }
 
 export interface Tagesplan<T> {
@@ -21,6 +27,8 @@ export interface Tagesplan<T> {
   wdhWarten: number;
   aufholen: boolean;
   faelligeWdh: number;
+  /** The day record's `aufholSoll` after this build (set when catch-up began or grew). */
+  aufholSoll?: number;
 }
 
 export interface PlanOptionen {
@@ -72,7 +80,10 @@ export function tagesstandAusText(text: string | null, jetzt: Date | number): Ta
   if (typeof roh !== 'object' || roh === null || Array.isArray(roh)) return frischerTagesstand(jetzt);
   const r = roh as Record<string, unknown>;
   if (r.tag !== heute) return frischerTagesstand(jetzt);
-  return { tag: heute, neuExtra: zaehler(r.neuExtra), wdhExtra: zaehler(r.wdhExtra), alles: r.alles === true };
+  const stand: Tagesstand = { tag: heute, neuExtra: zaehler(r.neuExtra), wdhExtra: zaehler(r.wdhExtra), alles: r.alles === true };
+  const soll = zaehler(r.aufholSoll);
+  if (soll > 0) stand.aufholSoll = soll;
+  return stand;
 }
 
 /** Daily new-card allowance: "alle" is unlimited, a non-number or "0" counts as 20. */
@@ -121,13 +132,20 @@ export function tagesplanBauen<T>(items: readonly T[], standVon: (item: T) => Pl
   }
   neue.sort(nachDue);
 
-  const aufholen = wdh.length > AUFHOL_SCHWELLE;
+  // Catch-up begins when more than 100 reviews are due and then lasts until the day has seen as
+  // many reviews as were due at its start: a rebuild after some ratings (or a sync) that finds
+  // 100 or fewer due must not turn the rest of the portion into one large queue.
+  const wdhHeute = zaehler(o.wdhHeute);
+  const bisher = zaehler(h.aufholSoll);
+  const beginnt = wdh.length > AUFHOL_SCHWELLE;
+  const aufholen = beginnt || (bisher > 0 && wdhHeute < bisher && wdh.length > 0);
+  const aufholSoll = beginnt ? Math.max(bisher, wdhHeute + wdh.length) : bisher;
   let genommeneWdh: Posten<T>[];
   if (aufholen) {
     const jetzt = o.jetzt;
     for (const p of wdh) p.r = abrufbarkeit(p.stand, jetzt);
     const nachR = wdh.slice().sort((a, b) => b.r - a.r);
-    const anzahl = Math.max(0, PORTION * (1 + zaehler(h.wdhExtra)) - zaehler(o.wdhHeute));
+    const anzahl = Math.max(0, PORTION * (1 + zaehler(h.wdhExtra)) - wdhHeute);
     genommeneWdh = nachR.slice(0, anzahl);
   } else {
     genommeneWdh = wdh;
@@ -143,11 +161,13 @@ export function tagesplanBauen<T>(items: readonly T[], standVon: (item: T) => Pl
   } else {
     liste = genommeneWdh.concat(genommeneNeue).sort(nachDue).map((p) => p.item);
   }
-  return {
+  const plan: Tagesplan<T> = {
     liste,
     neuWarten: neue.length - genommeneNeue.length,
     wdhWarten: wdh.length - genommeneWdh.length,
     aufholen,
     faelligeWdh: wdh.length,
   };
+  if (aufholSoll > 0) plan.aufholSoll = aufholSoll;
+  return plan;
 }

@@ -30,6 +30,15 @@ export function heuteAendern(aendern: (h: Tagesstand) => Tagesstand, jetzt: numb
 }
 
 /**
+ * Keeps a catch-up that a queue build began (or found grown) in today's record, so that later
+ * builds of the day go on in portions. Nothing is written when the record already says so.
+ */
+export function aufholenMerken(aufholSoll: number | undefined, jetzt: number = Date.now()): void {
+  if (!aufholSoll || heuteLesen(jetzt).aufholSoll === aufholSoll) return;
+  heuteAendern((h) => ({ ...h, aufholSoll }), jetzt);
+}
+
+/**
  * The rating procedure: the review step on the direction's state at the current time, then
  * the review is recorded (a card deleted meanwhile is dropped silently by the store).
  * Yields the card with the new state.

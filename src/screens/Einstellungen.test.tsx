@@ -167,7 +167,7 @@ describe('backup', () => {
   });
 
   it.each([
-    ['a card file', '2 cards imported.', 2, JSON.stringify([karteJson('a'), karteJson('b')], null, 1)],
+    ['a card file', '2 cards imported. Added: 2', 2, JSON.stringify([karteJson('a'), karteJson('b')], null, 1)],
     ['a single object', 'Could not read the file.', 0, JSON.stringify(karteJson('a'))],
     ['no JSON', 'Could not read the file.', 0, 'Wort;Bedeutung'],
     ['an element that is no card', 'Could not read the file.', 0, JSON.stringify([karteJson('a'), 'b'])],

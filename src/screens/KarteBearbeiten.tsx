@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { karteAendern } from '../cards/datenbank';
 import { typNamen, paarText, type Karte } from '../cards/karte';
 import { zweisprachig } from '../shell/sprache';
+import { entwurfLesen, entwurfLoeschen, entwurfSpeichern, type Formwerte } from './entwurf';
 import { aenderungen, text, type FormFeld } from './wortliste';
 
 export interface KarteBearbeitenProps {
@@ -13,20 +14,25 @@ export interface KarteBearbeitenProps {
   fertig: () => void;
 }
 
-type Werte = Partial<Record<FormFeld, string>>;
+type Werte = Formwerte;
 
 function formWerte(k: Karte): Werte {
   return { lern: k.lern, umschrift: k.umschrift, bedeutung: k.bedeutung, typ: k.typ, hinweis: k.hinweis, bausteine: k.bausteine };
 }
 
 export default function KarteBearbeiten({ k, fertig }: KarteBearbeitenProps) {
-  const [vorher] = useState<Werte>(() => formWerte(k));
-  const [kopie, setKopie] = useState<Werte>(() => formWerte(k));
+  // an edit left open earlier (another tab was chosen, the app was closed) comes back as it was
+  const [entwurf] = useState(() => entwurfLesen(k.id));
+  const [vorher, setVorher] = useState<Werte>(() => entwurf?.vorher ?? formWerte(k));
+  const [kopie, setKopie] = useState<Werte>(() => entwurf?.werte ?? formWerte(k));
+  const [wiederhergestellt, setWiederhergestellt] = useState(entwurf !== null);
   const [speichert, setSpeichert] = useState(false);
 
   const setzen = (feld: FormFeld) => (e: { target: { value: string } }) => {
     const wert = e.target.value;
-    setKopie((alt) => ({ ...alt, [feld]: wert }));
+    const neu = { ...kopie, [feld]: wert };
+    setKopie(neu);
+    entwurfSpeichern(k.id, { vorher, werte: neu });
   };
 
   const speichern = async () => {
@@ -36,10 +42,24 @@ export default function KarteBearbeiten({ k, fertig }: KarteBearbeitenProps) {
     try {
       // the patch is built from the form alone: fields the user left alone are not written
       if (Object.keys(patch).length > 0) await karteAendern(k.id, () => patch);
+      entwurfLoeschen(k.id);
     } catch {
-      // a database failure leaves the card as it was; the list reloads either way
+      // a database failure leaves the card as it was, and the draft stays; the list reloads either way
     }
     fertig();
+  };
+
+  const abbrechen = () => {
+    entwurfLoeschen(k.id);
+    fertig();
+  };
+
+  // the restored draft set aside: the form shows the card as it is now
+  const verwerfen = () => {
+    entwurfLoeschen(k.id);
+    setVorher(formWerte(k));
+    setKopie(formWerte(k));
+    setWiederhergestellt(false);
   };
 
   const typen = Object.keys(typNamen);
@@ -60,6 +80,14 @@ export default function KarteBearbeiten({ k, fertig }: KarteBearbeitenProps) {
         void speichern();
       }}
     >
+      {wiederhergestellt && (
+        <p className="gedaempft zeile" role="status">
+          <span>{zweisprachig('Deine nicht gespeicherten Änderungen von vorhin.', 'Your unsaved changes from before.')}</span>
+          <button type="button" className="verweis" onClick={verwerfen}>
+            {zweisprachig('Verwerfen', 'Discard')}
+          </button>
+        </p>
+      )}
       {eingabe('lern', 'Wort', 'Word')}
       {eingabe('umschrift', 'Aussprache', 'Pronunciation')}
       {eingabe('bedeutung', 'Bedeutung', 'Meaning')}
@@ -80,7 +108,7 @@ export default function KarteBearbeiten({ k, fertig }: KarteBearbeitenProps) {
         <button type="submit" className="haupt" disabled={speichert}>
           {zweisprachig('Speichern', 'Save')}
         </button>
-        <button type="button" className="zweit" disabled={speichert} onClick={fertig}>
+        <button type="button" className="zweit" disabled={speichert} onClick={abbrechen}>
           {zweisprachig('Abbrechen', 'Cancel')}
         </button>
       </div>

@@ -107,14 +107,39 @@ describe('the voice check', () => {
     expect(await within(block('English')).findByText('✓ Heard: “hello there”')).toBeInTheDocument();
 
     await nutzer.click(within(block('Thai')).getByRole('button', { name: '🎤 Listen' }));
-    expect(await within(block('Thai')).findByText('✗ Nothing heard')).toBeInTheDocument();
+    expect(await within(block('Thai')).findByText('✗ Nothing heard: No speech heard. Speak louder or closer to the microphone.')).toBeInTheDocument();
+
+    // the recogniser's own reason when it gave one
+    fakes.zuhoeren.mockImplementationOnce(async () => {
+      letzterSprachfehlerSetzen('Please allow the microphone.');
+      return '';
+    });
+    await nutzer.click(within(block('Thai')).getByRole('button', { name: '🎤 Listen' }));
+    expect(await within(block('Thai')).findByText('✗ Nothing heard: Please allow the microphone.')).toBeInTheDocument();
   });
 
-  it('outside the shell never reports a missing voice nor offers to install one', async () => {
+  it.each([
+    ['en', '✗ No Thai voice on this device. Install one in the system\'s speech settings.'],
+    ['de', '✗ Keine Stimme für Thai auf diesem Gerät. Installiere eine in den Spracheinstellungen des Systems.'],
+  ] as const)('without a voice of the language shows the failure instead of asking whether it was heard (%s)', async (sprache, meldung) => {
+    uiSpracheFuerTest(sprache);
     einstellen('th', 'en');
+    fakes.stimmeVorhanden.mockImplementation(async (code: string) => code !== 'th');
+    const nutzer = userEvent.setup();
+    render(<Stimmtest />);
+    const thai = block('Thai');
+    await nutzer.click(within(thai).getAllByRole('button')[0]);
+    expect(await within(thai).findByText(meldung)).toBeInTheDocument();
+    expect(fakes.vorlesen).not.toHaveBeenCalled();
+  });
+
+  it('outside the shell marks a language the browser has no voice for, but offers no installation', async () => {
+    einstellen('th', 'en');
+    fakes.stimmeVorhanden.mockImplementation(async (code: string) => code !== 'th');
     render(<Stimmtest />);
     await waitFor(() => expect(fakes.stimmeVorhanden).toHaveBeenCalledTimes(2));
-    expect(screen.queryByText('no voice installed')).toBeNull();
+    expect(await within(block('Thai')).findByText('no voice installed')).toBeInTheDocument();
+    expect(within(block('English')).queryByText('no voice installed')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Install voice' })).toBeNull();
   });
 

@@ -7,6 +7,7 @@ import { einstellungenLesen } from '../shell/einstellungen';
 import { inApp } from '../shell/plattform';
 import { zweisprachig } from '../shell/sprache';
 import { stimmeInstallieren, stimmeVorhanden, vorlesen, zuhoeren } from '../voice/sprache-io';
+import { erkennungFehlerText, keineStimmeText } from '../voice/sprachfehler';
 
 /** A sample sentence per language code. */
 export const probeSaetze: Readonly<Record<string, string>> = Object.freeze({
@@ -56,6 +57,11 @@ export default function Stimmtest() {
   const zeigen = (code: string, text: string) => setStatus((s) => ({ ...s, [code]: text }));
 
   const vorlesenTesten = async (code: string) => {
+    // without a voice of the language nothing can speak it: say so instead of asking whether it was heard
+    if ((stimme[code] ?? (await stimmeVorhanden(code))) === false) {
+      zeigen(code, `✗ ${keineStimmeText(code)}`);
+      return;
+    }
     zeigen(code, zweisprachig('Spricht …', 'Speaking …'));
     // only a problem of this attempt counts, not one left over from earlier
     letzterSprachfehlerSetzen('');
@@ -73,8 +79,9 @@ export default function Stimmtest() {
       zeigen(code, zweisprachig(`✓ Gehört: „${text}“`, `✓ Heard: “${text}”`));
       return;
     }
-    const fehler = letzterSprachfehler();
-    zeigen(code, zweisprachig('✗ Nichts gehört', '✗ Nothing heard') + (fehler !== '' ? `: ${fehler}` : ''));
+    // a recogniser that ended without a word and without an error heard no speech
+    const fehler = letzterSprachfehler() || erkennungFehlerText('no-speech');
+    zeigen(code, `${zweisprachig('✗ Nichts gehört', '✗ Nothing heard')}: ${fehler}`);
   };
 
   return (

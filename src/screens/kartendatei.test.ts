@@ -173,6 +173,32 @@ describe('importieren', () => {
     expect(await importieren(datei(JSON.stringify([gut])))).toBe('Could not read the file.');
   });
 
+  it.each([
+    ['en', '4 cards imported. Added: 1 · changed: 1 · left as they were, as this device holds newer edits: 1 · already the same: 1'],
+    ['de', '4 Karten importiert. Neu: 1 · geändert: 1 · gelassen, wie sie waren, weil auf diesem Gerät neuer bearbeitet: 1 · schon gleich: 1'],
+  ] as const)('names what it did (%s): added, changed, kept because this device is newer, already the same', async (sprache, meldung) => {
+    uiSpracheFuerTest(sprache);
+    const alt = stand('2025-03-10T00:00:00.000Z', '2025-03-02T00:00:00.000Z', 1);
+    const neuer = stand('2025-03-20T00:00:00.000Z', '2025-03-09T00:00:00.000Z', 2);
+    await kartenSpeichern([karte('gleich'), karte('geaendert'), karte('aelter', { fsrs: neuer })], true);
+    await transaktion(['karten'], 'readwrite', async ({ karten }) => {
+      // a meaning edited on this device after the file was written
+      const k = (await karten.get('aelter'))!;
+      await karten.put({ ...k, bedeutung: 'newer here', _zeiten: { ...k._zeiten, bedeutung: Date.parse('2025-03-12T00:00:00.000Z') } });
+    });
+    const dateiKarten = [
+      karte('gleich'),
+      karte('geaendert', { fsrs: neuer }),
+      { ...karte('aelter', { fsrs: alt }), _zeiten: { bedeutung: Date.parse('2025-03-05T00:00:00.000Z') } },
+      karte('dazu'),
+    ];
+    expect(await importieren(datei(JSON.stringify(dateiKarten)))).toBe(meldung);
+    const nachher = new Map((await alleKarten()).map((k) => [k.id, k]));
+    expect(nachher.get('aelter')).toMatchObject({ bedeutung: 'newer here', fsrs: neuer });
+    expect(nachher.get('geaendert')?.fsrs).toEqual(neuer);
+    expect(nachher.has('dazu')).toBe(true);
+  });
+
   it('speaks German when the page started in German', async () => {
     uiSpracheFuerTest('de');
     expect(await importieren(datei('[]'))).toBe('0 Karten importiert.');
@@ -219,7 +245,7 @@ describe('export and import', () => {
     await neueDatenbank();
     expect(await alleKarten()).toEqual([]);
 
-    expect(await importieren(datei(text))).toBe('4 cards imported.');
+    expect(await importieren(datei(text))).toBe('4 cards imported. Added: 4');
     const nachher = await alleKarten();
     expect(nachher.map((k) => k.id)).toEqual(vorher.map((k) => k.id));
     for (const [i, alt] of vorher.entries()) {
@@ -241,7 +267,7 @@ describe('export and import', () => {
     const text = await exportText();
     await transaktion(['ausgang'], 'readwrite', ({ ausgang }) => ausgang.clear());
 
-    expect(await importieren(datei(text))).toBe('4 cards imported.');
+    expect(await importieren(datei(text))).toBe('4 cards imported. Already the same: 4');
     expect(await alleKarten()).toEqual(vorher);
     expect(await ausgang()).toEqual([]);
   });

@@ -1,7 +1,8 @@
 // The card file: every card as stored, written as a JSON array (indent one space), and read
 // back. Export shares the file inside the Android shell and downloads it in a browser; import
 // checks every element before anything is saved, so a bad file changes nothing.
-import { alleKarten, kartenSpeichern } from '../cards/datenbank';
+import { alleKarten, kartenSpeichern, kontoVorhanden, type SpeicherFolge } from '../cards/datenbank';
+import { ersatzKennung, wiederherstellenVormerken } from '../account/wiederherstellen';
 import { inhaltsFelder, inhaltsWertGueltig, istKarte, istObjekt, karteAufbereiten, zeitInMs, type Karte } from '../cards/karte';
 import { dateiTeilen, inApp, textDateiSchreiben } from '../shell/plattform';
 import { zweisprachig } from '../shell/sprache';
@@ -119,17 +120,56 @@ async function dateiText(datei: Blob): Promise<string> {
   });
 }
 
+/** Longest chain of restorations followed back to the card that stands for a file's card. */
+const KETTE_HOECHSTENS = 8;
+
+/**
+ * A file card whose id this device no longer holds, but which came back earlier under its
+ * derived id, goes onto that card: importing the same file again adds no duplicate.
+ */
+function aufErsatz(karten: readonly Karte[], vorhanden: ReadonlySet<string>): Karte[] {
+  return karten.map((karte) => {
+    if (vorhanden.has(karte.id)) return karte;
+    let id = karte.id;
+    for (let i = 0; i < KETTE_HOECHSTENS; i++) {
+      id = ersatzKennung(id);
+      if (vorhanden.has(id)) return { ...karte, id };
+    }
+    return karte;
+  });
+}
+
+/** The import's status: how many cards, and what became of them. */
+export function importMeldung(folgen: readonly SpeicherFolge[]): string {
+  const n = folgen.length;
+  const zahl = (f: SpeicherFolge) => folgen.filter((x) => x === f).length;
+  const teile: [number, string][] = [
+    [zahl('neu'), zweisprachig('neu', 'added')],
+    [zahl('geaendert'), zweisprachig('geändert', 'changed')],
+    [zahl('aelter'), zweisprachig('gelassen, wie sie waren, weil auf diesem Gerät neuer bearbeitet', 'left as they were, as this device holds newer edits')],
+    [zahl('gleich'), zweisprachig('schon gleich', 'already the same')],
+  ];
+  const einzeln = teile.filter(([z]) => z > 0).map(([z, was]) => `${was}: ${z}`);
+  const kopf = zweisprachig(`${n} Karten importiert.`, `${n} cards imported.`);
+  if (einzeln.length === 0) return kopf;
+  const text = einzeln.join(' · ');
+  return `${kopf} ${text.charAt(0).toUpperCase()}${text.slice(1)}`;
+}
+
 /**
  * Imports a card file: every element must be a card, then all are saved at once with their
- * scheduling states as bases. Yields the status text to show, or null when no file was chosen.
+ * scheduling states as bases. With an account the saved cards are noted first, so a card the
+ * account has deleted comes back as a new card at the next sync instead of being deleted again.
+ * Yields the status text to show, or null when no file was chosen.
  */
 export async function importieren(datei: Blob | null | undefined): Promise<string | null> {
   if (!datei) return null;
   try {
-    const karten = kartendateiLesen(await dateiText(datei));
-    await kartenSpeichern(karten, true);
-    const n = karten.length;
-    return zweisprachig(`${n} Karten importiert.`, `${n} cards imported.`);
+    const gelesen = kartendateiLesen(await dateiText(datei));
+    const vorhanden = new Set((await alleKarten()).map((k) => k.id));
+    const karten = aufErsatz(gelesen, vorhanden);
+    if (kontoVorhanden()) wiederherstellenVormerken(karten.map((k) => k.id), Date.now());
+    return importMeldung(await kartenSpeichern(karten, true));
   } catch {
     return zweisprachig('Die Datei ließ sich nicht lesen.', 'Could not read the file.');
   }

@@ -26,6 +26,8 @@ describe('startAnsicht and the sync start rule', () => {
     ['account, takeover pending', { 'qm-konto': KONTO }, { 'qm-uebernahme-offen': '1' }, 'uebernahme', false],
     ['account, takeover pending, welcome postponed', { 'qm-konto': KONTO }, { 'qm-uebernahme-offen': '1', 'qm-willkommen-spaeter': '1' }, 'uebernahme', false],
     ['empty takeover mark', { 'qm-konto': KONTO }, { 'qm-uebernahme-offen': '' }, null, true],
+    ['account, new, takeover done, first settings not yet', { 'qm-konto': KONTO }, { 'qm-konto-neu': '1' }, 'sprachen', true],
+    ['account, new, takeover pending', { 'qm-konto': KONTO }, { 'qm-konto-neu': '1', 'qm-uebernahme-offen': '1' }, 'uebernahme', false],
     ['account text that is no JSON record', { 'qm-konto': 'kaputt' }, {}, 'start', false],
     ['account text that is a JSON list', { 'qm-konto': '[1]' }, { 'qm-willkommen-spaeter': '1' }, null, false],
   ])('%s', (_fall, geschuetzt, lokal, ansicht, sync) => {

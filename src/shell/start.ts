@@ -5,7 +5,7 @@
 import { geschuetzt, lokal, proTab, type Speicher } from './speicher.ts';
 import { inApp, installierterBuild } from './plattform.ts';
 
-export type StartAnsicht = 'start' | 'uebernahme' | null;
+export type StartAnsicht = 'start' | 'uebernahme' | 'sprachen' | null;
 
 export interface SpeicherQuellen {
   /** The protected store (holds `qm-konto`). Reads may throw. */
@@ -27,10 +27,16 @@ function kontoDa(q: SpeicherQuellen): boolean {
   }
 }
 
-/** The start screen at launch: the takeover step, the welcome, or none. */
+/**
+ * The start screen at launch: the takeover step, the first settings of a new account whose
+ * welcome was closed before them, the welcome, or none.
+ */
 export function startAnsicht(q: SpeicherQuellen = speicherStandard): StartAnsicht {
   try {
-    if (kontoDa(q)) return q.lokal.lesen('qm-uebernahme-offen') ? 'uebernahme' : null;
+    if (kontoDa(q)) {
+      if (q.lokal.lesen('qm-uebernahme-offen')) return 'uebernahme';
+      return q.lokal.lesen('qm-konto-neu') === '1' ? 'sprachen' : null;
+    }
     return q.lokal.lesen('qm-willkommen-spaeter') ? null : 'start';
   } catch {
     return null;

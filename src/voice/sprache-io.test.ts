@@ -116,6 +116,20 @@ afterEach(() => {
 
 describe('vorlesen in a browser', () => {
   it.each([
+    ['synthesis-failed', 'Reading aloud failed (synthesis-failed).'],
+    ['language-unavailable', 'No Thai voice on this device. Install one in the system\'s speech settings.'],
+    ['interrupted', ''],
+    ['canceled', ''],
+  ])('an utterance ending in the error "%s" leaves the reason "%s"', async (code, grund) => {
+    const { gesprochen } = synthAnlegen();
+    const fertig = io.vorlesen('สวัสดี', 'th');
+    gesprochen[0].onerror?.(Object.assign(new Event('error'), { error: code }));
+    await fertig;
+    expect(umgebung.letzter).toBe(grund);
+    expect(umgebung.diagnosen).toEqual(grund ? [['tts', `th: ${code}`]] : []);
+  });
+
+  it.each([
     [{ langsam: false, optionen: {} }, 0.9, 1],
     [{ langsam: true, optionen: {} }, 0.6, 1],
     [{ langsam: true, optionen: { tempo: 1.2 } }, 1.2, 1],
@@ -333,6 +347,21 @@ describe('zuhoeren in a browser', () => {
     Object.assign(window, { webkitSpeechRecognition: FakeErkenner });
   });
 
+  it.each([
+    ['not-allowed', 'Please allow the microphone.'],
+    ['network', 'No network: this browser’s speech recognition needs a connection.'],
+    ['no-speech', 'No speech heard. Speak louder or closer to the microphone.'],
+    ['audio-capture', 'No microphone found.'],
+    ['aborted', ''],
+  ])('an error "%s" leaves the reason "%s" and an empty text', async (code, grund) => {
+    const gehoert = io.zuhoeren('th', 6000);
+    const e = FakeErkenner.zuletzt!;
+    e.onerror?.(Object.assign(new Event('error'), { error: code }));
+    e.onend?.(new Event('end'));
+    await expect(gehoert).resolves.toBe('');
+    expect(umgebung.letzter).toBe(grund);
+  });
+
   it('gives an empty text without a recogniser', async () => {
     ohneBrowserSprache();
     await expect(io.zuhoeren('th')).resolves.toBe('');
@@ -397,8 +426,20 @@ describe('availability', () => {
     expect(io.spracherkennungDa()).toBe(erwartet);
   });
 
-  it('stimmeVorhanden is always true in a browser and asks the service in the shell', async () => {
+  it('stimmeVorhanden looks at the browser\'s voices (waiting once for late ones) and asks the service in the shell', async () => {
+    await expect(io.stimmeVorhanden('th')).resolves.toBe(false);
+    synthAnlegen([{ lang: 'th_TH', name: 'Kanya' }, { lang: 'en-GB', name: 'Daniel' }]);
     await expect(io.stimmeVorhanden('th')).resolves.toBe(true);
+    await expect(io.stimmeVorhanden('de')).resolves.toBe(false);
+    // a browser that reports its voices after the page: the answer waits for them
+    const spaeter: { lang: string; name: string }[] = [];
+    const { synth } = synthAnlegen(spaeter);
+    let melden = () => {};
+    Object.assign(synth, { addEventListener: (_t: string, tun: () => void) => (melden = tun), removeEventListener: vi.fn() });
+    const antwort = io.stimmeVorhanden('de');
+    spaeter.push({ lang: 'de-DE', name: 'Anna' });
+    melden();
+    await expect(antwort).resolves.toBe(true);
     expect(tts.isLanguageSupported).not.toHaveBeenCalled();
     umgebung.inApp = true;
     tts.isLanguageSupported.mockResolvedValueOnce({ supported: true }).mockResolvedValueOnce({ supported: false });

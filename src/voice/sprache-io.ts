@@ -9,6 +9,7 @@ import { diagnose, fehlerText, letzterSprachfehlerSetzen } from '../shell/dienst
 import { inApp } from '../shell/plattform.ts';
 import { erkennerKlasse, type Erkenner } from './erkenner.ts';
 import type { Sprachweg, VorleseOptionen } from './sprachweg.ts';
+import { ausgabeFehlerText, echterFehler, erkennungFehlerText } from './sprachfehler.ts';
 
 export type { VorleseOptionen } from './sprachweg.ts';
 
@@ -25,13 +26,15 @@ interface Aeusserung {
   pitch: number;
   voice: Stimme | null;
   onend: ((e: Event) => void) | null;
-  onerror: ((e: Event) => void) | null;
+  onerror: ((e: Event & { error?: string }) => void) | null;
 }
 
 interface Synthese {
   speak(u: Aeusserung): void;
   cancel(): void;
   getVoices(): Stimme[];
+  addEventListener?(typ: 'voiceschanged', tun: () => void): void;
+  removeEventListener?(typ: 'voiceschanged', tun: () => void): void;
 }
 
 interface SprachFenster {
@@ -41,6 +44,11 @@ interface SprachFenster {
 
 function fenster(): SprachFenster {
   return (typeof window === 'undefined' ? {} : window) as unknown as SprachFenster;
+}
+
+/** The first voice whose language tag begins with the code ("th" finds "th-TH" and "th_TH"). */
+function passendeStimme(stimmen: readonly Stimme[], code: string): Stimme | undefined {
+  return stimmen.find((s) => (s.lang || '').replace(/_/g, '-').toLowerCase().startsWith(code));
 }
 
 // ---------------------------------------------------------------- native plugins, loaded once
@@ -130,12 +138,19 @@ function vorlesenBrowser(text: string, sprache: string, tag: string, rate: numbe
       } catch {
         stimmen = [];
       }
-      const stimme = stimmen.find((s) => (s.lang || '').replace(/_/g, '-').toLowerCase().startsWith(code));
+      const stimme = passendeStimme(stimmen, code);
       if (stimme) u.voice = stimme;
       u.rate = rate;
       u.pitch = pitch;
       u.onend = ende;
-      u.onerror = ende;
+      u.onerror = (e) => {
+        // a cancel by our own stop is no failure; anything else says why nothing was heard
+        if (echterFehler(e?.error)) {
+          diagnose('tts', `${sprache}: ${e?.error ?? 'error'}`);
+          letzterSprachfehlerSetzen(ausgabeFehlerText(e?.error, sprache));
+        }
+        ende();
+      };
       aktuelleAeusserung = u;
       // platforms that never report the end still settle
       waechter = setTimeout(ende, Math.max(15000, 400 * text.length));
@@ -216,7 +231,10 @@ async function zuhoerenApp(sprache: string, tag: string, ms: number): Promise<st
 
 function zuhoerenBrowser(tag: string, ms: number): Promise<string> {
   const Klasse = erkennerKlasse();
-  if (!Klasse) return Promise.resolve('');
+  if (!Klasse) {
+    letzterSprachfehlerSetzen(erkennungFehlerText('keine-erkennung'));
+    return Promise.resolve('');
+  }
   return new Promise<string>((fertig) => {
     let text = '';
     let uhr: ReturnType<typeof setTimeout> | undefined;
@@ -243,8 +261,9 @@ function zuhoerenBrowser(tag: string, ms: number): Promise<string> {
         }
         text = teile.join(' ').trim();
       };
-      rec.onerror = () => {
-        // the end event follows
+      rec.onerror = (e) => {
+        // the end event follows; the reason stays as the last speech error
+        if (echterFehler(e?.error)) letzterSprachfehlerSetzen(erkennungFehlerText(e?.error));
       };
       rec.onend = () => {
         clearTimeout(uhr);
@@ -296,9 +315,38 @@ export async function mikrofonErlaubt(): Promise<boolean> {
   }
 }
 
-/** Whether a voice for the language is installed; always true in a browser. */
+/** How long a browser may take to report its voices (some load them after the page). */
+const STIMMEN_WARTEN_MS = 1500;
+
+/** The browser's voices; when it has none yet, waits once for their arrival. */
+async function browserStimmen(): Promise<Stimme[]> {
+  const synth = fenster().speechSynthesis;
+  if (!synth) return [];
+  const lesen = (): Stimme[] => {
+    try {
+      return synth.getVoices() ?? [];
+    } catch {
+      return [];
+    }
+  };
+  const jetzt = lesen();
+  if (jetzt.length > 0 || !synth.addEventListener) return jetzt;
+  return new Promise<Stimme[]>((fertig) => {
+    const da = () => {
+      clearTimeout(uhr);
+      synth.removeEventListener?.('voiceschanged', da);
+      fertig(lesen());
+    };
+    const uhr = setTimeout(da, STIMMEN_WARTEN_MS);
+    synth.addEventListener?.('voiceschanged', da);
+  });
+}
+
+/** Whether a voice for the language is installed: the shell's engine, or the browser's voices. */
 export async function stimmeVorhanden(sprache: string): Promise<boolean> {
-  if (!inApp()) return true;
+  if (!inApp()) {
+    return passendeStimme(await browserStimmen(), sprache.toLowerCase()) !== undefined;
+  }
   try {
     const tts = await ausgabeLaden();
     const antwort = await tts.isLanguageSupported({ lang: sprachTag(sprache) });

@@ -1,7 +1,9 @@
 // Capture: hurried notes, photos and documents become card proposals (streamed).
 import { liste, objekt, wahl } from '../form.ts';
+import { ERFASSUNG_HOECHSTENS } from '../../../src/capture/erfassung.ts';
 import {
   bekanntZeilen,
+  einzeilig,
   DATEN_NICHT_BEFEHLE,
   eintragBereinigen,
   eintragForm,
@@ -20,6 +22,8 @@ export interface ErfassenAnfrage {
   erklaersprache: string;
   bekannt: BekanntesWort[];
   protokoll: boolean;
+  /** the items an earlier reply to the same material already proposed (as noted); empty on a first request */
+  schon?: string[];
 }
 
 // `lernsprache` first: it is short and arrives before the entries.
@@ -29,10 +33,17 @@ export const erfassenForm = objekt({
 });
 
 /** Entries one reply can hold within `maxTokens` (a full entry takes up to about 300 tokens). */
-const HOECHSTENS_EINTRAEGE = 40;
+const HOECHSTENS_EINTRAEGE = ERFASSUNG_HOECHSTENS;
 
-/** Known words in the prompt: enough to spot duplicates, bounded to keep the cost down. */
+/** Known words in the prompt: context for reading hurried notes, bounded to keep the cost down. */
 const BEKANNT_HOECHSTENS = 800;
+
+/** Items of an earlier reply named in a follow-up request. */
+const SCHON_HOECHSTENS = 400;
+
+function schonZeilen(schon: readonly string[]): string {
+  return schon.slice(0, SCHON_HOECHSTENS).map((t) => `- ${einzeilig(t)}`).join('\n');
+}
 
 export const erfassen: KiAufruf<ErfassenAnfrage> = {
   name: 'erfassen',
@@ -57,7 +68,7 @@ export const erfassen: KiAufruf<ErfassenAnfrage> = {
       '- A meaning written next to a word tells you which word and sense is meant; use it for "bedeutung" (fix it if it is wrong and say so in "korrektur").',
       '- Photos of signs, menus or printed pages: take the items worth learning (dishes, key words); skip prices, numbers, brand names and decoration.',
       `- When you cannot tell which word a note means (illegible handwriting, several plausible readings), still give your best reading in "lern", set "status" to "rueckfrage", ask one short question in ${E} in "frage", and list 2 to 4 candidate readings in ${L} in "vorschlaege", the most likely first. Otherwise "status" is "sicher", "frage" is "" and "vorschlaege" is [].`,
-      '- Skip items the learner already has with the same meaning (KNOWN WORDS below); keep an item when the note clearly asks for another sense of a known word.',
+      '- The KNOWN WORDS below are the learner\'s saved words. Use them only as context, e.g. to tell which word a hurried note means. Never leave an item out because the learner already has it: the app marks those itself.',
       '',
       'Fields of each entry:',
       feldRegeln(b.lernsprache, b.erklaersprache),
@@ -66,6 +77,13 @@ export const erfassen: KiAufruf<ErfassenAnfrage> = {
       '',
       'KNOWN WORDS (word = meaning):',
       bekanntZeilen(b.bekannt, BEKANNT_HOECHSTENS),
+      ...(b.schon && b.schon.length > 0
+        ? [
+            '',
+            `ALREADY PROPOSED: an earlier reply to this same material already gave entries for the items below (as noted). Do not repeat them; write entries only for the other items, in the material's order, again at most ${HOECHSTENS_EINTRAEGE}. When no other item is left, write an empty "eintraege" list.`,
+            schonZeilen(b.schon),
+          ]
+        : []),
     ].join('\n');
     return {
       system,

@@ -60,6 +60,7 @@ export async function kiRouten(app: FastifyInstance, config: Config, optionen: K
       erklaersprache: b.erklaersprache as string,
       bekannt: bekanntLesen(b.bekannt as WortRoh),
       protokoll: b.protokoll === true,
+      schon: Array.isArray(b.schon) ? (b.schon as string[]) : [],
     };
     // Only with the user's consent is anything of the capture kept.
     const log = anfrage.protokoll

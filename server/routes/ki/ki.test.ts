@@ -46,7 +46,7 @@ describe('without a provider', () => {
       const a = await neuesKonto(d.app);
       const r = await d.app.inject({ method: 'POST', url: `/api/${pfad}`, headers: kopf(a.token), payload: koerper[pfad] });
       expect(r.statusCode).toBe(503);
-      expect(r.json()).toEqual({ fehler: NICHT_EINGERICHTET });
+      expect(r.json()).toEqual({ code: 'nichtEingerichtet', fehler: NICHT_EINGERICHTET });
       expect(NICHT_EINGERICHTET).toBe('Die KI ist auf diesem Server noch nicht eingerichtet. / The AI is not set up on this server yet.');
     } finally {
       await d.schliessen();
@@ -146,7 +146,7 @@ describe.each(testDialekte())('AI routes (%s)', (dialekt) => {
     expect(r.statusCode).toBe(200);
     const [vorher, nachher] = r.body.split(MARKE);
     expect(vorher).toContain(JSON.stringify(eintrag('น้ำ')));
-    expect(JSON.parse(nachher)).toEqual({ fehler: expect.stringContaining('abgebrochen') });
+    expect(JSON.parse(nachher)).toEqual({ code: 'abgebrochen', fehler: expect.stringContaining('abgebrochen') });
     const stand = await gebucht();
     expect(stand.tag).toBeGreaterThan(0);
   });
@@ -158,14 +158,14 @@ describe.each(testDialekte())('AI routes (%s)', (dialekt) => {
     const [vorher, nachher] = r.body.split(MARKE);
     expect(vorher.startsWith('{"titel":"Ein Laden","kurzfassung":"Kurz."')).toBe(true);
     expect(vorher).toContain('"saetze":[{"nr":1,"lern":"ร้านนี้ขายน้ำ"');
-    expect(JSON.parse(nachher).fehler).toContain('unvollständig');
+    expect(JSON.parse(nachher)).toEqual({ code: 'unvollstaendig', fehler: expect.stringContaining('unvollständig') });
   });
 
   it('answers 502 with a message when the provider refuses before streaming', async () => {
     stub.antwortenSetzen([{ status: 400 }]);
     const r = await senden('erfassen', koerper.erfassen);
     expect(r.statusCode).toBe(502);
-    expect(r.json().fehler).toContain('nicht erreichbar');
+    expect(r.json()).toEqual({ code: 'nichtErreichbar', fehler: expect.stringContaining('nicht erreichbar') });
     const p = await senden('bewerten', koerper.bewerten);
     expect(p.statusCode).toBe(502);
   });

@@ -4,7 +4,7 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { kostenCent, type KiAnbieter, type Preise, type Verbrauch } from '../../ki/anbieter.ts';
-import { einmalAusfuehren, stromAusfuehren } from '../../ki/ausfuehren.ts';
+import { einmalAusfuehren, fehlerCode, stromAusfuehren } from '../../ki/ausfuehren.ts';
 import type { KiAufruf } from '../../ki/aufrufe/gemeinsam.ts';
 import { kontoPruefen, type KontoPruefung } from '../../konto-pruefen.ts';
 import { deckelLesen, kostenBuchen, kostenStand } from '../../store/kosten.ts';
@@ -34,7 +34,7 @@ export async function zugangPruefen(
 ): Promise<{ konto: KontoPruefung; anbieter: KiAnbieter } | null> {
   const anbieter = dienst.anbieter;
   if (!anbieter) {
-    reply.code(503).send({ fehler: NICHT_EINGERICHTET });
+    reply.code(503).send({ code: 'nichtEingerichtet', fehler: NICHT_EINGERICHTET });
     return null;
   }
   const konto = await kontoPruefen(request, reply);
@@ -91,7 +91,7 @@ export async function einfachAntworten<B>(
   reply.header('cache-control', 'no-store');
   if (!r.ok) {
     request.log.warn({ ki: aufruf.name, grund: r.grund, anbieterStatus: r.status }, 'KI-Aufruf fehlgeschlagen');
-    return reply.code(502).send({ fehler: r.fehler });
+    return reply.code(502).send({ code: fehlerCode(r.fehler), fehler: r.fehler });
   }
   return reply.code(200).send(r.wert);
 }
@@ -166,6 +166,6 @@ export async function stromAntworten<B>(
     }
   }
   if (begonnen) koerper.end();
-  if (!r.ok && !r.begonnen) return reply.code(502).send({ fehler: r.fehler });
+  if (!r.ok && !r.begonnen) return reply.code(502).send({ code: fehlerCode(r.fehler), fehler: r.fehler });
   return reply;
 }

@@ -56,7 +56,15 @@ export function bekanntLesen(b: { lern: string; bedeutung?: string }[] | undefin
 export const erfassenSchema = {
   type: 'object',
   required: ['teile', 'lernsprache', 'erklaersprache'],
-  properties: { teile, lernsprache: sprache, erklaersprache: sprache, bekannt: bekanntSchema, protokoll: { type: 'boolean' } },
+  properties: {
+    teile,
+    lernsprache: sprache,
+    erklaersprache: sprache,
+    bekannt: bekanntSchema,
+    protokoll: { type: 'boolean' },
+    // the items an earlier reply already proposed, for the request that captures the rest
+    schon: { type: 'array', maxItems: 1000, items: gespeichert },
+  },
 } as const;
 
 export const nachschlagenSchema = {

@@ -1,0 +1,64 @@
+// The voice check in real Chromium: a language the browser has no voice for is reported as a
+// failure with its reason (never as "Did you hear it?"), and listening says why nothing was
+// heard, in the UI language.
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserBeschreiben, dienstUndBrowser, ohneWillkommen, reiterOeffnen, sprachFakesEinbauen, type SprachFakeOptionen } from './hilfe.ts';
+
+browserBeschreiben('voice check', () => {
+  const umgebung = dienstUndBrowser();
+  let context: BrowserContext;
+
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  async function oeffnen(ui: 'de' | 'en', fakes: SprachFakeOptionen | null): Promise<Page> {
+    context = await umgebung.browser.newContext({ locale: ui === 'de' ? 'de-DE' : 'en-GB' });
+    await ohneWillkommen(context, ui);
+    await context.addInitScript(() => localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de' })));
+    if (fakes) await sprachFakesEinbauen(context, fakes);
+    const page = await context.newPage();
+    await page.goto(umgebung.dienst.url + '/');
+    await reiterOeffnen(page, ui === 'de' ? 'Mehr' : 'More');
+    return page;
+  }
+
+  const block = (page: Page, name: string) => page.locator('.stimmtest .karte').filter({ has: page.locator('strong', { hasText: name }) });
+
+  it('Chromium without any voice: reading aloud fails with the reason in both blocks (English)', async () => {
+    const page = await oeffnen('en', null);
+    for (const name of ['Thai', 'German']) {
+      const b = block(page, name);
+      await b.getByText('no voice installed').waitFor();
+      await b.getByRole('button', { name: '▶ Read aloud' }).click();
+      await b.getByText(`✗ No ${name} voice on this device. Install one in the system's speech settings.`).waitFor();
+      expect(await b.getByText(/Did you hear it/).count()).toBe(0);
+    }
+  });
+
+  it('a Thai voice only: Thai speaks, German fails; a refused microphone is named (German)', async () => {
+    const page = await oeffnen('de', { stimmen: [{ lang: 'th-TH', name: 'Kanya' }], erkennungsFehler: 'not-allowed' });
+    const thai = block(page, 'Thai');
+    await thai.getByRole('button', { name: '▶ Vorlesen' }).click();
+    await thai.getByText('✓ Gehört? Wenn nicht, prüfe die Lautstärke.').waitFor();
+    expect(await thai.getByText('keine Stimme installiert').count()).toBe(0);
+    const deutsch = block(page, 'Deutsch');
+    await deutsch.getByRole('button', { name: '▶ Vorlesen' }).click();
+    await deutsch.getByText('✗ Keine Stimme für Deutsch auf diesem Gerät. Installiere eine in den Spracheinstellungen des Systems.').waitFor();
+
+    await thai.getByRole('button', { name: '🎤 Zuhören' }).click();
+    await thai.getByText('✗ Nichts gehört: Bitte erlaube das Mikrofon.').waitFor();
+  });
+
+  it('listening without network or without speech says so (English)', async () => {
+    const page = await oeffnen('en', { stimmen: [{ lang: 'th-TH', name: 'Kanya' }], erkennungsFehler: 'network' });
+    const thai = block(page, 'Thai');
+    await thai.getByRole('button', { name: '🎤 Listen' }).click();
+    await thai.getByText('✗ Nothing heard: No network: this browser’s speech recognition needs a connection.').waitFor();
+    await page.evaluate(() => {
+      (window as unknown as { __qmSprache: { optionen: Record<string, unknown> } }).__qmSprache.optionen.erkennungsFehler = 'no-speech';
+    });
+    await thai.getByRole('button', { name: '🎤 Listen' }).click();
+    await thai.getByText('✗ Nothing heard: No speech heard. Speak louder or closer to the microphone.').waitFor();
+  });
+});

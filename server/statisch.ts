@@ -69,6 +69,12 @@ export function pfadImOrdner(ordner: string, urlPfad: string): string | null {
   return ziel;
 }
 
+/** The website's not-found page for a missing address in one of its language folders. */
+export function websiteFehltSeite(urlPfad: string): string | null {
+  const sprache = /^\/(de|en)(\/|$)/.exec(urlPfad)?.[1];
+  return sprache ? `${sprache}/404/index.html` : null;
+}
+
 async function istDatei(p: string): Promise<number | null> {
   try {
     const s = await stat(p);
@@ -111,11 +117,21 @@ export function statischeDateien(app: FastifyInstance, ordner: string): void {
       const index = path.join(datei, 'index.html');
       if ((await istDatei(index)) !== null) {
         kopfeSetzen(reply, '/index.html');
+        // "/de" and "/de/" are one page: links inside it are written for the slashed form
+        if (!urlPfad.endsWith('/')) return reply.redirect(urlPfad + '/' + (request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : ''), 301);
         reply.header('content-type', TYPEN['.html']);
         return reply.send(await readFile(index));
       }
     }
-    if (urlPfad.startsWith('/assets/')) {
+    const fehlt = websiteFehltSeite(urlPfad);
+    if (fehlt) {
+      const seite = path.join(ordner, fehlt);
+      if ((await istDatei(seite)) !== null) {
+        kopfeSetzen(reply, '/index.html');
+        return reply.code(404).type(TYPEN['.html']).send(await readFile(seite));
+      }
+    }
+    if (urlPfad.startsWith('/assets/') || urlPfad.startsWith('/web/')) {
       // a missing script must fail as a script load, not arrive as a page
       kopfeSetzen(reply, '/');
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

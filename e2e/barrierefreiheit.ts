@@ -1,6 +1,7 @@
 // Accessibility check of a browser page: axe-core, injected into the page by
 // @axe-core/playwright, with the WCAG 2.x A/AA rules. Browser tests assert on the findings
-// that matter (serious and critical) and print them readably when there are any.
+// that matter (serious and critical) and print them readably when there are any. The page
+// must belong to a context made with browser.newContext() (axe refuses browser.newPage()).
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 

@@ -31,8 +31,8 @@ function telefon(titel: string, inhalt: string): string {
 `;
 }
 
-function knopf(x: number, y: number, b: number, beschriftung: string, farbe: string): string {
-  return `<rect x="${x}" y="${y}" width="${b}" height="34" rx="10" fill="${farbe}"/><text x="${x + b / 2}" y="${y + 22}" font-size="12" text-anchor="middle" fill="#ffffff">${esc(beschriftung)}</text>`;
+function knopf(x: number, y: number, b: number, beschriftung: string, farbe: string, groesse = 12): string {
+  return `<rect x="${x}" y="${y}" width="${b}" height="34" rx="10" fill="${farbe}"/><text x="${x + b / 2}" y="${y + 22}" font-size="${groesse}" text-anchor="middle" fill="#ffffff">${esc(beschriftung)}</text>`;
 }
 
 function karte(s: Sprache): string {
@@ -48,7 +48,7 @@ function karte(s: Sprache): string {
       '<line x1="60" y1="272" x2="210" y2="272" stroke="#ddd6e5"/>',
       text({ text: s === 'de' ? 'Klebreis' : 'sticky rice', y: 306, groesse: 20, mitte: true }),
       text({ text: s === 'de' ? 'alltäglich · sehr häufig' : 'everyday · very common', y: 336, groesse: 12, mitte: true, farbe: '#6b6475' }),
-      ...noten.map((n, i) => knopf(28 + i * 54, 400, 48, n, farben[i])),
+      ...noten.map((n, i) => knopf(28 + i * 54, 400, 50, n, farben[i], 9.5)),
       text({ text: s === 'de' ? '🎙 Sag die Antwort laut' : '🎙 Say the answer aloud', y: 470, groesse: 13, mitte: true, farbe: '#4f007f' }),
     ].join('\n  '),
   );

@@ -77,6 +77,11 @@ afterEach(() => {
   uiSpracheFuerTest('en');
 });
 
+/** The cost cap line, whose amounts sit in their own elements. */
+function deckelZeile(): Promise<HTMLElement> {
+  return screen.findByText((_, el) => el?.tagName === 'P' && /^Kostendeckel/.test(el.textContent ?? ''));
+}
+
 async function oeffnen(schluessel: string) {
   const nutzer = userEvent.setup();
   render(<Konsole />);
@@ -105,7 +110,7 @@ describe('operator console', () => {
   it('opens with the right key, keeps it for the tab only, and shows caps, invitations, accounts and feedback', async () => {
     const { anfragen } = fakeDienst();
     await oeffnen(SCHLUESSEL);
-    expect(await screen.findByText(/Kostendeckel pro Konto: 0,50 € pro Tag, 5,00 € pro Monat/)).toBeInTheDocument();
+    expect(await deckelZeile()).toHaveTextContent('Kostendeckel pro Konto: 0,50 € pro Tag, 5,00 € pro Monat (DECKEL_TAG, DECKEL_MONAT)');
     expect(sessionStorage.getItem('qm-admin')).toBe(SCHLUESSEL);
     expect(JSON.stringify({ ...localStorage })).not.toContain(SCHLUESSEL);
     expect(anfragen.filter((a) => a.pfad.startsWith('/api/admin')).every((a) => a.kopf['x-lese-schluessel'] === SCHLUESSEL)).toBe(true);
@@ -185,7 +190,7 @@ describe('operator console', () => {
   it('a reply with fields of the wrong kind still renders', async () => {
     fakeDienst({ uebersicht: { deckel: 'x', einladungen: [null, { kurz: 1 }], konten: [{ id: 42, geraete: 'nein' }], feedback: {} } });
     await oeffnen(SCHLUESSEL);
-    expect(await screen.findByText(/Kostendeckel pro Konto: 0,00 €/)).toBeInTheDocument();
+    expect(await deckelZeile()).toHaveTextContent('Kostendeckel pro Konto: 0,00 € pro Tag, 0,00 € pro Monat');
     expect(screen.getByRole('heading', { name: 'Konten (1)' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Feedback (0)' })).toBeInTheDocument();
   });

@@ -161,9 +161,9 @@ export default function Konsole() {
 
       <p>
         {zweisprachig('Kostendeckel pro Konto: ', 'Cost cap per account: ')}
-        {adminGeld(u.deckel.tag)}
+        <span className="geld">{adminGeld(u.deckel.tag)}</span>
         {zweisprachig(' pro Tag, ', ' per day, ')}
-        {adminGeld(u.deckel.monat)}
+        <span className="geld">{adminGeld(u.deckel.monat)}</span>
         {zweisprachig(' pro Monat', ' per month')} (<code>DECKEL_TAG</code>, <code>DECKEL_MONAT</code>)
       </p>
 
@@ -236,7 +236,7 @@ export default function Konsole() {
           {u.anzahl.konten})
         </h2>
         <div className="konsole-tabelle" role="region" aria-label={zweisprachig('Konten', 'Accounts')} tabIndex={0}>
-          <table>
+          <table className="konsole-konten">
             <thead>
               <tr>
                 <th scope="col">{zweisprachig('Konto', 'Account')}</th>
@@ -255,7 +255,7 @@ export default function Konsole() {
                 const name = kontoName(k.id, k.notiz);
                 return (
                   <tr key={k.id} data-konto={k.id} className={k.gesperrt ? 'gesperrt' : undefined}>
-                    <td>
+                    <td data-titel={zweisprachig('Konto', 'Account')}>
                       {name}
                       <br />
                       <small>
@@ -263,17 +263,17 @@ export default function Konsole() {
                         {adminZeit(k.erstellt)}
                       </small>
                     </td>
-                    <td>
+                    <td data-titel={zweisprachig('Geräte', 'Devices')}>
                       {k.geraete.map((g, i) => (
                         <div key={i}>
                           {g.name} <small>{adminZeit(g.zuletzt)}</small>
                         </div>
                       ))}
                     </td>
-                    <td className="zahl">{k.karten}</td>
-                    <td className="zahl">{k.bewertungen}</td>
-                    <td className="zahl">{adminGeld(k.centTag)}</td>
-                    <td className="zahl">{adminGeld(k.centMonat)}</td>
+                    <td className="zahl" data-titel={zweisprachig('Karten', 'Cards')}>{k.karten}</td>
+                    <td className="zahl" data-titel={zweisprachig('Bewertungen', 'Reviews')}>{k.bewertungen}</td>
+                    <td className="zahl" data-titel={zweisprachig('KI heute', 'AI today')}>{adminGeld(k.centTag)}</td>
+                    <td className="zahl" data-titel={zweisprachig('KI Monat', 'AI month')}>{adminGeld(k.centMonat)}</td>
                     <td className="konsole-aktionen">
                       <button type="button" className="klein" onClick={() => void sperren(k.id, !k.gesperrt)}>
                         {k.gesperrt ? zweisprachig('Entsperren', 'Unpause') : zweisprachig('Sperren', 'Pause')}

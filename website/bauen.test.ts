@@ -48,7 +48,7 @@ describe('website pages', () => {
   });
 
   it('links only to its own pages, files, anchors and the mail address', () => {
-    const bekannt = new Set(Object.values(SEITEN).flatMap((p) => [p.de, p.en]));
+    const bekannt = new Set<string>(Object.values(SEITEN).flatMap((p) => [p.de, p.en]));
     for (const { pfad, doc } of seiten) {
       for (const a of doc.querySelectorAll('a[href]')) {
         const ziel = a.getAttribute('href') ?? '';

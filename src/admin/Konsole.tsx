@@ -108,19 +108,20 @@ export default function Konsole() {
     void laden(undefined, neu);
   };
 
-  const sprachKnopf = (
-    <button type="button" className="klein zweit" lang={uiSprache() === 'de' ? 'en' : 'de'} onClick={() => uiSpracheWechseln(uiSprache() === 'de' ? 'en' : 'de')}>
-      {zweisprachig('English', 'Deutsch')}
-    </button>
+  // heading and language switch, the same with and without an overview
+  const kopf = (
+    <header className="konsole-kopf">
+      <h1>Quillmark · Admin</h1>
+      <button type="button" className="klein zweit" lang={uiSprache() === 'de' ? 'en' : 'de'} onClick={() => uiSpracheWechseln(uiSprache() === 'de' ? 'en' : 'de')}>
+        {zweisprachig('English', 'Deutsch')}
+      </button>
+    </header>
   );
 
   if (!uebersicht) {
     return (
       <main className="konsole">
-        <header className="konsole-kopf">
-          <h1>Quillmark · Admin</h1>
-          {sprachKnopf}
-        </header>
+        {kopf}
         <form className="konsole-anmeldung" onSubmit={oeffnen}>
           <label>
             {zweisprachig('Schlüssel (wie beim Protokoll)', 'Key (the same as for the log)')}
@@ -145,10 +146,7 @@ export default function Konsole() {
 
   return (
     <main className="konsole">
-      <header className="konsole-kopf">
-        <h1>Quillmark · Admin</h1>
-        {sprachKnopf}
-      </header>
+      {kopf}
 
       {gesund === false ? (
         <p className="fehler" role="alert">

@@ -194,4 +194,20 @@ describe('operator console', () => {
     expect(screen.getByRole('heading', { name: 'Konten (1)' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Feedback (0)' })).toBeInTheDocument();
   });
+  it('says how many of a long list it shows and loads more on request', async () => {
+    const { anfragen } = fakeDienst({
+      uebersicht: {
+        deckel: { tag: 50, monat: 500 },
+        einladungen: [{ kurz: 'a', notiz: 'x', erstellt: ZEIT, eingeloest: null, konto: null }],
+        konten: [],
+        feedback: [],
+        anzahl: { einladungen: 20000, konten: 10000, feedback: 0 },
+      },
+    });
+    const nutzer = await oeffnen(SCHLUESSEL);
+    expect(await screen.findByText('Gezeigt: die neuesten 1 von 20000.')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Konten (10000)' })).toBeInTheDocument();
+    await nutzer.click(screen.getByRole('button', { name: 'Mehr zeigen' }));
+    await waitFor(() => expect(anfragen.map((a) => a.pfad)).toContain('/api/admin?grenze=400'));
+  });
 });

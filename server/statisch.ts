@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { websiteWeiche } from './website.ts';
 
 const TYPEN: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -69,12 +70,6 @@ export function pfadImOrdner(ordner: string, urlPfad: string): string | null {
   return ziel;
 }
 
-/** The website's not-found page for a missing address in one of its language folders. */
-export function websiteFehltSeite(urlPfad: string): string | null {
-  const sprache = /^\/(de|en)(\/|$)/.exec(urlPfad)?.[1];
-  return sprache ? `${sprache}/404/index.html` : null;
-}
-
 async function istDatei(p: string): Promise<number | null> {
   try {
     const s = await stat(p);
@@ -104,6 +99,7 @@ export function statischeDateien(app: FastifyInstance, ordner: string): void {
     if (urlPfad.startsWith('/api/')) {
       return reply.code(404).send({ fehler: 'Nicht gefunden / Not found' });
     }
+    if (await websiteWeiche(reply, ordner, urlPfad, request.url)) return reply;
     const datei = urlPfad === '/' ? null : pfadImOrdner(ordner, urlPfad);
     if (datei) {
       const groesse = await istDatei(datei);
@@ -117,21 +113,11 @@ export function statischeDateien(app: FastifyInstance, ordner: string): void {
       const index = path.join(datei, 'index.html');
       if ((await istDatei(index)) !== null) {
         kopfeSetzen(reply, '/index.html');
-        // "/de" and "/de/" are one page: links inside it are written for the slashed form
-        if (!urlPfad.endsWith('/')) return reply.redirect(urlPfad + '/' + (request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : ''), 301);
         reply.header('content-type', TYPEN['.html']);
         return reply.send(await readFile(index));
       }
     }
-    const fehlt = websiteFehltSeite(urlPfad);
-    if (fehlt) {
-      const seite = path.join(ordner, fehlt);
-      if ((await istDatei(seite)) !== null) {
-        kopfeSetzen(reply, '/index.html');
-        return reply.code(404).type(TYPEN['.html']).send(await readFile(seite));
-      }
-    }
-    if (urlPfad.startsWith('/assets/') || urlPfad.startsWith('/web/')) {
+    if (urlPfad.startsWith('/assets/')) {
       // a missing script must fail as a script load, not arrive as a page
       kopfeSetzen(reply, '/');
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

@@ -1,5 +1,4 @@
-// Builds the client into dist/, the website's pages into it, then the offline cache worker
-// dist/sw.js for that build.
+// Builds the client into dist/, then the offline cache worker dist/sw.js for that build.
 import { build } from 'vite';
 import { tsImport } from 'tsx/esm/api';
 import path from 'node:path';
@@ -8,6 +7,7 @@ import { swBauen } from './sw-bauen.mjs';
 
 const wurzel = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 await build({ root: wurzel, logLevel: 'warn' });
+// the website's pages, crawler files and pictures, written from website/ into the build
 const { websiteBauen } = await tsImport('../website/bauen.ts', import.meta.url);
 websiteBauen(path.join(wurzel, 'dist'));
 const { version, dateien } = swBauen(path.join(wurzel, 'dist'));

@@ -10,12 +10,18 @@ import { browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser } from '
 import { barrierenPruefen, barrierenText } from './barrierefreiheit.ts';
 
 const MB15 = 15 * 1048576;
-const apkOrdner = mkdtempSync(path.join(tmpdir(), 'qm-apk-'));
-const apk = path.join(apkOrdner, 'quillmark.apk');
-writeFileSync(apk, Buffer.alloc(MB15));
 
 browserBeschreiben('website and download pages', () => {
-  const umgebung = dienstUndBrowser(() => ({ env: { APK_PATH: apk, APK_BUILD: '42' } }));
+  let apkOrdner = '';
+  beforeAll(() => {
+    apkOrdner = mkdtempSync(path.join(tmpdir(), 'qm-apk-'));
+    writeFileSync(path.join(apkOrdner, 'quillmark.apk'), Buffer.alloc(MB15));
+  });
+  afterAll(() => {
+    if (apkOrdner) rmSync(apkOrdner, { recursive: true, force: true });
+  });
+  // registered after the package's hooks: starts once the file exists
+  const umgebung = dienstUndBrowser(() => ({ env: { APK_PATH: path.join(apkOrdner, 'quillmark.apk'), APK_BUILD: '42' } }));
   let context: BrowserContext;
   let verstoesse: string[];
   const anfragen: string[] = [];
@@ -27,7 +33,6 @@ browserBeschreiben('website and download pages', () => {
   });
   afterAll(async () => {
     await context?.close();
-    rmSync(apkOrdner, { recursive: true, force: true });
   });
 
   const ursprung = () => umgebung.dienst.url;

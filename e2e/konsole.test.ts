@@ -117,8 +117,14 @@ browserBeschreiben('operator console', () => {
     await zeile.getByRole('button', { name: 'Sperren' }).waitFor();
     expect((await kiAufruf(token)).status).not.toBe(403);
 
-    const barrieren = await barrierenPruefen(page);
-    expect(barrieren, barrierenText(barrieren)).toEqual([]);
+    for (const [breite, hoehe] of [
+      [1280, 800],
+      [390, 844],
+    ]) {
+      await page.setViewportSize({ width: breite, height: hoehe });
+      const barrieren = await barrierenPruefen(page);
+      expect(barrieren, `${breite}px\n${barrierenText(barrieren)}`).toEqual([]);
+    }
     expect(verstoesse).toEqual([]);
   });
 

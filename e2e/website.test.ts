@@ -72,8 +72,12 @@ browserBeschreiben('website and download pages', () => {
         if (/^\/(de|en)\//.test(url.pathname)) offen.push(url.pathname);
         else andere.add(url.pathname);
       }
-      const barrieren = await barrierenPruefen(page);
-      if (barrieren.length) befunde.push(`${pfad}\n${barrierenText(barrieren)}`);
+      for (const farben of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: farben });
+        const barrieren = await barrierenPruefen(page);
+        if (barrieren.length) befunde.push(`${pfad} (${farben})\n${barrierenText(barrieren)}`);
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
     }
     expect(befunde.join('\n\n')).toBe('');
     expect([...gesehen].sort()).toEqual(['/de/', '/de/datenschutz/', '/de/download/', '/de/impressum/', '/en/', '/en/download/', '/en/imprint/', '/en/privacy/']);

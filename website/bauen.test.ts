@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { datenschutzTexte, kontaktPunkt } from '../src/Datenschutz/texte.ts';
@@ -130,9 +130,18 @@ describe('crawler files', () => {
   it('writes pages, crawler files and pictures into the folder', () => {
     const ziel = mkdtempSync(path.join(tmpdir(), 'qm-web-'));
     try {
+      // with the style already in the build, the pages name it with a mark of its content
+      const mitStil = mkdtempSync(path.join(tmpdir(), 'qm-web-'));
+      mkdirSync(path.join(mitStil, 'web'));
+      writeFileSync(path.join(mitStil, 'web', 'seite.css'), 'body{}');
+      websiteBauen(mitStil, E);
+      expect(readFileSync(path.join(mitStil, 'en/download/index.html'), 'utf8')).toMatch(/href="\/web\/seite\.css\?v=[0-9a-f]{10}"[^]*src="\/web\/download\.js"/);
+      rmSync(mitStil, { recursive: true, force: true });
+
       const dateien = websiteBauen(ziel, E);
       expect(dateien).toEqual(expect.arrayContaining(['de/index.html', 'en/privacy/index.html', 'de/404/index.html', 'robots.txt', 'sitemap.xml', 'web/bilder/qr-de.svg', 'web/bilder/karte-en.svg']));
       expect(readFileSync(path.join(ziel, 'web/bilder/qr-en.svg'), 'utf8')).toMatch(/^<svg [^>]*viewBox="0 0 \d+ \d+"/);
+      expect(readFileSync(path.join(ziel, 'de/index.html'), 'utf8')).toContain('href="/web/seite.css"');
     } finally {
       rmSync(ziel, { recursive: true, force: true });
     }

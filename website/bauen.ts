@@ -1,10 +1,11 @@
 // Writes the website into the built client folder: every page in German and English as
 // <path>/index.html, the crawler files /robots.txt and /sitemap.xml, and the pictures under
 // /web/bilder/. Style and page script come from public/web as they are.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { esc, type Sprache } from './html.ts';
-import { SEITEN, seiteSchreiben, type Seite, type SeitenArt } from './rahmen.ts';
+import { SEITEN, seiteSchreiben, type Fassungen, type Seite, type SeitenArt } from './rahmen.ts';
 import { downloadSeite, fehltSeite, impressumSeite, startSeite } from './seiten.ts';
 import { datenschutzSeite } from './datenschutz.ts';
 import { BILDER, qrSvg } from './bilder.ts';
@@ -57,6 +58,16 @@ function schreiben(ziel: string, relativ: string, inhalt: string): void {
   writeFileSync(datei, inhalt);
 }
 
+/** The content marks of the style and page script already copied into the build. */
+function fassungenLesen(ziel: string): Fassungen {
+  const fassungen: Fassungen = {};
+  for (const pfad of ['/web/seite.css', '/web/download.js']) {
+    const datei = path.join(ziel, pfad);
+    if (existsSync(datei)) fassungen[pfad] = createHash('sha256').update(readFileSync(datei)).digest('hex').slice(0, 10);
+  }
+  return fassungen;
+}
+
 /** Writes the site into `ziel` (the built client folder); yields the files written. */
 export function websiteBauen(ziel: string, e: WebsiteEinstellungen = websiteEinstellungen(process.env)): string[] {
   const geschrieben: string[] = [];
@@ -64,7 +75,8 @@ export function websiteBauen(ziel: string, e: WebsiteEinstellungen = websiteEins
     schreiben(ziel, relativ, inhalt);
     geschrieben.push(relativ);
   };
-  for (const seite of alleSeiten(e)) ablegen(path.posix.join(SEITEN[seite.art][seite.sprache], 'index.html').slice(1), seiteSchreiben(seite, e));
+  const fassungen = fassungenLesen(ziel);
+  for (const seite of alleSeiten(e)) ablegen(path.posix.join(SEITEN[seite.art][seite.sprache], 'index.html').slice(1), seiteSchreiben(seite, e, fassungen));
   ablegen('robots.txt', robotsText(e));
   ablegen('sitemap.xml', sitemapText(e));
   for (const s of SPRACHEN) {

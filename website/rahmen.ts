@@ -26,7 +26,15 @@ export interface Seite {
 
 const ANDERE: Record<Sprache, Sprache> = { de: 'en', en: 'de' };
 
-function kopfTags(seite: Seite, e: WebsiteEinstellungen): string {
+/**
+ * Addresses of the style and page scripts with a mark of their content (`?v=…`), so a new
+ * build's files replace those a browser keeps for an hour. Without a mark the plain address.
+ */
+export type Fassungen = Record<string, string>;
+
+const mitFassung = (pfad: string, fassungen: Fassungen) => (fassungen[pfad] ? `${pfad}?v=${fassungen[pfad]}` : pfad);
+
+function kopfTags(seite: Seite, e: WebsiteEinstellungen, fassungen: Fassungen): string {
   const s = seite.sprache;
   const pfade = SEITEN[seite.art];
   const titel = `${seite.titel[s]} · Quillmark`;
@@ -51,20 +59,20 @@ function kopfTags(seite: Seite, e: WebsiteEinstellungen): string {
     `<meta property="og:image" content="${esc(e.basis + '/icon-512.png')}">`,
     '<link rel="icon" href="/icon.svg" type="image/svg+xml">',
     '<link rel="apple-touch-icon" href="/icon-192.png">',
-    '<link rel="stylesheet" href="/web/seite.css">',
-    ...(seite.skripte ?? []).map((src) => `<script type="module" src="${esc(src)}"></script>`),
+    `<link rel="stylesheet" href="${esc(mitFassung('/web/seite.css', fassungen))}">`,
+    ...(seite.skripte ?? []).map((src) => `<script type="module" src="${esc(mitFassung(src, fassungen))}"></script>`),
   ];
   return zeilen.filter(Boolean).join('\n    ');
 }
 
-export function seiteSchreiben(seite: Seite, e: WebsiteEinstellungen): string {
+export function seiteSchreiben(seite: Seite, e: WebsiteEinstellungen, fassungen: Fassungen = {}): string {
   const s = seite.sprache;
   const anders = ANDERE[s];
   const pfade = SEITEN[seite.art];
   return `<!doctype html>
 <html lang="${s}">
   <head>
-    ${kopfTags(seite, e)}
+    ${kopfTags(seite, e, fassungen)}
   </head>
   <body>
     <a class="springen" href="#inhalt">${t({ de: 'Zum Inhalt', en: 'Skip to content' }, s)}</a>

@@ -61,7 +61,7 @@ function schreiben(ziel: string, relativ: string, inhalt: string): void {
 /** The content marks of the style and page script already copied into the build. */
 function fassungenLesen(ziel: string): Fassungen {
   const fassungen: Fassungen = {};
-  for (const pfad of ['/web/seite.css', '/web/download.js']) {
+  for (const pfad of ['/web/seite.css', '/web/download.js', '/app/app.js']) {
     const datei = path.join(ziel, pfad);
     if (existsSync(datei)) fassungen[pfad] = createHash('sha256').update(readFileSync(datei)).digest('hex').slice(0, 10);
   }
@@ -77,6 +77,13 @@ export function websiteBauen(ziel: string, e: WebsiteEinstellungen = websiteEins
   };
   const fassungen = fassungenLesen(ziel);
   for (const seite of alleSeiten(e)) ablegen(path.posix.join(SEITEN[seite.art][seite.sprache], 'index.html').slice(1), seiteSchreiben(seite, e, fassungen));
+  // the application's download page comes from public/ as it is; its references get the same marks
+  const appSeite = path.join(ziel, 'app', 'index.html');
+  if (existsSync(appSeite)) {
+    let html = readFileSync(appSeite, 'utf8');
+    for (const [pfad, marke] of Object.entries(fassungen)) html = html.split(`"${pfad}"`).join(`"${pfad}?v=${marke}"`);
+    ablegen('app/index.html', html);
+  }
   ablegen('robots.txt', robotsText(e));
   ablegen('sitemap.xml', sitemapText(e));
   for (const s of SPRACHEN) {

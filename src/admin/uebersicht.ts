@@ -67,7 +67,13 @@ export function uebersichtLesen(antwort: unknown): AdminUebersicht | null {
   const deckel = objekt(roh.deckel);
   const einladungen = liste(roh.einladungen).map((w): Einladungszeile => {
     const e = objekt(w);
-    return { kurz: text(e.kurz), notiz: text(e.notiz), erstellt: zeit(e.erstellt), eingeloest: zeit(e.eingeloest), konto: e.konto === null || e.konto === undefined ? null : text(e.konto) };
+    return {
+      kurz: text(e.kurz),
+      notiz: text(e.notiz),
+      erstellt: zeit(e.erstellt),
+      eingeloest: zeit(e.eingeloest),
+      konto: e.konto === null || e.konto === undefined ? null : text(e.konto),
+    };
   });
   const konten = liste(roh.konten).map((w): Kontozeile => {
     const k = objekt(w);
@@ -109,7 +115,15 @@ export function protokollLesen(antwort: unknown): Protokollzeile[] {
     .filter((w) => typeof w === 'object' && w !== null)
     .map((w) => {
       const e = objekt(w);
-      return { id: text(e.id), art: text(e.art), zeit: zeit(e.zeit), ort: text(e.ort), text: text(e.text), daten: e.daten ?? null, gespeichert: e.gespeichert ?? null };
+      return {
+        id: text(e.id),
+        art: text(e.art),
+        zeit: zeit(e.zeit),
+        ort: text(e.ort),
+        text: text(e.text),
+        daten: e.daten ?? null,
+        gespeichert: e.gespeichert ?? null,
+      };
     });
 }
 

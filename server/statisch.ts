@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { websiteWeiche } from './website.ts';
 
 const TYPEN: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -98,6 +99,7 @@ export function statischeDateien(app: FastifyInstance, ordner: string): void {
     if (urlPfad.startsWith('/api/')) {
       return reply.code(404).send({ fehler: 'Nicht gefunden / Not found' });
     }
+    if (await websiteWeiche(reply, ordner, urlPfad, request.url)) return reply;
     const datei = urlPfad === '/' ? null : pfadImOrdner(ordner, urlPfad);
     if (datei) {
       const groesse = await istDatei(datei);

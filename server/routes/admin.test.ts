@@ -157,4 +157,37 @@ describe.each(testDialekte())('Operator API (%s)', (dialekt) => {
     expect(u.feedback.map((f) => f.text)).toEqual(['zwei', 'eins']);
     expect(u.feedback[0]).toMatchObject({ id: expect.any(String), zeit: d.uhr.jetzt, konto: a.konto, info: 'index-1.js · UA' });
   });
+  it('limits each list to the newest entries and counts them all; the figures belong to the listed accounts', async () => {
+    const konten: string[] = [];
+    for (const notiz of ['alt', 'mitte', 'neu']) {
+      const k = await neuesKonto(d.app, notiz);
+      konten.push(k.konto);
+      await kostenBuchen(d.app.db, k.konto, 7, d.uhr.jetzt);
+      await d.app.inject({ method: 'POST', url: '/api/feedback', headers: kopf(k.token), payload: { text: notiz, info: '' } });
+      d.uhr.weiter(1000);
+    }
+    await admin('POST', '/api/admin/einladungen', { anzahl: 2, notiz: 'offen' });
+
+    const voll = (await admin('GET', '/api/admin')).json() as { konten: unknown[]; anzahl: unknown; grenze: number };
+    expect(voll.konten).toHaveLength(3);
+    expect(voll).toMatchObject({ anzahl: { einladungen: 5, konten: 3, feedback: 3 }, grenze: 200 });
+
+    const u = (await admin('GET', '/api/admin?grenze=2')).json() as {
+      einladungen: { notiz: string }[];
+      konten: { id: string; notiz: string; geraete: unknown[]; centTag: number }[];
+      feedback: { text: string }[];
+      anzahl: unknown;
+    };
+    expect(u.anzahl).toEqual({ einladungen: 5, konten: 3, feedback: 3 });
+    expect(u.einladungen.map((e) => e.notiz)).toEqual(['offen', 'offen']);
+    expect(u.konten.map((k) => k.notiz)).toEqual(['neu', 'mitte']);
+    for (const k of u.konten) expect(k).toMatchObject({ geraete: [expect.anything()], centTag: 7 });
+    expect(u.feedback.map((f) => f.text)).toEqual(['neu', 'mitte']);
+
+    for (const falsch of ['0x', '-1', '12345', 'alle']) {
+      expect((await admin('GET', `/api/admin?grenze=${falsch}`)).statusCode, falsch).toBe(400);
+    }
+    expect(((await admin('GET', '/api/admin?grenze=0')).json() as { konten: unknown[] }).konten).toHaveLength(1);
+    expect(((await admin('GET', '/api/admin?grenze=9999')).json() as { grenze: number }).grenze).toBe(1000);
+  });
 });

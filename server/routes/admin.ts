@@ -3,14 +3,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { gleichKonstant } from '../geheimnisse.ts';
 import { einladungenErzeugen, EINLADUNGEN_HOECHSTENS } from '../einladungen.ts';
-import { einladungenLesen } from '../store/codes.ts';
+import { einladungenLesen, einladungenZaehlen } from '../store/codes.ts';
 import { kontenUebersicht } from '../store/kontoverwaltung.ts';
-import { kontoGesperrtSetzen } from '../store/konten.ts';
+import { kontenZaehlen, kontoGesperrtSetzen } from '../store/konten.ts';
 import { deckelAufhebenSetzen } from '../store/kosten.ts';
-import { feedbackLesen } from '../store/feedback.ts';
+import { feedbackLesen, feedbackZaehlen } from '../store/feedback.ts';
 import { protokolleLesen } from '../store/protokolle.ts';
 import { standardDeckel } from '../store/db.ts';
 import { idParam, text } from '../schemateile.ts';
+
+export const UEBERSICHT_GRENZE = 200;
+export const UEBERSICHT_HOECHSTENS = 1000;
 
 export async function adminRouten(app: FastifyInstance): Promise<void> {
   app.register(async (admin) => {
@@ -26,11 +29,32 @@ export async function adminRouten(app: FastifyInstance): Promise<void> {
       }
     });
 
-    admin.get('/api/admin', async () => {
-      const jetzt = app.jetzt();
-      const [einladungen, konten, feedback] = await Promise.all([einladungenLesen(app.db), kontenUebersicht(app.db, jetzt), feedbackLesen(app.db)]);
-      return { deckel: standardDeckel(app.db), einladungen, konten, feedback };
-    });
+    // The overview holds the newest `grenze` entries of each list (default 200, at most 1000)
+    // and in `anzahl` how many there are in all, so a large service answers in one small reply.
+    admin.get<{ Querystring: { grenze?: string } }>(
+      '/api/admin',
+      { schema: { querystring: { type: 'object', properties: { grenze: { type: 'string', pattern: '^[0-9]{1,4}$' } } } } },
+      async (request) => {
+        const grenze = Math.min(UEBERSICHT_HOECHSTENS, Math.max(1, Number(request.query.grenze ?? UEBERSICHT_GRENZE)));
+        const jetzt = app.jetzt();
+        const [einladungen, konten, feedback, anzahlEinladungen, anzahlKonten, anzahlFeedback] = await Promise.all([
+          einladungenLesen(app.db, grenze),
+          kontenUebersicht(app.db, jetzt, grenze),
+          feedbackLesen(app.db, grenze),
+          einladungenZaehlen(app.db),
+          kontenZaehlen(app.db),
+          feedbackZaehlen(app.db),
+        ]);
+        return {
+          deckel: standardDeckel(app.db),
+          einladungen,
+          konten,
+          feedback,
+          anzahl: { einladungen: anzahlEinladungen, konten: anzahlKonten, feedback: anzahlFeedback },
+          grenze,
+        };
+      },
+    );
 
     admin.post<{ Body: { anzahl: number; notiz?: string } }>(
       '/api/admin/einladungen',

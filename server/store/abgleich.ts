@@ -308,15 +308,22 @@ async function aenderungenSeit(db: DbOderTransaktion, konto: string, seit: numbe
   return { seq, karten, basis, bewertungen, einstellungen };
 }
 
-/** Number of (not deleted) cards and of reviews per account. */
-export async function umfangJeKonto(db: DbOderTransaktion): Promise<Map<string, { karten: number; bewertungen: number }>> {
+/** Number of (not deleted) cards and of reviews of each named account. */
+export async function umfangJeKonto(db: DbOderTransaktion, konten: readonly string[]): Promise<Map<string, { karten: number; bewertungen: number }>> {
+  if (konten.length === 0) return new Map();
   const karten = await db
     .selectFrom('karten')
     .select(['konto', (eb) => eb.fn.countAll<number>().as('anzahl')])
+    .where('konto', 'in', konten)
     .where('geloescht', '=', 0)
     .groupBy('konto')
     .execute();
-  const bewertungen = await db.selectFrom('bewertungen').select(['konto', (eb) => eb.fn.countAll<number>().as('anzahl')]).groupBy('konto').execute();
+  const bewertungen = await db
+    .selectFrom('bewertungen')
+    .select(['konto', (eb) => eb.fn.countAll<number>().as('anzahl')])
+    .where('konto', 'in', konten)
+    .groupBy('konto')
+    .execute();
   const umfang = new Map<string, { karten: number; bewertungen: number }>();
   for (const z of karten) umfang.set(z.konto, { karten: Number(z.anzahl), bewertungen: 0 });
   for (const z of bewertungen) {

@@ -42,9 +42,15 @@ export async function einladungEinloesen(db: DbOderTransaktion, codeHash: string
     .executeTakeFirst();
 }
 
-/** All invitations, newest first. */
-export async function einladungenLesen(db: DbOderTransaktion): Promise<Einladung[]> {
-  const zeilen = await db.selectFrom('einladungen').selectAll().orderBy('erstellt', 'desc').orderBy('kurz').execute();
+/** The newest `grenze` invitations, newest first. */
+export async function einladungenLesen(db: DbOderTransaktion, grenze: number): Promise<Einladung[]> {
+  const zeilen = await db
+    .selectFrom('einladungen')
+    .select(['kurz', 'notiz', 'erstellt', 'eingeloest', 'konto', 'konto_geloescht'])
+    .orderBy('erstellt', 'desc')
+    .orderBy('kurz')
+    .limit(grenze)
+    .execute();
   return zeilen.map((z) => ({
     kurz: z.kurz,
     notiz: z.notiz,
@@ -52,6 +58,11 @@ export async function einladungenLesen(db: DbOderTransaktion): Promise<Einladung
     eingeloest: z.eingeloest === null ? null : Number(z.eingeloest),
     konto: Number(z.konto_geloescht) === 1 ? 'gelöscht' : z.konto,
   }));
+}
+
+export async function einladungenZaehlen(db: DbOderTransaktion): Promise<number> {
+  const zeile = await db.selectFrom('einladungen').select((eb) => eb.fn.countAll<number>().as('anzahl')).executeTakeFirstOrThrow();
+  return Number(zeile.anzahl);
 }
 
 /** The invitation of a deleted account keeps only the mark that its account is gone. */

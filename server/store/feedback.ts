@@ -16,10 +16,15 @@ export async function feedbackSpeichern(db: DbOderTransaktion, konto: string, te
   return id;
 }
 
-/** All feedback, newest first. */
-export async function feedbackLesen(db: DbOderTransaktion): Promise<Feedbackeintrag[]> {
-  const zeilen = await db.selectFrom('feedback').selectAll().orderBy('zeit', 'desc').orderBy('id').execute();
+/** The newest `grenze` feedback entries, newest first. */
+export async function feedbackLesen(db: DbOderTransaktion, grenze: number): Promise<Feedbackeintrag[]> {
+  const zeilen = await db.selectFrom('feedback').selectAll().orderBy('zeit', 'desc').orderBy('id').limit(grenze).execute();
   return zeilen.map((z) => ({ id: z.id, zeit: Number(z.zeit), konto: z.konto, text: z.text, info: z.info }));
+}
+
+export async function feedbackZaehlen(db: DbOderTransaktion): Promise<number> {
+  const zeile = await db.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('anzahl')).executeTakeFirstOrThrow();
+  return Number(zeile.anzahl);
 }
 
 export async function feedbackLoeschen(db: DbOderTransaktion, konto: string): Promise<void> {

@@ -109,9 +109,15 @@ export async function geraetLoeschen(db: DbOderTransaktion, konto: string, gerae
   return Number(r.numDeletedRows) > 0;
 }
 
-/** Every account's row, newest first. */
-export async function kontenLesen(db: DbOderTransaktion): Promise<KontoZeile[]> {
-  const konten = await db.selectFrom('konten').select(['id', 'notiz', 'erstellt', 'gesperrt', 'ohne_deckel']).orderBy('erstellt', 'desc').orderBy('id').execute();
+/** The newest `grenze` accounts' rows, newest first. */
+export async function kontenLesen(db: DbOderTransaktion, grenze: number): Promise<KontoZeile[]> {
+  const konten = await db
+    .selectFrom('konten')
+    .select(['id', 'notiz', 'erstellt', 'gesperrt', 'ohne_deckel'])
+    .orderBy('erstellt', 'desc')
+    .orderBy('id')
+    .limit(grenze)
+    .execute();
   return konten.map((k) => ({
     id: k.id,
     notiz: k.notiz,
@@ -121,9 +127,21 @@ export async function kontenLesen(db: DbOderTransaktion): Promise<KontoZeile[]> 
   }));
 }
 
-/** Every device of every account (name and last activity), oldest first. */
-export async function alleGeraete(db: DbOderTransaktion): Promise<{ konto: string; name: string; zuletzt: number }[]> {
-  const zeilen = await db.selectFrom('geraete').select(['konto', 'name', 'zuletzt']).orderBy('erstellt').orderBy('id').execute();
+export async function kontenZaehlen(db: DbOderTransaktion): Promise<number> {
+  const zeile = await db.selectFrom('konten').select((eb) => eb.fn.countAll<number>().as('anzahl')).executeTakeFirstOrThrow();
+  return Number(zeile.anzahl);
+}
+
+/** The devices of the named accounts (name and last activity), oldest first. */
+export async function geraeteDerKonten(db: DbOderTransaktion, konten: readonly string[]): Promise<{ konto: string; name: string; zuletzt: number }[]> {
+  if (konten.length === 0) return [];
+  const zeilen = await db
+    .selectFrom('geraete')
+    .select(['konto', 'name', 'zuletzt'])
+    .where('konto', 'in', konten)
+    .orderBy('erstellt')
+    .orderBy('id')
+    .execute();
   return zeilen.map((g) => ({ konto: g.konto, name: g.name, zuletzt: Number(g.zuletzt) }));
 }
 

@@ -1,10 +1,10 @@
 // Work on a whole account across the table groups: deleting it with everything it owns,
 // and the operator's overview of all accounts.
 import type { Datenbank, DbOderTransaktion } from './schema.ts';
-import { alleGeraete, geraeteLoeschen, kontenLesen, kontoZeileLoeschen, type KontoZeile } from './konten.ts';
+import { geraeteDerKonten, geraeteLoeschen, kontenLesen, kontoZeileLoeschen, type KontoZeile } from './konten.ts';
 import { abgleichDatenLoeschen, umfangJeKonto } from './abgleich.ts';
 import { einladungKontoGeloescht, verbindungscodesLoeschen } from './codes.ts';
-import { kostenAllerKonten, kostenLoeschen } from './kosten.ts';
+import { kostenDerKonten, kostenLoeschen } from './kosten.ts';
 import { protokolleLoeschen } from './protokolle.ts';
 import { feedbackLoeschen } from './feedback.ts';
 
@@ -36,12 +36,16 @@ export interface KontoUebersicht extends KontoZeile {
   centMonat: number;
 }
 
-/** Every account with its devices, its number of cards and reviews and its cost now. */
-export async function kontenUebersicht(db: DbOderTransaktion, jetzt: number): Promise<KontoUebersicht[]> {
-  const konten = await kontenLesen(db);
-  const geraete = await alleGeraete(db);
-  const umfang = await umfangJeKonto(db);
-  const kosten = await kostenAllerKonten(db, jetzt);
+/**
+ * The newest `grenze` accounts with their devices, their number of cards and reviews and
+ * their cost now; the figures are read for these accounts only.
+ */
+export async function kontenUebersicht(db: DbOderTransaktion, jetzt: number, grenze: number): Promise<KontoUebersicht[]> {
+  const konten = await kontenLesen(db, grenze);
+  const ids = konten.map((k) => k.id);
+  const geraete = await geraeteDerKonten(db, ids);
+  const umfang = await umfangJeKonto(db, ids);
+  const kosten = await kostenDerKonten(db, jetzt, ids);
   const geraeteJe = new Map<string, { name: string; zuletzt: number }[]>();
   for (const g of geraete) {
     const liste = geraeteJe.get(g.konto) ?? [];

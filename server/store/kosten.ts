@@ -67,11 +67,17 @@ export async function kostenStand(db: DbOderTransaktion, konto: string, zeitMs: 
   return stand;
 }
 
-/** Today's and this month's cost of every account that has some, for the operator overview. */
-export async function kostenAllerKonten(db: DbOderTransaktion, zeitMs: number): Promise<Map<string, Kostenstand>> {
+/** Today's and this month's cost of each named account that has some, for the operator overview. */
+export async function kostenDerKonten(db: DbOderTransaktion, zeitMs: number, konten: readonly string[]): Promise<Map<string, Kostenstand>> {
+  if (konten.length === 0) return new Map();
   const tag = tagesSchluessel(zeitMs);
   const monat = monatsSchluessel(zeitMs);
-  const zeilen = await db.selectFrom('kosten').select(['konto', 'zeitraum', 'cent']).where('zeitraum', 'in', [tag, monat]).execute();
+  const zeilen = await db
+    .selectFrom('kosten')
+    .select(['konto', 'zeitraum', 'cent'])
+    .where('konto', 'in', konten)
+    .where('zeitraum', 'in', [tag, monat])
+    .execute();
   const alle = new Map<string, Kostenstand>();
   for (const z of zeilen) {
     const stand = alle.get(z.konto) ?? { tag: 0, monat: 0 };

@@ -35,7 +35,7 @@ export const lokal: Speicher = ueber(() => globalThis.localStorage);
 /** Per-tab store: lives as long as the page's tab. */
 export const proTab: Speicher = ueber(() => globalThis.sessionStorage);
 
-/** Protected credential store: holds `qm-konto` and `qm-admin`. */
+/** Protected credential store: holds `qm-konto` (the operator key `qm-admin` lives per tab only). */
 export const geschuetzt: Speicher = ueber(() => globalThis.localStorage);
 
 /** Reads a local key; a failing store reads as missing. */

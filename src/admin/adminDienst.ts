@@ -1,0 +1,102 @@
+// The console's way to the operator API. Every call carries the operator key in
+// `x-lese-schluessel` and nowhere else; the key is kept for this tab only (`qm-admin` in the
+// per-tab store), never in lasting storage, and never logged.
+import { proTab } from '../shell/speicher.ts';
+import { protokollLesen, uebersichtLesen, type AdminUebersicht, type Protokollzeile } from './uebersicht.ts';
+
+const SCHLUESSEL_ABLAGE = 'qm-admin';
+
+export function tabSchluesselLesen(): string {
+  try {
+    return proTab.lesen(SCHLUESSEL_ABLAGE) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function tabSchluesselSetzen(schluessel: string | null): void {
+  try {
+    if (schluessel) proTab.schreiben(SCHLUESSEL_ABLAGE, schluessel);
+    else proTab.entfernen(SCHLUESSEL_ABLAGE);
+  } catch {
+    // a refusing store only means the key is asked for again after a reload
+  }
+}
+
+function kopf(schluessel: string, mitKoerper: boolean): Record<string, string> {
+  return mitKoerper ? { 'x-lese-schluessel': schluessel, 'content-type': 'application/json' } : { 'x-lese-schluessel': schluessel };
+}
+
+export type LadeErgebnis = { ok: true; uebersicht: AdminUebersicht } | { ok: false; fehler: 'schluessel' | 'verbindung' };
+
+/**
+ * GET /api/admin. On success the key is kept for the tab; a refused key is dropped from it
+ * (a stored key that the service no longer accepts must not open the console again).
+ */
+export async function adminLaden(schluessel: string, grenze?: number): Promise<LadeErgebnis> {
+  try {
+    const antwort = await fetch('/api/admin' + (grenze ? `?grenze=${grenze}` : ''), { headers: kopf(schluessel, false), cache: 'no-store' });
+    if (antwort.status === 403) {
+      tabSchluesselSetzen(null);
+      return { ok: false, fehler: 'schluessel' };
+    }
+    if (!antwort.ok) return { ok: false, fehler: 'verbindung' };
+    const uebersicht = uebersichtLesen(await antwort.json());
+    if (!uebersicht) return { ok: false, fehler: 'verbindung' };
+    tabSchluesselSetzen(schluessel);
+    return { ok: true, uebersicht };
+  } catch {
+    return { ok: false, fehler: 'verbindung' };
+  }
+}
+
+async function senden(schluessel: string, pfad: string, koerper: object): Promise<Response | null> {
+  try {
+    return await fetch(pfad, { method: 'POST', headers: kopf(schluessel, true), body: JSON.stringify(koerper) });
+  } catch {
+    return null;
+  }
+}
+
+/** POST /api/admin/einladungen: the new codes in clear, or null when the service refused. */
+export async function einladungenAnfordern(schluessel: string, anzahl: number, notiz: string): Promise<string[] | null> {
+  const antwort = await senden(schluessel, '/api/admin/einladungen', { anzahl, notiz });
+  if (!antwort?.ok) return null;
+  try {
+    const codes = (await antwort.json() as { codes?: unknown }).codes;
+    return Array.isArray(codes) ? codes.filter((c): c is string => typeof c === 'string') : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Pauses an account or lifts the pause; the outcome shows in the reloaded overview. */
+export async function kontoSperren(schluessel: string, konto: string, gesperrt: boolean): Promise<void> {
+  await senden(schluessel, `/api/admin/konto/${encodeURIComponent(konto)}/sperren`, { gesperrt });
+}
+
+/** Lifts an account's cost cap or puts it back; the outcome shows in the reloaded overview. */
+export async function deckelSetzen(schluessel: string, konto: string, aufheben: boolean): Promise<void> {
+  await senden(schluessel, `/api/admin/konto/${encodeURIComponent(konto)}/deckel`, { aufheben });
+}
+
+/** The account's troubleshooting log, newest first; null when it could not be read. */
+export async function kontoProtokoll(schluessel: string, konto: string): Promise<Protokollzeile[] | null> {
+  try {
+    const antwort = await fetch(`/api/admin/protokoll?konto=${encodeURIComponent(konto)}&anzahl=100`, { headers: kopf(schluessel, false), cache: 'no-store' });
+    if (!antwort.ok) return null;
+    return protokollLesen(await antwort.json());
+  } catch {
+    return null;
+  }
+}
+
+/** Whether GET /api/app/version answers with a 2xx status; no answer counts as false. */
+export async function downloadGesund(): Promise<boolean> {
+  try {
+    const antwort = await fetch('/api/app/version', { cache: 'no-store' });
+    return antwort.ok;
+  } catch {
+    return false;
+  }
+}

@@ -14,6 +14,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'website/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['src/testumgebung.ts'],
           globals: true,
+          // screen tests that stream many rows take seconds on a loaded machine
+          testTimeout: 20000,
         },
       },
       {

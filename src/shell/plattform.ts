@@ -34,7 +34,8 @@ interface TeilenPlugin {
 
 // Each plugin proxy is made once: the bridge refuses a second registration of a name.
 const proxies = new Map<string, unknown>();
-function plugin<T>(name: string): T {
+/** The shell's plugin of that name. Fails outside the shell or when the shell lacks it. */
+export function plugin<T>(name: string): T {
   if (!inApp() || !Capacitor.isPluginAvailable(name)) throw new Error(`plugin ${name} not available`);
   let p = proxies.get(name);
   if (p === undefined) {

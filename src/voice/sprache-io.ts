@@ -8,13 +8,9 @@ import { sprachTag } from '../cards/karte.ts';
 import { diagnose, fehlerText, letzterSprachfehlerSetzen } from '../shell/dienst.ts';
 import { inApp } from '../shell/plattform.ts';
 import { erkennerKlasse, type Erkenner } from './erkenner.ts';
+import type { Sprachweg, VorleseOptionen } from './sprachweg.ts';
 
-export interface VorleseOptionen {
-  /** Speech rate; overrides `langsam`. */
-  tempo?: number;
-  /** Pitch, default 1. */
-  hoehe?: number;
-}
+export type { VorleseOptionen } from './sprachweg.ts';
 
 // ---------------------------------------------------------------- browser speech types
 
@@ -321,3 +317,6 @@ export async function stimmeInstallieren(): Promise<void> {
     diagnose('tts-install', fehlerText(fehler));
   }
 }
+
+/** This device's speech, in the shape the hands-free loops take. */
+export const sprachweg: Sprachweg = { vorlesen, vorlesenStoppen, zuhoeren, zuhoerenStoppen };

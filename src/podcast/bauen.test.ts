@@ -75,8 +75,8 @@ describe('episode shapes', () => {
   });
 
   it.each([
-    ['still', 3500, undefined, 'vor'],
-    ['joggen', 2500, 'selbst', 'vor'],
+    ['still', 3500, undefined],
+    ['joggen', 2500, 'selbst'],
   ] as const)('with %s no listening, repeats or windows; thinking pauses of %i ms', (situation, pause, selbst) => {
     const beide = neue.flatMap((p) => [paar(p.k, 'rueck'), paar(p.k, 'vor')]);
     const f = folgeBauen(eingabe({ situation, wdh: faellig, neu: beide, bekannt }));
@@ -257,7 +257,7 @@ describe('builder invariants', () => {
     textKommt: fc.boolean(),
   });
 
-  function bauenAus(x: fc.infer<typeof eingaben>) {
+  function bauenAus(x: typeof eingaben extends fc.Arbitrary<infer T> ? T : never) {
     const k = (pre: string, i: number, d: { lern: string; bedeutung: string; beispiele: number }) =>
       kurz(`${pre}${i}`, { lern: d.lern, bedeutung: d.bedeutung, beispiele: Array.from({ length: d.beispiele }, (_, j) => ({ lern: `${d.lern} ${j}`, uebersetzung: `${d.bedeutung} ${j}` })) });
     return eingabe({

@@ -23,6 +23,7 @@ import {
   kiMoeglich,
   naechsteVorbereiten,
   passenderText,
+  passenderTextUnter,
   textHolen,
   texteListe,
   vorbereitung,
@@ -150,12 +151,10 @@ export default function Podcast() {
 
   const auffrischen = useCallback(async () => {
     try {
-      const a = await auswahl();
-      const art = wahlRef.current.art;
-      const [p, alle, texte] = await Promise.all([passenderText(art, a, a.grammatik[0]), folgenListe(), texteListe()]);
+      const [a, alle, texte] = await Promise.all([auswahl(), folgenListe(), texteListe()]);
       if (!lebt.current) return;
       setKartenWahl(a);
-      setPassend(p);
+      setPassend(passenderTextUnter(texte, wahlRef.current.art, a, a.grammatik[0]));
       setFolgen(alle.slice(0, 8));
       setWeiterFolge(weiterhoerbar(alle, Date.now()));
       setGehoerte(texte.filter((t) => t.gehoert > 0).slice(0, 8));
@@ -166,11 +165,15 @@ export default function Podcast() {
 
   useEffect(() => {
     lebt.current = true;
-    // what is due shows at once; the story status again once a preparation has settled
-    void auffrischen();
-    void naechsteVorbereiten(wahlRef.current.themen).finally(() => {
-      if (lebt.current) void auffrischen();
-    });
+    // what is due shows at once (the refresh for the chosen kind below); when a preparation
+    // runs, the story status is refreshed again once it has settled
+    const laeuft = vorbereitung() !== null || kiMoeglich();
+    const vorbereitet = naechsteVorbereiten(wahlRef.current.themen);
+    if (laeuft) {
+      void vorbereitet.finally(() => {
+        if (lebt.current) void auffrischen();
+      });
+    }
     return () => {
       lebt.current = false;
       const sp = spielerRef.current;

@@ -78,7 +78,12 @@ function sprachWahl() {
 
 /** A stored unheard text that fits an episode of this kind, or none. */
 export async function passenderText(art: FolgenArt, a: Pick<Auswahl, 'neu'>, grammatik?: { id: string }): Promise<Hoertext | undefined> {
-  return passenderTextAus(await texteListe(), art, a, grammatik, sprachWahl());
+  return passenderTextUnter(await texteListe(), art, a, grammatik);
+}
+
+/** The same choice among texts already read (newest first), for a caller that shows them too. */
+export function passenderTextUnter(texte: readonly Hoertext[], art: FolgenArt, a: Pick<Auswahl, 'neu'>, grammatik?: { id: string }): Hoertext | undefined {
+  return passenderTextAus(texte, art, a, grammatik, sprachWahl());
 }
 
 /** The stored story most due for hearing again, leaving out the given id, or none. */

@@ -136,7 +136,7 @@ export interface SprachFakeOptionen {
   endeNie?: boolean;
   /** Time an utterance "speaks" before `end`, in ms (default 30). */
   sprechDauerMs?: number;
-  /** Texts the fake recogniser hears, one per recognition in order; then nothing. */
+  /** Texts the fake recogniser hears, one per recognition in order ("" is silence); then nothing. */
   erkannt?: string[];
   /** Leave out SpeechRecognition entirely (a browser without recognition). */
   ohneErkennung?: boolean;
@@ -156,6 +156,9 @@ export interface ErkennungsAufruf {
   interimResults: boolean;
   continuous: boolean;
   zeit: number;
+  /** what it heard, and when that utterance ended */
+  ergebnis?: string;
+  ergebnisZeit?: number;
 }
 
 export interface SprachProtokoll {
@@ -165,6 +168,9 @@ export interface SprachProtokoll {
   abgebrochen: number;
   erkennungen: ErkennungsAufruf[];
   gestoppt: number;
+  /** an utterance is being spoken / a recognition runs right now */
+  spricht: boolean;
+  hoert: boolean;
 }
 
 interface FakeFenster {
@@ -180,6 +186,8 @@ function sprachFakeSkript(optionen: SprachFakeOptionen): void {
     abgebrochen: 0,
     erkennungen: [] as ErkennungsAufruf[],
     gestoppt: 0,
+    spricht: false,
+    hoert: false,
   };
   w.__qmSprache = protokoll;
 
@@ -231,6 +239,7 @@ function sprachFakeSkript(optionen: SprachFakeOptionen): void {
         zeit: Date.now(),
       });
       synth.speaking = true;
+      protokoll.spricht = true;
       const eintrag: { u: FakeUtterance; zeitgeber: number | undefined } = { u, zeitgeber: undefined };
       laufend = eintrag;
       setTimeout(() => feuern(u as unknown as EventTarget & Record<string, unknown>, 'start'), 0);
@@ -239,6 +248,7 @@ function sprachFakeSkript(optionen: SprachFakeOptionen): void {
           if (laufend === eintrag) {
             laufend = null;
             synth.speaking = false;
+            protokoll.spricht = false;
           }
           protokoll.beendet += 1;
           feuern(u as unknown as EventTarget & Record<string, unknown>, 'end');
@@ -250,6 +260,7 @@ function sprachFakeSkript(optionen: SprachFakeOptionen): void {
       const l = laufend;
       laufend = null;
       synth.speaking = false;
+      protokoll.spricht = false;
       if (l && !protokoll.optionen.endeNie) {
         clearTimeout(l.zeitgeber);
         protokoll.beendet += 1;
@@ -267,7 +278,8 @@ function sprachFakeSkript(optionen: SprachFakeOptionen): void {
     Object.defineProperty(window, 'webkitSpeechRecognition', { value: undefined, configurable: true, writable: true });
     return;
   }
-  const warteschlange = (optionen.erkannt ?? []).slice();
+  // read at each start, so a test can hand over more transcripts while the page runs
+  const warteschlange = () => (protokoll.optionen.erkannt ??= []);
   class FakeRecognition extends EventTarget {
     lang = '';
     interimResults = false;
@@ -279,18 +291,22 @@ function sprachFakeSkript(optionen: SprachFakeOptionen): void {
     onstart: unknown = null;
     private vorbei = false;
     start() {
-      protokoll.erkennungen.push({
+      const aufruf: ErkennungsAufruf = {
         lang: this.lang,
         interimResults: this.interimResults,
         continuous: this.continuous,
         zeit: Date.now(),
-      });
+      };
+      protokoll.erkennungen.push(aufruf);
+      protokoll.hoert = true;
       const selbst = this as unknown as EventTarget & Record<string, unknown>;
       setTimeout(() => feuern(selbst, 'start'), 0);
-      const text = warteschlange.shift();
+      const text = warteschlange().shift();
       if (text !== undefined) {
         setTimeout(() => {
           if (this.vorbei) return;
+          aufruf.ergebnis = text;
+          aufruf.ergebnisZeit = Date.now();
           const alternative = { transcript: text, confidence: 0.9 };
           const ergebnis = Object.assign([alternative], { isFinal: true, item: (i: number) => [alternative][i] });
           const ergebnisse = Object.assign([ergebnis], { item: (i: number) => [ergebnis][i] });
@@ -302,6 +318,7 @@ function sprachFakeSkript(optionen: SprachFakeOptionen): void {
     private beenden() {
       if (this.vorbei) return;
       this.vorbei = true;
+      protokoll.hoert = false;
       feuern(this as unknown as EventTarget & Record<string, unknown>, 'end');
     }
     stop() {
@@ -332,12 +349,14 @@ export async function sprachProtokoll(page: Page): Promise<SprachProtokoll> {
       abgebrochen: p.abgebrochen,
       erkennungen: p.erkennungen.slice(),
       gestoppt: p.gestoppt,
+      spricht: p.spricht,
+      hoert: p.hoert,
     };
   });
 }
 
 /** Changes the fake's behaviour while the page runs (e.g. `endeNie`). */
-export async function sprachFakeSteuern(page: Page, aenderung: Pick<SprachFakeOptionen, 'endeNie' | 'sprechDauerMs'>): Promise<void> {
+export async function sprachFakeSteuern(page: Page, aenderung: Pick<SprachFakeOptionen, 'endeNie' | 'sprechDauerMs' | 'erkannt'>): Promise<void> {
   await page.evaluate((a) => {
     Object.assign((window as unknown as FakeFenster).__qmSprache.optionen, a);
   }, aenderung);

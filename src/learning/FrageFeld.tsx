@@ -1,29 +1,19 @@
-// The question field under a revealed card: asks the service about the card and shows the
-// reply, or the failure's message.
+// The question field under a revealed card: answers a typed question about the card (Thai
+// spelling locally, else through the service, keeping an added example or note in the card)
+// and shows the reply, or the failure's message.
 import { useState, type FormEvent } from 'react';
 import type { Karte } from '../cards/karte';
 import { fehlerText } from '../shell/dienst';
 import { zweisprachig } from '../shell/sprache';
-import { vorlesen } from '../voice/sprache-io';
-import { karteFragen, type AntwortTeil } from './ki';
+import { sprachweg } from '../voice/sprache-io';
+import { anzeigeText, teileVorlesen, type Frageantwort } from '../voice/teile';
+import { karteBefragen } from './fragen';
 
 /** An answer as the field shows it; `karte` is the card, changed when the answer stored something in it. */
-export interface FrageErgebnis {
-  absicht: string;
-  teile: AntwortTeil[];
-  karte: Karte;
-  /** a ready display text, when the answer brings one */
-  anzeige?: string;
-}
+export type FrageErgebnis = Frageantwort<Karte>;
 
-/** Answers a typed question about a card (same shape as the voice control's question answering). */
+/** Answers a typed question about a card (the same answering as the voice control's). */
 export type Fragen = (frage: string, karte: Karte, alle: readonly Karte[], erklaer: string) => Promise<FrageErgebnis>;
-
-/** The plain service question: the card stays as it is. */
-export const dienstFragen: Fragen = async (frage, karte, alle) => {
-  const antwort = await karteFragen(frage, karte, alle);
-  return { absicht: antwort.absicht, teile: antwort.antwort, karte };
-};
 
 export interface FrageFeldEigenschaften {
   /** the head card */
@@ -34,26 +24,11 @@ export interface FrageFeldEigenschaften {
   erklaer: string;
   /** called with a changed card, so queue and list hold it */
   neu: (karte: Karte) => void;
-  /** how the question is answered; the service question by default */
+  /** how the question is answered; the session's answering by default */
   fragen?: Fragen;
 }
 
-/** The reply's pieces as one line: joined by single blanks, no blank before punctuation. */
-export function antwortZeile(teile: readonly AntwortTeil[]): string {
-  return teile
-    .map((t) => t.text)
-    .join(' ')
-    .replace(/\s+([.,:;!?])/g, '$1');
-}
-
-/** Speaks the pieces one after the other: "lern" in the card's language, the rest in the explanation language. */
-export async function teileSprechen(teile: readonly AntwortTeil[], lernsprache: string, erklaersprache: string): Promise<void> {
-  for (const teil of teile) {
-    await vorlesen(teil.text, teil.sprache === 'lern' ? lernsprache : erklaersprache);
-  }
-}
-
-export function FrageFeld({ karte, alle, erklaer, neu, fragen = dienstFragen }: FrageFeldEigenschaften) {
+export function FrageFeld({ karte, alle, erklaer, neu, fragen = karteBefragen }: FrageFeldEigenschaften) {
   const [text, setText] = useState('');
   const [laeuft, setLaeuft] = useState(false);
   const [fehler, setFehler] = useState('');
@@ -101,8 +76,8 @@ export function FrageFeld({ karte, alle, erklaer, neu, fragen = dienstFragen }: 
       {antwort && (
         <p className="lern-antwort">
           {'💬 '}
-          {antwort.anzeige ?? antwortZeile(antwort.teile)}{' '}
-          <button type="button" className="klein" aria-label={zweisprachig('Antwort vorlesen', 'Read the answer aloud')} onClick={() => void teileSprechen(antwort.teile, sprache, erklaer)}>
+          {anzeigeText(antwort)}{' '}
+          <button type="button" className="klein" aria-label={zweisprachig('Antwort vorlesen', 'Read the answer aloud')} onClick={() => void teileVorlesen(sprachweg, antwort.teile, sprache, erklaer)}>
             ▶
           </button>
         </p>

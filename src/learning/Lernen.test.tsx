@@ -7,7 +7,13 @@ import { uiSpracheFuerTest } from '../shell/sprache';
 import Lernen from './Lernen';
 
 const sprache = vi.hoisted(() => ({ vorlesen: vi.fn(async () => {}) }));
-vi.mock('../voice/sprache-io', () => ({ vorlesen: sprache.vorlesen, vorlesenStoppen: vi.fn() }));
+vi.mock('../voice/sprache-io', () => ({
+  vorlesen: sprache.vorlesen,
+  vorlesenStoppen: vi.fn(),
+  spracherkennungDa: () => false,
+  mikrofonErlaubt: async () => false,
+  sprachweg: { vorlesen: sprache.vorlesen, vorlesenStoppen: vi.fn(), zuhoeren: async () => '', zuhoerenStoppen: vi.fn() },
+}));
 
 const TAG = 86_400_000;
 let zaehler = 0;
@@ -316,6 +322,31 @@ describe('asking about the card', () => {
     ]);
     // the card stays revealed: typing and sending never reach the card
     expect(screen.getByRole('button', { name: 'Good' })).toBeInTheDocument();
+  });
+
+  it('keeps an example and a note the answer brings in the stored card and on the card', async () => {
+    dienstAntwort(200, { absicht: 'beispiel', antwort: [], beispiel_lern: 'ขอบคุณมาก', beispiel_uebersetzung: 'thank you very much' });
+    const nutzer = await zeigen([karte('ขอบคุณ')]);
+    await nutzer.keyboard(' ');
+    const feld = screen.getByPlaceholderText('Ask about this word, e.g. “parts?”, “polite?”');
+    await nutzer.type(feld, 'example?{Enter}');
+    expect(await screen.findByText('ขอบคุณมาก ▶')).toBeInTheDocument();
+    expect(screen.getByText(/^💬 ขอบคุณมาก thank you very much/)).toBeInTheDocument();
+    dienstAntwort(200, { absicht: 'frage', antwort: [{ text: 'Yes.', sprache: 'erkl' }], notiz: 'polite with ครับ' });
+    await nutzer.type(feld, 'polite?{Enter}');
+    expect(await screen.findByText('💡 polite with ครับ')).toBeInTheDocument();
+    const [gespeichert] = await alleKarten();
+    expect(gespeichert.beispiele).toEqual([{ lern: 'ขอบคุณมาก', uebersetzung: 'thank you very much' }]);
+    expect(gespeichert.hinweis).toBe('polite with ครับ');
+  });
+
+  it('answers a spelling question about a Thai card without the service', async () => {
+    const aufrufe = dienstAntwort(500, {});
+    const nutzer = await zeigen([karte('ไป')]);
+    await nutzer.keyboard(' ');
+    await nutzer.type(screen.getByPlaceholderText('Ask about this word, e.g. “parts?”, “polite?”'), 'how do you spell it?{Enter}');
+    expect(await screen.findByText(/^💬 ไ สระไอไม้มลาย · ป ปลา/)).toBeInTheDocument();
+    expect(aufrufe).toEqual([]);
   });
 
   it('shows the failure message of the service', async () => {

@@ -1,27 +1,41 @@
 // The flashcard session of the tab "lernen": the day's cards one at a time, tap (or Space) to
-// reveal, rate with four buttons (or the keys 1 to 4), ask about the card, ask for more.
+// reveal, rate with four buttons (or the keys 1 to 4), ask about the card, ask for more; and
+// the hands-free voice control with its pocket mode.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import RegisterMarke from '../cards/RegisterMarke';
-import { karteZeile, sprachName, typNamen, verwandteKarten, wertName, type AufbereiteteKarte, type Karte } from '../cards/karte';
+import { karteAufbereiten, karteZeile, sprachName, typNamen, verwandteKarten, wertName, type AufbereiteteKarte, type Karte } from '../cards/karte';
+import { diagnoseBehalten, letzterSprachfehler } from '../shell/dienst';
 import { einstellungenLesen, einstellungenSpeichern, type LernModus, type LernRichtung } from '../shell/einstellungen';
 import { hoeren } from '../shell/ereignisse';
+import { inApp } from '../shell/plattform';
 import { zweisprachig } from '../shell/sprache';
 import type { Note } from '../scheduling/planer';
 import { heuteAendern, karteBewerten } from '../scheduling/tagesziel';
 import type { Tagesstand } from '../scheduling/tagesplan';
-import { vorlesen } from '../voice/sprache-io';
+import { bildschirmAnlassen, spaziergangBeenden, spaziergangStarten } from '../voice/spaziergang';
+import { spracherkennungDa, sprachweg, vorlesen } from '../voice/sprache-io';
 import { FrageFeld } from './FrageFeld';
+import { karteBefragen } from './fragen';
+import { antwortBewerten } from './ki';
 import { lernschlangeLaden } from './lernschlange';
 import { karteErsetzen, nachBewertung, NEU_TAGE, postenErsetzen, type PlanInfo, type Posten } from './sitzung';
+import { notenKnoepfe, sprachRunde, type SchleifenAnzeige, type SchleifenWege, type SchleifenZaehler } from './sprachschleife';
 import './lernen.css';
 
-/** The rating buttons, in this order. */
-export const notenKnoepfe: readonly { note: Note; de: string; en: string }[] = [
-  { note: 1, de: 'Nochmal', en: 'Again' },
-  { note: 2, de: 'Schwer', en: 'Hard' },
-  { note: 3, de: 'Gut', en: 'Good' },
-  { note: 4, de: 'Leicht', en: 'Easy' },
-];
+export { notenKnoepfe };
+
+/** What the voice loop uses on this device. */
+const schleifenWege: SchleifenWege = {
+  weg: sprachweg,
+  jetzt: () => Date.now(),
+  antwortBewerten,
+  frageBeantworten: karteBefragen,
+  protokoll: (text) => diagnoseBehalten('sprachsteuerung', text),
+  sprachfehler: letzterSprachfehler,
+};
+
+/** Two taps within this time end pocket mode. */
+const DOPPELTIPP_MS = 450;
 
 function modusLesen(wert: string | undefined): LernModus {
   return wert === 'neu' ? 'neu' : 'wiederholen';
@@ -60,9 +74,27 @@ export default function Lernen() {
   const [aufgedeckt, setAufgedeckt] = useState(false);
   const [umbau, setUmbau] = useState(0);
   const [fehler, setFehler] = useState('');
+  const [sprachAn, setSprachAn] = useState(false);
+  const [spaziergangLaeuft, setSpaziergangLaeuft] = useState(false);
+  const [tasche, setTasche] = useState(false);
+  const [status, setStatus] = useState('');
+  const [vorschlag, setVorschlag] = useState<Note | undefined>(undefined);
+  const [bewertZaehler, setBewertZaehler] = useState(0);
 
-  const aufgedecktRef = useRef(false);
-  aufgedecktRef.current = aufgedeckt;
+  // busy: a shown answer or a running voice control is never disturbed by the synchronisation
+  const beschaeftigt = useRef(false);
+  beschaeftigt.current = aufgedeckt || sprachAn;
+  const alleRef = useRef<AufbereiteteKarte[]>([]);
+  alleRef.current = alle;
+  // the voice control: whether it is on, the current run, counts, start time, end reason
+  const sprachAnRef = useRef(false);
+  const laufNummer = useRef(0);
+  const sitzungNummer = useRef(0);
+  const zaehler = useRef<SchleifenZaehler>({ still: 0, karten: 0 });
+  const sprachStart = useRef(0);
+  const endGrund = useRef<string | undefined>(undefined);
+  const taschenRef = useRef(false);
+  const letzterTipp = useRef(0);
   const durchAbgleich = useRef(false);
   const bauNummer = useRef(0);
   const bewertetGerade = useRef(false);
@@ -76,8 +108,8 @@ export default function Lernen() {
     lernschlangeLaden({ richtung, modus, neuProTag: einstellungenLesen().neuProTag })
       .then((s) => {
         if (!lebt || nummer !== bauNummer.current) return;
-        // a shown answer is never disturbed by the synchronisation
-        if (vomAbgleich && aufgedecktRef.current) return;
+        // a shown answer or a running voice control is never disturbed by the synchronisation
+        if (vomAbgleich && beschaeftigt.current) return;
         setAlle(s.alle);
         setSchlange(s.liste);
         setInfo(s.info);
@@ -99,7 +131,7 @@ export default function Lernen() {
   useEffect(
     () =>
       hoeren('qm-abgleich', (meldung) => {
-        if (!meldung?.geaendert || aufgedecktRef.current) return;
+        if (!meldung?.geaendert || beschaeftigt.current) return;
         const e = einstellungenLesen();
         setRichtung(richtungLesen(e.richtung));
         setModus(modusLesen(e.modus));
@@ -129,15 +161,19 @@ export default function Lernen() {
   const verwandte = useMemo(() => (kopfKarte ? verwandteKarten(kopfKarte, alle) : []), [kopfKarte, alle]);
 
   const bewerten = useCallback(
-    async (note: Note) => {
+    async (note: Note, gesehen?: AufbereiteteKarte) => {
       if (!kopf || bewertetGerade.current) return;
       bewertetGerade.current = true;
       setFehler('');
       try {
-        const bewertet = await karteBewerten(kopf.karte, kopf.richtung, note);
-        setSchlange((s) => (s && s[0] === kopf ? nachBewertung(s, bewertet, kopf.richtung, note) : s));
+        const bewertet = await karteBewerten(gesehen ?? kopf.karte, kopf.richtung, note);
+        // the head may hold a newer copy of the card by now (a question added an example)
+        setSchlange((s) => (s && s[0]?.karte.id === kopf.karte.id && s[0].richtung === kopf.richtung ? nachBewertung(s, bewertet, kopf.richtung, note) : s));
         setAlle((a) => karteErsetzen(a, bewertet));
         setAufgedeckt(false);
+        setStatus('');
+        setVorschlag(undefined);
+        setBewertZaehler((n) => n + 1);
       } catch {
         setFehler(zweisprachig('Die Bewertung ließ sich nicht speichern.', 'Could not save the rating.'));
       } finally {
@@ -165,10 +201,130 @@ export default function Lernen() {
     return () => window.removeEventListener('keydown', taste);
   }, [kopf, aufgedeckt, bewerten]);
 
-  const geaendert = (karte: Karte) => {
-    const k = karte as AufbereiteteKarte;
+  const geaendert = useCallback((karte: Karte) => {
+    const k = karteAufbereiten(karte);
     setSchlange((s) => (s ? postenErsetzen(s, k) : s));
     setAlle((a) => karteErsetzen(a, k));
+  }, []);
+  const bewertenRef = useRef(bewerten);
+  bewertenRef.current = bewerten;
+
+  // ---------------------------------------------------------------- voice control
+
+  const sprachStoppen = () => {
+    laufNummer.current += 1;
+    sprachweg.vorlesenStoppen();
+    sprachweg.zuhoerenStoppen();
+  };
+
+  const taschenmodus = useCallback((an: boolean) => {
+    if (taschenRef.current === an) return;
+    taschenRef.current = an;
+    setTasche(an);
+    void bildschirmAnlassen(an);
+  }, []);
+
+  const sprachAus = useCallback(() => {
+    if (!sprachAnRef.current) return;
+    sprachAnRef.current = false;
+    sitzungNummer.current += 1;
+    sprachStoppen();
+    const minuten = Math.round((Date.now() - sprachStart.current) / 60_000);
+    void spaziergangBeenden(`${endGrund.current ?? 'beendet'} nach ${zaehler.current.karten} Karten, ${minuten} min`);
+    endGrund.current = undefined;
+    setSprachAn(false);
+    setSpaziergangLaeuft(false);
+    taschenmodus(false);
+  }, [taschenmodus]);
+
+  const sprachEin = () => {
+    if (sprachAnRef.current) return;
+    sprachAnRef.current = true;
+    const nummer = ++sitzungNummer.current;
+    zaehler.current = { still: 0, karten: 0 };
+    sprachStart.current = Date.now();
+    endGrund.current = undefined;
+    setSprachAn(true);
+    void spaziergangStarten(() => {
+      if (nummer !== sitzungNummer.current) return;
+      endGrund.current = 'Benachrichtigung';
+      sprachAus();
+      setStatus(zweisprachig('Über die Benachrichtigung beendet.', 'Stopped from the notification.'));
+    }).then((laeuft) => {
+      if (nummer === sitzungNummer.current) setSpaziergangLaeuft(laeuft);
+    });
+  };
+
+  // leaving the screen ends voice control
+  useEffect(() => () => sprachAus(), [sprachAus]);
+
+  // with voice control on, an empty queue ends it
+  useEffect(() => {
+    if (sprachAn && schlange !== null && schlange.length === 0) {
+      endGrund.current = 'alle Karten fertig';
+      sprachAus();
+    }
+  }, [sprachAn, schlange, sprachAus]);
+
+  // one run per head card, again after each rating or change of the queue's length
+  const kopfSchluessel = kopf ? `${kopf.karte.id}:${kopf.richtung}` : '';
+  const laenge = schlange?.length ?? 0;
+  const kopfRef = useRef(kopf);
+  kopfRef.current = kopf;
+  useEffect(() => {
+    const posten = kopfRef.current;
+    if (!sprachAn || !posten) return;
+    sprachStoppen();
+    const nummer = laufNummer.current;
+    const e = einstellungenLesen();
+    const anzeige: SchleifenAnzeige = {
+      status: setStatus,
+      vorschlag: setVorschlag,
+      aufdecken: () => setAufgedeckt(true),
+      karteGeaendert: geaendert,
+      alle: () => alleRef.current,
+      bewerten: async (karte, note, schluss) => {
+        if (schluss) {
+          endGrund.current = schluss.grund;
+          sprachAus();
+        }
+        await bewertenRef.current(note, karte);
+        if (schluss) setStatus(schluss.text);
+      },
+      beenden: (grund, text) => {
+        endGrund.current = grund;
+        sprachAus();
+        setStatus(text);
+      },
+    };
+    void sprachRunde(
+      {
+        karte: posten.karte,
+        richtung: posten.richtung,
+        modus,
+        lernsprache: posten.karte.sprache || e.lernsprache,
+        erklaersprache: e.erklaersprache,
+        aktuell: () => laufNummer.current === nummer && sprachAnRef.current,
+        zaehler: zaehler.current,
+      },
+      schleifenWege,
+      anzeige,
+    ).catch(() => {
+      // a run that broke down ends voice control instead of leaving it on without a run
+      if (laufNummer.current === nummer) sprachAus();
+    });
+    return sprachStoppen;
+    // a new run for a new head, a rating, a changed queue length, or switching on
+  }, [sprachAn, kopfSchluessel, laenge, bewertZaehler, modus, geaendert, sprachAus]);
+
+  const taschenTipp = () => {
+    const jetzt = Date.now();
+    if (jetzt - letzterTipp.current < DOPPELTIPP_MS) {
+      letzterTipp.current = 0;
+      taschenmodus(false);
+    } else {
+      letzterTipp.current = jetzt;
+    }
   };
 
   const einstellungen = einstellungenLesen();
@@ -347,7 +503,7 @@ export default function Lernen() {
               </button>
             ))}
             {karte.hinweis && <p style={{ whiteSpace: 'pre-line' }}>{`💡 ${karte.hinweis}`}</p>}
-            <FrageFeld karte={karte} alle={alle} erklaer={erkl} neu={geaendert} />
+            {!sprachAn && <FrageFeld karte={karte} alle={alle} erklaer={erkl} neu={geaendert} />}
             {verwandte.length > 0 && (
               <p>
                 {'≈ '}
@@ -364,13 +520,59 @@ export default function Lernen() {
       {aufgedeckt && (
         <div className="lern-noten">
           {notenKnoepfe.map((k) => (
-            <button key={k.note} type="button" className={k.note === 1 ? 'zweit' : 'haupt'} onClick={() => void bewerten(k.note)}>
+            <button key={k.note} type="button" className={`${k.note === 1 ? 'zweit' : 'haupt'}${vorschlag === k.note ? ' vorschlag' : ''}`} aria-current={vorschlag === k.note ? 'true' : undefined} onClick={() => void bewerten(k.note)}>
               {zweisprachig(k.de, k.en)}
             </button>
           ))}
         </div>
       )}
+      {spracherkennungDa() && (
+        <div className="lern-sprache">
+          <button
+            type="button"
+            className={sprachAn ? 'haupt' : 'zweit'}
+            onClick={() => {
+              setStatus('');
+              if (sprachAn) sprachAus();
+              else sprachEin();
+            }}
+          >
+            {sprachAn ? zweisprachig('■ Sprachsteuerung beenden', '■ Stop voice control') : zweisprachig('🎤 Sprachsteuerung', '🎤 Voice control')}
+          </button>
+          {sprachAn && (
+            <button type="button" className="zweit breit" onClick={() => taschenmodus(true)}>
+              {zweisprachig('🌙 Taschenmodus', '🌙 Pocket mode')}
+            </button>
+          )}
+          {sprachAn && spaziergangLaeuft && (
+            <p>{zweisprachig('Du kannst den Bildschirm sperren, die Sprachsteuerung läuft weiter.', 'You can lock the screen, voice control keeps running.')}</p>
+          )}
+          {status !== '' && (
+            <p className="lern-status" role="status">
+              {status}
+            </p>
+          )}
+          {!sprachAn && (
+            <p className="gedaempft">
+              {zweisprachig(
+                'Die App liest die Karte vor, hört deine Antwort, sagt dir, ob sie stimmt, und bewertet die Karte. Danach kannst du alles fragen, z. B. „Was bedeuten die Teile?“, „Ist das höflich?“, „Wie schreibt man das?“, „Noch ein Beispiel“, eine Bewertung wie „leicht“ sagen oder einfach auf das nächste Wort warten. „Stopp“ beendet.',
+                'The app reads the card, listens to your answer, tells you if it was right and rates the card for you. Then ask anything, e.g. “What do the parts mean?”, “Is it polite?”, “How do you write it?”, “Another example”, or say a rating like “easy”, or just wait for the next word. Say “stop” to end.',
+              )}
+            </p>
+          )}
+        </div>
+      )}
       <p className="gedaempft lern-tasten">{zweisprachig('Tasten: Leertaste deckt auf, 1–4 bewerten', 'Keys: Space reveals, 1–4 rate')}</p>
+      {tasche && (
+        <div className="lern-tasche" role="dialog" aria-modal="true" aria-label={zweisprachig('Taschenmodus', 'Pocket mode')} onClick={taschenTipp} onPointerDown={(e) => e.stopPropagation()}>
+          <p className="lern-tasche-titel">{zweisprachig('Taschenmodus · Sprachsteuerung läuft', 'Pocket mode · voice control is on')}</p>
+          <p>
+            {zweisprachig('Zum Beenden doppelt tippen', 'Double-tap to end')}
+            {!inApp() && zweisprachig(' · Seitentaste nicht drücken', ' · do not press the side button')}
+          </p>
+          {status !== '' && <p>{status}</p>}
+        </div>
+      )}
     </section>
   );
 }

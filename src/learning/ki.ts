@@ -3,6 +3,7 @@
 import type { Karte, KartenInhalt } from '../cards/karte';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { kiFehlerPruefen, kontoKopf } from '../shell/dienst';
+import type { SprechTeil } from '../voice/teile';
 
 /** The service's verdict on an answer. */
 export interface Bewertungsurteil {
@@ -12,10 +13,7 @@ export interface Bewertungsurteil {
 }
 
 /** One piece of a reply: spoken in the card's language ("lern") or the explanation language ("erkl"). */
-export interface AntwortTeil {
-  text: string;
-  sprache: string;
-}
+export type AntwortTeil = SprechTeil;
 
 /** The service's answer to a question or remark about a card. */
 export interface Kartenantwort {

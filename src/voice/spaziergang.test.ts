@@ -42,6 +42,34 @@ describe('walking bridge outside the shell', () => {
     expect(zeilen).toEqual([]);
   });
 
+  it('takes the lock again when the page comes back after the browser dropped it', async () => {
+    let sichtbar = () => {};
+    const sperren: { released: boolean; release: () => Promise<void> }[] = [];
+    const bruecke = spaziergangBauen({
+      inApp: () => false,
+      plugin: () => fakeSpaziergangPlugin(),
+      mikrofonErlaubt: async () => true,
+      protokoll: () => {},
+      wachSperre: async () => {
+        const s = { released: false, release: async () => void (s.released = true) };
+        sperren.push(s);
+        return s;
+      },
+      beiSichtbar: (tun) => {
+        sichtbar = tun;
+      },
+    });
+    await bruecke.bildschirmAnlassen(true);
+    sperren[0].released = true; // the page was hidden
+    sichtbar();
+    await vi.waitFor(() => expect(sperren).toHaveLength(2));
+    await bruecke.bildschirmAnlassen(false);
+    expect(sperren[1].released).toBe(true);
+    sichtbar();
+    await new Promise((f) => setTimeout(f, 10));
+    expect(sperren).toHaveLength(2);
+  });
+
   it('does without a wake lock', async () => {
     const { bruecke } = aufbau({ inApp: false, wachSperre: false });
     await expect(bruecke.bildschirmAnlassen(true)).resolves.toBeUndefined();

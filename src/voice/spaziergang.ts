@@ -48,6 +48,8 @@ export interface Spaziergang {
 
 /** The screen wake lock of the browser, as far as it is used here. */
 export interface WachSperre {
+  /** true once the lock is gone (released, or dropped by the browser when the page was hidden) */
+  readonly released?: boolean;
   release(): Promise<void>;
 }
 
@@ -60,6 +62,8 @@ export interface SpaziergangUmgebung {
   protokoll(ort: 'spaziergang' | 'podcast', text: string): void;
   /** takes the screen wake lock; undefined when the browser has none */
   wachSperre?: () => Promise<WachSperre>;
+  /** calls `tun` whenever the page becomes visible again; the browser drops the lock while it is hidden */
+  beiSichtbar?: (tun: () => void) => void;
 }
 
 const TASTEN: readonly string[] = ['play', 'pause', 'weiter', 'zurueck', 'stopp'];
@@ -85,6 +89,19 @@ export function spaziergangBauen(u: SpaziergangUmgebung): Spaziergang {
   let sperreGewuenscht = false;
 
   const log = (text: string) => u.protokoll('spaziergang', text);
+
+  async function sperreNehmen(): Promise<void> {
+    if ((sperre && !sperre.released) || !u.wachSperre) return;
+    sperre = undefined;
+    const neu = await u.wachSperre();
+    // switched off while the lock was being taken
+    if (!sperreGewuenscht) await neu.release();
+    else sperre = neu;
+  }
+  // back on screen after the page was hidden: take the lock again while it is wanted
+  u.beiSichtbar?.(() => {
+    if (sperreGewuenscht && !u.inApp()) sperreNehmen().catch(() => {});
+  });
 
   async function starten(beiStopp: () => void): Promise<boolean> {
     try {
@@ -183,11 +200,7 @@ export function spaziergangBauen(u: SpaziergangUmgebung): Spaziergang {
         }
         sperreGewuenscht = an;
         if (an) {
-          if (sperre || !u.wachSperre) return;
-          const neu = await u.wachSperre();
-          // switched off while the lock was being taken
-          if (!sperreGewuenscht) await neu.release();
-          else sperre = neu;
+          await sperreNehmen();
         } else {
           const alt = sperre;
           sperre = undefined;
@@ -210,6 +223,13 @@ function browserWachSperre(): (() => Promise<WachSperre>) | undefined {
   return wl ? () => wl.request('screen') : undefined;
 }
 
+function sichtbarWieder(tun: () => void): void {
+  if (typeof document === 'undefined') return;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') tun();
+  });
+}
+
 /** The walking bridge of this device. */
 export const spaziergang: Spaziergang = spaziergangBauen({
   inApp,
@@ -219,6 +239,7 @@ export const spaziergang: Spaziergang = spaziergangBauen({
   get wachSperre() {
     return browserWachSperre();
   },
+  beiSichtbar: sichtbarWieder,
 });
 
 export const { spaziergangStarten, spaziergangBeenden, medienAn, medienAktualisieren, medienAus, bildschirmAnlassen } = spaziergang;

@@ -58,7 +58,8 @@ function ausgabeLaden(): Promise<TextToSpeechPlugin> {
   return ausgabeDienst;
 }
 
-function erkennungLaden(): Promise<SpeechRecognitionPlugin> {
+/** The shell's speech-recognition service, loaded on first use (the dictation bar listens through it). */
+export function erkennungLaden(): Promise<SpeechRecognitionPlugin> {
   if (!erkennungsDienst) {
     erkennungsDienst = import('@capacitor-community/speech-recognition').then((m) => m.SpeechRecognition);
     erkennungsDienst.catch(() => {

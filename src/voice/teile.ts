@@ -48,7 +48,8 @@ export async function teileVorlesen(
 ): Promise<void> {
   for (const stueck of nachSchriftTeilen(teile, lernsprache)) {
     if (!weiterLaufen()) return;
-    const optionen = stueck.tempo !== undefined || stueck.hoehe !== undefined ? { tempo: stueck.tempo, hoehe: stueck.hoehe } : undefined;
-    await weg.vorlesen(stueck.text, stueck.sprache === 'lern' ? lernsprache : erklaersprache, false, optionen);
+    const sprache = stueck.sprache === 'lern' ? lernsprache : erklaersprache;
+    if (stueck.tempo !== undefined || stueck.hoehe !== undefined) await weg.vorlesen(stueck.text, sprache, false, { tempo: stueck.tempo, hoehe: stueck.hoehe });
+    else await weg.vorlesen(stueck.text, sprache);
   }
 }

@@ -1,0 +1,145 @@
+// The voice block of the flashcard screen: switching on and off, the walking bridge's
+// lifecycle, pocket mode, and the notification's stop. Speech is the scripted engine, the
+// walking plugin the recording fake (as inside the Android shell).
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { bewertungenSeit, datenbankSchliessenFuerTest, kartenSpeichern } from '../cards/datenbank';
+import { leererStand, type Karte } from '../cards/karte';
+import { uiSpracheFuerTest } from '../shell/sprache';
+import type { SkriptSprachweg } from '../voice/testing/skript-sprachweg';
+import type { FakeSpaziergangPlugin } from '../voice/testing/spaziergang-plugin';
+import Lernen from './Lernen';
+
+const umgebung = vi.hoisted(() => ({ weg: undefined as unknown as SkriptSprachweg, plugin: undefined as unknown as FakeSpaziergangPlugin, zeilen: [] as string[] }));
+
+vi.mock('../voice/sprache-io', async () => {
+  const { skriptSprachweg } = await import('../voice/testing/skript-sprachweg');
+  umgebung.weg = skriptSprachweg([], { sprechMindestMs: 5, sprechMsJeZeichen: 0 });
+  const weg = {
+    vorlesen: (...a: Parameters<SkriptSprachweg['vorlesen']>) => umgebung.weg.vorlesen(...a),
+    vorlesenStoppen: () => umgebung.weg.vorlesenStoppen(),
+    zuhoeren: (s: string, ms?: number) => umgebung.weg.zuhoeren(s, ms),
+    zuhoerenStoppen: () => umgebung.weg.zuhoerenStoppen(),
+  };
+  return { ...weg, sprachweg: weg, spracherkennungDa: () => true, mikrofonErlaubt: async () => true };
+});
+
+vi.mock('../voice/spaziergang', async (original) => {
+  const echt = await original<typeof import('../voice/spaziergang')>();
+  const { fakeSpaziergangPlugin } = await import('../voice/testing/spaziergang-plugin');
+  umgebung.plugin = fakeSpaziergangPlugin();
+  const bruecke = echt.spaziergangBauen({
+    inApp: () => true,
+    plugin: () => umgebung.plugin,
+    mikrofonErlaubt: async () => true,
+    protokoll: (ort, text) => umgebung.zeilen.push(`${ort}: ${text}`),
+  });
+  return { ...echt, ...bruecke, spaziergang: bruecke };
+});
+
+let zaehler = 0;
+function karte(lern: string, bedeutung: string): Karte {
+  zaehler += 1;
+  const erstellt = new Date(Date.now() - 86_400_000 + zaehler * 1000);
+  return { id: `00000000-0000-4000-8000-${String(zaehler).padStart(12, '0')}`, lern, bedeutung, sprache: 'th', erstellt: erstellt.toISOString(), beispiele: [], fsrs: leererStand(erstellt) };
+}
+
+async function zeigen(karten: Karte[], skript: Parameters<SkriptSprachweg['weiter']>) {
+  await kartenSpeichern(karten);
+  umgebung.weg.weiter(...skript);
+  const nutzer = userEvent.setup();
+  const ansicht = render(<Lernen />);
+  await screen.findByText(`${karten.length} due`);
+  return { nutzer, ansicht };
+}
+
+const schnell = (text: string) => ({ text, nachMs: 5 });
+
+beforeEach(async () => {
+  uiSpracheFuerTest('en');
+  localStorage.clear();
+  localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'en', richtung: 'vor', modus: 'wiederholen', neuProTag: '20', protokoll: false }));
+  const { skriptSprachweg } = await import('../voice/testing/skript-sprachweg');
+  umgebung.weg = skriptSprachweg([], { sprechMindestMs: 5, sprechMsJeZeichen: 0 });
+  umgebung.plugin.aufrufe.length = 0;
+  umgebung.zeilen.length = 0;
+});
+
+afterEach(async () => {
+  await datenbankSchliessenFuerTest();
+  indexedDB.deleteDatabase('quillmark');
+});
+
+describe('voice control on the flashcard screen', () => {
+  it('runs card after card, rates by voice, and "stop" as an answer ends it without rating', async () => {
+    const { nutzer } = await zeigen([karte('ข้าว', 'rice'), karte('น้ำ', 'water')], [schnell('rice'), schnell('next'), schnell('stopp')]);
+    expect(screen.getByText(/The app reads the card, listens to your answer/)).toBeInTheDocument();
+    await nutzer.click(screen.getByRole('button', { name: '🎤 Voice control' }));
+    expect(await screen.findByText('You can lock the screen, voice control keeps running.')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Voice control stopped.'));
+    expect(screen.getByRole('button', { name: '🎤 Voice control' })).toBeInTheDocument();
+    const bewertungen = await bewertungenSeit(0);
+    expect(bewertungen.map((b) => b.note)).toEqual([3]);
+    expect(umgebung.weg.gesprochenTexte()).toEqual(['th-TH: ข้าว', 'en-US: Right!', 'th-TH: น้ำ']);
+    await waitFor(() => expect(umgebung.plugin.methoden().at(-1)).toBe('stopp'));
+    expect(umgebung.zeilen.at(-1)).toBe('spaziergang: ende: beendet nach 1 Karten, 0 min');
+    expect(umgebung.plugin.methoden().slice(0, 6)).toEqual(['addListener:fehler', 'addListener:stopp', 'addListener:bildschirm', 'addListener:info', 'start', 'info']);
+  });
+
+  it('ends with the queue, logging the reason', async () => {
+    await zeigen([karte('ข้าว', 'rice')], [schnell('rice'), schnell('good')]);
+    await userEvent.setup().click(screen.getByRole('button', { name: '🎤 Voice control' }));
+    await screen.findByText('All done');
+    await waitFor(() => expect(umgebung.zeilen.at(-1)).toBe('spaziergang: ende: alle Karten fertig nach 1 Karten, 0 min'));
+  });
+
+  it('pocket mode keeps the screen on until a double tap; the notification stops everything', async () => {
+    const { nutzer } = await zeigen([karte('ข้าว', 'rice')], []);
+    await nutzer.click(screen.getByRole('button', { name: '🎤 Voice control' }));
+    await nutzer.click(await screen.findByRole('button', { name: '🌙 Pocket mode' }));
+    const schicht = screen.getByRole('dialog', { name: 'Pocket mode' });
+    expect(schicht).toHaveTextContent('Pocket mode · voice control is on');
+    expect(schicht).toHaveTextContent('Double-tap to end · do not press the side button');
+    await nutzer.click(schicht);
+    expect(screen.getByRole('dialog', { name: 'Pocket mode' })).toBeInTheDocument();
+    await nutzer.dblClick(schicht);
+    expect(screen.queryByRole('dialog', { name: 'Pocket mode' })).toBeNull();
+    expect(umgebung.plugin.aufrufe.filter((a) => a.methode === 'bildschirmAn').map((a) => a.argument)).toEqual([{ an: true }, { an: false }]);
+
+    // the phone's notification: voice control ends at once
+    await nutzer.click(screen.getByRole('button', { name: '🌙 Pocket mode' }));
+    await waitFor(() => expect(umgebung.weg.hoertGerade()).toBe(true));
+    umgebung.plugin.senden('stopp');
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Stopped from the notification.'));
+    expect(umgebung.weg.hoertGerade()).toBe(false);
+    expect(umgebung.weg.sprichtGerade()).toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(umgebung.zeilen.at(-1)).toBe('spaziergang: ende: Benachrichtigung nach 0 Karten, 0 min'));
+    expect(umgebung.plugin.aufrufe.filter((a) => a.methode === 'bildschirmAn').at(-1)?.argument).toEqual({ an: false });
+    expect(await bewertungenSeit(0)).toEqual([]);
+  });
+
+  it('leaving the screen stops speech and listening at once and ends the walking service', async () => {
+    const { nutzer, ansicht } = await zeigen([karte('ข้าว', 'rice')], []);
+    await nutzer.click(screen.getByRole('button', { name: '🎤 Voice control' }));
+    await waitFor(() => expect(umgebung.weg.hoertGerade()).toBe(true));
+    const gehoert = umgebung.weg.gehoert.length;
+    ansicht.unmount();
+    expect(umgebung.weg.hoertGerade()).toBe(false);
+    await new Promise((f) => setTimeout(f, 50));
+    expect(umgebung.weg.gehoert).toHaveLength(gehoert);
+    await waitFor(() => expect(umgebung.zeilen.at(-1)).toBe('spaziergang: ende: beendet nach 0 Karten, 0 min'));
+  });
+
+  it('shows the suggested rating on its button and hides the question field while on', async () => {
+    const { nutzer } = await zeigen([karte('ข้าว', 'rice')], [schnell('rice')]);
+    await nutzer.click(screen.getByRole('button', { name: '🎤 Voice control' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Good' })).toHaveClass('vorschlag'));
+    expect(screen.getByRole('button', { name: 'Easy' })).not.toHaveClass('vorschlag');
+    expect(screen.queryByPlaceholderText(/Ask about this word/)).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent('✓ “rice” · Suggested: Good. Ask a question, say a rating, or wait.');
+    await nutzer.click(screen.getByRole('button', { name: '■ Stop voice control' }));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByPlaceholderText(/Ask about this word/)).toBeInTheDocument();
+  });
+});

@@ -167,6 +167,23 @@ describe('playing', () => {
     expect(w.gehoert).toEqual(['spaet']);
   });
 
+  it('goes on at once, without the notice, when the story request has already failed', async () => {
+    const w = testWege([neu('n', 'ดี', 'gut')]);
+    const folge = mitPlatzhalter();
+    const platz = folge.bausteine.findIndex((b) => b.art === 'geschichte');
+    const { sp } = spielen(folge, w, Promise.resolve(undefined));
+    let beginn = 0;
+    let danach = 0;
+    sp.abonnieren((s) => {
+      if (s.i === platz && !beginn) beginn = Date.now();
+      if (s.i > platz && !danach) danach = Date.now();
+    });
+    void sp.start();
+    await bis(() => danach > 0);
+    expect(danach - beginn).toBeLessThan(200);
+    expect(gesprochen(w)).not.toContain('Die Geschichte wird gerade geschrieben, einen Moment.');
+  });
+
   it('goes on after the placeholder when the story never comes: 1.5 s, the notice and 60 s', async () => {
     const w = testWege([neu('n', 'ดี', 'gut')]);
     const folge = mitPlatzhalter();

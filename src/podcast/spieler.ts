@@ -356,30 +356,32 @@ export class FolgenSpieler {
     }
   }
 
-  private async rennen<T>(p: Promise<T>, ms: number): Promise<T | undefined> {
-    let fertig = false;
-    let wert: T | undefined;
+  /** Waits at most `ms` for the promise; gives whether it settled and its value (none after a failure). */
+  private async rennen<T>(p: Promise<T>, ms: number, haelt: Haelt): Promise<{ fertig: boolean; wert?: T }> {
+    const ergebnis: { fertig: boolean; wert?: T } = { fertig: false };
     p.then(
       (w) => {
-        fertig = true;
-        wert = w;
+        ergebnis.fertig = true;
+        ergebnis.wert = w;
       },
       () => {
-        fertig = true;
+        ergebnis.fertig = true;
       },
     );
     const ende = this.wege.jetzt() + ms;
-    // polled in short sleeps, so it settles under any clock, real or faked
-    while (!fertig && this.wege.jetzt() < ende) await this.wege.schlafen(Math.min(100, ende - this.wege.jetzt()));
-    return wert;
+    // polled in short sleeps, so a pause ends the wait within 100 ms under any clock
+    while (!ergebnis.fertig && haelt() && this.wege.jetzt() < ende) await this.wege.schlafen(Math.min(100, ende - this.wege.jetzt()));
+    return ergebnis;
   }
 
   private async geschichteAbwarten(k: number, haelt: Haelt): Promise<number | undefined> {
     this.info(zweisprachig('Geschichte …', 'Story …'));
-    let text = this.textKommt ? await this.rennen(this.textKommt, 1500) : undefined;
-    if (!text && this.textKommt && haelt()) {
+    const erst = this.textKommt ? await this.rennen(this.textKommt, 1500, haelt) : { fertig: true };
+    let text = erst.wert;
+    // a request that has already failed brings nothing more: no notice, no waiting
+    if (!text && !erst.fertig && this.textKommt && haelt()) {
       await this.sprechen([{ text: ansagen(this.erkl).wirdGeschrieben, sprache: 'erkl' }], haelt);
-      if (haelt()) text = await this.rennen(this.textKommt, 60000);
+      if (haelt()) text = (await this.rennen(this.textKommt, 60000, haelt)).wert;
     }
     if (!haelt()) return undefined;
     if (text) {

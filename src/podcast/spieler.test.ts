@@ -167,11 +167,12 @@ describe('playing', () => {
     expect(w.gehoert).toEqual(['spaet']);
   });
 
-  it('goes on at once, without the notice, when the story request has already failed', async () => {
+  /** Plays the placeholder episode with the given story promise; gives the time spent at the placeholder. */
+  async function amPlatzhalter(kommt: Promise<Hoertext | undefined>) {
     const w = testWege([neu('n', 'ดี', 'gut')]);
     const folge = mitPlatzhalter();
     const platz = folge.bausteine.findIndex((b) => b.art === 'geschichte');
-    const { sp } = spielen(folge, w, Promise.resolve(undefined));
+    const { sp } = spielen(folge, w, kommt);
     let beginn = 0;
     let danach = 0;
     sp.abonnieren((s) => {
@@ -180,25 +181,19 @@ describe('playing', () => {
     });
     void sp.start();
     await bis(() => danach > 0);
-    expect(danach - beginn).toBeLessThan(200);
+    return { w, ms: danach - beginn };
+  }
+
+  it('goes on at once, without the notice, when the story request has already failed', async () => {
+    const { w, ms } = await amPlatzhalter(Promise.resolve(undefined));
+    expect(ms).toBeLessThan(200);
     expect(gesprochen(w)).not.toContain('Die Geschichte wird gerade geschrieben, einen Moment.');
   });
 
   it('goes on after the placeholder when the story never comes: 1.5 s, the notice and 60 s', async () => {
-    const w = testWege([neu('n', 'ดี', 'gut')]);
-    const folge = mitPlatzhalter();
-    const platz = folge.bausteine.findIndex((b) => b.art === 'geschichte');
-    const { sp } = spielen(folge, w, new Promise<Hoertext | undefined>(() => {}));
-    let beginn = 0;
-    let danach = 0;
-    sp.abonnieren((s) => {
-      if (s.i === platz && !beginn) beginn = Date.now();
-      if (s.i > platz && !danach) danach = Date.now();
-    });
-    void sp.start();
-    await bis(() => danach > 0);
-    expect(danach - beginn).toBeGreaterThanOrEqual(61_500);
-    expect(danach - beginn).toBeLessThan(64_000);
+    const { w, ms } = await amPlatzhalter(new Promise<Hoertext | undefined>(() => {}));
+    expect(ms).toBeGreaterThanOrEqual(61_500);
+    expect(ms).toBeLessThan(64_000);
     expect(w.logs).toContain('geschichte kam nicht rechtzeitig');
   });
 });

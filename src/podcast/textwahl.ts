@@ -115,17 +115,8 @@ function musterLesen(wert: unknown): Muster | undefined {
   };
 }
 
-export interface TextFelder {
-  id: string;
-  erstellt: number;
-  art: TextArt;
-  lernsprache: string;
-  erklaer: string;
-  perspektive: string;
-  thema: string;
-  ziel: string[];
-  grammatik?: string;
-}
+/** The fields the device sets on a text, over the service's answer. */
+export type TextFelder = Pick<Hoertext, 'id' | 'erstellt' | 'art' | 'lernsprache' | 'erklaer' | 'perspektive' | 'thema' | 'ziel' | 'grammatik'>;
 
 /**
  * The stored record of a service answer: the fields the device adds over the answer, the

@@ -52,8 +52,11 @@ async function speichernBegrenzt<N extends 'texte' | 'folgen'>(ablage: N, satz: 
   const tx = db.transaction(ablage, 'readwrite');
   const store = tx.objectStore(ablage);
   await store.put(satz as never);
-  const alle = neuesteZuerst((await store.getAll()) as { id: string; erstellt: number }[]);
-  for (const alt of alle.slice(grenze)) await store.delete(alt.id);
+  // the player stores its episode every few blocks: read the records only when some must go
+  if ((await store.count()) > grenze) {
+    const alle = neuesteZuerst((await store.getAll()) as { id: string; erstellt: number }[]);
+    for (const alt of alle.slice(grenze)) await store.delete(alt.id);
+  }
   await tx.done;
 }
 

@@ -60,16 +60,33 @@ async function speichernBegrenzt<N extends 'texte' | 'folgen'>(ablage: N, satz: 
   await tx.done;
 }
 
+function istSatz(wert: unknown): wert is Record<string, unknown> {
+  return typeof wert === 'object' && wert !== null && !Array.isArray(wert) && typeof (wert as { id?: unknown }).id === 'string';
+}
+
+/** A stored text the builder can read: its lists are lists. */
+function istText(wert: unknown): wert is Hoertext {
+  return istSatz(wert) && ['figuren', 'zeilen', 'fragen', 'varianten'].every((f) => Array.isArray(wert[f]));
+}
+
+/** A stored episode the player can play: blocks, parts and lines are lists. */
+function istFolge(wert: unknown): wert is Folge {
+  return istSatz(wert) && ['bausteine', 'teile', 'text', 'karten'].every((f) => Array.isArray(wert[f]));
+}
+
+// A damaged record (an older build's, or written by hand) is left out rather than let it
+// break the screen or the player; it stays stored until the limits push it out.
+
 /** Every stored text, newest first. */
 export async function texteListe(): Promise<Hoertext[]> {
   const db = await oeffnen();
-  return neuesteZuerst(await db.getAll('texte'));
+  return neuesteZuerst(((await db.getAll('texte')) as unknown[]).filter(istText));
 }
 
 /** Every stored episode, newest first. */
 export async function folgenListe(): Promise<Folge[]> {
   const db = await oeffnen();
-  return neuesteZuerst(await db.getAll('folgen'));
+  return neuesteZuerst(((await db.getAll('folgen')) as unknown[]).filter(istFolge));
 }
 
 export function textSpeichern(text: Hoertext): Promise<void> {

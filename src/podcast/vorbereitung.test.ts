@@ -162,11 +162,19 @@ describe('stored texts and episodes', () => {
     expect(texte).toHaveLength(60);
     expect(texte[0].id).toBe('t60');
     expect(texte.map((t) => t.id)).not.toContain('t0');
-    const folge = (i: number) => ({ id: `f${i}`, erstellt: 1000 + i }) as Folge;
+    const folge = (i: number) => ({ id: `f${i}`, erstellt: 1000 + i, bausteine: [], teile: [], text: [], karten: [] }) as unknown as Folge;
     for (let i = 0; i < 21; i++) await folgeSpeichern(folge(i));
     const folgen = await folgenListe();
     expect(folgen).toHaveLength(20);
     expect(folgen.at(-1)!.id).toBe('f1');
+  });
+
+  it('leaves damaged stored records out of the lists', async () => {
+    await textSpeichern(geschichte('gut', 1));
+    await textSpeichern({ ...geschichte('kaputt', 1), zeilen: 'nichts' } as unknown as Hoertext);
+    await folgeSpeichern({ id: 'ohne-bausteine', erstellt: 5 } as unknown as Folge);
+    expect((await texteListe()).map((t) => t.id)).toEqual(['gut']);
+    expect(await folgenListe()).toEqual([]);
   });
 
   it('finds a story made for today’s new words: 2 of a, b, x fit, 1 of a, x, y, z does not', async () => {

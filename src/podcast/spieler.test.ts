@@ -214,6 +214,39 @@ describe('answers and ratings', () => {
     expect(w.bewertungsAufrufe).toEqual([]);
   });
 
+  it.each([
+    ['"schwer"', 'schwer', 2],
+    ['"leicht"', 'leicht', 4],
+    ['a long sentence', 'ich glaube das war eigentlich ziemlich einfach heute', undefined],
+  ])('takes a self-rating after a jogging solution: %s', async (_fall, gesagt, note) => {
+    const w = testWege([wasser], [gesagt]);
+    const { sp } = spielen(wiederholFolge([wasser], 'joggen'), w);
+    void sp.start();
+    await bis(() => sp.stand.fertig);
+    expect(w.weg.gehoert[0]).toMatchObject({ ms: 2500, tag: 'de-DE' });
+    // more than 6 words is no self-rating: the card stays unrated
+    expect(w.reviews.map((r) => r.note)).toEqual(note === undefined ? [] : [note]);
+  });
+
+  it('answers a question in the listening window, skips background talk, and apologises when no answer comes', async () => {
+    const w = testWege([wasser], [null, 'Ist das höflich?', 'und dann sind wir nach hause gegangen', 'Wie benutzt man das im Alltag?']);
+    let frage = 0;
+    w.karteFragen = async () => {
+      frage++;
+      if (frage === 1) return { absicht: 'frage', antwort: [{ text: 'Ja, sehr höflich.', sprache: 'erkl' }] };
+      if (frage === 2) return { absicht: 'hintergrund', antwort: [] };
+      throw new Error('offline');
+    };
+    const { sp, staende } = spielen(wiederholFolge([wasser]), w);
+    void sp.start();
+    await bis(() => sp.stand.fertig);
+    const t = gesprochen(w);
+    expect(t).toContain('Ja, sehr höflich.');
+    expect(t).toContain('Gerade keine Antwort möglich.');
+    expect(staende.some((s) => s.info === '❓ Ist das höflich? → Ja, sehr höflich.')).toBe(true);
+    expect(frage).toBe(3);
+  });
+
   it('takes "weiß nicht" as Again without asking the service; the solution begins with "Die Antwort ist"', async () => {
     const w = testWege([wasser], ['weiß nicht']);
     const folge = { ...wiederholFolge([wasser]), erklaer: 'de' };

@@ -6,6 +6,7 @@ import { alleKarten } from '../cards/datenbank';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { fehlerText, KiFehler } from '../shell/dienst';
 import { zweisprachig } from '../shell/sprache';
+import { TextEinstiegLaden, TextLaden, type TextUebergabe } from '../textreader/laden';
 import { eintragNachschlagen, erfassungAnfragen } from './anfrage';
 import { dateiZuTeil } from './dateien';
 import Diktat from './Diktat';
@@ -35,6 +36,7 @@ export default function Erfassen({ fertig, einrichten }: Eigenschaften) {
   const [meldung, setMeldung] = useState('');
   const [kontoAngebot, setKontoAngebot] = useState(false);
   const [durchsicht, setDurchsicht] = useState<Ansicht | null>(null);
+  const [textUebergabe, setTextUebergabe] = useState<TextUebergabe | null>(null);
   const [speichert, setSpeichert] = useState(false);
   const [speicherFehler, setSpeicherFehler] = useState('');
   const speichernLaeuft = useRef(false);
@@ -138,6 +140,21 @@ export default function Erfassen({ fertig, einrichten }: Eigenschaften) {
     fertig?.();
   }
 
+  if (textUebergabe) {
+    return (
+      <TextLaden
+        teile={textUebergabe.teile}
+        quelle={textUebergabe.quelle}
+        zurueck={() => setTextUebergabe(null)}
+        fertig={() => {
+          setTextUebergabe(null);
+          setText('');
+          fertig?.();
+        }}
+      />
+    );
+  }
+
   if (durchsicht) {
     const nr = durchsicht.nr;
     return (
@@ -213,6 +230,9 @@ export default function Erfassen({ fertig, einrichten }: Eigenschaften) {
       >
         {zweisprachig('Erfassen', 'Capture')}
       </button>
+      {einstellungenLesen().textBeta === true && (
+        <TextEinstiegLaden text={text} gesperrt={beschaeftigt} los={(teile, quelle) => setTextUebergabe({ teile, quelle })} fehler={setMeldung} />
+      )}
       {seit !== null && <Fortschritt gefunden={gefunden} start={seit} />}
       {meldung && <p className="fehler">{meldung}</p>}
       {kontoAngebot && (

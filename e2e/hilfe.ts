@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { buildApp } from '../server/app.ts';
 import { configLesen } from '../server/config.ts';
+import { einladungenErzeugen } from '../server/einladungen.ts';
 
 export const wurzel = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const distOrdner = path.join(wurzel, 'dist');
@@ -545,4 +546,17 @@ export async function workerAktiv(page: Page): Promise<void> {
       });
     }
   });
+}
+
+/** Signs a new account in with a fresh invitation; yields the record the app keeps under `qm-konto`. */
+export async function kontoAnmelden(dienst: Dienst, notiz = 'e2e'): Promise<{ token: string; konto: string; geraet: string }> {
+  const [code] = await einladungenErzeugen(dienst.app.db, 1, notiz, Date.now());
+  const r = await fetch(`${dienst.url}/api/konto/anmelden`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code, geraet: notiz }),
+  });
+  if (r.status !== 200) throw new Error(`sign-in failed: ${r.status}`);
+  const a = (await r.json()) as { token: string; konto: string; geraet: string };
+  return { token: a.token, konto: a.konto, geraet: a.geraet };
 }

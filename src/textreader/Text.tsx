@@ -283,16 +283,7 @@ export default function Text({ teile, quelle, zurueck, fertig }: TextEigenschaft
         <ol className="text-saetze">
           {(gezeigt?.saetze ?? []).map((s, i) => (
             <li key={`${i}:${s.nr}`} value={s.nr}>
-              <span lang={sprache}>{s.lern}</span>{' '}
-              <button
-                type="button"
-                className="klein"
-                aria-label={zweisprachig('Abspielen', 'Play')}
-                title={zweisprachig('Abspielen', 'Play')}
-                onClick={() => void vorlesen(s.lern, sprache)}
-              >
-                ▶
-              </button>
+              <span lang={sprache}>{s.lern}</span> <Abspielen text={s.lern} sprache={sprache} />
               <div className="gedaempft">{s.uebersetzung}</div>
             </li>
           ))}
@@ -339,6 +330,21 @@ export default function Text({ teile, quelle, zurueck, fertig }: TextEigenschaft
   );
 }
 
+/** The play button that speaks a text of the reading in its learning language. */
+function Abspielen({ text, sprache }: { text: string; sprache: string }) {
+  return (
+    <button
+      type="button"
+      className="klein"
+      aria-label={zweisprachig('Abspielen', 'Play')}
+      title={zweisprachig('Abspielen', 'Play')}
+      onClick={() => void vorlesen(text, sprache)}
+    >
+      ▶
+    </button>
+  );
+}
+
 interface ZeilenEigenschaften {
   kandidat: Kandidat;
   an: boolean;
@@ -356,15 +362,7 @@ function Zeile({ kandidat: k, an, satz, sprache, waehlen }: ZeilenEigenschaften)
         <b lang={sprache} className="text-lern">
           {k.lern}
         </b>
-        <button
-          type="button"
-          className="klein"
-          aria-label={zweisprachig('Abspielen', 'Play')}
-          title={zweisprachig('Abspielen', 'Play')}
-          onClick={() => void vorlesen(k.lern, sprache)}
-        >
-          ▶
-        </button>
+        <Abspielen text={k.lern} sprache={sprache} />
         {typ !== 'wort' && <span className="chip">{wertName(typNamen, typ)}</span>}
         {k.niveau && <span className="chip">{k.niveau}</span>}
         {k.fach && <span className="chip">{k.fach}</span>}

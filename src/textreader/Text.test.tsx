@@ -8,7 +8,7 @@ import { einstellungenLesen } from '../shell/einstellungen';
 import { uiSpracheFuerTest } from '../shell/sprache';
 import { vorlesen } from '../voice/sprache-io';
 import Text from './Text';
-import { gespeicherteTexte, offenerStrom, stromAntwort } from './testhilfe/lesen';
+import { gespeicherteTexte, offenerStrom, stromAntwort } from './testing/lesen';
 
 vi.mock('../voice/sprache-io', () => ({ vorlesen: vi.fn(async () => {}) }));
 

@@ -2,7 +2,7 @@ import { KiFehler } from '../shell/dienst';
 import { uiSpracheFuerTest } from '../shell/sprache';
 import { textLesenAnfragen } from './anfrage';
 import type { TextFortschritt } from './antwort';
-import { offenerStrom, stromAntwort } from './testhilfe/lesen';
+import { offenerStrom, stromAntwort } from './testing/lesen';
 
 interface Gesendet {
   url: string;

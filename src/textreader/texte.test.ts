@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { textBehalten } from './texte';
 import type { GelesenerText } from './textkarten';
-import { gespeicherteTexte } from './testhilfe/lesen';
+import { gespeicherteTexte } from './testing/lesen';
 
 const TEXT: GelesenerText = {
   id: 'l1',

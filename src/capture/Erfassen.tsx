@@ -6,7 +6,6 @@ import { alleKarten } from '../cards/datenbank';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { fehlerText, KiFehler } from '../shell/dienst';
 import { zweisprachig } from '../shell/sprache';
-import { TextEinstiegLaden, TextLaden, type TextUebergabe } from '../textreader/laden';
 import { eintragNachschlagen, erfassungAnfragen } from './anfrage';
 import { dateiZuTeil } from './dateien';
 import Diktat from './Diktat';
@@ -16,6 +15,7 @@ import type { Eintrag, Erfassungsteil } from './erfassung';
 import Fortschritt from './Fortschritt';
 import { durchsichtSpeichern } from './speichern';
 import './erfassen.css';
+import { TextEinstiegLaden, TextLaden, type TextUebergabe } from '../textreader/laden';
 
 interface Eigenschaften {
   /** the capture was saved: the shell switches to the words tab */

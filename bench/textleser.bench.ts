@@ -9,7 +9,7 @@ import { vergleicheDrucken } from './vergleich';
 
 const WOERTER = 5_000;
 const STUECKE = 2_000;
-const RUNDEN = 21;
+const RUNDEN = 41;
 const ZIEL = 3;
 
 const WORTSCHATZ = ['รัฐบาล', 'ประกาศ', 'มาตรการ', 'ใหม่', 'เพื่อ', 'ช่วย', 'เกษตรกร', 'ที่', 'ได้รับ', 'ผลกระทบ', 'จาก', 'น้ำท่วม', 'ใน', 'ภาค', 'เหนือ', 'เมื่อ', 'วาน', 'นี้'];

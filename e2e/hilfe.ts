@@ -595,3 +595,16 @@ export async function workerAktiv(page: Page): Promise<void> {
     }
   });
 }
+
+/** Signs a new account in with a fresh invitation; yields the record the app keeps under `qm-konto`. */
+export async function kontoAnmelden(dienst: Dienst, notiz = 'e2e'): Promise<{ token: string; konto: string; geraet: string }> {
+  const [code] = await einladungenErzeugen(dienst.app.db, 1, notiz, Date.now());
+  const r = await fetch(`${dienst.url}/api/konto/anmelden`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code, geraet: notiz }),
+  });
+  if (r.status !== 200) throw new Error(`sign-in failed: ${r.status}`);
+  const a = (await r.json()) as { token: string; konto: string; geraet: string };
+  return { token: a.token, konto: a.konto, geraet: a.geraet };
+}

@@ -15,6 +15,7 @@ import { ERFASSUNG_HOECHSTENS, type Eintrag, type Erfassungsteil } from './erfas
 import Fortschritt from './Fortschritt';
 import { durchsichtSpeichern } from './speichern';
 import './erfassen.css';
+import { TextEinstiegLaden, TextLaden, type TextUebergabe } from '../textreader/laden';
 
 interface Eigenschaften {
   /** the capture was saved: the shell switches to the words tab */
@@ -40,6 +41,7 @@ export default function Erfassen({ fertig, einrichten }: Eigenschaften) {
   const [meldung, setMeldung] = useState('');
   const [kontoAngebot, setKontoAngebot] = useState(false);
   const [durchsicht, setDurchsicht] = useState<Ansicht | null>(null);
+  const [textUebergabe, setTextUebergabe] = useState<TextUebergabe | null>(null);
   const [speichert, setSpeichert] = useState(false);
   const [speicherFehler, setSpeicherFehler] = useState('');
   const speichernLaeuft = useRef(false);
@@ -180,6 +182,21 @@ export default function Erfassen({ fertig, einrichten }: Eigenschaften) {
     fertig?.();
   }
 
+  if (textUebergabe) {
+    return (
+      <TextLaden
+        teile={textUebergabe.teile}
+        quelle={textUebergabe.quelle}
+        zurueck={() => setTextUebergabe(null)}
+        fertig={() => {
+          setTextUebergabe(null);
+          setText('');
+          fertig?.();
+        }}
+      />
+    );
+  }
+
   if (durchsicht) {
     const nr = durchsicht.nr;
     return (
@@ -258,6 +275,9 @@ export default function Erfassen({ fertig, einrichten }: Eigenschaften) {
       >
         {zweisprachig('Erfassen', 'Capture')}
       </button>
+      {einstellungenLesen().textBeta === true && (
+        <TextEinstiegLaden text={text} gesperrt={beschaeftigt} los={(teile, quelle) => setTextUebergabe({ teile, quelle })} fehler={setMeldung} />
+      )}
       {seit !== null && <Fortschritt gefunden={gefunden} start={seit} />}
       {meldung && <p className="fehler">{meldung}</p>}
       {kontoAngebot && (

@@ -24,8 +24,8 @@ interface Messung {
   tbt: number;
   /** bytes on the wire of the page's own requests (not the offline worker's store filling) */
   bytes: number;
-  /** the same for every request Lighthouse saw */
-  bytesAlle: number;
+  /** Lighthouse's measure of this machine's speed (higher is faster; loaded machines score low) */
+  rechner: number;
 }
 
 /** Chromium with a DevTools port for Lighthouse; resolves once the port is announced. */
@@ -67,7 +67,7 @@ async function messen(url: string, port: number): Promise<Messung> {
     lcp: wert('largest-contentful-paint'),
     tbt: wert('total-blocking-time'),
     bytes: summe(anfragen.filter((a) => a.sessionTargetType !== 'worker')),
-    bytesAlle: summe(anfragen),
+    rechner: Number(lhr.environment?.benchmarkIndex ?? NaN),
   };
 }
 
@@ -129,9 +129,9 @@ zeilen.push({ was: 'first contentful paint', app: fcp, boden: mitte(messungen.bo
 zeilen.push({ was: 'largest contentful paint', app: lcp, boden: mitte(messungen.boden, (m) => m.lcp), einheit: ' ms', ziel: `<= ${ZIEL.lcp} ms`, ok: lcp <= ZIEL.lcp });
 zeilen.push({ was: 'total blocking time', app: mitte(messungen.app, (m) => m.tbt), boden: mitte(messungen.boden, (m) => m.tbt), einheit: ' ms' });
 zeilen.push({ was: 'first screen on the wire', app: kb, boden: mitte(messungen.boden, (m) => m.bytes) / 1024, einheit: ' KB', ziel: `<= ${ZIEL.kb} KB`, ok: kb <= ZIEL.kb });
-zeilen.push({ was: 'with the offline store filling', app: mitte(messungen.app, (m) => m.bytesAlle) / 1024, boden: mitte(messungen.boden, (m) => m.bytesAlle) / 1024, einheit: ' KB' });
 
 console.log(`\nLighthouse ${lhVersion()}, mobile, simulated throttling; median of ${RUNDEN} rounds, app beside the floor (same first screen, no script)`);
+console.log(`  machine benchmark index ${mitte(messungen.app, (m) => m.rechner).toFixed(0)} (CPU times are scaled from it: a busy machine reads slower)`);
 for (const z of zeilen) {
   const ratio = z.boden > 0 ? (z.app / z.boden).toFixed(2) + 'x' : '-';
   const ziel = z.ziel ? `  target ${z.ziel} ${z.ok ? 'ok' : 'MISSED'}` : '';

@@ -200,4 +200,77 @@ browserBeschreiben('walking test page', () => {
     expect(env.map((z) => z.replace(/^\d\d:\d\d:\d\d /, ''))).toEqual(['Taschenmodus an', 'Taschenmodus aus']);
     await s.context.close();
   });
+
+  it('opens the window "vor" on audio capture, extends it while the tester speaks and stops 3 s later', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.grantPermissions(['microphone'], { origin: dienst.url });
+    // a recogniser that reports audio capture after 300 ms and speech at 500 ms, never ends
+    // by itself and hears "nochmal" when it is stopped
+    await context.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown> & { __fenster: { start: number; stopp: number }[] };
+      w.__fenster = [];
+      const oszillator = AudioContext.prototype.createOscillator;
+      AudioContext.prototype.createOscillator = function (this: AudioContext) {
+        (w.__ton as number[] | undefined) ?? (w.__ton = []);
+        (w.__ton as number[]).push(Date.now());
+        return oszillator.call(this);
+      };
+      class Erkenner {
+        lang = '';
+        continuous = false;
+        interimResults = false;
+        onaudiostart: (() => void) | null = null;
+        onspeechstart: (() => void) | null = null;
+        onresult: ((e: unknown) => void) | null = null;
+        onend: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        private eintrag = { start: 0, stopp: 0 };
+        start() {
+          this.eintrag = { start: Date.now(), stopp: 0 };
+          w.__fenster.push(this.eintrag);
+          setTimeout(() => this.onaudiostart?.(), 300);
+          setTimeout(() => this.onspeechstart?.(), 500);
+        }
+        stop() {
+          if (this.eintrag.stopp) return;
+          this.eintrag.stopp = Date.now();
+          setTimeout(() => {
+            const alternative = { transcript: 'nochmal', confidence: 0.9 };
+            this.onresult?.({ results: [Object.assign([alternative], { isFinal: true })], resultIndex: 0 });
+            this.onend?.();
+          }, 20);
+        }
+        abort() {
+          this.stop();
+        }
+      }
+      Object.defineProperty(window, 'SpeechRecognition', { value: Erkenner, configurable: true });
+      Object.defineProperty(window, 'webkitSpeechRecognition', { value: Erkenner, configurable: true });
+    });
+    const page = await context.newPage();
+    await page.goto(dienst.url + '/mikro-test.html');
+    await page.locator('html[data-bereit]').waitFor();
+    await page.locator('#bt-oeffnung').selectOption('vor');
+    await page.locator('#bt-laenge').selectOption('2');
+    await page.locator('#bt-start').click();
+    await expect.poll(() => logText(page, 'bt'), { timeout: 40000 }).toMatch(/Runde 1, gesagt/);
+    await page.locator('#bt-stopp').click();
+    const zeile = (await logText(page, 'bt')).split('\n').find((z) => z.includes('Runde 1, gesagt'))!;
+    expect(zeile).toMatch(
+      /Runde 1, gesagt „weiter“: falsch verstanden als „nochmal“, Mikrofon bereit nach 3\d\d ms, Sprache schon 1 ms vor Tonende, Fenster verlängert$/,
+    );
+    const { fenster, ton } = await page.evaluate(() => {
+      const w = window as unknown as { __fenster: { start: number; stopp: number }[]; __ton: number[] };
+      return { fenster: w.__fenster[0], ton: w.__ton };
+    });
+    // the double tone comes with the audio capture at 300 ms, not at the 800 ms fallback
+    expect(ton).toHaveLength(2);
+    expect(ton[0] - fenster.start).toBeGreaterThanOrEqual(290);
+    expect(ton[0] - fenster.start).toBeLessThan(700);
+    // tone 340 ms long, window 2 s, then 3 s more for the speaking tester
+    const dauer = fenster.stopp - fenster.start;
+    expect(dauer).toBeGreaterThanOrEqual(5600);
+    expect(dauer).toBeLessThan(6600);
+    await context.close();
+  });
 });

@@ -5,6 +5,22 @@
 export const QUIET = 0.0005;
 
 /**
+ * The largest absolute sample from index `from` up to (not including) `to`, 0 for none.
+ * @param {ArrayLike<number>} samples
+ * @param {number} from
+ * @param {number} to
+ */
+function peak(samples, from, to) {
+  let top = 0;
+  const end = Math.min(samples.length, to);
+  for (let i = from; i < end; i++) {
+    const a = Math.abs(samples[i]);
+    if (a > top) top = a;
+  }
+  return top;
+}
+
+/**
  * Stretches of at least two quiet seconds, on whole-second windows (the last may be shorter).
  * @param {ArrayLike<number>} samples first channel
  * @param {number} rate
@@ -17,13 +33,7 @@ export function findSilence(samples, rate) {
   const found = [];
   let runStart = -1;
   for (let w = 0; w < windows; w++) {
-    let peak = 0;
-    const end = Math.min(samples.length, (w + 1) * size);
-    for (let i = w * size; i < end; i++) {
-      const a = Math.abs(samples[i]);
-      if (a > peak) peak = a;
-    }
-    if (peak < QUIET) {
+    if (peak(samples, w * size, (w + 1) * size) < QUIET) {
       if (runStart < 0) runStart = w;
     } else {
       if (runStart >= 0 && w - runStart >= 2) found.push({ from: runStart, to: w });
@@ -46,13 +56,7 @@ export function waveColumns(samples, columns = 1200, height = 180) {
   const per = Math.max(1, Math.floor(samples.length / columns));
   const bars = [];
   for (let c = 0; c < columns; c++) {
-    let peak = 0;
-    const end = Math.min(samples.length, (c + 1) * per);
-    for (let i = c * per; i < end; i++) {
-      const a = Math.abs(samples[i]);
-      if (a > peak) peak = a;
-    }
-    bars.push(Math.max(1, Math.min(1, peak) * height));
+    bars.push(Math.max(1, Math.min(1, peak(samples, c * per, (c + 1) * per)) * height));
   }
   return bars;
 }

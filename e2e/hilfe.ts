@@ -48,10 +48,11 @@ export const CHROMIUM_ARGUMENTE = [
   '--disable-sync',
 ];
 
-export async function browserStarten(): Promise<Browser> {
+/** Starts chromium; `weitere` adds switches, e.g. a fake microphone. */
+export async function browserStarten(weitere: string[] = []): Promise<Browser> {
   const executablePath = chromiumPfad();
   if (!executablePath) throw new Error('chromium not found: install Debian chromium or set CHROMIUM_PATH');
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGUMENTE });
+  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGUMENTE, ...weitere] });
 }
 
 export interface Dienst {

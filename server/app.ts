@@ -1,5 +1,5 @@
 // Builds the service as one Fastify application, so tests start it in-process.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from './config.ts';
 import './typen.ts';
 import { statischeDateien } from './statisch.ts';
@@ -42,6 +42,14 @@ export async function buildApp(config: Config, optionen: AppOptionen = {}): Prom
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
+    // a client that stalls while sending, or a connection left idle, is cut off
+    requestTimeout: config.anfrageZeitMs,
+    connectionTimeout: config.verbindungZeitMs,
+    // a URL that cannot be decoded gets the same error shape as every other refusal
+    frameworkErrors: (fehler, _request, reply: FastifyReply) => {
+      const status = fehler.statusCode && fehler.statusCode >= 400 && fehler.statusCode < 500 ? fehler.statusCode : 400;
+      void reply.code(status).header('x-content-type-options', 'nosniff').send({ fehler: `Ungültige Anfrage / Invalid request: ${fehler.message}` });
+    },
     ajv: {
       // wrong types are refused, never converted; unknown members fail where a schema forbids them
       customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true, allErrors: false },
@@ -58,6 +66,10 @@ export async function buildApp(config: Config, optionen: AppOptionen = {}): Prom
   });
 
   jsonLeserSetzen(app);
+  // replies of the service are never read as another type than they declare
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('x-content-type-options', 'nosniff');
+  });
 
   app.setErrorHandler((roh, _request, reply) => {
     const fehler = fehlerArt(roh);

@@ -47,6 +47,11 @@ export interface EinstellungAenderung {
 
 export interface AbgleichAnfrage {
   seit: number;
+  /**
+   * Most changes the reply may carry (a page); the caller asks again from the reply's `seq`
+   * while `weiter` is true. Without it the reply carries every change above `seit`.
+   */
+  seite?: number;
   karten: KartenAenderung[];
   basis: BasisAenderung[];
   loeschungen: Loeschung[];
@@ -59,7 +64,12 @@ export type KarteInAntwort =
   | { id: string; inhalt: Record<string, unknown>; zeiten: Record<string, number> };
 
 export interface AbgleichAntwort {
+  /** The sequence number up to which this reply carries the account's changes. */
   seq: number;
+  /** Only on a page: true when changes above `seq` remain. */
+  weiter?: boolean;
+  /** Only on a page: the account's sequence number, so the caller can show how far it is. */
+  ende?: number;
   karten: KarteInAntwort[];
   basis: BasisAenderung[];
   bewertungen: BewertungDaten[];
@@ -247,31 +257,70 @@ export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: 
     }
     if (seq !== start) await kontoSeqSetzen(trx, konto, seq);
 
-    const antwort = await aenderungenSeit(trx, konto, anfrage.seit, seq);
+    const antwort = await aenderungenSeit(trx, konto, anfrage.seit, seq, anfrage.seite);
     const gemeldet = new Set(antwort.karten.map((k) => k.id));
     for (const id of nochGeloeschtMelden) if (!gemeldet.has(id)) antwort.karten.push({ id, geloescht: true });
     return antwort;
   });
 }
 
-/** Every change of the account with a sequence number above `seit`, in sequence order. */
-async function aenderungenSeit(db: DbOderTransaktion, konto: string, seit: number, seq: number): Promise<AbgleichAntwort> {
-  const kartenZeilen = await db.selectFrom('karten').select(['id', 'geloescht']).where('konto', '=', konto).where('seq', '>', seit).orderBy('seq').execute();
-  const felderZeilen = await db
-    .selectFrom('karten_felder')
-    .select(['karte', 'feld', 'wert', 'zeit'])
+/**
+ * The highest sequence number a page from `seit` may reach: the `seite`-th smallest change
+ * above `seit` over all four tables, or `seq` when fewer remain. Each query reads at most
+ * `seite` entries of its (konto, seq) index.
+ */
+async function seitenEnde(db: DbOderTransaktion, konto: string, seit: number, seq: number, seite: number): Promise<number> {
+  const [k, b, r, e] = await Promise.all([
+    db.selectFrom('karten').select('seq').where('konto', '=', konto).where('seq', '>', seit).orderBy('seq').limit(seite + 1).execute(),
+    db.selectFrom('karten_basis').select('seq').where('konto', '=', konto).where('seq', '>', seit).orderBy('seq').limit(seite + 1).execute(),
+    db.selectFrom('bewertungen').select('seq').where('konto', '=', konto).where('seq', '>', seit).orderBy('seq').limit(seite + 1).execute(),
+    db.selectFrom('einstellungen').select('seq').where('konto', '=', konto).where('seq', '>', seit).orderBy('seq').limit(seite + 1).execute(),
+  ]);
+  const alle = [...k, ...b, ...r, ...e].map((z) => Number(z.seq));
+  if (alle.length <= seite) return seq;
+  alle.sort((x, y) => x - y);
+  return alle[seite - 1];
+}
+
+/**
+ * The account's changes with a sequence number above `seit`, in sequence order: all of them,
+ * or with `seite` at most that many (each change has its own number, so a page ends between
+ * two changes). Cards come with their current bases, so a device never misses a basis that
+ * an earlier page carried before the device had the card.
+ */
+async function aenderungenSeit(db: DbOderTransaktion, konto: string, seit: number, seq: number, seite?: number): Promise<AbgleichAntwort> {
+  const bis = seite === undefined ? seq : await seitenEnde(db, konto, seit, seq, seite);
+  const kartenZeilen = await db
+    .selectFrom('karten')
+    .select(['id', 'geloescht'])
     .where('konto', '=', konto)
-    .where('karte', 'in', (eb) => eb.selectFrom('karten').select('id').where('konto', '=', konto).where('seq', '>', seit).where('geloescht', '=', 0))
+    .where('seq', '>', seit)
+    .where('seq', '<=', bis)
+    .orderBy('seq')
     .execute();
+  // fields and bases by card id over the primary keys: linear, whatever the planner knows
+  const lebend = kartenZeilen.filter((k) => Number(k.geloescht) !== 1).map((k) => k.id);
   const inhalte = new Map<string, { inhalt: Record<string, unknown>; zeiten: Record<string, number> }>();
-  for (const f of felderZeilen) {
-    let karte = inhalte.get(f.karte);
-    if (!karte) {
-      karte = { inhalt: {}, zeiten: {} };
-      inhalte.set(f.karte, karte);
+  const basisJeKarte = new Map<string, BasisAenderung[]>();
+  for (const ids of bloecke(lebend)) {
+    const felderZeilen = await db.selectFrom('karten_felder').select(['karte', 'feld', 'wert', 'zeit']).where('konto', '=', konto).where('karte', 'in', ids).execute();
+    for (const f of felderZeilen) {
+      let karte = inhalte.get(f.karte);
+      if (!karte) {
+        karte = { inhalt: {}, zeiten: {} };
+        inhalte.set(f.karte, karte);
+      }
+      karte.inhalt[f.feld] = jsonOderNull(f.wert);
+      karte.zeiten[f.feld] = Number(f.zeit);
     }
-    karte.inhalt[f.feld] = jsonOderNull(f.wert);
-    karte.zeiten[f.feld] = Number(f.zeit);
+    if (seite !== undefined) {
+      const basen = await db.selectFrom('karten_basis').select(['karte', 'richtung', 'stand', 'zeit']).where('konto', '=', konto).where('karte', 'in', ids).execute();
+      for (const b of basen) {
+        const liste = basisJeKarte.get(b.karte) ?? [];
+        liste.push(basisAusZeile(b));
+        basisJeKarte.set(b.karte, liste);
+      }
+    }
   }
   const karten: KarteInAntwort[] = kartenZeilen.map((k) => {
     if (Number(k.geloescht) === 1) return { id: k.id, geloescht: true };
@@ -284,16 +333,23 @@ async function aenderungenSeit(db: DbOderTransaktion, konto: string, seit: numbe
     .select(['karte', 'richtung', 'stand', 'zeit'])
     .where('konto', '=', konto)
     .where('seq', '>', seit)
+    .where('seq', '<=', bis)
     .orderBy('seq')
     .execute();
-  const basis: BasisAenderung[] = basisZeilen.map((b) => ({
-    karte: b.karte,
-    richtung: b.richtung === 'rueck' ? 'rueck' : 'vor',
-    stand: (jsonOderNull(b.stand) ?? {}) as Record<string, unknown>,
-    zeit: Number(b.zeit),
-  }));
+  const basis: BasisAenderung[] = basisZeilen.map(basisAusZeile);
+  if (basisJeKarte.size > 0) {
+    const drin = new Set(basis.map((b) => schluessel(b.karte, b.richtung)));
+    for (const liste of basisJeKarte.values()) for (const b of liste) if (!drin.has(schluessel(b.karte, b.richtung))) basis.push(b);
+  }
 
-  const bewertungZeilen = await db.selectFrom('bewertungen').select('daten').where('konto', '=', konto).where('seq', '>', seit).orderBy('seq').execute();
+  const bewertungZeilen = await db
+    .selectFrom('bewertungen')
+    .select('daten')
+    .where('konto', '=', konto)
+    .where('seq', '>', seit)
+    .where('seq', '<=', bis)
+    .orderBy('seq')
+    .execute();
   const bewertungen = bewertungZeilen.map((b) => jsonOderNull(b.daten)).filter((b): b is BewertungDaten => b !== null && typeof b === 'object');
 
   const einstellungZeilen = await db
@@ -301,11 +357,26 @@ async function aenderungenSeit(db: DbOderTransaktion, konto: string, seit: numbe
     .select(['schluessel', 'wert', 'zeit'])
     .where('konto', '=', konto)
     .where('seq', '>', seit)
+    .where('seq', '<=', bis)
     .orderBy('seq')
     .execute();
   const einstellungen = einstellungZeilen.map((e) => ({ schluessel: e.schluessel, wert: e.wert, zeit: Number(e.zeit) }));
 
-  return { seq, karten, basis, bewertungen, einstellungen };
+  const antwort: AbgleichAntwort = { seq: bis, karten, basis, bewertungen, einstellungen };
+  if (seite !== undefined) {
+    antwort.weiter = bis < seq;
+    antwort.ende = seq;
+  }
+  return antwort;
+}
+
+function basisAusZeile(b: { karte: string; richtung: string; stand: string; zeit: number | string | bigint }): BasisAenderung {
+  return {
+    karte: b.karte,
+    richtung: b.richtung === 'rueck' ? 'rueck' : 'vor',
+    stand: (jsonOderNull(b.stand) ?? {}) as Record<string, unknown>,
+    zeit: Number(b.zeit),
+  };
 }
 
 /** Number of (not deleted) cards and of reviews per account. */

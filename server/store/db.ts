@@ -4,7 +4,7 @@
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import type { Datenbank, DbOderTransaktion } from './schema.ts';
 import { migrieren } from './migrationen.ts';
@@ -18,6 +18,8 @@ export interface DatenbankEinstellungen {
   /** Caps in cents that apply to accounts without their own setting. */
   deckelTag: number;
   deckelMonat: number;
+  /** PostgreSQL: longest time one statement may run, ms (0 or missing = no limit). */
+  anweisungZeitMs?: number;
 }
 
 export interface OffeneDatenbank {
@@ -74,19 +76,43 @@ export function sqliteDatei(dataDir: string): string {
   return path.join(dataDir, 'quillmark.sqlite');
 }
 
+/**
+ * The data folder and the SQLite file (with its journal files, which SQLite creates with the
+ * file's own mode) hold cards, feedback and log photos: only the service's user may read them.
+ */
+function nurFuerDenDienst(dataDir: string, datei: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  closeSync(openSync(datei, 'a', 0o600));
+  chmodSync(datei, 0o600);
+  for (const neben of ['-wal', '-shm']) {
+    try {
+      chmodSync(datei + neben, 0o600);
+    } catch {
+      // not there yet: SQLite creates it with the file's mode
+    }
+  }
+}
+
 /** Connects without migrating (the migration tests start from an older schema). */
 export function datenbankVerbinden(e: DatenbankEinstellungen): OffeneDatenbank {
   let dialect: Dialect;
   let dialekt: Dialekt;
   if (e.databaseUrl) {
     dialekt = 'postgres';
-    const pool = new pg.Pool({ connectionString: e.databaseUrl, max: 20, types: pgTypen });
+    const pool = new pg.Pool({
+      connectionString: e.databaseUrl,
+      max: 20,
+      types: pgTypen,
+      // no exchange may hold a connection and its locks for minutes
+      ...(e.anweisungZeitMs ? { statement_timeout: e.anweisungZeitMs } : {}),
+    });
     // an idle connection that dies (server restart) must not crash the process
     pool.on('error', () => {});
     dialect = new PostgresDialect({ pool });
   } else {
     dialekt = 'sqlite';
-    mkdirSync(e.dataDir, { recursive: true });
+    nurFuerDenDienst(e.dataDir, sqliteDatei(e.dataDir));
     const sqlite = new Database(sqliteDatei(e.dataDir));
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');

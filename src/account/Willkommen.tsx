@@ -7,9 +7,11 @@ import { erklaerSprachen, lernSprachen, paarText, perspektiveOptionen, type Wahl
 import { lernminutenFuer, zeitVorgaben } from '../scheduling/lernzeit.ts';
 import { codeNormalisieren, fehlerText, kontoSetzen } from '../shell/dienst.ts';
 import { einstellungenLesen, einstellungenSpeichern, type Einstellungen } from '../shell/einstellungen.ts';
+import { hoeren } from '../shell/ereignisse.ts';
 import { lokalSchreiben } from '../shell/speicher.ts';
 import { uiSprache, uiSpracheWechseln, zweisprachig } from '../shell/sprache.ts';
 import { spracherkennungDa } from '../voice/sprache-io.ts';
+import { AbgleichFortschritt } from './AbgleichFortschritt.tsx';
 import { anmeldeFehler, codeLangGenug } from './anmeldung.ts';
 import type { UebernahmeBericht as Bericht } from './bericht.ts';
 import { geraetName } from './geraetName.ts';
@@ -67,6 +69,7 @@ export default function Willkommen({ start, fertig, spaeter }: WillkommenProps) 
   const [bericht, setBericht] = useState<Bericht | null>(null);
   const [neu, setNeu] = useState(false);
   const [einstellungen, setEinstellungen] = useState<Einstellungen>(() => einstellungenLesen());
+  const [fortschritt, setFortschritt] = useState<{ n: number; m: number } | null>(null);
   const geoeffnet = useRef(false);
   const lebt = useRef(true);
 
@@ -82,8 +85,11 @@ export default function Willkommen({ start, fertig, spaeter }: WillkommenProps) 
       );
       if (start === 'uebernahme') void uebernahmeAusfuehren();
     }
+    // the takeover's download and the upload after it report how far they are
+    const weg = hoeren('qm-abgleich', (m) => setFortschritt(m?.zustand === 'laeuft' && m.fortschritt ? m.fortschritt : null));
     return () => {
       lebt.current = false;
+      weg();
     };
   }, []);
 
@@ -246,7 +252,10 @@ export default function Willkommen({ start, fertig, spaeter }: WillkommenProps) 
             </p>
           </>
         ) : (
-          <p className="gedaempft">{zweisprachig('Sicherung anlegen und abgleichen …', 'Making a backup and syncing …')}</p>
+          <>
+            <p className="gedaempft">{zweisprachig('Sicherung anlegen und abgleichen …', 'Making a backup and syncing …')}</p>
+            {fortschritt && <AbgleichFortschritt {...fortschritt} />}
+          </>
         )}
       </section>
     );

@@ -96,6 +96,8 @@ interface Fall {
   versatz: number[];
   /** entries per exchange, per device: small ones split the outbox into several exchanges */
   portionen: number[];
+  /** changes per reply page asked for, per device: small ones make every download several pages */
+  seiten: number[];
   aktionen: Aktion[];
 }
 
@@ -103,6 +105,7 @@ const fall: fc.Arbitrary<Fall> = fc.record({
   geraete: fc.integer({ min: 3, max: 5 }),
   versatz: fc.array(fc.integer({ min: -3000, max: 3000 }), { minLength: 5, maxLength: 5 }),
   portionen: fc.array(fc.constantFrom(1, 2, 3, 5000, 5000, 5000), { minLength: 5, maxLength: 5 }),
+  seiten: fc.array(fc.constantFrom(1, 2, 3, 7, 2000, 2000), { minLength: 5, maxLength: 5 }),
   aktionen: fc.array(aktion, { minLength: 4, maxLength: 30 }),
 });
 
@@ -250,6 +253,7 @@ async function fallLaufen(f: Fall): Promise<void> {
   geraete.forEach((g, i) => {
     g.versatz = f.versatz[i];
     g.lauf.portionFuerTest(f.portionen[i]);
+    g.lauf.seiteFuerTest(f.seiten[i]);
   });
   for (const g of geraete) await geraetLeeren(g);
   // one account: the first device by invitation, the others by connection codes

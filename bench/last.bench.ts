@@ -23,7 +23,8 @@ const SYNC_SEKUNDEN = Math.min(120, Number(process.env.BENCH_SEKUNDEN ?? 20));
 const LEER_SEKUNDEN = Math.min(60, Number(process.env.BENCH_LEER_SEKUNDEN ?? 5));
 /** Upper bound of sync requests per client process, whatever the machine manages. */
 const HOECHSTENS = 200_000;
-const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
+// the benchmark's own server first: a fresh database is made on it for the run
+const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 
 function perzentil(werte: number[], p: number): number {
   if (werte.length === 0) return Number.NaN;
@@ -129,7 +130,7 @@ function zeile(name: string, m: Messung): string {
 }
 
 async function lauf(dialekt: Dialekt, kinder: ChildProcess[]): Promise<boolean> {
-  const speicher = await testSpeicher(dialekt);
+  const speicher = await testSpeicher(dialekt, pgUrl);
   const app = await buildApp(testConfig(speicher));
   app.get('/bench/leer', async () => ({}));
   try {
@@ -177,7 +178,6 @@ let gut = false;
 try {
   gut = await lauf('sqlite', kinder);
   if (pgUrl) {
-    process.env.TEST_DATABASE_URL = pgUrl;
     gut = (await lauf('postgres', kinder)) && gut;
   } else {
     console.log('\npostgres: skipped (set TEST_DATABASE_URL or BENCH_DATABASE_URL)');

@@ -19,6 +19,8 @@ import { zustaendeNachspielen } from './nachspielen.ts';
 import {
   anfrageBauen,
   AntwortFehler,
+  PORTION,
+  SEITE,
   antwortLesen,
   basisErsetzt,
   einstellungenMischen,
@@ -45,8 +47,7 @@ export function abgleichZustand(): AbgleichZustand {
   return zustand;
 }
 
-/** Most changes the device asks for in one reply; the service may send fewer. */
-export const SEITE = 2000;
+export { PORTION, SEITE };
 let seite = SEITE;
 
 /** The page size this device asks for. */
@@ -284,8 +285,7 @@ async function ausgangLesen(): Promise<AusgangsStand> {
   });
 }
 
-/** Most outbox entries one exchange carries; a larger outbox goes up in several exchanges of one run. */
-let portion = 2000;
+let portion = PORTION;
 
 /** Test hook: the number of entries per exchange. */
 export function portionFuerTest(n: number): void {

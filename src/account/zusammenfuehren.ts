@@ -19,6 +19,13 @@ import type { AusgangsEintrag, Bewertung } from '../cards/datenbank.ts';
 
 // ---- wire format ----
 
+/**
+ * Most outbox entries one exchange carries, and most changes a device asks for in one reply
+ * page: small enough that one exchange holds the service's database only briefly.
+ */
+export const PORTION = 1000;
+export const SEITE = 1000;
+
 /** A card's content as it travels: the content fields it has and their change times. */
 export interface KarteDraht {
   id: string;

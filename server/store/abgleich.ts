@@ -176,6 +176,7 @@ export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: 
 
     // bases: the newer one wins (ties by the same rule as fields)
     const basisIds = [...new Set(anfrage.basis.map((b) => b.karte).filter((id) => geloescht.get(id) !== true))];
+    const basisIdsGeladen = new Set(basisIds);
     const basen = new Map<string, { stand: string; zeit: number }>();
     for (const ids of bloecke(basisIds)) {
       const zeilen = await trx.selectFrom('karten_basis').select(['karte', 'richtung', 'stand', 'zeit']).where('konto', '=', konto).where('karte', 'in', ids).execute();
@@ -257,7 +258,40 @@ export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: 
     }
     if (seq !== start) await kontoSeqSetzen(trx, konto, seq);
 
-    const antwort = await aenderungenSeit(trx, konto, anfrage.seit, seq, anfrage.seite);
+    // what this exchange stored is known here; only older changes are read back
+    const eigene: EigeneAenderungen = {
+      karten: [...kartenZeilen].map(([id, z]) => ({ id, seq: z.seq, geloescht: z.geloescht === 1 })),
+      basis: [...basisSchreiben.values()].map((b) => ({
+        karte: b.karte,
+        richtung: b.richtung === 'rueck' ? 'rueck' : 'vor',
+        stand: (jsonOderNull(b.stand) ?? {}) as Record<string, unknown>,
+        zeit: b.zeit,
+        seq: b.seq,
+      })),
+      bewertungen: bewertungenNeu,
+      einstellungen: [...einstellungenSchreiben.values()],
+      inhalt(id) {
+        const inhalt: Record<string, unknown> = {};
+        const zeiten: Record<string, number> = {};
+        for (const feld of inhaltsFelder) {
+          const f = felder.get(schluessel(id, feld));
+          if (!f) continue;
+          inhalt[feld] = jsonOderNull(f.wert);
+          zeiten[feld] = f.zeit;
+        }
+        return { inhalt, zeiten };
+      },
+      basisBekannt: (id) => basisIdsGeladen.has(id),
+      basisVon(id) {
+        const r: BasisAenderung[] = [];
+        for (const richtung of ['vor', 'rueck'] as const) {
+          const b = basen.get(schluessel(id, richtung));
+          if (b) r.push({ karte: id, richtung, stand: (jsonOderNull(b.stand) ?? {}) as Record<string, unknown>, zeit: b.zeit });
+        }
+        return r;
+      },
+    };
+    const antwort = await antwortBauen(trx, konto, anfrage.seit, start, seq, anfrage.seite, eigene);
     const gemeldet = new Set(antwort.karten.map((k) => k.id));
     for (const id of nochGeloeschtMelden) if (!gemeldet.has(id)) antwort.karten.push({ id, geloescht: true });
     return antwort;
@@ -265,16 +299,16 @@ export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: 
 }
 
 /**
- * The highest sequence number a page from `seit` may reach: the `seite`-th smallest change
- * above `seit` over all four tables, or `seq` when fewer remain. Each query reads at most
- * `seite` entries of its (konto, seq) index.
+ * The highest sequence number a page from `seit` may reach among the stored changes up to
+ * `seq`: the `seite`-th smallest above `seit` over all four tables, or `seq` when fewer remain.
+ * Each query reads at most `seite` entries of its (konto, seq) index.
  */
 async function seitenEnde(db: DbOderTransaktion, konto: string, seit: number, seq: number, seite: number): Promise<number> {
   const [k, b, r, e] = await Promise.all([
-    db.selectFrom('karten').select('seq').where('konto', '=', konto).where('seq', '>', seit).orderBy('seq').limit(seite + 1).execute(),
-    db.selectFrom('karten_basis').select('seq').where('konto', '=', konto).where('seq', '>', seit).orderBy('seq').limit(seite + 1).execute(),
-    db.selectFrom('bewertungen').select('seq').where('konto', '=', konto).where('seq', '>', seit).orderBy('seq').limit(seite + 1).execute(),
-    db.selectFrom('einstellungen').select('seq').where('konto', '=', konto).where('seq', '>', seit).orderBy('seq').limit(seite + 1).execute(),
+    db.selectFrom('karten').select('seq').where('konto', '=', konto).where('seq', '>', seit).where('seq', '<=', seq).orderBy('seq').limit(seite + 1).execute(),
+    db.selectFrom('karten_basis').select('seq').where('konto', '=', konto).where('seq', '>', seit).where('seq', '<=', seq).orderBy('seq').limit(seite + 1).execute(),
+    db.selectFrom('bewertungen').select('seq').where('konto', '=', konto).where('seq', '>', seit).where('seq', '<=', seq).orderBy('seq').limit(seite + 1).execute(),
+    db.selectFrom('einstellungen').select('seq').where('konto', '=', konto).where('seq', '>', seit).where('seq', '<=', seq).orderBy('seq').limit(seite + 1).execute(),
   ]);
   const alle = [...k, ...b, ...r, ...e].map((z) => Number(z.seq));
   if (alle.length <= seite) return seq;
@@ -282,14 +316,107 @@ async function seitenEnde(db: DbOderTransaktion, konto: string, seit: number, se
   return alle[seite - 1];
 }
 
+/** What one exchange has just stored, with its sequence numbers, and the cards' merged state. */
+interface EigeneAenderungen {
+  karten: { id: string; seq: number; geloescht: boolean }[];
+  basis: (BasisAenderung & { seq: number })[];
+  bewertungen: { id: string; daten: string; seq: number }[];
+  einstellungen: (EinstellungAenderung & { seq: number })[];
+  /** all stored content fields of a card of this upload */
+  inhalt(id: string): { inhalt: Record<string, unknown>; zeiten: Record<string, number> };
+  /** whether the card's bases were read (it was in the upload's bases) */
+  basisBekannt(id: string): boolean;
+  basisVon(id: string): BasisAenderung[];
+}
+
+type Eigenes =
+  | { seq: number; art: 'karte'; karte: EigeneAenderungen['karten'][number] }
+  | { seq: number; art: 'basis'; basis: EigeneAenderungen['basis'][number] }
+  | { seq: number; art: 'bewertung'; daten: string }
+  | { seq: number; art: 'einstellung'; einstellung: EigeneAenderungen['einstellungen'][number] };
+
 /**
- * The account's changes with a sequence number above `seit`, in sequence order: all of them,
- * or with `seite` at most that many (each change has its own number, so a page ends between
- * two changes). Cards come with their current bases, so a device never misses a basis that
- * an earlier page carried before the device had the card.
+ * The reply: every change above `seit`, in sequence order, or with `seite` at most that many
+ * (each change has its own number, so a page ends between two changes). Changes up to `start`
+ * (before this exchange) are read from the store; this exchange's own, up to `seq`, come from
+ * what it has just written. On a page, cards come with their current bases, so a device never
+ * misses a basis that an earlier page carried before the device had the card.
  */
-async function aenderungenSeit(db: DbOderTransaktion, konto: string, seit: number, seq: number, seite?: number): Promise<AbgleichAntwort> {
-  const bis = seite === undefined ? seq : await seitenEnde(db, konto, seit, seq, seite);
+async function antwortBauen(
+  db: DbOderTransaktion,
+  konto: string,
+  seit: number,
+  start: number,
+  seq: number,
+  seite: number | undefined,
+  eigene: EigeneAenderungen,
+): Promise<AbgleichAntwort> {
+  const seitenweise = seite !== undefined;
+  let antwort: AbgleichAntwort = { seq: start, karten: [], basis: [], bewertungen: [], einstellungen: [] };
+  if (seit < start) {
+    const bis = seitenweise ? await seitenEnde(db, konto, seit, start, seite) : start;
+    antwort = await gespeicherteAenderungen(db, konto, seit, bis, seitenweise);
+  }
+  const fertig = (a: AbgleichAntwort, bis: number): AbgleichAntwort => {
+    a.seq = bis;
+    if (seitenweise) {
+      a.weiter = bis < seq;
+      a.ende = seq;
+    }
+    return a;
+  };
+  if (antwort.seq < start) return fertig(antwort, antwort.seq);
+
+  const liste: Eigenes[] = [
+    ...eigene.karten.map((karte) => ({ seq: karte.seq, art: 'karte' as const, karte })),
+    ...eigene.basis.map((basis) => ({ seq: basis.seq, art: 'basis' as const, basis })),
+    ...eigene.bewertungen.map((b) => ({ seq: b.seq, art: 'bewertung' as const, daten: b.daten })),
+    ...eigene.einstellungen.map((einstellung) => ({ seq: einstellung.seq, art: 'einstellung' as const, einstellung })),
+  ].sort((a, b) => a.seq - b.seq);
+  const schon = antwort.karten.length + antwort.basis.length + antwort.bewertungen.length + antwort.einstellungen.length;
+  const platz = seitenweise ? Math.max(0, seite - schon) : liste.length;
+  const genommen = liste.slice(0, platz);
+  const bis = genommen.length === liste.length ? seq : genommen.length > 0 ? genommen[genommen.length - 1].seq : start;
+  const eingebettet = new Set<string>();
+  for (const e of genommen) {
+    if (e.art === 'karte') {
+      if (e.karte.geloescht) antwort.karten.push({ id: e.karte.id, geloescht: true });
+      else antwort.karten.push({ id: e.karte.id, ...eigene.inhalt(e.karte.id) });
+    } else if (e.art === 'basis') {
+      const { seq: _seq, ...basis } = e.basis;
+      antwort.basis.push(basis);
+      eingebettet.add(schluessel(basis.karte, basis.richtung));
+    } else if (e.art === 'bewertung') {
+      const b = jsonOderNull(e.daten);
+      if (b !== null && typeof b === 'object') antwort.bewertungen.push(b as BewertungDaten);
+    } else {
+      const { seq: _seq, ...einstellung } = e.einstellung;
+      antwort.einstellungen.push(einstellung);
+    }
+  }
+  if (seitenweise) {
+    // the current bases of this page's own cards (those of the upload's bases are known)
+    const karten = genommen.flatMap((e) => (e.art === 'karte' && !e.karte.geloescht ? [e.karte.id] : []));
+    const basen: BasisAenderung[] = karten.filter((id) => eigene.basisBekannt(id)).flatMap((id) => eigene.basisVon(id));
+    for (const ids of bloecke(karten.filter((id) => !eigene.basisBekannt(id)))) {
+      const zeilen = await db.selectFrom('karten_basis').select(['karte', 'richtung', 'stand', 'zeit']).where('konto', '=', konto).where('karte', 'in', ids).execute();
+      basen.push(...zeilen.map(basisAusZeile));
+    }
+    for (const b of basen) {
+      const key = schluessel(b.karte, b.richtung);
+      if (eingebettet.has(key)) continue;
+      eingebettet.add(key);
+      antwort.basis.push(b);
+    }
+  }
+  return fertig(antwort, bis);
+}
+
+/**
+ * The stored changes with a sequence number in (seit, bis], in sequence order; with `mitBasen`
+ * each card with its current bases.
+ */
+async function gespeicherteAenderungen(db: DbOderTransaktion, konto: string, seit: number, bis: number, mitBasen: boolean): Promise<AbgleichAntwort> {
   const kartenZeilen = await db
     .selectFrom('karten')
     .select(['id', 'geloescht'])
@@ -313,7 +440,7 @@ async function aenderungenSeit(db: DbOderTransaktion, konto: string, seit: numbe
       karte.inhalt[f.feld] = jsonOderNull(f.wert);
       karte.zeiten[f.feld] = Number(f.zeit);
     }
-    if (seite !== undefined) {
+    if (mitBasen) {
       const basen = await db.selectFrom('karten_basis').select(['karte', 'richtung', 'stand', 'zeit']).where('konto', '=', konto).where('karte', 'in', ids).execute();
       for (const b of basen) {
         const liste = basisJeKarte.get(b.karte) ?? [];
@@ -362,12 +489,7 @@ async function aenderungenSeit(db: DbOderTransaktion, konto: string, seit: numbe
     .execute();
   const einstellungen = einstellungZeilen.map((e) => ({ schluessel: e.schluessel, wert: e.wert, zeit: Number(e.zeit) }));
 
-  const antwort: AbgleichAntwort = { seq: bis, karten, basis, bewertungen, einstellungen };
-  if (seite !== undefined) {
-    antwort.weiter = bis < seq;
-    antwort.ende = seq;
-  }
-  return antwort;
+  return { seq: bis, karten, basis, bewertungen, einstellungen };
 }
 
 function basisAusZeile(b: { karte: string; richtung: string; stand: string; zeit: number | string | bigint }): BasisAenderung {

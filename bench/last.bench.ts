@@ -14,6 +14,7 @@ import { buildApp } from '../server/app.ts';
 import { einladungenErzeugen } from '../server/einladungen.ts';
 import { testConfig, testSpeicher } from '../server/testhilfe.ts';
 import type { Dialekt } from '../server/store/db.ts';
+import { SEITE } from '../src/account/zusammenfuehren.ts';
 import type { Auftrag, Bericht, GeraetStand, Messung } from './last.geraete.ts';
 
 const KONTEN = 50;
@@ -82,10 +83,14 @@ async function pruefen(basis: string, geraete: GeraetStand[]): Promise<string[]>
   for (let k = 0; k < KONTEN; k++) {
     const eigene = geraete.filter((g) => g.konto === k);
     const erhalten = new Map(eigene.map((g) => [g, new Set(g.erhalten)]));
-    // one last sync per device brings it up to date
+    // one last sync per device (all its pages) brings it up to date
     for (const g of eigene) {
-      const r = await post(`${basis}/api/abgleich`, { ...leererUpload, seit: g.seit }, g.token);
-      for (const b of r.bewertungen as { id: string }[]) erhalten.get(g)?.add(b.id);
+      for (let weiter = true; weiter; ) {
+        const r = await post(`${basis}/api/abgleich`, { ...leererUpload, seite: SEITE, seit: g.seit }, g.token);
+        for (const b of r.bewertungen as { id: string }[]) erhalten.get(g)?.add(b.id);
+        g.seit = r.seq as number;
+        weiter = r.weiter === true;
+      }
     }
     const alles = await post(`${basis}/api/abgleich`, { ...leererUpload, seit: 0 }, eigene[0].token);
     const karten = new Map((alles.karten as { id: string; inhalt: Record<string, unknown> }[]).map((c) => [c.id, c]));

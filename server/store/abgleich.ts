@@ -126,6 +126,8 @@ export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: 
       const zeilen = await trx.selectFrom('karten').select(['id', 'geloescht']).where('konto', '=', konto).where('id', 'in', ids).execute();
       for (const z of zeilen) geloescht.set(z.id, Number(z.geloescht) === 1);
     }
+    // only cards the account already holds have stored fields and bases to read
+    const vorhanden = new Set(geloescht.keys());
     // A device that still uploads a card deleted long ago (say, restored from a backup file)
     // is told of the deletion again, whatever its `seit`: otherwise it would keep the card alone.
     const selbstGeloescht = new Set(anfrage.loeschungen.map((l) => l.id));
@@ -148,7 +150,7 @@ export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: 
     // content, field by field
     const inhaltIds = [...new Set(anfrage.karten.map((k) => k.id).filter((id) => geloescht.get(id) !== true))];
     const felder = new Map<string, { wert: string; zeit: number }>();
-    for (const ids of bloecke(inhaltIds)) {
+    for (const ids of bloecke(inhaltIds.filter((id) => vorhanden.has(id)))) {
       const zeilen = await trx.selectFrom('karten_felder').select(['karte', 'feld', 'wert', 'zeit']).where('konto', '=', konto).where('karte', 'in', ids).execute();
       for (const z of zeilen) felder.set(schluessel(z.karte, z.feld), { wert: z.wert, zeit: Number(z.zeit) });
     }
@@ -178,7 +180,7 @@ export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: 
     const basisIds = [...new Set(anfrage.basis.map((b) => b.karte).filter((id) => geloescht.get(id) !== true))];
     const basisIdsGeladen = new Set(basisIds);
     const basen = new Map<string, { stand: string; zeit: number }>();
-    for (const ids of bloecke(basisIds)) {
+    for (const ids of bloecke(basisIds.filter((id) => vorhanden.has(id)))) {
       const zeilen = await trx.selectFrom('karten_basis').select(['karte', 'richtung', 'stand', 'zeit']).where('konto', '=', konto).where('karte', 'in', ids).execute();
       for (const z of zeilen) basen.set(schluessel(z.karte, z.richtung), { stand: z.stand, zeit: Number(z.zeit) });
     }
@@ -281,7 +283,8 @@ export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: 
         }
         return { inhalt, zeiten };
       },
-      basisBekannt: (id) => basisIdsGeladen.has(id),
+      // a card new to the account has only the bases of this upload
+      basisBekannt: (id) => basisIdsGeladen.has(id) || !vorhanden.has(id),
       basisVon(id) {
         const r: BasisAenderung[] = [];
         for (const richtung of ['vor', 'rueck'] as const) {
@@ -296,24 +299,6 @@ export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: 
     for (const id of nochGeloeschtMelden) if (!gemeldet.has(id)) antwort.karten.push({ id, geloescht: true });
     return antwort;
   });
-}
-
-/**
- * The highest sequence number a page from `seit` may reach among the stored changes up to
- * `seq`: the `seite`-th smallest above `seit` over all four tables, or `seq` when fewer remain.
- * Each query reads at most `seite` entries of its (konto, seq) index.
- */
-async function seitenEnde(db: DbOderTransaktion, konto: string, seit: number, seq: number, seite: number): Promise<number> {
-  const [k, b, r, e] = await Promise.all([
-    db.selectFrom('karten').select('seq').where('konto', '=', konto).where('seq', '>', seit).where('seq', '<=', seq).orderBy('seq').limit(seite + 1).execute(),
-    db.selectFrom('karten_basis').select('seq').where('konto', '=', konto).where('seq', '>', seit).where('seq', '<=', seq).orderBy('seq').limit(seite + 1).execute(),
-    db.selectFrom('bewertungen').select('seq').where('konto', '=', konto).where('seq', '>', seit).where('seq', '<=', seq).orderBy('seq').limit(seite + 1).execute(),
-    db.selectFrom('einstellungen').select('seq').where('konto', '=', konto).where('seq', '>', seit).where('seq', '<=', seq).orderBy('seq').limit(seite + 1).execute(),
-  ]);
-  const alle = [...k, ...b, ...r, ...e].map((z) => Number(z.seq));
-  if (alle.length <= seite) return seq;
-  alle.sort((x, y) => x - y);
-  return alle[seite - 1];
 }
 
 /** What one exchange has just stored, with its sequence numbers, and the cards' merged state. */
@@ -353,10 +338,7 @@ async function antwortBauen(
 ): Promise<AbgleichAntwort> {
   const seitenweise = seite !== undefined;
   let antwort: AbgleichAntwort = { seq: start, karten: [], basis: [], bewertungen: [], einstellungen: [] };
-  if (seit < start) {
-    const bis = seitenweise ? await seitenEnde(db, konto, seit, start, seite) : start;
-    antwort = await gespeicherteAenderungen(db, konto, seit, bis, seitenweise);
-  }
+  if (seit < start) antwort = await gespeicherteAenderungen(db, konto, seit, start, seite);
   const fertig = (a: AbgleichAntwort, bis: number): AbgleichAntwort => {
     a.seq = bis;
     if (seitenweise) {
@@ -413,22 +395,44 @@ async function antwortBauen(
 }
 
 /**
- * The stored changes with a sequence number in (seit, bis], in sequence order; with `mitBasen`
- * each card with its current bases.
+ * The stored changes with a sequence number in (seit, bis], in sequence order; with `seite` at
+ * most that many (the reply's `seq` then says where they end) and each card with its current
+ * bases. Each table is read once along its (konto, seq) index, at most `seite` + 1 rows.
  */
-async function gespeicherteAenderungen(db: DbOderTransaktion, konto: string, seit: number, bis: number, mitBasen: boolean): Promise<AbgleichAntwort> {
-  const kartenZeilen = await db
-    .selectFrom('karten')
-    .select(['id', 'geloescht'])
-    .where('konto', '=', konto)
-    .where('seq', '>', seit)
-    .where('seq', '<=', bis)
-    .orderBy('seq')
-    .execute();
+async function gespeicherteAenderungen(db: DbOderTransaktion, konto: string, seit: number, bis: number, seite?: number): Promise<AbgleichAntwort> {
+  const grenze = seite === undefined ? undefined : seite + 1;
+  const mitGrenze = <Q extends { limit(n: number): Q }>(q: Q): Q => (grenze === undefined ? q : q.limit(grenze));
+  let kartenZeilen = await mitGrenze(
+    db.selectFrom('karten').select(['id', 'geloescht', 'seq']).where('konto', '=', konto).where('seq', '>', seit).where('seq', '<=', bis).orderBy('seq'),
+  ).execute();
+  let basisZeilen = await mitGrenze(
+    db.selectFrom('karten_basis').select(['karte', 'richtung', 'stand', 'zeit', 'seq']).where('konto', '=', konto).where('seq', '>', seit).where('seq', '<=', bis).orderBy('seq'),
+  ).execute();
+  let bewertungZeilen = await mitGrenze(
+    db.selectFrom('bewertungen').select(['daten', 'seq']).where('konto', '=', konto).where('seq', '>', seit).where('seq', '<=', bis).orderBy('seq'),
+  ).execute();
+  let einstellungZeilen = await mitGrenze(
+    db.selectFrom('einstellungen').select(['schluessel', 'wert', 'zeit', 'seq']).where('konto', '=', konto).where('seq', '>', seit).where('seq', '<=', bis).orderBy('seq'),
+  ).execute();
+  if (seite !== undefined) {
+    // the page ends at the seite-th smallest number over the four tables
+    const alle = [...kartenZeilen, ...basisZeilen, ...bewertungZeilen, ...einstellungZeilen].map((z) => Number(z.seq));
+    if (alle.length > seite) {
+      alle.sort((x, y) => x - y);
+      const ende = alle[seite - 1];
+      bis = ende;
+      kartenZeilen = kartenZeilen.filter((z) => Number(z.seq) <= ende);
+      basisZeilen = basisZeilen.filter((z) => Number(z.seq) <= ende);
+      bewertungZeilen = bewertungZeilen.filter((z) => Number(z.seq) <= ende);
+      einstellungZeilen = einstellungZeilen.filter((z) => Number(z.seq) <= ende);
+    }
+  }
+
   // fields and bases by card id over the primary keys: linear, whatever the planner knows
   const lebend = kartenZeilen.filter((k) => Number(k.geloescht) !== 1).map((k) => k.id);
   const inhalte = new Map<string, { inhalt: Record<string, unknown>; zeiten: Record<string, number> }>();
-  const basisJeKarte = new Map<string, BasisAenderung[]>();
+  const basis: BasisAenderung[] = basisZeilen.map(basisAusZeile);
+  const drin = new Set(basis.map((b) => schluessel(b.karte, b.richtung)));
   for (const ids of bloecke(lebend)) {
     const felderZeilen = await db.selectFrom('karten_felder').select(['karte', 'feld', 'wert', 'zeit']).where('konto', '=', konto).where('karte', 'in', ids).execute();
     for (const f of felderZeilen) {
@@ -440,12 +444,14 @@ async function gespeicherteAenderungen(db: DbOderTransaktion, konto: string, sei
       karte.inhalt[f.feld] = jsonOderNull(f.wert);
       karte.zeiten[f.feld] = Number(f.zeit);
     }
-    if (mitBasen) {
+    if (seite !== undefined) {
       const basen = await db.selectFrom('karten_basis').select(['karte', 'richtung', 'stand', 'zeit']).where('konto', '=', konto).where('karte', 'in', ids).execute();
-      for (const b of basen) {
-        const liste = basisJeKarte.get(b.karte) ?? [];
-        liste.push(basisAusZeile(b));
-        basisJeKarte.set(b.karte, liste);
+      for (const z of basen) {
+        const b = basisAusZeile(z);
+        const key = schluessel(b.karte, b.richtung);
+        if (drin.has(key)) continue;
+        drin.add(key);
+        basis.push(b);
       }
     }
   }
@@ -454,41 +460,8 @@ async function gespeicherteAenderungen(db: DbOderTransaktion, konto: string, sei
     const karte = inhalte.get(k.id) ?? { inhalt: {}, zeiten: {} };
     return { id: k.id, inhalt: karte.inhalt, zeiten: karte.zeiten };
   });
-
-  const basisZeilen = await db
-    .selectFrom('karten_basis')
-    .select(['karte', 'richtung', 'stand', 'zeit'])
-    .where('konto', '=', konto)
-    .where('seq', '>', seit)
-    .where('seq', '<=', bis)
-    .orderBy('seq')
-    .execute();
-  const basis: BasisAenderung[] = basisZeilen.map(basisAusZeile);
-  if (basisJeKarte.size > 0) {
-    const drin = new Set(basis.map((b) => schluessel(b.karte, b.richtung)));
-    for (const liste of basisJeKarte.values()) for (const b of liste) if (!drin.has(schluessel(b.karte, b.richtung))) basis.push(b);
-  }
-
-  const bewertungZeilen = await db
-    .selectFrom('bewertungen')
-    .select('daten')
-    .where('konto', '=', konto)
-    .where('seq', '>', seit)
-    .where('seq', '<=', bis)
-    .orderBy('seq')
-    .execute();
   const bewertungen = bewertungZeilen.map((b) => jsonOderNull(b.daten)).filter((b): b is BewertungDaten => b !== null && typeof b === 'object');
-
-  const einstellungZeilen = await db
-    .selectFrom('einstellungen')
-    .select(['schluessel', 'wert', 'zeit'])
-    .where('konto', '=', konto)
-    .where('seq', '>', seit)
-    .where('seq', '<=', bis)
-    .orderBy('seq')
-    .execute();
   const einstellungen = einstellungZeilen.map((e) => ({ schluessel: e.schluessel, wert: e.wert, zeit: Number(e.zeit) }));
-
   return { seq: bis, karten, basis, bewertungen, einstellungen };
 }
 

@@ -128,29 +128,13 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
         if (k) lokal.set(id, k);
       });
     }
-    // local reviews: for a large reply all of them at once (also serving the replay below)
-    const vorhandeneBewertungen = new Set<string>();
+    // local reviews: for a large whole reply all of them at once (also serving the replay below)
     let alleLokalen: Bewertung[] | null = null;
-    if (ganz && (antwort.bewertungen.length > VIELE || kartenIds.size > VIELE)) {
-      alleLokalen = await bewertungen.getAll();
-      for (const b of alleLokalen) vorhandeneBewertungen.add(b.id);
-    } else {
-      const da = await Promise.all(antwort.bewertungen.map((b) => bewertungen.getKey(b.id)));
-      da.forEach((id) => {
-        if (id !== undefined) vorhandeneBewertungen.add(id);
-      });
-    }
+    if (ganz && (antwort.bewertungen.length > VIELE || kartenIds.size > VIELE)) alleLokalen = await bewertungen.getAll();
 
     const geschrieben = new Set<string>();
     const nachspielen = new Set<string>();
-
-    // 1. reviews: every one stored once by id; their cards are replayed
     const schreiben: Promise<unknown>[] = [];
-    for (const b of antwort.bewertungen) {
-      if (!vorhandeneBewertungen.has(b.id)) geaendert = true;
-      schreiben.push(bewertungen.put(b));
-      nachspielen.add(b.karte);
-    }
 
     // 2. cards: a deletion wins over everything; content merges field by field
     for (const remote of antwort.karten) {
@@ -186,6 +170,23 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
       const neu: Karte = { ...karte, _basis: { ...karte._basis, [b.richtung]: { stand: b.stand, zeit: b.zeit } } };
       lokal.set(b.karte, neu);
       geschrieben.add(b.karte);
+      nachspielen.add(b.karte);
+    }
+
+    // 1. reviews: every one stored once by id; their cards are replayed. Done after the cards:
+    // once the merge has changed something, whether a review is new no longer matters, and a
+    // page of a first sync saves looking up each of its reviews
+    if (!geaendert && antwort.bewertungen.length > 0) {
+      const vorhanden = new Set<string>();
+      if (alleLokalen) for (const b of alleLokalen) vorhanden.add(b.id);
+      else {
+        const da = await Promise.all(antwort.bewertungen.map((b) => bewertungen.getKey(b.id)));
+        for (const id of da) if (id !== undefined) vorhanden.add(id);
+      }
+      if (antwort.bewertungen.some((b) => !vorhanden.has(b.id))) geaendert = true;
+    }
+    for (const b of antwort.bewertungen) {
+      schreiben.push(bewertungen.put(b));
       nachspielen.add(b.karte);
     }
 

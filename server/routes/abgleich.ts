@@ -60,7 +60,8 @@ const stand = {
     // the scheduler's own ranges (stability in days, difficulty 1 to 10, 0 before the first review)
     stability: { type: 'number', minimum: 0, maximum: TAGE_HOECHSTENS },
     difficulty: { type: 'number', minimum: 0, maximum: 10 },
-    elapsed_days: { type: 'number', minimum: 0, maximum: TAGE_HOECHSTENS },
+    // a review on a device whose clock is behind the state's last review counts negative days
+    elapsed_days: { type: 'number', minimum: -TAGE_HOECHSTENS, maximum: TAGE_HOECHSTENS },
     scheduled_days: { type: 'number', minimum: 0, maximum: TAGE_HOECHSTENS },
     reps: { type: 'integer', minimum: 0, maximum: 1e9 },
     lapses: { type: 'integer', minimum: 0, maximum: 1e9 },

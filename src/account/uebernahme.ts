@@ -111,6 +111,14 @@ export async function uebernehmen(): Promise<UebernahmeBericht> {
       const schreiben: Promise<unknown>[] = [karten.clear(), ausgang.clear()];
       for (const karte of p.karten) schreiben.push(karten.put(karte));
       for (const b of antwort.bewertungen) schreiben.push(bewertungen.put(b));
+      // A local review of a card the result does not keep (deleted, or merged into a duplicate)
+      // is not sent; kept here, it would be replayed into that card should it ever come back
+      // (from another device into a new account) and give this device a state no other device
+      // has. It stays in the backup snapshot made above.
+      const behalten = new Set(p.karten.map((k) => k.id));
+      for (const b of lokal.bewertungen) {
+        if (!behalten.has(b.karte) && !konto.bewertungsIds.has(b.id)) schreiben.push(bewertungen.delete(b.id));
+      }
       const eintrag = (schluessel: string) => schreiben.push(ausgang.put({ schluessel, zeit: jetzt }));
       for (const id of p.inhalt) eintrag('k:' + id);
       for (const id of p.basis) eintrag('basis:' + id);

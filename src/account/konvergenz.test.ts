@@ -223,6 +223,10 @@ async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll): Promis
       const mitKonto = Boolean(g.dienst.kontoLesen());
       await g.datenbank.karteLoeschen(kartenId);
       if (mitKonto) p.geloescht.add(kartenId);
+      else {
+        // and this device's unsent edits of it go with it: the card's fields are the account's again
+        for (const key of [...p.felder.keys()]) if (key.startsWith(`${kartenId}|`)) p.felder.delete(key);
+      }
       return;
     }
     case 'abmelden': {

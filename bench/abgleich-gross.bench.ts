@@ -78,6 +78,8 @@ async function lauf(dialekt: Dialekt, kind: ChildProcess): Promise<boolean> {
     const basis = await app.listen({ host: '127.0.0.1', port: 0 });
     console.log(`\n${dialekt}: takeover of n cards with a basis and ${BEWERTUNGEN_JE_KARTE} reviews each into an empty account`);
     console.log(['cards'.padStart(7), 'upload ms'.padStart(10), 'ms/1000 cards'.padStart(14), 'exchanges'.padStart(10), 'longest ms'.padStart(11)].join(' '));
+    // one unmeasured takeover first, so the smallest size is not timed with a cold service
+    await uebernahme(kind, { basis, token: await konto(app, basis), karten: GROESSEN[0], bewertungenJeKarte: BEWERTUNGEN_JE_KARTE });
     const jeKarte: number[] = [];
     for (const n of GROESSEN) {
       const token = await konto(app, basis);

@@ -181,6 +181,12 @@ describe.each(testDialekte())('Abgleich (%s)', (dialekt) => {
     expect(alle.bewertungen).toEqual([b1, b2]);
   });
 
+  it('takes a state with negative elapsed days (rated on a device whose clock was behind the last review)', async () => {
+    const a = await konto();
+    const r = await senden(a.token, { basis: [{ karte: 'k', richtung: 'vor', stand: { ...stand(1000), elapsed_days: -0.4 }, zeit: 1000 }] });
+    expect(r.basis[0].stand.elapsed_days).toBe(-0.4);
+  });
+
   it('keeps the newest basis per card and direction, with only the known state fields', async () => {
     const a = await konto();
     const karte = randomUUID();

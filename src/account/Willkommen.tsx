@@ -6,8 +6,10 @@ import { erklaerSprachen, lernSprachen, paarText, perspektiveOptionen, type Wahl
 import { lernminutenFuer, zeitVorgaben } from '../scheduling/lernzeit.ts';
 import { codeNormalisieren, fehlerText, kontoSetzen } from '../shell/dienst.ts';
 import { einstellungenLesen, einstellungenSpeichern, type Einstellungen } from '../shell/einstellungen.ts';
+import { hoeren } from '../shell/ereignisse.ts';
 import { lokalSchreiben } from '../shell/speicher.ts';
 import { uiSprache, uiSpracheWechseln, zweisprachig } from '../shell/sprache.ts';
+import { AbgleichFortschritt } from './AbgleichFortschritt.tsx';
 import { anmeldeFehler, codeLangGenug } from './anmeldung.ts';
 import type { UebernahmeBericht as Bericht } from './bericht.ts';
 import { kontoNeu, kontoNeuSetzen, offeneWiederherstellung, vorgabenGesetzt, vorgabenMerken, wiederherstellungMerken, wiederherstellungVergessen } from './neuesKonto.ts';
@@ -73,6 +75,7 @@ export default function Willkommen({ start, fertig, spaeter }: WillkommenProps) 
   const [bericht, setBericht] = useState<Bericht | null>(null);
   const [neu, setNeu] = useState(() => start !== 'start' && start != null && kontoNeu());
   const [einstellungen, setEinstellungen] = useState<Einstellungen>(() => einstellungenLesen());
+  const [fortschritt, setFortschritt] = useState<{ n: number; m: number } | null>(null);
   const geoeffnet = useRef(false);
   const lebt = useRef(true);
 
@@ -94,8 +97,11 @@ export default function Willkommen({ start, fertig, spaeter }: WillkommenProps) 
       // the welcome was closed on the report of a new account: its defaults still come
       if (start === 'sprachen' && kontoNeu()) neueVorgaben();
     }
+    // the takeover's download and the upload after it report how far they are
+    const weg = hoeren('qm-abgleich', (m) => setFortschritt(m?.zustand === 'laeuft' && m.fortschritt ? m.fortschritt : null));
     return () => {
       lebt.current = false;
+      weg();
     };
   }, []);
 
@@ -289,7 +295,10 @@ export default function Willkommen({ start, fertig, spaeter }: WillkommenProps) 
             </p>
           </>
         ) : (
-          <p className="gedaempft">{zweisprachig('Sicherung anlegen und abgleichen …', 'Making a backup and syncing …')}</p>
+          <>
+            <p className="gedaempft">{zweisprachig('Sicherung anlegen und abgleichen …', 'Making a backup and syncing …')}</p>
+            {fortschritt && <AbgleichFortschritt {...fortschritt} />}
+          </>
         )}
       </section>
     );

@@ -3,6 +3,7 @@
 // code but the capture screen's is loaded on first use.
 import { Component, Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import Erfassen from '../capture/Erfassen.tsx';
+import { AbgleichFortschritt } from '../account/AbgleichFortschritt.tsx';
 import { hoeren } from './ereignisse.ts';
 import { lokalLesen, lokalSchreiben } from './speicher.ts';
 import { zweisprachig } from './sprache.ts';
@@ -113,6 +114,7 @@ export default function App() {
   const [appNeu, setAppNeu] = useState(false);
   const [ansicht, setAnsicht] = useState<StartAnsicht>(() => startAnsicht());
   const [abgleich, setAbgleich] = useState('');
+  const [fortschritt, setFortschritt] = useState<{ n: number; m: number } | null>(null);
   const [blockiert, setBlockiert] = useState(false);
 
   useEffect(() => {
@@ -149,7 +151,9 @@ export default function App() {
     weg.push(hoeren('qm-konto', abgleichBeginnen));
     weg.push(
       hoeren('qm-abgleich', (m) => {
-        if (lebt) setAbgleich(typeof m?.zustand === 'string' ? m.zustand : '');
+        if (!lebt) return;
+        setAbgleich(typeof m?.zustand === 'string' ? m.zustand : '');
+        setFortschritt(m?.zustand === 'laeuft' && m.fortschritt ? m.fortschritt : null);
       }),
     );
 
@@ -227,6 +231,7 @@ export default function App() {
             )}
           </p>
         )}
+        {abgleich === 'laeuft' && fortschritt && <AbgleichFortschritt {...fortschritt} />}
         {abgleich === 'offline' && (
           <p className="gedaempft">{zweisprachig('Offline: Änderungen werden später abgeglichen.', 'Offline: changes will sync later.')}</p>
         )}

@@ -22,16 +22,34 @@ export function neuesteZuerst<T extends Zeilenfelder>(karten: readonly T[]): T[]
   });
 }
 
+/** What the search looks through for one card: word, meaning and pronunciation joined with blanks, lower-cased. */
+export function suchText(karte: Zeilenfelder): string {
+  return [text(karte.lern), text(karte.bedeutung), text(karte.umschrift)].join(' ').toLowerCase();
+}
+
+/** The search texts of a list, worked out once per loaded list so a keystroke only compares. */
+export function suchIndex(karten: readonly Zeilenfelder[]): string[] {
+  return karten.map(suchText);
+}
+
+/**
+ * The cards that match the search, given the list's `suchIndex`; a search of blanks only keeps
+ * every card (the list itself). The order stays that of the given list.
+ */
+export function suchenIm<T>(karten: readonly T[], index: readonly string[], suche: string): readonly T[] {
+  const nadel = suche.trim().toLowerCase();
+  if (!nadel) return karten;
+  const treffer: T[] = [];
+  for (let i = 0; i < karten.length; i++) if (index[i].includes(nadel)) treffer.push(karten[i]);
+  return treffer;
+}
+
 /**
  * The cards that match the search over word, meaning and pronunciation joined with blanks;
  * a search of blanks only keeps every card. The order stays that of the given list.
  */
 export function suchen<T extends Zeilenfelder>(karten: readonly T[], suche: string): T[] {
-  const nadel = suche.trim().toLowerCase();
-  if (!nadel) return [...karten];
-  return karten.filter((k) =>
-    [text(k.lern), text(k.bedeutung), text(k.umschrift)].join(' ').toLowerCase().includes(nadel),
-  );
+  return [...suchenIm(karten, suchIndex(karten), suche)];
 }
 
 /** The fields the edit form changes. */

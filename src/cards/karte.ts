@@ -302,24 +302,29 @@ export interface Verwandtschaft<K> {
  * cards takes milliseconds, and a screen that shows a few rows asks only for those.
  */
 export function verwandtschaft<K extends Karte>(alle: readonly K[]): Verwandtschaft<K> {
-  const formen = alle.map((k) => vergleichsForm(k.lern));
-  const teile = alle.map((k) => new Set(bedeutungsTeile(k.bedeutung)));
-  const namen = alle.map((k) => namenFormen(k.verwandt));
-  const eintragen = (index: Map<string, number[]>, schluessel: string, i: number) => {
-    const liste = index.get(schluessel);
-    if (liste) liste.push(i);
-    else index.set(schluessel, [i]);
-  };
-  const nachForm = new Map<string, number[]>();
-  const nachTeil = new Map<string, number[]>();
-  const genanntVon = new Map<string, number[]>();
+  const n = alle.length;
+  const formen = new Array<string>(n);
+  // most words, names and pieces belong to one card: such an entry is the card's number, a list only once shared
+  const nachForm = new Map<string, number | number[]>();
+  const nachTeil = new Map<string, number | number[]>();
+  const genanntVon = new Map<string, number | number[]>();
   const nachId = new Map<string, number>();
-  alle.forEach((karte, i) => {
+  const eintragen = (index: Map<string, number | number[]>, schluessel: string, i: number) => {
+    const da = index.get(schluessel);
+    if (da === undefined) index.set(schluessel, i);
+    else if (typeof da === 'number') {
+      if (da !== i) index.set(schluessel, [da, i]);
+    } else if (da[da.length - 1] !== i) da.push(i);
+  };
+  for (let i = 0; i < n; i++) {
+    const karte = alle[i];
     nachId.set(karte.id, i);
-    eintragen(nachForm, formen[i], i);
-    for (const teil of teile[i]) eintragen(nachTeil, teil, i);
-    for (const name of namen[i]) eintragen(genanntVon, name, i);
-  });
+    const form = vergleichsForm(karte.lern);
+    formen[i] = form;
+    eintragen(nachForm, form, i);
+    for (const teil of bedeutungsTeile(karte.bedeutung)) eintragen(nachTeil, teil, i);
+    for (const name of namenListe(karte.verwandt)) eintragen(genanntVon, name, i);
+  }
   // marks of the cards already counted in the current lookup: a new stamp per lookup spares clearing
   const gezaehlt = new Uint32Array(alle.length);
   let stempel = 0;
@@ -333,22 +338,32 @@ export function verwandtschaft<K extends Karte>(alle: readonly K[]): Verwandtsch
         stempel = 1;
       }
       const treffer: number[] = [];
-      const dazu = (liste: number[] | undefined) => {
-        if (!liste) return;
-        for (const j of liste) {
-          if (gezaehlt[j] === stempel) continue;
-          gezaehlt[j] = stempel;
-          if (alle[j].id !== alle[i].id && formen[j] !== formen[i]) treffer.push(j);
-        }
+      const eine = (j: number) => {
+        if (gezaehlt[j] === stempel) return;
+        gezaehlt[j] = stempel;
+        if (alle[j].id !== alle[i].id && formen[j] !== formen[i]) treffer.push(j);
       };
-      for (const name of namen[i]) dazu(nachForm.get(name));
+      const dazu = (eintrag: number | number[] | undefined) => {
+        if (eintrag === undefined) return;
+        if (typeof eintrag === 'number') eine(eintrag);
+        else for (const j of eintrag) eine(j);
+      };
+      for (const name of namenListe(alle[i].verwandt)) dazu(nachForm.get(name));
       dazu(genanntVon.get(formen[i]));
-      for (const teil of teile[i]) dazu(nachTeil.get(teil));
+      for (const teil of bedeutungsTeile(alle[i].bedeutung)) dazu(nachTeil.get(teil));
       const anzahl = treffer.length;
       const erste = hoechstens >= anzahl ? treffer.sort((a, b) => a - b) : kleinste(treffer, hoechstens);
       return { erste: erste.map((j) => alle[j]), anzahl };
     },
   };
+}
+
+/** The comparison forms of the words a `verwandt` list names (entries that are not texts are skipped). */
+function namenListe(liste: unknown): readonly string[] {
+  if (!Array.isArray(liste) || liste.length === 0) return [];
+  const formen: string[] = [];
+  for (const wort of liste) if (typeof wort === 'string') formen.push(vergleichsForm(wort));
+  return formen;
 }
 
 /** The `n` smallest numbers of a list, ascending, without sorting the whole list. */

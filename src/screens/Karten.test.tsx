@@ -325,6 +325,14 @@ describe('a large collection', () => {
     expect(screen.getByRole('heading')).toHaveTextContent('My words (400)');
   });
 
+  it('over 5,000 cards draws the rows first and adds the related lines right after', async () => {
+    await kartenSpeichern(viele(5001, (i) => ({ bedeutung: `to walk (${i})` })));
+    await zeigen();
+    await screen.findByText('คำ0');
+    await waitFor(() => expect(within(zeile('คำ0')).getByText(/^≈ /)).toHaveTextContent('≈ คำ1 (to walk (1)) · คำ2 (to walk (2)) · คำ3 (to walk (3)) · +4997 more'));
+    expect(screen.getByRole('heading')).toHaveTextContent('My words (5001)');
+  });
+
   it.each([
     ['en', '+7 more'],
     ['de', '+7 weitere'],

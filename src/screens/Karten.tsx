@@ -5,14 +5,14 @@
 import { defaultRangeExtractor, useWindowVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { alleKarten, karteAendern, karteLoeschen } from '../cards/datenbank';
-import { karteZeile, typNamen, verwandtschaft, wertName, type AufbereiteteKarte, type Verwandtschaft } from '../cards/karte';
+import { karteZeile, typNamen, verwandtschaft, wertName, type AufbereiteteKarte, type Karte, type Verwandtschaft } from '../cards/karte';
 import RegisterMarke from '../cards/RegisterMarke';
 import { hoeren } from '../shell/ereignisse';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { datumZeigen, zweisprachig } from '../shell/sprache';
 import { vorlesen } from '../voice/sprache-io';
 import KarteBearbeiten from './KarteBearbeiten';
-import { anzeigeForm, neuesteZuerst, suchenIm, suchIndex } from './wortliste';
+import { anzeigeForm, neuesteZuerst, suchliste } from './wortliste';
 
 const klein = { fontSize: '0.9em' } as const;
 /** Related cards named in a row; the rest are counted. */
@@ -21,24 +21,37 @@ const VERWANDTE_GENANNT = 3;
 const ZEILE_GESCHAETZT = 150;
 /** Space between two rows in pixels. */
 const ZEILEN_ABSTAND = 10;
+/** Up to this many cards the related-cards index is built before the rows are drawn; above, right after. */
+const VERWANDTE_SOFORT_BIS = 5000;
 
-function anzeigeListe(roh: unknown): AufbereiteteKarte[] {
+/** The stored records that can be shown, newest first (a record that is no object is left out). */
+function anzeigeListe(roh: unknown): Karte[] {
   if (!Array.isArray(roh)) return [];
-  const liste: AufbereiteteKarte[] = [];
-  for (const k of roh) {
-    try {
-      liste.push(anzeigeForm(k));
-    } catch {
-      // a record that is not even card-shaped is left out rather than breaking the list
-    }
-  }
-  return neuesteZuerst(liste);
+  return neuesteZuerst(roh.filter((k): k is Karte => typeof k === 'object' && k !== null && !Array.isArray(k)));
 }
 
-const KEINE_VERWANDTEN: Verwandtschaft<AufbereiteteKarte> = { von: () => ({ erste: [], anzahl: 0 }) };
+// Only the drawn rows need their card in display form: each stored record is converted once,
+// when it is first drawn, instead of every record on every load.
+const angezeigt = new WeakMap<Karte, AufbereiteteKarte>();
+
+function zeigbar(karte: Karte): AufbereiteteKarte {
+  let form = angezeigt.get(karte);
+  if (!form) {
+    try {
+      form = anzeigeForm(karte);
+    } catch {
+      // a record too damaged to prepare still gets its row, with nothing but its id
+      form = anzeigeForm({ id: String(karte.id) } as Karte);
+    }
+    angezeigt.set(karte, form);
+  }
+  return form;
+}
+
+const KEINE_VERWANDTEN: Verwandtschaft<Karte> = { von: () => ({ erste: [], anzahl: 0 }) };
 
 /** The lookup of related cards among all cards, built once per loaded list. */
-function verwandtschaftVon(alle: readonly AufbereiteteKarte[]): Verwandtschaft<AufbereiteteKarte> {
+function verwandtschaftVon(alle: readonly Karte[]): Verwandtschaft<Karte> {
   try {
     return verwandtschaft(alle);
   } catch {
@@ -47,7 +60,7 @@ function verwandtschaftVon(alle: readonly AufbereiteteKarte[]): Verwandtschaft<A
 }
 
 /** The muted line of related cards: a few of them by name, the rest as "+N more". */
-function verwandteZeile(karte: AufbereiteteKarte, verwandte: Verwandtschaft<AufbereiteteKarte>): string | null {
+function verwandteZeile(karte: AufbereiteteKarte, verwandte: Verwandtschaft<Karte>): string | null {
   let auswahl;
   try {
     auswahl = verwandte.von(karte.id, VERWANDTE_GENANNT);
@@ -55,7 +68,7 @@ function verwandteZeile(karte: AufbereiteteKarte, verwandte: Verwandtschaft<Aufb
     return null;
   }
   if (auswahl.anzahl === 0) return null;
-  const namen = auswahl.erste.map(karteZeile);
+  const namen = auswahl.erste.map((k) => karteZeile(zeigbar(k)));
   const rest = auswahl.anzahl - auswahl.erste.length;
   if (rest > 0) namen.push(zweisprachig(`+${rest} weitere`, `+${rest} more`));
   let zeile = '≈ ' + namen.join(' · ');
@@ -64,7 +77,7 @@ function verwandteZeile(karte: AufbereiteteKarte, verwandte: Verwandtschaft<Aufb
 }
 
 export default function Karten() {
-  const [karten, setKarten] = useState<AufbereiteteKarte[]>([]);
+  const [karten, setKarten] = useState<Karte[]>([]);
   const [suche, setSuche] = useState('');
   const [bearbeitet, setBearbeitet] = useState<string | null>(null);
   // the card whose word is being spoken, shown as a busy play button until the speech settles
@@ -96,9 +109,29 @@ export default function Karten() {
     };
   }, [laden]);
 
-  const index = useMemo(() => suchIndex(karten), [karten]);
-  const gezeigt = useMemo(() => suchenIm(karten, index, suche), [karten, index, suche]);
-  const verwandte = useMemo(() => verwandtschaftVon(karten), [karten]);
+  const suchen = useMemo(() => suchliste(karten), [karten]);
+  const gezeigt = useMemo(() => suchen(suche), [suchen, suche]);
+  // A large list draws its rows first and builds the index of related cards right after the
+  // frame; until then the rows keep the lines of the previous index (none on the first load).
+  const sofort = karten.length <= VERWANDTE_SOFORT_BIS;
+  const sofortIndex = useMemo(() => (sofort ? verwandtschaftVon(karten) : null), [karten, sofort]);
+  const [spaeterIndex, setSpaeterIndex] = useState<Verwandtschaft<Karte> | null>(null);
+  useEffect(() => {
+    if (sofort) return;
+    let vorbei = false;
+    let uhr: ReturnType<typeof setTimeout> | undefined;
+    const rahmen = requestAnimationFrame(() => {
+      uhr = setTimeout(() => {
+        if (!vorbei) setSpaeterIndex(verwandtschaftVon(karten));
+      }, 0);
+    });
+    return () => {
+      vorbei = true;
+      cancelAnimationFrame(rahmen);
+      clearTimeout(uhr);
+    };
+  }, [karten, sofort]);
+  const verwandte = sofortIndex ?? spaeterIndex ?? KEINE_VERWANDTEN;
   // each row's related line is worked out once per loaded list, when the row is first drawn
   const verwandtZeilen = useMemo(() => new Map<string, string | null>(), [verwandte]);
   const verwandtZeile = (karte: AufbereiteteKarte) => {
@@ -195,7 +228,7 @@ export default function Karten() {
         style={{ listStyle: 'none', padding: 0, margin: '0.6rem 0', position: 'relative', height: virtuell.getTotalSize() }}
       >
         {virtuell.getVirtualItems().map((zeile) => {
-          const karte = gezeigt[zeile.index];
+          const karte = zeigbar(gezeigt[zeile.index]);
           const platz = {
             'data-index': zeile.index,
             ref: virtuell.measureElement,

@@ -27,21 +27,21 @@ export function suchText(karte: Zeilenfelder): string {
   return [text(karte.lern), text(karte.bedeutung), text(karte.umschrift)].join(' ').toLowerCase();
 }
 
-/** The search texts of a list, worked out once per loaded list so a keystroke only compares. */
-export function suchIndex(karten: readonly Zeilenfelder[]): string[] {
-  return karten.map(suchText);
-}
-
 /**
- * The cards that match the search, given the list's `suchIndex`; a search of blanks only keeps
- * every card (the list itself). The order stays that of the given list.
+ * The search over one list: the cards that match the search text, in the list's order; a search
+ * of blanks only yields the list itself. The texts to search are prepared at the first search
+ * and kept for the list's lifetime, so each keystroke only compares.
  */
-export function suchenIm<T>(karten: readonly T[], index: readonly string[], suche: string): readonly T[] {
-  const nadel = suche.trim().toLowerCase();
-  if (!nadel) return karten;
-  const treffer: T[] = [];
-  for (let i = 0; i < karten.length; i++) if (index[i].includes(nadel)) treffer.push(karten[i]);
-  return treffer;
+export function suchliste<T extends Zeilenfelder>(karten: readonly T[]): (suche: string) => readonly T[] {
+  let texte: string[] | null = null;
+  return (suche) => {
+    const nadel = suche.trim().toLowerCase();
+    if (!nadel) return karten;
+    texte ??= karten.map(suchText);
+    const treffer: T[] = [];
+    for (let i = 0; i < karten.length; i++) if (texte[i].includes(nadel)) treffer.push(karten[i]);
+    return treffer;
+  };
 }
 
 /**
@@ -49,7 +49,7 @@ export function suchenIm<T>(karten: readonly T[], index: readonly string[], such
  * a search of blanks only keeps every card. The order stays that of the given list.
  */
 export function suchen<T extends Zeilenfelder>(karten: readonly T[], suche: string): T[] {
-  return [...suchenIm(karten, suchIndex(karten), suche)];
+  return [...suchliste(karten)(suche)];
 }
 
 /** The fields the edit form changes. */

@@ -26,6 +26,9 @@ export async function appStarten(): Promise<AppUmgebung> {
       await ohneWillkommen(context, 'en');
       const page = await context.newPage();
       await page.goto(dienst.url + '/');
+      // the app opens (and upgrades) its database first, so the cards go into the current schema
+      await page.locator('.reiter', { hasText: 'Words' }).click();
+      await page.getByRole('heading', { name: 'My words (0)' }).waitFor();
       // in slices, so no single message to the page grows huge
       for (let i = 0; i < karten.length; i += 5000) await kartenSchreiben(page, karten.slice(i, i + 5000));
       await page.reload();
@@ -54,11 +57,16 @@ export async function reiterZeit(page: Page, name: string, selektor: string, weg
       // the frame that draws the change starts with its animation-frame callbacks
       const gezeichnet = () => new Promise<void>((fertig) => requestAnimationFrame(() => fertig()));
       const bis = (pruefen: () => boolean) =>
-        new Promise<void>((fertig) => {
+        new Promise<void>((fertig, fehler) => {
           if (pruefen()) return fertig();
+          const uhr = setTimeout(() => {
+            beobachter.disconnect();
+            fehler(new Error(`tab ${name}: ${selektor} not reached in 60 s; the page shows: ${document.querySelector('main')?.textContent?.slice(0, 300)}`));
+          }, 60_000);
           const beobachter = new MutationObserver(() => {
             if (!pruefen()) return;
             beobachter.disconnect();
+            clearTimeout(uhr);
             fertig();
           });
           beobachter.observe(document.body, { childList: true, subtree: true, characterData: true });

@@ -114,7 +114,7 @@ browserBeschreiben('words list and card file', () => {
     await zeile(page, 'คำ 0').waitFor();
     expect(await page.locator('li.karte').count()).toBeLessThan(60);
     // related lines are bounded: three names and the rest counted
-    expect(await zeile(page, 'คำ 0').getByText(/^≈ /).textContent()).toBe('≈ คำ 1 (walk; number 1) · คำ 2 (walk; number 2) · คำ 3 (walk; number 3) · +396 more');
+    expect(await zeile(page, 'คำ 0').getByText(/^≈ /).textContent()).toBe('≈ คำ 1 (walk; number 1) · คำ 2 (walk; number 2) · คำ 3 (walk; number 3) · +396\u00a0more');
 
     await zeile(page, 'คำ 2').locator('.bedeutung').click();
     await page.getByLabel('Note').fill('kept while scrolling');

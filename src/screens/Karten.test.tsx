@@ -334,8 +334,8 @@ describe('a large collection', () => {
   });
 
   it.each([
-    ['en', '+7 more'],
-    ['de', '+7 weitere'],
+    ['en', '+7\u00a0more'],
+    ['de', '+7\u00a0weitere'],
   ] as const)('names three related cards and counts the rest (%s)', async (sprache, mehr) => {
     uiSpracheFuerTest(sprache);
     await kartenSpeichern(viele(11, (i) => ({ bedeutung: `to walk (${i})`, unterschied: i === 0 ? 'the plain word' : undefined })));

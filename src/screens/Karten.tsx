@@ -70,7 +70,8 @@ function verwandteZeile(karte: AufbereiteteKarte, verwandte: Verwandtschaft<Kart
   if (auswahl.anzahl === 0) return null;
   const namen = auswahl.erste.map((k) => karteZeile(zeigbar(k)));
   const rest = auswahl.anzahl - auswahl.erste.length;
-  if (rest > 0) namen.push(zweisprachig(`+${rest} weitere`, `+${rest} more`));
+  // the count keeps to its word when the line wraps
+  if (rest > 0) namen.push(zweisprachig(`+${rest}\u00a0weitere`, `+${rest}\u00a0more`));
   let zeile = '≈ ' + namen.join(' · ');
   if (karte.unterschied) zeile += '. ' + karte.unterschied;
   return zeile;

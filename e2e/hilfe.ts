@@ -410,14 +410,14 @@ export function testKarte(felder: Partial<KartenDatei> & { lern: string }): Kart
 }
 
 /**
- * Writes cards straight into the page's "quillmark" database (version 2, creating the stores
- * when the app has not yet), with the scheduling dates as date values. The page must be on the
+ * Writes cards straight into the page's "quillmark" database (at whatever version it stands,
+ * creating the stores when the app has not yet), with the scheduling dates as date values. The page must be on the
  * app's origin. The connection is closed afterwards so the app can open its own.
  */
 export async function kartenSchreiben(page: Page, karten: KartenDatei[]): Promise<void> {
   await page.evaluate(async (liste) => {
     const db = await new Promise<IDBDatabase>((fertig, fehler) => {
-      const anfrage = indexedDB.open('quillmark', 2);
+      const anfrage = indexedDB.open('quillmark');
       anfrage.onupgradeneeded = () => {
         const d = anfrage.result;
         if (!d.objectStoreNames.contains('karten')) d.createObjectStore('karten', { keyPath: 'id' });

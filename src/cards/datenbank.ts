@@ -34,7 +34,7 @@ export interface Sicherung {
 
 export interface QuillmarkSchema extends DBSchema {
   karten: { key: string; value: Karte };
-  bewertungen: { key: string; value: Bewertung; indexes: { karte: string } };
+  bewertungen: { key: string; value: Bewertung; indexes: { karte: string; zeit: number } };
   ausgang: { key: string; value: AusgangsEintrag };
   sicherung: { key: number; value: Sicherung };
 }
@@ -43,7 +43,8 @@ export type Ablage = StoreNames<QuillmarkSchema>;
 export type Datenbank = IDBPDatabase<QuillmarkSchema>;
 
 const NAME = 'quillmark';
-const VERSION = 2;
+// 3 added the index of reviews by time, so a day's reviews are read without the whole history
+const VERSION = 3;
 
 let verbindung: Promise<Datenbank> | null = null;
 
@@ -51,12 +52,13 @@ let verbindung: Promise<Datenbank> | null = null;
 export function datenbankOeffnen(): Promise<Datenbank> {
   if (verbindung) return verbindung;
   const oeffnen: Promise<Datenbank> = openDB<QuillmarkSchema>(NAME, VERSION, {
-    upgrade(db) {
+    upgrade(db, _alt, _neu, tx) {
       if (!db.objectStoreNames.contains('karten')) db.createObjectStore('karten', { keyPath: 'id' });
-      if (!db.objectStoreNames.contains('bewertungen')) {
-        const bewertungen = db.createObjectStore('bewertungen', { keyPath: 'id' });
-        bewertungen.createIndex('karte', 'karte', { unique: false });
-      }
+      const bewertungen = db.objectStoreNames.contains('bewertungen')
+        ? tx.objectStore('bewertungen')
+        : db.createObjectStore('bewertungen', { keyPath: 'id' });
+      if (!bewertungen.indexNames.contains('karte')) bewertungen.createIndex('karte', 'karte', { unique: false });
+      if (!bewertungen.indexNames.contains('zeit')) bewertungen.createIndex('zeit', 'zeit', { unique: false });
       if (!db.objectStoreNames.contains('ausgang')) db.createObjectStore('ausgang', { keyPath: 'schluessel' });
       if (!db.objectStoreNames.contains('sicherung')) db.createObjectStore('sicherung', { keyPath: 'zeit' });
     },
@@ -169,11 +171,16 @@ export async function karteLesen(id: string): Promise<Karte | undefined> {
   return db.get('karten', id);
 }
 
-/** Every review at or after the given time, in key order. */
+/**
+ * Every review at or after the given time, in key order. Read through the time index, so the
+ * cost follows the reviews since then, not the whole history.
+ */
 export async function bewertungenSeit(zeit: number): Promise<Bewertung[]> {
   const db = await datenbankOeffnen();
-  const alle = await db.getAll('bewertungen');
-  return alle.filter((b) => b.zeit >= zeit);
+  // NaN is no valid key: such a bound matches nothing, as a comparison with it would
+  if (Number.isNaN(zeit)) return [];
+  const seit = await db.getAllFromIndex('bewertungen', 'zeit', IDBKeyRange.lowerBound(zeit));
+  return seit.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
 // ---- writing ----

@@ -7,6 +7,7 @@ import fc from 'fast-check';
 import { gewinnt, jsonText } from '../cards/aenderung.ts';
 import { inhaltsFelder, type Karte, type KartenInhalt } from '../cards/karte.ts';
 import type { Bewertung } from '../cards/datenbank.ts';
+import type { Beleg } from '../scheduling/tagesziel.ts';
 import { kontoKartenBauen } from './uebernahmeMischen.ts';
 import { antwortLesen } from './zusammenfuehren.ts';
 import {
@@ -48,6 +49,7 @@ type Aktion =
   | { art: 'neu'; g: number; lern: number; bedeutung: number }
   | { art: 'aendern'; g: number; k: number; feld: number; wert: number; entfernen: boolean }
   | { art: 'bewerten'; g: number; k: number; rueck: boolean; note: 1 | 2 | 3 | 4 }
+  | { art: 'zuruecknehmen'; g: number }
   | { art: 'loeschen'; g: number; k: number }
   | { art: 'ausschliessen'; g: number; k: number; an: boolean }
   | { art: 'einstellung'; g: number; feld: number; wert: number }
@@ -72,6 +74,7 @@ const lokaleAktion: fc.Arbitrary<Aktion> = fc.oneof(
     weight: 4,
     arbitrary: fc.record({ art: fc.constant('bewerten' as const), g: geraet, k: fc.nat(20), rueck: fc.boolean(), note: fc.constantFrom<1 | 2 | 3 | 4>(1, 2, 3, 4) }),
   },
+  { weight: 2, arbitrary: fc.record({ art: fc.constant('zuruecknehmen' as const), g: geraet }) },
   { weight: 1, arbitrary: fc.record({ art: fc.constant('loeschen' as const), g: geraet, k: fc.nat(20) }) },
   { weight: 1, arbitrary: fc.record({ art: fc.constant('ausschliessen' as const), g: geraet, k: fc.nat(20), an: fc.boolean() }) },
   { weight: 2, arbitrary: fc.record({ art: fc.constant('einstellung' as const), g: geraet, feld: fc.nat(6), wert: fc.nat(3) }) },
@@ -116,6 +119,16 @@ interface Protokoll {
   geloescht: Set<string>;
   /** per card and field, the best (latest) local value ever written */
   felder: Map<string, Feldstand>;
+  /** per device, its ratings that may still be taken back, latest last */
+  belege: Map<string, Beleg<Karte>[]>;
+  /** the reviews taken back on some device */
+  ungueltig: Set<string>;
+}
+
+function zuletzt(p: Protokoll, g: SimGeraet): Beleg<Karte>[] {
+  let liste = p.belege.get(g.name);
+  if (!liste) p.belege.set(g.name, (liste = []));
+  return liste;
 }
 
 let dienst: SimDienst;
@@ -189,7 +202,16 @@ async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll): Promis
       if (!kartenId) return;
       const gespeichert = await g.datenbank.karteLesen(kartenId);
       if (!gespeichert) return;
-      await g.tagesziel.karteBewerten(g.karte.karteAufbereiten(gespeichert), a.rueck ? 'rueck' : 'vor', a.note);
+      const beleg = await g.tagesziel.karteBewertenBeleg(g.karte.karteAufbereiten(gespeichert), a.rueck ? 'rueck' : 'vor', a.note);
+      zuletzt(p, g).push(beleg);
+      return;
+    }
+    case 'zuruecknehmen': {
+      // the device takes its latest rating back, one at a time, whatever synced meanwhile
+      const beleg = zuletzt(p, g).pop();
+      if (!beleg) return;
+      const karte = await g.tagesziel.bewertungRueckgaengig(beleg);
+      if (karte && beleg.bewertung) p.ungueltig.add(beleg.bewertung.id);
       return;
     }
     case 'loeschen': {
@@ -256,7 +278,7 @@ async function fallLaufen(f: Fall): Promise<void> {
   await geraetAnmelden(geraete[0], await dienst.einladung());
   for (const g of geraete.slice(1)) await geraetAnmelden(g, await verbindungsCode(dienst, geraete[0]));
 
-  const p: Protokoll = { karten: [], geloescht: new Set(), felder: new Map() };
+  const p: Protokoll = { karten: [], geloescht: new Set(), felder: new Map(), belege: new Map(), ungueltig: new Set() };
   for (const a of f.aktionen) {
     await ausfuehren(a, geraete, p);
   }
@@ -295,6 +317,9 @@ async function fallLaufen(f: Fall): Promise<void> {
 
   // nothing lost: every review, the latest value of every field, every deletion
   for (const id of alleBewertungen) expect(daten[0].bewertungsIds).toContain(id);
+  // every rating taken back is void everywhere, and only those
+  const ungueltigBeimDienst = antwort.bewertungen.filter((b) => b.ungueltig === true).map((b) => b.id);
+  expect(new Set(ungueltigBeimDienst), 'voided reviews on the service').toEqual(new Set([...p.ungueltig].filter((id) => alleBewertungen.has(id))));
   for (const id of p.geloescht) {
     expect(konto.karten.has(id), `deleted card ${id}`).toBe(false);
     expect(konto.geloescht.has(id), `deletion of ${id} on the service`).toBe(true);

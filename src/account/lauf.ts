@@ -69,6 +69,17 @@ export function uebernahmeOffen(): boolean {
 /** Above this many cards or reviews a merge reads whole stores at once instead of key by key. */
 const VIELE = 400;
 
+/**
+ * A received review against the stored one of the same id: the stored one stays as it is
+ * unless the received one brings a void mark it lacks (a rating taken back on some device
+ * stays taken back, whichever copy arrives later). Yields the stored object when unchanged.
+ */
+export function bewertungMischen(lokal: Bewertung | undefined, remote: Bewertung): Bewertung {
+  if (!lokal) return remote;
+  if (remote.ungueltig === true && lokal.ungueltig !== true) return { ...lokal, ungueltig: true };
+  return lokal;
+}
+
 function alsMap<T extends { id: string }>(liste: readonly T[]): Map<string, T> {
   const m = new Map<string, T>();
   for (const x of liste) m.set(x.id, x);
@@ -100,26 +111,29 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
       });
     }
     // local reviews: for a large reply all of them at once (also serving the replay below)
-    const vorhandeneBewertungen = new Set<string>();
+    const vorhandeneBewertungen = new Map<string, Bewertung>();
     let alleLokalen: Bewertung[] | null = null;
     if (antwort.bewertungen.length > VIELE || kartenIds.size > VIELE) {
       alleLokalen = await bewertungen.getAll();
-      for (const b of alleLokalen) vorhandeneBewertungen.add(b.id);
+      for (const b of alleLokalen) vorhandeneBewertungen.set(b.id, b);
     } else {
-      const da = await Promise.all(antwort.bewertungen.map((b) => bewertungen.getKey(b.id)));
-      da.forEach((id) => {
-        if (id !== undefined) vorhandeneBewertungen.add(id);
-      });
+      const da = await Promise.all(antwort.bewertungen.map((b) => bewertungen.get(b.id)));
+      for (const b of da) if (b) vorhandeneBewertungen.set(b.id, b);
     }
 
     const geschrieben = new Set<string>();
     const nachspielen = new Set<string>();
 
-    // 1. reviews: every one stored once by id; their cards are replayed
+    // 1. reviews: every one stored once by id, a void mark from either side kept; their cards are replayed
     const schreiben: Promise<unknown>[] = [];
-    for (const b of antwort.bewertungen) {
-      if (!vorhandeneBewertungen.has(b.id)) geaendert = true;
-      schreiben.push(bewertungen.put(b));
+    const gemischteBewertungen: Bewertung[] = [];
+    for (const remote of antwort.bewertungen) {
+      const b = bewertungMischen(vorhandeneBewertungen.get(remote.id), remote);
+      if (b !== vorhandeneBewertungen.get(remote.id)) {
+        geaendert = true;
+        schreiben.push(bewertungen.put(b));
+      }
+      gemischteBewertungen.push(b);
       nachspielen.add(b.karte);
     }
 
@@ -167,7 +181,7 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
       // the stored reviews as they are after this merge: the local ones, replaced by id by the reply's
       const neueste = new Map<string, Bewertung>();
       for (const b of alleLokalen) neueste.set(b.id, b);
-      for (const b of antwort.bewertungen) neueste.set(b.id, b);
+      for (const b of gemischteBewertungen) neueste.set(b.id, b);
       for (const b of neueste.values()) {
         const l = proKarte.get(b.karte);
         if (l) l.push(b);

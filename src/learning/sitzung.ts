@@ -29,7 +29,7 @@ export interface SchlangenEingaben {
   /** every stored card, as read */
   karten: readonly Karte[];
   /** today's reviews */
-  bewertungen: readonly Pick<Bewertung, 'neu'>[];
+  bewertungen: readonly Pick<Bewertung, 'neu' | 'ungueltig'>[];
   richtung: string;
   modus: string;
   neuProTag: string;

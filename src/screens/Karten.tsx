@@ -1,5 +1,5 @@
-// The words list: every saved card, newest first, with search, speech, edit, the way back
-// from "not needed", and deletion. It reads and writes only the local database.
+// The words list: every saved card, newest first, with search, the difficult-only filter,
+// speech, edit, the way back from "not needed", and deletion. It reads and writes only the local database.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { alleKarten, karteAendern, karteLoeschen } from '../cards/datenbank';
 import { karteZeile, typNamen, verwandteAllerKarten, wertName, type AufbereiteteKarte } from '../cards/karte';
@@ -8,6 +8,7 @@ import { hoeren } from '../shell/ereignisse';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { datumZeigen, zweisprachig } from '../shell/sprache';
 import { vorlesen } from '../voice/sprache-io';
+import { schwierigeLaden } from '../learning/schwierig';
 import KarteBearbeiten from './KarteBearbeiten';
 import { anzeigeForm, neuesteZuerst, suchen } from './wortliste';
 
@@ -46,6 +47,9 @@ export default function Karten() {
   const [karten, setKarten] = useState<AufbereiteteKarte[]>([]);
   const [suche, setSuche] = useState('');
   const [bearbeitet, setBearbeitet] = useState<string | null>(null);
+  // the difficult cards (from the reviews) and whether only they are shown
+  const [schwierige, setSchwierige] = useState<ReadonlySet<string>>(new Set());
+  const [nurSchwierige, setNurSchwierige] = useState(false);
   // the card whose word is being spoken, shown as a busy play button until the speech settles
   const [spricht, setSpricht] = useState<string | null>(null);
   const sprechNummer = useRef(0);
@@ -58,6 +62,8 @@ export default function Karten() {
     try {
       const roh = await alleKarten();
       if (lebt.current && nummer === ladeNummer.current) setKarten(anzeigeListe(roh));
+      const ids = await schwierigeLaden();
+      if (lebt.current && nummer === ladeNummer.current) setSchwierige(ids);
     } catch {
       // a database failure leaves the list as it was
     }
@@ -75,7 +81,10 @@ export default function Karten() {
     };
   }, [laden]);
 
-  const gezeigt = useMemo(() => suchen(karten, suche), [karten, suche]);
+  const gezeigt = useMemo(() => {
+    const gefunden = suchen(karten, suche);
+    return nurSchwierige ? gefunden.filter((k) => schwierige.has(k.id)) : gefunden;
+  }, [karten, suche, nurSchwierige, schwierige]);
   const verwandtNach = useMemo(() => alleVerwandten(karten), [karten]);
 
   const formFertig = useCallback(() => {
@@ -124,6 +133,11 @@ export default function Karten() {
         value={suche}
         onChange={(e) => setSuche(e.target.value)}
       />
+      <p className="zeile">
+        <button type="button" className="klein" aria-pressed={nurSchwierige} onClick={() => setNurSchwierige((n) => !n)}>
+          {zweisprachig(`nur schwierige (${schwierige.size})`, `difficult only (${schwierige.size})`)}
+        </button>
+      </p>
       {karten.length === 0 && (
         <p className="gedaempft" style={klein}>
           {zweisprachig('Noch nichts gespeichert. Fang mit „Erfassen“ an.', 'Nothing saved yet. Start with “Capture”.')}
@@ -174,6 +188,12 @@ export default function Karten() {
                     <>
                       {' '}
                       <span className="chip">{wertName(typNamen, karte.typ)}</span>
+                    </>
+                  )}
+                  {schwierige.has(karte.id) && (
+                    <>
+                      {' '}
+                      <span className="chip chip-schwierig">{zweisprachig('Schwieriges Wort', 'Difficult word')}</span>
                     </>
                   )}
                 </div>

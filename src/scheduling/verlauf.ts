@@ -46,19 +46,48 @@ function frueher(a: VerlaufsBewertung, b: VerlaufsBewertung): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
-/** The counting reviews in replay order (time, then id); sorts only when they are not in order yet. */
+/**
+ * The counting reviews in replay order (time, then id). A list already in that order is taken
+ * as it is; otherwise the reviews are sorted by a packed number key (the time, coarsened only
+ * when the span is too wide for the key, and the position) with the native numeric sort, and one
+ * insertion pass then puts equal or coarsened times into their exact order.
+ */
 export function inReihenfolge<B extends VerlaufsBewertung>(bewertungen: readonly B[]): B[] {
   const liste: B[] = [];
   let geordnet = true;
   let vorige: B | undefined;
+  let min = Infinity;
+  let max = -Infinity;
   for (const b of bewertungen) {
     if (!zaehlt(b)) continue;
-    if (vorige && frueher(vorige, b) > 0) geordnet = false;
+    if (geordnet && vorige && (vorige.zeit > b.zeit || (vorige.zeit === b.zeit && vorige.id > b.id))) geordnet = false;
     liste.push(b);
     vorige = b;
+    if (b.zeit < min) min = b.zeit;
+    if (b.zeit > max) max = b.zeit;
   }
-  if (!geordnet) liste.sort(frueher);
-  return liste;
+  if (geordnet) return liste;
+  const n = liste.length;
+  if (!Number.isFinite(min) || !Number.isFinite(max)) return liste.sort(frueher);
+  const faktor = 2 ** Math.ceil(Math.log2(n + 1));
+  const grenze = Number.MAX_SAFE_INTEGER / faktor;
+  const schritt = max - min < grenze ? 1 : Math.ceil((max - min + 1) / grenze);
+  const schluessel = new Float64Array(n);
+  for (let i = 0; i < n; i++) schluessel[i] = Math.floor((liste[i].zeit - min) / schritt) * faktor + i;
+  schluessel.sort();
+  const sortiert: B[] = new Array(n);
+  for (let i = 0; i < n; i++) sortiert[i] = liste[schluessel[i] % faktor];
+  for (let i = 1; i < n; i++) {
+    const b = sortiert[i];
+    let j = i - 1;
+    if (sortiert[j].zeit < b.zeit || frueher(sortiert[j], b) <= 0) continue;
+    while (j >= 0 && frueher(sortiert[j], b) > 0) {
+      sortiert[j + 1] = sortiert[j];
+      j--;
+    }
+    sortiert[j + 1] = b;
+  }
+  return sortiert;
 }
 
 /**
@@ -66,13 +95,24 @@ export function inReihenfolge<B extends VerlaufsBewertung>(bewertungen: readonly
  * its card's direction was in before it. Every direction starts as New.
  */
 export function verlaufDurchgehen<B extends VerlaufsBewertung>(bewertungen: readonly B[], besuch: (b: B, vorher: Zustand) => void): void {
-  const vor = new Map<string, number>();
-  const rueck = new Map<string, number>();
+  // one slot per card, both directions side by side: one map lookup per review
+  const platz = new Map<string, number>();
+  let staende = new Uint8Array(1024);
   for (const b of inReihenfolge(bewertungen)) {
-    const karten = b.richtung === 'rueck' ? rueck : vor;
-    const alt = karten.get(b.karte) ?? 0;
+    let p = platz.get(b.karte);
+    if (p === undefined) {
+      p = platz.size * 2;
+      platz.set(b.karte, p);
+      if (p + 2 > staende.length) {
+        const groesser = new Uint8Array(staende.length * 2);
+        groesser.set(staende);
+        staende = groesser;
+      }
+    }
+    if (b.richtung === 'rueck') p++;
+    const alt = staende[p];
     besuch(b, (alt >> 4) as Zustand);
-    karten.set(b.karte, zustandNach(alt, b.note));
+    staende[p] = zustandNach(alt, b.note);
   }
 }
 

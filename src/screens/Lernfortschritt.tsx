@@ -54,8 +54,10 @@ function serie(tage: readonly Tageswert[]): number {
 }
 
 function Tabelle({ titel, spalten, zeilen }: { titel: string; spalten: string[]; zeilen: (string | number)[][] }) {
+  // a table cannot be shrunk to nothing itself (it grows to its content): its wrapper is
   return (
-    <table className="nur-vorlesen">
+    <div className="nur-vorlesen">
+    <table>
       <caption>{titel}</caption>
       <thead>
         <tr>
@@ -74,6 +76,7 @@ function Tabelle({ titel, spalten, zeilen }: { titel: string; spalten: string[];
         ))}
       </tbody>
     </table>
+    </div>
   );
 }
 
@@ -133,31 +136,34 @@ interface Saeule {
   text: string;
 }
 
-/** Columns over days or weeks; a missing value (null) leaves a gap. */
-function Saeulen({ werte, hoechst, beschreibung, klasse = '' }: { werte: readonly Saeule[]; hoechst: number; beschreibung: string; klasse?: string }) {
+/** Columns over days or weeks; a missing value (null) leaves a gap. The chart stretches to the
+ *  width, so its labels stand outside the drawing. */
+function Saeulen({ werte, hoechst, hoechstText, beschreibung, klasse = '' }: { werte: readonly Saeule[]; hoechst: number; hoechstText: string; beschreibung: string; klasse?: string }) {
   const breite = 12;
   const hoehe = 80;
-  const unten = 14;
   const oben = Math.max(hoechst, 1);
   return (
-    <svg className={`fortschritt-grafik ${klasse}`} viewBox={`0 0 ${werte.length * breite} ${hoehe + unten}`} role="img" aria-label={beschreibung} preserveAspectRatio="none">
-      <line x1={0} x2={werte.length * breite} y1={hoehe + 0.5} y2={hoehe + 0.5} className="linie" />
-      {werte.map((w, i) => {
-        if (w.wert === null) return null;
-        const h = w.wert > 0 ? Math.max(1.5, (w.wert / oben) * (hoehe - 4)) : 0;
-        return (
-          <rect key={w.beginn} x={i * breite + 1.5} y={hoehe - h} width={breite - 3} height={h} className="saeule">
-            <title>{`${tagKurz(w.beginn)}: ${w.text}`}</title>
-          </rect>
-        );
-      })}
-      <text x={0} y={hoehe + 11} className="achse">
-        {tagKurz(werte[0].beginn)}
-      </text>
-      <text x={werte.length * breite} y={hoehe + 11} className="achse" textAnchor="end">
-        {tagKurz(werte[werte.length - 1].beginn)}
-      </text>
-    </svg>
+    <div className="fortschritt-saeulen">
+      <span className="achse-text" aria-hidden="true">
+        {hoechstText}
+      </span>
+      <svg className={`fortschritt-grafik ${klasse}`} viewBox={`0 0 ${werte.length * breite} ${hoehe + 1}`} role="img" aria-label={beschreibung} preserveAspectRatio="none">
+        <line x1={0} x2={werte.length * breite} y1={hoehe + 0.5} y2={hoehe + 0.5} className="linie" />
+        {werte.map((w, i) => {
+          if (w.wert === null) return null;
+          const h = w.wert > 0 ? Math.max(1.5, (w.wert / oben) * (hoehe - 4)) : 0;
+          return (
+            <rect key={w.beginn} x={i * breite + 1.5} y={hoehe - h} width={breite - 3} height={h} className="saeule">
+              <title>{`${tagKurz(w.beginn)}: ${w.text}`}</title>
+            </rect>
+          );
+        })}
+      </svg>
+      <span className="achse-text zeile-zwischen" aria-hidden="true">
+        <span>{tagKurz(werte[0].beginn)}</span>
+        <span>{tagKurz(werte[werte.length - 1].beginn)}</span>
+      </span>
+    </div>
   );
 }
 
@@ -205,6 +211,7 @@ function Ansicht({ f }: { f: Fortschritt }) {
         <Saeulen
           werte={f.wochen.map((w) => ({ beginn: w.beginn, wert: w.quote, text: w.quote === null ? '–' : `${prozent(w.quote)} (${w.behalten}/${w.geprueft})` }))}
           hoechst={1}
+          hoechstText="100 %"
           klasse="behalten"
           beschreibung={zweisprachig('Anteil behaltener Wiederholungen pro Woche, letzte 26 Wochen', 'Share of reviews remembered per week, last 26 weeks')}
         />
@@ -220,6 +227,7 @@ function Ansicht({ f }: { f: Fortschritt }) {
         <Saeulen
           werte={f.vorschau.map((v) => ({ beginn: v.beginn, wert: v.faellig, text: zahl(v.faellig) }))}
           hoechst={Math.max(...f.vorschau.map((v) => v.faellig))}
+          hoechstText={zahl(Math.max(...f.vorschau.map((v) => v.faellig)))}
           beschreibung={zweisprachig('Fällige Wiederholungen pro Tag, heute mit allem Überfälligen', 'Due reviews per day, today with everything overdue')}
         />
         <Tabelle
@@ -252,6 +260,7 @@ function Ansicht({ f }: { f: Fortschritt }) {
         <Saeulen
           werte={letzte30.map((t) => ({ beginn: t.beginn, wert: t.sekunden, text: minuten(t.sekunden) }))}
           hoechst={Math.max(...letzte30.map((t) => t.sekunden))}
+          hoechstText={minuten(Math.max(...letzte30.map((t) => t.sekunden)))}
           beschreibung={zweisprachig('Lernzeit pro Tag in Minuten, letzte 30 Tage', 'Learning time per day in minutes, last 30 days')}
         />
         <p className="gedaempft klein-text">

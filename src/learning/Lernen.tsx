@@ -89,7 +89,8 @@ export default function Lernen() {
   const [bewertZaehler, setBewertZaehler] = useState(0);
   // this session's ratings that can be taken back, latest last
   const [belege, setBelege] = useState<{ beleg: Beleg<AufbereiteteKarte>; note: Note }[]>([]);
-  const [schwierig, setSchwierig] = useState(false);
+  // which card was found difficult; a stale answer for an earlier head never shows
+  const [schwierigeKarte, setSchwierigeKarte] = useState<string | null>(null);
   const [merkhilfeLaeuft, setMerkhilfeLaeuft] = useState(false);
   const [merkhilfeFehler, setMerkhilfeFehler] = useState('');
 
@@ -247,12 +248,11 @@ export default function Lernen() {
   // whether the head card counts as difficult: from its reviews, again after each rating or undo
   const kopfId = kopfKarte?.id;
   useEffect(() => {
-    setSchwierig(false);
     setMerkhilfeFehler('');
     if (!kopfId) return;
     let lebt = true;
     void karteSchwierig(kopfId).then((ja) => {
-      if (lebt) setSchwierig(ja);
+      if (lebt) setSchwierigeKarte(ja ? kopfId : null);
     });
     return () => {
       lebt = false;
@@ -510,6 +510,7 @@ export default function Lernen() {
 
   const karte = kopf.karte;
   const vor = kopf.richtung === 'vor';
+  const schwierig = schwierigeKarte === karte.id;
   const sprache = karte.sprache || lern;
   const lernWort = karte.lern ?? '';
 

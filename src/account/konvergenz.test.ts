@@ -74,7 +74,7 @@ const lokaleAktion: fc.Arbitrary<Aktion> = fc.oneof(
     weight: 4,
     arbitrary: fc.record({ art: fc.constant('bewerten' as const), g: geraet, k: fc.nat(20), rueck: fc.boolean(), note: fc.constantFrom<1 | 2 | 3 | 4>(1, 2, 3, 4) }),
   },
-  { weight: 2, arbitrary: fc.record({ art: fc.constant('zuruecknehmen' as const), g: geraet }) },
+  { weight: 3, arbitrary: fc.record({ art: fc.constant('zuruecknehmen' as const), g: geraet }) },
   { weight: 1, arbitrary: fc.record({ art: fc.constant('loeschen' as const), g: geraet, k: fc.nat(20) }) },
   { weight: 1, arbitrary: fc.record({ art: fc.constant('ausschliessen' as const), g: geraet, k: fc.nat(20), an: fc.boolean() }) },
   { weight: 2, arbitrary: fc.record({ art: fc.constant('einstellung' as const), g: geraet, feld: fc.nat(6), wert: fc.nat(3) }) },
@@ -119,17 +119,13 @@ interface Protokoll {
   geloescht: Set<string>;
   /** per card and field, the best (latest) local value ever written */
   felder: Map<string, Feldstand>;
-  /** per device, its ratings that may still be taken back, latest last */
-  belege: Map<string, Beleg<Karte>[]>;
+  /** the ratings that may still be taken back, with the device that made them, latest last */
+  belege: { geraet: SimGeraet; beleg: Beleg<Karte> }[];
   /** the reviews taken back on some device */
   ungueltig: Set<string>;
 }
 
-function zuletzt(p: Protokoll, g: SimGeraet): Beleg<Karte>[] {
-  let liste = p.belege.get(g.name);
-  if (!liste) p.belege.set(g.name, (liste = []));
-  return liste;
-}
+
 
 let dienst: SimDienst;
 const slots: SimGeraet[] = [];
@@ -168,7 +164,8 @@ function merken(p: Protokoll, karte: Karte | undefined, felder: readonly string[
   }
 }
 
-async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll): Promise<void> {
+/** `waehrend`: the action runs inside device `a.g`'s exchange, so no other device may become active. */
+async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll, waehrend = false): Promise<void> {
   if (a.art === 'zeit') {
     simUhr.zeit += a.ms;
     return;
@@ -200,17 +197,27 @@ async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll): Promis
     }
     case 'bewerten': {
       if (!kartenId) return;
-      const gespeichert = await g.datenbank.karteLesen(kartenId);
-      if (!gespeichert) return;
-      const beleg = await g.tagesziel.karteBewertenBeleg(g.karte.karteAufbereiten(gespeichert), a.rueck ? 'rueck' : 'vor', a.note);
-      zuletzt(p, g).push(beleg);
+      // the named device rates when it holds the card, else the next device that does
+      for (let i = 0; i < (waehrend ? 1 : geraete.length); i++) {
+        const d = geraete[(a.g + i) % geraete.length];
+        d.aktivieren();
+        const gespeichert = await d.datenbank.karteLesen(kartenId);
+        if (!gespeichert) continue;
+        const beleg = await d.tagesziel.karteBewertenBeleg(d.karte.karteAufbereiten(gespeichert), a.rueck ? 'rueck' : 'vor', a.note);
+        p.belege.push({ geraet: d, beleg });
+        return;
+      }
       return;
     }
     case 'zuruecknehmen': {
-      // the device takes its latest rating back, one at a time, whatever synced meanwhile
-      const beleg = zuletzt(p, g).pop();
-      if (!beleg) return;
-      const karte = await g.tagesziel.bewertungRueckgaengig(beleg);
+      // the device takes its latest rating back, one at a time, whatever synced meanwhile;
+      // a device that rated nothing yet leaves it to the device that rated last
+      let i = p.belege.findLastIndex((b) => b.geraet === g);
+      if (i < 0 && !waehrend) i = p.belege.length - 1;
+      if (i < 0) return;
+      const [{ geraet, beleg }] = p.belege.splice(i, 1);
+      if (geraet !== g) geraet.aktivieren();
+      const karte = await geraet.tagesziel.bewertungRueckgaengig(beleg);
       if (karte && beleg.bewertung) p.ungueltig.add(beleg.bewertung.id);
       return;
     }
@@ -231,7 +238,7 @@ async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll): Promis
       g.online = !a.offline;
       if (a.waehrend) {
         const innen = a.waehrend;
-        g.waehrend = () => ausfuehren({ ...innen, g: a.g } as Aktion, geraete, p);
+        g.waehrend = () => ausfuehren({ ...innen, g: a.g } as Aktion, geraete, p, true);
       }
       await g.lauf.abgleichen();
       g.online = true;
@@ -278,7 +285,7 @@ async function fallLaufen(f: Fall): Promise<void> {
   await geraetAnmelden(geraete[0], await dienst.einladung());
   for (const g of geraete.slice(1)) await geraetAnmelden(g, await verbindungsCode(dienst, geraete[0]));
 
-  const p: Protokoll = { karten: [], geloescht: new Set(), felder: new Map(), belege: new Map(), ungueltig: new Set() };
+  const p: Protokoll = { karten: [], geloescht: new Set(), felder: new Map(), belege: [], ungueltig: new Set() };
   for (const a of f.aktionen) {
     await ausfuehren(a, geraete, p);
   }

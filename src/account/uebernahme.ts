@@ -9,7 +9,7 @@ import { abgleichFelder, einstellungenLesen } from '../shell/einstellungen.ts';
 import { melden } from '../shell/ereignisse.ts';
 import { lokalEntfernen, lokalSchreiben } from '../shell/speicher.ts';
 import { abgleichSenden } from './kontoDienst.ts';
-import { abgleichStarten, abgleichZustand, VOLL_MARKE, zeitenLesen } from './lauf.ts';
+import { abgleichStarten, abgleichZustand, bewertungMischen, VOLL_MARKE, zeitenLesen } from './lauf.ts';
 import { sicherungAnlegen } from './sicherung.ts';
 import { kontoKartenBauen, uebernahmePlanen, type LokalerStand } from './uebernahmeMischen.ts';
 import type { UebernahmeBericht } from './bericht.ts';
@@ -90,7 +90,9 @@ export async function uebernehmen(): Promise<UebernahmeBericht> {
       if (abdruck(k, a) !== lokal.abdruck) return false;
       const schreiben: Promise<unknown>[] = [karten.clear(), ausgang.clear()];
       for (const karte of p.karten) schreiben.push(karten.put(karte));
-      for (const b of antwort.bewertungen) schreiben.push(bewertungen.put(b));
+      // a rating taken back here stays taken back (its void mark goes out with the "b:" entries)
+      const lokaleBewertungen = new Map(lokal.bewertungen.map((b) => [b.id, b]));
+      for (const b of antwort.bewertungen) schreiben.push(bewertungen.put(bewertungMischen(lokaleBewertungen.get(b.id), b)));
       const eintrag = (schluessel: string) => schreiben.push(ausgang.put({ schluessel, zeit: jetzt }));
       for (const id of p.inhalt) eintrag('k:' + id);
       for (const id of p.basis) eintrag('basis:' + id);

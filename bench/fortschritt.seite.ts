@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import type { Bewertung } from '../src/cards/datenbank';
 import type { Karte } from '../src/cards/karte';
 import { lernfortschrittBerechnen } from '../src/scheduling/lernfortschritt';
-import Lernfortschritt from '../src/screens/Lernfortschritt';
+import Lernfortschritt, { FORTSCHRITT_SCHLUESSEL } from '../src/screens/Lernfortschritt';
 import { BEWERTUNGEN, fortschrittVorrat, KARTEN } from './fortschrittvorrat';
 import { roh, warten } from './kartenvorrat';
 import { fertig, median, zeile } from './seite';
@@ -57,8 +57,13 @@ async function beideLesen(): Promise<number> {
   return performance.now() - t;
 }
 
-/** Mounts the screen and waits until its last table is drawn. */
-async function ersterAufbau(): Promise<number> {
+/**
+ * Mounts the screen and waits until its last table is drawn: without kept figures (the first
+ * visit: read, compute, draw) or with the figures of the last visit (drawn before the fresh
+ * ones arrive); the screen stays until the fresh figures are in, so the next visit has them.
+ */
+async function ersterAufbau(gemerkt: boolean): Promise<number> {
+  if (!gemerkt) localStorage.removeItem(FORTSCHRITT_SCHLUESSEL);
   const ort = document.createElement('div');
   document.body.append(ort);
   const wurzel = createRoot(ort);
@@ -73,6 +78,8 @@ async function ersterAufbau(): Promise<number> {
     pruefen();
   });
   const ms = performance.now() - start;
+  const bis = performance.now() + 20_000;
+  while (ort.querySelector('[role="status"]') && performance.now() < bis) await new Promise((r) => setTimeout(r, 20));
   wurzel.unmount();
   ort.remove();
   return ms;
@@ -99,14 +106,16 @@ async function messen() {
     }
     zeile(`round ${runde}: progress ${a[0].toFixed(1)} ms, plain loop ${a[1].toFixed(2)} ms`);
   }
-  const aufbau: number[] = [];
+  const kalt: number[] = [];
+  const warm: number[] = [];
   const rohLesen: number[] = [];
   for (let i = 0; i < RENDER_RUNDEN; i++) {
-    aufbau.push(await ersterAufbau());
+    kalt.push(await ersterAufbau(false));
+    warm.push(await ersterAufbau(true));
     rohLesen.push(await beideLesen());
-    zeile(`first render ${i + 1}: ${aufbau.at(-1)!.toFixed(0)} ms, raw getAll of both stores ${rohLesen.at(-1)!.toFixed(0)} ms`);
+    zeile(`first render ${i + 1}: first visit ${kalt.at(-1)!.toFixed(0)} ms, with the last visit's figures ${warm.at(-1)!.toFixed(0)} ms, raw getAll of both stores ${rohLesen.at(-1)!.toFixed(0)} ms`);
   }
-  return { bewertungen: BEWERTUNGEN, karten: KARTEN, runden: RUNDEN, rechnen: median(rechnen), schleife: median(lesen), aufbau: median(aufbau), rohLesen: median(rohLesen), senke };
+  return { bewertungen: BEWERTUNGEN, karten: KARTEN, runden: RUNDEN, rechnen: median(rechnen), schleife: median(lesen), kalt: median(kalt), warm: median(warm), rohLesen: median(rohLesen), senke };
 }
 
 messen().then(fertig, (e: unknown) => fertig({ fehler: String(e instanceof Error ? (e.stack ?? e.message) : e) }));

@@ -1,6 +1,6 @@
 import type { Bewertung } from '../cards/datenbank';
 import { leererStand, type FsrsStand, type Karte } from '../cards/karte';
-import { JAHR_TAGE, lernfortschrittBerechnen, VORSCHAU_TAGE, WOCHEN } from './lernfortschritt';
+import { gemerktenFortschrittLesen, JAHR_TAGE, lernfortschrittBerechnen, VORSCHAU_TAGE, WOCHEN } from './lernfortschritt';
 
 const MIN = 60_000;
 const TAG = 24 * 60 * MIN;
@@ -81,5 +81,23 @@ describe('learning progress', () => {
     expect(f.vorschau[3].faellig).toBe(1);
     expect(f.vorschau.reduce((s, t) => s + t.faellig, 0)).toBe(5);
     expect(f.zustaende).toEqual({ neu: 1, lernen: 1, wiederholen: 4, neuLernen: 1 });
+  });
+});
+
+describe('the stored progress', () => {
+  const f = lernfortschrittBerechnen([b('a', 3, heute)], [karte(stand(2, heute + TAG))], heute);
+  it('reads back what was stored', () => {
+    expect(gemerktenFortschrittLesen(JSON.stringify({ zeit: heute, fortschritt: f }))).toEqual({ zeit: heute, fortschritt: f });
+  });
+  it.each([
+    ['nothing', null],
+    ['no JSON', '{'],
+    ['no object', '3'],
+    ['no time', JSON.stringify({ fortschritt: f })],
+    ['a day short', JSON.stringify({ zeit: heute, fortschritt: { ...f, tage: f.tage.slice(1) } })],
+    ['a text for a number', JSON.stringify({ zeit: heute, fortschritt: { ...f, vorschau: f.vorschau.map((v, i) => (i ? v : { ...v, faellig: '3' })) } })],
+    ['states missing', JSON.stringify({ zeit: heute, fortschritt: { ...f, zustaende: { neu: 1 } } })],
+  ])('reads %s as nothing', (_name, text) => {
+    expect(gemerktenFortschrittLesen(text)).toBeNull();
   });
 });

@@ -145,3 +145,42 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
   return { tage, wochen, vorschau, zustaende };
 }
 
+
+/** The stored form of a computed progress: the figures and the time they were computed for. */
+export interface GemerkterFortschritt {
+  zeit: number;
+  fortschritt: Lernfortschritt;
+}
+
+function istZahl(wert: unknown): wert is number {
+  return typeof wert === 'number' && Number.isFinite(wert);
+}
+
+function zeilenOk(wert: unknown, laenge: number, felder: readonly string[]): boolean {
+  if (!Array.isArray(wert) || wert.length !== laenge) return false;
+  return wert.every((z) => typeof z === 'object' && z !== null && felder.every((f) => istZahl((z as Record<string, unknown>)[f]) || (f === 'quote' && (z as Record<string, unknown>)[f] === null)));
+}
+
+/**
+ * Reads a stored progress (the JSON text of a `GemerkterFortschritt`); anything that does not
+ * have exactly its shape reads as null, so a damaged entry is simply computed again.
+ */
+export function gemerktenFortschrittLesen(text: string | null): GemerkterFortschritt | null {
+  if (!text) return null;
+  let wert: unknown;
+  try {
+    wert = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof wert !== 'object' || wert === null) return null;
+  const { zeit, fortschritt } = wert as Partial<GemerkterFortschritt>;
+  if (!istZahl(zeit) || typeof fortschritt !== 'object' || fortschritt === null) return null;
+  const f = fortschritt as unknown as Record<string, unknown>;
+  const z = f.zustaende as Record<string, unknown> | undefined;
+  if (!zeilenOk(f.tage, JAHR_TAGE, ['beginn', 'bewertungen', 'sekunden'])) return null;
+  if (!zeilenOk(f.wochen, WOCHEN, ['beginn', 'geprueft', 'behalten', 'quote'])) return null;
+  if (!zeilenOk(f.vorschau, VORSCHAU_TAGE, ['beginn', 'faellig'])) return null;
+  if (typeof z !== 'object' || z === null || !['neu', 'lernen', 'wiederholen', 'neuLernen'].every((k) => istZahl(z[k]))) return null;
+  return { zeit, fortschritt: fortschritt as Lernfortschritt };
+}

@@ -54,3 +54,21 @@ it.each([
   await nutzer.click(screen.getByRole('button', { name: zurueck }));
   expect(screen.getByRole('heading', { name: titel })).toBeInTheDocument();
 });
+
+it('shows the figures kept from the last visit at once, marked, until the fresh ones replace them', async () => {
+  uiSpracheFuerTest('en');
+  const { lernfortschrittBerechnen } = await import('../scheduling/lernfortschritt');
+  const { FORTSCHRITT_SCHLUESSEL } = await import('./Lernfortschritt');
+  const alt = lernfortschrittBerechnen([], [{ fsrs: leererStand(new Date()) }, { fsrs: leererStand(new Date()) }], Date.now() - TAG);
+  localStorage.setItem(FORTSCHRITT_SCHLUESSEL, JSON.stringify({ zeit: Date.now() - TAG, fortschritt: alt }));
+  const erstellt = new Date(Date.now() - 3 * TAG);
+  await kartenSpeichern([{ id: 'a', lern: 'a', erstellt: erstellt.toISOString(), fsrs: leererStand(erstellt) }]);
+  const nutzer = userEvent.setup();
+  render(<Einstellungen einrichten={() => {}} />);
+  await nutzer.click(screen.getByRole('button', { name: '📈 Progress' }));
+  // the kept figures first (two new cards), then the stored data's (one)
+  expect(await screen.findByRole('table', { name: /^Cards by state$/ })).toBeInTheDocument();
+  await waitFor(() => expect(zeilen(/^Cards by state$/)[0]).toEqual(['New', '1']));
+  expect(screen.queryByText(/^As of /)).toBeNull();
+  expect(JSON.parse(localStorage.getItem(FORTSCHRITT_SCHLUESSEL)!).fortschritt.zustaende.neu).toBe(1);
+});

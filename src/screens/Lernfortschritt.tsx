@@ -1,13 +1,18 @@
 // The progress screen under "more": a year of reviews as a calendar heat map, true retention
 // per week, the due reviews of the next 30 days, the cards by state and the learning time per
 // day. Every chart is our own small SVG with a text table behind it for screen readers. It
-// reads only the local database, so it works offline.
+// reads only the local database, so it works offline. The last computed figures are kept on
+// the device and shown at once, marked as such, until the fresh ones are ready.
 import { useEffect, useState } from 'react';
 import { alleKarten, bewertungenSeit } from '../cards/datenbank';
-import { lernfortschrittBerechnen, PAUSE_MS, type Lernfortschritt as Fortschritt, type Tageswert } from '../scheduling/lernfortschritt';
+import { gemerktenFortschrittLesen, lernfortschrittBerechnen, PAUSE_MS, type Lernfortschritt as Fortschritt, type Tageswert } from '../scheduling/lernfortschritt';
+import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 import { hoeren } from '../shell/ereignisse';
 import { datumZeigen, zweisprachig } from '../shell/sprache';
 import './lernfortschritt.css';
+
+/** Local key of the last computed progress. */
+export const FORTSCHRITT_SCHLUESSEL = 'qm-fortschritt';
 
 export interface LernfortschrittProps {
   /** back to the settings */
@@ -280,21 +285,28 @@ function Ansicht({ f }: { f: Fortschritt }) {
 }
 
 export default function Lernfortschritt({ zurueck }: LernfortschrittProps) {
-  const [fortschritt, setFortschritt] = useState<Fortschritt | null>(null);
+  const [gemerkt] = useState(() => gemerktenFortschrittLesen(lokalLesen(FORTSCHRITT_SCHLUESSEL)));
+  const [fortschritt, setFortschritt] = useState<Fortschritt | null>(gemerkt?.fortschritt ?? null);
+  // while the stored figures show: the time they were computed for
+  const [gemerktVon, setGemerktVon] = useState<number | null>(gemerkt?.zeit ?? null);
   const [fehler, setFehler] = useState(false);
 
   useEffect(() => {
     let lebt = true;
-    const laden = () =>
-      fortschrittLaden()
+    const laden = () => {
+      const jetzt = Date.now();
+      return fortschrittLaden(jetzt)
         .then((f) => {
           if (!lebt) return;
           setFortschritt(f);
+          setGemerktVon(null);
           setFehler(false);
+          lokalSchreiben(FORTSCHRITT_SCHLUESSEL, JSON.stringify({ zeit: jetzt, fortschritt: f }));
         })
         .catch(() => {
           if (lebt) setFehler(true);
         });
+    };
     void laden();
     const weg = hoeren('qm-abgleich', (meldung) => {
       if (meldung?.geaendert) void laden();
@@ -319,6 +331,11 @@ export default function Lernfortschritt({ zurueck }: LernfortschrittProps) {
         </p>
       )}
       {!fortschritt && !fehler && <p className="gedaempft">{zweisprachig('Lädt …', 'Loading …')}</p>}
+      {fortschritt && gemerktVon !== null && (
+        <p className="gedaempft" role="status">
+          {zweisprachig(`Stand vom ${datumZeigen(gemerktVon)}, wird aktualisiert …`, `As of ${datumZeigen(gemerktVon)}, updating …`)}
+        </p>
+      )}
       {fortschritt && <Ansicht f={fortschritt} />}
     </section>
   );

@@ -87,21 +87,29 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
   const dauer = new Float64Array(JAHR_TAGE);
   const geprueft = new Uint32Array(JAHR_TAGE);
   const behalten = new Uint32Array(JAHR_TAGE);
-  let vorige = Number.NaN;
+  // reviews per day and, from the state each met, the graduated ones kept
+  const zeiten = new Float64Array(bewertungen.length);
+  let imFenster = 0;
   verlaufDurchgehen(bewertungen, (b, vorher) => {
-    const zeit = b.zeit;
-    const luecke = zeit - vorige;
-    vorige = zeit;
-    const i = tagIndex(grenzen, zeit);
+    const i = tagIndex(grenzen, b.zeit);
     if (i < 0 || i > heute) return;
     anzahl[i]++;
-    // the gap counts for the day of the later rating, only when both fall on that day
-    if (luecke >= 0 && luecke <= PAUSE_MS && zeit - luecke >= grenzen[i]) dauer[i] += luecke;
+    zeiten[imFenster++] = b.zeit;
     if (vorher === 2) {
       geprueft[i]++;
       if (b.note !== 1) behalten[i]++;
     }
   });
+  // learning time: the gaps between ratings that follow each other closely, all cards in time order
+  const folge = zeiten.subarray(0, imFenster).sort();
+  let tag = 0;
+  for (let k = 1; k < folge.length; k++) {
+    const zeit = folge[k];
+    const luecke = zeit - folge[k - 1];
+    while (tag < heute && zeit >= grenzen[tag + 1]) tag++;
+    // the gap counts for the day of the later rating, only when both fall on that day
+    if (luecke <= PAUSE_MS && folge[k - 1] >= grenzen[tag]) dauer[tag] += luecke;
+  }
 
   const tage: Tageswert[] = new Array(JAHR_TAGE);
   for (let i = 0; i < JAHR_TAGE; i++) tage[i] = { beginn: grenzen[i], bewertungen: anzahl[i], sekunden: Math.round(dauer[i] / 1000) };

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { createEmptyCard } from 'ts-fsrs';
 import type { Bewertung } from '../cards/datenbank';
 import { naechsterStand, type Note, type PlanerStand } from './planer';
-import { fehlschlaege, inReihenfolge, schwierigeKarten, SCHWIERIG_AB, verlaufDurchgehen, zustandNach } from './verlauf';
+import { fehlschlaege, schwierigeKarten, SCHWIERIG_AB, verlaufDurchgehen, zustandNach } from './verlauf';
 
 const MIN = 60_000;
 const TAG = 24 * 60 * MIN;
@@ -73,11 +73,13 @@ describe('review history', () => {
     expect(schwierigeKarten(ohne).size).toBe(0);
   });
 
-  it('orders by time then id whatever the stored order, and leaves an ordered list unsorted', () => {
+  it('visits each direction in time then id order whatever the stored order, skipping invalid ratings', () => {
     const a = bewertung('k', 3, 2, { id: 'b' });
     const b = bewertung('k', 3, 2, { id: 'a' });
     const c = bewertung('k', 3, 1, { id: 'z' });
-    expect(inReihenfolge([a, b, c]).map((x) => x.id)).toEqual(['z', 'a', 'b']);
-    expect(inReihenfolge([c, b, a, { ...a, id: 'v', note: 9 }])).toEqual([c, b, a]);
+    const d = bewertung('m', 3, 0, { id: 'y' });
+    const gesehen: string[] = [];
+    verlaufDurchgehen([a, d, b, c, { ...a, id: 'v', note: 9 }], (x) => gesehen.push(x.id));
+    expect(gesehen).toEqual(['z', 'a', 'b', 'y']);
   });
 });

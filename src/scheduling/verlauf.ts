@@ -47,72 +47,68 @@ function frueher(a: VerlaufsBewertung, b: VerlaufsBewertung): number {
 }
 
 /**
- * The counting reviews in replay order (time, then id). A list already in that order is taken
- * as it is; otherwise the reviews are sorted by a packed number key (the time, coarsened only
- * when the span is too wide for the key, and the position) with the native numeric sort, and one
- * insertion pass then puts equal or coarsened times into their exact order.
- */
-export function inReihenfolge<B extends VerlaufsBewertung>(bewertungen: readonly B[]): B[] {
-  const liste: B[] = [];
-  let geordnet = true;
-  let vorige: B | undefined;
-  let min = Infinity;
-  let max = -Infinity;
-  for (const b of bewertungen) {
-    if (!zaehlt(b)) continue;
-    if (geordnet && vorige && (vorige.zeit > b.zeit || (vorige.zeit === b.zeit && vorige.id > b.id))) geordnet = false;
-    liste.push(b);
-    vorige = b;
-    if (b.zeit < min) min = b.zeit;
-    if (b.zeit > max) max = b.zeit;
-  }
-  if (geordnet) return liste;
-  const n = liste.length;
-  if (!Number.isFinite(min) || !Number.isFinite(max)) return liste.sort(frueher);
-  const faktor = 2 ** Math.ceil(Math.log2(n + 1));
-  const grenze = Number.MAX_SAFE_INTEGER / faktor;
-  const schritt = max - min < grenze ? 1 : Math.ceil((max - min + 1) / grenze);
-  const schluessel = new Float64Array(n);
-  for (let i = 0; i < n; i++) schluessel[i] = Math.floor((liste[i].zeit - min) / schritt) * faktor + i;
-  schluessel.sort();
-  const sortiert: B[] = new Array(n);
-  for (let i = 0; i < n; i++) sortiert[i] = liste[schluessel[i] % faktor];
-  for (let i = 1; i < n; i++) {
-    const b = sortiert[i];
-    let j = i - 1;
-    if (sortiert[j].zeit < b.zeit || frueher(sortiert[j], b) <= 0) continue;
-    while (j >= 0 && frueher(sortiert[j], b) > 0) {
-      sortiert[j + 1] = sortiert[j];
-      j--;
-    }
-    sortiert[j + 1] = b;
-  }
-  return sortiert;
-}
-
-/**
- * Walks the counting reviews in replay order and calls `besuch` with each review and the state
- * its card's direction was in before it. Every direction starts as New.
+ * Walks the counting reviews of each card direction in replay order (time, then id) and calls
+ * `besuch` with each review and the state that direction was in before it; every direction
+ * starts as New. The directions come one after the other (cards in the order of their first
+ * review in the list), so a caller that needs the reviews of all cards in time order sorts them
+ * itself. The reviews are grouped by card in linear time (one map lookup per review, a counting
+ * sort by card); only each card's few reviews are sorted.
  */
 export function verlaufDurchgehen<B extends VerlaufsBewertung>(bewertungen: readonly B[], besuch: (b: B, vorher: Zustand) => void): void {
-  // one slot per card, both directions side by side: one map lookup per review
   const platz = new Map<string, number>();
-  let staende = new Uint8Array(1024);
-  for (const b of inReihenfolge(bewertungen)) {
+  const n = bewertungen.length;
+  const von = new Int32Array(n);
+  let anzahl = new Int32Array(1024);
+  for (let i = 0; i < n; i++) {
+    const b = bewertungen[i];
+    if (!zaehlt(b)) {
+      von[i] = -1;
+      continue;
+    }
     let p = platz.get(b.karte);
     if (p === undefined) {
-      p = platz.size * 2;
+      p = platz.size;
       platz.set(b.karte, p);
-      if (p + 2 > staende.length) {
-        const groesser = new Uint8Array(staende.length * 2);
-        groesser.set(staende);
-        staende = groesser;
+      if (p >= anzahl.length) {
+        const groesser = new Int32Array(anzahl.length * 2);
+        groesser.set(anzahl);
+        anzahl = groesser;
       }
     }
-    if (b.richtung === 'rueck') p++;
-    const alt = staende[p];
-    besuch(b, (alt >> 4) as Zustand);
-    staende[p] = zustandNach(alt, b.note);
+    von[i] = p;
+    anzahl[p]++;
+  }
+  const karten = platz.size;
+  const beginn = new Int32Array(karten + 1);
+  for (let p = 0; p < karten; p++) beginn[p + 1] = beginn[p] + anzahl[p];
+  const folge: B[] = new Array(beginn[karten]);
+  const frei = beginn.slice(0, karten);
+  for (let i = 0; i < n; i++) if (von[i] >= 0) folge[frei[von[i]]++] = bewertungen[i];
+  for (let p = 0; p < karten; p++) {
+    const a = beginn[p];
+    const e = beginn[p + 1];
+    // insertion sort: a card has few reviews, mostly stored in time order already
+    for (let i = a + 1; i < e; i++) {
+      const b = folge[i];
+      let j = i - 1;
+      while (j >= a && frueher(folge[j], b) > 0) {
+        folge[j + 1] = folge[j];
+        j--;
+      }
+      folge[j + 1] = b;
+    }
+    let vor = 0;
+    let rueck = 0;
+    for (let i = a; i < e; i++) {
+      const b = folge[i];
+      if (b.richtung === 'rueck') {
+        besuch(b, (rueck >> 4) as Zustand);
+        rueck = zustandNach(rueck, b.note);
+      } else {
+        besuch(b, (vor >> 4) as Zustand);
+        vor = zustandNach(vor, b.note);
+      }
+    }
   }
 }
 

@@ -47,6 +47,18 @@ function schleife(bewertungen: Bewertung[]): number {
   return performance.now() - t;
 }
 
+/** For scale: one map lookup per review by its card id, the least any per-card history needs. */
+function kartenSchleife(bewertungen: Bewertung[]): number {
+  const t = performance.now();
+  const m = new Map<string, number>();
+  for (let i = 0; i < bewertungen.length; i++) {
+    const id = bewertungen[i].karte;
+    if (m.get(id) === undefined) m.set(id, m.size);
+  }
+  senke += m.size;
+  return performance.now() - t;
+}
+
 /** The raw read alone: getAll of both stores in one transaction. */
 async function beideLesen(): Promise<number> {
   const t = performance.now();
@@ -90,6 +102,7 @@ async function messen() {
   if (bewertungen.length !== BEWERTUNGEN || karten.length !== KARTEN) throw new Error('fixture not stored');
   const rechnen: number[] = [];
   const lesen: number[] = [];
+  const karteSuchen: number[] = [];
   for (let runde = 0; runde <= RUNDEN; runde++) {
     // alternate which runs first
     let a: [number, number];
@@ -100,9 +113,11 @@ async function messen() {
       const l = schleife(bewertungen);
       a = [berechnen(karten, bewertungen), l];
     }
+    const k = kartenSchleife(bewertungen);
     if (runde > 0) {
       rechnen.push(a[0]);
       lesen.push(a[1]);
+      karteSuchen.push(k);
     }
     zeile(`round ${runde}: progress ${a[0].toFixed(1)} ms, plain loop ${a[1].toFixed(2)} ms`);
   }
@@ -115,7 +130,7 @@ async function messen() {
     rohLesen.push(await beideLesen());
     zeile(`first render ${i + 1}: first visit ${kalt.at(-1)!.toFixed(0)} ms, with the last visit's figures ${warm.at(-1)!.toFixed(0)} ms, raw getAll of both stores ${rohLesen.at(-1)!.toFixed(0)} ms`);
   }
-  return { bewertungen: BEWERTUNGEN, karten: KARTEN, runden: RUNDEN, rechnen: median(rechnen), schleife: median(lesen), kalt: median(kalt), warm: median(warm), rohLesen: median(rohLesen), senke };
+  return { bewertungen: BEWERTUNGEN, karten: KARTEN, runden: RUNDEN, rechnen: median(rechnen), schleife: median(lesen), karteSuchen: median(karteSuchen), kalt: median(kalt), warm: median(warm), rohLesen: median(rohLesen), senke };
 }
 
 messen().then(fertig, (e: unknown) => fertig({ fehler: String(e instanceof Error ? (e.stack ?? e.message) : e) }));

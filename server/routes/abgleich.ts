@@ -105,7 +105,7 @@ const version1 = {
       items: {
         type: 'object',
         required: ['id', 'karte', 'richtung', 'note', 'zeit'],
-        properties: { id, karte: id, richtung, note: { type: 'integer', minimum: 1, maximum: 4 }, zeit, neu: { type: 'boolean' } },
+        properties: { id, karte: id, richtung, note: { type: 'integer', minimum: 1, maximum: 4 }, zeit, neu: { type: 'boolean' }, ungueltig: { type: 'boolean' } },
       },
     },
     einstellungen: {

@@ -37,6 +37,8 @@ export interface BewertungDaten {
   note: number;
   zeit: number;
   neu?: true;
+  /** the rating was taken back: replays skip it */
+  ungueltig?: true;
 }
 
 export interface EinstellungAenderung {
@@ -96,7 +98,12 @@ function standBereinigt(stand: Record<string, unknown>): Record<string, unknown>
 function bewertungBereinigt(b: BewertungDaten): BewertungDaten {
   const r: BewertungDaten = { id: b.id, karte: b.karte, richtung: b.richtung, note: b.note, zeit: b.zeit };
   if (b.neu === true) r.neu = true;
+  if (b.ungueltig === true) r.ungueltig = true;
   return r;
+}
+
+function istUngueltig(daten: unknown): boolean {
+  return typeof daten === 'object' && daten !== null && (daten as { ungueltig?: unknown }).ungueltig === true;
 }
 
 const schluessel = (a: string, b: string) => `${a}\u0000${b}`;
@@ -196,18 +203,27 @@ export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: 
       basisSchreiben.set(key, { karte: b.karte, richtung: b.richtung, stand: text, zeit: b.zeit, seq: naechste() });
     }
 
-    // reviews: each id once, the first upload stays
+    // reviews: each id once, the first upload stays; only a void mark is added to a stored one
     const bewertungIds = [...new Set(anfrage.bewertungen.map((b) => b.id))];
-    const bekannt = new Set<string>();
+    const bekannt = new Map<string, unknown>();
     for (const ids of bloecke(bewertungIds)) {
-      const zeilen = await trx.selectFrom('bewertungen').select('id').where('konto', '=', konto).where('id', 'in', ids).execute();
-      for (const z of zeilen) bekannt.add(z.id);
+      const zeilen = await trx.selectFrom('bewertungen').select(['id', 'daten']).where('konto', '=', konto).where('id', 'in', ids).execute();
+      for (const z of zeilen) bekannt.set(z.id, jsonOderNull(z.daten));
     }
     const bewertungenNeu: { konto: string; id: string; karte: string; daten: string; seq: number }[] = [];
+    const bewertungenUngueltig: { id: string; daten: string; seq: number }[] = [];
     for (const b of anfrage.bewertungen) {
-      if (bekannt.has(b.id)) continue;
-      bekannt.add(b.id);
-      bewertungenNeu.push({ konto, id: b.id, karte: b.karte, daten: JSON.stringify(bewertungBereinigt(b)), seq: naechste() });
+      if (!bekannt.has(b.id)) {
+        const daten = bewertungBereinigt(b);
+        bekannt.set(b.id, daten);
+        bewertungenNeu.push({ konto, id: b.id, karte: b.karte, daten: JSON.stringify(daten), seq: naechste() });
+        continue;
+      }
+      const gespeichert = bekannt.get(b.id);
+      if (b.ungueltig !== true || istUngueltig(gespeichert)) continue;
+      const daten = { ...(typeof gespeichert === 'object' && gespeichert !== null ? gespeichert : bewertungBereinigt(b)), ungueltig: true };
+      bekannt.set(b.id, daten);
+      bewertungenUngueltig.push({ id: b.id, daten: JSON.stringify(daten), seq: naechste() });
     }
 
     // settings: the newest value per key
@@ -250,6 +266,9 @@ export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: 
     }
     for (const teil of bloecke(bewertungenNeu)) {
       await trx.insertInto('bewertungen').values(teil).execute();
+    }
+    for (const u of bewertungenUngueltig) {
+      await trx.updateTable('bewertungen').set({ daten: u.daten, seq: u.seq }).where('konto', '=', konto).where('id', '=', u.id).execute();
     }
     for (const teil of bloecke([...einstellungenSchreiben.values()].map((e) => ({ konto, ...e })))) {
       await trx

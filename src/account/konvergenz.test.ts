@@ -9,6 +9,7 @@ import fc from 'fast-check';
 import { gewinnt, jsonText } from '../cards/aenderung.ts';
 import { inhaltsFelder, type Karte, type KartenInhalt } from '../cards/karte.ts';
 import type { Bewertung } from '../cards/datenbank.ts';
+import type { Beleg } from '../scheduling/tagesziel.ts';
 import { kontoKartenBauen } from './uebernahmeMischen.ts';
 import { antwortLesen } from './zusammenfuehren.ts';
 import {
@@ -53,6 +54,7 @@ type Aktion =
   | { art: 'neu'; g: number; lern: number; bedeutung: number }
   | { art: 'aendern'; g: number; k: number; feld: number; wert: number; entfernen: boolean }
   | { art: 'bewerten'; g: number; k: number; rueck: boolean; note: 1 | 2 | 3 | 4 }
+  | { art: 'zuruecknehmen'; g: number }
   | { art: 'loeschen'; g: number; k: number }
   | { art: 'ausschliessen'; g: number; k: number; an: boolean }
   | { art: 'einstellung'; g: number; feld: number; wert: number }
@@ -83,6 +85,7 @@ const lokaleAktion: fc.Arbitrary<Aktion> = fc.oneof(
     weight: 4,
     arbitrary: fc.record({ art: fc.constant('bewerten' as const), g: geraet, k: fc.nat(20), rueck: fc.boolean(), note: fc.constantFrom<1 | 2 | 3 | 4>(1, 2, 3, 4) }),
   },
+  { weight: 3, arbitrary: fc.record({ art: fc.constant('zuruecknehmen' as const), g: geraet }) },
   { weight: 1, arbitrary: fc.record({ art: fc.constant('loeschen' as const), g: geraet, k: fc.nat(20) }) },
   { weight: 1, arbitrary: fc.record({ art: fc.constant('ausschliessen' as const), g: geraet, k: fc.nat(20), an: fc.boolean() }) },
   { weight: 2, arbitrary: fc.record({ art: fc.constant('einstellung' as const), g: geraet, feld: fc.nat(6), wert: fc.nat(3) }) },
@@ -141,7 +144,13 @@ interface Protokoll {
   felder: Map<string, Feldstand>;
   /** devices whose token the service still accepts */
   gueltig: Set<SimGeraet>;
+  /** the ratings that may still be taken back, with the device that made them, latest last */
+  belege: { geraet: SimGeraet; beleg: Beleg<Karte> }[];
+  /** the reviews taken back on some device */
+  ungueltig: Set<string>;
 }
+
+
 
 let dienst: SimDienst;
 const slots: SimGeraet[] = [];
@@ -180,7 +189,8 @@ function merken(p: Protokoll, karte: Karte | undefined, felder: readonly string[
   }
 }
 
-async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll): Promise<void> {
+/** `waehrend`: the action runs inside device `a.g`'s exchange, so no other device may become active. */
+async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll, waehrend = false): Promise<void> {
   if (a.art === 'zeit') {
     simUhr.zeit += a.ms;
     return;
@@ -212,9 +222,28 @@ async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll): Promis
     }
     case 'bewerten': {
       if (!kartenId) return;
-      const gespeichert = await g.datenbank.karteLesen(kartenId);
-      if (!gespeichert) return;
-      await g.tagesziel.karteBewerten(g.karte.karteAufbereiten(gespeichert), a.rueck ? 'rueck' : 'vor', a.note);
+      // the named device rates when it holds the card, else the next device that does
+      for (let i = 0; i < (waehrend ? 1 : geraete.length); i++) {
+        const d = geraete[(a.g + i) % geraete.length];
+        d.aktivieren();
+        const gespeichert = await d.datenbank.karteLesen(kartenId);
+        if (!gespeichert) continue;
+        const beleg = await d.tagesziel.karteBewertenBeleg(d.karte.karteAufbereiten(gespeichert), a.rueck ? 'rueck' : 'vor', a.note);
+        p.belege.push({ geraet: d, beleg });
+        return;
+      }
+      return;
+    }
+    case 'zuruecknehmen': {
+      // the device takes its latest rating back, one at a time, whatever synced meanwhile;
+      // a device that rated nothing yet leaves it to the device that rated last
+      let i = p.belege.findLastIndex((b) => b.geraet === g);
+      if (i < 0 && !waehrend) i = p.belege.length - 1;
+      if (i < 0) return;
+      const [{ geraet, beleg }] = p.belege.splice(i, 1);
+      if (geraet !== g) geraet.aktivieren();
+      const karte = await geraet.tagesziel.bewertungRueckgaengig(beleg);
+      if (karte && beleg.bewertung) p.ungueltig.add(beleg.bewertung.id);
       return;
     }
     case 'loeschen': {
@@ -261,7 +290,7 @@ async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll): Promis
       g.online = !a.offline;
       if (a.waehrend) {
         const innen = a.waehrend;
-        g.waehrend = () => ausfuehren({ ...innen, g: a.g } as Aktion, geraete, p);
+        g.waehrend = () => ausfuehren({ ...innen, g: a.g } as Aktion, geraete, p, true);
       }
       await g.lauf.abgleichen();
       g.online = true;
@@ -348,7 +377,7 @@ async function fallLaufen(f: Fall): Promise<void> {
     const eigene = f.vorher[i].map((w) => g.karte.karteAusEintrag({ lern: `w${w.lern}`, bedeutung: TEXTE[w.bedeutung] }, 'th', 'Typed'));
     if (eigene.length > 0) await g.datenbank.kartenSpeichern(eigene);
   }
-  const p: Protokoll = { karten: [], geloescht: new Set(), felder: new Map(), gueltig: new Set() };
+  const p: Protokoll = { karten: [], geloescht: new Set(), felder: new Map(), gueltig: new Set(), belege: [], ungueltig: new Set() };
   // one account: the first device by invitation, the others by connection codes
   await geraetAnmelden(geraete[0], await dienst.einladung());
   p.gueltig.add(geraete[0]);
@@ -431,6 +460,9 @@ async function fallLaufen(f: Fall): Promise<void> {
 
   // nothing lost: every review, the latest value of every field, every deletion
   for (const [id, karte] of alleBewertungen) if (lebend.has(karte)) expect(daten[0].bewertungsIds).toContain(id);
+  // every rating taken back is void everywhere, and only those
+  const ungueltigBeimDienst = antwort.bewertungen.filter((b) => b.ungueltig === true).map((b) => b.id);
+  expect(new Set(ungueltigBeimDienst), 'voided reviews on the service').toEqual(new Set([...p.ungueltig].filter((id) => alleBewertungen.has(id))));
   for (const id of p.geloescht) {
     expect(konto.karten.has(id), `deleted card ${id}`).toBe(false);
     if (!neuesKonto) expect(konto.geloescht.has(id), `deletion of ${id} on the service`).toBe(true);

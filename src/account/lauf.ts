@@ -98,6 +98,17 @@ export function uebernahmeOffen(): boolean {
  */
 const VIELE = 400;
 
+/**
+ * A received review against the stored one of the same id: the stored one stays as it is
+ * unless the received one brings a void mark it lacks (a rating taken back on some device
+ * stays taken back, whichever copy arrives later). Yields the stored object when unchanged.
+ */
+export function bewertungMischen(lokal: Bewertung | undefined, remote: Bewertung): Bewertung {
+  if (!lokal) return remote;
+  if (remote.ungueltig === true && lokal.ungueltig !== true) return { ...lokal, ungueltig: true };
+  return lokal;
+}
+
 function alsMap<T extends { id: string }>(liste: readonly T[]): Map<string, T> {
   const m = new Map<string, T>();
   for (const x of liste) m.set(x.id, x);
@@ -139,9 +150,17 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
         if (k) lokal.set(id, k);
       });
     }
-    // local reviews: for a large whole reply all of them at once (also serving the replay below)
+    // local reviews: for a large whole reply all of them at once (also serving the replay below),
+    // else the reply's reviews by id, so that a void mark from either side is kept
+    const vorhandeneBewertungen = new Map<string, Bewertung>();
     let alleLokalen: Bewertung[] | null = null;
-    if (ganz && (antwort.bewertungen.length > VIELE || kartenIds.size > VIELE)) alleLokalen = await bewertungen.getAll();
+    if (ganz && (antwort.bewertungen.length > VIELE || kartenIds.size > VIELE)) {
+      alleLokalen = await bewertungen.getAll();
+      for (const b of alleLokalen) vorhandeneBewertungen.set(b.id, b);
+    } else if (antwort.bewertungen.length > 0) {
+      const da = await Promise.all(antwort.bewertungen.map((b) => bewertungen.get(b.id)));
+      for (const b of da) if (b) vorhandeneBewertungen.set(b.id, b);
+    }
 
     const geschrieben = new Set<string>();
     const nachspielen = new Set<string>();
@@ -194,20 +213,16 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
       nachspielen.add(b.karte);
     }
 
-    // 1. reviews: every one stored once by id; their cards are replayed. Done after the cards:
-    // once the merge has changed something, whether a review is new no longer matters, and a
-    // page of a first sync saves looking up each of its reviews
-    if (!geaendert && antwort.bewertungen.length > 0) {
-      const vorhanden = new Set<string>();
-      if (alleLokalen) for (const b of alleLokalen) vorhanden.add(b.id);
-      else {
-        const da = await Promise.all(antwort.bewertungen.map((b) => bewertungen.getKey(b.id)));
-        for (const id of da) if (id !== undefined) vorhanden.add(id);
+    // 1. reviews: every one stored once by id, a void mark from either side kept; their cards are replayed
+    const gemischteBewertungen: Bewertung[] = [];
+    for (const remote of antwort.bewertungen) {
+      const vorher = vorhandeneBewertungen.get(remote.id);
+      const b = bewertungMischen(vorher, remote);
+      if (b !== vorher) {
+        geaendert = true;
+        schreiben.push(bewertungen.put(b));
       }
-      if (antwort.bewertungen.some((b) => !vorhanden.has(b.id))) geaendert = true;
-    }
-    for (const b of antwort.bewertungen) {
-      schreiben.push(bewertungen.put(b));
+      gemischteBewertungen.push(b);
       nachspielen.add(b.karte);
     }
 
@@ -218,7 +233,7 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
       // the stored reviews as they are after this merge: the local ones, replaced by id by the reply's
       const neueste = new Map<string, Bewertung>();
       for (const b of alleLokalen) neueste.set(b.id, b);
-      for (const b of antwort.bewertungen) neueste.set(b.id, b);
+      for (const b of gemischteBewertungen) neueste.set(b.id, b);
       for (const b of neueste.values()) {
         const l = proKarte.get(b.karte);
         if (l) l.push(b);

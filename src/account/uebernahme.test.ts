@@ -213,6 +213,32 @@ describe('takeover', () => {
     expect(await ausgang(B)).toEqual([]);
   });
 
+  it('a rating taken back while signed out stays taken back through the takeover and reaches the account', async () => {
+    await geraetAnmelden(A, await dienst.einladung());
+    const k = await lokaleKarte(A, 'ซอย', 'alley');
+    await sync(A);
+    await geraetAnmelden(B, await verbindungsCode(dienst, A));
+    await sync(B);
+    B.aktivieren();
+    const vorher = B.karte.karteAufbereiten((await B.datenbank.karteLesen(k.id))!);
+    const beleg = await B.tagesziel.karteBewertenBeleg(vorher, 'vor', 3);
+    await sync(B);
+    await geraetAbmelden(dienst, A, B.dienst.kontoLesen()!.geraet);
+    await sync(B);
+    B.aktivieren();
+    await B.tagesziel.bewertungRueckgaengig(beleg);
+    await anmelden(B, await verbindungsCode(dienst, A));
+    await B.uebernahme.uebernehmen();
+    B.aktivieren();
+    expect((await B.datenbank.bewertungenSeit(0)).map((b) => b.ungueltig)).toEqual([true]);
+    await sync(B);
+    await sync(A);
+    const stand = (await dienstStand(dienst, A)) as Stand;
+    expect(stand.bewertungen).toEqual([expect.objectContaining({ id: beleg.bewertung!.id, ungueltig: true })]);
+    expect((await karten(A))[0].fsrs.state).toBe(0);
+    expect((await karten(B))[0].fsrs.state).toBe(0);
+  });
+
   it('a rating made while the takeover computes forces a new attempt and is in the result', async () => {
     const k = await lokaleKarte(B, 'ซอย', 'alley');
     await anmelden(B, await dienst.einladung());

@@ -9,7 +9,7 @@ import { abgleichFelder, einstellungenLesen } from '../shell/einstellungen.ts';
 import { melden } from '../shell/ereignisse.ts';
 import { lokalEntfernen, lokalSchreiben } from '../shell/speicher.ts';
 import { abgleichSenden } from './kontoDienst.ts';
-import { abgleichStarten, abgleichZustand, FORTSCHRITT_AB_MS, fortschrittMelden, seitenGroesse, VOLL_MARKE, zeitenLesen } from './lauf.ts';
+import { abgleichStarten, abgleichZustand, bewertungMischen, FORTSCHRITT_AB_MS, fortschrittMelden, seitenGroesse, VOLL_MARKE, zeitenLesen } from './lauf.ts';
 import { sicherungAnlegen } from './sicherung.ts';
 import { kontoKartenBauen, uebernahmePlanen, type LokalerStand } from './uebernahmeMischen.ts';
 import type { UebernahmeBericht } from './bericht.ts';
@@ -110,7 +110,9 @@ export async function uebernehmen(): Promise<UebernahmeBericht> {
       if (abdruck(k, a) !== lokal.abdruck) return false;
       const schreiben: Promise<unknown>[] = [karten.clear(), ausgang.clear()];
       for (const karte of p.karten) schreiben.push(karten.put(karte));
-      for (const b of antwort.bewertungen) schreiben.push(bewertungen.put(b));
+      // a rating taken back here stays taken back (its void mark goes out with the "b:" entries)
+      const lokaleBewertungen = new Map(lokal.bewertungen.map((b) => [b.id, b]));
+      for (const b of antwort.bewertungen) schreiben.push(bewertungen.put(bewertungMischen(lokaleBewertungen.get(b.id), b)));
       // A local review of a card the result does not keep (deleted, or merged into a duplicate)
       // is not sent; kept here, it would be replayed into that card should it ever come back
       // (from another device into a new account) and give this device a state no other device

@@ -384,6 +384,7 @@ export function bewertungLesen(wert: unknown): Bewertung {
   if (!istZahl(wert.zeit)) throw new AntwortFehler(`${wo}: Zeit`);
   const b: Bewertung = { id: wert.id, karte: wert.karte, richtung, note: wert.note, zeit: wert.zeit };
   if (wert.neu === true) b.neu = true;
+  if (wert.ungueltig === true) b.ungueltig = true;
   return b;
 }
 

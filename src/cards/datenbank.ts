@@ -3,11 +3,12 @@
 // account); after the commit the one sync trigger is called.
 import { openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type StoreNames } from 'idb';
 import { gewinnt, gleicherWert, neueZeit } from './aenderung';
+import { standNachspielen } from '../account/nachspielen';
 import { inhaltsFelder, zeitInMs, type BasisStand, type FsrsStand, type Karte, type Richtung } from './karte';
 import { melden } from '../shell/ereignisse';
 import { geschuetzt } from '../shell/speicher';
 
-/** One rating of one card in one direction; immutable once stored. */
+/** One rating of one card in one direction; immutable once stored but for the void mark. */
 export interface Bewertung {
   id: string;
   karte: string;
@@ -17,6 +18,8 @@ export interface Bewertung {
   zeit: number;
   /** present only when true: the direction's state was New before this rating */
   neu?: true;
+  /** present only when true: the rating was taken back; every replay and count skips it, on every device */
+  ungueltig?: true;
 }
 
 /** One thing the service has not been told yet ("k:", "basis:", "b:", "d:" or "e:" + id/field). */
@@ -426,4 +429,42 @@ export async function karteLoeschen(id: string): Promise<void> {
     }
   });
   if (konto) abgleichAusloesen();
+}
+
+/**
+ * Takes a rating back: the review gets its void mark (sent again with an account, so every
+ * device skips it) and the rated direction returns to `vorher`, the card as it was before the
+ * rating, when the stored state is still the one the rating gave; when something else changed
+ * the state since (a review from another device), the state is replayed from its basis and the
+ * reviews that still count. Yields the stored card, or undefined when the card or the review is
+ * gone or the review was voided already.
+ */
+export async function bewertungZuruecknehmen(bewertungId: string, vorher: Karte, nachher: Karte): Promise<Karte | undefined> {
+  const konto = kontoVorhanden();
+  const jetzt = Date.now();
+  const ergebnis = await transaktion(['karten', 'bewertungen', 'ausgang'], 'readwrite', async ({ karten, bewertungen, ausgang }) => {
+    const [bewertung, gespeichert] = await Promise.all([bewertungen.get(bewertungId), karten.get(vorher.id)]);
+    if (!bewertung || bewertung.ungueltig === true || !gespeichert || bewertung.karte !== vorher.id) return undefined;
+    const feld = STAND_FELD[bewertung.richtung];
+    const ungueltig: Bewertung = { ...bewertung, ungueltig: true };
+    await bewertungen.put(ungueltig);
+    const neu: Karte = { ...gespeichert };
+    if (gleicherWert(gespeichert[feld], nachher[feld])) {
+      const alt = vorher[feld];
+      if (alt) neu[feld] = alt;
+      else delete neu[feld];
+    } else {
+      const alle = (await bewertungen.index('karte').getAll(vorher.id)).map((b) => (b.id === bewertungId ? ungueltig : b));
+      neu[feld] = standNachspielen(gespeichert, bewertung.richtung, alle);
+    }
+    await karten.put(neu);
+    if (konto) {
+      // a later time than a pending entry's, so an exchange in flight with the unvoided review keeps this one
+      const offen = await ausgang.get('b:' + bewertungId);
+      await ausgang.put({ schluessel: 'b:' + bewertungId, zeit: neueZeit(jetzt, offen?.zeit) });
+    }
+    return neu;
+  });
+  if (konto) abgleichAusloesen();
+  return ergebnis;
 }

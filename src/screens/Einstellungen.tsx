@@ -15,6 +15,7 @@ import Stimmtest from './Stimmtest';
 import { lazy, Suspense } from 'react';
 
 const KontoBereich = lazy(() => import('../account/KontoBereich.tsx'));
+const Lernfortschritt = lazy(() => import('./Lernfortschritt.tsx'));
 
 export interface EinstellungenProps {
   /** opens the welcome screen; handed to the account area */
@@ -73,6 +74,8 @@ function Auswahl({ titel, wert, wahlen, aendern, children }: {
 export default function Einstellungen(props: EinstellungenProps) {
   const [kopie, setKopie] = useState<EinstellungenSatz>(() => einstellungenLesen());
   const [status, setStatus] = useState('');
+  // the progress screen, shown in place of the settings
+  const [fortschritt, setFortschritt] = useState(false);
   const dateiWahl = useRef<HTMLInputElement>(null);
   const lebt = useRef(true);
 
@@ -102,8 +105,21 @@ export default function Einstellungen(props: EinstellungenProps) {
     if (meldung !== null && lebt.current) setStatus(meldung);
   };
 
+  if (fortschritt) {
+    return (
+      <Suspense fallback={<p className="gedaempft">{zweisprachig('Lädt …', 'Loading …')}</p>}>
+        <Lernfortschritt zurueck={() => setFortschritt(false)} />
+      </Suspense>
+    );
+  }
+
   return (
     <section className="einstellungen">
+      <p>
+        <button type="button" className="breit" onClick={() => setFortschritt(true)}>
+          {zweisprachig('📈 Fortschritt', '📈 Progress')}
+        </button>
+      </p>
       <h2>{zweisprachig('Einstellungen', 'Settings')}</h2>
 
       <Auswahl

@@ -1,5 +1,5 @@
-// The words list: every saved card, newest first, with search, speech, edit, the way back
-// from "not needed", and deletion. It reads and writes only the local database. Only the rows
+// The words list: every saved card, newest first, with search, the difficult-only filter,
+// speech, edit, the way back from "not needed", and deletion. It reads and writes only the local database. Only the rows
 // in view (and the one being edited) exist in the page, so tens of thousands of cards open and
 // filter as fast as a few.
 import { defaultRangeExtractor, useWindowVirtualizer, type Range } from '@tanstack/react-virtual';
@@ -11,6 +11,7 @@ import { hoeren } from '../shell/ereignisse';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { datumZeigen, zweisprachig } from '../shell/sprache';
 import { vorlesen } from '../voice/sprache-io';
+import { schwierigeLaden } from '../learning/schwierig';
 import KarteBearbeiten from './KarteBearbeiten';
 import { anzeigeForm, neuesteZuerst, suchliste } from './wortliste';
 
@@ -81,6 +82,9 @@ export default function Karten() {
   const [karten, setKarten] = useState<Karte[]>([]);
   const [suche, setSuche] = useState('');
   const [bearbeitet, setBearbeitet] = useState<string | null>(null);
+  // the difficult cards (from the reviews) and whether only they are shown
+  const [schwierige, setSchwierige] = useState<ReadonlySet<string>>(new Set());
+  const [nurSchwierige, setNurSchwierige] = useState(false);
   // the card whose word is being spoken, shown as a busy play button until the speech settles
   const [spricht, setSpricht] = useState<string | null>(null);
   const sprechNummer = useRef(0);
@@ -93,6 +97,8 @@ export default function Karten() {
     try {
       const roh = await alleKarten();
       if (lebt.current && nummer === ladeNummer.current) setKarten(anzeigeListe(roh));
+      const ids = await schwierigeLaden();
+      if (lebt.current && nummer === ladeNummer.current) setSchwierige(ids);
     } catch {
       // a database failure leaves the list as it was
     }
@@ -111,7 +117,10 @@ export default function Karten() {
   }, [laden]);
 
   const suchen = useMemo(() => suchliste(karten), [karten]);
-  const gezeigt = useMemo(() => suchen(suche), [suchen, suche]);
+  const gezeigt = useMemo(() => {
+    const gefunden = suchen(suche);
+    return nurSchwierige ? gefunden.filter((k) => schwierige.has(k.id)) : gefunden;
+  }, [suchen, suche, nurSchwierige, schwierige]);
   // A large list draws its rows first and builds the index of related cards right after the
   // frame; until then the rows keep the lines of the previous index (none on the first load).
   const sofort = karten.length <= VERWANDTE_SOFORT_BIS;
@@ -218,6 +227,11 @@ export default function Karten() {
         value={suche}
         onChange={(e) => setSuche(e.target.value)}
       />
+      <p className="zeile">
+        <button type="button" className="klein" aria-pressed={nurSchwierige} onClick={() => setNurSchwierige((n) => !n)}>
+          {zweisprachig(`nur schwierige (${schwierige.size})`, `difficult only (${schwierige.size})`)}
+        </button>
+      </p>
       {karten.length === 0 && (
         <p className="gedaempft" style={klein}>
           {zweisprachig('Noch nichts gespeichert. Fang mit „Erfassen“ an.', 'Nothing saved yet. Start with “Capture”.')}
@@ -280,6 +294,12 @@ export default function Karten() {
                     <>
                       {' '}
                       <span className="chip">{wertName(typNamen, karte.typ)}</span>
+                    </>
+                  )}
+                  {schwierige.has(karte.id) && (
+                    <>
+                      {' '}
+                      <span className="chip chip-schwierig">{zweisprachig('Schwieriges Wort', 'Difficult word')}</span>
                     </>
                   )}
                 </div>

@@ -289,7 +289,7 @@ export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: 
         zeit: b.zeit,
         seq: b.seq,
       })),
-      bewertungen: bewertungenNeu,
+      bewertungen: [...bewertungenNeu, ...bewertungenUngueltig],
       einstellungen: [...einstellungenSchreiben.values()],
       inhalt(id) {
         const inhalt: Record<string, unknown> = {};

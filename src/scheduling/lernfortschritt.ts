@@ -3,7 +3,7 @@
 // of the next 30 days, the cards by scheduling state, and learning time per day where the
 // reviews tell it (the pauses between ratings that follow each other closely).
 import type { FsrsStand, Karte } from '../cards/karte';
-import { verlaufDurchgehen, type VerlaufsBewertung } from './verlauf';
+import { verlaufDurchgehen, zaehlt, zustandNach, type VerlaufsBewertung } from './verlauf';
 
 export const JAHR_TAGE = 365;
 export const WOCHEN = 26;
@@ -79,29 +79,16 @@ function dueZeit(stand: FsrsStand): number {
   return due instanceof Date ? due.getTime() : typeof due === 'string' || typeof due === 'number' ? new Date(due).getTime() : Number.NaN;
 }
 
-/** Computes the progress at `jetzt` from every stored review and card. */
-export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung[], karten: readonly Pick<Karte, 'fsrs' | 'fsrsRueck' | 'ausgeschlossen'>[], jetzt: number): Lernfortschritt {
-  const grenzen = tagesgrenzen(jetzt, JAHR_TAGE - 1, VORSCHAU_TAGE);
-  const heute = JAHR_TAGE - 1;
-  const anzahl = new Uint32Array(JAHR_TAGE);
-  const dauer = new Float64Array(JAHR_TAGE);
-  const geprueft = new Uint32Array(JAHR_TAGE);
-  const behalten = new Uint32Array(JAHR_TAGE);
-  // reviews per day and, from the state each met, the graduated ones kept
-  const zeiten = new Float64Array(bewertungen.length);
-  let imFenster = 0;
-  verlaufDurchgehen(bewertungen, (b, vorher) => {
-    const i = tagIndex(grenzen, b.zeit);
-    if (i < 0 || i > heute) return;
-    anzahl[i]++;
-    zeiten[imFenster++] = b.zeit;
-    if (vorher === 2) {
-      geprueft[i]++;
-      if (b.note !== 1) behalten[i]++;
-    }
-  });
-  // learning time: the gaps between ratings that follow each other closely, all cards in time order
-  const folge = zeiten.subarray(0, imFenster).sort();
+/** Slots of PAUSE_MS per day for the learning time: enough for the longest local day (25 h). */
+function slotsProTag(grenzen: Float64Array, tage: number): number {
+  let laengster = 0;
+  for (let i = 0; i < tage; i++) laengster = Math.max(laengster, grenzen[i + 1] - grenzen[i]);
+  return Math.ceil(laengster / PAUSE_MS) + 1;
+}
+
+/** Learning time per day from the times of the reviews in the window, by sorting them. */
+function dauerDurchSortieren(zeiten: Float64Array, grenzen: Float64Array, heute: number, dauer: Float64Array): void {
+  const folge = zeiten.sort();
   let tag = 0;
   for (let k = 1; k < folge.length; k++) {
     const zeit = folge[k];
@@ -109,6 +96,141 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
     while (tag < heute && zeit >= grenzen[tag + 1]) tag++;
     // the gap counts for the day of the later rating, only when both fall on that day
     if (luecke <= PAUSE_MS && folge[k - 1] >= grenzen[tag]) dauer[tag] += luecke;
+  }
+}
+
+/**
+ * Computes the progress at `jetzt` from every stored review and card. Reviews sorted by card
+ * id (as the store's card index gives them) are replayed card by card without any lookup; in
+ * any other order they are grouped first. Learning time needs the reviews in time order: with
+ * whole-millisecond times (as stored) each day is cut into slots of PAUSE_MS, where all gaps
+ * are short, so a slot's gaps add up to its last time minus its first, and only the gap from
+ * the slot before can join them; no sort is needed.
+ */
+export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung[], karten: readonly Pick<Karte, 'fsrs' | 'fsrsRueck' | 'ausgeschlossen'>[], jetzt: number): Lernfortschritt {
+  const grenzen = tagesgrenzen(jetzt, JAHR_TAGE - 1, VORSCHAU_TAGE);
+  const heute = JAHR_TAGE - 1;
+  const anzahl = new Uint32Array(JAHR_TAGE);
+  const dauer = new Float64Array(JAHR_TAGE);
+  const geprueft = new Uint32Array(JAHR_TAGE);
+  const behalten = new Uint32Array(JAHR_TAGE);
+  const n = bewertungen.length;
+  // per review: its day in the window, -1 outside or when it does not count
+  const tagVon = new Int16Array(n);
+  const zeitVon = new Float64Array(n);
+  const slots = slotsProTag(grenzen, JAHR_TAGE);
+  const erste = new Float64Array(JAHR_TAGE * slots).fill(Infinity);
+  const letzte = new Float64Array(JAHR_TAGE * slots).fill(-Infinity);
+  const anfang = grenzen[0];
+  const schluss = grenzen[heute + 1];
+  let ganz = true;
+  // the starts of the runs of one card, while the reviews come sorted by card
+  let laeufe = new Int32Array(1024);
+  let laufZahl = 0;
+  let sortiert = true;
+  let vorige: string | undefined;
+  for (let i = 0; i < n; i++) {
+    const b = bewertungen[i];
+    const k = b.karte;
+    if (k !== vorige) {
+      if (vorige !== undefined && !(k > vorige)) sortiert = false;
+      if (laufZahl === laeufe.length) {
+        const groesser = new Int32Array(laeufe.length * 2);
+        groesser.set(laeufe);
+        laeufe = groesser;
+      }
+      laeufe[laufZahl++] = i;
+      vorige = k;
+    }
+    if (!zaehlt(b)) {
+      tagVon[i] = -2;
+      continue;
+    }
+    const t = b.zeit;
+    zeitVon[i] = t;
+    if (!(t >= anfang && t < schluss)) {
+      tagVon[i] = -1;
+      continue;
+    }
+    const tag = tagIndex(grenzen, t);
+    tagVon[i] = tag;
+    anzahl[tag]++;
+    if (t !== Math.floor(t)) ganz = false;
+    const s = tag * slots + Math.floor((t - grenzen[tag]) / PAUSE_MS);
+    if (t < erste[s]) erste[s] = t;
+    if (t > letzte[s]) letzte[s] = t;
+  }
+
+  // retention: the state each review met, replayed per card direction in time order
+  const pruefungZaehlen = (tag: number, note: number) => {
+    if (tag < 0 || tag > heute) return;
+    geprueft[tag]++;
+    if (note !== 1) behalten[tag]++;
+  };
+  if (sortiert) {
+    let reihe = new Int32Array(64);
+    for (let l = 0; l < laufZahl; l++) {
+      const a = laeufe[l];
+      const e = l + 1 < laufZahl ? laeufe[l + 1] : n;
+      if (e - a > reihe.length) reihe = new Int32Array(2 * (e - a));
+      let m = 0;
+      for (let i = a; i < e; i++) {
+        if (tagVon[i] === -2) continue;
+        // insertion sort by time, then id: a card has few reviews
+        const z = zeitVon[i];
+        let j = m - 1;
+        while (j >= 0) {
+          const y = reihe[j];
+          const zy = zeitVon[y];
+          if (!(zy > z || (zy === z && bewertungen[y].id > bewertungen[i].id))) break;
+          reihe[j + 1] = y;
+          j--;
+        }
+        reihe[j + 1] = i;
+        m++;
+      }
+      let vor = 0;
+      let rueck = 0;
+      for (let j = 0; j < m; j++) {
+        const i = reihe[j];
+        const b = bewertungen[i];
+        if (b.richtung === 'rueck') {
+          if (rueck >> 4 === 2) pruefungZaehlen(tagVon[i], b.note);
+          rueck = zustandNach(rueck, b.note);
+        } else {
+          if (vor >> 4 === 2) pruefungZaehlen(tagVon[i], b.note);
+          vor = zustandNach(vor, b.note);
+        }
+      }
+    }
+  } else {
+    verlaufDurchgehen(bewertungen, (b, vorher) => {
+      if (vorher === 2) pruefungZaehlen(tagIndex(grenzen, b.zeit), b.note);
+    });
+  }
+
+  // learning time: the gaps between ratings that follow each other closely, all cards in time order
+  if (ganz) {
+    for (let tag = 0; tag < JAHR_TAGE; tag++) {
+      let summe = 0;
+      let davor = Number.NaN;
+      for (let s = tag * slots, ende = s + slots; s < ende; s++) {
+        const von = erste[s];
+        if (von === Infinity) {
+          davor = Number.NaN;
+          continue;
+        }
+        summe += letzte[s] - von;
+        if (von - davor <= PAUSE_MS) summe += von - davor;
+        davor = letzte[s];
+      }
+      dauer[tag] = summe;
+    }
+  } else {
+    const zeiten = new Float64Array(n);
+    let imFenster = 0;
+    for (let i = 0; i < n; i++) if (tagVon[i] >= 0) zeiten[imFenster++] = zeitVon[i];
+    dauerDurchSortieren(zeiten.subarray(0, imFenster), grenzen, heute, dauer);
   }
 
   const tage: Tageswert[] = new Array(JAHR_TAGE);

@@ -13,6 +13,7 @@ interface Ergebnis {
   rechnen: number;
   schleife: number;
   karteSuchen: number;
+  ungeordnet: number;
   kalt: number;
   warm: number;
   rohLesen: number;

@@ -15,7 +15,7 @@ const RUNDEN = 15;
 const RENDER_RUNDEN = 5;
 const jetzt = Date.now();
 
-async function fuellen(): Promise<{ karten: Karte[]; bewertungen: Bewertung[] }> {
+async function fuellen(): Promise<{ karten: Karte[]; bewertungen: Bewertung[]; nachId: Bewertung[] }> {
   const { karten, bewertungen } = fortschrittVorrat(jetzt);
   const tx = (await roh()).transaction(['karten', 'bewertungen'], 'readwrite');
   tx.objectStore('karten').clear();
@@ -23,12 +23,13 @@ async function fuellen(): Promise<{ karten: Karte[]; bewertungen: Bewertung[] }>
   for (const k of karten) tx.objectStore('karten').put(k);
   for (const b of bewertungen) tx.objectStore('bewertungen').put(b);
   await warten(tx);
-  // the stored records as a read gives them back
+  // the stored records as the screen reads them: the reviews through the card index
   const lesen = (await roh()).transaction(['karten', 'bewertungen'], 'readonly');
   const k = lesen.objectStore('karten').getAll();
-  const b = lesen.objectStore('bewertungen').getAll();
+  const b = lesen.objectStore('bewertungen').index('karte').getAll();
+  const nachId = lesen.objectStore('bewertungen').getAll();
   await warten(lesen);
-  return { karten: k.result as Karte[], bewertungen: b.result as Bewertung[] };
+  return { karten: k.result as Karte[], bewertungen: b.result as Bewertung[], nachId: nachId.result as Bewertung[] };
 }
 
 let senke = 0;
@@ -59,12 +60,12 @@ function kartenSchleife(bewertungen: Bewertung[]): number {
   return performance.now() - t;
 }
 
-/** The raw read alone: getAll of both stores in one transaction. */
+/** The raw read alone: getAll of both stores in one transaction, the reviews through the card index as the screen reads them. */
 async function beideLesen(): Promise<number> {
   const t = performance.now();
   const tx = (await roh()).transaction(['karten', 'bewertungen'], 'readonly');
   tx.objectStore('karten').getAll();
-  tx.objectStore('bewertungen').getAll();
+  tx.objectStore('bewertungen').index('karte').getAll();
   await warten(tx);
   return performance.now() - t;
 }
@@ -98,11 +99,12 @@ async function ersterAufbau(gemerkt: boolean): Promise<number> {
 }
 
 async function messen() {
-  const { karten, bewertungen } = await fuellen();
+  const { karten, bewertungen, nachId } = await fuellen();
   if (bewertungen.length !== BEWERTUNGEN || karten.length !== KARTEN) throw new Error('fixture not stored');
   const rechnen: number[] = [];
   const lesen: number[] = [];
   const karteSuchen: number[] = [];
+  const ungeordnet: number[] = [];
   for (let runde = 0; runde <= RUNDEN; runde++) {
     // alternate which runs first
     let a: [number, number];
@@ -114,12 +116,14 @@ async function messen() {
       a = [berechnen(karten, bewertungen), l];
     }
     const k = kartenSchleife(bewertungen);
+    const u = berechnen(karten, nachId);
     if (runde > 0) {
       rechnen.push(a[0]);
       lesen.push(a[1]);
       karteSuchen.push(k);
+      ungeordnet.push(u);
     }
-    zeile(`round ${runde}: progress ${a[0].toFixed(1)} ms, plain loop ${a[1].toFixed(2)} ms`);
+    zeile(`round ${runde}: progress ${a[0].toFixed(1)} ms, plain loop ${a[1].toFixed(2)} ms, progress over the reviews in key order ${u.toFixed(1)} ms`);
   }
   const kalt: number[] = [];
   const warm: number[] = [];
@@ -130,7 +134,7 @@ async function messen() {
     rohLesen.push(await beideLesen());
     zeile(`first render ${i + 1}: first visit ${kalt.at(-1)!.toFixed(0)} ms, with the last visit's figures ${warm.at(-1)!.toFixed(0)} ms, raw getAll of both stores ${rohLesen.at(-1)!.toFixed(0)} ms`);
   }
-  return { bewertungen: BEWERTUNGEN, karten: KARTEN, runden: RUNDEN, rechnen: median(rechnen), schleife: median(lesen), karteSuchen: median(karteSuchen), kalt: median(kalt), warm: median(warm), rohLesen: median(rohLesen), senke };
+  return { bewertungen: BEWERTUNGEN, karten: KARTEN, runden: RUNDEN, rechnen: median(rechnen), schleife: median(lesen), karteSuchen: median(karteSuchen), ungeordnet: median(ungeordnet), kalt: median(kalt), warm: median(warm), rohLesen: median(rohLesen), senke };
 }
 
 messen().then(fertig, (e: unknown) => fertig({ fehler: String(e instanceof Error ? (e.stack ?? e.message) : e) }));

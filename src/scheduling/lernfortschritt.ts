@@ -118,9 +118,12 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
   // per review: its day in the window, -1 outside or when it does not count
   const tagVon = new Int16Array(n);
   const zeitVon = new Float64Array(n);
+  // per counting review its rating, plus 8 for the backward direction, so the replay reads no records
+  const artVon = new Uint8Array(n);
   const slots = slotsProTag(grenzen, JAHR_TAGE);
-  const erste = new Float64Array(JAHR_TAGE * slots).fill(Infinity);
-  const letzte = new Float64Array(JAHR_TAGE * slots).fill(-Infinity);
+  // per slot, side by side: PAUSE_MS less its first time after the slot's start, and one more
+  // than its last; both grow, so a fresh array of zeros means empty slots
+  const spanne = new Int32Array(2 * JAHR_TAGE * slots);
   const anfang = grenzen[0];
   const schluss = grenzen[heute + 1];
   let ganz = true;
@@ -148,6 +151,7 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
     }
     const t = b.zeit;
     zeitVon[i] = t;
+    artVon[i] = b.note | (b.richtung === 'rueck' ? 8 : 0);
     if (!(t >= anfang && t < schluss)) {
       tagVon[i] = -1;
       continue;
@@ -156,9 +160,12 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
     tagVon[i] = tag;
     anzahl[tag]++;
     if (t !== Math.floor(t)) ganz = false;
-    const s = tag * slots + Math.floor((t - grenzen[tag]) / PAUSE_MS);
-    if (t < erste[s]) erste[s] = t;
-    if (t > letzte[s]) letzte[s] = t;
+    const seit = t - grenzen[tag];
+    const slot = Math.floor(seit / PAUSE_MS);
+    const s = 2 * (tag * slots + slot);
+    const rest = seit - slot * PAUSE_MS;
+    if (PAUSE_MS - rest > spanne[s]) spanne[s] = PAUSE_MS - rest;
+    if (rest + 1 > spanne[s + 1]) spanne[s + 1] = rest + 1;
   }
 
   // retention: the state each review met, replayed per card direction in time order
@@ -193,13 +200,14 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
       let rueck = 0;
       for (let j = 0; j < m; j++) {
         const i = reihe[j];
-        const b = bewertungen[i];
-        if (b.richtung === 'rueck') {
-          if (rueck >> 4 === 2) pruefungZaehlen(tagVon[i], b.note);
-          rueck = zustandNach(rueck, b.note);
+        const art = artVon[i];
+        const note = art & 7;
+        if (art & 8) {
+          if (rueck >> 4 === 2) pruefungZaehlen(tagVon[i], note);
+          rueck = zustandNach(rueck, note);
         } else {
-          if (vor >> 4 === 2) pruefungZaehlen(tagVon[i], b.note);
-          vor = zustandNach(vor, b.note);
+          if (vor >> 4 === 2) pruefungZaehlen(tagVon[i], note);
+          vor = zustandNach(vor, note);
         }
       }
     }
@@ -213,16 +221,20 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
   if (ganz) {
     for (let tag = 0; tag < JAHR_TAGE; tag++) {
       let summe = 0;
+      // the last time of the slot before, after that slot's start (NaN when it is empty)
       let davor = Number.NaN;
-      for (let s = tag * slots, ende = s + slots; s < ende; s++) {
-        const von = erste[s];
-        if (von === Infinity) {
+      for (let j = 0, s = 2 * tag * slots; j < slots; j++, s += 2) {
+        const bis = spanne[s + 1] - 1;
+        if (bis < 0) {
           davor = Number.NaN;
           continue;
         }
-        summe += letzte[s] - von;
-        if (von - davor <= PAUSE_MS) summe += von - davor;
-        davor = letzte[s];
+        const von = PAUSE_MS - spanne[s];
+        summe += bis - von;
+        // the gap from the slot before's last time: PAUSE_MS between the two slots' starts
+        const luecke = PAUSE_MS + von - davor;
+        if (luecke <= PAUSE_MS) summe += luecke;
+        davor = bis;
       }
       dauer[tag] = summe;
     }

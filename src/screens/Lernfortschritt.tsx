@@ -4,7 +4,7 @@
 // reads only the local database, so it works offline. The last computed figures are kept on
 // the device and shown at once, marked as such, until the fresh ones are ready.
 import { useEffect, useState } from 'react';
-import { alleKarten, bewertungenSeit } from '../cards/datenbank';
+import { alleKarten, transaktion } from '../cards/datenbank';
 import { gemerktenFortschrittLesen, lernfortschrittBerechnen, PAUSE_MS, type Lernfortschritt as Fortschritt, type Tageswert } from '../scheduling/lernfortschritt';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 import { hoeren } from '../shell/ereignisse';
@@ -19,9 +19,12 @@ export interface LernfortschrittProps {
   zurueck: () => void;
 }
 
-/** Reads every review and card and computes the progress at `jetzt`. */
+/**
+ * Reads every review and card and computes the progress at `jetzt`. The reviews come through
+ * the card index, so they arrive grouped by card, as the computation replays them fastest.
+ */
 export async function fortschrittLaden(jetzt: number = Date.now()): Promise<Fortschritt> {
-  const [bewertungen, karten] = await Promise.all([bewertungenSeit(-Infinity), alleKarten()]);
+  const [bewertungen, karten] = await Promise.all([transaktion(['bewertungen'], 'readonly', ({ bewertungen: b }) => b.index('karte').getAll()), alleKarten()]);
   return lernfortschrittBerechnen(bewertungen, karten, jetzt);
 }
 

@@ -121,9 +121,6 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
   // per counting review its rating, plus 8 for the backward direction, so the replay reads no records
   const artVon = new Uint8Array(n);
   const slots = slotsProTag(grenzen, JAHR_TAGE);
-  // per slot, side by side: PAUSE_MS less its first time after the slot's start, and one more
-  // than its last; both grow, so a fresh array of zeros means empty slots
-  const spanne = new Int32Array(2 * JAHR_TAGE * slots);
   const anfang = grenzen[0];
   const schluss = grenzen[heute + 1];
   let ganz = true;
@@ -160,12 +157,6 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
     tagVon[i] = tag;
     anzahl[tag]++;
     if (t !== Math.floor(t)) ganz = false;
-    const seit = t - grenzen[tag];
-    const slot = Math.floor(seit / PAUSE_MS);
-    const s = 2 * (tag * slots + slot);
-    const rest = seit - slot * PAUSE_MS;
-    if (PAUSE_MS - rest > spanne[s]) spanne[s] = PAUSE_MS - rest;
-    if (rest + 1 > spanne[s + 1]) spanne[s + 1] = rest + 1;
   }
 
   // retention: the state each review met, replayed per card direction in time order
@@ -219,11 +210,33 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
 
   // learning time: the gaps between ratings that follow each other closely, all cards in time order
   if (ganz) {
+    // the times after their day's start, day by day (a counting sort by day keeps memory access local)
+    const start = new Int32Array(JAHR_TAGE + 1);
+    for (let tag = 0; tag < JAHR_TAGE; tag++) start[tag + 1] = start[tag] + anzahl[tag];
+    const frei = start.slice(0, JAHR_TAGE);
+    const imTag = new Int32Array(start[JAHR_TAGE]);
+    for (let i = 0; i < n; i++) {
+      const tag = tagVon[i];
+      if (tag >= 0) imTag[frei[tag]++] = zeitVon[i] - grenzen[tag];
+    }
+    // per slot of the day, side by side: PAUSE_MS less its first time after the slot's start,
+    // and one more than its last; both only grow, so zeros mean an empty slot
+    const spanne = new Int32Array(2 * slots);
     for (let tag = 0; tag < JAHR_TAGE; tag++) {
+      if (start[tag] === start[tag + 1]) continue;
+      spanne.fill(0);
+      for (let k = start[tag]; k < start[tag + 1]; k++) {
+        const seit = imTag[k];
+        const slot = Math.floor(seit / PAUSE_MS);
+        const s = 2 * slot;
+        const rest = seit - slot * PAUSE_MS;
+        if (PAUSE_MS - rest > spanne[s]) spanne[s] = PAUSE_MS - rest;
+        if (rest + 1 > spanne[s + 1]) spanne[s + 1] = rest + 1;
+      }
       let summe = 0;
       // the last time of the slot before, after that slot's start (NaN when it is empty)
       let davor = Number.NaN;
-      for (let j = 0, s = 2 * tag * slots; j < slots; j++, s += 2) {
+      for (let s = 0; s < 2 * slots; s += 2) {
         const bis = spanne[s + 1] - 1;
         if (bis < 0) {
           davor = Number.NaN;
@@ -231,7 +244,7 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
         }
         const von = PAUSE_MS - spanne[s];
         summe += bis - von;
-        // the gap from the slot before's last time: PAUSE_MS between the two slots' starts
+        // the gap from the slot before's last time: PAUSE_MS lies between the two slots' starts
         const luecke = PAUSE_MS + von - davor;
         if (luecke <= PAUSE_MS) summe += luecke;
         davor = bis;

@@ -137,6 +137,8 @@ browserBeschreiben('podcast with the AI stand-in', () => {
     await page.getByText('1 fällig · 1 neue Wörter für heute · Geschichte wird beim Start geschrieben').waitFor();
     await page.getByRole('button', { name: '▶ Folge starten' }).click();
     await page.locator('.pod-kopfzeile').waitFor();
+    // read while it plays: on a loaded machine the short episode may be over once the story is checked
+    expect(await page.locator('.pod-kopfzeile').textContent()).toContain('Tagesfolge');
     expect(stub.verlauf.every((v) => v.stuecke.length === 0)).toBe(true);
 
     await page.getByText('Nok: นกซื้อข้าวที่ตลาด').or(page.locator('.pod-karte', { hasText: 'นกซื้อข้าวที่ตลาด' })).first().waitFor({ timeout: 60_000 });
@@ -145,6 +147,5 @@ browserBeschreiben('podcast with the AI stand-in', () => {
     // the announcement's Thai title is spoken by the Thai voice
     expect(t.slice(t.indexOf('Die Geschichte wird gerade geschrieben, einen Moment.') + 1).slice(0, 2)).toEqual(['Geschichte:', 'ที่ตลาด']);
     expect(t).toContain('นกซื้อข้าวที่ตลาด');
-    expect(await page.locator('.pod-kopfzeile').textContent()).toContain('Tagesfolge');
   });
 });

@@ -22,6 +22,7 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'en', '404', 'index.html'), '<!doctype html><title>Missing</title>');
   writeFileSync(path.join(dist, 'app', 'index.html'), '<!doctype html><title>Android</title>');
   writeFileSync(path.join(dist, 'robots.txt'), 'User-agent: *\nAllow: /\n');
+  writeFileSync(path.join(dist, 'sitemap.xml'), '<?xml version="1.0" encoding="UTF-8"?><urlset></urlset>');
   writeFileSync(path.join(dist, 'web', 'seite.css'), 'body{}');
   mkdirSync(path.join(wurzel, 'daten'));
   app = await buildApp(configLesen({ DATA_DIR: path.join(wurzel, 'daten'), DIST_DIR: dist, LOG: '0' }));
@@ -69,11 +70,15 @@ describe('website addresses', () => {
     expect(r.body).toContain(`<title>${titel}</title>`);
   });
 
-  it('robots.txt is the file, a missing website file is a plain 404, other addresses stay the app', async () => {
+  it('robots.txt and sitemap.xml are the files with their types, a missing website file is a plain 404, other addresses stay the app', async () => {
     const robots = await app.inject({ url: '/robots.txt' });
     expect(robots.statusCode).toBe(200);
     expect(robots.headers['content-type']).toMatch(/^text\/plain/);
     expect(robots.body).toContain('User-agent: *');
+    const karte = await app.inject({ url: '/sitemap.xml' });
+    expect(karte.statusCode).toBe(200);
+    expect(karte.headers['content-type']).toMatch(/^application\/xml/);
+    expect(karte.body).toContain('<urlset>');
     const bild = await app.inject({ url: '/web/bilder/fehlt.svg' });
     expect(bild.statusCode).toBe(404);
     expect(bild.body).not.toContain('<title>');

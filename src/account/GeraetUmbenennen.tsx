@@ -55,7 +55,7 @@ export default function GeraetUmbenennen({ name, umbenannt }: GeraetUmbenennenPr
     >
       <label>
         <span style={{ display: 'block' }}>{zweisprachig('Name dieses Geräts', 'Name of this device')}</span>
-        <input type="text" value={wert} maxLength={GERAETENAME_HOECHSTENS} autoComplete="off" onChange={(e) => setWert(e.target.value)} />
+        <input type="text" value={wert} maxLength={GERAETENAME_HOECHSTENS} autoComplete="off" autoFocus onChange={(e) => setWert(e.target.value)} />
       </label>
       <span className="zeile">
         <button type="submit" className="haupt" disabled={sendet || wert.trim() === ''}>

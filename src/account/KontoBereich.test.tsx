@@ -118,6 +118,8 @@ describe('with an account', () => {
     await u.click(screen.getByRole('button', { name: 'umbenennen' }));
     const feld = screen.getByLabelText('Name dieses Geräts');
     expect(feld).toHaveValue('Linux · Chrome');
+    // the field opened by the tap takes the typing at once
+    expect(feld).toHaveFocus();
     neuerName = 'kaputt';
     await u.clear(feld);
     await u.type(feld, 'kaputt');

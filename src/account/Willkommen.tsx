@@ -101,7 +101,7 @@ function ErsteAnsicht({
 
   useEffect(() => {
     lebt.current = true;
-    // the card database loads after the first paint: only the count of this device's words is shown
+    // the count of this device's words follows the first paint
     import('../cards/datenbank.ts')
       .then((db) => db.alleKarten())
       .then(
@@ -119,8 +119,9 @@ function ErsteAnsicht({
     setFehler('');
     setBeschaeftigt(true);
     try {
-      // the next steps' code loads during the sign-in
-      schritteLaden().catch(() => {});
+      // the next steps' code loads during the sign-in; not through the reload on a failed
+      // load, which must not cut the sign-in short (the steps themselves recover later)
+      import('./WillkommenSchritte.tsx').catch(() => {});
       const [{ anmelden }, { geraetName }] = await Promise.all([import('./kontoDienst.ts'), import('./geraetName.ts')]);
       const r = await anmelden(code, geraetName());
       if (!r.ok) {

@@ -174,7 +174,7 @@ describe('sign-in and the steps after it', () => {
 
     // closed at the code step: the shell opens the takeover step, which shows the code again first
     const zweiter = render(<Willkommen start="uebernahme" fertig={vi.fn()} spaeter={vi.fn()} />);
-    expect(screen.getByText('REC0-VERY')).toBeInTheDocument();
+    expect(await screen.findByText('REC0-VERY')).toBeInTheDocument();
     expect(uebernehmen).not.toHaveBeenCalled();
     await u.click(screen.getByLabelText('Ich habe ihn aufgehoben.'));
     await u.click(screen.getByRole('button', { name: 'Weiter' }));
@@ -194,7 +194,7 @@ describe('sign-in and the steps after it', () => {
     await u.selectOptions(screen.getByLabelText('Wie viel Zeit hast du am Tag?'), '20');
     dritter.unmount();
     const { fertig } = zeigen('sprachen');
-    expect(screen.getByText('Welche Sprache lernst du?')).toBeInTheDocument();
+    expect(await screen.findByText('Welche Sprache lernst du?')).toBeInTheDocument();
     expect(einstellungenLesen().neuProTag).toBe('20');
     await u.click(screen.getByRole('button', { name: 'Weiter' }));
     expect(fertig).toHaveBeenCalledOnce();
@@ -204,7 +204,7 @@ describe('sign-in and the steps after it', () => {
   it('a new account whose welcome closed on the report opens at the languages step with the new defaults', async () => {
     localStorage.setItem('qm-konto-neu', '1');
     zeigen('sprachen');
-    expect(screen.getByText('Welche Sprache lernst du?')).toBeInTheDocument();
+    expect(await screen.findByText('Welche Sprache lernst du?')).toBeInTheDocument();
     expect(einstellungenLesen().neuProTag).toBe('10');
   });
 
@@ -221,8 +221,11 @@ describe('sign-in and the steps after it', () => {
   });
 
   it('opened at the takeover step runs the takeover at once', async () => {
+    let fertigMelden: (b: UebernahmeBericht) => void = () => {};
+    uebernehmen.mockReturnValue(new Promise((r) => (fertigMelden = r)));
     zeigen('uebernahme');
-    expect(screen.getByText('Sicherung anlegen und abgleichen …')).toBeInTheDocument();
+    expect(await screen.findByText('Sicherung anlegen und abgleichen …')).toBeInTheDocument();
+    fertigMelden(BERICHT);
     expect(await screen.findByText(/jetzt zusammen: 2/)).toBeInTheDocument();
     expect(uebernehmen).toHaveBeenCalledOnce();
   });

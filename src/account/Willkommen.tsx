@@ -1,24 +1,21 @@
-// The welcome screen: introduction, sign-in with one code, the new account's recovery code,
-// the takeover of this device's words, first settings and the voice check.
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+// The welcome screen, a new user's first screen. Its first view (introduction and sign-in with
+// one code) is part of the entry script, so it paints without waiting for another request; the
+// steps after the sign-in (recovery code, takeover, first settings, voice check) load on demand.
+import { useEffect, useRef, useState } from 'react';
 import Datenschutz from '../Datenschutz/Datenschutz.tsx';
-import { erklaerSprachen, lernSprachen, paarText, perspektiveOptionen, type Wahl } from '../cards/karte.ts';
-import { lernminutenFuer, zeitVorgaben } from '../scheduling/lernzeit.ts';
-import { codeNormalisieren, fehlerText, kontoSetzen } from '../shell/dienst.ts';
-import { einstellungenLesen, einstellungenSpeichern, type Einstellungen } from '../shell/einstellungen.ts';
-import { hoeren } from '../shell/ereignisse.ts';
+import { codeNormalisieren, kontoSetzen } from '../shell/dienst.ts';
+import { einstellungenLesen, einstellungenSpeichern } from '../shell/einstellungen.ts';
 import { lokalSchreiben } from '../shell/speicher.ts';
+import { mitWiederherstellung } from '../shell/start.ts';
 import { uiSprache, uiSpracheWechseln, zweisprachig } from '../shell/sprache.ts';
-import { AbgleichFortschritt } from './AbgleichFortschritt.tsx';
 import { anmeldeFehler, codeLangGenug } from './anmeldung.ts';
-import type { UebernahmeBericht as Bericht } from './bericht.ts';
-import { kontoNeu, kontoNeuSetzen, offeneWiederherstellung, vorgabenGesetzt, vorgabenMerken, wiederherstellungMerken, wiederherstellungVergessen } from './neuesKonto.ts';
-import UebernahmeBericht from './UebernahmeBericht.tsx';
+import { kontoNeuSetzen, wiederherstellungMerken, wiederherstellungVergessen } from './neuesKonto.ts';
+import type { WillkommenSchritt } from './WillkommenSchritte.tsx';
 import './konto.css';
 
-const Stimmtest = lazy(() => import('../screens/Stimmtest.tsx'));
+export type { WillkommenSchritt };
 
-export type WillkommenSchritt = 'start' | 'code' | 'uebernahme' | 'sprachen' | 'stimme';
+export const schritteLaden = mitWiederherstellung(() => import('./WillkommenSchritte.tsx'));
 
 export interface WillkommenProps {
   start?: WillkommenSchritt | null;
@@ -26,123 +23,105 @@ export interface WillkommenProps {
   spaeter: () => void;
 }
 
-function mitWert(wahlen: Wahl[], wert: string): Wahl[] {
-  return wahlen.some((w) => w.wert === wert) ? wahlen : [...wahlen, { wert, name: wert }];
-}
+type Schritte = Awaited<ReturnType<typeof schritteLaden>>['default'];
 
-function Auswahl({ titel, wert, wahlen, aendern }: { titel: string; wert: string; wahlen: Wahl[]; aendern: (w: string) => void }) {
-  return (
-    <label>
-      <span style={{ display: 'block' }}>{titel}</span>
-      <select value={wert} onChange={(e) => aendern(e.target.value)}>
-        {mitWert(wahlen, wert).map((w) => (
-          <option key={w.wert} value={w.wert}>
-            {w.name}
-          </option>
-        ))}
-      </select>
-    </label>
-  );
-}
-
-/** Choices of time per day: the new-per-day value of each preset. */
-function zeitWahlen(): Wahl[] {
-  return zeitVorgaben.map((v) => ({
-    wert: v.neuProTag,
-    name: v.minuten === 45 ? zweisprachig('45 Minuten oder mehr', '45 minutes or more') : zweisprachig(`etwa ${v.minuten} Minuten`, `about ${v.minuten} minutes`),
-  }));
+interface Fortsetzung {
+  start: WillkommenSchritt;
+  wiederherstellung?: string;
 }
 
 /**
- * The step a restarted welcome opens with: a pending takeover whose recovery code was not
- * confirmed yet shows the code again first.
+ * The steps after the first view, with a placeholder "…" until their code is there. Not through
+ * Suspense, which holds back content arriving just after its placeholder for a few hundred ms.
  */
-function ersterSchritt(start: WillkommenSchritt | null | undefined): WillkommenSchritt {
-  if (start === 'uebernahme' && offeneWiederherstellung()) return 'code';
-  return start ?? 'start';
+function SchritteMitCode(eigenschaften: Fortsetzung & { fertig: () => void; zurStart: (fehler: string) => void }) {
+  const [Schritte, setSchritte] = useState<Schritte | null>(null);
+  const [fehler, setFehler] = useState(false);
+  useEffect(() => {
+    let lebt = true;
+    schritteLaden().then(
+      (m) => {
+        if (lebt) setSchritte(() => m.default);
+      },
+      () => {
+        if (lebt) setFehler(true);
+      },
+    );
+    return () => {
+      lebt = false;
+    };
+  }, []);
+  if (Schritte) return <Schritte {...eigenschaften} />;
+  // steps whose code could not be loaded are simply not shown, like a screen
+  return fehler ? null : <p className="gedaempft">…</p>;
 }
 
 export default function Willkommen({ start, fertig, spaeter }: WillkommenProps) {
-  const [schritt, setSchritt] = useState<WillkommenSchritt>(() => ersterSchritt(start));
+  const [weiter, setWeiter] = useState<Fortsetzung | null>(() => (start && start !== 'start' ? { start } : null));
+  const [fehler, setFehler] = useState('');
+  if (weiter) {
+    return (
+      <SchritteMitCode
+        {...weiter}
+        fertig={fertig}
+        zurStart={(text) => {
+          setFehler(text);
+          setWeiter(null);
+        }}
+      />
+    );
+  }
+  return (
+    <ErsteAnsicht
+      fehlerAnfang={fehler}
+      spaeter={spaeter}
+      angemeldet={(wiederherstellung) => setWeiter({ start: 'uebernahme', wiederherstellung })}
+    />
+  );
+}
+
+/** The first view: what the app does, the code, the privacy notice and the consent. */
+function ErsteAnsicht({
+  fehlerAnfang,
+  spaeter,
+  angemeldet,
+}: {
+  fehlerAnfang: string;
+  spaeter: () => void;
+  /** signed in; a new account's recovery code comes along */
+  angemeldet: (wiederherstellung: string | undefined) => void;
+}) {
   const [code, setCode] = useState('');
   const [zustimmung, setZustimmung] = useState(false);
   const [protokoll, setProtokoll] = useState(false);
-  const [fehler, setFehler] = useState('');
+  const [fehler, setFehler] = useState(fehlerAnfang);
   const [beschaeftigt, setBeschaeftigt] = useState(false);
   const [anzahl, setAnzahl] = useState(0);
-  const [wiederherstellung, setWiederherstellung] = useState(() => (start === 'uebernahme' ? offeneWiederherstellung() : ''));
-  const [aufgehoben, setAufgehoben] = useState(false);
-  const [bericht, setBericht] = useState<Bericht | null>(null);
-  const [neu, setNeu] = useState(() => start !== 'start' && start != null && kontoNeu());
-  const [einstellungen, setEinstellungen] = useState<Einstellungen>(() => einstellungenLesen());
-  const [fortschritt, setFortschritt] = useState<{ n: number; m: number } | null>(null);
-  const geoeffnet = useRef(false);
   const lebt = useRef(true);
 
   useEffect(() => {
     lebt.current = true;
-    if (!geoeffnet.current) {
-      geoeffnet.current = true;
-      // the welcome's first view opens without the card database, the sign-in and the speech
-      // code: each loads when its step needs it
-      import('../cards/datenbank.ts')
-        .then((db) => db.alleKarten())
-        .then(
-          (k) => {
-            if (lebt.current) setAnzahl(k.length);
-          },
-          () => {},
-        );
-      if (start === 'uebernahme' && !offeneWiederherstellung()) void uebernahmeAusfuehren();
-      // the welcome was closed on the report of a new account: its defaults still come
-      if (start === 'sprachen' && kontoNeu()) neueVorgaben();
-    }
-    // the takeover's download and the upload after it report how far they are
-    const weg = hoeren('qm-abgleich', (m) => setFortschritt(m?.zustand === 'laeuft' && m.fortschritt ? m.fortschritt : null));
+    // the count of this device's words follows the first paint
+    import('../cards/datenbank.ts')
+      .then((db) => db.alleKarten())
+      .then(
+        (k) => {
+          if (lebt.current) setAnzahl(k.length);
+        },
+        () => {},
+      );
     return () => {
       lebt.current = false;
-      weg();
     };
   }, []);
-
-  async function uebernahmeAusfuehren() {
-    setSchritt('uebernahme');
-    setFehler('');
-    setBericht(null);
-    try {
-      const m = await import('./abgleich.ts');
-      const b = await m.uebernehmen();
-      if (!lebt.current) return;
-      setBericht(b);
-      setEinstellungen(einstellungenLesen());
-    } catch (e) {
-      if (!lebt.current) return;
-      const nachricht = fehlerText(e);
-      if (nachricht === 'abgemeldet') {
-        kontoNeuSetzen(false);
-        setNeu(false);
-        setSchritt('start');
-        setFehler(
-          zweisprachig(
-            'Dieses Gerät wurde inzwischen abgemeldet. Deine Wörter sind sicher hier. Gib einen neuen Code ein.',
-            'This device was signed out meanwhile. Your words are safe here. Enter a new code.',
-          ),
-        );
-      } else {
-        setFehler(
-          `${zweisprachig(
-            'Die Übernahme hat nicht geklappt, vielleicht fehlt gerade das Netz. Deine Wörter sind sicher auf diesem Gerät. Bitte noch einmal versuchen.',
-            'Taking over did not work, maybe there is no network right now. Your words are safe on this device. Please try again.',
-          )} (${nachricht})`,
-        );
-      }
-    }
-  }
 
   async function anmeldenKlick() {
     setFehler('');
     setBeschaeftigt(true);
     try {
+      // the next steps' code loads during the sign-in; not through the reload on a failed
+      // load, which must not cut the sign-in short (the steps themselves recover later)
+      import('./WillkommenSchritte.tsx').catch(() => {});
       const [{ anmelden }, { geraetName }] = await Promise.all([import('./kontoDienst.ts'), import('./geraetName.ts')]);
       const r = await anmelden(code, geraetName());
       if (!r.ok) {
@@ -158,60 +137,11 @@ export default function Willkommen({ start, fertig, spaeter }: WillkommenProps) 
       if (r.neu) wiederherstellungMerken(r.wiederherstellung);
       else wiederherstellungVergessen();
       kontoSetzen({ token: r.token, konto: r.konto, geraet: r.geraet });
-      setNeu(r.neu);
-      if (r.neu) {
-        setWiederherstellung(r.wiederherstellung);
-        setSchritt('code');
-      } else {
-        void uebernahmeAusfuehren();
-      }
+      angemeldet(r.neu ? r.wiederherstellung : undefined);
     } catch {
       setFehler(anmeldeFehler('netz', null));
     } finally {
       if (lebt.current) setBeschaeftigt(false);
-    }
-  }
-
-  function beenden() {
-    // the first steps of a new account are done
-    kontoNeuSetzen(false);
-    import('../voice/sprache-io.ts').then(
-      (m) => {
-        if (!lebt.current) return;
-        if (m.spracherkennungDa()) setSchritt('stimme');
-        else fertig();
-      },
-      () => fertig(),
-    );
-  }
-
-  /** A new account starts with 10 new words a day, once: a restart keeps what the user chose since. */
-  function neueVorgaben() {
-    if (vorgabenGesetzt()) return;
-    const n: Einstellungen = { ...einstellungenLesen(), neuProTag: '10' };
-    void einstellungenSpeichern(n);
-    setEinstellungen(n);
-    vorgabenMerken();
-  }
-
-  function berichtWeiter() {
-    if (neu) {
-      neueVorgaben();
-      setSchritt('sprachen');
-    } else beenden();
-  }
-
-  function setzen<F extends keyof Einstellungen>(feld: F, wert: Einstellungen[F]) {
-    const n: Einstellungen = { ...einstellungenLesen(), [feld]: wert };
-    void einstellungenSpeichern(n);
-    setEinstellungen(n);
-  }
-
-  async function kopieren() {
-    try {
-      await navigator.clipboard.writeText(wiederherstellung);
-    } catch {
-      // a refused clipboard is ignored
     }
   }
 
@@ -220,156 +150,6 @@ export default function Willkommen({ start, fertig, spaeter }: WillkommenProps) 
       {fehler}
     </p>
   ) : null;
-
-  if (schritt === 'code') {
-    return (
-      <section className="willkommen">
-        <h2>{zweisprachig('Dein Wiederherstellungscode', 'Your recovery code')}</h2>
-        <p>
-          {zweisprachig(
-            'Damit kommst du in dein Konto, auch wenn dein Handy weg ist. Er wird nur jetzt angezeigt.',
-            'With it you get back into your account even if your phone is gone. It is shown only now.',
-          )}
-        </p>
-        <p className="grosser-code">{wiederherstellung}</p>
-        <p>
-          <button type="button" onClick={() => void kopieren()}>
-            {zweisprachig('Kopieren', 'Copy')}
-          </button>
-        </p>
-        <p className="gedaempft">
-          {zweisprachig(
-            'Speichere ihn im Passwort-Manager oder mach ein Foto davon. Einen neuen kannst du jederzeit unter Mehr > Konto erzeugen.',
-            'Save it in your password manager or take a photo. You can create a new one any time under More > Account.',
-          )}
-        </p>
-        <label>
-          <input type="checkbox" checked={aufgehoben} onChange={(e) => setAufgehoben(e.target.checked)} />{' '}
-          {zweisprachig('Ich habe ihn aufgehoben.', 'I have saved it.')}
-        </label>
-        <p>
-          <button
-            type="button"
-            className="haupt"
-            disabled={!aufgehoben}
-            onClick={() => {
-              wiederherstellungVergessen();
-              void uebernahmeAusfuehren();
-            }}
-          >
-            {zweisprachig('Weiter', 'Continue')}
-          </button>
-        </p>
-      </section>
-    );
-  }
-
-  if (schritt === 'uebernahme') {
-    return (
-      <section className="willkommen">
-        <h2>{zweisprachig('Deine Wörter', 'Your words')}</h2>
-        {bericht ? (
-          <>
-            <UebernahmeBericht b={bericht} />
-            <p>
-              <button type="button" className="haupt" onClick={berichtWeiter}>
-                {zweisprachig('Weiter', 'Continue')}
-              </button>
-            </p>
-          </>
-        ) : fehler ? (
-          <>
-            {fehlerZeile}
-            <p>
-              <button type="button" className="haupt" onClick={() => void uebernahmeAusfuehren()}>
-                {zweisprachig('Noch einmal', 'Try again')}
-              </button>
-            </p>
-            <p>
-              <button type="button" className="verweis" onClick={fertig}>
-                {zweisprachig(
-                  'Später: erst ohne Abgleich weiterlernen (beim nächsten Start geht es weiter)',
-                  'Later: keep learning without sync for now (continues at the next start)',
-                )}
-              </button>
-            </p>
-          </>
-        ) : (
-          <>
-            <p className="gedaempft">{zweisprachig('Sicherung anlegen und abgleichen …', 'Making a backup and syncing …')}</p>
-            {fortschritt && <AbgleichFortschritt {...fortschritt} />}
-          </>
-        )}
-      </section>
-    );
-  }
-
-  if (schritt === 'sprachen') {
-    const minuten = lernminutenFuer(einstellungen.neuProTag);
-    return (
-      <section className="willkommen">
-        <h2>{zweisprachig('Welche Sprache lernst du?', 'Which language are you learning?')}</h2>
-        <Auswahl titel={zweisprachig('Ich lerne', 'I am learning')} wert={einstellungen.lernsprache} wahlen={lernSprachen()} aendern={(w) => setzen('lernsprache', w)} />
-        <Auswahl
-          titel={zweisprachig('Erklärungen auf', 'Explanations in')}
-          wert={einstellungen.erklaersprache}
-          wahlen={erklaerSprachen()}
-          aendern={(w) => setzen('erklaersprache', w)}
-        />
-        <Auswahl
-          titel={zweisprachig('Wie sprichst du?', 'How do you speak?')}
-          wert={einstellungen.perspektive}
-          wahlen={perspektiveOptionen.map((o) => ({ wert: o.wert, name: paarText(o) }))}
-          aendern={(w) => setzen('perspektive', w)}
-        />
-        <p className="gedaempft">
-          {zweisprachig(
-            'Danach richten sich Formen und Höflichkeitswörter, im Thai zum Beispiel ค่ะ oder ครับ.',
-            'Forms and polite words follow this, in Thai for example ค่ะ or ครับ.',
-          )}
-        </p>
-        <Auswahl
-          titel={zweisprachig('Wie viel Zeit hast du am Tag?', 'How much time do you have a day?')}
-          wert={einstellungen.neuProTag}
-          wahlen={zeitWahlen()}
-          aendern={(w) => setzen('neuProTag', w)}
-        />
-        <p className="gedaempft">
-          {zweisprachig(
-            `Dafür ${einstellungen.neuProTag} neue Wörter am Tag. Mit Sprachsteuerung sind das nach ein paar Monaten etwa ${minuten?.sprache ?? '?'} Minuten täglich, mit Tippen etwa ${minuten?.tippen ?? '?'}. Änderbar unter „Mehr“, mehr lernen geht immer.`,
-            `That means ${einstellungen.neuProTag} new words a day: after a few months about ${minuten?.sprache ?? '?'} minutes daily with voice control, about ${minuten?.tippen ?? '?'} with tapping. Change it under “More”; you can always learn more.`,
-          )}
-        </p>
-        <p>
-          <button type="button" className="haupt" onClick={beenden}>
-            {zweisprachig('Weiter', 'Continue')}
-          </button>
-        </p>
-      </section>
-    );
-  }
-
-  if (schritt === 'stimme') {
-    return (
-      <section className="willkommen">
-        <h2>{zweisprachig('Mikrofon und Stimmen', 'Microphone and voices')}</h2>
-        <p>
-          {zweisprachig(
-            'Kurz prüfen, ob dein Gerät vorlesen und zuhören kann. Erlaube das Mikrofon, wenn gefragt.',
-            'Check quickly that your device can read aloud and listen. Allow the microphone when asked.',
-          )}
-        </p>
-        <Suspense fallback={<p className="gedaempft">…</p>}>
-          <Stimmtest />
-        </Suspense>
-        <p>
-          <button type="button" className="haupt" onClick={fertig}>
-            {zweisprachig('Fertig, los geht’s', 'Done, let’s go')}
-          </button>
-        </p>
-      </section>
-    );
-  }
 
   const sprache = uiSprache();
   const bereit = zustimmung && codeLangGenug(codeNormalisieren(code)) && !beschaeftigt;

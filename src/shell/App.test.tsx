@@ -113,8 +113,8 @@ async function zeit(ms: number) {
 describe('start screen', () => {
   it('first launch shows the welcome alone; postponing shows the tabs and keeps it away', async () => {
     const { unmount } = render(<App />);
-    expect(screen.getByText('…')).toBeInTheDocument(); // its code is still loading
-    expect(await screen.findByText('willkommen:start')).toBeInTheDocument();
+    // its first view is part of the entry script: shown at once, without a placeholder
+    expect(screen.getByText('willkommen:start')).toBeInTheDocument();
     expect(screen.queryByRole('navigation')).toBeNull();
     expect(screen.queryByText('Quillmark')).toBeNull();
 

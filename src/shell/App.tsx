@@ -1,8 +1,9 @@
 // The application shell: start screen or header, active screen and tab bar; background work
 // a few moments after launch; update notices. Only the active screen exists; each screen's
-// code but the capture screen's is loaded on first use.
+// code but the capture screen's and the welcome's first view is loaded on first use.
 import { Component, Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import Erfassen from '../capture/Erfassen.tsx';
+import Willkommen from '../account/Willkommen.tsx';
 import { AbgleichFortschritt } from '../account/AbgleichFortschritt.tsx';
 import { hoeren } from './ereignisse.ts';
 import { lokalLesen, lokalSchreiben } from './speicher.ts';
@@ -34,40 +35,10 @@ export const reiter: readonly Reiter[] = [
   { id: 'einstellungen', icon: '⚙\uFE0F', de: 'Mehr', en: 'More' },
 ];
 
-const willkommenLaden = mitWiederherstellung(() => import('../account/Willkommen.tsx'));
 const Lernen = lazy(mitWiederherstellung(() => import('../learning/Lernen.tsx')));
 const Podcast = lazy(mitWiederherstellung(() => import('../podcast/Podcast.tsx')));
 const Karten = lazy(mitWiederherstellung(() => import('../screens/Karten.tsx')));
 const Einstellungen = lazy(mitWiederherstellung(() => import('../screens/Einstellungen.tsx')));
-
-type WillkommenEigenschaften = Parameters<Awaited<ReturnType<typeof willkommenLaden>>['default']>[0];
-
-/**
- * The welcome, a new user's first screen, with its placeholder "…" until its code is there.
- * Not through Suspense: React holds back content that arrives just after a Suspense placeholder
- * (about 300 ms), which would keep the first real screen waiting although its code is loaded.
- */
-function WillkommenMitCode(eigenschaften: WillkommenEigenschaften) {
-  const [modul, setModul] = useState<Awaited<ReturnType<typeof willkommenLaden>> | null>(null);
-  const [fehler, setFehler] = useState(false);
-  useEffect(() => {
-    let lebt = true;
-    willkommenLaden().then(
-      (m) => {
-        if (lebt) setModul(m);
-      },
-      () => {
-        if (lebt) setFehler(true);
-      },
-    );
-    return () => {
-      lebt = false;
-    };
-  }, []);
-  if (modul) return <modul.default {...eigenschaften} />;
-  // a screen whose code could not be loaded is simply not shown, like the others
-  return fehler ? null : <p className="gedaempft">…</p>;
-}
 
 /** A screen that fails (also a screen whose code could not be loaded) is simply not shown. */
 class Auffangen extends Component<{ children: ReactNode }, { fehler: boolean }> {
@@ -182,7 +153,7 @@ export default function App() {
     return (
       <main className="hauptbereich">
         <Auffangen>
-          <WillkommenMitCode
+          <Willkommen
             start={ansicht}
             fertig={() => {
               setAnsicht(null);

@@ -15,6 +15,8 @@ import Stimmtest from './Stimmtest';
 import { lazy, Suspense } from 'react';
 
 const KontoBereich = lazy(() => import('../account/KontoBereich.tsx'));
+// the import from other trainers, with its file readers, is loaded only when opened
+const FremdImport = lazy(() => import('./FremdImport.tsx'));
 
 export interface EinstellungenProps {
   /** opens the welcome screen; handed to the account area */
@@ -73,6 +75,7 @@ function Auswahl({ titel, wert, wahlen, aendern, children }: {
 export default function Einstellungen(props: EinstellungenProps) {
   const [kopie, setKopie] = useState<EinstellungenSatz>(() => einstellungenLesen());
   const [status, setStatus] = useState('');
+  const [fremdOffen, setFremdOffen] = useState(false);
   const dateiWahl = useRef<HTMLInputElement>(null);
   const lebt = useRef(true);
 
@@ -216,8 +219,16 @@ export default function Einstellungen(props: EinstellungenProps) {
           data-testid="import-datei"
           onChange={(e) => void importDatei(e.currentTarget)}
         />
+        <button type="button" aria-expanded={fremdOffen} onClick={() => setFremdOffen((offen) => !offen)}>
+          {zweisprachig('Aus anderen Trainern …', 'From other trainers …')}
+        </button>
       </div>
       {status && <p className="status">{status}</p>}
+      {fremdOffen && (
+        <Suspense fallback={<p className="gedaempft">…</p>}>
+          <FremdImport />
+        </Suspense>
+      )}
     </section>
   );
 }

@@ -9,6 +9,7 @@ import { einstellungenLesen } from '../shell/einstellungen';
 import { zweisprachig } from '../shell/sprache';
 import { fehlerText } from './fremdimport/fehler';
 import { trennTextLesen } from './fremdimport/trennzeichen';
+import './fremdimport/fremdimport.css';
 import { doppelteMarkieren, importKarten, spaltenRaten, zeilenZuEintraegen, KEINE_SPALTEN, type Spalten } from './fremdimport/zeilen';
 
 export const FREMD_TYPEN = '.csv,.tsv,.txt,.apkg,text/csv,text/tab-separated-values,text/plain,application/zip,application/octet-stream';

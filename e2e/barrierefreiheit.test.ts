@@ -56,6 +56,24 @@ async function zuKleineZiele(page: Page): Promise<string[]> {
   });
 }
 
+/** Landmarks and headings: one main region, the tab bar a named navigation, no heading level skipped. */
+async function gliederungPruefen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const maengel: string[] = [];
+    if (document.querySelectorAll('main').length !== 1) maengel.push('not exactly one main landmark');
+    const leiste = document.querySelector('.reiterleiste');
+    if (leiste && (leiste.tagName !== 'NAV' || !leiste.getAttribute('aria-label'))) maengel.push('tab bar is no named navigation');
+    let vorher = 0;
+    for (const h of document.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6')) {
+      if (h.closest('[hidden], [aria-hidden="true"]')) continue;
+      const stufe = Number(h.tagName[1]);
+      if (vorher > 0 && stufe > vorher + 1) maengel.push(`heading "${h.textContent}" h${stufe} after h${vorher}`);
+      vorher = stufe;
+    }
+    return maengel;
+  });
+}
+
 browserBeschreiben('accessibility of every screen', () => {
   let stub: StubAnbieter;
   let context: BrowserContext;
@@ -79,6 +97,8 @@ browserBeschreiben('accessibility of every screen', () => {
       await page.waitForTimeout(150);
       const barrieren = await barrierenPruefen(page);
       if (barrieren.length) funde.push(`[${zustand}]\n${barrierenText(barrieren)}`);
+      const gliederung = await gliederungPruefen(page);
+      if (gliederung.length) funde.push(`[${zustand}] structure:\n${gliederung.join('\n')}`);
       const klein = await zuKleineZiele(page);
       if (klein.length) funde.push(`[${zustand}] touch targets under 44 × 44 px:\n${klein.join('\n')}`);
     };

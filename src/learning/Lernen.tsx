@@ -467,7 +467,11 @@ export default function Lernen() {
             )}
           </>
         )}
-        {!aufgedeckt && <p className="gedaempft">{zweisprachig('Tippen zum Aufdecken', 'Tap to reveal')}</p>}
+        {!aufgedeckt && (
+          <button type="button" className="lern-aufdecken gedaempft" onClick={() => setAufgedeckt(true)}>
+            {zweisprachig('Tippen zum Aufdecken', 'Tap to reveal')}
+          </button>
+        )}
 
         {aufgedeckt && (
           <div className="lern-rueckseite">
@@ -517,6 +521,10 @@ export default function Lernen() {
         )}
       </div>
 
+      {/* screen readers hear the answer when it is revealed */}
+      <p className="nur-vorlesen" aria-live="polite">
+        {aufgedeckt ? [vor ? karte.bedeutung : lernWort, karte.umschrift].filter(Boolean).join(' · ') : ''}
+      </p>
       {aufgedeckt && (
         <div className="lern-noten">
           {notenKnoepfe.map((k) => (
@@ -547,11 +555,10 @@ export default function Lernen() {
           {sprachAn && spaziergangLaeuft && (
             <p>{zweisprachig('Du kannst den Bildschirm sperren, die Sprachsteuerung läuft weiter.', 'You can lock the screen, voice control keeps running.')}</p>
           )}
-          {status !== '' && (
-            <p className="lern-status" role="status">
-              {status}
-            </p>
-          )}
+          {/* always present, so every verdict of voice control is announced */}
+          <p className="lern-status" role="status">
+            {status}
+          </p>
           {!sprachAn && (
             <p className="gedaempft">
               {zweisprachig(

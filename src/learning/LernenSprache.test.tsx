@@ -139,7 +139,8 @@ describe('voice control on the flashcard screen', () => {
     expect(screen.queryByPlaceholderText(/Ask about this word/)).toBeNull();
     expect(screen.getByRole('status')).toHaveTextContent('✓ “rice” · Suggested: Good. Ask a question, say a rating, or wait.');
     await nutzer.click(screen.getByRole('button', { name: '■ Stop voice control' }));
-    expect(screen.queryByRole('status')).toBeNull();
+    // the live region stays, without the old verdict
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
     expect(screen.getByPlaceholderText(/Ask about this word/)).toBeInTheDocument();
   });
 });

@@ -227,7 +227,7 @@ export default function App() {
           <Suspense fallback={<Laedt />}>{bildschirm}</Suspense>
         </Auffangen>
       </main>
-      <nav className="reiterleiste">
+      <nav className="reiterleiste" aria-label={zweisprachig('Bereiche', 'Sections')}>
         {reiter.map((r) => (
           <button
             key={r.id}

@@ -203,8 +203,9 @@ browserBeschreiben('accessibility of every screen', () => {
       await page.getByRole('button', { name: t.tasche }).click();
       await page.getByRole('dialog').waitFor();
       await pruefen('pocket mode');
-      await page.getByRole('dialog').dblclick();
-      await page.getByRole('dialog').waitFor({ state: 'detached' }).catch(() => {});
+      // the layer takes the focus and Escape ends it
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
       await page.reload();
       await page.locator('.reiterleiste').waitFor();
       await reiterOeffnen(page, t.lernen);

@@ -571,12 +571,26 @@ export default function Lernen() {
       )}
       <p className="gedaempft lern-tasten">{zweisprachig('Tasten: Leertaste deckt auf, 1–4 bewerten', 'Keys: Space reveals, 1–4 rate')}</p>
       {tasche && (
-        <div className="lern-tasche" role="dialog" aria-modal="true" aria-label={zweisprachig('Taschenmodus', 'Pocket mode')} onClick={taschenTipp} onPointerDown={(e) => e.stopPropagation()}>
+        <div
+          className="lern-tasche"
+          role="dialog"
+          aria-modal="true"
+          aria-label={zweisprachig('Taschenmodus', 'Pocket mode')}
+          // the focus moves into the layer; Escape ends it for keyboard users
+          tabIndex={-1}
+          ref={(el) => el?.focus()}
+          onKeyDown={(e) => {
+            if (e.key === 'Escape') taschenmodus(false);
+          }}
+          onClick={taschenTipp}
+          onPointerDown={(e) => e.stopPropagation()}
+        >
           <p className="lern-tasche-titel">{zweisprachig('Taschenmodus · Sprachsteuerung läuft', 'Pocket mode · voice control is on')}</p>
           <p>
             {zweisprachig('Zum Beenden doppelt tippen', 'Double-tap to end')}
             {!inApp() && zweisprachig(' · Seitentaste nicht drücken', ' · do not press the side button')}
           </p>
+          <p className="nur-vorlesen">{zweisprachig('Escape beendet den Taschenmodus.', 'Escape ends pocket mode.')}</p>
           {status !== '' && <p>{status}</p>}
         </div>
       )}

@@ -113,6 +113,30 @@ browserBeschreiben('accessibility of every screen', () => {
     return page;
   }
 
+  it('keeps every tab within a phone screen with text at 200 %', async () => {
+    context = await umgebung.browser.newContext({ locale: 'de-DE', viewport: { width: 390, height: 844 } });
+    await context.addInitScript(() => {
+      localStorage.setItem('qm-ui', 'de');
+      localStorage.setItem('qm-willkommen-spaeter', '1');
+    });
+    const page = await context.newPage();
+    await page.goto(umgebung.dienst.url + '/');
+    await kartenImportieren(page, [testKarte({ lern: 'ถนนใหญ่', umschrift: 'thà-nǒn yài', bedeutung: 'Hauptverkehrsstraße', hinweis: 'Verkehrsberuhigungsmaßnahmen' })]);
+    // the user's text size, as a browser setting or zoom of text only would set it
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    const ueberstehend: string[] = [];
+    for (const reiter of ['Erfassen', 'Lernen', 'Podcast', 'Wörter', 'Mehr']) {
+      await reiterOeffnen(page, reiter);
+      await page.locator('.reiter.aktiv', { hasText: reiter }).waitFor();
+      await page.waitForTimeout(200);
+      const [breite, sichtbar] = await page.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.clientWidth]);
+      if (breite > sichtbar) ueberstehend.push(`${reiter}: ${breite} px wide in ${sichtbar} px`);
+    }
+    expect(ueberstehend).toEqual([]);
+  });
+
   describe.each<[Ui, Schema]>([
     ['de', 'light'],
     ['en', 'dark'],

@@ -75,6 +75,8 @@ browserBeschreiben('keyboard only', () => {
 
     await tabBis(page, page.getByRole('navigation').getByRole('button', { name: 'Learn' }), ohneRing);
     await page.keyboard.press('Enter');
+    // the focus moves to the new screen, so the next Tab starts there
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('MAIN');
     await tabBis(page, page.getByRole('button', { name: 'Tap to reveal' }), ohneRing);
     await page.keyboard.press('Enter');
     await page.locator('[aria-live="polite"]', { hasText: 'cat' }).waitFor();

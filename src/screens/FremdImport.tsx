@@ -8,7 +8,7 @@ import { lernSprachen, type Karte, type KartenVorschlag } from '../cards/karte';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { zweisprachig } from '../shell/sprache';
 import { fehlerText } from './fremdimport/fehler';
-import { trennTextLesen } from './fremdimport/trennzeichen';
+import { trennTextLesen, utf8Lesen } from './fremdimport/trennzeichen';
 import './fremdimport/fremdimport.css';
 import { doppelteMarkieren, importKarten, spaltenRaten, zeilenZuEintraegen, KEINE_SPALTEN, type Spalten } from './fremdimport/zeilen';
 
@@ -34,7 +34,7 @@ async function dateiLesen(datei: File): Promise<Quelle> {
     const inhalt = await ankiLesen(bytes, sqlLaden);
     return { art: 'anki', name: datei.name, eintraege: inhalt.eintraege, medien: inhalt.medien };
   }
-  const { zeilen } = trennTextLesen(new TextDecoder('utf-8').decode(bytes));
+  const { zeilen } = trennTextLesen(utf8Lesen(bytes));
   const geraten = spaltenRaten(zeilen[0]);
   const breite = Math.max(...zeilen.slice(0, 50).map((z) => z.length));
   const spalten = geraten ?? { ...KEINE_SPALTEN, bedeutung: breite > 1 ? 1 : -1 };
@@ -49,9 +49,11 @@ const ROLLEN: { rolle: keyof Spalten; name: () => string }[] = [
   { rolle: 'tags', name: () => zweisprachig('Tags', 'Tags') },
 ];
 
+/** "Column 2: Meaning" with a header row, else the column's first value as a sample. */
 function spaltenName(quelle: Extract<Quelle, { art: 'text' }>, i: number): string {
-  const titel = quelle.kopf ? quelle.zeilen[0][i] : '';
-  return zweisprachig(`Spalte ${i + 1}`, `Column ${i + 1}`) + (titel ? `: ${titel}` : '');
+  const probe = (quelle.zeilen[0][i] ?? '').trim();
+  const titel = probe.length > 24 ? probe.slice(0, 23) + '…' : probe;
+  return zweisprachig(`Spalte ${i + 1}`, `Column ${i + 1}`) + (titel ? (quelle.kopf ? `: ${titel}` : zweisprachig(` („${titel}“ …)`, ` (“${titel}” …)`)) : '');
 }
 
 export default function FremdImport() {

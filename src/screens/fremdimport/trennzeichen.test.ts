@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import Papa from 'papaparse';
-import { trennTextLesen } from './trennzeichen';
+import { trennTextLesen, utf8Lesen } from './trennzeichen';
 
 describe('trennTextLesen', () => {
   it.each([
@@ -29,5 +29,13 @@ describe('trennTextLesen', () => {
         expect(trennTextLesen(text).zeilen).toEqual(zeilen);
       }),
     );
+  });
+});
+
+describe('utf8Lesen', () => {
+  it('reads UTF-8 and refuses another encoding instead of garbling the words', () => {
+    expect(utf8Lesen(new TextEncoder().encode('Grüße,ไก่'))).toBe('Grüße,ไก่');
+    // "Grüße" in Latin-1
+    expect(() => utf8Lesen(new Uint8Array([0x47, 0x72, 0xfc, 0xdf, 0x65]))).toThrow(/UTF-8/);
   });
 });

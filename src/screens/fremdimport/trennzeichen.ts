@@ -35,6 +35,18 @@ function trennerWaehlen(text: string): string {
   return bester;
 }
 
+/** The bytes of a file as UTF-8 text; throws ImportFehler for any other encoding, which would garble the words. */
+export function utf8Lesen(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new ImportFehler(
+      'Die Datei ist nicht in UTF-8 gespeichert. Speichere sie als „CSV UTF-8“ und versuche es noch einmal.',
+      'The file is not saved as UTF-8. Save it as “CSV UTF-8” and try again.',
+    );
+  }
+}
+
 /** The rows of a delimited text; throws ImportFehler when it is not readable as such. */
 export function trennTextLesen(text: string): TrennText {
   const ohneMarke = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;

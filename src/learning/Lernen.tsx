@@ -591,7 +591,8 @@ export default function Lernen() {
             {!inApp() && zweisprachig(' · Seitentaste nicht drücken', ' · do not press the side button')}
           </p>
           <p className="nur-vorlesen">{zweisprachig('Escape beendet den Taschenmodus.', 'Escape ends pocket mode.')}</p>
-          {status !== '' && <p>{status}</p>}
+          {/* the layer is modal, so it carries its own live region for the verdicts */}
+          <p aria-live="polite">{status}</p>
         </div>
       )}
     </section>

@@ -94,8 +94,17 @@ browserBeschreiben('accessibility of every screen', () => {
   function pruefer(page: Page, funde: string[]) {
     return async (zustand: string) => {
       // let transitions and late renders settle, so colours are measured as shown
+      // The sticky tab bar lies over whatever is scrolled under it, which axe counts as a
+      // covered touch target wherever the page happens to stand. For the check the bar goes
+      // to the end of the page; that focused controls scroll clear of it is the keyboard
+      // test's part.
+      await page.evaluate(() => {
+        window.scrollTo(0, 0);
+        document.querySelector<HTMLElement>('.reiterleiste')?.style.setProperty('position', 'static');
+      });
       await page.waitForTimeout(150);
       const barrieren = await barrierenPruefen(page);
+      await page.evaluate(() => document.querySelector<HTMLElement>('.reiterleiste')?.style.removeProperty('position'));
       if (barrieren.length) funde.push(`[${zustand}]\n${barrierenText(barrieren)}`);
       const gliederung = await gliederungPruefen(page);
       if (gliederung.length) funde.push(`[${zustand}] structure:\n${gliederung.join('\n')}`);
@@ -190,6 +199,12 @@ browserBeschreiben('accessibility of every screen', () => {
 
       await kartenImportieren(page, [testKarte({ lern: 'ถนน', umschrift: 'thà-nǒn', bedeutung: 'street', hinweis: 'big road', beispiele: [{ lern: 'ถนนยาว', uebersetzung: 'a long street' }] })]);
       await pruefen('settings and account area');
+      await page.getByRole('button', { name: ui === 'de' ? 'umbenennen' : 'rename', exact: true }).click();
+      await page.getByLabel(ui === 'de' ? 'Name dieses Geräts' : 'Name of this device').waitFor();
+      await page.getByRole('button', { name: ui === 'de' ? 'Gerät verbinden' : 'Connect a device' }).click();
+      await page.getByRole('button', { name: ui === 'de' ? 'Konto und Daten löschen' : 'Delete account and data' }).click();
+      await page.getByRole('button', { name: ui === 'de' ? 'Ja, Konto und Daten endgültig löschen' : 'Yes, delete account and data for good' }).waitFor();
+      await pruefen('account area with rename, connect and delete confirmation open');
       await page.getByRole('button', { name: t.fremd }).click();
       await page.getByRole('heading', { level: 3, name: /Aus anderen Trainern importieren|Import from other trainers/ }).waitFor();
       const waehler = page.waitForEvent('filechooser');

@@ -1,6 +1,6 @@
 // Keyboard alone, in real Chromium: from a typed capture through its review and saving to
 // learning and rating the new card, by Tab, typing and Enter only. Every control the walk
-// passes on the way shows a focus ring.
+// passes on the way shows a focus ring and is not covered by anything.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { stubAnbieterStarten, type StubAnbieter } from '../server/ki/stub-anbieter.ts';
 import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kontoAnlegen } from './hilfe.ts';
@@ -27,8 +27,12 @@ async function tabBis(page: Page, ziel: Locator, ohneRing: string[]): Promise<vo
       const el = document.activeElement as HTMLElement | null;
       if (!el || el === document.body) return { beschreibung: 'body', ring: true };
       const stil = getComputedStyle(el);
-      const ring = (stil.outlineStyle !== 'none' && parseFloat(stil.outlineWidth) >= 2) || stil.boxShadow !== 'none';
-      return { beschreibung: `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`, ring };
+      const sichtbar = (stil.outlineStyle !== 'none' && parseFloat(stil.outlineWidth) >= 2) || stil.boxShadow !== 'none';
+      // nothing else (the sticky tab bar) may cover the focused control
+      const r = el.getBoundingClientRect();
+      const oben = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      const frei = oben !== null && (el === oben || el.contains(oben));
+      return { beschreibung: `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"${frei ? '' : ' (covered)'}`, ring: sichtbar && frei };
     });
     if (!fokus.ring) ohneRing.push(fokus.beschreibung);
     if (await ziel.evaluate((el) => el === document.activeElement)) return;

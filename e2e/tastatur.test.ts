@@ -84,6 +84,8 @@ browserBeschreiben('keyboard only', () => {
     await tabBis(page, page.getByRole('button', { name: 'Tap to reveal' }), ohneRing);
     await page.keyboard.press('Enter');
     await page.locator('[aria-live="polite"]', { hasText: 'cat' }).waitFor();
+    // the focus waits on the rating row, so the ratings are the next Tab stops
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Rating');
     await tabBis(page, page.getByRole('button', { name: 'Good', exact: true }), ohneRing);
     await page.keyboard.press('Enter');
 

@@ -98,6 +98,13 @@ export default function Lernen() {
   const durchAbgleich = useRef(false);
   const bauNummer = useRef(0);
   const bewertetGerade = useRef(false);
+  // a revealed answer puts the focus on the rating row, so the next Tab reaches the ratings
+  const notenReihe = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (aufgedeckt && !sprachAnRef.current && notenReihe.current && !notenReihe.current.contains(document.activeElement)) {
+      notenReihe.current.focus({ preventScroll: true });
+    }
+  }, [aufgedeckt]);
 
   // queue build: on start, on a change of direction or mode, and on every rebuild request
   useEffect(() => {
@@ -468,7 +475,8 @@ export default function Lernen() {
           </>
         )}
         {!aufgedeckt && (
-          <button type="button" className="lern-aufdecken gedaempft" onClick={() => setAufgedeckt(true)}>
+          // each new card takes the focus, so keyboard users go on from the rating they just gave
+          <button type="button" className="lern-aufdecken gedaempft" autoFocus onClick={() => setAufgedeckt(true)}>
             {zweisprachig('Tippen zum Aufdecken', 'Tap to reveal')}
           </button>
         )}
@@ -526,7 +534,7 @@ export default function Lernen() {
         {aufgedeckt ? [vor ? karte.bedeutung : lernWort, karte.umschrift].filter(Boolean).join(' · ') : ''}
       </p>
       {aufgedeckt && (
-        <div className="lern-noten">
+        <div className="lern-noten" ref={notenReihe} tabIndex={-1} role="group" aria-label={zweisprachig('Bewertung', 'Rating')}>
           {notenKnoepfe.map((k) => (
             <button key={k.note} type="button" className={`${k.note === 1 ? 'zweit' : 'haupt'}${vorschlag === k.note ? ' vorschlag' : ''}`} aria-current={vorschlag === k.note ? 'true' : undefined} onClick={() => void bewerten(k.note)}>
               {zweisprachig(k.de, k.en)}

@@ -7,16 +7,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { einladungenErzeugen } from '../server/einladungen.ts';
 import { stubAnbieterStarten, type StubAnbieter, type StubAntwort } from '../server/ki/stub-anbieter.ts';
 import { barrierenPruefen, barrierenText } from './barrierefreiheit.ts';
-import { browserBeschreiben, dienstUndBrowser, kartenImportieren, reiterOeffnen, sprachFakesEinbauen, testKarte } from './hilfe.ts';
+import { browserBeschreiben, dienstUndBrowser, kartenImportieren, kiEintrag as eintrag, reiterOeffnen, sprachFakesEinbauen, testKarte } from './hilfe.ts';
 
 type Ui = 'de' | 'en';
 type Schema = 'light' | 'dark';
 
-const eintrag = (felder: Record<string, unknown>) => ({
-  geschrieben: '', umschrift: '', bedeutung: '', typ: 'wort', korrektur: '', status: 'sicher', frage: '', vorschlaege: [],
-  beispiele: [], hinweis: '', bausteine: '', register: 'neutral', alltag: 'haeufig', alltagswort: '', verwandt: [], unterschied: '',
-  ...felder,
-});
 
 const ANTWORTEN: StubAntwort[] = [
   {

@@ -3,13 +3,8 @@
 // passes on the way shows a focus ring and is not covered by anything.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { stubAnbieterStarten, type StubAnbieter } from '../server/ki/stub-anbieter.ts';
-import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kontoAnlegen } from './hilfe.ts';
+import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kiEintrag as eintrag, kontoAnlegen } from './hilfe.ts';
 
-const eintrag = (felder: Record<string, unknown>) => ({
-  geschrieben: '', umschrift: '', bedeutung: '', typ: 'wort', korrektur: '', status: 'sicher', frage: '', vorschlaege: [],
-  beispiele: [], hinweis: '', bausteine: '', register: 'neutral', alltag: 'haeufig', alltagswort: '', verwandt: [], unterschied: '',
-  ...felder,
-});
 
 const ERFASSUNG = { lernsprache: 'th', eintraege: [eintrag({ lern: 'แมว', geschrieben: 'maeo', umschrift: 'mɛɛo', bedeutung: 'cat' })] };
 

@@ -10,6 +10,9 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 800,
+    // one style sheet for all screens: together about 1.6 KB compressed, so a new user's welcome
+    // waits for no second style request and a returning user pays a few hundred bytes
+    cssCodeSplit: false,
   },
   oxc: {
     jsx: { runtime: 'automatic' },

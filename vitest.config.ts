@@ -11,7 +11,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'jsdom',
-          include: ['src/**/*.test.{ts,tsx}', 'website/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'website/**/*.test.ts', 'scripts/**/*.test.ts', 'mikro-test/**/*.test.ts'],
           setupFiles: ['src/testumgebung.ts'],
           globals: true,
           // screen tests that stream many rows take seconds on a loaded machine

@@ -1,12 +1,13 @@
-// Runs in the browser: the first sync (seit 0) of a large account into an empty device and
-// the takeover of 5,000 local cards into that account, each against JSON.parse plus one raw
-// put transaction of the same records, interleaved round by round.
+// Runs in the browser: the first sync (seit 0) of a large account into an empty device, through
+// the real run that asks for reply pages until it has everything, and the takeover of 5,000
+// local cards into that account (its download paged the same way), each against JSON.parse plus
+// one raw put transaction of the same records, interleaved round by round. The stand-in service
+// cuts the prepared account into pages in sequence order as the service does.
 import { kartenSpeichern, type Bewertung } from '../src/cards/datenbank';
 import { leererStand, type Karte } from '../src/cards/karte';
 import { naechsterStand } from '../src/scheduling/planer';
-import { antwortEinarbeiten } from '../src/account/lauf';
+import { abgleichen, abgleichZustand } from '../src/account/lauf';
 import { uebernehmen } from '../src/account/uebernahme';
-import { antwortLesen } from '../src/account/zusammenfuehren';
 import { roh, strassenKarte, warten } from './kartenvorrat';
 import { fertig, median, zeile } from './seite';
 
@@ -47,6 +48,45 @@ function antwortBauen(): string {
   }
   const einstellungen = [{ schluessel: 'niveau', wert: 'B1', zeit: start }];
   return JSON.stringify({ seq: 1, karten, basis, bewertungen, einstellungen });
+}
+
+interface Konto {
+  karten: { id: string }[];
+  basis: { karte: string }[];
+  bewertungen: Bewertung[];
+  einstellungen: unknown[];
+}
+
+/**
+ * Pages of the account as the service sends them: each change numbered in the order it was
+ * stored (a card, its basis, its reviews), a page the next `seite` changes above `seit`, with
+ * the current bases of its cards.
+ */
+function seitenDienst(konto: Konto): (seit: number, seite: number) => string {
+  type Aenderung = { art: 'karten' | 'basis' | 'bewertungen' | 'einstellungen'; wert: unknown; karte?: string };
+  const folge: Aenderung[] = [];
+  const basisVon = new Map<string, unknown>();
+  for (const b of konto.basis) basisVon.set(b.karte, b);
+  const bewertungenVon = new Map<string, Bewertung[]>();
+  for (const b of konto.bewertungen) bewertungenVon.set(b.karte, [...(bewertungenVon.get(b.karte) ?? []), b]);
+  for (const k of konto.karten) {
+    folge.push({ art: 'karten', wert: k, karte: k.id });
+    const b = basisVon.get(k.id);
+    if (b) folge.push({ art: 'basis', wert: b });
+    for (const r of bewertungenVon.get(k.id) ?? []) folge.push({ art: 'bewertungen', wert: r });
+  }
+  for (const e of konto.einstellungen) folge.push({ art: 'einstellungen', wert: e });
+  return (seit, seite) => {
+    const teil = folge.slice(seit, seit + seite);
+    const antwort: Record<string, unknown[]> = { karten: [], basis: [], bewertungen: [], einstellungen: [] };
+    for (const a of teil) antwort[a.art].push(a.wert);
+    for (const a of teil) {
+      const b = a.karte ? basisVon.get(a.karte) : undefined;
+      if (b && !antwort.basis.includes(b)) antwort.basis.push(b);
+    }
+    const bis = seit + teil.length;
+    return JSON.stringify({ ...antwort, seq: bis, weiter: bis < folge.length, ende: folge.length });
+  };
 }
 
 function lokaleKarten(): Karte[] {
@@ -103,10 +143,14 @@ async function messen() {
   zeile(`account reply: ${(text.length / 1e6).toFixed(1)} MB`);
   const lokal = lokaleKarten();
   const konto = JSON.stringify({ token: 'bench', konto: 'k', geraet: 'g' });
-  // the service: the whole account for the takeover's download, an empty change list afterwards
+  // the service: the account page by page; the takeover's upload comes back as nothing new
+  const seite = seitenDienst(JSON.parse(text) as Konto);
+  let seiten = 0;
   globalThis.fetch = (async (_url: string, init?: RequestInit) => {
-    const anfrage = JSON.parse(String(init?.body ?? '{}')) as { seit?: number };
-    return new Response(anfrage.seit === 0 ? text : JSON.stringify({ seq: 2 }), { status: 200, headers: { 'content-type': 'application/json' } });
+    const anfrage = JSON.parse(String(init?.body ?? '{}')) as { seit: number; seite?: number; karten: unknown[] };
+    seiten++;
+    const body = anfrage.karten.length > 0 ? JSON.stringify({ seq: anfrage.seit }) : seite(anfrage.seit, anfrage.seite ?? 1e9);
+    return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
   }) as typeof fetch;
   // a takeover offers its backup file as a download; the benchmark does not need it
   HTMLAnchorElement.prototype.click = () => {};
@@ -125,8 +169,11 @@ async function messen() {
         art === 'roh'
           ? await zeitVon(() => rohParsePut(text))
           : await zeitVon(async () => {
-              await antwortEinarbeiten(antwortLesen(JSON.parse(text)));
+              seiten = 0;
+              await abgleichen();
+              if (abgleichZustand() !== 'ok') throw new Error(`first sync ended as ${abgleichZustand()}`);
             });
+      if (art !== 'roh' && runde === 0) zeile(`first sync: ${seiten} pages`);
       if (runde > 0) (art === 'roh' ? syncRoh : sync).push(ms);
     }
     if ((await anzahl('karten')) !== KARTEN || (await anzahl('bewertungen')) !== KARTEN * BEWERTUNGEN_JE_KARTE) throw new Error('first sync stored the wrong number of records');

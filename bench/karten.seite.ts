@@ -1,5 +1,6 @@
-// Runs in the browser: the card store's bulk read and bulk save against the raw IndexedDB
-// calls on the same store, interleaved round by round.
+// Runs in the browser: the card store's bulk read and bulk save (into an empty store, and over
+// the same cards already stored, each with one changed field) against the raw IndexedDB calls
+// on the same store, interleaved round by round.
 import { alleKarten, kartenSpeichern } from '../src/cards/datenbank';
 import { leererStand, type Karte } from '../src/cards/karte';
 import { ANZAHL, roh, strassenKarte, warten } from './kartenvorrat';
@@ -68,6 +69,32 @@ async function messen() {
     }
     zeile(`save round ${runde}: kartenSpeichern ${speichern.at(-1)?.toFixed(0) ?? '-'} ms, raw put ${put.at(-1)?.toFixed(0) ?? '-'} ms`);
   }
+  // bulk save over the stored cards, each with a changed meaning (read, compare, field times,
+  // outbox entries) vs one raw put transaction of the same records over them
+  const geaendert = karten.map((k) => ({ ...k, bedeutung: `${k.bedeutung}; lane` }));
+  const ueber: number[] = [];
+  const putUeber: number[] = [];
+  for (let runde = 0; runde <= RUNDEN; runde++) {
+    const reihenfolge = runde % 2 ? ['speichern', 'put'] : ['put', 'speichern'];
+    for (const art of reihenfolge) {
+      await leeren();
+      await rohPut(karten);
+      const ms = art === 'put' ? await zeitVon(() => rohPut(geaendert)) : await zeitVon(() => kartenSpeichern(geaendert));
+      if (runde > 0) (art === 'put' ? putUeber : ueber).push(ms);
+    }
+    zeile(`save-over round ${runde}: kartenSpeichern ${ueber.at(-1)?.toFixed(0) ?? '-'} ms, raw put ${putUeber.at(-1)?.toFixed(0) ?? '-'} ms`);
+  }
+  // the save under test really stores the change and writes one outbox entry per card
+  await leeren();
+  await rohPut(karten);
+  await kartenSpeichern(geaendert);
+  const tx2 = (await roh()).transaction(['ausgang', 'karten'], 'readonly');
+  const eintraege = tx2.objectStore('ausgang').count();
+  const probe = tx2.objectStore('karten').get(karten[0].id);
+  await warten(tx2);
+  if (eintraege.result !== ANZAHL) throw new Error(`save over: expected ${ANZAHL} outbox entries, found ${eintraege.result}`);
+  if ((probe.result as Karte).bedeutung !== geaendert[0].bedeutung) throw new Error('save over: the change was not stored');
+
   // bulk read of 20,000 stored cards
   const lesen: number[] = [];
   const getAll: number[] = [];
@@ -91,6 +118,8 @@ async function messen() {
     getAll: median(getAll),
     kartenSpeichern: median(speichern),
     put: median(put),
+    ueberSpeichern: median(ueber),
+    ueberPut: median(putUeber),
   };
 }
 

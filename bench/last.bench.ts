@@ -14,6 +14,7 @@ import { buildApp } from '../server/app.ts';
 import { einladungenErzeugen } from '../server/einladungen.ts';
 import { testConfig, testSpeicher } from '../server/testhilfe.ts';
 import type { Dialekt } from '../server/store/db.ts';
+import { SEITE } from '../src/account/zusammenfuehren.ts';
 import type { Auftrag, Bericht, GeraetStand, Messung } from './last.geraete.ts';
 
 const KONTEN = 50;
@@ -23,7 +24,8 @@ const SYNC_SEKUNDEN = Math.min(120, Number(process.env.BENCH_SEKUNDEN ?? 20));
 const LEER_SEKUNDEN = Math.min(60, Number(process.env.BENCH_LEER_SEKUNDEN ?? 5));
 /** Upper bound of sync requests per client process, whatever the machine manages. */
 const HOECHSTENS = 200_000;
-const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
+// the benchmark's own server first: a fresh database is made on it for the run
+const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 
 function perzentil(werte: number[], p: number): number {
   if (werte.length === 0) return Number.NaN;
@@ -81,10 +83,14 @@ async function pruefen(basis: string, geraete: GeraetStand[]): Promise<string[]>
   for (let k = 0; k < KONTEN; k++) {
     const eigene = geraete.filter((g) => g.konto === k);
     const erhalten = new Map(eigene.map((g) => [g, new Set(g.erhalten)]));
-    // one last sync per device brings it up to date
+    // one last sync per device (all its pages) brings it up to date
     for (const g of eigene) {
-      const r = await post(`${basis}/api/abgleich`, { ...leererUpload, seit: g.seit }, g.token);
-      for (const b of r.bewertungen as { id: string }[]) erhalten.get(g)?.add(b.id);
+      for (let weiter = true; weiter; ) {
+        const r = await post(`${basis}/api/abgleich`, { ...leererUpload, seite: SEITE, seit: g.seit }, g.token);
+        for (const b of r.bewertungen as { id: string }[]) erhalten.get(g)?.add(b.id);
+        g.seit = r.seq as number;
+        weiter = r.weiter === true;
+      }
     }
     const alles = await post(`${basis}/api/abgleich`, { ...leererUpload, seit: 0 }, eigene[0].token);
     const karten = new Map((alles.karten as { id: string; inhalt: Record<string, unknown> }[]).map((c) => [c.id, c]));
@@ -129,7 +135,7 @@ function zeile(name: string, m: Messung): string {
 }
 
 async function lauf(dialekt: Dialekt, kinder: ChildProcess[]): Promise<boolean> {
-  const speicher = await testSpeicher(dialekt);
+  const speicher = await testSpeicher(dialekt, pgUrl);
   const app = await buildApp(testConfig(speicher));
   app.get('/bench/leer', async () => ({}));
   try {
@@ -177,7 +183,6 @@ let gut = false;
 try {
   gut = await lauf('sqlite', kinder);
   if (pgUrl) {
-    process.env.TEST_DATABASE_URL = pgUrl;
     gut = (await lauf('postgres', kinder)) && gut;
   } else {
     console.log('\npostgres: skipped (set TEST_DATABASE_URL or BENCH_DATABASE_URL)');

@@ -1,6 +1,7 @@
 // Client process of the load test (bench/last.bench.ts): simulates its share of the devices
 // over loopback HTTP and reports timings and what each device uploaded and received.
 import { randomUUID } from 'node:crypto';
+import { SEITE } from '../src/account/zusammenfuehren.ts';
 
 export interface GeraetStand {
   konto: number;
@@ -31,7 +32,8 @@ export type Auftrag =
 
 export type Bericht = { art: 'leer'; messung: Messung } | { art: 'sync'; messung: Messung; geraete: GeraetStand[] };
 
-const leererUpload = { version: 1, karten: [], basis: [], loeschungen: [], bewertungen: [], einstellungen: [] };
+// as the app sends it: reply pages of at most SEITE changes
+const leererUpload = { version: 1, seite: SEITE, karten: [], basis: [], loeschungen: [], bewertungen: [], einstellungen: [] };
 
 /** `parallel` loops that each call `schritt` until the time is up or the bound is reached. */
 async function last(parallel: number, sekunden: number, hoechstens: number, schritt: (i: number) => Promise<boolean>): Promise<Messung> {

@@ -31,3 +31,26 @@ export function vergleicheDrucken(zeilen: readonly Vergleich[]): boolean {
   }
   return !verfehlt;
 }
+
+export interface Grenze {
+  was: string;
+  /** milliseconds of the code under test */
+  a: number;
+  /** what the baseline is */
+  basis: string;
+  /** milliseconds of the baseline */
+  b: number;
+  /** the most milliseconds that meet the target */
+  hoechstens: number;
+}
+
+/** Prints one line per time with its absolute target and, beside it, its raw baseline and the ratio; true when every time meets its target. */
+export function grenzenDrucken(zeilen: readonly Grenze[]): boolean {
+  let verfehlt = false;
+  for (const z of zeilen) {
+    const ok = z.a < z.hoechstens;
+    if (!ok) verfehlt = true;
+    console.log(`${z.was}: ${z.a.toFixed(1)} ms (target < ${z.hoechstens} ms) ${ok ? 'ok' : 'MISSED'}; ${z.basis} ${z.b.toFixed(1)} ms, ratio ${(z.a / z.b).toFixed(2)}x`);
+  }
+  return !verfehlt;
+}

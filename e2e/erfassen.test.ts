@@ -134,7 +134,8 @@ browserBeschreiben('capture screen', () => {
     // answer the question with the other candidate: it is looked up
     await zeilen.nth(2).getByRole('button', { name: 'ข้าว' }).click();
     await expect.poll(() => zeilen.nth(2).getByLabel('Wort').inputValue()).toBe('ข้าว');
-    expect(await zeilen.nth(2).getByLabel('Bedeutung').inputValue()).toBe('Reis');
+    // the word shows at once, the looked-up meaning when the service's answer is in
+    await expect.poll(() => zeilen.nth(2).getByLabel('Bedeutung').inputValue()).toBe('Reis');
     expect(await zeilen.nth(2).getByText('Rückfrage:').count()).toBe(0);
     // correct a word and look it up
     await zeilen.nth(1).getByLabel('Wort').fill('trok lek');

@@ -48,10 +48,11 @@ export const CHROMIUM_ARGUMENTE = [
   '--disable-sync',
 ];
 
-export async function browserStarten(): Promise<Browser> {
+/** Starts chromium; `weitere` adds switches, e.g. a fake microphone. */
+export async function browserStarten(weitere: string[] = []): Promise<Browser> {
   const executablePath = chromiumPfad();
   if (!executablePath) throw new Error('chromium not found: install Debian chromium or set CHROMIUM_PATH');
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGUMENTE });
+  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGUMENTE, ...weitere] });
 }
 
 export interface Dienst {
@@ -409,14 +410,14 @@ export function testKarte(felder: Partial<KartenDatei> & { lern: string }): Kart
 }
 
 /**
- * Writes cards straight into the page's "quillmark" database (version 2, creating the stores
- * when the app has not yet), with the scheduling dates as date values. The page must be on the
+ * Writes cards straight into the page's "quillmark" database (at whatever version it stands,
+ * creating the stores when the app has not yet), with the scheduling dates as date values. The page must be on the
  * app's origin. The connection is closed afterwards so the app can open its own.
  */
 export async function kartenSchreiben(page: Page, karten: KartenDatei[]): Promise<void> {
   await page.evaluate(async (liste) => {
     const db = await new Promise<IDBDatabase>((fertig, fehler) => {
-      const anfrage = indexedDB.open('quillmark', 2);
+      const anfrage = indexedDB.open('quillmark');
       anfrage.onupgradeneeded = () => {
         const d = anfrage.result;
         if (!d.objectStoreNames.contains('karten')) d.createObjectStore('karten', { keyPath: 'id' });
@@ -603,4 +604,17 @@ export async function workerAktiv(page: Page): Promise<void> {
       });
     }
   });
+}
+
+/** Signs a new account in with a fresh invitation; yields the record the app keeps under `qm-konto`. */
+export async function kontoAnmelden(dienst: Dienst, notiz = 'e2e'): Promise<{ token: string; konto: string; geraet: string }> {
+  const [code] = await einladungenErzeugen(dienst.app.db, 1, notiz, Date.now());
+  const r = await fetch(`${dienst.url}/api/konto/anmelden`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code, geraet: notiz }),
+  });
+  if (r.status !== 200) throw new Error(`sign-in failed: ${r.status}`);
+  const a = (await r.json()) as { token: string; konto: string; geraet: string };
+  return { token: a.token, konto: a.konto, geraet: a.geraet };
 }

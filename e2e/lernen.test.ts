@@ -94,7 +94,7 @@ browserBeschreiben('flashcard session', () => {
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qm-einstellungen') ?? '{}').richtung)).toBe('beide');
     // due: 5 reviews (ข vor/rueck, ค vor, ง vor/rueck) and 8 new items; 5 new allowed today
     await page.getByText('10 due', { exact: true }).waitFor();
-    await page.getByText('Keys: Space reveals, 1–4 rate').waitFor();
+    await page.getByText('Keys: Space reveals, 1–4 rate, U undoes').waitFor();
 
     const nachSeite = new Map<string, { id: string; richtung: 'vor' | 'rueck' }>();
     for (const k of karten) {

@@ -1,7 +1,10 @@
 // The offline cache worker in real Chromium: after one visit the app opens offline at any
 // address, the service is never answered from a store, and new builds keep exactly the
-// current and one older store, from which an old page still loads screens it had not loaded.
+// current and one older store, from which an old page still loads screens it had not loaded;
+// compressed and plain answers are stored and served alike.
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { swText } from '../scripts/sw-bauen.mjs';
@@ -40,6 +43,28 @@ async function neuerArbeiter(page: Page, version: string): Promise<void> {
       { timeout: 20000 },
     )
     .toBe(true);
+}
+
+/** A loopback proxy to the service that drops `accept-encoding` from every request it passes on. */
+async function ohneKodierungVermitteln(zielPort: number): Promise<{ url: string; gesehen: (string | undefined)[]; stoppen(): Promise<void> }> {
+  const gesehen: (string | undefined)[] = [];
+  const server = createServer((anfrage, antwort) => {
+    const { 'accept-encoding': _weg, ...kopf } = anfrage.headers;
+    const weiter = request({ host: '127.0.0.1', port: zielPort, method: anfrage.method, path: anfrage.url, headers: kopf }, (r) => {
+      gesehen.push(r.headers['content-encoding']);
+      antwort.writeHead(r.statusCode ?? 502, r.headers);
+      r.pipe(antwort);
+    });
+    weiter.on('error', () => antwort.destroy());
+    anfrage.pipe(weiter);
+  });
+  await new Promise<void>((fertig) => server.listen(0, '127.0.0.1', fertig));
+  const adresse = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${adresse.port}`,
+    gesehen,
+    stoppen: () => new Promise<void>((fertig) => server.close(() => fertig())),
+  };
 }
 
 browserBeschreiben('offline cache', () => {
@@ -119,6 +144,51 @@ browserBeschreiben('offline cache', () => {
     });
     expect(apiImStore).toEqual([]);
     await context.setOffline(false);
+  });
+
+  it.each([
+    ['with', 'br'],
+    ['without', null],
+  ])('files sent %s accept-encoding are stored and served offline as the plain text', async (_art, kodierung) => {
+    // a browser always asks for compression: without it, the requests go through a proxy that drops the header
+    const vermittler = kodierung ? null : await ohneKodierungVermitteln(umgebung.dienst.port);
+    const ursprung = vermittler?.url ?? umgebung.dienst.url;
+    const ctx = await umgebung.browser.newContext({ locale: 'de-DE' });
+    try {
+      await ohneWillkommen(ctx);
+      const kodierungen = new Map<string, string | null>();
+      ctx.on('response', (r) => {
+        const pfad = new URL(r.url()).pathname;
+        if (pfad.startsWith('/assets/')) kodierungen.set(pfad, r.headers()['content-encoding'] ?? null);
+      });
+      const seite = await ctx.newPage();
+      await seite.goto(ursprung + '/');
+      await workerAktiv(seite);
+      const einstieg = /src="(\/assets\/index-[^"]+\.js)"/.exec(readFileSync(path.join(ordner, 'index.html'), 'utf8'))?.[1];
+      expect(einstieg).toBeDefined();
+      expect(kodierungen.get(einstieg!)).toBe(kodierung);
+      expect(vermittler?.gesehen.every((k) => k === undefined) ?? true).toBe(true);
+
+      const { version, dateien } = gebauteWerte(ordner);
+      const gespeichert = await seite.evaluate(
+        async ([name, pfade]) => {
+          const store = await caches.open(name);
+          const texte: Record<string, string> = {};
+          for (const p of pfade) texte[p] = (await (await store.match(p))?.text()) ?? 'fehlt';
+          return texte;
+        },
+        [version, dateien.filter((d) => /\.(js|css|webmanifest)$/.test(d))] as const,
+      );
+      for (const [pfad, text] of Object.entries(gespeichert)) expect(text, pfad).toBe(readFileSync(path.join(ordner, pfad.slice(1)), 'utf8'));
+
+      await ctx.setOffline(true);
+      await seite.reload();
+      await seite.locator('nav').waitFor();
+      expect(await seite.locator('nav .reiter-text').allTextContents()).toEqual(['Erfassen', 'Lernen', 'Podcast', 'Wörter', 'Mehr']);
+    } finally {
+      await ctx.close();
+      await vermittler?.stoppen();
+    }
   });
 
   it('new releases keep the current and exactly one older store; an old page still loads its screens', async () => {

@@ -113,10 +113,13 @@ browserBeschreiben('voice control', () => {
     await page.getByRole('button', { name: '■ Sprachsteuerung beenden' }).waitFor();
     const vorher = await sprachProtokoll(page);
     await reiterOeffnen(page, 'Wörter');
+    // stop and cancel are called at once; the fake reports its end on the next task, which a
+    // loaded machine may delay by a little
+    const sofort = await sprachProtokoll(page);
+    expect(sofort.gestoppt).toBeGreaterThan(vorher.gestoppt);
+    await expect.poll(async () => (await sprachProtokoll(page)).hoert, { timeout: 500 }).toBe(false);
     const danach = await sprachProtokoll(page);
-    expect(danach.hoert).toBe(false);
     expect(danach.spricht).toBe(false);
-    expect(danach.gestoppt).toBeGreaterThan(vorher.gestoppt);
     expect(danach.abgebrochen).toBeGreaterThan(vorher.abgebrochen);
     await page.waitForTimeout(1500);
     const spaeter = await sprachProtokoll(page);

@@ -8,6 +8,7 @@ import {
   browserBeschreiben,
   dienstUndBrowser,
   kartenImportieren,
+  kartenSchreiben,
   ohneWillkommen,
   reiterOeffnen,
   sprachFakeSteuern,
@@ -100,6 +101,42 @@ browserBeschreiben('words list and card file', () => {
     await page.getByRole('heading', { name: 'My words (2)' }).waitFor();
     expect(await zeile(page, 'ข้าว').count()).toBe(0);
     expect(await gespeichert(page, reis.id)).toBeNull();
+  });
+
+  it('draws only the rows in view of a long list; the edit form keeps its input and place while the list scrolls', async () => {
+    const viele = Array.from({ length: 400 }, (_, i) =>
+      testKarte({ lern: `คำ ${i}`, bedeutung: `walk; number ${i}`, erstellt: new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString() }),
+    );
+    await kartenSchreiben(page, viele);
+    await page.reload();
+    await reiterOeffnen(page, 'Words');
+    await page.getByRole('heading', { name: 'My words (403)' }).waitFor();
+    await zeile(page, 'คำ 0').waitFor();
+    expect(await page.locator('li.karte').count()).toBeLessThan(60);
+    // related lines are bounded: three names and the rest counted
+    expect(await zeile(page, 'คำ 0').getByText(/^≈ /).textContent()).toBe('≈ คำ 1 (walk; number 1) · คำ 2 (walk; number 2) · คำ 3 (walk; number 3) · +396\u00a0more');
+
+    await zeile(page, 'คำ 2').locator('.bedeutung').click();
+    await page.getByLabel('Note').fill('kept while scrolling');
+    const lage = () => page.locator('form.karte-bearbeiten').evaluate((f) => Math.round(f.getBoundingClientRect().top + window.scrollY));
+    const vorher = await lage();
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await zeile(page, 'คำ 399').waitFor();
+    expect(await zeile(page, 'คำ 1').count()).toBe(0);
+    expect(await page.getByLabel('Note').inputValue()).toBe('kept while scrolling');
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await zeile(page, 'คำ 1').waitFor();
+    expect(await lage()).toBe(vorher);
+    expect(await page.getByLabel('Note').inputValue()).toBe('kept while scrolling');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await zeile(page, 'คำ 2').getByText(/tap to edit$/).waitFor();
+    expect((await gespeichert(page, viele[2].id))!.hinweis).toBe('kept while scrolling');
+
+    // the search reaches a card far below the view, and clearing it brings the top back
+    await page.getByPlaceholder('Search').fill('number 398');
+    await expect.poll(() => page.locator('.lern').allTextContents()).toEqual(['คำ 398']);
+    await page.getByPlaceholder('Search').fill('');
+    await zeile(page, 'คำ 0').waitFor();
   });
 
   it('exports every card as quillmark-YYYY-MM-DD.json', async () => {

@@ -1,5 +1,5 @@
 // Builds the service as one Fastify application, so tests start it in-process.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from './config.ts';
 import './typen.ts';
 import { statischeDateien } from './statisch.ts';
@@ -35,6 +35,27 @@ function fehlerArt(fehler: unknown): FehlerArt {
   return fehler !== null && typeof fehler === 'object' ? (fehler as FehlerArt) : { message: String(fehler) };
 }
 
+/**
+ * A client that has not sent its whole request within `ms` loses its connection: Node's
+ * request limit stops counting once the headers are in, so a body that trickles in (or
+ * stalls after 30 MB) would otherwise hold the connection and its buffer indefinitely.
+ */
+function anfrageZeitBegrenzen(app: FastifyInstance, ms: number): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const roh = request.raw;
+    if (roh.complete) return;
+    const uhr = setTimeout(() => {
+      if (!roh.complete) roh.socket?.destroy();
+    }, ms);
+    uhr.unref();
+    const aus = () => clearTimeout(uhr);
+    roh.once('end', aus);
+    reply.raw.once('close', () => {
+      if (roh.complete) aus();
+    });
+  });
+}
+
 export async function buildApp(config: Config, optionen: AppOptionen = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.protokollieren
@@ -42,6 +63,14 @@ export async function buildApp(config: Config, optionen: AppOptionen = {}): Prom
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
+    // a connection left idle is closed; Node's own request limit also covers the headers
+    requestTimeout: config.anfrageZeitMs,
+    connectionTimeout: config.verbindungZeitMs,
+    // a URL that cannot be decoded gets the same error shape as every other refusal
+    frameworkErrors: (fehler, _request, reply: FastifyReply) => {
+      const status = fehler.statusCode && fehler.statusCode >= 400 && fehler.statusCode < 500 ? fehler.statusCode : 400;
+      void reply.code(status).header('x-content-type-options', 'nosniff').send({ fehler: `Ungültige Anfrage / Invalid request: ${fehler.message}` });
+    },
     ajv: {
       // wrong types are refused, never converted; unknown members fail where a schema forbids them
       customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true, allErrors: false },
@@ -58,6 +87,11 @@ export async function buildApp(config: Config, optionen: AppOptionen = {}): Prom
   });
 
   jsonLeserSetzen(app);
+  anfrageZeitBegrenzen(app, config.anfrageZeitMs);
+  // replies of the service are never read as another type than they declare
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('x-content-type-options', 'nosniff');
+  });
 
   app.setErrorHandler((roh, _request, reply) => {
     const fehler = fehlerArt(roh);

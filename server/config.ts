@@ -39,6 +39,14 @@ export interface Config {
    * per client address): false = none, true = any, or a list of addresses/CIDR ranges.
    */
   trustProxy: boolean | string;
+  /** Longest time a client may take to send a whole request, ms (a stalled upload is cut off). */
+  anfrageZeitMs: number;
+  /** A connection without any traffic this long is closed, ms. */
+  verbindungZeitMs: number;
+  /** PostgreSQL: longest time one statement may run, ms (0 = no limit). */
+  anweisungZeitMs: number;
+  /** Most changes one sync reply page carries. */
+  abgleichSeite: number;
 }
 
 function vertrauen(wert: string | undefined): boolean | string {
@@ -52,6 +60,12 @@ function zahl(wert: string | undefined, standard: number): number {
   if (wert === undefined || wert.trim() === '') return standard;
   const n = Number(wert);
   return Number.isFinite(n) ? n : standard;
+}
+
+/** A setting that must be above 0; anything else keeps the default. */
+function positiv(wert: string | undefined, standard: number): number {
+  const n = zahl(wert, standard);
+  return n > 0 ? n : standard;
 }
 
 /** The settings from an environment record (default: this process's environment). */
@@ -84,5 +98,9 @@ export function configLesen(env: Record<string, string | undefined> = process.en
     },
     protokollieren: env.LOG !== '0',
     trustProxy: vertrauen(env.TRUST_PROXY),
+    anfrageZeitMs: positiv(env.REQUEST_TIMEOUT_MS, 60_000),
+    verbindungZeitMs: positiv(env.CONNECTION_TIMEOUT_MS, 120_000),
+    anweisungZeitMs: Math.max(0, zahl(env.DB_STATEMENT_TIMEOUT_MS, 30_000)),
+    abgleichSeite: Math.min(50_000, Math.round(positiv(env.SYNC_PAGE_SIZE, 2000))),
   };
 }

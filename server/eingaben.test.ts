@@ -36,6 +36,17 @@ const faelle: Fall[] = [
   ['sync: basis without due', '/api/abgleich', abgleich({ basis: [{ karte: 'k', richtung: 'vor', stand: { ...stand, due: undefined }, zeit: 1 }] }), 400, 'konto'],
   ['sync: basis due that is not a date', '/api/abgleich', abgleich({ basis: [{ karte: 'k', richtung: 'vor', stand: { ...stand, due: 'morgen' }, zeit: 1 }] }), 400, 'konto'],
   ['sync: basis last review that is not a date', '/api/abgleich', abgleich({ basis: [{ karte: 'k', richtung: 'vor', stand: { ...stand, last_review: '2025-13' }, zeit: 1 }] }), 400, 'konto'],
+  ['sync: basis due in month 13', '/api/abgleich', abgleich({ basis: [{ karte: 'k', richtung: 'vor', stand: { ...stand, due: '2025-13-01T00:00:00.000Z' }, zeit: 1 }] }), 400, 'konto'],
+  ['sync: basis last review on 30 February', '/api/abgleich', abgleich({ basis: [{ karte: 'k', richtung: 'vor', stand: { ...stand, last_review: '2025-02-30T10:00:00.000Z' }, zeit: 1 }] }), 400, 'konto'],
+  ['sync: basis stability beyond any interval', '/api/abgleich', abgleich({ basis: [{ karte: 'k', richtung: 'vor', stand: { ...stand, stability: 1e300 }, zeit: 1 }] }), 400, 'konto'],
+  ['sync: basis difficulty above 10', '/api/abgleich', abgleich({ basis: [{ karte: 'k', richtung: 'vor', stand: { ...stand, difficulty: 11 }, zeit: 1 }] }), 400, 'konto'],
+  ['sync: basis stability negative', '/api/abgleich', abgleich({ basis: [{ karte: 'k', richtung: 'vor', stand: { ...stand, stability: -1 }, zeit: 1 }] }), 400, 'konto'],
+  ['sync: lone surrogate in a card id', '/api/abgleich', '{"version":1,"seit":0,"karten":[{"id":"k\\ud800","inhalt":{"lern":"x"},"zeiten":{}}],"basis":[],"loeschungen":[],"bewertungen":[],"einstellungen":[]}', 400, 'konto'],
+  ['sync: lone surrogate in a review id', '/api/abgleich', abgleich({ bewertungen: [{ id: 'b\udc00', karte: 'k', richtung: 'vor', note: 3, zeit: 1 }] }), 400, 'konto'],
+  ['sync: page size 0', '/api/abgleich', abgleich({ seite: 0 }), 400, 'konto'],
+  ['sync: a text body', '/api/abgleich', abgleich({}), 415, 'konto', 'text/plain'],
+  ['sign-in: a text body', '/api/konto/anmelden', j({ code: 'ABCDEF', geraet: 'x' }), 415, undefined, 'text/plain'],
+  ['a URL that cannot be decoded', '/api/konto/geraet/%E0%A4%A', '', 400, 'konto', 'application/json', 'DELETE'],
   ['sync: basis state 7', '/api/abgleich', abgleich({ basis: [{ karte: 'k', richtung: 'vor', stand: { ...stand, state: 7 }, zeit: 1 }] }), 400, 'konto'],
   ['sync: deletion without time', '/api/abgleich', abgleich({ loeschungen: [{ id: 'k' }] }), 400, 'konto'],
   ['sync: setting key with quotes', '/api/abgleich', abgleich({ einstellungen: [{ schluessel: "x'); drop table konten; --", wert: '1', zeit: 1 }] }), 400, 'konto'],
@@ -93,6 +104,7 @@ describe.each(testDialekte())('Malformed requests (%s)', (dialekt) => {
     expect(typeof antwort.fehler).toBe('string');
     expect(r.body).not.toMatch(/\bat .*\.(ts|js):\d+/);
     expect(r.body).not.toContain(a.token);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('left nothing behind from the refused requests', async () => {

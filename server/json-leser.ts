@@ -18,7 +18,8 @@ function ohneProtoSchluessel(schluessel: string, wert: unknown): unknown {
 }
 
 export function jsonLeserSetzen(app: FastifyInstance): void {
-  app.removeContentTypeParser('application/json');
+  // JSON only: any other body type (text/plain included) answers 415
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {

@@ -1,8 +1,9 @@
 // Serves the built client: files as they are, the application page for every other path.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import { varianteWaehlen } from './verdichtet.ts';
 import { websiteWeiche } from './website.ts';
 
 const TYPEN: Record<string, string> = {
@@ -71,29 +72,27 @@ export function pfadImOrdner(ordner: string, urlPfad: string): string | null {
   return ziel;
 }
 
-async function istDatei(p: string): Promise<number | null> {
+async function dateiStand(p: string): Promise<{ groesse: number; zeit: number } | null> {
   try {
     const s = await stat(p);
-    return s.isFile() ? s.size : null;
+    return s.isFile() ? { groesse: s.size, zeit: s.mtimeMs } : null;
   } catch {
     return null;
   }
 }
 
+/** Sends a built file, as the best compressed copy the request accepts when there is one. */
+async function dateiSenden(request: FastifyRequest, reply: FastifyReply, datei: string, plain: { groesse: number; zeit: number }) {
+  const v = await varianteWaehlen(datei, plain, request.headers['accept-encoding']);
+  reply.header('content-type', TYPEN[path.extname(datei).toLowerCase()] ?? 'application/octet-stream');
+  if (v.hatVarianten) reply.header('vary', 'accept-encoding');
+  if (v.kodierung) reply.header('content-encoding', v.kodierung);
+  reply.header('content-length', v.groesse);
+  return reply.send(createReadStream(v.pfad));
+}
+
 export function statischeDateien(app: FastifyInstance, ordner: string): void {
-  // kept in memory, read again when a new build replaced the file
-  let seite: { text: string; stand: string } | null = null;
-  async function anwendungsSeite(): Promise<string | null> {
-    const datei = path.join(ordner, 'index.html');
-    try {
-      const s = await stat(datei);
-      const stand = `${s.mtimeMs}:${s.size}`;
-      if (seite?.stand !== stand) seite = { text: await readFile(datei, 'utf8'), stand };
-      return seite.text;
-    } catch {
-      return null;
-    }
-  }
+  const seitenDatei = path.join(ordner, 'index.html');
 
   app.get('/*', async (request, reply) => {
     const urlPfad = (request.url.split('?')[0] || '/').replace(/\/{2,}/g, '/');
@@ -103,19 +102,17 @@ export function statischeDateien(app: FastifyInstance, ordner: string): void {
     if (await websiteWeiche(reply, ordner, urlPfad, request.url)) return reply;
     const datei = urlPfad === '/' ? null : pfadImOrdner(ordner, urlPfad);
     if (datei) {
-      const groesse = await istDatei(datei);
-      if (groesse !== null) {
+      const plain = await dateiStand(datei);
+      if (plain !== null) {
         kopfeSetzen(reply, urlPfad);
-        reply.header('content-type', TYPEN[path.extname(datei).toLowerCase()] ?? 'application/octet-stream');
-        reply.header('content-length', groesse);
-        return reply.send(createReadStream(datei));
+        return dateiSenden(request, reply, datei, plain);
       }
       // a directory with its own page (the website's folders)
       const index = path.join(datei, 'index.html');
-      if ((await istDatei(index)) !== null) {
+      const indexStand = await dateiStand(index);
+      if (indexStand !== null) {
         kopfeSetzen(reply, '/index.html');
-        reply.header('content-type', TYPEN['.html']);
-        return reply.send(await readFile(index));
+        return dateiSenden(request, reply, index, indexStand);
       }
     }
     if (urlPfad.startsWith('/assets/')) {
@@ -123,11 +120,11 @@ export function statischeDateien(app: FastifyInstance, ordner: string): void {
       kopfeSetzen(reply, '/');
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
-    const html = await anwendungsSeite();
-    if (html === null) {
+    const seite = await dateiStand(seitenDatei);
+    if (seite === null) {
       return reply.code(503).type('text/plain; charset=utf-8').send('The client is not built yet: run npm run build.');
     }
     kopfeSetzen(reply, '/');
-    return reply.type(TYPEN['.html']).send(html);
+    return dateiSenden(request, reply, seitenDatei, seite);
   });
 }

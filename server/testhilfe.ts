@@ -33,15 +33,15 @@ function urlMitDatenbank(basis: string, name: string): string {
   return u.toString();
 }
 
-/** A fresh, empty store of the dialect. */
-export async function testSpeicher(dialekt: Dialekt): Promise<TestSpeicher> {
+/** A fresh, empty store of the dialect (PostgreSQL: a new database on `pgBasis`, default TEST_DATABASE_URL). */
+export async function testSpeicher(dialekt: Dialekt, pgBasis = pgUrl): Promise<TestSpeicher> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'qm-dienst-'));
   if (dialekt === 'sqlite') {
     return { dialekt, dataDir, databaseUrl: '', aufraeumen: () => rm(dataDir, { recursive: true, force: true }) };
   }
-  if (!pgUrl) throw new Error('TEST_DATABASE_URL fehlt / is not set');
+  if (!pgBasis) throw new Error('TEST_DATABASE_URL fehlt / is not set');
   const name = `qm_t_${process.pid}_${randomBytes(5).toString('hex')}`;
-  const verwaltung = new pg.Client({ connectionString: pgUrl });
+  const verwaltung = new pg.Client({ connectionString: pgBasis });
   await verwaltung.connect();
   try {
     await verwaltung.query(`CREATE DATABASE ${name}`);
@@ -51,10 +51,10 @@ export async function testSpeicher(dialekt: Dialekt): Promise<TestSpeicher> {
   return {
     dialekt,
     dataDir,
-    databaseUrl: urlMitDatenbank(pgUrl, name),
+    databaseUrl: urlMitDatenbank(pgBasis, name),
     async aufraeumen() {
       await rm(dataDir, { recursive: true, force: true });
-      const c = new pg.Client({ connectionString: pgUrl });
+      const c = new pg.Client({ connectionString: pgBasis });
       await c.connect();
       try {
         await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);

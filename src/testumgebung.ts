@@ -2,8 +2,11 @@
 // and the DOM matchers of Testing Library.
 import 'fake-indexeddb/auto';
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// screens load their parts on demand; on a loaded machine such a load can take over a second
+configure({ asyncUtilTimeout: 4000 });
 
 afterEach(() => {
   cleanup();

@@ -181,6 +181,12 @@ describe.each(testDialekte())('Abgleich (%s)', (dialekt) => {
     expect(alle.bewertungen).toEqual([b1, b2]);
   });
 
+  it('takes a state with negative elapsed days (rated on a device whose clock was behind the last review)', async () => {
+    const a = await konto();
+    const r = await senden(a.token, { basis: [{ karte: 'k', richtung: 'vor', stand: { ...stand(1000), elapsed_days: -0.4 }, zeit: 1000 }] });
+    expect(r.basis[0].stand.elapsed_days).toBe(-0.4);
+  });
+
   it('keeps the newest basis per card and direction, with only the known state fields', async () => {
     const a = await konto();
     const karte = randomUUID();
@@ -265,5 +271,85 @@ describe.each(testDialekte())('Abgleich (%s)', (dialekt) => {
     const rest = await senden(a.token, { seit });
     for (const b of rest.bewertungen) gesehen.add(String(b.id));
     expect(gesehen.size).toBe(30);
+  });
+
+  describe('pages', () => {
+    type Seite = Antwort & { weiter?: boolean; ende?: number };
+
+    /** A small account whose cards were edited after their bases, a deletion and a setting. */
+    async function gefuellt(): Promise<{ a: Angemeldet; ids: string[] }> {
+      const a = await konto();
+      const ids = Array.from({ length: 12 }, () => randomUUID());
+      await senden(a.token, {
+        karten: ids.map((id, i) => ({ id, inhalt: { lern: `w${i}`, bedeutung: 'x' }, zeiten: { lern: 1, bedeutung: 1 } })),
+        basis: ids.map((id) => ({ karte: id, richtung: 'vor', stand: stand(1000), zeit: 1000 })),
+        bewertungen: ids.map((id, i) => ({ id: `p-${i}`, karte: id, richtung: 'vor', note: 3, zeit: 2000 + i })),
+      });
+      // later content edits move the cards behind their bases in sequence order
+      await senden(a.token, { karten: ids.slice(0, 6).map((id) => ({ id, inhalt: { hinweis: 'neu' }, zeiten: { hinweis: 5 } })) });
+      await senden(a.token, { loeschungen: [{ id: ids[11], zeit: 9 }], einstellungen: [{ schluessel: 'niveau', wert: 'B1', zeit: 3 }] });
+      return { a, ids };
+    }
+
+    async function alleSeiten(token: string, seite: number): Promise<Seite[]> {
+      const seiten: Seite[] = [];
+      let seit = 0;
+      for (let i = 0; i < 200; i++) {
+        const r = (await senden(token, { seit, seite } as Upload)) as Seite;
+        seiten.push(r);
+        seit = r.seq;
+        if (!r.weiter) return seiten;
+      }
+      throw new Error('pages never end');
+    }
+
+    it.each([1, 2, 5, 7, 1000])('with page size %i carries every change once, up to the account sequence number', async (groesse) => {
+      const { a } = await gefuellt();
+      const ganz = await senden(a.token, {});
+      const seiten = await alleSeiten(a.token, groesse);
+      for (const s of seiten.slice(0, -1)) expect(s.weiter).toBe(true);
+      expect(seiten.at(-1)).toMatchObject({ weiter: false, seq: ganz.seq, ende: ganz.seq });
+      for (const s of seiten) expect(s.karten.length + s.bewertungen.length + s.einstellungen.length).toBeLessThanOrEqual(groesse);
+      const karten = seiten.flatMap((s) => s.karten);
+      expect(new Set(karten.map((k) => k.id)).size).toBe(karten.length);
+      expect(karten.sort((x, y) => x.id.localeCompare(y.id))).toEqual([...ganz.karten].sort((x, y) => x.id.localeCompare(y.id)));
+      expect(seiten.flatMap((s) => s.bewertungen.map((b) => b.id)).sort()).toEqual(ganz.bewertungen.map((b) => b.id).sort());
+      expect(seiten.flatMap((s) => s.einstellungen)).toEqual(ganz.einstellungen);
+      // sequence numbers rise from page to page
+      for (let i = 1; i < seiten.length; i++) expect(seiten[i].seq).toBeGreaterThan(seiten[i - 1].seq);
+    });
+
+    it('sends a card with its bases in the same page, although the bases have older numbers', async () => {
+      const { a, ids } = await gefuellt();
+      const seiten = await alleSeiten(a.token, 3);
+      for (const s of seiten) {
+        for (const k of s.karten) {
+          if (k.geloescht) continue;
+          expect(s.basis.some((b) => b.karte === k.id && b.richtung === 'vor')).toBe(true);
+        }
+      }
+      // the deleted card's basis went with it
+      expect(seiten.flatMap((s) => s.basis).some((b) => b.karte === ids[11])).toBe(false);
+    });
+
+    it('keeps a page within the service page size, whatever the device asks for', async () => {
+      const klein = await testDienst(dialekt, { abgleichSeite: 4 });
+      try {
+        const a = await neuesKonto(klein.app);
+        const payload = { version: 1, seit: 0, seite: 1_000_000, karten: [], basis: [], loeschungen: [], bewertungen: Array.from({ length: 10 }, (_, i) => ({ id: `q-${i}`, karte: 'k', richtung: 'vor', note: 3, zeit: i })), einstellungen: [] };
+        const r = (await klein.app.inject({ method: 'POST', url: '/api/abgleich', headers: kopf(a.token), payload })).json() as Seite;
+        expect(r).toMatchObject({ seq: 4, weiter: true, ende: 10 });
+        expect(r.bewertungen.map((b) => b.id)).toEqual(['q-0', 'q-1', 'q-2', 'q-3']);
+      } finally {
+        await klein.schliessen();
+      }
+    });
+
+    it('answers without a page size as one whole reply, as older apps expect', async () => {
+      const { a } = await gefuellt();
+      const r = (await senden(a.token, {})) as Seite;
+      expect(r.weiter).toBeUndefined();
+      expect(r.karten).toHaveLength(12);
+    });
   });
 });

@@ -1,5 +1,6 @@
 // POST /api/abgleich: stores a device's upload and answers with every change of the
-// account above `seit`. Version 1 only; any other version answers 426.
+// account above `seit`, or with `seite` one page of them at a time (at most the service's
+// page size). Version 1 only; any other version answers 426.
 import type { FastifyInstance } from 'fastify';
 import { kontoPflicht, kontoVon } from '../konto-pruefen.ts';
 import { abgleichAusfuehren, type AbgleichAnfrage } from '../store/abgleich.ts';
@@ -13,9 +14,11 @@ const zeit = { type: 'integer', minimum: 0, maximum: 8.64e15 } as const;
 const id = kennung;
 // generous per field: a card the app holds must always go up (the body limit bounds the whole)
 const text = { type: ['string', 'null'], maxLength: 1_000_000 } as const;
-// a state's dates as the app writes them (ISO 8601); any other text would stop every device's replay
-const datum = { type: 'string', maxLength: 40, pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})$' } as const;
+// a state's dates as the app writes them (ISO 8601, a real calendar date); any other text would stop every device's replay
+const datum = { type: 'string', format: 'date-time', maxLength: 40, pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})$' } as const;
 const richtung = { type: 'string', enum: ['vor', 'rueck'] } as const;
+/** Far above the scheduler's longest interval (36500 days), far below what breaks a date. */
+const TAGE_HOECHSTENS = 1_000_000;
 
 // types of the content fields; unknown fields are ignored by the store
 const inhalt = {
@@ -54,12 +57,14 @@ const stand = {
   required: ['due', 'stability', 'difficulty', 'elapsed_days', 'scheduled_days', 'reps', 'lapses', 'learning_steps', 'state'],
   properties: {
     due: datum,
-    stability: { type: 'number' },
-    difficulty: { type: 'number' },
-    elapsed_days: { type: 'number' },
-    scheduled_days: { type: 'number' },
-    reps: { type: 'integer', minimum: 0 },
-    lapses: { type: 'integer', minimum: 0 },
+    // the scheduler's own ranges (stability in days, difficulty 1 to 10, 0 before the first review)
+    stability: { type: 'number', minimum: 0, maximum: TAGE_HOECHSTENS },
+    difficulty: { type: 'number', minimum: 0, maximum: 10 },
+    // a review on a device whose clock is behind the state's last review counts negative days
+    elapsed_days: { type: 'number', minimum: -TAGE_HOECHSTENS, maximum: TAGE_HOECHSTENS },
+    scheduled_days: { type: 'number', minimum: 0, maximum: TAGE_HOECHSTENS },
+    reps: { type: 'integer', minimum: 0, maximum: 1e9 },
+    lapses: { type: 'integer', minimum: 0, maximum: 1e9 },
     learning_steps: { type: 'integer', minimum: 0 },
     state: { type: 'integer', minimum: 0, maximum: 3 },
     last_review: datum,
@@ -70,6 +75,7 @@ const version1 = {
   required: ['seit', 'karten', 'basis', 'loeschungen', 'bewertungen', 'einstellungen'],
   properties: {
     seit: ganzzahl,
+    seite: { type: 'integer', minimum: 1, maximum: 1_000_000 },
     karten: {
       type: 'array',
       maxItems: 50000,
@@ -99,7 +105,7 @@ const version1 = {
       items: {
         type: 'object',
         required: ['id', 'karte', 'richtung', 'note', 'zeit'],
-        properties: { id, karte: id, richtung, note: { type: 'integer', minimum: 1, maximum: 4 }, zeit, neu: { type: 'boolean' } },
+        properties: { id, karte: id, richtung, note: { type: 'integer', minimum: 1, maximum: 4 }, zeit, neu: { type: 'boolean' }, ungueltig: { type: 'boolean' } },
       },
     },
     einstellungen: {
@@ -141,6 +147,7 @@ export async function abgleichRouten(app: FastifyInstance): Promise<void> {
       }
       const antwort = await abgleichAusfuehren(app.db, kontoVon(request).konto, {
         seit: body.seit,
+        ...(body.seite !== undefined ? { seite: Math.min(body.seite, app.config.abgleichSeite) } : {}),
         karten: body.karten.map((k) => ({ id: k.id, inhalt: k.inhalt, zeiten: k.zeiten ?? {} })),
         basis: body.basis,
         loeschungen: body.loeschungen,

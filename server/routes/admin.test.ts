@@ -23,9 +23,23 @@ describe.each(testDialekte())('Operator API (%s)', (dialekt) => {
     ['a key that only starts right', ADMIN.slice(0, 10)],
     ['the key with a blank', ADMIN + ' '],
   ])('refuses %s with 403', async (_name, schluessel) => {
+    const beginn = Date.now();
     expect((await admin('GET', '/api/admin', undefined, schluessel)).statusCode).toBe(403);
+    // a wrong key is answered only after a pause, so keys cannot be tried quickly
+    expect(Date.now() - beginn).toBeGreaterThanOrEqual(900);
     expect((await admin('POST', '/api/admin/einladungen', { anzahl: 1 }, schluessel)).statusCode).toBe(403);
     expect((await d.app.inject({ method: 'GET', url: '/api/admin' })).statusCode).toBe(403);
+  });
+
+  it('stays off with a key shorter than 16 characters, even when the right key is sent', async () => {
+    const kurz = await testDienst(dialekt, { adminKey: 'kurz-123' });
+    try {
+      const r = await kurz.app.inject({ method: 'GET', url: '/api/admin', headers: { 'x-lese-schluessel': 'kurz-123' } });
+      expect(r.statusCode).toBe(403);
+      expect((r.json() as { fehler: string }).fehler).toContain('ADMIN_KEY');
+    } finally {
+      await kurz.schliessen();
+    }
   });
 
   it('is off without a configured key, whatever is sent', async () => {

@@ -14,8 +14,17 @@ import { idParam, text } from '../schemateile.ts';
 
 export const UEBERSICHT_GRENZE = 200;
 export const UEBERSICHT_HOECHSTENS = 1000;
+/** Shorter operator keys can be guessed; with one the operator API stays off. */
+export const ADMIN_KEY_MINDESTENS = 16;
+/** A wrong key is answered only after this pause, so guessing is slow. */
+const BREMSE_MS = 1000;
+
+const warten = (ms: number) => new Promise<void>((fertig) => setTimeout(fertig, ms));
 
 export async function adminRouten(app: FastifyInstance): Promise<void> {
+  if (app.config.adminKey && app.config.adminKey.length < ADMIN_KEY_MINDESTENS) {
+    app.log.warn(`ADMIN_KEY ist kürzer als ${ADMIN_KEY_MINDESTENS} Zeichen: Betreiberzugang aus`);
+  }
   app.register(async (admin) => {
     admin.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
       reply.header('cache-control', 'no-store');
@@ -23,8 +32,14 @@ export async function adminRouten(app: FastifyInstance): Promise<void> {
       if (!schluessel) {
         return reply.code(403).send({ fehler: 'Der Betreiberzugang ist nicht eingerichtet (ADMIN_KEY). / Operator access is off (ADMIN_KEY).' });
       }
+      if (schluessel.length < ADMIN_KEY_MINDESTENS) {
+        return reply.code(403).send({
+          fehler: `ADMIN_KEY ist zu kurz (mindestens ${ADMIN_KEY_MINDESTENS} Zeichen): Betreiberzugang aus. / ADMIN_KEY is too short (at least ${ADMIN_KEY_MINDESTENS} characters): operator access is off.`,
+        });
+      }
       const gegeben = request.headers['x-lese-schluessel'];
       if (typeof gegeben !== 'string' || !gleichKonstant(gegeben, schluessel)) {
+        await warten(BREMSE_MS);
         return reply.code(403).send({ fehler: 'Schlüssel passt nicht. / Wrong key.' });
       }
     });

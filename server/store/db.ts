@@ -4,7 +4,9 @@
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import path from 'node:path';
 import type { Datenbank, DbOderTransaktion } from './schema.ts';
 import { migrieren } from './migrationen.ts';
@@ -18,6 +20,8 @@ export interface DatenbankEinstellungen {
   /** Caps in cents that apply to accounts without their own setting. */
   deckelTag: number;
   deckelMonat: number;
+  /** PostgreSQL: longest time one statement may run, ms (0 or missing = no limit). */
+  anweisungZeitMs?: number;
 }
 
 export interface OffeneDatenbank {
@@ -74,27 +78,117 @@ export function sqliteDatei(dataDir: string): string {
   return path.join(dataDir, 'quillmark.sqlite');
 }
 
+/**
+ * The data folder and the SQLite file (with its journal files, which SQLite creates with the
+ * file's own mode) hold cards, feedback and log photos: only the service's user may read them.
+ */
+function nurFuerDenDienst(dataDir: string, datei: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  closeSync(openSync(datei, 'a', 0o600));
+  chmodSync(datei, 0o600);
+  for (const neben of ['-wal', '-shm']) {
+    try {
+      chmodSync(datei + neben, 0o600);
+    } catch {
+      // not there yet: SQLite creates it with the file's mode
+    }
+  }
+}
+
+// The checkpointer's own connection, in a worker thread. Plain CommonJS: it runs as it is,
+// whatever loads the service.
+const CHECKPOINT_CODE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.modul);
+const db = new Database(workerData.datei);
+db.pragma('busy_timeout = 1000');
+const schritt = () => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} };
+const uhr = setInterval(schritt, workerData.ms);
+parentPort.on('message', () => {
+  clearInterval(uhr);
+  schritt();
+  db.close();
+  parentPort.postMessage('zu');
+});
+`;
+
+/** How often the background checkpointer copies the journal into the database file, ms. */
+const CHECKPOINT_MS = 200;
+
+/**
+ * Moves SQLite's checkpoints (copying the write-ahead journal into the database file) off the
+ * request path: by default the commit that fills the journal does it, on the service's one
+ * thread, holding up every other account's request for as long as the copy takes. A worker
+ * thread with its own connection checkpoints in the background instead; should it fail, the
+ * connection goes back to checkpointing on commit. Yields the function that stops it.
+ */
+function checkpointsImHintergrund(sqlite: Database.Database, datei: string): () => Promise<void> {
+  const modul = createRequire(import.meta.url).resolve('better-sqlite3');
+  let worker: Worker;
+  try {
+    worker = new Worker(CHECKPOINT_CODE, { eval: true, workerData: { modul, datei, ms: CHECKPOINT_MS } });
+  } catch {
+    return async () => {};
+  }
+  worker.unref();
+  sqlite.pragma('wal_autocheckpoint = 0');
+  let laeuft = true;
+  const zurueck = () => {
+    if (!laeuft) return;
+    laeuft = false;
+    if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
+  };
+  worker.on('error', zurueck);
+  worker.on('exit', zurueck);
+  return async () => {
+    if (!laeuft) return;
+    laeuft = false;
+    await new Promise<void>((fertig) => {
+      worker.once('message', () => fertig());
+      worker.once('exit', () => fertig());
+      worker.postMessage('zu');
+    });
+    await worker.terminate();
+  };
+}
+
 /** Connects without migrating (the migration tests start from an older schema). */
 export function datenbankVerbinden(e: DatenbankEinstellungen): OffeneDatenbank {
   let dialect: Dialect;
   let dialekt: Dialekt;
+  let anhalten: () => Promise<void> = async () => {};
   if (e.databaseUrl) {
     dialekt = 'postgres';
-    const pool = new pg.Pool({ connectionString: e.databaseUrl, max: 20, types: pgTypen });
+    const pool = new pg.Pool({
+      connectionString: e.databaseUrl,
+      max: 20,
+      types: pgTypen,
+      // no exchange may hold a connection and its locks for minutes
+      ...(e.anweisungZeitMs ? { statement_timeout: e.anweisungZeitMs } : {}),
+    });
     // an idle connection that dies (server restart) must not crash the process
     pool.on('error', () => {});
     dialect = new PostgresDialect({ pool });
   } else {
     dialekt = 'sqlite';
-    mkdirSync(e.dataDir, { recursive: true });
+    nurFuerDenDienst(e.dataDir, sqliteDatei(e.dataDir));
     const sqlite = new Database(sqliteDatei(e.dataDir));
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('busy_timeout = 5000');
+    if (process.env.CS) sqlite.pragma('cache_size = ' + process.env.CS);
     anweisungenMerken(sqlite);
+    anhalten = checkpointsImHintergrund(sqlite, sqliteDatei(e.dataDir));
     dialect = new SqliteDialect({ database: sqlite });
   }
   const db: Datenbank = new Kysely({ dialect });
+  // the background checkpointer stops before the connection closes (which checkpoints a last time)
+  const schliessen = db.destroy.bind(db);
+  db.destroy = async () => {
+    await anhalten();
+    await schliessen();
+  };
   infos.set(db, { deckelTag: e.deckelTag, deckelMonat: e.deckelMonat });
   return { db, dialekt };
 }

@@ -1,7 +1,7 @@
 // The privacy summary, shown on the welcome screen and in the account area.
 import { useEffect, useState } from 'react';
 import { uiSprache, zweisprachig } from '../shell/sprache.ts';
-import { statusLaden, type DienstStatus } from '../account/kontoDienst.ts';
+import type { DienstStatus } from '../account/kontoDienst.ts';
 import { datenschutzTexte, kontaktPunkt } from './texte.ts';
 
 export default function Datenschutz() {
@@ -9,11 +9,26 @@ export default function Datenschutz() {
 
   useEffect(() => {
     let aktiv = true;
-    void statusLaden().then((s) => {
-      if (aktiv) setStatus(s);
-    });
+    // the operator's name arrives after the texts are on screen: neither the service code nor
+    // the status request holds back their first paint
+    const laden = () => {
+      if (!aktiv) return;
+      import('../account/kontoDienst.ts')
+        .then((m) => m.statusLaden())
+        .then(
+          (s) => {
+            if (aktiv) setStatus(s);
+          },
+          () => {},
+        );
+    };
+    let uhr: ReturnType<typeof setTimeout> | undefined;
+    const bild = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (uhr = setTimeout(laden, 0))) : undefined;
+    if (bild === undefined) uhr = setTimeout(laden, 0);
     return () => {
       aktiv = false;
+      if (bild !== undefined) cancelAnimationFrame(bild);
+      clearTimeout(uhr);
     };
   }, []);
 

@@ -2,18 +2,16 @@
 // the takeover of this device's words, first settings and the voice check.
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import Datenschutz from '../Datenschutz/Datenschutz.tsx';
-import { alleKarten } from '../cards/datenbank.ts';
 import { erklaerSprachen, lernSprachen, paarText, perspektiveOptionen, type Wahl } from '../cards/karte.ts';
 import { lernminutenFuer, zeitVorgaben } from '../scheduling/lernzeit.ts';
 import { codeNormalisieren, fehlerText, kontoSetzen } from '../shell/dienst.ts';
 import { einstellungenLesen, einstellungenSpeichern, type Einstellungen } from '../shell/einstellungen.ts';
+import { hoeren } from '../shell/ereignisse.ts';
 import { lokalSchreiben } from '../shell/speicher.ts';
 import { uiSprache, uiSpracheWechseln, zweisprachig } from '../shell/sprache.ts';
-import { spracherkennungDa } from '../voice/sprache-io.ts';
+import { AbgleichFortschritt } from './AbgleichFortschritt.tsx';
 import { anmeldeFehler, codeLangGenug } from './anmeldung.ts';
 import type { UebernahmeBericht as Bericht } from './bericht.ts';
-import { geraetName } from './geraetName.ts';
-import { anmelden } from './kontoDienst.ts';
 import { kontoNeu, kontoNeuSetzen, offeneWiederherstellung, vorgabenGesetzt, vorgabenMerken, wiederherstellungMerken, wiederherstellungVergessen } from './neuesKonto.ts';
 import UebernahmeBericht from './UebernahmeBericht.tsx';
 import './konto.css';
@@ -77,6 +75,7 @@ export default function Willkommen({ start, fertig, spaeter }: WillkommenProps) 
   const [bericht, setBericht] = useState<Bericht | null>(null);
   const [neu, setNeu] = useState(() => start !== 'start' && start != null && kontoNeu());
   const [einstellungen, setEinstellungen] = useState<Einstellungen>(() => einstellungenLesen());
+  const [fortschritt, setFortschritt] = useState<{ n: number; m: number } | null>(null);
   const geoeffnet = useRef(false);
   const lebt = useRef(true);
 
@@ -84,18 +83,25 @@ export default function Willkommen({ start, fertig, spaeter }: WillkommenProps) 
     lebt.current = true;
     if (!geoeffnet.current) {
       geoeffnet.current = true;
-      alleKarten().then(
-        (k) => {
-          if (lebt.current) setAnzahl(k.length);
-        },
-        () => {},
-      );
+      // the welcome's first view opens without the card database, the sign-in and the speech
+      // code: each loads when its step needs it
+      import('../cards/datenbank.ts')
+        .then((db) => db.alleKarten())
+        .then(
+          (k) => {
+            if (lebt.current) setAnzahl(k.length);
+          },
+          () => {},
+        );
       if (start === 'uebernahme' && !offeneWiederherstellung()) void uebernahmeAusfuehren();
       // the welcome was closed on the report of a new account: its defaults still come
       if (start === 'sprachen' && kontoNeu()) neueVorgaben();
     }
+    // the takeover's download and the upload after it report how far they are
+    const weg = hoeren('qm-abgleich', (m) => setFortschritt(m?.zustand === 'laeuft' && m.fortschritt ? m.fortschritt : null));
     return () => {
       lebt.current = false;
+      weg();
     };
   }, []);
 
@@ -137,6 +143,7 @@ export default function Willkommen({ start, fertig, spaeter }: WillkommenProps) 
     setFehler('');
     setBeschaeftigt(true);
     try {
+      const [{ anmelden }, { geraetName }] = await Promise.all([import('./kontoDienst.ts'), import('./geraetName.ts')]);
       const r = await anmelden(code, geraetName());
       if (!r.ok) {
         setFehler(anmeldeFehler(r.code, r.warten));
@@ -168,8 +175,14 @@ export default function Willkommen({ start, fertig, spaeter }: WillkommenProps) 
   function beenden() {
     // the first steps of a new account are done
     kontoNeuSetzen(false);
-    if (spracherkennungDa()) setSchritt('stimme');
-    else fertig();
+    import('../voice/sprache-io.ts').then(
+      (m) => {
+        if (!lebt.current) return;
+        if (m.spracherkennungDa()) setSchritt('stimme');
+        else fertig();
+      },
+      () => fertig(),
+    );
   }
 
   /** A new account starts with 10 new words a day, once: a restart keeps what the user chose since. */
@@ -282,7 +295,10 @@ export default function Willkommen({ start, fertig, spaeter }: WillkommenProps) 
             </p>
           </>
         ) : (
-          <p className="gedaempft">{zweisprachig('Sicherung anlegen und abgleichen …', 'Making a backup and syncing …')}</p>
+          <>
+            <p className="gedaempft">{zweisprachig('Sicherung anlegen und abgleichen …', 'Making a backup and syncing …')}</p>
+            {fortschritt && <AbgleichFortschritt {...fortschritt} />}
+          </>
         )}
       </section>
     );

@@ -106,7 +106,7 @@ describe('merging between two devices', () => {
     expect(await ausgang(B)).toEqual([]);
     B.anfragen = [];
     expect(await sync(B)).toBe('ok');
-    expect(B.anfragen).toEqual([{ version: 1, seit: expect.any(Number), karten: [], basis: [], loeschungen: [], bewertungen: [], einstellungen: [] }]);
+    expect(B.anfragen).toEqual([{ version: 1, seite: A.lauf.SEITE, seit: expect.any(Number), karten: [], basis: [], loeschungen: [], bewertungen: [], einstellungen: [] }]);
     expect((await karte(B, k.id))?.lern).toBe('ซอย');
   });
 
@@ -331,6 +331,112 @@ describe('a large outbox', () => {
     } finally {
       A.lauf.portionFuerTest(5000);
     }
+  });
+});
+
+describe('paged replies', () => {
+  async function gefuellt(n: number): Promise<Karte[]> {
+    const karten: Karte[] = [];
+    for (let i = 0; i < n; i++) karten.push(await neueKarte(A, { lern: `s${i}` }));
+    simUhr.zeit = START + 5 * MINUTE;
+    for (const k of karten.slice(0, 3)) await bewerten(A, k.id, 'vor', 3);
+    // later edits move some cards behind their bases and reviews in the account's order
+    simUhr.zeit = START + 6 * MINUTE;
+    await aendern(A, karten[0].id, { hinweis: 'später' });
+    expect(await sync(A)).toBe('ok');
+    return karten;
+  }
+
+  it('a device asks on from each page until it has everything, bases and states included', async () => {
+    const karten = await gefuellt(6);
+    B.lauf.seiteFuerTest(2);
+    try {
+      B.anfragen = [];
+      expect(await sync(B)).toBe('ok');
+      const anfragen = B.anfragen as { seit: number; seite: number }[];
+      expect(anfragen.length).toBeGreaterThan(4);
+      expect(anfragen.every((a) => a.seite === 2)).toBe(true);
+      for (let i = 1; i < anfragen.length; i++) expect(anfragen[i].seit).toBeGreaterThan(anfragen[i - 1].seit);
+      for (const k of karten) expect(await karte(B, k.id)).toEqual(await karte(A, k.id));
+      expect(await bewertungen(B)).toEqual(await bewertungen(A));
+      B.aktivieren();
+      A.aktivieren();
+      expect(B.speicher.getItem('qm-seq')).toBe(A.speicher.getItem('qm-seq'));
+    } finally {
+      B.lauf.seiteFuerTest(B.lauf.SEITE);
+    }
+  });
+
+  it('the takeover downloads the whole account page by page', async () => {
+    const karten = await gefuellt(5);
+    await geraetLeeren(B);
+    B.lauf.seiteFuerTest(1);
+    try {
+      await geraetAnmelden(B, await verbindungsCode(ziel, A));
+      for (const k of karten) {
+        const b = await karte(B, k.id);
+        const a = await karte(A, k.id);
+        expect(b?.hinweis).toBe(a?.hinweis);
+        expect(b?.fsrs).toEqual(a?.fsrs);
+        expect(b?._basis).toEqual(a?._basis);
+      }
+      expect(await bewertungen(B)).toEqual(await bewertungen(A));
+    } finally {
+      B.lauf.seiteFuerTest(B.lauf.SEITE);
+    }
+  });
+
+  it('a run that takes longer than a second reports how far it is, never beyond the end', async () => {
+    await gefuellt(6);
+    const liste: AbgleichMeldung[] = [];
+    const horcher = (e: Event) => liste.push((e as CustomEvent<AbgleichMeldung>).detail);
+    window.addEventListener('qm-abgleich', horcher);
+    B.lauf.seiteFuerTest(2);
+    try {
+      B.waehrend = async () => {
+        simUhr.zeit += 2000;
+      };
+      expect(await sync(B)).toBe('ok');
+      const schritte = liste.filter((m) => m.fortschritt).map((m) => m.fortschritt!);
+      expect(schritte.length).toBeGreaterThan(1);
+      for (const s of schritte) expect(s.n).toBeLessThanOrEqual(s.m);
+      expect(schritte.at(-1)!.n).toBe(schritte.at(-1)!.m);
+      expect(liste.at(-1)).toEqual({ zustand: 'ok', geaendert: true });
+    } finally {
+      window.removeEventListener('qm-abgleich', horcher);
+      B.lauf.seiteFuerTest(B.lauf.SEITE);
+    }
+  });
+});
+
+describe('clearing the outbox', () => {
+  it('clears a card entry that went up, also when the reply changed another field of that card', async () => {
+    const k = await neueKarte(A);
+    await sync(A);
+    await sync(B);
+    simUhr.zeit = START + MINUTE;
+    await aendern(B, k.id, { bedeutung: 'narrow road' });
+    expect(await sync(B)).toBe('ok');
+    simUhr.zeit = START + 2 * MINUTE;
+    await aendern(A, k.id, { hinweis: 'eine Notiz' });
+    expect(await sync(A)).toBe('ok');
+    const a = await karte(A, k.id);
+    expect([a?.bedeutung, a?.hinweis]).toEqual(['narrow road', 'eine Notiz']);
+    expect(await ausgang(A)).toEqual([]);
+  });
+
+  it('keeps a card entry whose field was changed again while the request was on the way', async () => {
+    const k = await neueKarte(A);
+    await sync(A);
+    simUhr.zeit = START + MINUTE;
+    await aendern(A, k.id, { hinweis: 'eins' });
+    // the clock stands still: the rewritten entry has the very same time
+    A.waehrend = () => aendern(A, k.id, { hinweis: 'zwei' });
+    expect(await sync(A)).toBe('ok');
+    expect(await ausgang(A)).toEqual([`k:${k.id}`]);
+    expect(await sync(A)).toBe('ok');
+    await sync(B);
+    expect((await karte(B, k.id))?.hinweis).toBe('zwei');
   });
 });
 

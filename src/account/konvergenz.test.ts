@@ -1,16 +1,20 @@
 // Convergence: several devices of one account change cards, reviews and settings offline,
 // sync in random orders with lost replies, failed requests and changes during their own
-// request; after everyone syncs twice all devices hold the same data as the service, and no
-// review, no later field change and no deletion is lost.
+// request, hold words of their own before they sign in, sign out and join again, are signed
+// out by another device, and may lose the whole account while offline; after everyone (back
+// in one account) syncs twice all devices hold the same data as the service, every outbox is
+// empty, and no review, no later field change and no deletion is lost.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { gewinnt, jsonText } from '../cards/aenderung.ts';
 import { inhaltsFelder, type Karte, type KartenInhalt } from '../cards/karte.ts';
 import type { Bewertung } from '../cards/datenbank.ts';
+import type { Beleg } from '../scheduling/tagesziel.ts';
 import { kontoKartenBauen } from './uebernahmeMischen.ts';
 import { antwortLesen } from './zusammenfuehren.ts';
 import {
   dienstStand,
+  geraetAbmelden,
   geraetAnmelden,
   geraetErzeugen,
   geraetLeeren,
@@ -22,6 +26,8 @@ import {
   type SimGeraet,
   type Stoerung,
 } from './geraeteSimulation.ts';
+
+const echtesFetch = globalThis.fetch.bind(globalThis);
 
 const FELDER_EINSTELLUNG = ['lernsprache', 'erklaersprache', 'richtung', 'modus', 'neuProTag', 'perspektive', 'niveau'] as const;
 const EINSTELLUNG_WERTE: Record<(typeof FELDER_EINSTELLUNG)[number], string[]> = {
@@ -48,11 +54,18 @@ type Aktion =
   | { art: 'neu'; g: number; lern: number; bedeutung: number }
   | { art: 'aendern'; g: number; k: number; feld: number; wert: number; entfernen: boolean }
   | { art: 'bewerten'; g: number; k: number; rueck: boolean; note: 1 | 2 | 3 | 4 }
+  | { art: 'zuruecknehmen'; g: number }
   | { art: 'loeschen'; g: number; k: number }
   | { art: 'ausschliessen'; g: number; k: number; an: boolean }
   | { art: 'einstellung'; g: number; feld: number; wert: number }
   | { art: 'zeit'; ms: number }
-  | { art: 'abgleich'; g: number; stoerung: Stoerung; offline: boolean; waehrend: Aktion | null };
+  | { art: 'abgleich'; g: number; stoerung: Stoerung; offline: boolean; waehrend: Aktion | null }
+  /** the device signs itself out in the account area */
+  | { art: 'abmelden'; g: number }
+  /** another device signs it out; it learns of it at its next sync */
+  | { art: 'rauswerfen'; g: number; von: number }
+  /** a signed-out device joins again with a connection code (and takes over) */
+  | { art: 'beitreten'; g: number };
 
 const geraet = fc.nat(4);
 const lokaleAktion: fc.Arbitrary<Aktion> = fc.oneof(
@@ -72,6 +85,7 @@ const lokaleAktion: fc.Arbitrary<Aktion> = fc.oneof(
     weight: 4,
     arbitrary: fc.record({ art: fc.constant('bewerten' as const), g: geraet, k: fc.nat(20), rueck: fc.boolean(), note: fc.constantFrom<1 | 2 | 3 | 4>(1, 2, 3, 4) }),
   },
+  { weight: 3, arbitrary: fc.record({ art: fc.constant('zuruecknehmen' as const), g: geraet }) },
   { weight: 1, arbitrary: fc.record({ art: fc.constant('loeschen' as const), g: geraet, k: fc.nat(20) }) },
   { weight: 1, arbitrary: fc.record({ art: fc.constant('ausschliessen' as const), g: geraet, k: fc.nat(20), an: fc.boolean() }) },
   { weight: 2, arbitrary: fc.record({ art: fc.constant('einstellung' as const), g: geraet, feld: fc.nat(6), wert: fc.nat(3) }) },
@@ -89,6 +103,9 @@ const aktion: fc.Arbitrary<Aktion> = fc.oneof(
       waehrend: fc.option(lokaleAktion, { freq: 3 }),
     }),
   },
+  { weight: 1, arbitrary: fc.record({ art: fc.constant('abmelden' as const), g: geraet }) },
+  { weight: 1, arbitrary: fc.record({ art: fc.constant('rauswerfen' as const), g: geraet, von: geraet }) },
+  { weight: 1, arbitrary: fc.record({ art: fc.constant('beitreten' as const), g: geraet }) },
 );
 
 interface Fall {
@@ -96,14 +113,23 @@ interface Fall {
   versatz: number[];
   /** entries per exchange, per device: small ones split the outbox into several exchanges */
   portionen: number[];
+  /** changes per reply page asked for, per device: small ones make every download several pages */
+  seiten: number[];
+  /** words each device holds before it signs in: duplicates across devices are likely */
+  vorher: { lern: number; bedeutung: number }[][];
   aktionen: Aktion[];
+  /** the account is deleted while the other devices are offline; all move to a new one */
+  kontoWeg: boolean;
 }
 
 const fall: fc.Arbitrary<Fall> = fc.record({
   geraete: fc.integer({ min: 3, max: 5 }),
   versatz: fc.array(fc.integer({ min: -3000, max: 3000 }), { minLength: 5, maxLength: 5 }),
   portionen: fc.array(fc.constantFrom(1, 2, 3, 5000, 5000, 5000), { minLength: 5, maxLength: 5 }),
+  seiten: fc.array(fc.constantFrom(1, 2, 3, 7, 2000, 2000), { minLength: 5, maxLength: 5 }),
+  vorher: fc.array(fc.array(fc.record({ lern: fc.nat(5), bedeutung: fc.nat(4) }), { maxLength: 3 }), { minLength: 5, maxLength: 5 }),
   aktionen: fc.array(aktion, { minLength: 4, maxLength: 30 }),
+  kontoWeg: fc.constantFrom(false, false, false, false, true),
 });
 
 interface Feldstand {
@@ -116,7 +142,15 @@ interface Protokoll {
   geloescht: Set<string>;
   /** per card and field, the best (latest) local value ever written */
   felder: Map<string, Feldstand>;
+  /** devices whose token the service still accepts */
+  gueltig: Set<SimGeraet>;
+  /** the ratings that may still be taken back, with the device that made them, latest last */
+  belege: { geraet: SimGeraet; beleg: Beleg<Karte> }[];
+  /** the reviews taken back on some device */
+  ungueltig: Set<string>;
 }
+
+
 
 let dienst: SimDienst;
 const slots: SimGeraet[] = [];
@@ -155,7 +189,8 @@ function merken(p: Protokoll, karte: Karte | undefined, felder: readonly string[
   }
 }
 
-async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll): Promise<void> {
+/** `waehrend`: the action runs inside device `a.g`'s exchange, so no other device may become active. */
+async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll, waehrend = false): Promise<void> {
   if (a.art === 'zeit') {
     simUhr.zeit += a.ms;
     return;
@@ -187,15 +222,61 @@ async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll): Promis
     }
     case 'bewerten': {
       if (!kartenId) return;
-      const gespeichert = await g.datenbank.karteLesen(kartenId);
-      if (!gespeichert) return;
-      await g.tagesziel.karteBewerten(g.karte.karteAufbereiten(gespeichert), a.rueck ? 'rueck' : 'vor', a.note);
+      // the named device rates when it holds the card, else the next device that does
+      for (let i = 0; i < (waehrend ? 1 : geraete.length); i++) {
+        const d = geraete[(a.g + i) % geraete.length];
+        d.aktivieren();
+        const gespeichert = await d.datenbank.karteLesen(kartenId);
+        if (!gespeichert) continue;
+        const beleg = await d.tagesziel.karteBewertenBeleg(d.karte.karteAufbereiten(gespeichert), a.rueck ? 'rueck' : 'vor', a.note);
+        p.belege.push({ geraet: d, beleg });
+        return;
+      }
+      return;
+    }
+    case 'zuruecknehmen': {
+      // the device takes its latest rating back, one at a time, whatever synced meanwhile;
+      // a device that rated nothing yet leaves it to the device that rated last
+      let i = p.belege.findLastIndex((b) => b.geraet === g);
+      if (i < 0 && !waehrend) i = p.belege.length - 1;
+      if (i < 0) return;
+      const [{ geraet, beleg }] = p.belege.splice(i, 1);
+      if (geraet !== g) geraet.aktivieren();
+      const karte = await geraet.tagesziel.bewertungRueckgaengig(beleg);
+      if (karte && beleg.bewertung) p.ungueltig.add(beleg.bewertung.id);
       return;
     }
     case 'loeschen': {
       if (!kartenId || !(await g.datenbank.karteLesen(kartenId))) return;
+      // without an account a deletion stays on the device: the account's card comes back
+      const mitKonto = Boolean(g.dienst.kontoLesen());
       await g.datenbank.karteLoeschen(kartenId);
-      p.geloescht.add(kartenId);
+      if (mitKonto) p.geloescht.add(kartenId);
+      else {
+        // and this device's unsent edits of it go with it: the card's fields are the account's again
+        for (const key of [...p.felder.keys()]) if (key.startsWith(`${kartenId}|`)) p.felder.delete(key);
+      }
+      return;
+    }
+    case 'abmelden': {
+      const konto = g.dienst.kontoLesen();
+      if (!konto || !p.gueltig.has(g)) return;
+      await geraetAbmelden(dienst, g, konto.geraet);
+      g.aktivieren();
+      g.dienst.kontoSetzen(null);
+      p.gueltig.delete(g);
+      return;
+    }
+    case 'rauswerfen': {
+      const von = geraete[a.von % geraete.length];
+      const konto = g.dienst.kontoLesen();
+      if (von === g || !konto || !p.gueltig.has(g) || !p.gueltig.has(von)) return;
+      await geraetAbmelden(dienst, von, konto.geraet);
+      p.gueltig.delete(g);
+      return;
+    }
+    case 'beitreten': {
+      await beitreten(g, p);
       return;
     }
     case 'einstellung': {
@@ -209,7 +290,7 @@ async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll): Promis
       g.online = !a.offline;
       if (a.waehrend) {
         const innen = a.waehrend;
-        g.waehrend = () => ausfuehren({ ...innen, g: a.g } as Aktion, geraete, p);
+        g.waehrend = () => ausfuehren({ ...innen, g: a.g } as Aktion, geraete, p, true);
       }
       await g.lauf.abgleichen();
       g.online = true;
@@ -218,6 +299,38 @@ async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll): Promis
       return;
     }
   }
+}
+
+/** Records every field of every card of the device as it is now (after a takeover merged them). */
+async function allesMerken(g: SimGeraet, p: Protokoll): Promise<void> {
+  g.aktivieren();
+  for (const k of await g.datenbank.alleKarten()) {
+    if (!p.karten.includes(k.id)) p.karten.push(k.id);
+    merken(p, k, inhaltsFelder);
+  }
+}
+
+/** A device that is not (validly) signed in joins the account of a signed-in one. */
+async function beitreten(g: SimGeraet, p: Protokoll): Promise<boolean> {
+  if (p.gueltig.has(g)) return false;
+  const von = [...p.gueltig][0];
+  if (!von) return false;
+  g.aktivieren();
+  if (g.dienst.kontoLesen()) {
+    // signed out by another device: it learns of it at its next sync and keeps its data
+    await g.lauf.abgleichen();
+    expect(g.lauf.abgleichZustand(), `${g.name} after being signed out`).toBe('abgemeldet');
+    expect(g.dienst.kontoLesen()).toBeFalsy();
+  }
+  await geraetAnmelden(g, await verbindungsCode(dienst, von));
+  p.gueltig.add(g);
+  await allesMerken(g, p);
+  return true;
+}
+
+async function ausgangLeer(g: SimGeraet): Promise<string[]> {
+  g.aktivieren();
+  return (await g.datenbank.transaktion(['ausgang'], 'readonly', (s) => s.ausgang.getAll())).map((e) => e.schluessel);
 }
 
 interface GeraeteDaten {
@@ -231,10 +344,15 @@ function inhaltText(k: KartenInhalt): string {
   return jsonText(inhaltsFelder.map((f) => k[f] ?? null));
 }
 
-async function geraeteDaten(g: SimGeraet): Promise<GeraeteDaten> {
+/**
+ * A device's cards, settings and reviews. Reviews count only for cards that exist: a review of
+ * a card that a takeover merged into a duplicate stays on its device but is not sent (the
+ * staying card keeps the newer progress), so it exists nowhere else.
+ */
+async function geraeteDaten(g: SimGeraet, lebend?: ReadonlySet<string>): Promise<GeraeteDaten> {
   g.aktivieren();
   const karten = await g.datenbank.alleKarten();
-  const bewertungen: Bewertung[] = await g.datenbank.bewertungenSeit(-Infinity);
+  const bewertungen: Bewertung[] = (await g.datenbank.bewertungenSeit(-Infinity)).filter((b) => !lebend || lebend.has(b.karte));
   bewertungen.sort((a, b) => (a.id < b.id ? -1 : 1));
   const e = g.einstellungen.einstellungenLesen();
   return {
@@ -250,19 +368,63 @@ async function fallLaufen(f: Fall): Promise<void> {
   geraete.forEach((g, i) => {
     g.versatz = f.versatz[i];
     g.lauf.portionFuerTest(f.portionen[i]);
+    g.lauf.seiteFuerTest(f.seiten[i]);
   });
   for (const g of geraete) await geraetLeeren(g);
+  // words of their own before signing in
+  for (const [i, g] of geraete.entries()) {
+    g.aktivieren();
+    const eigene = f.vorher[i].map((w) => g.karte.karteAusEintrag({ lern: `w${w.lern}`, bedeutung: TEXTE[w.bedeutung] }, 'th', 'Typed'));
+    if (eigene.length > 0) await g.datenbank.kartenSpeichern(eigene);
+  }
+  const p: Protokoll = { karten: [], geloescht: new Set(), felder: new Map(), gueltig: new Set(), belege: [], ungueltig: new Set() };
   // one account: the first device by invitation, the others by connection codes
   await geraetAnmelden(geraete[0], await dienst.einladung());
-  for (const g of geraete.slice(1)) await geraetAnmelden(g, await verbindungsCode(dienst, geraete[0]));
+  p.gueltig.add(geraete[0]);
+  await allesMerken(geraete[0], p);
+  for (const g of geraete.slice(1)) await beitreten(g, p);
 
-  const p: Protokoll = { karten: [], geloescht: new Set(), felder: new Map() };
   for (const a of f.aktionen) {
     await ausfuehren(a, geraete, p);
   }
 
-  const alleBewertungen = new Set<string>();
-  for (const g of geraete) for (const id of (await geraeteDaten(g)).bewertungsIds) alleBewertungen.add(id);
+  // a new account when the old one is deleted, or when no device is left in it
+  const neuesKonto = f.kontoWeg || p.gueltig.size === 0;
+  if (neuesKonto) {
+    const loescher = [...p.gueltig][0];
+    if (loescher) {
+      loescher.aktivieren();
+      const konto = loescher.dienst.kontoLesen();
+      const r = await echtesFetch(new URL('/api/konto', dienst.url), { method: 'DELETE', headers: { authorization: `Bearer ${konto?.token ?? ''}` } });
+      expect(r.ok).toBe(true);
+      loescher.dienst.kontoSetzen(null);
+    }
+    p.gueltig.clear();
+    // deletions only the old account knew of are gone with it; a card no device holds stays gone
+    const gehalten = new Set<string>();
+    for (const g of geraete) {
+      g.aktivieren();
+      for (const k of await g.datenbank.alleKarten()) gehalten.add(k.id);
+    }
+    for (const id of [...p.geloescht]) if (gehalten.has(id)) p.geloescht.delete(id);
+    const erster = geraete[0];
+    erster.aktivieren();
+    if (erster.dienst.kontoLesen()) {
+      await erster.lauf.abgleichen();
+      expect(erster.lauf.abgleichZustand(), 'the first device after the account was deleted').toBe('abgemeldet');
+    }
+    await geraetAnmelden(erster, await dienst.einladung());
+    p.gueltig.add(erster);
+    await allesMerken(erster, p);
+  }
+  for (const g of geraete) await beitreten(g, p);
+
+  // every review any device holds, with its card
+  const alleBewertungen = new Map<string, string>();
+  for (const g of geraete) {
+    g.aktivieren();
+    for (const b of await g.datenbank.bewertungenSeit(-Infinity)) alleBewertungen.set(b.id, b.karte);
+  }
 
   for (let runde = 0; runde < 2; runde++) {
     for (const g of geraete) {
@@ -272,33 +434,42 @@ async function fallLaufen(f: Fall): Promise<void> {
     }
   }
 
+  // the service holds the same; its cards replayed from its bases and reviews give the same states
+  const roh = await dienstStand(dienst, geraete[0]);
+  const antwort = antwortLesen(roh);
+  const konto = kontoKartenBauen(antwort);
+  const lebend = new Set(konto.karten.keys());
+
   const daten: GeraeteDaten[] = [];
-  for (const g of geraete) daten.push(await geraeteDaten(g));
+  for (const g of geraete) daten.push(await geraeteDaten(g, lebend));
+  for (const g of geraete) expect(await ausgangLeer(g), `outbox of ${g.name}`).toEqual([]);
   for (let i = 1; i < daten.length; i++) {
     expect(daten[i].karten, `cards of ${geraete[i].name} vs ${geraete[0].name}`).toEqual(daten[0].karten);
     expect(daten[i].bewertungen, `reviews of ${geraete[i].name}`).toBe(daten[0].bewertungen);
     expect(daten[i].einstellungen, `settings of ${geraete[i].name}`).toBe(daten[0].einstellungen);
   }
 
-  // the service holds the same; its cards replayed from its bases and reviews give the same states
-  const roh = await dienstStand(dienst, geraete[0]);
-  const antwort = antwortLesen(roh);
-  const konto = kontoKartenBauen(antwort);
   const erwartet = [...konto.karten.values()]
     .sort((a, b) => (a.id < b.id ? -1 : 1))
     .map((k) => ({ id: k.id, inhalt: inhaltText(k), fsrs: jsonText(k.fsrs), fsrsRueck: jsonText(k.fsrsRueck) }));
   expect(daten[0].karten, 'cards vs service').toEqual(erwartet);
-  const dienstBewertungen = [...antwort.bewertungen].sort((a, b) => (a.id < b.id ? -1 : 1));
+  const dienstBewertungen = antwort.bewertungen.filter((b) => lebend.has(b.karte)).sort((a, b) => (a.id < b.id ? -1 : 1));
   expect(daten[0].bewertungen, 'reviews vs service').toBe(jsonText(dienstBewertungen));
   const dienstWerte = new Map(antwort.einstellungen.map((e) => [e.schluessel, e.wert]));
   expect(daten[0].einstellungen, 'settings vs service').toBe(jsonText(FELDER_EINSTELLUNG.map((feld) => dienstWerte.get(feld))));
 
   // nothing lost: every review, the latest value of every field, every deletion
-  for (const id of alleBewertungen) expect(daten[0].bewertungsIds).toContain(id);
+  for (const [id, karte] of alleBewertungen) if (lebend.has(karte)) expect(daten[0].bewertungsIds).toContain(id);
+  // every rating taken back is void everywhere, and only those
+  const ungueltigBeimDienst = antwort.bewertungen.filter((b) => b.ungueltig === true).map((b) => b.id);
+  expect(new Set(ungueltigBeimDienst), 'voided reviews on the service').toEqual(new Set([...p.ungueltig].filter((id) => alleBewertungen.has(id))));
   for (const id of p.geloescht) {
     expect(konto.karten.has(id), `deleted card ${id}`).toBe(false);
-    expect(konto.geloescht.has(id), `deletion of ${id} on the service`).toBe(true);
+    if (!neuesKonto) expect(konto.geloescht.has(id), `deletion of ${id} on the service`).toBe(true);
   }
+  // A new account gathers every device's words by takeovers; their duplicate merge keeps the
+  // staying card's filled fields over a twin's newer ones, so the newest value need not win there.
+  if (neuesKonto) return;
   for (const [key, stand] of p.felder) {
     const [id, feld] = key.split('|');
     const karte = konto.karten.get(id);

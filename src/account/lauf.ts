@@ -19,6 +19,9 @@ import { zustaendeNachspielen } from './nachspielen.ts';
 import { ersatzKennung, vorgemerkteLesen, vormerkungenLoesen, wiederhergestellt } from './wiederherstellen.ts';
 import {
   anfrageBauen,
+  AntwortFehler,
+  PORTION,
+  SEITE,
   antwortLesen,
   basisErsetzt,
   einstellungenMischen,
@@ -45,6 +48,27 @@ export function abgleichZustand(): AbgleichZustand {
   return zustand;
 }
 
+export { PORTION, SEITE };
+let seite = SEITE;
+
+/** The page size this device asks for. */
+export function seitenGroesse(): number {
+  return seite;
+}
+
+/** Test hook: the page size asked for (small ones make every download several pages). */
+export function seiteFuerTest(n: number): void {
+  seite = n;
+}
+
+/** A run or download that has taken this long shows how far it is. */
+export const FORTSCHRITT_AB_MS = 1000;
+
+/** Raises `qm-abgleich` with the state "laeuft" and how far the work is: `n` of `m` changes. */
+export function fortschrittMelden(n: number, m: number): void {
+  melden('qm-abgleich', { zustand: 'laeuft', geaendert: false, fortschritt: { n: Math.min(n, m), m } });
+}
+
 /** Sets the state and raises `qm-abgleich`. */
 export function zustandMelden(neu: AbgleichZustand, geaendert = false): void {
   zustand = neu;
@@ -67,8 +91,23 @@ export function uebernahmeOffen(): boolean {
 
 // ---- merging a reply ----
 
-/** Above this many cards or reviews a merge reads whole stores at once instead of key by key. */
+/**
+ * Above this many cards or reviews a whole reply is merged by reading whole stores at once
+ * instead of key by key. A page is always read key by key: reading every stored card for each
+ * page would make a long download cost the pages times the collection.
+ */
 const VIELE = 400;
+
+/**
+ * A received review against the stored one of the same id: the stored one stays as it is
+ * unless the received one brings a void mark it lacks (a rating taken back on some device
+ * stays taken back, whichever copy arrives later). Yields the stored object when unchanged.
+ */
+export function bewertungMischen(lokal: Bewertung | undefined, remote: Bewertung): Bewertung {
+  if (!lokal) return remote;
+  if (remote.ungueltig === true && lokal.ungueltig !== true) return { ...lokal, ungueltig: true };
+  return lokal;
+}
 
 function alsMap<T extends { id: string }>(liste: readonly T[]): Map<string, T> {
   const m = new Map<string, T>();
@@ -100,7 +139,8 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
 
     // local cards: one getAll for large replies, else all gets issued together
     const lokal = new Map<string, Karte | null>();
-    if (kartenIds.size > VIELE) {
+    const ganz = antwort.ende === undefined;
+    if (ganz && kartenIds.size > VIELE) {
       for (const k of await karten.getAll()) if (kartenIds.has(k.id)) lokal.set(k.id, k);
     } else {
       const ids = [...kartenIds];
@@ -110,29 +150,21 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
         if (k) lokal.set(id, k);
       });
     }
-    // local reviews: for a large reply all of them at once (also serving the replay below)
-    const vorhandeneBewertungen = new Set<string>();
+    // local reviews: for a large whole reply all of them at once (also serving the replay below),
+    // else the reply's reviews by id, so that a void mark from either side is kept
+    const vorhandeneBewertungen = new Map<string, Bewertung>();
     let alleLokalen: Bewertung[] | null = null;
-    if (antwort.bewertungen.length > VIELE || kartenIds.size > VIELE) {
+    if (ganz && (antwort.bewertungen.length > VIELE || kartenIds.size > VIELE)) {
       alleLokalen = await bewertungen.getAll();
-      for (const b of alleLokalen) vorhandeneBewertungen.add(b.id);
-    } else {
-      const da = await Promise.all(antwort.bewertungen.map((b) => bewertungen.getKey(b.id)));
-      da.forEach((id) => {
-        if (id !== undefined) vorhandeneBewertungen.add(id);
-      });
+      for (const b of alleLokalen) vorhandeneBewertungen.set(b.id, b);
+    } else if (antwort.bewertungen.length > 0) {
+      const da = await Promise.all(antwort.bewertungen.map((b) => bewertungen.get(b.id)));
+      for (const b of da) if (b) vorhandeneBewertungen.set(b.id, b);
     }
 
     const geschrieben = new Set<string>();
     const nachspielen = new Set<string>();
-
-    // 1. reviews: every one stored once by id; their cards are replayed
     const schreiben: Promise<unknown>[] = [];
-    for (const b of antwort.bewertungen) {
-      if (!vorhandeneBewertungen.has(b.id)) geaendert = true;
-      schreiben.push(bewertungen.put(b));
-      nachspielen.add(b.karte);
-    }
 
     // 2. cards: a deletion wins over everything; content merges field by field
     for (const remote of antwort.karten) {
@@ -181,6 +213,19 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
       nachspielen.add(b.karte);
     }
 
+    // 1. reviews: every one stored once by id, a void mark from either side kept; their cards are replayed
+    const gemischteBewertungen: Bewertung[] = [];
+    for (const remote of antwort.bewertungen) {
+      const vorher = vorhandeneBewertungen.get(remote.id);
+      const b = bewertungMischen(vorher, remote);
+      if (b !== vorher) {
+        geaendert = true;
+        schreiben.push(bewertungen.put(b));
+      }
+      gemischteBewertungen.push(b);
+      nachspielen.add(b.karte);
+    }
+
     // 4. replay the states of every touched card from its basis and all its reviews
     const zuSpielen = [...nachspielen].filter((id) => lokal.get(id));
     const proKarte = new Map<string, Bewertung[]>();
@@ -188,7 +233,7 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
       // the stored reviews as they are after this merge: the local ones, replaced by id by the reply's
       const neueste = new Map<string, Bewertung>();
       for (const b of alleLokalen) neueste.set(b.id, b);
-      for (const b of antwort.bewertungen) neueste.set(b.id, b);
+      for (const b of gemischteBewertungen) neueste.set(b.id, b);
       for (const b of neueste.values()) {
         const l = proKarte.get(b.karte);
         if (l) l.push(b);
@@ -277,8 +322,7 @@ async function ausgangLesen(): Promise<AusgangsStand> {
   });
 }
 
-/** Most outbox entries one exchange carries; a larger outbox goes up in several exchanges of one run. */
-let portion = 5000;
+let portion = PORTION;
 
 /** Test hook: the number of entries per exchange. */
 export function portionFuerTest(n: number): void {
@@ -288,12 +332,15 @@ export function portionFuerTest(n: number): void {
 /**
  * Removes the sent entries that still carry the time they were sent with. A change made while
  * the request was on the way rewrites its entry; when the clock stood still the new entry has
- * the same time, so the entry also stays when its card's field times, its bases or the
- * setting's value differ from what was sent.
+ * the same time, so a card's entry also stays when one of its fields now has a later time than
+ * both the sent one and the reply's (a local edit always lands above both), and a basis or
+ * setting entry stays when the value differs from what was sent.
  */
-async function ausgangLeeren(gesendet: readonly AusgangsEintrag[], anfrage: AbgleichAnfrage): Promise<void> {
+async function ausgangLeeren(gesendet: readonly AusgangsEintrag[], anfrage: AbgleichAnfrage, antwort: AbgleichAntwort): Promise<void> {
   if (gesendet.length === 0) return;
-  const zeiten = new Map(anfrage.karten.map((k) => [k.id, jsonText(k.zeiten)]));
+  const zeiten = new Map(anfrage.karten.map((k) => [k.id, k.zeiten]));
+  const antwortZeiten = new Map<string, Record<string, number>>();
+  for (const k of antwort.karten) if (!istGeloescht(k)) antwortZeiten.set(k.id, k.zeiten);
   const basen = new Map<string, string>();
   for (const id of new Set(anfrage.basis.map((b) => b.karte))) {
     basen.set(id, jsonText(anfrage.basis.filter((b) => b.karte === id).map((b) => [b.richtung, b.zeit, b.stand])));
@@ -312,7 +359,7 @@ async function ausgangLeeren(gesendet: readonly AusgangsEintrag[], anfrage: Abgl
       // a card gone meanwhile (deleted here or by the reply) has nothing left to send
       if (art === 'k' && zeiten.has(kennung)) {
         const k = karteVon.get(kennung);
-        return !k || jsonText(k._zeiten ?? {}) === zeiten.get(kennung);
+        return !k || !spaeterGeaendert(k._zeiten ?? {}, zeiten.get(kennung) ?? {}, antwortZeiten.get(kennung) ?? {});
       }
       if (art === 'basis' && basen.has(kennung)) {
         const k = karteVon.get(kennung);
@@ -336,6 +383,14 @@ async function ausgangLeeren(gesendet: readonly AusgangsEintrag[], anfrage: Abgl
   });
 }
 
+/** Whether a field's local time lies above both the sent time and the reply's time of it. */
+function spaeterGeaendert(lokal: Record<string, number>, gesendet: Record<string, number>, antwort: Record<string, number>): boolean {
+  for (const [feld, zeit] of Object.entries(lokal)) {
+    if (zeit > (gesendet[feld] ?? -1) && zeit > (antwort[feld] ?? -1)) return true;
+  }
+  return false;
+}
+
 async function abgleichLauf(): Promise<void> {
   const konto = kontoLesen();
   if (!konto || zustand === 'update' || uebernahmeOffen()) return;
@@ -349,12 +404,20 @@ async function abgleichLauf(): Promise<void> {
   }
   zustandMelden('laeuft');
   const vorgemerkt = vorgemerkteLesen();
+  const beginn = Date.now();
   const stand = await ausgangLesen();
   let geaendert = false;
   // a large outbox (a first upload of many cards) goes up in portions, each a whole exchange,
-  // so no request grows beyond what the service accepts
-  for (const eintraege of portionenBilden(stand.eintraege, portion)) {
-    const anfrage = anfrageBauen({ ...stand, seit: seqLesen(), eintraege, abgleichFelder });
+  // and every reply is a page: the device asks on, with or without a portion, until the
+  // service has sent everything, so no exchange holds the service or the device for long
+  const portionen = portionenBilden(stand.eintraege, portion);
+  const startSeq = seqLesen();
+  let hochgeladen = 0;
+  let weiter = false;
+  for (let i = 0; i < portionen.length || weiter; i++) {
+    const eintraege = portionen[i] ?? [];
+    const seit = seqLesen();
+    const anfrage: AbgleichAnfrage = { ...anfrageBauen({ ...stand, seit, eintraege, abgleichFelder }), seite };
     let roh: Awaited<ReturnType<typeof abgleichSenden>>;
     try {
       roh = await abgleichSenden(anfrage);
@@ -377,10 +440,21 @@ async function abgleichLauf(): Promise<void> {
       return;
     }
     const antwort = antwortLesen(roh.body);
+    // a page that does not move on would be asked for forever
+    if (antwort.weiter && antwort.seq <= seit) throw new AntwortFehler('seq');
     if (await antwortEinarbeiten(antwort)) geaendert = true;
     if (wiederhergestelltNeu) nochmal = true;
-    await ausgangLeeren(eintraege, anfrage);
+    await ausgangLeeren(eintraege, anfrage, antwort);
     lokalSchreiben('qm-seq', String(antwort.seq));
+    weiter = antwort.weiter === true;
+    hochgeladen += eintraege.length;
+    if (Date.now() - beginn > FORTSCHRITT_AB_MS) {
+      // changes: the entries sent, and the account's changes received; each entry still to send
+      // will come back as about one change
+      const offen = stand.eintraege.length - hochgeladen;
+      const ende = antwort.ende ?? antwort.seq;
+      fortschrittMelden(hochgeladen + antwort.seq - startSeq, stand.eintraege.length + ende - startSeq + offen);
+    }
   }
   // every card noted before this run was sent and its deletion, if any, was reported
   vormerkungenLoesen(vorgemerkt);

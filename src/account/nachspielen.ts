@@ -25,14 +25,15 @@ function reihenfolge(a: Bewertung, b: Bewertung): number {
 
 /**
  * The state of one direction: from the basis (or a new state at `erstellt` without one),
- * the reviews of that direction later than the basis time, sorted by time and then id.
+ * the reviews of that direction later than the basis time, sorted by time and then id; a
+ * voided review (taken back) is skipped.
  */
 export function standNachspielen(karte: Karte, richtung: Richtung, bewertungen: readonly Bewertung[]): FsrsStand {
   const basis = karte._basis?.[richtung];
   const erstellt = erstelltDatum(karte);
   let stand: FsrsStand = basis ? standAufbereiten(basis.stand, erstellt) : leererStand(erstellt);
   const ab = basis ? basis.zeit : -Infinity;
-  const folge = bewertungen.filter((b) => b.richtung === richtung && b.zeit > ab && istNote(b.note)).sort(reihenfolge);
+  const folge = bewertungen.filter((b) => b.richtung === richtung && b.zeit > ab && istNote(b.note) && b.ungueltig !== true).sort(reihenfolge);
   for (const b of folge) {
     stand = naechsterStand(stand, b.zeit, b.note as 1 | 2 | 3 | 4) as FsrsStand;
   }
@@ -45,6 +46,6 @@ export function standNachspielen(karte: Karte, richtung: Richtung, bewertungen: 
  */
 export function zustaendeNachspielen(karte: Karte, bewertungen: readonly Bewertung[]): { fsrs: FsrsStand; fsrsRueck?: FsrsStand } {
   const fsrs = standNachspielen(karte, 'vor', bewertungen);
-  const mitRueck = Boolean(karte._basis?.rueck) || bewertungen.some((b) => b.richtung === 'rueck');
+  const mitRueck = Boolean(karte._basis?.rueck) || bewertungen.some((b) => b.richtung === 'rueck' && b.ungueltig !== true);
   return mitRueck ? { fsrs, fsrsRueck: standNachspielen(karte, 'rueck', bewertungen) } : { fsrs };
 }

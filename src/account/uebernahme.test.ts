@@ -139,6 +139,25 @@ describe('takeover', () => {
     expect(await karten(A)).toHaveLength(3);
   });
 
+  it('keeps no review of a card merged into a duplicate: not sent, not stored, so no later replay differs from other devices', async () => {
+    await geraetAnmelden(A, await dienst.einladung());
+    const soi = await lokaleKarte(A, 'ซอย', 'alley');
+    await sync(A);
+    const dup = await lokaleKarte(B, 'ซอย', 'alley');
+    await B.tagesziel.karteBewerten(B.karte.karteAufbereiten(dup), 'vor', 3);
+    const eigene = await lokaleKarte(B, 'ถนน', 'street');
+    await B.tagesziel.karteBewerten(B.karte.karteAufbereiten(eigene), 'vor', 4);
+    await anmelden(B, await verbindungsCode(dienst, A));
+    await B.uebernahme.uebernehmen();
+    B.aktivieren();
+    const hier = await B.datenbank.bewertungenSeit(-Infinity);
+    expect(hier.map((b) => b.karte)).toEqual([eigene.id]);
+    expect(((await dienstStand(dienst, B)) as Stand).bewertungen).toHaveLength(1);
+    // the backup snapshot still holds both reviews
+    expect((await B.sicherung.letzteSicherung())?.bewertungen).toHaveLength(2);
+    expect((await karten(B)).map((k) => k.id).sort()).toEqual([soi.id, eigene.id].sort());
+  });
+
   it('a card deleted in the account does not come back; a deletion still queued here is kept and sent', async () => {
     await geraetAnmelden(A, await dienst.einladung());
     const imKontoGeloescht = await lokaleKarte(A, 'ก', 'a');
@@ -192,6 +211,32 @@ describe('takeover', () => {
     await B.uebernahme.uebernehmen();
     expect(B.einstellungen.einstellungenLesen()).toMatchObject({ lernsprache: 'vi', protokoll: true });
     expect(await ausgang(B)).toEqual([]);
+  });
+
+  it('a rating taken back while signed out stays taken back through the takeover and reaches the account', async () => {
+    await geraetAnmelden(A, await dienst.einladung());
+    const k = await lokaleKarte(A, 'ซอย', 'alley');
+    await sync(A);
+    await geraetAnmelden(B, await verbindungsCode(dienst, A));
+    await sync(B);
+    B.aktivieren();
+    const vorher = B.karte.karteAufbereiten((await B.datenbank.karteLesen(k.id))!);
+    const beleg = await B.tagesziel.karteBewertenBeleg(vorher, 'vor', 3);
+    await sync(B);
+    await geraetAbmelden(dienst, A, B.dienst.kontoLesen()!.geraet);
+    await sync(B);
+    B.aktivieren();
+    await B.tagesziel.bewertungRueckgaengig(beleg);
+    await anmelden(B, await verbindungsCode(dienst, A));
+    await B.uebernahme.uebernehmen();
+    B.aktivieren();
+    expect((await B.datenbank.bewertungenSeit(0)).map((b) => b.ungueltig)).toEqual([true]);
+    await sync(B);
+    await sync(A);
+    const stand = (await dienstStand(dienst, A)) as Stand;
+    expect(stand.bewertungen).toEqual([expect.objectContaining({ id: beleg.bewertung!.id, ungueltig: true })]);
+    expect((await karten(A))[0].fsrs.state).toBe(0);
+    expect((await karten(B))[0].fsrs.state).toBe(0);
   });
 
   it('a rating made while the takeover computes forces a new attempt and is in the result', async () => {

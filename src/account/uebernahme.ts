@@ -9,13 +9,13 @@ import { abgleichFelder, einstellungenLesen } from '../shell/einstellungen.ts';
 import { melden } from '../shell/ereignisse.ts';
 import { lokalEntfernen, lokalSchreiben } from '../shell/speicher.ts';
 import { abgleichSenden } from './kontoDienst.ts';
-import { abgleichStarten, abgleichZustand, VOLL_MARKE, zeitenLesen } from './lauf.ts';
+import { abgleichStarten, abgleichZustand, bewertungMischen, FORTSCHRITT_AB_MS, fortschrittMelden, seitenGroesse, VOLL_MARKE, zeitenLesen } from './lauf.ts';
 import { sicherungAnlegen } from './sicherung.ts';
 import { kontoKartenBauen, uebernahmePlanen, type LokalerStand } from './uebernahmeMischen.ts';
 import type { UebernahmeBericht } from './bericht.ts';
 
 export type { UebernahmeBericht } from './bericht.ts';
-import { antwortLesen, type AbgleichAnfrage } from './zusammenfuehren.ts';
+import { antwortLesen, AntwortFehler, seitenVerbinden, type AbgleichAnfrage, type AbgleichAntwort } from './zusammenfuehren.ts';
 
 const VERSUCHE = 4;
 
@@ -50,6 +50,41 @@ const LEERE_ANFRAGE: AbgleichAnfrage = {
 };
 
 /**
+ * The whole account, page by page until the service has sent everything, joined into one
+ * reply. Fails as the takeover does: "abgemeldet" (the account and the pending flag are
+ * removed), "update", "Fehler <status>", or the platform's message.
+ */
+async function kontoHerunterladen(): Promise<AbgleichAntwort> {
+  const seiten: AbgleichAntwort[] = [];
+  const beginn = Date.now();
+  let seit = 0;
+  for (;;) {
+    let roh: Awaited<ReturnType<typeof abgleichSenden>>;
+    try {
+      roh = await abgleichSenden({ ...LEERE_ANFRAGE, seit, seite: seitenGroesse() });
+    } catch (fehler) {
+      throw new Error(fehlerText(fehler));
+    }
+    if (!roh.ok) {
+      if (roh.status === 401) {
+        lokalEntfernen('qm-uebernahme-offen');
+        kontoSetzen(null);
+        throw new Error('abgemeldet');
+      }
+      if (roh.status === 426) throw new Error('update');
+      throw new Error(`Fehler ${roh.status}`);
+    }
+    const seite = antwortLesen(roh.body);
+    seiten.push(seite);
+    if (!seite.weiter) return seitenVerbinden(seiten);
+    // a page that does not move on would be asked for forever
+    if (seite.seq <= seit) throw new AntwortFehler('seq');
+    seit = seite.seq;
+    if (Date.now() - beginn > FORTSCHRITT_AB_MS) fortschrittMelden(seit, seite.ende ?? seit);
+  }
+}
+
+/**
  * Runs the takeover and yields its report. Fails with "abgemeldet" (401; the account and the
  * pending flag are removed), "update" (426), "Fehler <status>", the platform's message when
  * the request cannot be sent, or an empty message when the database kept changing.
@@ -58,22 +93,7 @@ export async function uebernehmen(): Promise<UebernahmeBericht> {
   const vorherKarten = (await alleKarten()).map((k) => karteAufbereiten(k));
   const sicherung = await sicherungAnlegen(vorherKarten, Date.now());
 
-  let roh: Awaited<ReturnType<typeof abgleichSenden>>;
-  try {
-    roh = await abgleichSenden(LEERE_ANFRAGE);
-  } catch (fehler) {
-    throw new Error(fehlerText(fehler));
-  }
-  if (!roh.ok) {
-    if (roh.status === 401) {
-      lokalEntfernen('qm-uebernahme-offen');
-      kontoSetzen(null);
-      throw new Error('abgemeldet');
-    }
-    if (roh.status === 426) throw new Error('update');
-    throw new Error(`Fehler ${roh.status}`);
-  }
-  const antwort = antwortLesen(roh.body);
+  const antwort = await kontoHerunterladen();
   const konto = kontoKartenBauen(antwort);
   const mitEinstellung = new Set(antwort.einstellungen.map((e) => e.schluessel));
 
@@ -90,7 +110,17 @@ export async function uebernehmen(): Promise<UebernahmeBericht> {
       if (abdruck(k, a) !== lokal.abdruck) return false;
       const schreiben: Promise<unknown>[] = [karten.clear(), ausgang.clear()];
       for (const karte of p.karten) schreiben.push(karten.put(karte));
-      for (const b of antwort.bewertungen) schreiben.push(bewertungen.put(b));
+      // a rating taken back here stays taken back (its void mark goes out with the "b:" entries)
+      const lokaleBewertungen = new Map(lokal.bewertungen.map((b) => [b.id, b]));
+      for (const b of antwort.bewertungen) schreiben.push(bewertungen.put(bewertungMischen(lokaleBewertungen.get(b.id), b)));
+      // A local review of a card the result does not keep (deleted, or merged into a duplicate)
+      // is not sent; kept here, it would be replayed into that card should it ever come back
+      // (from another device into a new account) and give this device a state no other device
+      // has. It stays in the backup snapshot made above.
+      const behalten = new Set(p.karten.map((k) => k.id));
+      for (const b of lokal.bewertungen) {
+        if (!behalten.has(b.karte) && !konto.bewertungsIds.has(b.id)) schreiben.push(bewertungen.delete(b.id));
+      }
       const eintrag = (schluessel: string) => schreiben.push(ausgang.put({ schluessel, zeit: jetzt }));
       for (const id of p.inhalt) eintrag('k:' + id);
       for (const id of p.basis) eintrag('basis:' + id);

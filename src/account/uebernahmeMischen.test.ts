@@ -86,6 +86,15 @@ describe('uebernahmePlanen', () => {
     expect(plan.karten[0]._basis?.vor?.zeit).toBe(0);
   });
 
+  it('sends again a review taken back here that the account still counts, and no other it knows', () => {
+    const imKonto = karte('a', 'หนึ่ง', 'one');
+    const r = (id: string, ungueltig?: true): Bewertung => ({ id, karte: 'a', richtung: 'vor', note: 3, zeit: T0 + 5, ...(ungueltig ? { ungueltig } : {}) });
+    const konto = kontoKartenBauen(antwortMit([imKonto], { bewertungen: [r('bekannt'), r('zurueck'), r('beide', true)] }));
+    expect(konto.ungueltigeIds).toEqual(new Set(['beide']));
+    const plan = uebernahmePlanen(konto, lokal([imKonto], { bewertungen: [r('bekannt'), r('zurueck', true), r('beide', true), r('neu')] }), JETZT);
+    expect(plan.bewertungen.sort()).toEqual(['neu', 'zurueck']);
+  });
+
   it.each([
     ['narrow road, alley', 'alley', 1],
     ['bank', 'river side', 2],

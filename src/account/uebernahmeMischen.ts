@@ -24,6 +24,8 @@ export interface KontoStand {
   geloescht: Set<string>;
   /** ids of all reviews the account holds */
   bewertungsIds: Set<string>;
+  /** ids of the reviews the account holds as taken back */
+  ungueltigeIds: Set<string>;
 }
 
 /** Builds the account's cards from a full download: content, bases, replayed states. */
@@ -55,7 +57,12 @@ export function kontoKartenBauen(antwort: AbgleichAntwort): KontoStand {
     if (zustaende.fsrsRueck) karte.fsrsRueck = zustaende.fsrsRueck;
     else delete karte.fsrsRueck;
   }
-  return { karten, geloescht, bewertungsIds: new Set(antwort.bewertungen.map((b) => b.id)) };
+  return {
+    karten,
+    geloescht,
+    bewertungsIds: new Set(antwort.bewertungen.map((b) => b.id)),
+    ungueltigeIds: new Set(antwort.bewertungen.filter((b) => b.ungueltig === true).map((b) => b.id)),
+  };
 }
 
 /** Duplicate key: the language, "|", and the comparison form of the word. */
@@ -269,7 +276,8 @@ export function uebernahmePlanen(konto: KontoStand, lokal: LokalerStand, jetzt: 
   }
 
   const bewertungen = lokal.bewertungen
-    .filter((b) => ergebnis.has(b.karte) && !konto.bewertungsIds.has(b.id))
+    // the account's unknown reviews, and the ones taken back here that the account still counts
+    .filter((b) => ergebnis.has(b.karte) && (!konto.bewertungsIds.has(b.id) || (b.ungueltig === true && !konto.ungueltigeIds.has(b.id))))
     .map((b) => b.id);
   const zusammen: Zusammengefuehrt[] = [];
   for (const [id, n] of anzahl) {

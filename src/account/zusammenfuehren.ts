@@ -19,6 +19,13 @@ import type { AusgangsEintrag, Bewertung } from '../cards/datenbank.ts';
 
 // ---- wire format ----
 
+/**
+ * Most outbox entries one exchange carries, and most changes a device asks for in one reply
+ * page: small enough that one exchange holds the service's database only briefly.
+ */
+export const PORTION = 1000;
+export const SEITE = 1000;
+
 /** A card's content as it travels: the content fields it has and their change times. */
 export interface KarteDraht {
   id: string;
@@ -55,6 +62,8 @@ export interface LoeschungDraht {
 export interface AbgleichAnfrage {
   version: 1;
   seit: number;
+  /** Most changes the reply may carry; the device then asks again from the reply's `seq`. */
+  seite?: number;
   karten: KarteDraht[];
   basis: BasisDraht[];
   loeschungen: LoeschungDraht[];
@@ -63,7 +72,12 @@ export interface AbgleichAnfrage {
 }
 
 export interface AbgleichAntwort {
+  /** Up to which sequence number this reply carries the account's changes. */
   seq: number;
+  /** A page with changes above `seq` still to come. */
+  weiter?: true;
+  /** On a page: the account's sequence number (how far there is to go). */
+  ende?: number;
   karten: AntwortKarte[];
   basis: BasisDraht[];
   bewertungen: Bewertung[];
@@ -370,6 +384,7 @@ export function bewertungLesen(wert: unknown): Bewertung {
   if (!istZahl(wert.zeit)) throw new AntwortFehler(`${wo}: Zeit`);
   const b: Bewertung = { id: wert.id, karte: wert.karte, richtung, note: wert.note, zeit: wert.zeit };
   if (wert.neu === true) b.neu = true;
+  if (wert.ungueltig === true) b.ungueltig = true;
   return b;
 }
 
@@ -396,5 +411,47 @@ export function antwortLesen(body: unknown): AbgleichAntwort {
     }
     return { schluessel: e.schluessel, wert: e.wert, zeit: e.zeit };
   });
-  return { seq: body.seq, karten, basis, bewertungen, einstellungen };
+  const antwort: AbgleichAntwort = { seq: body.seq, karten, basis, bewertungen, einstellungen };
+  if (body.weiter === true) antwort.weiter = true;
+  else if (body.weiter !== undefined && body.weiter !== false) throw new AntwortFehler('weiter');
+  if (body.ende !== undefined) {
+    if (!istZahl(body.ende) || !Number.isInteger(body.ende) || body.ende < body.seq) throw new AntwortFehler('ende');
+    antwort.ende = body.ende;
+  }
+  return antwort;
+}
+
+/**
+ * The pages of one download joined into one reply: later pages carry later changes, so a card
+ * or setting in a later page replaces the earlier one; reviews stay once by id; per card and
+ * direction the basis with the later time stays (at equal times the later page's).
+ */
+export function seitenVerbinden(seiten: readonly AbgleichAntwort[]): AbgleichAntwort {
+  const karten = new Map<string, AntwortKarte>();
+  const bewertungen = new Map<string, Bewertung>();
+  const einstellungen = new Map<string, EinstellungDraht>();
+  const basis = new Map<string, BasisDraht>();
+  for (const s of seiten) {
+    for (const k of s.karten) {
+      karten.delete(k.id);
+      karten.set(k.id, k);
+    }
+    for (const b of s.bewertungen) bewertungen.set(b.id, b);
+    for (const e of s.einstellungen) {
+      einstellungen.delete(e.schluessel);
+      einstellungen.set(e.schluessel, e);
+    }
+    for (const b of s.basis) {
+      const schluessel = `${b.karte}\u0000${b.richtung}`;
+      const alt = basis.get(schluessel);
+      if (!alt || b.zeit >= alt.zeit) basis.set(schluessel, b);
+    }
+  }
+  return {
+    seq: seiten.length > 0 ? seiten[seiten.length - 1].seq : 0,
+    karten: [...karten.values()],
+    basis: [...basis.values()],
+    bewertungen: [...bewertungen.values()],
+    einstellungen: [...einstellungen.values()],
+  };
 }

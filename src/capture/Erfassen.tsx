@@ -1,20 +1,21 @@
 // The capture screen: photo, files, typed or dictated text go to the service as one capture;
 // the proposals show while they arrive and then open the review, whose accepted rows are saved
 // as cards.
-import { useRef, useState } from 'react';
-import { alleKarten } from '../cards/datenbank';
+import { Suspense, lazy, useRef, useState } from 'react';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { fehlerText, KiFehler } from '../shell/dienst';
 import { zweisprachig } from '../shell/sprache';
-import { eintragNachschlagen, erfassungAnfragen } from './anfrage';
-import { dateiZuTeil } from './dateien';
+import { mitWiederherstellung } from '../shell/start';
 import Diktat from './Diktat';
-import Durchsicht from './Durchsicht';
-import { erfassungsSprache, nachschlagenAnwenden, zeilenAusAntwort, type Durchsicht as OffeneDurchsicht, type DurchsichtZeile, type Rest } from './durchsicht-zeilen';
+import type { Durchsicht as OffeneDurchsicht, DurchsichtZeile, Rest } from './durchsicht-zeilen';
 import { ERFASSUNG_HOECHSTENS, type Eintrag, type Erfassungsteil } from './erfassung';
 import Fortschritt from './Fortschritt';
-import { durchsichtSpeichern } from './speichern';
 import './erfassen.css';
+import { TextEinstiegLaden, TextLaden, type TextUebergabe } from '../textreader/laden';
+
+// the first screen shows only the inputs: the capture's work and the review load on first use
+const ablauf = () => import('./ablauf');
+const Durchsicht = lazy(mitWiederherstellung(() => import('./Durchsicht')));
 
 interface Eigenschaften {
   /** the capture was saved: the shell switches to the words tab */
@@ -23,7 +24,7 @@ interface Eigenschaften {
   einrichten?: () => void;
 }
 
-type Ansicht = OffeneDurchsicht & { nr: number; voll: boolean; rest: Rest };
+type Ansicht = OffeneDurchsicht & { nr: number; lernsprache: string; voll: boolean; rest: Rest };
 
 /** What the earlier replies proposed, as noted: a request for the rest names them. */
 function schonVorgeschlagen(eintraege: readonly Eintrag[]): string[] {
@@ -40,6 +41,7 @@ export default function Erfassen({ fertig, einrichten }: Eigenschaften) {
   const [meldung, setMeldung] = useState('');
   const [kontoAngebot, setKontoAngebot] = useState(false);
   const [durchsicht, setDurchsicht] = useState<Ansicht | null>(null);
+  const [textUebergabe, setTextUebergabe] = useState<TextUebergabe | null>(null);
   const [speichert, setSpeichert] = useState(false);
   const [speicherFehler, setSpeicherFehler] = useState('');
   const speichernLaeuft = useRef(false);
@@ -56,16 +58,18 @@ export default function Erfassen({ fertig, einrichten }: Eigenschaften) {
     setGefunden([]);
     setSeit(Date.now());
     try {
-      const karten = await alleKarten();
+      const a = await ablauf();
+      const karten = await a.alleKarten();
       const bekannt = karten.map((k) => ({ lern: k.lern ?? '', bedeutung: k.bedeutung ?? '' }));
-      const antwort = await erfassungAnfragen(teile, setGefunden, bekannt);
+      const antwort = await a.erfassungAnfragen(teile, setGefunden, bekannt);
       setSpeicherFehler('');
       setDurchsicht({
         antwort,
-        zeilen: zeilenAusAntwort(antwort, karten),
+        zeilen: a.zeilenAusAntwort(antwort, karten),
         quelle,
         teile,
         nr: naechsteNr++,
+        lernsprache: a.erfassungsSprache(antwort, einstellungenLesen().lernsprache),
         voll: antwort.eintraege.length >= ERFASSUNG_HOECHSTENS,
         rest: { art: 'aus' },
       });
@@ -89,6 +93,7 @@ export default function Erfassen({ fertig, einrichten }: Eigenschaften) {
     setWandelt(true);
     let teile: Erfassungsteil[];
     try {
+      const { dateiZuTeil } = await ablauf();
       teile = await Promise.all(dateien.map((d) => dateiZuTeil(d)));
     } catch (fehler) {
       const m = fehlerText(fehler);
@@ -122,8 +127,9 @@ export default function Erfassen({ fertig, einrichten }: Eigenschaften) {
     const vorher = zeile.eintrag;
     zeileAendern(nr, d.nr, (z) => ({ ...z, eintrag: { ...z.eintrag, lern: eingabe }, sucht: true, suchFehler: '' }));
     try {
-      const neu = await eintragNachschlagen(eingabe, vorher, d.teile);
-      zeileAendern(nr, d.nr, (z) => nachschlagenAnwenden(z, neu));
+      const a = await ablauf();
+      const neu = await a.eintragNachschlagen(eingabe, vorher, d.teile);
+      zeileAendern(nr, d.nr, (z) => a.nachschlagenAnwenden(z, neu));
     } catch (fehler) {
       zeileAendern(nr, d.nr, (z) => ({ ...z, sucht: false, suchFehler: fehlerText(fehler) }));
     }
@@ -137,15 +143,16 @@ export default function Erfassen({ fertig, einrichten }: Eigenschaften) {
     const setzen = (tun: (x: Ansicht) => Ansicht) => setDurchsicht((x) => (x && x.nr === nr ? tun(x) : x));
     setzen((x) => ({ ...x, rest: { art: 'laeuft', gefunden: 0 } }));
     try {
-      const karten = await alleKarten();
+      const a = await ablauf();
+      const karten = await a.alleKarten();
       const bekannt = karten.map((k) => ({ lern: k.lern ?? '', bedeutung: k.bedeutung ?? '' }));
-      const antwort = await erfassungAnfragen(
+      const antwort = await a.erfassungAnfragen(
         d.teile,
         (gefunden) => setzen((x) => ({ ...x, rest: { art: 'laeuft', gefunden: gefunden.length } })),
         bekannt,
         schonVorgeschlagen(d.antwort.eintraege),
       );
-      const neu = zeilenAusAntwort(antwort, karten);
+      const neu = a.zeilenAusAntwort(antwort, karten);
       setzen((x) => ({
         ...x,
         antwort: { ...x.antwort, eintraege: [...x.antwort.eintraege, ...antwort.eintraege] },
@@ -165,7 +172,8 @@ export default function Erfassen({ fertig, einrichten }: Eigenschaften) {
     setSpeichert(true);
     setSpeicherFehler('');
     try {
-      await durchsichtSpeichern(d, erfassungsSprache(d.antwort, einstellungenLesen().lernsprache));
+      const a = await ablauf();
+      await a.durchsichtSpeichern(d, a.erfassungsSprache(d.antwort, einstellungenLesen().lernsprache));
     } catch (fehler) {
       // nothing was stored: the review stays open with every row
       const m = fehlerText(fehler);
@@ -180,28 +188,45 @@ export default function Erfassen({ fertig, einrichten }: Eigenschaften) {
     fertig?.();
   }
 
+  if (textUebergabe) {
+    return (
+      <TextLaden
+        teile={textUebergabe.teile}
+        quelle={textUebergabe.quelle}
+        zurueck={() => setTextUebergabe(null)}
+        fertig={() => {
+          setTextUebergabe(null);
+          setText('');
+          fertig?.();
+        }}
+      />
+    );
+  }
+
   if (durchsicht) {
     const nr = durchsicht.nr;
     return (
-      <Durchsicht
-        zeilen={durchsicht.zeilen}
-        lernsprache={erfassungsSprache(durchsicht.antwort, einstellungenLesen().lernsprache)}
-        speichert={speichert}
-        fehler={speicherFehler}
-        voll={durchsicht.voll}
-        rest={durchsicht.rest}
-        restErfassen={() => void restErfassen()}
-        aendern={(i, felder) => zeileAendern(i, nr, (z) => ({ ...z, eintrag: { ...z.eintrag, ...felder } }))}
-        umschalten={(i) => zeileAendern(i, nr, (z) => ({ ...z, an: !z.an }))}
-        notizUmschalten={(i) => zeileAendern(i, nr, (z) => ({ ...z, notizOffen: !z.notizOffen }))}
-        nachschlagen={(i, t) => void nachschlagen(i, t)}
-        festlegen={(i) => zeileAendern(i, nr, (z) => ({ ...z, eintrag: { ...z.eintrag, status: 'sicher' } }))}
-        speichern={() => void speichern()}
-        verwerfen={() => {
-          setDurchsicht(null);
-          setSpeicherFehler('');
-        }}
-      />
+      <Suspense fallback={<p className="gedaempft">{zweisprachig('Lädt …', 'Loading …')}</p>}>
+        <Durchsicht
+          zeilen={durchsicht.zeilen}
+          lernsprache={durchsicht.lernsprache}
+          speichert={speichert}
+          fehler={speicherFehler}
+          voll={durchsicht.voll}
+          rest={durchsicht.rest}
+          restErfassen={() => void restErfassen()}
+          aendern={(i, felder) => zeileAendern(i, nr, (z) => ({ ...z, eintrag: { ...z.eintrag, ...felder } }))}
+          umschalten={(i) => zeileAendern(i, nr, (z) => ({ ...z, an: !z.an }))}
+          notizUmschalten={(i) => zeileAendern(i, nr, (z) => ({ ...z, notizOffen: !z.notizOffen }))}
+          nachschlagen={(i, t) => void nachschlagen(i, t)}
+          festlegen={(i) => zeileAendern(i, nr, (z) => ({ ...z, eintrag: { ...z.eintrag, status: 'sicher' } }))}
+          speichern={() => void speichern()}
+          verwerfen={() => {
+            setDurchsicht(null);
+            setSpeicherFehler('');
+          }}
+        />
+      </Suspense>
     );
   }
 
@@ -258,6 +283,9 @@ export default function Erfassen({ fertig, einrichten }: Eigenschaften) {
       >
         {zweisprachig('Erfassen', 'Capture')}
       </button>
+      {einstellungenLesen().textBeta === true && (
+        <TextEinstiegLaden text={text} gesperrt={beschaeftigt} los={(teile, quelle) => setTextUebergabe({ teile, quelle })} fehler={setMeldung} />
+      )}
       {seit !== null && <Fortschritt gefunden={gefunden} start={seit} />}
       {meldung && <p className="fehler">{meldung}</p>}
       {kontoAngebot && (

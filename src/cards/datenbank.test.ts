@@ -62,8 +62,42 @@ describe('opening', () => {
     const db = await datenbankOeffnen();
     expect(await datenbankOeffnen()).toBe(db);
     expect([...db.objectStoreNames].sort()).toEqual(['ausgang', 'bewertungen', 'karten', 'sicherung']);
-    expect(db.version).toBe(2);
-    expect([...db.transaction('bewertungen').store.indexNames]).toEqual(['karte']);
+    expect(db.version).toBe(3);
+    expect([...db.transaction('bewertungen').store.indexNames].sort()).toEqual(['karte', 'zeit']);
+  });
+
+  it('upgrades a version-2 database with cards, reviews, outbox and backups: everything stays, today\'s reviews come through the new time index', async () => {
+    const bewertungen = [
+      { id: 'b3', karte: 'alt', richtung: 'vor', note: 3, zeit: T + 5, neu: true },
+      { id: 'b1', karte: 'alt', richtung: 'rueck', note: 1, zeit: T - 86_400_000 },
+      { id: 'b2', karte: 'alt', richtung: 'vor', note: 4, zeit: T },
+    ];
+    await new Promise<void>((fertig, fehler) => {
+      const r = indexedDB.open('quillmark', 2);
+      r.onupgradeneeded = () => {
+        const d = r.result;
+        d.createObjectStore('karten', { keyPath: 'id' }).put(karte('alt'));
+        const b = d.createObjectStore('bewertungen', { keyPath: 'id' });
+        b.createIndex('karte', 'karte', { unique: false });
+        for (const x of bewertungen) b.put(x);
+        d.createObjectStore('ausgang', { keyPath: 'schluessel' }).put({ schluessel: 'k:alt', zeit: T });
+        d.createObjectStore('sicherung', { keyPath: 'zeit' }).put({ zeit: T, karten: [], bewertungen: [] });
+      };
+      r.onsuccess = () => {
+        r.result.close();
+        fertig();
+      };
+      r.onerror = () => fehler(r.error);
+    });
+    const db = await datenbankOeffnen();
+    expect(db.version).toBe(3);
+    expect([...db.transaction('bewertungen').store.indexNames].sort()).toEqual(['karte', 'zeit']);
+    expect((await alleKarten()).map((k) => k.id)).toEqual(['alt']);
+    expect(await ausgang()).toEqual([{ schluessel: 'k:alt', zeit: T }]);
+    expect(await transaktion(['sicherung'], 'readonly', ({ sicherung }) => sicherung.count())).toBe(1);
+    expect(await bewertungenSeit(T)).toEqual([bewertungen[2], bewertungen[0]]);
+    expect((await bewertungenSeit(-Infinity)).map((b) => b.id)).toEqual(['b1', 'b2', 'b3']);
+    expect(await transaktion(['bewertungen'], 'readonly', ({ bewertungen }) => bewertungen.index('karte').count('alt'))).toBe(3);
   });
 
   it('upgrades a version-1 database without losing its cards', async () => {
@@ -95,11 +129,11 @@ describe('opening', () => {
 
     // a newer version elsewhere: this page lets go and reopens on the next call
     const neuer = await new Promise<IDBDatabase>((fertig, fehler) => {
-      const r = indexedDB.open('quillmark', 3);
+      const r = indexedDB.open('quillmark', 4);
       r.onsuccess = () => fertig(r.result);
       r.onerror = () => fehler(r.error);
     });
-    expect(neuer.version).toBe(3);
+    expect(neuer.version).toBe(4);
     neuer.close();
     // forgotten: the next call is a new attempt (which meets the newer version)
     const wieder = datenbankOeffnen();
@@ -466,6 +500,26 @@ describe('bewertungSpeichern', () => {
     await kartenSpeichern([karte('a')]);
     for (const zeit of [T - 1, T, T + 1]) await bewertungSpeichern(karte('a'), 'vor', 3, zeit);
     expect((await bewertungenSeit(T)).map((b) => b.zeit).sort()).toEqual([T, T + 1]);
+    expect(await bewertungenSeit(T + 2)).toEqual([]);
+    expect(await bewertungenSeit(Number.NaN)).toEqual([]);
+  });
+
+  it('bewertungenSeit yields exactly the filtered reviews in key order, whatever the times', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.uniqueArray(fc.record({ id: fc.uuid(), zeit: fc.integer({ min: T - 5, max: T + 5 }) }), { selector: (b) => b.id, maxLength: 12 }),
+        fc.integer({ min: T - 6, max: T + 6 }),
+        async (liste, seit) => {
+          await transaktion(['bewertungen'], 'readwrite', async ({ bewertungen }) => {
+            await bewertungen.clear();
+            for (const b of liste) await bewertungen.put({ ...b, karte: 'a', richtung: 'vor', note: 3 });
+          });
+          const erwartet = liste.filter((b) => b.zeit >= seit).map((b) => b.id).sort();
+          expect((await bewertungenSeit(seit)).map((b) => b.id)).toEqual(erwartet);
+        },
+      ),
+      { numRuns: 40 },
+    );
   });
 });
 

@@ -3,11 +3,12 @@
 // account); after the commit the one sync trigger is called.
 import { openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type StoreNames } from 'idb';
 import { gewinnt, gleicherWert, neueZeit } from './aenderung';
+import { standNachspielen } from '../account/nachspielen';
 import { inhaltsFelder, zeitInMs, type BasisStand, type FsrsStand, type Karte, type Richtung } from './karte';
 import { melden } from '../shell/ereignisse';
 import { geschuetzt } from '../shell/speicher';
 
-/** One rating of one card in one direction; immutable once stored. */
+/** One rating of one card in one direction; immutable once stored but for the void mark. */
 export interface Bewertung {
   id: string;
   karte: string;
@@ -17,6 +18,8 @@ export interface Bewertung {
   zeit: number;
   /** present only when true: the direction's state was New before this rating */
   neu?: true;
+  /** present only when true: the rating was taken back; every replay and count skips it, on every device */
+  ungueltig?: true;
 }
 
 /** One thing the service has not been told yet ("k:", "basis:", "b:", "d:" or "e:" + id/field). */
@@ -34,7 +37,7 @@ export interface Sicherung {
 
 export interface QuillmarkSchema extends DBSchema {
   karten: { key: string; value: Karte };
-  bewertungen: { key: string; value: Bewertung; indexes: { karte: string } };
+  bewertungen: { key: string; value: Bewertung; indexes: { karte: string; zeit: number } };
   ausgang: { key: string; value: AusgangsEintrag };
   sicherung: { key: number; value: Sicherung };
 }
@@ -43,7 +46,8 @@ export type Ablage = StoreNames<QuillmarkSchema>;
 export type Datenbank = IDBPDatabase<QuillmarkSchema>;
 
 const NAME = 'quillmark';
-const VERSION = 2;
+// 3 added the index of reviews by time, so a day's reviews are read without the whole history
+const VERSION = 3;
 
 let verbindung: Promise<Datenbank> | null = null;
 
@@ -51,12 +55,13 @@ let verbindung: Promise<Datenbank> | null = null;
 export function datenbankOeffnen(): Promise<Datenbank> {
   if (verbindung) return verbindung;
   const oeffnen: Promise<Datenbank> = openDB<QuillmarkSchema>(NAME, VERSION, {
-    upgrade(db) {
+    upgrade(db, _alt, _neu, tx) {
       if (!db.objectStoreNames.contains('karten')) db.createObjectStore('karten', { keyPath: 'id' });
-      if (!db.objectStoreNames.contains('bewertungen')) {
-        const bewertungen = db.createObjectStore('bewertungen', { keyPath: 'id' });
-        bewertungen.createIndex('karte', 'karte', { unique: false });
-      }
+      const bewertungen = db.objectStoreNames.contains('bewertungen')
+        ? tx.objectStore('bewertungen')
+        : db.createObjectStore('bewertungen', { keyPath: 'id' });
+      if (!bewertungen.indexNames.contains('karte')) bewertungen.createIndex('karte', 'karte', { unique: false });
+      if (!bewertungen.indexNames.contains('zeit')) bewertungen.createIndex('zeit', 'zeit', { unique: false });
       if (!db.objectStoreNames.contains('ausgang')) db.createObjectStore('ausgang', { keyPath: 'schluessel' });
       if (!db.objectStoreNames.contains('sicherung')) db.createObjectStore('sicherung', { keyPath: 'zeit' });
     },
@@ -169,11 +174,16 @@ export async function karteLesen(id: string): Promise<Karte | undefined> {
   return db.get('karten', id);
 }
 
-/** Every review at or after the given time, in key order. */
+/**
+ * Every review at or after the given time, in key order. Read through the time index, so the
+ * cost follows the reviews since then, not the whole history.
+ */
 export async function bewertungenSeit(zeit: number): Promise<Bewertung[]> {
   const db = await datenbankOeffnen();
-  const alle = await db.getAll('bewertungen');
-  return alle.filter((b) => b.zeit >= zeit);
+  // NaN is no valid key: such a bound matches nothing, as a comparison with it would
+  if (Number.isNaN(zeit)) return [];
+  const seit = await db.getAllFromIndex('bewertungen', 'zeit', IDBKeyRange.lowerBound(zeit));
+  return seit.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
 // ---- writing ----
@@ -438,4 +448,42 @@ export async function karteLoeschen(id: string): Promise<void> {
     }
   });
   if (konto) abgleichAusloesen();
+}
+
+/**
+ * Takes a rating back: the review gets its void mark (sent again with an account, so every
+ * device skips it) and the rated direction returns to `vorher`, the card as it was before the
+ * rating, when the stored state is still the one the rating gave; when something else changed
+ * the state since (a review from another device), the state is replayed from its basis and the
+ * reviews that still count. Yields the stored card, or undefined when the card or the review is
+ * gone or the review was voided already.
+ */
+export async function bewertungZuruecknehmen(bewertungId: string, vorher: Karte, nachher: Karte): Promise<Karte | undefined> {
+  const konto = kontoVorhanden();
+  const jetzt = Date.now();
+  const ergebnis = await transaktion(['karten', 'bewertungen', 'ausgang'], 'readwrite', async ({ karten, bewertungen, ausgang }) => {
+    const [bewertung, gespeichert] = await Promise.all([bewertungen.get(bewertungId), karten.get(vorher.id)]);
+    if (!bewertung || bewertung.ungueltig === true || !gespeichert || bewertung.karte !== vorher.id) return undefined;
+    const feld = STAND_FELD[bewertung.richtung];
+    const ungueltig: Bewertung = { ...bewertung, ungueltig: true };
+    await bewertungen.put(ungueltig);
+    const neu: Karte = { ...gespeichert };
+    if (gleicherWert(gespeichert[feld], nachher[feld])) {
+      const alt = vorher[feld];
+      if (alt) neu[feld] = alt;
+      else delete neu[feld];
+    } else {
+      const alle = (await bewertungen.index('karte').getAll(vorher.id)).map((b) => (b.id === bewertungId ? ungueltig : b));
+      neu[feld] = standNachspielen(gespeichert, bewertung.richtung, alle);
+    }
+    await karten.put(neu);
+    if (konto) {
+      // a later time than a pending entry's, so an exchange in flight with the unvoided review keeps this one
+      const offen = await ausgang.get('b:' + bewertungId);
+      await ausgang.put({ schluessel: 'b:' + bewertungId, zeit: neueZeit(jetzt, offen?.zeit) });
+    }
+    return neu;
+  });
+  if (konto) abgleichAusloesen();
+  return ergebnis;
 }

@@ -14,6 +14,7 @@ import {
   vergleichsForm,
   verwandteAllerKarten,
   verwandteKarten,
+  verwandtschaft,
   verwandtGegenseitig,
   wertName,
   typNamen,
@@ -102,6 +103,31 @@ describe('verwandteAllerKarten', () => {
         for (const k of alle) expect(alleVerwandten.get(k.id)).toEqual(verwandteKarten(k, alle));
       }),
     );
+  });
+
+  it('a bounded lookup gives the first related cards in list order and their total', () => {
+    fc.assert(
+      fc.property(karten, fc.integer({ min: 0, max: 4 }), (alle, hoechstens) => {
+        const index = verwandtschaft(alle);
+        for (const k of alle) {
+          const voll = verwandteAllerKarten(alle).get(k.id)!;
+          expect(index.von(k.id, hoechstens)).toEqual({ erste: voll.slice(0, hoechstens), anzahl: voll.length });
+        }
+        expect(index.von('unbekannt', 3)).toEqual({ erste: [], anzahl: 0 });
+      }),
+    );
+  });
+
+  it('looks up cards among 3,000 that share one meaning word without listing them all', () => {
+    const alle = Array.from({ length: 3000 }, (_, i) => karte(String(i), { lern: `w${i}`, bedeutung: `to walk (${i})` }));
+    const index = verwandtschaft(alle);
+    const start = performance.now();
+    for (let i = 0; i < 3000; i += 100) {
+      const { erste, anzahl } = index.von(String(i), 3);
+      expect(anzahl).toBe(2999);
+      expect(erste.map((k) => k.id)).toEqual(['0', '1', '2', '3'].filter((id) => id !== String(i)).slice(0, 3));
+    }
+    expect(performance.now() - start).toBeLessThan(500);
   });
 
   it('handles 20,000 cards without comparing every pair', () => {

@@ -284,42 +284,107 @@ export function verwandteKarten<K extends Karte>(karte: Karte, alle: readonly K[
   });
 }
 
+/** The related cards of one card: the first few in list order and how many there are in all. */
+export interface VerwandteAuswahl<K> {
+  erste: K[];
+  anzahl: number;
+}
+
+/** Looks up `verwandteKarten` of any card of a list among that list. */
+export interface Verwandtschaft<K> {
+  /** the related cards of the card with this id (the last card with it), at most `hoechstens` of them, with their total */
+  von(id: string, hoechstens?: number): VerwandteAuswahl<K>;
+}
+
 /**
- * `verwandteKarten` of every card of the list among the list, keyed by id, found through
- * indexes of words, names and meaning pieces: a list of thousands of cards takes
- * milliseconds instead of comparing every card with every other.
+ * Indexes of words, names and meaning pieces over a list, built once: each lookup then visits
+ * only the cards that share something with the card asked about, so a list of thousands of
+ * cards takes milliseconds, and a screen that shows a few rows asks only for those.
  */
-export function verwandteAllerKarten<K extends Karte>(alle: readonly K[]): Map<string, K[]> {
-  const formen = alle.map((k) => vergleichsForm(k.lern));
-  const teile = alle.map((k) => new Set(bedeutungsTeile(k.bedeutung)));
-  const namen = alle.map((k) => namenFormen(k.verwandt));
-  const eintragen = (index: Map<string, number[]>, schluessel: string, i: number) => {
-    const liste = index.get(schluessel);
-    if (liste) liste.push(i);
-    else index.set(schluessel, [i]);
+export function verwandtschaft<K extends Karte>(alle: readonly K[]): Verwandtschaft<K> {
+  const n = alle.length;
+  const formen = new Array<string>(n);
+  // most words, names and pieces belong to one card: such an entry is the card's number, a list only once shared
+  const nachForm = new Map<string, number | number[]>();
+  const nachTeil = new Map<string, number | number[]>();
+  const genanntVon = new Map<string, number | number[]>();
+  const nachId = new Map<string, number>();
+  const eintragen = (index: Map<string, number | number[]>, schluessel: string, i: number) => {
+    const da = index.get(schluessel);
+    if (da === undefined) index.set(schluessel, i);
+    else if (typeof da === 'number') {
+      if (da !== i) index.set(schluessel, [da, i]);
+    } else if (da[da.length - 1] !== i) da.push(i);
   };
-  const nachForm = new Map<string, number[]>();
-  const nachTeil = new Map<string, number[]>();
-  const genanntVon = new Map<string, number[]>();
-  alle.forEach((_, i) => {
-    eintragen(nachForm, formen[i], i);
-    for (const teil of teile[i]) eintragen(nachTeil, teil, i);
-    for (const name of namen[i]) eintragen(genanntVon, name, i);
-  });
-  const ergebnis = new Map<string, K[]>();
-  alle.forEach((karte, i) => {
-    const treffer = new Set<number>();
-    const dazu = (liste: number[] | undefined) => liste?.forEach((j) => treffer.add(j));
-    for (const name of namen[i]) dazu(nachForm.get(name));
-    dazu(genanntVon.get(formen[i]));
-    for (const teil of teile[i]) dazu(nachTeil.get(teil));
-    const verwandte = [...treffer]
-      .filter((j) => alle[j].id !== karte.id && formen[j] !== formen[i])
-      .sort((a, b) => a - b)
-      .map((j) => alle[j]);
-    ergebnis.set(karte.id, verwandte);
-  });
-  return ergebnis;
+  for (let i = 0; i < n; i++) {
+    const karte = alle[i];
+    nachId.set(karte.id, i);
+    const form = vergleichsForm(karte.lern);
+    formen[i] = form;
+    eintragen(nachForm, form, i);
+    for (const teil of bedeutungsTeile(karte.bedeutung)) eintragen(nachTeil, teil, i);
+    for (const name of namenListe(karte.verwandt)) eintragen(genanntVon, name, i);
+  }
+  // marks of the cards already counted in the current lookup: a new stamp per lookup spares clearing
+  const gezaehlt = new Uint32Array(alle.length);
+  let stempel = 0;
+  return {
+    von(id, hoechstens = Infinity) {
+      const i = nachId.get(id);
+      if (i === undefined) return { erste: [], anzahl: 0 };
+      stempel += 1;
+      if (stempel === 0xffffffff) {
+        gezaehlt.fill(0);
+        stempel = 1;
+      }
+      const treffer: number[] = [];
+      const eine = (j: number) => {
+        if (gezaehlt[j] === stempel) return;
+        gezaehlt[j] = stempel;
+        if (alle[j].id !== alle[i].id && formen[j] !== formen[i]) treffer.push(j);
+      };
+      const dazu = (eintrag: number | number[] | undefined) => {
+        if (eintrag === undefined) return;
+        if (typeof eintrag === 'number') eine(eintrag);
+        else for (const j of eintrag) eine(j);
+      };
+      for (const name of namenListe(alle[i].verwandt)) dazu(nachForm.get(name));
+      dazu(genanntVon.get(formen[i]));
+      for (const teil of bedeutungsTeile(alle[i].bedeutung)) dazu(nachTeil.get(teil));
+      const anzahl = treffer.length;
+      const erste = hoechstens >= anzahl ? treffer.sort((a, b) => a - b) : kleinste(treffer, hoechstens);
+      return { erste: erste.map((j) => alle[j]), anzahl };
+    },
+  };
+}
+
+/** The comparison forms of the words a `verwandt` list names (entries that are not texts are skipped). */
+function namenListe(liste: unknown): readonly string[] {
+  if (!Array.isArray(liste) || liste.length === 0) return [];
+  const formen: string[] = [];
+  for (const wort of liste) if (typeof wort === 'string') formen.push(vergleichsForm(wort));
+  return formen;
+}
+
+/** The `n` smallest numbers of a list, ascending, without sorting the whole list. */
+function kleinste(zahlen: readonly number[], n: number): number[] {
+  const auswahl: number[] = [];
+  for (const z of zahlen) {
+    if (auswahl.length < n) {
+      auswahl.push(z);
+      auswahl.sort((a, b) => a - b);
+    } else if (n > 0 && z < auswahl[n - 1]) {
+      auswahl[n - 1] = z;
+      auswahl.sort((a, b) => a - b);
+    }
+  }
+  return auswahl;
+}
+
+/** `verwandteKarten` of every card of the list among the list, keyed by id. */
+export function verwandteAllerKarten<K extends Karte>(alle: readonly K[]): Map<string, K[]> {
+  const index = verwandtschaft(alle);
+  return new Map(alle.map((karte) => [karte.id, index.von(karte.id).erste]));
 }
 
 /**

@@ -115,7 +115,7 @@ describe('the flashcard session', () => {
     await waitFor(() => expect(gross()).toEqual(['ข']));
     const [b] = await bewertungenSeit(0);
     expect(b.note).toBe(4);
-    expect(screen.getByText('Keys: Space reveals, 1–4 rate')).toHaveClass('gedaempft');
+    expect(screen.getByText('Keys: Space reveals, 1–4 rate, U undoes')).toHaveClass('gedaempft');
   });
 
   it('plays the word normally and slowly without revealing the card', async () => {

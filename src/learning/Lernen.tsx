@@ -1,6 +1,7 @@
 // The flashcard session of the tab "lernen": the day's cards one at a time, tap (or Space) to
-// reveal, rate with four buttons (or the keys 1 to 4), ask about the card, ask for more; and
-// the hands-free voice control with its pocket mode.
+// reveal, rate with four buttons (or the keys 1 to 4) that show when the card comes back, take
+// ratings back (or the key U), ask about the card, ask a difficult card for a memory aid, ask
+// for more; and the hands-free voice control with its pocket mode.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import RegisterMarke from '../cards/RegisterMarke';
 import { karteAufbereiten, karteZeile, sprachName, typNamen, verwandteKarten, wertName, type AufbereiteteKarte, type Karte } from '../cards/karte';
@@ -10,15 +11,21 @@ import { hoeren } from '../shell/ereignisse';
 import { inApp } from '../shell/plattform';
 import { zweisprachig } from '../shell/sprache';
 import type { Note } from '../scheduling/planer';
-import { heuteAendern, karteBewerten } from '../scheduling/tagesziel';
+import { intervallTexte } from '../scheduling/intervalle';
+import { standFuer } from '../scheduling/stand';
+import { bewertungRueckgaengig, heuteAendern, karteBewertenBeleg, type Beleg } from '../scheduling/tagesziel';
+import { fehlerText } from '../shell/dienst';
 import type { Tagesstand } from '../scheduling/tagesplan';
 import { bildschirmAnlassen, spaziergangBeenden, spaziergangStarten } from '../voice/spaziergang';
 import { spracherkennungDa, sprachweg, vorlesen } from '../voice/sprache-io';
 import { FrageFeld } from './FrageFeld';
 import { karteBefragen } from './fragen';
-import { antwortBewerten } from './ki';
+import { antwortBewerten, karteFragen } from './ki';
+import { MERKHILFE_FRAGE, merkhilfeHolen } from './merkhilfe';
+import { karteSchwierig } from './schwierig';
+import { karteAendern } from '../cards/datenbank';
 import { lernschlangeLaden } from './lernschlange';
-import { karteErsetzen, nachBewertung, NEU_TAGE, postenErsetzen, type PlanInfo, type Posten } from './sitzung';
+import { karteErsetzen, nachBewertung, nachRuecknahme, NEU_TAGE, postenErsetzen, type PlanInfo, type Posten } from './sitzung';
 import { notenKnoepfe, sprachRunde, type SchleifenAnzeige, type SchleifenWege, type SchleifenZaehler } from './sprachschleife';
 import './lernen.css';
 
@@ -80,6 +87,12 @@ export default function Lernen() {
   const [status, setStatus] = useState('');
   const [vorschlag, setVorschlag] = useState<Note | undefined>(undefined);
   const [bewertZaehler, setBewertZaehler] = useState(0);
+  // this session's ratings that can be taken back, latest last
+  const [belege, setBelege] = useState<{ beleg: Beleg<AufbereiteteKarte>; note: Note }[]>([]);
+  // which card was found difficult; a stale answer for an earlier head never shows
+  const [schwierigeKarte, setSchwierigeKarte] = useState<string | null>(null);
+  const [merkhilfeLaeuft, setMerkhilfeLaeuft] = useState(false);
+  const [merkhilfeFehler, setMerkhilfeFehler] = useState('');
 
   // busy: a shown answer or a running voice control is never disturbed by the synchronisation
   const beschaeftigt = useRef(false);
@@ -173,7 +186,9 @@ export default function Lernen() {
       bewertetGerade.current = true;
       setFehler('');
       try {
-        const bewertet = await karteBewerten(gesehen ?? kopf.karte, kopf.richtung, note);
+        const beleg = await karteBewertenBeleg(gesehen ?? kopf.karte, kopf.richtung, note);
+        const bewertet = beleg.karte;
+        if (beleg.bewertung) setBelege((b) => [...b, { beleg, note }]);
         // the head may hold a newer copy of the card by now (a question added an example)
         setSchlange((s) => (s && s[0]?.karte.id === kopf.karte.id && s[0].richtung === kopf.richtung ? nachBewertung(s, bewertet, kopf.richtung, note) : s));
         setAlle((a) => karteErsetzen(a, bewertet));
@@ -190,10 +205,39 @@ export default function Lernen() {
     [kopf],
   );
 
-  // keys: Space reveals, 1 to 4 rate once revealed
+  // taking back the latest rating of this session: the card returns to the head as it was
+  const zuruecknehmen = useCallback(async () => {
+    const letzter = belege[belege.length - 1];
+    if (!letzter || bewertetGerade.current || sprachAnRef.current) return;
+    bewertetGerade.current = true;
+    setFehler('');
+    try {
+      const gespeichert = await bewertungRueckgaengig(letzter.beleg);
+      setBelege((b) => b.slice(0, -1));
+      if (gespeichert) {
+        const karte = karteAufbereiten(gespeichert);
+        setSchlange((s) => nachRuecknahme(s ?? [], karte, letzter.beleg.richtung, letzter.note));
+        setAlle((a) => karteErsetzen(a, karte));
+        setAufgedeckt(false);
+        setBewertZaehler((n) => n + 1);
+      }
+    } catch {
+      setFehler(zweisprachig('Die Bewertung ließ sich nicht zurücknehmen.', 'Could not undo the rating.'));
+    } finally {
+      bewertetGerade.current = false;
+    }
+  }, [belege]);
+
+  // keys: Space reveals, 1 to 4 rate once revealed, U takes the latest rating back
   useEffect(() => {
     const taste = (e: KeyboardEvent) => {
-      if (!kopf || e.altKey || e.ctrlKey || e.metaKey || imEingabefeld(e.target)) return;
+      if (e.altKey || e.ctrlKey || e.metaKey || imEingabefeld(e.target)) return;
+      if ((e.key === 'u' || e.key === 'U') && !e.repeat) {
+        e.preventDefault();
+        void zuruecknehmen();
+        return;
+      }
+      if (!kopf) return;
       if ((e.key === ' ' || e.code === 'Space') && !aufgedeckt) {
         e.preventDefault();
         setAufgedeckt(true);
@@ -206,13 +250,43 @@ export default function Lernen() {
     };
     window.addEventListener('keydown', taste);
     return () => window.removeEventListener('keydown', taste);
-  }, [kopf, aufgedeckt, bewerten]);
+  }, [kopf, aufgedeckt, bewerten, zuruecknehmen]);
+
+  // whether the head card counts as difficult: from its reviews, again after each rating or undo
+  const kopfId = kopfKarte?.id;
+  useEffect(() => {
+    setMerkhilfeFehler('');
+    if (!kopfId) return;
+    let lebt = true;
+    void karteSchwierig(kopfId).then((ja) => {
+      if (lebt) setSchwierigeKarte(ja ? kopfId : null);
+    });
+    return () => {
+      lebt = false;
+    };
+  }, [kopfId, bewertZaehler]);
+
+  // what each rating would do, at the moment the answer shows
+  const intervalle = useMemo(() => (kopf && aufgedeckt ? intervallTexte(standFuer(kopf.karte, kopf.richtung), Date.now()) : null), [kopf, aufgedeckt]);
 
   const geaendert = useCallback((karte: Karte) => {
     const k = karteAufbereiten(karte);
     setSchlange((s) => (s ? postenErsetzen(s, k) : s));
     setAlle((a) => karteErsetzen(a, k));
   }, []);
+  const merkhilfe = async (karte: AufbereiteteKarte) => {
+    if (merkhilfeLaeuft) return;
+    setMerkhilfeLaeuft(true);
+    setMerkhilfeFehler('');
+    try {
+      const r = await merkhilfeHolen(karte, alleRef.current, zweisprachig(MERKHILFE_FRAGE.de, MERKHILFE_FRAGE.en), { karteFragen, karteAendern });
+      geaendert(r.karte);
+    } catch (f) {
+      setMerkhilfeFehler(fehlerText(f));
+    } finally {
+      setMerkhilfeLaeuft(false);
+    }
+  };
   const bewertenRef = useRef(bewerten);
   bewertenRef.current = bewerten;
 
@@ -334,6 +408,14 @@ export default function Lernen() {
     }
   };
 
+  const rueckgaengig = belege.length > 0 && !sprachAn && (
+    <p className="lern-zurueck">
+      <button type="button" className="zweit" onClick={() => void zuruecknehmen()}>
+        {zweisprachig('↶ Rückgängig', '↶ Undo')}
+      </button>
+    </p>
+  );
+
   const einstellungen = einstellungenLesen();
   const lern = einstellungen.lernsprache;
   const erkl = einstellungen.erklaersprache;
@@ -381,6 +463,7 @@ export default function Lernen() {
     return (
       <section>
         {wahl}
+        {rueckgaengig}
         {wartet ? (
           <>
             <h2>{zweisprachig('Für heute geschafft', 'Done for today')}</h2>
@@ -434,6 +517,7 @@ export default function Lernen() {
 
   const karte = kopf.karte;
   const vor = kopf.richtung === 'vor';
+  const schwierig = schwierigeKarte === karte.id;
   const sprache = karte.sprache || lern;
   const lernWort = karte.lern ?? '';
 
@@ -454,6 +538,7 @@ export default function Lernen() {
 
       <div className={aufgedeckt ? 'karte lern-karte offen' : 'karte lern-karte'} data-testid="lernkarte" onClick={() => !aufgedeckt && setAufgedeckt(true)}>
         {karte.typ && karte.typ !== 'wort' && <span className="chip">{wertName(typNamen, karte.typ)}</span>}
+        {schwierig && <span className="chip chip-schwierig">{zweisprachig('Schwieriges Wort', 'Difficult word')}</span>}
         {vor ? (
           <>
             <p className="lern-gross" lang={sprache}>
@@ -515,6 +600,18 @@ export default function Lernen() {
               </button>
             ))}
             {karte.hinweis && <p style={{ whiteSpace: 'pre-line' }}>{`💡 ${karte.hinweis}`}</p>}
+            {schwierig && !sprachAn && (
+              <p className="zeile" onClick={(e) => e.stopPropagation()}>
+                <button type="button" className="klein" disabled={merkhilfeLaeuft} onClick={() => void merkhilfe(karte)}>
+                  {merkhilfeLaeuft ? zweisprachig('🧠 Merkhilfe kommt …', '🧠 Memory aid coming …') : zweisprachig('🧠 Merkhilfe', '🧠 Memory aid')}
+                </button>
+                {merkhilfeFehler !== '' && (
+                  <span className="fehler" role="alert">
+                    {merkhilfeFehler}
+                  </span>
+                )}
+              </p>
+            )}
             {!sprachAn && <FrageFeld karte={karte} alle={alle} erklaer={erkl} neu={geaendert} />}
             {verwandte.length > 0 && (
               <p>
@@ -535,13 +632,31 @@ export default function Lernen() {
       </p>
       {aufgedeckt && (
         <div className="lern-noten" ref={notenReihe} tabIndex={-1} role="group" aria-label={zweisprachig('Bewertung', 'Rating')}>
-          {notenKnoepfe.map((k) => (
-            <button key={k.note} type="button" className={`${k.note === 1 ? 'zweit' : 'haupt'}${vorschlag === k.note ? ' vorschlag' : ''}`} aria-current={vorschlag === k.note ? 'true' : undefined} onClick={() => void bewerten(k.note)}>
-              {zweisprachig(k.de, k.en)}
-            </button>
-          ))}
+          {notenKnoepfe.map((k) => {
+            const abstand = intervalle?.[k.note - 1];
+            const wann = abstand ? zweisprachig(abstand.de, abstand.en) : '';
+            return (
+              <button
+                key={k.note}
+                type="button"
+                className={`${k.note === 1 ? 'zweit' : 'haupt'}${vorschlag === k.note ? ' vorschlag' : ''}`}
+                aria-current={vorschlag === k.note ? 'true' : undefined}
+                aria-describedby={wann ? `lern-intervall-${k.note}` : undefined}
+                onClick={() => void bewerten(k.note)}
+              >
+                {zweisprachig(k.de, k.en)}
+                {/* the rating stays the button's name; the time comes as its description */}
+                {wann && (
+                  <span className="lern-intervall" id={`lern-intervall-${k.note}`} aria-hidden="true">
+                    {wann}
+                  </span>
+                )}
+              </button>
+            );
+          })}
         </div>
       )}
+      {rueckgaengig}
       {spracherkennungDa() && (
         <div className="lern-sprache">
           <button
@@ -577,7 +692,7 @@ export default function Lernen() {
           )}
         </div>
       )}
-      <p className="gedaempft lern-tasten">{zweisprachig('Tasten: Leertaste deckt auf, 1–4 bewerten', 'Keys: Space reveals, 1–4 rate')}</p>
+      <p className="gedaempft lern-tasten">{zweisprachig('Tasten: Leertaste deckt auf, 1–4 bewerten, U nimmt zurück', 'Keys: Space reveals, 1–4 rate, U undoes')}</p>
       {tasche && (
         <div
           className="lern-tasche"

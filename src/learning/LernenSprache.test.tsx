@@ -137,7 +137,8 @@ describe('voice control on the flashcard screen', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Good' })).toHaveClass('vorschlag'));
     expect(screen.getByRole('button', { name: 'Easy' })).not.toHaveClass('vorschlag');
     expect(screen.queryByPlaceholderText(/Ask about this word/)).toBeNull();
-    expect(screen.getByRole('status')).toHaveTextContent('✓ “rice” · Suggested: Good. Ask a question, say a rating, or wait.');
+    // the suggestion reaches the button and the status line in two steps of the loop
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('✓ “rice” · Suggested: Good. Ask a question, say a rating, or wait.'));
     await nutzer.click(screen.getByRole('button', { name: '■ Stop voice control' }));
     // the live region stays, without the old verdict
     expect(screen.getByRole('status')).toBeEmptyDOMElement();

@@ -1,7 +1,7 @@
 import { leererStand, type Karte } from '../cards/karte';
 import { bewertungAnwenden } from '../scheduling/stand';
 import { frischerTagesstand } from '../scheduling/tagesplan';
-import { kandidaten, nachBewertung, schlangeBauen, type SchlangenEingaben } from './sitzung';
+import { kandidaten, nachBewertung, nachRuecknahme, schlangeBauen, type SchlangenEingaben } from './sitzung';
 
 const TAG = 86_400_000;
 const jetzt = Date.UTC(2025, 2, 14, 12, 0);
@@ -79,5 +79,26 @@ describe('the queue after a rating', () => {
     expect(danach[0].karte).toBe(neu);
     expect(danach[0].karte.fsrs.reps).toBe(1);
     expect(danach[1].karte).toBe(b);
+  });
+});
+
+describe('the queue after taking a rating back', () => {
+  const a = karte('a', 1000);
+  const b = karte('b', 1000);
+  it.each<[string, 1 | 3, string[]]>([
+    ['Good: the card goes back to the head', 3, ['a:vor', 'b:vor', 'a:rueck']],
+    ['Again: its copy at the end goes too', 1, ['a:vor', 'b:vor', 'a:rueck']],
+  ])('%s', (_name, note, erwartet) => {
+    const start = [
+      { karte: a, richtung: 'vor' as const },
+      { karte: b, richtung: 'vor' as const },
+      { karte: a, richtung: 'rueck' as const },
+    ];
+    const bewertet = bewertungAnwenden(a, 'vor', note, jetzt).karte;
+    const danach = nachBewertung(start, bewertet, 'vor', note);
+    const zurueck = nachRuecknahme(danach, a, 'vor', note);
+    expect(zurueck.map((p) => `${p.karte.id}:${p.richtung}`)).toEqual(erwartet);
+    // every item of the card holds the restored card, not the rated one
+    expect(zurueck.filter((p) => p.karte.id === 'a').every((p) => p.karte === a)).toBe(true);
   });
 });

@@ -29,7 +29,7 @@ export interface SchlangenEingaben {
   /** every stored card, as read */
   karten: readonly Karte[];
   /** today's reviews */
-  bewertungen: readonly Pick<Bewertung, 'neu'>[];
+  bewertungen: readonly Pick<Bewertung, 'neu' | 'ungueltig'>[];
   richtung: string;
   modus: string;
   neuProTag: string;
@@ -70,4 +70,22 @@ export function karteErsetzen<K extends Karte>(liste: readonly K[], karte: K): K
 
 export function postenErsetzen<K extends Karte>(schlange: readonly LernPosten<K>[], karte: K): LernPosten<K>[] {
   return schlange.map((p) => (p.karte.id === karte.id ? { karte, richtung: p.richtung } : p));
+}
+
+/**
+ * The queue after taking back the rating of `karte` in `richtung`: the card, as it is stored
+ * again, goes back to the head; an Again rating's copy at the end goes; every other item of the
+ * card holds the restored card.
+ */
+export function nachRuecknahme<K extends Karte>(schlange: readonly LernPosten<K>[], karte: K, richtung: Richtung, note: Note): LernPosten<K>[] {
+  const rest = [...schlange];
+  if (note === 1) {
+    for (let i = rest.length - 1; i >= 0; i--) {
+      if (rest[i].karte.id === karte.id && rest[i].richtung === richtung) {
+        rest.splice(i, 1);
+        break;
+      }
+    }
+  }
+  return [{ karte, richtung }, ...rest.map((p) => (p.karte.id === karte.id ? { karte, richtung: p.richtung } : p))];
 }

@@ -1,4 +1,600 @@
-// Not built yet: this tab shows nothing until its screen lands.
-export default function Podcast(_props: Record<string, unknown>) {
-  return null;
+// The podcast screen: set-up of the next episode (situation, kind, length, tempo, switches,
+// themes), what is due and whether a story is ready, continuing the last episode, earlier
+// episodes to read and stories to hear again; the player view while an episode plays, and
+// the summary after it.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { perspektiveOptionen, paarText } from '../cards/karte';
+import { fehlerText } from '../shell/dienst';
+import { einstellungenLesen, einstellungenSpeichern } from '../shell/einstellungen';
+import { lokalLesen, lokalSchreiben } from '../shell/speicher';
+import { datumZeigen, zweisprachig } from '../shell/sprache';
+import { bildschirmAnlassen } from '../voice/spaziergang';
+import { kartenDerPaare } from './auswahl';
+import { folgeAus } from './neueFolge';
+import { FolgenSpieler, type SpielerStand } from './spieler';
+import { spielerWege } from './spielerWege';
+import { textArtVon } from './textwahl';
+import type { Folge, FolgenArt, Hoertext, Schalter, Situation, Zeile } from './typen';
+import {
+  alterText,
+  auswahl,
+  erklaerSprache,
+  folgenListe,
+  kiMoeglich,
+  naechsteVorbereiten,
+  passenderText,
+  passenderTextUnter,
+  textHolen,
+  texteListe,
+  vorbereitung,
+  type KartenAuswahl,
+} from './vorbereitung';
+import { DAUERN, dauerAusEingabe, situationWaehlen, stilWaehlen, themenAusEingabe, wahlAusText, weiterhoerbar, type PodcastWahl, type Stil } from './wahl';
+import './podcast.css';
+
+const SITUATIONEN: { wert: Situation; de: string; en: string; zeileDe: string; zeileEn: string }[] = [
+  { wert: 'spazieren', de: '🚶 Spazieren', en: '🚶 Walking', zeileDe: 'mit Sprechen: antworten, nachsprechen, fragen', zeileEn: 'with speaking: answer, repeat, ask' },
+  { wert: 'joggen', de: '🏃 Joggen', en: '🏃 Jogging', zeileDe: 'wenig Sprechen, vor allem wiedererkennen', zeileEn: 'little speaking, mostly recognizing' },
+  { wert: 'still', de: '🎧 Ohne Sprechen', en: '🎧 No speaking', zeileDe: 'Haushalt, Auto, Öffis: Denkpausen, kein Mikrofon', zeileEn: 'housework, car, transit: think pauses, no microphone' },
+];
+
+const ARTEN: { wert: FolgenArt; de: string; en: string; zeileDe: string; zeileEn: string }[] = [
+  { wert: 'tag', de: 'Tagesfolge', en: 'Daily episode', zeileDe: 'Fälliges, Neues bis zum Tagesziel, eine Geschichte mit beidem, Abfrage', zeileEn: 'due words, new ones up to your daily goal, a story with both, a quiz' },
+  { wert: 'wiederholen', de: 'Wiederholen', en: 'Review', zeileDe: 'nur fällige Wörter, geht auch ohne Netz', zeileEn: 'only due words, works offline too' },
+  { wert: 'neu', de: 'Neu lernen', en: 'Learn new', zeileDe: 'neue Wörter einführen, zwei- bis dreimal abfragen, Geschichte', zeileEn: 'introduce new words, quiz them two or three times, story' },
+  { wert: 'festigen', de: 'Festigen', en: 'Consolidate', zeileDe: 'Dialog aus Wörtern, die du kennst, Varianten', zeileEn: 'dialogue made of words you know, variants' },
+  { wert: 'grammatik', de: 'Grammatik', en: 'Grammar', zeileDe: 'ein Muster aus deinen Grammatik-Karten', zeileEn: 'a pattern from your grammar cards' },
+];
+
+const STILE: { wert: Stil; de: string; en: string }[] = [
+  { wert: 'wiederholung', de: 'Wiederholung', en: 'Review' },
+  { wert: 'auffrischen', de: 'Auffrischen', en: 'Refresh' },
+  { wert: 'lernpodcast', de: 'Lernpodcast', en: 'Learning podcast' },
+];
+
+type Wahlen<K extends keyof Schalter> = { wert: Schalter[K]; de: string; en: string }[];
+const NEUE: Wahlen<'neue'> = [
+  { wert: 'keine', de: 'keine', en: 'none' },
+  { wert: 'einige', de: 'einige (bis 4)', en: 'some (up to 4)' },
+  { wert: 'viele', de: 'viele (bis 12)', en: 'many (up to 12)' },
+];
+const UEBERSETZUNG: Wahlen<'uebersetzung'> = [
+  { wert: 'aus', de: 'aus', en: 'off' },
+  { wert: 'satz', de: 'nach jedem Satz', en: 'after each sentence' },
+  { wert: 'ende', de: 'am Ende', en: 'at the end' },
+];
+const ERKLAERUNG: Wahlen<'erklaerung'> = [
+  { wert: 'aus', de: 'aus', en: 'off' },
+  { wert: 'kurz', de: 'kurz', en: 'short' },
+  { wert: 'ausfuehrlich', de: 'ausführlich, mit mehr Beispielen', en: 'detailed, with more examples' },
+];
+
+function wahlLesen(): PodcastWahl {
+  return wahlAusText(lokalLesen('qm-podcast'), erklaerSprache());
+}
+
+function fehlerMeldung(fehler: unknown): string {
+  return fehlerText(fehler) || zweisprachig('Fehler', 'Error');
+}
+
+/** Waits at most `ms` for a promise; a failure or a timeout gives none. */
+function hoechstens<T>(p: Promise<T>, ms: number): Promise<T | undefined> {
+  return new Promise((fertig) => {
+    const uhr = setTimeout(() => fertig(undefined), ms);
+    p.then(
+      (wert) => {
+        clearTimeout(uhr);
+        fertig(wert);
+      },
+      () => {
+        clearTimeout(uhr);
+        fertig(undefined);
+      },
+    );
+  });
+}
+
+function Mitlesen({ zeilen, aktiv }: { zeilen: readonly Zeile[]; aktiv?: number }) {
+  return (
+    <ol className="pod-mitlesen">
+      {zeilen.map((z, i) => (
+        <li key={i} className={`pod-zeile pod-${z.art}${i === aktiv ? ' aktiv' : ''}`} aria-current={i === aktiv ? 'true' : undefined}>
+          {z.sprecher ? <span className="pod-sprecher">{z.sprecher}: </span> : null}
+          <span className="pod-lern">{z.lern}</span>
+          {z.umschrift ? <span className="gedaempft pod-umschrift"> {z.umschrift}</span> : null}
+          {z.erkl ? <span className="pod-erkl"> {z.erkl}</span> : null}
+        </li>
+      ))}
+    </ol>
+  );
+}
+
+function Auswahlknoepfe<W extends string>({ titel, wahlen, wert, setzen }: { titel: string; wahlen: { wert: W; de: string; en: string }[]; wert: W; setzen: (w: W) => void }) {
+  return (
+    <div className="pod-wahl" role="group" aria-label={titel}>
+      <span className="pod-wahl-titel">{titel}</span>
+      <div className="zeile">
+        {wahlen.map((w) => (
+          <button key={w.wert} type="button" className="klein" aria-pressed={w.wert === wert} onClick={() => setzen(w.wert)}>
+            {zweisprachig(w.de, w.en)}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export default function Podcast() {
+  const [wahl, setWahl] = useState<PodcastWahl>(wahlLesen);
+  const [themenText, setThemenText] = useState(() => wahl.themen.join(', '));
+  const [perspektive, setPerspektive] = useState(() => einstellungenLesen().perspektive);
+  const [kartenWahl, setKartenWahl] = useState<KartenAuswahl | null>(null);
+  const [passend, setPassend] = useState<Hoertext | undefined>(undefined);
+  const [folgen, setFolgen] = useState<Folge[]>([]);
+  const [weiterFolge, setWeiterFolge] = useState<Folge | undefined>(undefined);
+  const [gehoerte, setGehoerte] = useState<Hoertext[]>([]);
+  const [spieler, setSpieler] = useState<FolgenSpieler | null>(null);
+  const [stand, setStand] = useState<SpielerStand | null>(null);
+  const [beschaeftigt, setBeschaeftigt] = useState('');
+  const [fehler, setFehler] = useState('');
+  const [lesen, setLesen] = useState<Folge | null>(null);
+  const [ganzerText, setGanzerText] = useState(false);
+  const lebt = useRef(true);
+  const spielerRef = useRef<FolgenSpieler | null>(null);
+  const wahlRef = useRef(wahl);
+  wahlRef.current = wahl;
+
+  const aendern = (neu: PodcastWahl) => {
+    setWahl(neu);
+    lokalSchreiben('qm-podcast', JSON.stringify(neu));
+  };
+
+  const auffrischen = useCallback(async () => {
+    try {
+      const [a, alle, texte] = await Promise.all([auswahl(), folgenListe(), texteListe()]);
+      if (!lebt.current) return;
+      setKartenWahl(a);
+      setPassend(passenderTextUnter(texte, wahlRef.current.art, a, a.grammatik[0]));
+      setFolgen(alle.slice(0, 8));
+      setWeiterFolge(weiterhoerbar(alle, Date.now()));
+      setGehoerte(texte.filter((t) => t.gehoert > 0).slice(0, 8));
+    } catch (f) {
+      if (lebt.current) setFehler(fehlerMeldung(f));
+    }
+  }, []);
+
+  useEffect(() => {
+    lebt.current = true;
+    // what is due shows at once (the refresh for the chosen kind below); when a preparation
+    // runs, the story status is refreshed again once it has settled
+    const laeuft = vorbereitung() !== null || kiMoeglich();
+    const vorbereitet = naechsteVorbereiten(wahlRef.current.themen);
+    if (laeuft) {
+      void vorbereitet.finally(() => {
+        if (lebt.current) void auffrischen();
+      });
+    }
+    return () => {
+      lebt.current = false;
+      const sp = spielerRef.current;
+      if (sp && !sp.stand.fertig) void sp.beenden(false);
+      bildschirmAnlassen(false).catch(() => {});
+    };
+  }, [auffrischen]);
+
+  useEffect(() => {
+    void auffrischen();
+  }, [wahl.art, auffrischen]);
+
+  const spielen = async (folge: Folge, kommt: Promise<Hoertext | undefined> | undefined) => {
+    if (!lebt.current) return;
+    lokalSchreiben('qm-podcast-gehoert', String(Date.now()));
+    const sp = new FolgenSpieler(folge, wahlRef.current.schalter, kommt, spielerWege);
+    let gemeldet = false;
+    sp.abonnieren((s) => {
+      if (!lebt.current) return;
+      setStand(s);
+      if (s.fertig && !gemeldet) {
+        gemeldet = true;
+        bildschirmAnlassen(false).catch(() => {});
+        void naechsteVorbereiten(wahlRef.current.themen).finally(() => {
+          if (lebt.current) void auffrischen();
+        });
+      }
+    });
+    spielerRef.current = sp;
+    setSpieler(sp);
+    setStand(sp.stand);
+    setLesen(null);
+    setGanzerText(false);
+    await sp.start();
+    if (lebt.current && !sp.stand.sperrbar && !sp.stand.fertig) bildschirmAnlassen(true).catch(() => {});
+  };
+
+  const starten = async (wiederholen?: Hoertext) => {
+    setFehler('');
+    setBeschaeftigt(zweisprachig('Folge wird gebaut …', 'Building the episode …'));
+    try {
+      const w = wahlRef.current;
+      const a = await auswahl();
+      const g = a.grammatik[0];
+      let text = wiederholen ?? (await passenderText(w.art, a, g));
+      let kommt: Promise<Hoertext | undefined> | undefined;
+      const textArt = wiederholen ? undefined : textArtVon(w.art);
+      const laufend = vorbereitung();
+      if (!text && textArt === 'geschichte' && laufend) kommt = laufend;
+      else if (!text && textArt && kiMoeglich() && (w.art !== 'grammatik' || g)) {
+        const anfrage = textHolen(textArt, a, { themen: w.themen, grammatik: g }).catch((f: unknown) => {
+          if (lebt.current) setFehler(fehlerMeldung(f));
+          return undefined;
+        });
+        if (w.art === 'grammatik') {
+          setBeschaeftigt(zweisprachig('Grammatik wird vorbereitet …', 'Preparing the grammar …'));
+          text = await hoechstens(anfrage, 40000);
+        } else kommt = anfrage;
+      }
+      const alt = wiederholen ? undefined : await alterText(text?.id);
+      const folge = folgeAus(wiederholen ? 'festigen' : w.art, w.situation, w.schalter, a, text, alt, kommt !== undefined);
+      await spielen(folge, kommt);
+    } catch (f) {
+      if (lebt.current) setFehler(fehlerMeldung(f));
+    } finally {
+      if (lebt.current) setBeschaeftigt('');
+    }
+  };
+
+  const schliessen = () => {
+    spielerRef.current = null;
+    setSpieler(null);
+    setStand(null);
+    void auffrischen();
+  };
+
+  if (spieler && stand) return <Spielansicht spieler={spieler} stand={stand} ganzerText={ganzerText} setGanzerText={setGanzerText} schliessen={schliessen} />;
+
+  if (lesen) {
+    return (
+      <section className="pod">
+        <button type="button" className="klein zweit" onClick={() => setLesen(null)}>
+          {zweisprachig('← Zurück', '← Back')}
+        </button>
+        <h2>{lesen.titel}</h2>
+        <p className="gedaempft">{datumZeigen(lesen.erstellt)}</p>
+        <Mitlesen zeilen={lesen.text} />
+      </section>
+    );
+  }
+
+  const s = wahl.schalter;
+  const schalterSetzen = (teil: Partial<Schalter>) => aendern({ ...wahl, schalter: { ...s, ...teil } });
+  const textArt = textArtVon(wahl.art);
+  const ohneGrammatik = wahl.art === 'grammatik' && kartenWahl !== null && kartenWahl.grammatik.length === 0;
+  let geschichtsStand: string;
+  if (passend) geschichtsStand = zweisprachig('Geschichte bereit, läuft auch offline', 'story ready, plays offline too');
+  else if (textArt)
+    geschichtsStand = kiMoeglich()
+      ? zweisprachig('Geschichte wird beim Start geschrieben', 'the story is written when you start')
+      : zweisprachig('ohne Netz oder Konto: ohne neue Geschichte', 'no network or account: without a new story');
+  else geschichtsStand = zweisprachig('ohne KI', 'no AI needed');
+
+  return (
+    <section className="pod">
+      <h2>Podcast</h2>
+      {perspektive === '' && (
+        <div className="karte pod-perspektive">
+          <p>
+            <strong>{zweisprachig('Wie sprichst du?', 'How do you speak?')}</strong>
+          </p>
+          <p>
+            {zweisprachig(
+              'Danach richten sich Formen und Höflichkeitswörter in den Geschichten, im Thai zum Beispiel ค่ะ oder ครับ.',
+              'Forms and polite words in the stories follow this, in Thai for example ค่ะ or ครับ.',
+            )}
+          </p>
+          <div className="zeile">
+            {perspektiveOptionen
+              .filter((o) => o.wert !== '')
+              .map((o) => (
+                <button
+                  key={o.wert}
+                  type="button"
+                  className="klein"
+                  onClick={() => {
+                    void einstellungenSpeichern({ ...einstellungenLesen(), perspektive: o.wert });
+                    setPerspektive(o.wert);
+                  }}
+                >
+                  {paarText(o)}
+                </button>
+              ))}
+          </div>
+        </div>
+      )}
+
+      <h3>{zweisprachig('Wo bist du?', 'Where are you?')}</h3>
+      <div className="pod-kacheln">
+        {SITUATIONEN.map((x) => (
+          <button key={x.wert} type="button" className={x.wert === wahl.situation ? 'pod-kachel aktiv' : 'pod-kachel'} aria-pressed={x.wert === wahl.situation} onClick={() => aendern(situationWaehlen(wahl, x.wert))}>
+            <span className="pod-kachel-titel">{zweisprachig(x.de, x.en)}</span>
+            <span className="pod-kachel-zeile">{zweisprachig(x.zeileDe, x.zeileEn)}</span>
+          </button>
+        ))}
+      </div>
+
+      <h3>{zweisprachig('Folge', 'Episode')}</h3>
+      <div className="pod-kacheln">
+        {ARTEN.map((x) => (
+          <button key={x.wert} type="button" className={x.wert === wahl.art ? 'pod-kachel aktiv' : 'pod-kachel'} aria-pressed={x.wert === wahl.art} onClick={() => aendern({ ...wahl, art: x.wert })}>
+            <span className="pod-kachel-titel">{zweisprachig(x.de, x.en)}</span>
+            <span className="pod-kachel-zeile">{zweisprachig(x.zeileDe, x.zeileEn)}</span>
+          </button>
+        ))}
+      </div>
+
+      <h3>{zweisprachig('Dauer', 'Length')}</h3>
+      <div className="zeile">
+        {DAUERN.map((d) => (
+          <button key={d} type="button" className="klein" aria-pressed={s.dauer === d} onClick={() => schalterSetzen({ dauer: d })}>
+            {d} {zweisprachig('Min.', 'min')}
+          </button>
+        ))}
+        <label className="pod-frei">
+          {zweisprachig('frei', 'custom')}{' '}
+          <input type="number" min={1} max={120} value={s.dauer} onChange={(e) => schalterSetzen({ dauer: dauerAusEingabe(e.target.value) })} />
+        </label>
+      </div>
+
+      <label>
+        {zweisprachig('Tempo', 'Speed')}: {Math.round(s.tempo * 100)} %
+        <input type="range" className="breit" min={0.6} max={1.3} step={0.05} value={s.tempo} onChange={(e) => schalterSetzen({ tempo: Number(e.target.value) })} />
+      </label>
+
+      <details className="pod-mehr">
+        <summary>{zweisprachig('Mehr Einstellungen', 'More settings')}</summary>
+        <div className="zeile">
+          {STILE.map((x) => (
+            <button key={x.wert} type="button" className="klein zweit" onClick={() => aendern(stilWaehlen(wahl, x.wert))}>
+              {zweisprachig(x.de, x.en)}
+            </button>
+          ))}
+        </div>
+        <Auswahlknoepfe titel={zweisprachig('Neue Ausdrücke', 'New phrases')} wahlen={NEUE} wert={s.neue} setzen={(neue) => schalterSetzen({ neue })} />
+        <Auswahlknoepfe titel={zweisprachig('Übersetzung', 'Translation')} wahlen={UEBERSETZUNG} wert={s.uebersetzung} setzen={(uebersetzung) => schalterSetzen({ uebersetzung })} />
+        <Auswahlknoepfe titel={zweisprachig('Erklärung neuer Wörter', 'Explaining new words')} wahlen={ERKLAERUNG} wert={s.erklaerung} setzen={(erklaerung) => schalterSetzen({ erklaerung })} />
+        <label className="zeile">
+          <input type="checkbox" checked={s.abfrage} onChange={(e) => schalterSetzen({ abfrage: e.target.checked })} />
+          {zweisprachig('Abfrage am Ende', 'Quiz at the end')}
+        </label>
+        <label>
+          {zweisprachig('Deine Themen (mit Komma getrennt)', 'Your topics (separated by commas)')}
+          <input
+            type="text"
+            className="breit"
+            value={themenText}
+            onChange={(e) => {
+              // the typed text stays as it is while typing; the themes are cut from it
+              setThemenText(e.target.value);
+              aendern({ ...wahl, themen: themenAusEingabe(e.target.value) });
+            }}
+          />
+        </label>
+      </details>
+
+      {kartenWahl && (
+        <p className="pod-stand">
+          {zweisprachig(
+            `${kartenWahl.wdh.length} fällig · ${kartenDerPaare(kartenWahl.neu).length} neue Wörter für heute`,
+            `${kartenWahl.wdh.length} due · ${kartenDerPaare(kartenWahl.neu).length} new words for today`,
+          )}
+          {kartenWahl.neuWarten > 0 &&
+            zweisprachig(` (Tagesziel erreicht, ${kartenWahl.neuWarten} warten)`, ` (daily goal reached, ${kartenWahl.neuWarten} waiting)`)}
+          {' · '}
+          {geschichtsStand}
+        </p>
+      )}
+      {ohneGrammatik && (
+        <p className="gedaempft">
+          {zweisprachig(
+            'Du hast noch keine Grammatik-Karten. Erfasse zum Beispiel ein Muster wie „อย่าง + Adjektiv“ mit einer Notiz.',
+            'You have no grammar cards yet. Capture for example a pattern like “อย่าง + adjective” with a note.',
+          )}
+        </p>
+      )}
+      {fehler !== '' && (
+        <p className="fehler" role="alert">
+          {fehler}
+        </p>
+      )}
+      <button type="button" className="haupt breit pod-start" disabled={beschaeftigt !== '' || ohneGrammatik} onClick={() => void starten()}>
+        {beschaeftigt || zweisprachig('▶ Folge starten', '▶ Start episode')}
+      </button>
+      {weiterFolge && (
+        <button type="button" className="zweit breit pod-weiter" disabled={beschaeftigt !== ''} onClick={() => void spielen(weiterFolge, undefined)}>
+          {zweisprachig(`▶ Weiterhören: ${weiterFolge.titel}`, `▶ Continue: ${weiterFolge.titel}`)}
+        </button>
+      )}
+      <p className="gedaempft pod-hilfe">
+        {zweisprachig(
+          'Sag während der Folge einfach, was du denkst: „kenn ich“, „nochmal“, „brauch ich nicht“, „weiter“, „langsamer“, oder stell eine Frage. Kopfhörer-Tasten: Pause, weiter, zurück.',
+          'Just say what you think during the episode: “I know it”, “again”, “don’t need it”, “next”, “slower”, or ask a question. Headset buttons: pause, next, back.',
+        )}
+      </p>
+
+      {folgen.length > 0 && (
+        <>
+          <h3>{zweisprachig('Frühere Folgen', 'Earlier episodes')}</h3>
+          <ul className="pod-liste">
+            {folgen.map((f) => (
+              <li key={f.id} className="zeile">
+                <span className="pod-listen-titel">{f.titel}</span>
+                <span className="gedaempft">{datumZeigen(f.erstellt)}</span>
+                <button type="button" className="klein" onClick={() => setLesen(f)}>
+                  Text
+                </button>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+      {gehoerte.length > 0 && (
+        <>
+          <h3>{zweisprachig('Geschichten noch einmal hören', 'Hear stories again')}</h3>
+          <p className="gedaempft">{zweisprachig('Kostet nichts und geht offline.', 'Free and works offline.')}</p>
+          <ul className="pod-liste">
+            {gehoerte.map((t) => (
+              <li key={t.id} className="zeile">
+                <span className="pod-listen-titel">{t.titel}</span>
+                <span className="gedaempft">
+                  {t.thema} · {t.gehoert}×
+                </span>
+                <button type="button" className="klein" aria-label={zweisprachig(`${t.titel} hören`, `Play ${t.titel}`)} disabled={beschaeftigt !== ''} onClick={() => void starten(t)}>
+                  ▶
+                </button>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </section>
+  );
+}
+
+function Spielansicht({
+  spieler,
+  stand,
+  ganzerText,
+  setGanzerText,
+  schliessen,
+}: {
+  spieler: FolgenSpieler;
+  stand: SpielerStand;
+  ganzerText: boolean;
+  setGanzerText: (an: boolean) => void;
+  schliessen: () => void;
+}) {
+  const folge = spieler.folge;
+  const n = folge.bausteine.length;
+  const rueckgaengig = stand.rueckgaengig && (
+    <button type="button" className="zweit breit" onClick={() => void spieler.rueckgaengig()}>
+      {zweisprachig(`↩ Rückgängig: „${stand.rueckgaengig.lern}“ wieder lernen`, `↩ Undo: learn “${stand.rueckgaengig.lern}” again`)}
+    </button>
+  );
+
+  if (stand.fertig) {
+    const z = stand.zaehler;
+    return (
+      <section className="pod">
+        <h2>{folge.titel}</h2>
+        <p className="pod-info">{stand.info}</p>
+        <ul>
+          <li>
+            {zweisprachig(`${z.bewertet} Bewertungen im Lernstand`, `${z.bewertet} ratings saved`)}
+            {z.neu > 0 && zweisprachig(`, davon ${z.neu} neue Wörter`, `, ${z.neu} of them new words`)}
+          </li>
+          {z.kennIch > 0 && <li>{zweisprachig(`${z.kennIch}× „kenn ich“`, `${z.kennIch}× “I know it”`)}</li>}
+          {z.ausgeschlossen > 0 && (
+            <li>{zweisprachig(`${z.ausgeschlossen} Wörter ausgeschlossen (unter „Wörter“ zurücknehmen)`, `${z.ausgeschlossen} words excluded (take back under “Words”)`)}</li>
+          )}
+        </ul>
+        {rueckgaengig}
+        <p className="gedaempft">{zweisprachig('Nur aktive Antworten zählen. Einfach zuhören gibt kein Signal.', 'Only active answers count. Just listening gives no signal.')}</p>
+        <Mitlesen zeilen={folge.text} />
+        <button type="button" className="haupt breit" onClick={schliessen}>
+          {zweisprachig('Fertig', 'Done')}
+        </button>
+      </section>
+    );
+  }
+
+  const b = folge.bausteine[stand.i];
+  const teil = b ? folge.teile[b.teil] : undefined;
+  const zeile = b?.zeile !== undefined ? folge.text[b.zeile] : undefined;
+  let inhalt: ReactNode;
+  if (zeile) {
+    inhalt = (
+      <>
+        <p className="pod-gross" lang={folge.lernsprache}>
+          {zeile.lern}
+        </p>
+        {zeile.umschrift && <p className="gedaempft">{zeile.umschrift}</p>}
+        <p>{zeile.erkl}</p>
+      </>
+    );
+  } else {
+    const texte = b?.stuecke.map((x) => x.text).join(' ') ?? '';
+    inhalt = <p className="pod-mittel">{texte || '…'}</p>;
+  }
+  const mitKarte = b?.karte !== undefined;
+  return (
+    <section className="pod">
+      <p className="gedaempft pod-kopfzeile">
+        {folge.titel}
+        {teil?.titel ? ` · ${teil.titel}` : ''} · {Math.min(stand.i + 1, n)}/{n}
+      </p>
+      <div className="karte pod-karte" aria-live="polite">
+        {inhalt}
+      </div>
+      <p className="pod-info" role="status">
+        {stand.info}
+      </p>
+      <div className="zeile pod-steuerung">
+        <button type="button" aria-label={zweisprachig('Zurück', 'Back')} onClick={() => spieler.zurueck()}>
+          ⏮
+        </button>
+        {stand.laeuft ? (
+          <button type="button" className="haupt" onClick={() => spieler.pause()}>
+            ⏸ Pause
+          </button>
+        ) : (
+          <button type="button" className="haupt" onClick={() => spieler.fortsetzen()}>
+            ▶ {zweisprachig('Weiter', 'Play')}
+          </button>
+        )}
+        <button type="button" aria-label={zweisprachig('Weiter', 'Next')} onClick={() => spieler.weiter()}>
+          ⏭
+        </button>
+      </div>
+      {mitKarte && (
+        <div className="zeile pod-signale">
+          <button type="button" onClick={() => void spieler.knopf('kennich', stand.i)}>
+            {zweisprachig('Kenn ich', 'I know it')}
+          </button>
+          <button type="button" onClick={() => void spieler.knopf('nochmal', stand.i)}>
+            {zweisprachig('Nochmal', 'Again')}
+          </button>
+          <button type="button" onClick={() => void spieler.knopf('brauchnicht', stand.i)}>
+            {zweisprachig('Brauch ich nicht', 'Don’t need it')}
+          </button>
+        </div>
+      )}
+      {rueckgaengig}
+      <div className="zeile pod-klein">
+        <button type="button" className="klein" onClick={() => spieler.naechsterTeil()}>
+          {zweisprachig('Nächster Teil', 'Next part')}
+        </button>
+        <button type="button" className="klein" onClick={() => spieler.tempoAendern(-0.1)}>
+          {zweisprachig('Langsamer', 'Slower')}
+        </button>
+        <button type="button" className="klein" onClick={() => spieler.tempoAendern(0.1)}>
+          {zweisprachig('Schneller', 'Faster')}
+        </button>
+        <span className="gedaempft">{Math.round(spieler.tempo * 100)} %</span>
+        <button type="button" className="klein" onClick={() => setGanzerText(!ganzerText)}>
+          {ganzerText ? zweisprachig('Text ausblenden', 'Hide text') : zweisprachig('Ganzer Text', 'Full text')}
+        </button>
+        <button type="button" className="klein zweit" onClick={() => void spieler.beenden(false)}>
+          {zweisprachig('Folge beenden', 'End episode')}
+        </button>
+      </div>
+      <p className="gedaempft">
+        {stand.sperrbar
+          ? zweisprachig(
+              'Du kannst den Bildschirm sperren. Steuerung auch auf dem Sperrbildschirm und mit den Kopfhörer-Tasten.',
+              'You can lock the screen. Controls also on the lock screen and with the headset buttons.',
+            )
+          : zweisprachig('Der Bildschirm bleibt an, solange die Folge läuft.', 'The screen stays on while the episode plays.')}
+      </p>
+      {ganzerText && <Mitlesen zeilen={folge.text} aktiv={b?.zeile} />}
+    </section>
+  );
 }

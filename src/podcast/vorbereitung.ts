@@ -1,11 +1,143 @@
-// The podcast is not built yet: nothing has been listened to, so nothing is prepared.
-export function kuerzlichGehoert(): boolean {
-  return false;
+// Episode preparation: the card selection from the device's data, asking the service for a
+// text, choosing a stored text, and the background preparation of the next story so that it
+// is ready when the user starts. The background preparation never fails.
+import { alleKarten, bewertungenSeit } from '../cards/datenbank';
+import type { AufbereiteteKarte } from '../cards/karte';
+import { heuteLesen, tagesbeginn } from '../scheduling/tagesziel';
+import { kiFehlerPruefen, kontoKopf, kontoLesen } from '../shell/dienst';
+import { einstellungenLesen } from '../shell/einstellungen';
+import { lokalLesen } from '../shell/speicher';
+import { textSpeichern, texteListe } from './ablage';
+import { auswahlBauen } from './auswahl';
+import { alterTextAus, anfrageBauen, figurenSammeln, hoertextAus, passenderTextAus, themaWaehlen } from './textwahl';
+import type { Auswahl, FolgenArt, Hoertext, KarteKurz, TextArt } from './typen';
+
+export { folgeSpeichern, folgenListe, textGehoert, textSpeichern, texteListe } from './ablage';
+export { themenStandard } from './textwahl';
+
+export type KartenAuswahl = Auswahl<AufbereiteteKarte>;
+
+/** The card selection at `jetzt` from the stored cards, today's reviews and the settings. */
+export async function auswahl(jetzt: number = Date.now()): Promise<KartenAuswahl> {
+  const [karten, bewertungen] = await Promise.all([alleKarten(), bewertungenSeit(tagesbeginn(jetzt))]);
+  const e = einstellungenLesen();
+  return auswahlBauen({ karten, bewertungen, lernsprache: e.lernsprache, richtung: e.richtung, neuProTag: e.neuProTag, heute: heuteLesen(jetzt), jetzt });
 }
-export async function naechsteVorbereiten(_themen: string[]): Promise<void> {}
-export function themenStandard(_sprache: string): string[] {
-  return [];
-}
+
+/** The settings' explanation language. */
 export function erklaerSprache(): string {
-  return 'en';
+  return einstellungenLesen().erklaersprache;
+}
+
+export interface TextOptionen {
+  themen: readonly string[];
+  grammatik?: KarteKurz;
+}
+
+/** Asks the service for a new text, stores it and gives it; fails with the service's message. */
+export async function textHolen(art: TextArt, a: Auswahl, optionen: TextOptionen, jetzt: number = Date.now()): Promise<Hoertext> {
+  const e = einstellungenLesen();
+  const gespeichert = await texteListe();
+  const thema = themaWaehlen(optionen.themen, gespeichert.length, e.erklaersprache);
+  const { koerper, ziel } = anfrageBauen(art, a, e, thema, figurenSammeln(gespeichert), optionen.grammatik);
+  const antwort = await fetch('/api/podcast', {
+    method: 'POST',
+    headers: kontoKopf({ 'content-type': 'application/json' }),
+    body: JSON.stringify(koerper),
+  });
+  await kiFehlerPruefen(antwort);
+  let wert: unknown;
+  try {
+    wert = JSON.parse(await antwort.text());
+  } catch {
+    wert = { fehler: `Error ${antwort.status}` };
+  }
+  if (!antwort.ok) {
+    const fehler = typeof wert === 'object' && wert !== null ? (wert as { fehler?: unknown }).fehler : undefined;
+    throw new Error(typeof fehler === 'string' && fehler !== '' ? fehler : `Error ${antwort.status}`);
+  }
+  const text = hoertextAus(wert, {
+    id: crypto.randomUUID(),
+    erstellt: jetzt,
+    art,
+    lernsprache: e.lernsprache,
+    erklaer: e.erklaersprache,
+    perspektive: e.perspektive,
+    thema,
+    ziel,
+    grammatik: optionen.grammatik?.id,
+  });
+  await textSpeichern(text);
+  return text;
+}
+
+function sprachWahl() {
+  const e = einstellungenLesen();
+  return { lernsprache: e.lernsprache, erklaer: e.erklaersprache, perspektive: e.perspektive };
+}
+
+/** A stored unheard text that fits an episode of this kind, or none. */
+export async function passenderText(art: FolgenArt, a: Pick<Auswahl, 'neu'>, grammatik?: { id: string }): Promise<Hoertext | undefined> {
+  return passenderTextUnter(await texteListe(), art, a, grammatik);
+}
+
+/** The same choice among texts already read (newest first), for a caller that shows them too. */
+export function passenderTextUnter(texte: readonly Hoertext[], art: FolgenArt, a: Pick<Auswahl, 'neu'>, grammatik?: { id: string }): Hoertext | undefined {
+  return passenderTextAus(texte, art, a, grammatik, sprachWahl());
+}
+
+/** The stored story most due for hearing again, leaving out the given id, or none. */
+export async function alterText(ohne?: string): Promise<Hoertext | undefined> {
+  return alterTextAus(await texteListe(), ohne, sprachWahl());
+}
+
+/** The device is online and an account is stored. */
+export function kiMoeglich(): boolean {
+  const online = typeof navigator === 'undefined' || navigator.onLine !== false;
+  return online && kontoLesen() !== undefined;
+}
+
+const WOCHE_MS = 604_800_000;
+
+/** Whether an episode was started within the last 7 days. */
+export function kuerzlichGehoert(jetzt: number = Date.now()): boolean {
+  try {
+    const zeit = Number(lokalLesen('qm-podcast-gehoert') ?? 0);
+    return jetzt - (Number.isFinite(zeit) ? zeit : 0) < WOCHE_MS;
+  } catch {
+    return false;
+  }
+}
+
+let laufend: Promise<Hoertext | undefined> | null = null;
+
+/** The background preparation under way, or none. */
+export function vorbereitung(): Promise<Hoertext | undefined> | null {
+  return laufend;
+}
+
+async function vorbereiten(themen: readonly string[]): Promise<Hoertext | undefined> {
+  const a = await auswahl();
+  if (a.neu.length === 0 && a.wdh.length === 0) return undefined;
+  const passend = await passenderText('tag', a);
+  if (passend) return passend;
+  // an unheard story waits already (perhaps for other settings): do not ask for another
+  if ((await texteListe()).some((t) => t.art === 'geschichte' && !(t.gehoert > 0))) return undefined;
+  return textHolen('geschichte', a, { themen });
+}
+
+/**
+ * The preparation under way, or a new one when the AI can be asked. Gives a text or none;
+ * never fails; at most one runs at a time.
+ */
+export function naechsteVorbereiten(themen: readonly string[]): Promise<Hoertext | undefined> {
+  if (laufend) return laufend;
+  if (!kiMoeglich()) return Promise.resolve(undefined);
+  const diese: Promise<Hoertext | undefined> = vorbereiten(themen)
+    .catch(() => undefined)
+    .finally(() => {
+      if (laufend === diese) laufend = null;
+    });
+  laufend = diese;
+  return diese;
 }

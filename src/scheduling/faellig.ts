@@ -26,9 +26,14 @@ export function faelligePosten<K extends Karte>(karten: readonly K[], richtungen
   return posten;
 }
 
-/** Today's reviews counted with and without `neu`. */
-export function heuteGezaehlt(bewertungen: readonly Pick<Bewertung, 'neu'>[]): { neuHeute: number; wdhHeute: number } {
+/** Today's reviews counted with and without `neu`; a rating taken back counts for nothing. */
+export function heuteGezaehlt(bewertungen: readonly Pick<Bewertung, 'neu' | 'ungueltig'>[]): { neuHeute: number; wdhHeute: number } {
   let neuHeute = 0;
-  for (const b of bewertungen) if (b.neu === true) neuHeute++;
-  return { neuHeute, wdhHeute: bewertungen.length - neuHeute };
+  let wdhHeute = 0;
+  for (const b of bewertungen) {
+    if (b.ungueltig === true) continue;
+    if (b.neu === true) neuHeute++;
+    else wdhHeute++;
+  }
+  return { neuHeute, wdhHeute };
 }

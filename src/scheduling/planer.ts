@@ -36,14 +36,17 @@ export function istNote(wert: unknown): wert is Note {
   return wert === 1 || wert === 2 || wert === 3 || wert === 4;
 }
 
-/** The review step: the state after rating `stand` with `note` at time `jetzt`. */
-export function naechsterStand(stand: PlanerStand, jetzt: Date | number, note: Note): PlanerStand {
-  if (!istNote(note)) throw new Error(`invalid rating: ${String(note)}`);
-  // A review synced from a device whose clock runs ahead can lie after this rating; the
-  // scheduler refuses a negative interval, so the rating counts at the last review's time.
+/**
+ * The time a rating counts at: a review synced from a device whose clock runs ahead can lie
+ * after this rating; the scheduler refuses a negative interval, so the rating counts at the
+ * last review's time.
+ */
+function bewertungsZeit(stand: PlanerStand, jetzt: Date | number): Date {
   const letzte = stand.last_review ? new Date(stand.last_review).getTime() : Number.NaN;
-  const zeit = Number.isFinite(letzte) ? Math.max(alsZeit(jetzt), letzte) : alsZeit(jetzt);
-  const karte = planer.next(stand as Card, new Date(zeit), note as Grade).card;
+  return new Date(Number.isFinite(letzte) ? Math.max(alsZeit(jetzt), letzte) : alsZeit(jetzt));
+}
+
+function alsStand(karte: Card): PlanerStand {
   const neu: PlanerStand = {
     due: karte.due,
     stability: karte.stability,
@@ -57,6 +60,21 @@ export function naechsterStand(stand: PlanerStand, jetzt: Date | number, note: N
   };
   if (karte.last_review) neu.last_review = karte.last_review;
   return neu;
+}
+
+/** The review step: the state after rating `stand` with `note` at time `jetzt`. */
+export function naechsterStand(stand: PlanerStand, jetzt: Date | number, note: Note): PlanerStand {
+  if (!istNote(note)) throw new Error(`invalid rating: ${String(note)}`);
+  return alsStand(planer.next(stand as Card, bewertungsZeit(stand, jetzt), note as Grade).card);
+}
+
+/**
+ * The review step for all four ratings at once (the scheduler shares its work between them):
+ * entry `n - 1` is exactly what `naechsterStand(stand, jetzt, n)` gives.
+ */
+export function alleNaechstenStaende(stand: PlanerStand, jetzt: Date | number): [PlanerStand, PlanerStand, PlanerStand, PlanerStand] {
+  const vorschau = planer.repeat(stand as Card, bewertungsZeit(stand, jetzt));
+  return [alsStand(vorschau[1].card), alsStand(vorschau[2].card), alsStand(vorschau[3].card), alsStand(vorschau[4].card)];
 }
 
 /**

@@ -1,6 +1,6 @@
 // The day's goal: the day record under `qm-heute`, the start of the local day, the queue
 // build and the one rating procedure every learning screen uses.
-import { bewertungSpeichern } from '../cards/datenbank';
+import { bewertungSpeichern, bewertungZuruecknehmen, type Bewertung } from '../cards/datenbank';
 import type { Karte, Richtung } from '../cards/karte';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 import type { Note } from './planer';
@@ -29,6 +29,15 @@ export function heuteAendern(aendern: (h: Tagesstand) => Tagesstand, jetzt: numb
   lokalSchreiben(HEUTE_SCHLUESSEL, JSON.stringify(aendern(heuteLesen(jetzt))));
 }
 
+/** A rating as the session remembers it, to take it back: the card before and after, the stored review. */
+export interface Beleg<K extends Karte> {
+  vorher: K;
+  karte: K;
+  richtung: Richtung;
+  /** absent when the card was deleted meanwhile and nothing was stored */
+  bewertung?: Bewertung;
+}
+
 /**
  * Keeps a catch-up that a queue build began (or found grown) in today's record, so that later
  * builds of the day go on in portions. Nothing is written when the record already says so.
@@ -41,10 +50,24 @@ export function aufholenMerken(aufholSoll: number | undefined, jetzt: number = D
 /**
  * The rating procedure: the review step on the direction's state at the current time, then
  * the review is recorded (a card deleted meanwhile is dropped silently by the store).
- * Yields the card with the new state.
+ * Yields the card with the new state and what it takes to undo the rating.
  */
-export async function karteBewerten<K extends Karte>(karte: K, richtung: Richtung, note: Note, jetzt: number = Date.now()): Promise<K> {
+export async function karteBewertenBeleg<K extends Karte>(karte: K, richtung: Richtung, note: Note, jetzt: number = Date.now()): Promise<Beleg<K>> {
   const { karte: neu, neu: warNeu } = bewertungAnwenden(karte, richtung, note, jetzt);
-  await bewertungSpeichern(neu, richtung, note, jetzt, warNeu);
-  return neu;
+  const bewertung = await bewertungSpeichern(neu, richtung, note, jetzt, warNeu);
+  return { vorher: karte, karte: neu, richtung, bewertung };
+}
+
+/** The rating procedure, yielding the card with the new state. */
+export async function karteBewerten<K extends Karte>(karte: K, richtung: Richtung, note: Note, jetzt: number = Date.now()): Promise<K> {
+  return (await karteBewertenBeleg(karte, richtung, note, jetzt)).karte;
+}
+
+/**
+ * Takes a remembered rating back (the review is voided on every device, the state goes back).
+ * Yields the card as stored now, or undefined when there was nothing to take back.
+ */
+export async function bewertungRueckgaengig<K extends Karte>(beleg: Beleg<K>): Promise<Karte | undefined> {
+  if (!beleg.bewertung) return undefined;
+  return bewertungZuruecknehmen(beleg.bewertung.id, beleg.vorher, beleg.karte);
 }

@@ -17,6 +17,7 @@ import { lazy, Suspense } from 'react';
 const KontoBereich = lazy(() => import('../account/KontoBereich.tsx'));
 // the import from other trainers, with its file readers, is loaded only when opened
 const FremdImport = lazy(() => import('./FremdImport.tsx'));
+const Lernfortschritt = lazy(() => import('./Lernfortschritt.tsx'));
 
 export interface EinstellungenProps {
   /** opens the welcome screen; handed to the account area */
@@ -76,6 +77,8 @@ export default function Einstellungen(props: EinstellungenProps) {
   const [kopie, setKopie] = useState<EinstellungenSatz>(() => einstellungenLesen());
   const [status, setStatus] = useState('');
   const [fremdOffen, setFremdOffen] = useState(false);
+  // the progress screen, shown in place of the settings
+  const [fortschritt, setFortschritt] = useState(false);
   const dateiWahl = useRef<HTMLInputElement>(null);
   const lebt = useRef(true);
 
@@ -105,8 +108,21 @@ export default function Einstellungen(props: EinstellungenProps) {
     if (meldung !== null && lebt.current) setStatus(meldung);
   };
 
+  if (fortschritt) {
+    return (
+      <Suspense fallback={<p className="gedaempft">{zweisprachig('Lädt …', 'Loading …')}</p>}>
+        <Lernfortschritt zurueck={() => setFortschritt(false)} />
+      </Suspense>
+    );
+  }
+
   return (
     <section className="einstellungen">
+      <p>
+        <button type="button" className="breit" onClick={() => setFortschritt(true)}>
+          {zweisprachig('📈 Fortschritt', '📈 Progress')}
+        </button>
+      </p>
       <h2>{zweisprachig('Einstellungen', 'Settings')}</h2>
 
       <Auswahl

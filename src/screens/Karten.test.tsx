@@ -47,6 +47,8 @@ beforeEach(async () => {
   localStorage.clear();
   uiSpracheFuerTest('en');
   vorlesen.mockClear();
+  // the list follows the page's scrolling; jsdom only logs that it cannot scroll
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -296,5 +298,51 @@ describe('not needed and deletion', () => {
     await screen.findByText('ดี');
     await nutzer.click(screen.getByRole('button', { name: 'Löschen' }));
     expect(frage).toHaveBeenCalledWith('„ดี“ löschen?');
+  });
+});
+
+describe('a large collection', () => {
+  const viele = (n: number, felder: (i: number) => Partial<Karte> = () => ({})) =>
+    Array.from({ length: n }, (_, i) =>
+      karte(String(i).padStart(4, '0'), { lern: `คำ${i}`, bedeutung: `meaning ${i}`, erstellt: new Date(Date.UTC(2025, 0, 1) + (n - i) * 60_000).toISOString(), ...felder(i) }),
+    );
+  const gezeigteWoerter = () => [...document.querySelectorAll('.lern')].map((e) => e.textContent);
+
+  it('draws only the rows near the view, newest first, and the search reaches every card', async () => {
+    await kartenSpeichern(viele(400));
+    const nutzer = await zeigen();
+    await screen.findByText('คำ0');
+    expect(screen.getByRole('heading')).toHaveTextContent('My words (400)');
+    const gezeigt = gezeigteWoerter();
+    expect(gezeigt.length).toBeGreaterThan(0);
+    expect(gezeigt.length).toBeLessThan(400);
+    expect(gezeigt).toEqual(Array.from({ length: gezeigt.length }, (_, i) => `คำ${i}`));
+
+    await nutzer.type(screen.getByPlaceholderText('Search'), 'meaning 399');
+    expect(gezeigteWoerter()).toEqual(['คำ399']);
+    await nutzer.clear(screen.getByPlaceholderText('Search'));
+    expect(gezeigteWoerter().slice(0, 3)).toEqual(['คำ0', 'คำ1', 'คำ2']);
+    expect(screen.getByRole('heading')).toHaveTextContent('My words (400)');
+  });
+
+  it('over 5,000 cards draws the rows first and adds the related lines right after', async () => {
+    await kartenSpeichern(viele(5001, (i) => ({ bedeutung: `to walk (${i})` })));
+    await zeigen();
+    await screen.findByText('คำ0');
+    await waitFor(() => expect(within(zeile('คำ0')).getByText(/^≈ /)).toHaveTextContent('≈ คำ1 (to walk (1)) · คำ2 (to walk (2)) · คำ3 (to walk (3)) · +4997 more'));
+    expect(screen.getByRole('heading')).toHaveTextContent('My words (5001)');
+  });
+
+  it.each([
+    ['en', '+7\u00a0more'],
+    ['de', '+7\u00a0weitere'],
+  ] as const)('names three related cards and counts the rest (%s)', async (sprache, mehr) => {
+    uiSpracheFuerTest(sprache);
+    await kartenSpeichern(viele(11, (i) => ({ bedeutung: `to walk (${i})`, unterschied: i === 0 ? 'the plain word' : undefined })));
+    await zeigen();
+    await screen.findByText('คำ0');
+    const zeilen = (lern: string) => within(zeile(lern)).getByText(/^≈ /).textContent;
+    expect(zeilen('คำ0')).toBe(`≈ คำ1 (to walk (1)) · คำ2 (to walk (2)) · คำ3 (to walk (3)) · ${mehr}. the plain word`);
+    expect(zeilen('คำ2')).toBe(`≈ คำ0 (to walk (0)) · คำ1 (to walk (1)) · คำ3 (to walk (3)) · ${mehr}`);
   });
 });

@@ -22,16 +22,34 @@ export function neuesteZuerst<T extends Zeilenfelder>(karten: readonly T[]): T[]
   });
 }
 
+/** What the search looks through for one card: word, meaning and pronunciation joined with blanks, lower-cased. */
+export function suchText(karte: Zeilenfelder): string {
+  return [text(karte.lern), text(karte.bedeutung), text(karte.umschrift)].join(' ').toLowerCase();
+}
+
+/**
+ * The search over one list: the cards that match the search text, in the list's order; a search
+ * of blanks only yields the list itself. The texts to search are prepared at the first search
+ * and kept for the list's lifetime, so each keystroke only compares.
+ */
+export function suchliste<T extends Zeilenfelder>(karten: readonly T[]): (suche: string) => readonly T[] {
+  let texte: string[] | null = null;
+  return (suche) => {
+    const nadel = suche.trim().toLowerCase();
+    if (!nadel) return karten;
+    texte ??= karten.map(suchText);
+    const treffer: T[] = [];
+    for (let i = 0; i < karten.length; i++) if (texte[i].includes(nadel)) treffer.push(karten[i]);
+    return treffer;
+  };
+}
+
 /**
  * The cards that match the search over word, meaning and pronunciation joined with blanks;
  * a search of blanks only keeps every card. The order stays that of the given list.
  */
 export function suchen<T extends Zeilenfelder>(karten: readonly T[], suche: string): T[] {
-  const nadel = suche.trim().toLowerCase();
-  if (!nadel) return [...karten];
-  return karten.filter((k) =>
-    [text(k.lern), text(k.bedeutung), text(k.umschrift)].join(' ').toLowerCase().includes(nadel),
-  );
+  return [...suchliste(karten)(suche)];
 }
 
 /** The fields the edit form changes. */

@@ -3,6 +3,7 @@
 // code but the capture screen's is loaded on first use.
 import { Component, Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import Erfassen from '../capture/Erfassen.tsx';
+import { AbgleichFortschritt } from '../account/AbgleichFortschritt.tsx';
 import { hoeren } from './ereignisse.ts';
 import { lokalLesen, lokalSchreiben } from './speicher.ts';
 import { zweisprachig } from './sprache.ts';
@@ -33,11 +34,40 @@ export const reiter: readonly Reiter[] = [
   { id: 'einstellungen', icon: '⚙\uFE0F', de: 'Mehr', en: 'More' },
 ];
 
-const Willkommen = lazy(mitWiederherstellung(() => import('../account/Willkommen.tsx')));
+const willkommenLaden = mitWiederherstellung(() => import('../account/Willkommen.tsx'));
 const Lernen = lazy(mitWiederherstellung(() => import('../learning/Lernen.tsx')));
 const Podcast = lazy(mitWiederherstellung(() => import('../podcast/Podcast.tsx')));
 const Karten = lazy(mitWiederherstellung(() => import('../screens/Karten.tsx')));
 const Einstellungen = lazy(mitWiederherstellung(() => import('../screens/Einstellungen.tsx')));
+
+type WillkommenEigenschaften = Parameters<Awaited<ReturnType<typeof willkommenLaden>>['default']>[0];
+
+/**
+ * The welcome, a new user's first screen, with its placeholder "…" until its code is there.
+ * Not through Suspense: React holds back content that arrives just after a Suspense placeholder
+ * (about 300 ms), which would keep the first real screen waiting although its code is loaded.
+ */
+function WillkommenMitCode(eigenschaften: WillkommenEigenschaften) {
+  const [modul, setModul] = useState<Awaited<ReturnType<typeof willkommenLaden>> | null>(null);
+  const [fehler, setFehler] = useState(false);
+  useEffect(() => {
+    let lebt = true;
+    willkommenLaden().then(
+      (m) => {
+        if (lebt) setModul(m);
+      },
+      () => {
+        if (lebt) setFehler(true);
+      },
+    );
+    return () => {
+      lebt = false;
+    };
+  }, []);
+  if (modul) return <modul.default {...eigenschaften} />;
+  // a screen whose code could not be loaded is simply not shown, like the others
+  return fehler ? null : <p className="gedaempft">…</p>;
+}
 
 /** A screen that fails (also a screen whose code could not be loaded) is simply not shown. */
 class Auffangen extends Component<{ children: ReactNode }, { fehler: boolean }> {
@@ -95,6 +125,7 @@ export default function App() {
   const [appNeu, setAppNeu] = useState(false);
   const [ansicht, setAnsicht] = useState<StartAnsicht>(() => startAnsicht());
   const [abgleich, setAbgleich] = useState('');
+  const [fortschritt, setFortschritt] = useState<{ n: number; m: number } | null>(null);
   const [blockiert, setBlockiert] = useState(false);
 
   useEffect(() => {
@@ -131,7 +162,9 @@ export default function App() {
     weg.push(hoeren('qm-konto', abgleichBeginnen));
     weg.push(
       hoeren('qm-abgleich', (m) => {
-        if (lebt) setAbgleich(typeof m?.zustand === 'string' ? m.zustand : '');
+        if (!lebt) return;
+        setAbgleich(typeof m?.zustand === 'string' ? m.zustand : '');
+        setFortschritt(m?.zustand === 'laeuft' && m.fortschritt ? m.fortschritt : null);
       }),
     );
 
@@ -160,19 +193,17 @@ export default function App() {
     return (
       <main className="hauptbereich">
         <Auffangen>
-          <Suspense fallback={<p className="gedaempft">…</p>}>
-            <Willkommen
-              start={ansicht}
-              fertig={() => {
-                setAnsicht(null);
-                setAktiv('erfassen');
-              }}
-              spaeter={() => {
-                lokalSchreiben('qm-willkommen-spaeter', '1');
-                setAnsicht(null);
-              }}
-            />
-          </Suspense>
+          <WillkommenMitCode
+            start={ansicht}
+            fertig={() => {
+              setAnsicht(null);
+              setAktiv('erfassen');
+            }}
+            spaeter={() => {
+              lokalSchreiben('qm-willkommen-spaeter', '1');
+              setAnsicht(null);
+            }}
+          />
         </Auffangen>
       </main>
     );
@@ -211,6 +242,7 @@ export default function App() {
             )}
           </p>
         )}
+        {abgleich === 'laeuft' && fortschritt && <AbgleichFortschritt {...fortschritt} />}
         {abgleich === 'offline' && (
           <p className="gedaempft">{zweisprachig('Offline: Änderungen werden später abgeglichen.', 'Offline: changes will sync later.')}</p>
         )}

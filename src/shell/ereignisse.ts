@@ -3,6 +3,8 @@
 export interface AbgleichMeldung {
   zustand: string;
   geaendert: boolean;
+  /** While a long run or download is under way: changes done of the changes to do. */
+  fortschritt?: { n: number; m: number };
 }
 
 export interface FensterEreignisse {

@@ -11,6 +11,7 @@ import { frage } from '../../ki/aufrufe/frage.ts';
 import { nachschlagen } from '../../ki/aufrufe/nachschlagen.ts';
 import { podcast, type PodcastAnfrage } from '../../ki/aufrufe/podcast.ts';
 import { textLesen } from '../../ki/aufrufe/text-lesen.ts';
+import { kontoPflicht } from '../../konto-pruefen.ts';
 import { erfassungProtokollieren, erfassungsAntwortSetzen } from '../../store/protokolle.ts';
 import { einfachAntworten, stromAntworten, type KiDienst } from './lauf.ts';
 import {
@@ -50,8 +51,9 @@ export async function kiRouten(app: FastifyInstance, config: Config, optionen: K
     dienst.anbieter ? 'KI eingerichtet' : 'KI nicht eingerichtet: KI-Aufrufe antworten 503',
   );
   const koerper = (r: FastifyRequest) => r.body as Roh;
+  // every AI route refuses a missing or wrong token in onRequest, before its body is read
 
-  app.post('/api/erfassen', { schema: { body: erfassenSchema }, bodyLimit: GROSS }, async (request, reply) => {
+  app.post('/api/erfassen', { schema: { body: erfassenSchema }, bodyLimit: GROSS, onRequest: kontoPflicht }, async (request, reply) => {
     const b = koerper(request);
     const teile = (b.teile as TeilRoh[]).map(teilLesen);
     const anfrage = {
@@ -74,7 +76,7 @@ export async function kiRouten(app: FastifyInstance, config: Config, optionen: K
     return stromAntworten(app, dienst, erfassen, request, reply, anfrage, log);
   });
 
-  app.post('/api/nachschlagen', { schema: { body: nachschlagenSchema }, bodyLimit: GROSS }, async (request, reply) => {
+  app.post('/api/nachschlagen', { schema: { body: nachschlagenSchema }, bodyLimit: GROSS, onRequest: kontoPflicht }, async (request, reply) => {
     const b = koerper(request);
     return einfachAntworten(app, dienst, nachschlagen, request, reply, {
       eingabe: b.eingabe as string,
@@ -86,7 +88,7 @@ export async function kiRouten(app: FastifyInstance, config: Config, optionen: K
     });
   });
 
-  app.post('/api/einordnen', { schema: { body: einordnenSchema }, bodyLimit: KLEIN }, async (request, reply) => {
+  app.post('/api/einordnen', { schema: { body: einordnenSchema }, bodyLimit: KLEIN, onRequest: kontoPflicht }, async (request, reply) => {
     const b = koerper(request);
     return einfachAntworten(app, dienst, einordnen, request, reply, {
       karten: (b.karten as Roh[]).map((k) => ({ id: k.id as string, lern: k.lern as string, bedeutung: (k.bedeutung as string | undefined) ?? '' })),
@@ -96,7 +98,7 @@ export async function kiRouten(app: FastifyInstance, config: Config, optionen: K
     });
   });
 
-  app.post('/api/bewerten', { schema: { body: bewertenSchema }, bodyLimit: KLEIN }, async (request, reply) => {
+  app.post('/api/bewerten', { schema: { body: bewertenSchema }, bodyLimit: KLEIN, onRequest: kontoPflicht }, async (request, reply) => {
     const b = koerper(request);
     return einfachAntworten(app, dienst, bewerten, request, reply, {
       frage: b.frage as string,
@@ -108,7 +110,7 @@ export async function kiRouten(app: FastifyInstance, config: Config, optionen: K
     });
   });
 
-  app.post('/api/frage', { schema: { body: frageSchema }, bodyLimit: KLEIN }, async (request, reply) => {
+  app.post('/api/frage', { schema: { body: frageSchema }, bodyLimit: KLEIN, onRequest: kontoPflicht }, async (request, reply) => {
     const b = koerper(request);
     return einfachAntworten(app, dienst, frage, request, reply, {
       gesagt: b.gesagt as string,
@@ -119,7 +121,7 @@ export async function kiRouten(app: FastifyInstance, config: Config, optionen: K
     });
   });
 
-  app.post('/api/podcast', { schema: { body: podcastSchema }, bodyLimit: KLEIN }, async (request, reply) => {
+  app.post('/api/podcast', { schema: { body: podcastSchema }, bodyLimit: KLEIN, onRequest: kontoPflicht }, async (request, reply) => {
     const b = koerper(request);
     const karten = (l: Roh[] | undefined) =>
       (l ?? []).map((k) => ({ lern: k.lern as string, bedeutung: (k.bedeutung as string | undefined) ?? '', umschrift: (k.umschrift as string | undefined) ?? '' }));
@@ -139,7 +141,7 @@ export async function kiRouten(app: FastifyInstance, config: Config, optionen: K
     return einfachAntworten(app, dienst, podcast, request, reply, anfrage);
   });
 
-  app.post('/api/text-lesen', { schema: { body: textLesenSchema }, bodyLimit: GROSS }, async (request, reply) => {
+  app.post('/api/text-lesen', { schema: { body: textLesenSchema }, bodyLimit: GROSS, onRequest: kontoPflicht }, async (request, reply) => {
     const b = koerper(request);
     return stromAntworten(app, dienst, textLesen, request, reply, {
       teile: (b.teile as TeilRoh[]).map(teilLesen),

@@ -37,7 +37,8 @@ export async function zugangPruefen(
     reply.code(503).send({ code: 'nichtEingerichtet', fehler: NICHT_EINGERICHTET });
     return null;
   }
-  const konto = await kontoPruefen(request, reply);
+  // the route's onRequest hook has checked the token already; the check here serves callers without it
+  const konto = request.konto ?? (await kontoPruefen(request, reply));
   if (!konto) return null;
   if (konto.gesperrt) {
     reply.code(403).send({ code: 'gesperrt', fehler: GESPERRT });

@@ -1,0 +1,55 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { IDBFactory } from 'fake-indexeddb';
+import { datenbankSchliessenFuerTest, kartenSpeichern, transaktion, type Bewertung } from '../cards/datenbank';
+import { leererStand, type Karte } from '../cards/karte';
+import { uiSpracheFuerTest } from '../shell/sprache';
+import Karten from './Karten';
+
+vi.mock('../voice/sprache-io', () => ({ vorlesen: vi.fn(async () => {}) }));
+
+const TAG = 86_400_000;
+
+function karte(id: string): Karte {
+  return { id, lern: 'wort-' + id, bedeutung: 'meaning ' + id, sprache: 'th', erstellt: '2025-03-01T00:00:00.000Z', fsrs: leererStand(new Date('2025-03-14T12:00:00.000Z')) };
+}
+
+/** Easy once, then `n` times Again and Good: `n` lapses; the last Again voided when asked. */
+function lapses(id: string, n: number, letzteZurueck = false): Bewertung[] {
+  const start = Date.UTC(2025, 2, 1);
+  const liste: Bewertung[] = [{ id: `${id}-0`, karte: id, richtung: 'rueck', note: 4, zeit: start }];
+  for (let i = 1; i <= n; i++) {
+    const b: Bewertung = { id: `${id}-a${i}`, karte: id, richtung: 'rueck', note: 1, zeit: start + i * 3 * TAG };
+    if (letzteZurueck && i === n) b.ungueltig = true;
+    liste.push(b, { id: `${id}-g${i}`, karte: id, richtung: 'rueck', note: 3, zeit: start + i * 3 * TAG + 600_000 });
+  }
+  return liste;
+}
+
+beforeEach(async () => {
+  await datenbankSchliessenFuerTest();
+  globalThis.indexedDB = new IDBFactory();
+  localStorage.clear();
+});
+
+it.each([
+  ['en', 'Difficult word', 'difficult only (1)'],
+  ['de', 'Schwieriges Wort', 'nur schwierige (1)'],
+] as const)('marks cards lapsed 8 times and filters to them (%s)', async (sprache, chip, filter) => {
+  uiSpracheFuerTest(sprache);
+  await kartenSpeichern([karte('a'), karte('b'), karte('c')]);
+  // reviews stored in an order that is not their time order
+  const alle = [...lapses('c', 8, true), ...lapses('a', 8), ...lapses('b', 7)].reverse();
+  await transaktion(['bewertungen'], 'readwrite', async ({ bewertungen }) => {
+    for (const b of alle) await bewertungen.put(b);
+  });
+  const nutzer = userEvent.setup();
+  render(<Karten />);
+  await waitFor(() => expect(screen.getAllByText(chip)).toHaveLength(1));
+  expect(screen.getByText(chip).closest('li')).toHaveAttribute('data-karte', 'a');
+  await nutzer.click(screen.getByRole('button', { name: filter }));
+  expect(screen.getByRole('button', { name: filter })).toHaveAttribute('aria-pressed', 'true');
+  expect([...document.querySelectorAll('li[data-karte]')].map((li) => li.getAttribute('data-karte'))).toEqual(['a']);
+  await nutzer.click(screen.getByRole('button', { name: filter }));
+  expect(document.querySelectorAll('li[data-karte]')).toHaveLength(3);
+});

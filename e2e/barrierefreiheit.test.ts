@@ -2,7 +2,7 @@
 // and dark mode: axe-core's WCAG A/AA rules must find nothing serious or critical. The walk
 // covers the welcome steps with a new account, the five tabs, a capture's review, a card
 // asked and revealed, the finished day, the account area, the settings, the card editor, the
-// import from other trainers and the pocket-mode dialog.
+// import from other trainers, the pocket-mode dialog and the progress screen.
 import type { BrowserContext, Page } from 'playwright-core';
 import { einladungenErzeugen } from '../server/einladungen.ts';
 import { stubAnbieterStarten, type StubAnbieter, type StubAntwort } from '../server/ki/stub-anbieter.ts';
@@ -252,6 +252,11 @@ browserBeschreiben('accessibility of every screen', () => {
       }
       await fertig.waitFor();
       await pruefen('finished day');
+
+      await reiterOeffnen(page, t.mehr);
+      await page.getByRole('button', { name: ui === 'de' ? '📈 Fortschritt' : '📈 Progress' }).click();
+      await page.getByRole('heading', { level: 2, name: ui === 'de' ? 'Fortschritt' : 'Progress' }).waitFor();
+      await pruefen('progress');
 
       expect(funde.join('\n\n')).toBe('');
     });

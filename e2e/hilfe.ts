@@ -497,6 +497,15 @@ export async function kartenImportieren(page: Page, karten: KartenDatei[]): Prom
   await page.getByText(/(Karten importiert\.|cards imported\.)/).waitFor();
 }
 
+/** One card proposal as the AI stand-in sends it in a capture reply: every field, the given ones set. */
+export function kiEintrag(felder: Record<string, unknown>): Record<string, unknown> {
+  return {
+    geschrieben: '', umschrift: '', bedeutung: '', typ: 'wort', korrektur: '', status: 'sicher', frage: '', vorschlaege: [],
+    beispiele: [], hinweis: '', bausteine: '', register: 'neutral', alltag: 'haeufig', alltagswort: '', verwandt: [], unterschied: '',
+    ...felder,
+  };
+}
+
 // ---------------------------------------------------------------- opening the app
 
 /** Every page of the context starts past the welcome step, in the given UI language if one is named. */

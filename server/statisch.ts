@@ -28,7 +28,8 @@ const TYPEN: Record<string, string> = {
 export const SICHERHEITS_KOEPFE: Record<string, string> = {
   'content-security-policy': [
     "default-src 'self'",
-    "script-src 'self'",
+    // WebAssembly (SQLite for reading Anki packages) needs its own permission; no other eval
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self'",
     "img-src 'self' data: blob:",
     "media-src 'self' data: blob:",

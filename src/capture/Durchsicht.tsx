@@ -103,12 +103,14 @@ function Zeile({ nr, zeile, lernsprache, aktionen }: { nr: number; zeile: Durchs
   return (
     <article className={klassen.join(' ')} data-testid="durchsicht-zeile">
       <div className="zeile">
-        <input
-          type="checkbox"
-          checked={zeile.an}
-          aria-label={zweisprachig('Übernehmen', 'Keep')}
-          onChange={() => aktionen.umschalten(nr)}
-        />
+        <label className="ankreuz-ziel">
+          <input
+            type="checkbox"
+            checked={zeile.an}
+            aria-label={zweisprachig('Übernehmen', 'Keep')}
+            onChange={() => aktionen.umschalten(nr)}
+          />
+        </label>
         <label htmlFor={`${id}-lern`} className="erfassen-feldname">
           {zweisprachig('Wort', 'Word')}
         </label>

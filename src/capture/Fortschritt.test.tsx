@@ -28,4 +28,14 @@ describe('Fortschritt', () => {
     expect(screen.getByText('ซอย').parentElement).toHaveTextContent('ซอย · lane');
     expect(screen.getByText('ถนน').tagName).toBe('B');
   });
+
+  it('announces the count, not every second, through its live region', () => {
+    const { rerender } = render(<Fortschritt gefunden={[]} start={T} />);
+    const region = screen.getByRole('status');
+    expect(region).toHaveTextContent('Lese die Notizen …');
+    act(() => vi.advanceTimersByTime(3000));
+    expect(region).toHaveTextContent(/^Lese die Notizen …$/);
+    rerender(<Fortschritt gefunden={[{ lern: 'ซอย' }]} start={T} />);
+    expect(region).toHaveTextContent(/^Gefunden: 1 Einträge …$/);
+  });
 });

@@ -17,11 +17,15 @@ export default function Fortschritt({ gefunden, start }: { gefunden: readonly Ei
   }, [start]);
   const n = gefunden.length;
   return (
-    <div className="erfassen-fortschritt" role="status">
+    <div className="erfassen-fortschritt">
+      {/* announced when the count changes; the visible line also ticks the seconds */}
+      <p className="nur-vorlesen" role="status">
+        {n > 0 ? zweisprachig(`Gefunden: ${n} Einträge …`, `Found: ${n} entries …`) : zweisprachig('Lese die Notizen …', 'Reading the notes …')}
+      </p>
       <div className="erfassen-balken" aria-hidden="true">
         <div className="erfassen-balken-block" />
       </div>
-      <p className="gedaempft">
+      <p className="gedaempft" aria-hidden="true">
         {n > 0
           ? zweisprachig(`${n} Einträge bisher … (${sekunden} s)`, `${n} entries found so far … (${sekunden} s)`)
           : zweisprachig(`Deine Notizen werden gelesen … (${sekunden} s)`, `Reading your notes … (${sekunden} s)`)}

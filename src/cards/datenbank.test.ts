@@ -378,6 +378,38 @@ describe('kartenSpeichern with bases (import)', () => {
   });
 });
 
+describe('kartenSpeichern with progress and cancel', () => {
+  const viele = () => Array.from({ length: 1200 }, (_, i) => karte('v' + i));
+
+  it('reports a growing share up to 1', async () => {
+    const anteile: number[] = [];
+    await kartenSpeichern(viele(), false, { fortschritt: (a) => anteile.push(a) });
+    expect(anteile.length).toBeGreaterThan(2);
+    expect(anteile).toEqual([...anteile].sort((a, b) => a - b));
+    expect(anteile.at(-1)).toBe(1);
+    expect(await alleKarten()).toHaveLength(1200);
+  });
+
+  it.each([
+    ['before the call', true],
+    ['while it runs', false],
+  ])('stores nothing of the call and leaves no outbox entry when cancelled %s', async (_wann, vorher) => {
+    mitKonto();
+    await kartenSpeichern([karte('alt')]);
+    const abbruch = new AbortController();
+    if (vorher) abbruch.abort();
+    const lauf = kartenSpeichern(viele(), false, {
+      abbruch: abbruch.signal,
+      fortschritt: (a) => {
+        if (a > 0.2) abbruch.abort();
+      },
+    });
+    await expect(lauf).rejects.toMatchObject({ name: 'AbortError' });
+    expect((await alleKarten()).map((k) => k.id)).toEqual(['alt']);
+    expect((await ausgang()).map((e) => e.schluessel)).toEqual(['k:alt']);
+  });
+});
+
 describe('karteAendern', () => {
   it('changes content fields, times them and queues k:', async () => {
     await kartenSpeichern([karte('a')]);

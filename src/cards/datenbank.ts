@@ -292,13 +292,25 @@ function speicherSatz(karte: Karte, gespeichert: Karte | undefined, jetzt: numbe
   return { satz, inhalt, basis, aelter };
 }
 
+/** For long saves: progress reports and a way to call the whole save off. */
+export interface SpeicherBegleitung {
+  /** called now and then with the share done, 0 to 1 (reads count half, writes the other half) */
+  fortschritt?: (anteil: number) => void;
+  /** aborting it aborts the transaction: nothing of the call is stored */
+  abbruch?: AbortSignal;
+}
+
+const MELDE_SCHRITT = 500;
+
 /**
  * Stores whole cards: content fields get change times where they differ from the stored card,
  * stored scheduling states stay unless `alsBasis` is set and the given state is newer.
  * All reads are issued at once; one outbox entry per card and kind. Yields what became of each
  * given card, in the given order.
  */
-export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false): Promise<SpeicherFolge[]> {
+export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false, begleitung: SpeicherBegleitung = {}): Promise<SpeicherFolge[]> {
+  const { fortschritt, abbruch } = begleitung;
+  abbruch?.throwIfAborted();
   const jetzt = Date.now();
   const konto = kontoVorhanden();
   const db = unwrap(await datenbankOeffnen()) as IDBDatabase;
@@ -320,6 +332,10 @@ export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false
     };
     const anzahl = karten.length;
     if (anzahl === 0) return;
+    const abbrechenWeilGewuenscht = () => abbrechen(abbruch?.reason ?? new DOMException('Abgebrochen', 'AbortError'));
+    abbruch?.addEventListener('abort', abbrechenWeilGewuenscht, { once: true });
+    tx.addEventListener('complete', () => abbruch?.removeEventListener('abort', abbrechenWeilGewuenscht));
+    tx.addEventListener('abort', () => abbruch?.removeEventListener('abort', abbrechenWeilGewuenscht));
     const gelesen: (Karte | undefined)[] = new Array(anzahl);
     let offen = anzahl;
     const schreiben = () => {
@@ -332,7 +348,8 @@ export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false
           const { satz, inhalt, basis, aelter } = speicherSatz(karte, vorher, jetzt, alsBasis);
           folgen[i] = !vorher ? 'neu' : inhalt || basis ? 'geaendert' : aelter ? 'aelter' : 'gleich';
           if (anzahl > 1) aktuell.set(karte.id, satz);
-          kartenAblage.put(satz);
+          const schreibAnfrage = kartenAblage.put(satz);
+          if (fortschritt && (i + 1) % MELDE_SCHRITT === 0) schreibAnfrage.onsuccess = () => fortschritt(0.5 + (i + 1) / anzahl / 2);
           if (konto) {
             if (inhalt) ausgang.put({ schluessel: 'k:' + karte.id, zeit: jetzt });
             if (basis) ausgang.put({ schluessel: 'basis:' + karte.id, zeit: jetzt });
@@ -347,6 +364,7 @@ export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false
         const anfrage = kartenAblage.get(karten[i].id);
         anfrage.onsuccess = () => {
           gelesen[i] = anfrage.result as Karte | undefined;
+          if (fortschritt && (anzahl - offen + 1) % MELDE_SCHRITT === 0) fortschritt((anzahl - offen + 1) / anzahl / 2);
           if (--offen === 0) schreiben();
         };
       }
@@ -354,6 +372,7 @@ export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false
       abbrechen(fehler);
     }
   });
+  fortschritt?.(1);
   if (konto) abgleichAusloesen();
   return folgen;
 }

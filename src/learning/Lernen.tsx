@@ -111,6 +111,13 @@ export default function Lernen() {
   const durchAbgleich = useRef(false);
   const bauNummer = useRef(0);
   const bewertetGerade = useRef(false);
+  // a revealed answer puts the focus on the rating row, so the next Tab reaches the ratings
+  const notenReihe = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (aufgedeckt && !sprachAnRef.current && notenReihe.current && !notenReihe.current.contains(document.activeElement)) {
+      notenReihe.current.focus({ preventScroll: true });
+    }
+  }, [aufgedeckt]);
 
   // queue build: on start, on a change of direction or mode, and on every rebuild request
   useEffect(() => {
@@ -552,7 +559,12 @@ export default function Lernen() {
             )}
           </>
         )}
-        {!aufgedeckt && <p className="gedaempft">{zweisprachig('Tippen zum Aufdecken', 'Tap to reveal')}</p>}
+        {!aufgedeckt && (
+          // each new card takes the focus, so keyboard users go on from the rating they just gave
+          <button type="button" className="lern-aufdecken gedaempft" autoFocus onClick={() => setAufgedeckt(true)}>
+            {zweisprachig('Tippen zum Aufdecken', 'Tap to reveal')}
+          </button>
+        )}
 
         {aufgedeckt && (
           <div className="lern-rueckseite">
@@ -614,8 +626,12 @@ export default function Lernen() {
         )}
       </div>
 
+      {/* screen readers hear the answer when it is revealed */}
+      <p className="nur-vorlesen" aria-live="polite">
+        {aufgedeckt ? [vor ? karte.bedeutung : lernWort, karte.umschrift].filter(Boolean).join(' · ') : ''}
+      </p>
       {aufgedeckt && (
-        <div className="lern-noten">
+        <div className="lern-noten" ref={notenReihe} tabIndex={-1} role="group" aria-label={zweisprachig('Bewertung', 'Rating')}>
           {notenKnoepfe.map((k) => {
             const abstand = intervalle?.[k.note - 1];
             const wann = abstand ? zweisprachig(abstand.de, abstand.en) : '';
@@ -662,11 +678,10 @@ export default function Lernen() {
           {sprachAn && spaziergangLaeuft && (
             <p>{zweisprachig('Du kannst den Bildschirm sperren, die Sprachsteuerung läuft weiter.', 'You can lock the screen, voice control keeps running.')}</p>
           )}
-          {status !== '' && (
-            <p className="lern-status" role="status">
-              {status}
-            </p>
-          )}
+          {/* always present, so every verdict of voice control is announced */}
+          <p className="lern-status" role="status">
+            {status}
+          </p>
           {!sprachAn && (
             <p className="gedaempft">
               {zweisprachig(
@@ -679,13 +694,28 @@ export default function Lernen() {
       )}
       <p className="gedaempft lern-tasten">{zweisprachig('Tasten: Leertaste deckt auf, 1–4 bewerten, U nimmt zurück', 'Keys: Space reveals, 1–4 rate, U undoes')}</p>
       {tasche && (
-        <div className="lern-tasche" role="dialog" aria-modal="true" aria-label={zweisprachig('Taschenmodus', 'Pocket mode')} onClick={taschenTipp} onPointerDown={(e) => e.stopPropagation()}>
+        <div
+          className="lern-tasche"
+          role="dialog"
+          aria-modal="true"
+          aria-label={zweisprachig('Taschenmodus', 'Pocket mode')}
+          // the focus moves into the layer; Escape ends it for keyboard users
+          tabIndex={-1}
+          ref={(el) => el?.focus()}
+          onKeyDown={(e) => {
+            if (e.key === 'Escape') taschenmodus(false);
+          }}
+          onClick={taschenTipp}
+          onPointerDown={(e) => e.stopPropagation()}
+        >
           <p className="lern-tasche-titel">{zweisprachig('Taschenmodus · Sprachsteuerung läuft', 'Pocket mode · voice control is on')}</p>
           <p>
             {zweisprachig('Zum Beenden doppelt tippen', 'Double-tap to end')}
             {!inApp() && zweisprachig(' · Seitentaste nicht drücken', ' · do not press the side button')}
           </p>
-          {status !== '' && <p>{status}</p>}
+          <p className="nur-vorlesen">{zweisprachig('Escape beendet den Taschenmodus.', 'Escape ends pocket mode.')}</p>
+          {/* the layer is modal, so it carries its own live region for the verdicts */}
+          <p aria-live="polite">{status}</p>
         </div>
       )}
     </section>

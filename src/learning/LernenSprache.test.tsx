@@ -140,7 +140,8 @@ describe('voice control on the flashcard screen', () => {
     // the suggestion reaches the button and the status line in two steps of the loop
     await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('✓ “rice” · Suggested: Good. Ask a question, say a rating, or wait.'));
     await nutzer.click(screen.getByRole('button', { name: '■ Stop voice control' }));
-    expect(screen.queryByRole('status')).toBeNull();
+    // the live region stays, without the old verdict
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
     expect(screen.getByPlaceholderText(/Ask about this word/)).toBeInTheDocument();
   });
 });

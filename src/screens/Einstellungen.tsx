@@ -15,6 +15,8 @@ import Stimmtest from './Stimmtest';
 import { lazy, Suspense } from 'react';
 
 const KontoBereich = lazy(() => import('../account/KontoBereich.tsx'));
+// the import from other trainers, with its file readers, is loaded only when opened
+const FremdImport = lazy(() => import('./FremdImport.tsx'));
 const Lernfortschritt = lazy(() => import('./Lernfortschritt.tsx'));
 
 export interface EinstellungenProps {
@@ -74,6 +76,7 @@ function Auswahl({ titel, wert, wahlen, aendern, children }: {
 export default function Einstellungen(props: EinstellungenProps) {
   const [kopie, setKopie] = useState<EinstellungenSatz>(() => einstellungenLesen());
   const [status, setStatus] = useState('');
+  const [fremdOffen, setFremdOffen] = useState(false);
   // the progress screen, shown in place of the settings
   const [fortschritt, setFortschritt] = useState(false);
   const dateiWahl = useRef<HTMLInputElement>(null);
@@ -232,8 +235,16 @@ export default function Einstellungen(props: EinstellungenProps) {
           data-testid="import-datei"
           onChange={(e) => void importDatei(e.currentTarget)}
         />
+        <button type="button" aria-expanded={fremdOffen} onClick={() => setFremdOffen((offen) => !offen)}>
+          {zweisprachig('Aus anderen Trainern …', 'From other trainers …')}
+        </button>
       </div>
       {status && <p className="status">{status}</p>}
+      {fremdOffen && (
+        <Suspense fallback={<p className="gedaempft">…</p>}>
+          <FremdImport />
+        </Suspense>
+      )}
     </section>
   );
 }

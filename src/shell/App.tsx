@@ -1,7 +1,7 @@
 // The application shell: start screen or header, active screen and tab bar; background work
 // a few moments after launch; update notices. Only the active screen exists; each screen's
 // code but the capture screen's and the welcome's first view is loaded on first use.
-import { Component, Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
+import { Component, Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import Erfassen from '../capture/Erfassen.tsx';
 import Willkommen from '../account/Willkommen.tsx';
 import { AbgleichFortschritt } from '../account/AbgleichFortschritt.tsx';
@@ -80,6 +80,17 @@ async function podcastVorbereiten(): Promise<void> {
 
 export default function App() {
   const [aktiv, setAktiv] = useState<ReiterId>('erfassen');
+  // after a switch of tabs the focus moves to the new screen, so keyboard and screen reader
+  // users go on there instead of at the top of the page
+  const haupt = useRef<HTMLElement>(null);
+  const ersterReiter = useRef(true);
+  useEffect(() => {
+    if (ersterReiter.current) {
+      ersterReiter.current = false;
+      return;
+    }
+    haupt.current?.focus({ preventScroll: true });
+  }, [aktiv]);
   const [status, setStatus] = useState('');
   const [webNeu, setWebNeu] = useState(false);
   const [appNeu, setAppNeu] = useState(false);
@@ -225,12 +236,12 @@ export default function App() {
           </a>
         )}
       </header>
-      <main className="hauptbereich">
+      <main className="hauptbereich" ref={haupt} tabIndex={-1}>
         <Auffangen key={aktiv}>
           <Suspense fallback={<Laedt />}>{bildschirm}</Suspense>
         </Auffangen>
       </main>
-      <nav className="reiterleiste">
+      <nav className="reiterleiste" aria-label={zweisprachig('Bereiche', 'Sections')}>
         {reiter.map((r) => (
           <button
             key={r.id}

@@ -1,0 +1,93 @@
+// The import from other trainers in real Chromium: an Anki package of the newest layout read by
+// SQLite compiled to WebAssembly and served from our own origin under the app's security
+// policy, 20,000 delimited rows in one go with a progress bar, and a broken file refused.
+import type { BrowserContext, Page } from 'playwright-core';
+import { paketBauen } from '../src/screens/fremdimport/testing/ankiPaket.ts';
+import { ablagenLesen, anfragenAufzeichnen, browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser, ohneWillkommen, reiterOeffnen } from './hilfe.ts';
+
+interface Gespeichert {
+  lern: string;
+  bedeutung?: string;
+  quelle?: string;
+  sprache?: string;
+}
+
+async function importOeffnen(page: Page, mehr: string, knopf: string): Promise<void> {
+  await reiterOeffnen(page, mehr);
+  await page.getByRole('button', { name: knopf }).click();
+}
+
+async function dateiGeben(page: Page, name: string, inhalt: Buffer): Promise<void> {
+  const waehler = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /^(Datei wählen|Choose file)$/ }).click();
+  await (await waehler).setFiles({ name, mimeType: 'application/octet-stream', buffer: inhalt });
+}
+
+browserBeschreiben('import from other trainers', () => {
+  const umgebung = dienstUndBrowser();
+  let context: BrowserContext;
+
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  async function oeffnen(ui: 'de' | 'en'): Promise<{ page: Page; verstoesse: string[]; anfragen: string[] }> {
+    context = await umgebung.browser.newContext({ locale: ui === 'de' ? 'de-DE' : 'en-GB' });
+    await ohneWillkommen(context, ui);
+    const verstoesse = await cspVerstoesseAufzeichnen(context);
+    const anfragen = anfragenAufzeichnen(context);
+    const page = await context.newPage();
+    await page.goto(umgebung.dienst.url + '/');
+    return { page, verstoesse, anfragen };
+  }
+
+  it('reads an Anki package of the newest layout with SQLite from our own origin', async () => {
+    const { page, verstoesse, anfragen } = await oeffnen('en');
+    await importOeffnen(page, 'More', 'From other trainers …');
+    const paket = await paketBauen(
+      [
+        { felder: ['<b>ร้อน</b>', 'hot'], tags: 'weather' },
+        { felder: ['หนาว', 'cold<br>chilly'] },
+      ],
+      'anki21b',
+      4,
+    );
+    await dateiGeben(page, 'wetter.apkg', Buffer.from(paket));
+    await page.getByText('4 media files (pictures, sounds) are skipped.', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Import 2 cards' }).click();
+    await page.getByText('2 cards imported.').waitFor();
+
+    const { karten } = (await ablagenLesen(page, ['karten'])) as { karten: Gespeichert[] };
+    expect(karten.map((k) => [k.lern, k.bedeutung, k.quelle]).sort()).toEqual([
+      ['ร้อน', 'hot', 'wetter.apkg'],
+      ['หนาว', 'cold; chilly', 'wetter.apkg'],
+    ]);
+    const wasm = anfragen.filter((a) => a.endsWith('.wasm'));
+    // the page's request, and the offline worker's when it passes the request on
+    expect(wasm.length).toBeGreaterThan(0);
+    for (const a of wasm) expect(new URL(a).origin).toBe(umgebung.dienst.url);
+    expect(verstoesse).toEqual([]);
+  });
+
+  it('imports 20,000 delimited rows with a progress bar, in German', async () => {
+    const { page } = await oeffnen('de');
+    await importOeffnen(page, 'Mehr', 'Aus anderen Trainern …');
+    const text = '\uFEFF' + ['Wort;Bedeutung;Tags', ...Array.from({ length: 20_000 }, (_, i) => `คำ${i};"Wort ${i}; Bedeutung";liste`)].join('\r\n');
+    await dateiGeben(page, 'liste.csv', Buffer.from(text, 'utf8'));
+    await page.getByRole('button', { name: '20000 Karten importieren' }).click();
+    await page.getByRole('progressbar', { name: 'Fortschritt des Imports' }).waitFor();
+    await page.getByText('20000 Karten importiert.').waitFor({ timeout: 60_000 });
+    const { karten } = (await ablagenLesen(page, ['karten'])) as { karten: Gespeichert[] };
+    expect(karten).toHaveLength(20_000);
+    expect(karten.find((k) => k.lern === 'คำ7')).toMatchObject({ bedeutung: 'Wort 7; Bedeutung', sprache: 'th', hinweis: '#liste' });
+  });
+
+  it('refuses a broken package with a clear message and stores nothing', async () => {
+    const { page } = await oeffnen('de');
+    await importOeffnen(page, 'Mehr', 'Aus anderen Trainern …');
+    await dateiGeben(page, 'kaputt.apkg', Buffer.from('PK\u0003\u0004kaputt'));
+    await page.getByRole('alert').filter({ hasText: 'Das ist kein lesbares Anki-Paket' }).waitFor();
+    const { karten } = await ablagenLesen(page, ['karten']);
+    expect(karten).toEqual([]);
+  });
+});

@@ -10,6 +10,7 @@ import { Worker } from 'node:worker_threads';
 import path from 'node:path';
 import type { Datenbank, DbOderTransaktion } from './schema.ts';
 import { migrieren } from './migrationen.ts';
+import { rohRegistrieren } from './roh.ts';
 
 export type Dialekt = 'sqlite' | 'postgres';
 
@@ -158,6 +159,7 @@ export function datenbankVerbinden(e: DatenbankEinstellungen): OffeneDatenbank {
   let dialect: Dialect;
   let dialekt: Dialekt;
   let anhalten: () => Promise<void> = async () => {};
+  let roh: Parameters<typeof rohRegistrieren>[1];
   if (e.databaseUrl) {
     dialekt = 'postgres';
     const pool = new pg.Pool({
@@ -170,6 +172,7 @@ export function datenbankVerbinden(e: DatenbankEinstellungen): OffeneDatenbank {
     // an idle connection that dies (server restart) must not crash the process
     pool.on('error', () => {});
     dialect = new PostgresDialect({ pool });
+    roh = { art: 'postgres', pool };
   } else {
     dialekt = 'sqlite';
     nurFuerDenDienst(e.dataDir, sqliteDatei(e.dataDir));
@@ -181,6 +184,7 @@ export function datenbankVerbinden(e: DatenbankEinstellungen): OffeneDatenbank {
     anweisungenMerken(sqlite);
     anhalten = checkpointsImHintergrund(sqlite, sqliteDatei(e.dataDir));
     dialect = new SqliteDialect({ database: sqlite });
+    roh = { art: 'sqlite', sqlite };
   }
   const db: Datenbank = new Kysely({ dialect });
   // the background checkpointer stops before the connection closes (which checkpoints a last time)
@@ -189,6 +193,7 @@ export function datenbankVerbinden(e: DatenbankEinstellungen): OffeneDatenbank {
     await anhalten();
     await schliessen();
   };
+  rohRegistrieren(db, roh);
   infos.set(db, { deckelTag: e.deckelTag, deckelMonat: e.deckelMonat });
   return { db, dialekt };
 }

@@ -198,17 +198,28 @@ const ALLES_SCHREIBEN = anweisung(
 // The stored changes with a number in (seit, bis], each table along its (konto, seq) index
 // and at most `grenze` rows of it (SQLite: -1, PostgreSQL: null = all): rows (art, a, b, c, n,
 // seq) of cards ('k': id, n = geloescht), bases ('g': karte, richtung, stand, zeit), reviews
-// ('b': daten) and settings ('e': schluessel, wert, zeit).
+// ('b': daten) and settings ('e': schluessel, wert, zeit); in the same statement the fields of
+// those cards ('f': karte, feld, wert, zeit) and the current bases ('h') of the named cards
+// and, when `mitBasen` is 1, of those cards. Card ids go into the field and basis reads as a
+// list (an array once evaluated), so both stay lookups by primary key.
 const AENDERUNGEN = anweisung(
   'abgleich_aenderungen',
-  `select * from (select 'k' as art, id as a, null as b, null as c, geloescht as n, seq from karten where konto = @p1 and seq > @p2 and seq <= @p3 order by seq limit @p4)
+  `with k as materialized (select id, geloescht, seq from karten where konto = @p1 and seq > @p2 and seq <= @p3 order by seq limit @p4)
+   select 'k' as art, id as a, null as b, null as c, geloescht as n, seq from k
    union all select * from (select 'g', karte, richtung, stand, zeit, seq from karten_basis where konto = @p1 and seq > @p2 and seq <= @p3 order by seq limit @p4)
    union all select * from (select 'b', null, null, daten, null, seq from bewertungen where konto = @p1 and seq > @p2 and seq <= @p3 order by seq limit @p4)
-   union all select * from (select 'e', schluessel, null, wert, zeit, seq from einstellungen where konto = @p1 and seq > @p2 and seq <= @p3 order by seq limit @p4)`,
-  `(select 'k'::text as art, id as a, null::text as b, null::text as c, geloescht::bigint as n, seq from karten where konto = $1 and seq > $2 and seq <= $3 order by seq limit $4)
+   union all select * from (select 'e', schluessel, null, wert, zeit, seq from einstellungen where konto = @p1 and seq > @p2 and seq <= @p3 order by seq limit @p4)
+   union all select 'f', karte, feld, wert, zeit, null from karten_felder where konto = @p1 and karte in (select id from k where geloescht <> 1)
+   union all select 'h', karte, richtung, stand, zeit, null from karten_basis where konto = @p1
+     and karte in (select id from k where geloescht <> 1 and @p6 = 1 union all select value from json_each(@p5))`,
+  `with k as materialized (select id, geloescht, seq from karten where konto = $1 and seq > $2 and seq <= $3 order by seq limit $4)
+   select 'k'::text as art, id as a, null::text as b, null::text as c, geloescht::bigint as n, seq from k
    union all (select 'g', karte, richtung, stand, zeit, seq from karten_basis where konto = $1 and seq > $2 and seq <= $3 order by seq limit $4)
    union all (select 'b', null, null, daten, null, seq from bewertungen where konto = $1 and seq > $2 and seq <= $3 order by seq limit $4)
-   union all (select 'e', schluessel, null, wert, zeit, seq from einstellungen where konto = $1 and seq > $2 and seq <= $3 order by seq limit $4)`,
+   union all (select 'e', schluessel, null, wert, zeit, seq from einstellungen where konto = $1 and seq > $2 and seq <= $3 order by seq limit $4)
+   union all select 'f', karte, feld, wert, zeit, null from karten_felder where konto = $1 and karte = any(array(select id from k where geloescht <> 1))
+   union all select 'h', karte, richtung, stand, zeit, null from karten_basis where konto = $1
+     and karte = any(array(select id from k where geloescht <> 1 and $6::int = 1) || $5::text[])`,
 );
 
 // Fields of the named cards ('f') and bases of the second list's cards ('g'), by primary key.
@@ -588,8 +599,8 @@ async function antwortBauen(
  * The stored changes with a sequence number in (seit, bis], in sequence order; with `seite` at
  * most that many (the reply's `seq` then says where they end) and each card with its current
  * bases. Each table is read along its (konto, seq) index, at most `seite` + 1 rows, all four in
- * one statement; the cards' contents in a second, together with the bases of `basisFehlt`
- * (the exchange's own cards), which go into `eigeneBasen`.
+ * one statement with the cards' contents and the bases of `basisFehlt` (the exchange's own
+ * cards), which go into `eigeneBasen`.
  */
 async function gespeicherteAenderungen(
   v: RoheVerbindung,
@@ -606,7 +617,12 @@ async function gespeicherteAenderungen(
   const basisZeilen: Z[] = [];
   const bewertungZeilen: Z[] = [];
   const einstellungZeilen: Z[] = [];
-  for (const z of await v.alle(AENDERUNGEN, [konto, seit, bis, grenze])) {
+  const inhaltZeilen: Zeile[] = [];
+  for (const z of await v.alle(AENDERUNGEN, [konto, seit, bis, grenze, basisFehlt, seite !== undefined ? 1 : 0])) {
+    if (z.art === 'f' || z.art === 'h') {
+      inhaltZeilen.push(z);
+      continue;
+    }
     const zeile = z as Z;
     zeile.seq = Number(z.seq);
     if (z.art === 'k') kartenZeilen.push(zeile);
@@ -635,30 +651,31 @@ async function gespeicherteAenderungen(
   const basis: BasisAenderung[] = basis0.map((z) => basisAusZeile(z));
   const drin = new Set(basis.map((b) => schluessel(b.karte, b.richtung)));
   const fehlt = new Set(basisFehlt);
-  const basisDerKarten = seite !== undefined ? lebend : [];
-  if (lebend.length > 0 || basisFehlt.length > 0) {
-    for (const z of await v.alle(INHALTE, [konto, lebend, [...basisDerKarten, ...basisFehlt]])) {
-      const karte = text(z.a);
-      if (z.art === 'f') {
-        let k = inhalte.get(karte);
-        if (!k) {
-          k = { inhalt: {}, zeiten: {} };
-          inhalte.set(karte, k);
-        }
-        k.inhalt[text(z.b)] = jsonOderNull(text(z.c));
-        k.zeiten[text(z.b)] = Number(z.n);
-        continue;
+  // the read covers every card read (one more than a page may hold): only the page's are taken
+  const aufSeite = new Set(lebend);
+  for (const z of inhaltZeilen) {
+    const karte = text(z.a);
+    if (z.art === 'f') {
+      if (!aufSeite.has(karte)) continue;
+      let k = inhalte.get(karte);
+      if (!k) {
+        k = { inhalt: {}, zeiten: {} };
+        inhalte.set(karte, k);
       }
-      const b = basisAusZeile(z);
-      if (fehlt.has(karte)) {
-        basisAnhaengen(eigeneBasen, b);
-        continue;
-      }
-      const key = schluessel(b.karte, b.richtung);
-      if (drin.has(key)) continue;
-      drin.add(key);
-      basis.push(b);
+      k.inhalt[text(z.b)] = jsonOderNull(text(z.c));
+      k.zeiten[text(z.b)] = Number(z.n);
+      continue;
     }
+    const b = basisAusZeile(z);
+    if (fehlt.has(karte)) {
+      basisAnhaengen(eigeneBasen, b);
+      continue;
+    }
+    if (seite === undefined || !aufSeite.has(karte)) continue;
+    const key = schluessel(b.karte, b.richtung);
+    if (drin.has(key)) continue;
+    drin.add(key);
+    basis.push(b);
   }
   const karten: KarteInAntwort[] = karten0.map((k) => {
     const id = text(k.a);

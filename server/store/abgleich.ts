@@ -8,6 +8,7 @@ import type { Datenbank, DbOderTransaktion } from './schema.ts';
 import { inhaltsFelder, type Richtung } from '../../src/cards/karte.ts';
 import { gewinnt, jsonText } from '../../src/cards/aenderung.ts';
 import { jsonOderNull } from './json.ts';
+import { dialektVon } from './db.ts';
 import { einmal, mitVerbindung, type Anweisung, type RoheVerbindung, type Zeile } from './roh.ts';
 
 export type { Richtung };
@@ -130,6 +131,33 @@ const ZUSTAND = anweisung(
    union all select 'b', id, null, daten, null from bewertungen where konto = $1 and id = any($5::text[])
    union all select 'e', schluessel, null, wert, zeit from einstellungen where konto = $1 and $6::int = 1`,
 );
+
+// SQLite: for a small upload a lookup per id is cheaper than reading a list through json_each
+const KLEIN = 16;
+const ZUSTAND_KARTE = anweisung('', "select 'k' as art, id as a, null as b, null as c, geloescht as n from karten where konto = @p1 and id = @p2", '');
+const ZUSTAND_FELDER = anweisung('', "select 'f' as art, karte as a, feld as b, wert as c, zeit as n from karten_felder where konto = @p1 and karte = @p2", '');
+const ZUSTAND_BASEN = anweisung('', "select 'g' as art, karte as a, richtung as b, stand as c, zeit as n from karten_basis where konto = @p1 and karte = @p2", '');
+const ZUSTAND_BEWERTUNG = anweisung('', "select 'b' as art, id as a, null as b, daten as c, null as n from bewertungen where konto = @p1 and id = @p2", '');
+const ZUSTAND_EINSTELLUNGEN = anweisung('', "select 'e' as art, schluessel as a, null as b, wert as c, zeit as n from einstellungen where konto = @p1", '');
+
+/** The rows of ZUSTAND, read id by id. */
+async function zustandEinzeln(
+  v: RoheVerbindung,
+  konto: string,
+  genannt: string[],
+  kartenIds: string[],
+  basisKarten: string[],
+  bewertungIds: string[],
+  mitEinstellungen: number,
+): Promise<Zeile[]> {
+  const r: Zeile[] = [];
+  for (const id of genannt) r.push(...(await v.alle(ZUSTAND_KARTE, [konto, id])));
+  for (const id of kartenIds) r.push(...(await v.alle(ZUSTAND_FELDER, [konto, id])));
+  for (const id of basisKarten) r.push(...(await v.alle(ZUSTAND_BASEN, [konto, id])));
+  for (const id of bewertungIds) r.push(...(await v.alle(ZUSTAND_BEWERTUNG, [konto, id])));
+  if (mitEinstellungen === 1) r.push(...(await v.alle(ZUSTAND_EINSTELLUNGEN, [konto])));
+  return r;
+}
 
 const FELDER_LOESCHEN = anweisung(
   'abgleich_felder_loeschen',
@@ -259,7 +287,33 @@ export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: 
       return antwort;
     }
   }
-  return mitVerbindung(db, true, (v) => austauschen(v, konto, anfrage));
+  // On PostgreSQL one account's exchanges wait their turn here rather than on the row lock, so
+  // none holds a pool connection while it waits (the lock still orders them across instances).
+  if (dialektVon(db) === 'sqlite') return mitVerbindung(db, true, (v) => austauschen(v, konto, anfrage));
+  return nacheinander(db, konto, () => mitVerbindung(db, true, (v) => austauschen(v, konto, anfrage)));
+}
+
+const warteschlangen = new WeakMap<object, Map<string, Promise<unknown>>>();
+
+/** Runs `arbeit` after every earlier call for the same account of this handle has ended. */
+function nacheinander<T>(db: object, konto: string, arbeit: () => Promise<T>): Promise<T> {
+  let schlangen = warteschlangen.get(db);
+  if (!schlangen) {
+    schlangen = new Map();
+    warteschlangen.set(db, schlangen);
+  }
+  const alle = schlangen;
+  const davor = alle.get(konto) ?? Promise.resolve();
+  const diese = davor.then(arbeit, arbeit);
+  const ende = diese.then(
+    () => {},
+    () => {},
+  );
+  alle.set(konto, ende);
+  void ende.then(() => {
+    if (alle.get(konto) === ende) alle.delete(konto);
+  });
+  return diese;
 }
 
 async function austauschen(v: RoheVerbindung, konto: string, anfrage: AbgleichAnfrage): Promise<AbgleichAntwort | undefined> {
@@ -285,14 +339,13 @@ async function austauschen(v: RoheVerbindung, konto: string, anfrage: AbgleichAn
   const bekannt = new Map<string, unknown>();
   const einstellungen = new Map<string, { wert: string; zeit: number }>();
   if (genannt.length > 0 || bewertungIds.length > 0 || anfrage.einstellungen.length > 0) {
-    const zeilen = await v.alle(ZUSTAND, [
-      konto,
-      genannt,
-      [...new Set(anfrage.karten.map((k) => k.id))],
-      [...new Set(anfrage.basis.map((b) => b.karte))],
-      bewertungIds,
-      anfrage.einstellungen.length > 0 ? 1 : 0,
-    ]);
+    const kartenIds = [...new Set(anfrage.karten.map((k) => k.id))];
+    const basisKarten = [...new Set(anfrage.basis.map((b) => b.karte))];
+    const mitEinstellungen = anfrage.einstellungen.length > 0 ? 1 : 0;
+    const zeilen =
+      v.dialekt === 'sqlite' && genannt.length + bewertungIds.length <= KLEIN
+        ? await zustandEinzeln(v, konto, genannt, kartenIds, basisKarten, bewertungIds, mitEinstellungen)
+        : await v.alle(ZUSTAND, [konto, genannt, kartenIds, basisKarten, bewertungIds, mitEinstellungen]);
     for (const z of zeilen) {
       const a = text(z.a);
       if (z.art === 'k') geloescht.set(a, Number(z.n) === 1);

@@ -81,14 +81,27 @@ export async function mitVerbindung<T>(db: Datenbank, transaktion: boolean, arbe
     });
   }
   const client = await roh.pool.connect();
+  // `begin` goes out with the first statement right behind it (the driver sends the next as
+  // soon as the server is ready); the first result is used only once `begin` has succeeded
+  let beginn: Promise<unknown> | undefined;
   const v: RoheVerbindung = {
     dialekt: 'postgres',
-    alle: async (a, werte) => (await client.query({ name: a.name, text: a.postgres, values: werte })).rows as Zeile[],
+    alle: async (a, werte) => {
+      const anfrage = client.query({ name: a.name, text: a.postgres, values: werte });
+      if (beginn) {
+        const b = beginn;
+        beginn = undefined;
+        anfrage.catch(() => {});
+        await b;
+      }
+      return (await anfrage).rows as Zeile[];
+    },
   };
   let kaputt: Error | undefined;
   try {
     if (!transaktion) return await arbeit(v);
-    await client.query('begin');
+    beginn = client.query('begin');
+    beginn.catch(() => {});
     try {
       const r = await arbeit(v);
       await client.query('commit');

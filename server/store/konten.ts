@@ -47,10 +47,6 @@ export async function kontoSperren(db: DbOderTransaktion, konto: string): Promis
   return z === undefined ? undefined : Number(z.seq);
 }
 
-export async function kontoSeqSetzen(db: DbOderTransaktion, konto: string, seq: number): Promise<void> {
-  await db.updateTable('konten').set({ seq }).where('id', '=', konto).execute();
-}
-
 export async function kontoVorhanden(db: DbOderTransaktion, konto: string): Promise<boolean> {
   const z = await db.selectFrom('konten').select('id').where('id', '=', konto).executeTakeFirst();
   return z !== undefined;

@@ -168,6 +168,9 @@ export function datenbankVerbinden(e: DatenbankEinstellungen): OffeneDatenbank {
       types: pgTypen,
       // no exchange may hold a connection and its locks for minutes
       ...(e.anweisungZeitMs ? { statement_timeout: e.anweisungZeitMs } : {}),
+      // prepared statements are planned for their actual lists and ranges every time: a plan
+      // kept from while a table was nearly empty would scan it whole once it has grown
+      options: '-c plan_cache_mode=force_custom_plan',
     });
     // an idle connection that dies (server restart) must not crash the process
     pool.on('error', () => {});

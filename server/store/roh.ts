@@ -120,6 +120,14 @@ export async function mitVerbindung<T>(db: Datenbank, transaktion: boolean, arbe
 /** One statement outside a transaction. */
 export async function einmal(db: Datenbank, a: Anweisung, werte: unknown[]): Promise<Zeile[]> {
   const roh = rohVon(db);
-  if (roh.art === 'sqlite') return mitVerbindung(db, false, (v) => v.alle(a, werte));
+  if (roh.art === 'sqlite') {
+    // Outside any open transaction a statement runs to completion at once (the driver is
+    // synchronous), so nothing can come between; inside one it waits for the connection.
+    if (roh.sqlite.inTransaction) return mitVerbindung(db, false, (v) => v.alle(a, werte));
+    const s = roh.sqlite.prepare(a.sqlite);
+    if (s.reader) return s.all(sqliteWerte(werte)) as Zeile[];
+    s.run(sqliteWerte(werte));
+    return [];
+  }
   return (await roh.pool.query({ name: a.name, text: a.postgres, values: werte })).rows as Zeile[];
 }

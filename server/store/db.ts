@@ -10,6 +10,7 @@ import { Worker } from 'node:worker_threads';
 import path from 'node:path';
 import type { Datenbank, DbOderTransaktion } from './schema.ts';
 import { migrieren } from './migrationen.ts';
+import { rohRegistrieren } from './roh.ts';
 
 export type Dialekt = 'sqlite' | 'postgres';
 
@@ -158,6 +159,7 @@ export function datenbankVerbinden(e: DatenbankEinstellungen): OffeneDatenbank {
   let dialect: Dialect;
   let dialekt: Dialekt;
   let anhalten: () => Promise<void> = async () => {};
+  let roh: Parameters<typeof rohRegistrieren>[1];
   if (e.databaseUrl) {
     dialekt = 'postgres';
     const pool = new pg.Pool({
@@ -166,10 +168,14 @@ export function datenbankVerbinden(e: DatenbankEinstellungen): OffeneDatenbank {
       types: pgTypen,
       // no exchange may hold a connection and its locks for minutes
       ...(e.anweisungZeitMs ? { statement_timeout: e.anweisungZeitMs } : {}),
+      // prepared statements are planned for their actual lists and ranges every time: a plan
+      // kept from while a table was nearly empty would scan it whole once it has grown
+      options: '-c plan_cache_mode=force_custom_plan',
     });
     // an idle connection that dies (server restart) must not crash the process
     pool.on('error', () => {});
     dialect = new PostgresDialect({ pool });
+    roh = { art: 'postgres', pool };
   } else {
     dialekt = 'sqlite';
     nurFuerDenDienst(e.dataDir, sqliteDatei(e.dataDir));
@@ -181,6 +187,7 @@ export function datenbankVerbinden(e: DatenbankEinstellungen): OffeneDatenbank {
     anweisungenMerken(sqlite);
     anhalten = checkpointsImHintergrund(sqlite, sqliteDatei(e.dataDir));
     dialect = new SqliteDialect({ database: sqlite });
+    roh = { art: 'sqlite', sqlite };
   }
   const db: Datenbank = new Kysely({ dialect });
   // the background checkpointer stops before the connection closes (which checkpoints a last time)
@@ -189,6 +196,7 @@ export function datenbankVerbinden(e: DatenbankEinstellungen): OffeneDatenbank {
     await anhalten();
     await schliessen();
   };
+  rohRegistrieren(db, roh);
   infos.set(db, { deckelTag: e.deckelTag, deckelMonat: e.deckelMonat });
   return { db, dialekt };
 }

@@ -1,6 +1,7 @@
 // Accounts and their devices. A device is found by the hash of its token.
 import { randomUUID } from 'node:crypto';
-import type { DbOderTransaktion } from './schema.ts';
+import type { Datenbank, DbOderTransaktion } from './schema.ts';
+import { einmal, type Anweisung } from './roh.ts';
 
 export interface Geraet {
   id: string;
@@ -46,10 +47,6 @@ export async function kontoSperren(db: DbOderTransaktion, konto: string): Promis
   return z === undefined ? undefined : Number(z.seq);
 }
 
-export async function kontoSeqSetzen(db: DbOderTransaktion, konto: string, seq: number): Promise<void> {
-  await db.updateTable('konten').set({ seq }).where('id', '=', konto).execute();
-}
-
 export async function kontoVorhanden(db: DbOderTransaktion, konto: string): Promise<boolean> {
   const z = await db.selectFrom('konten').select('id').where('id', '=', konto).executeTakeFirst();
   return z !== undefined;
@@ -77,19 +74,27 @@ export async function geraetAnlegen(db: DbOderTransaktion, konto: string, name: 
   return id;
 }
 
-export async function geraetZumToken(db: DbOderTransaktion, tokenHash: string): Promise<GeraetZumToken | undefined> {
-  const z = await db
-    .selectFrom('geraete')
-    .innerJoin('konten', 'konten.id', 'geraete.konto')
-    .select(['geraete.id as geraet', 'geraete.konto as konto', 'geraete.zuletzt as zuletzt', 'konten.gesperrt as gesperrt'])
-    .where('geraete.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+const TOKEN_GERAET: Anweisung = {
+  name: 'geraet_zum_token',
+  sqlite: 'select g.id as geraet, g.konto as konto, g.zuletzt as zuletzt, k.gesperrt as gesperrt from geraete g join konten k on k.id = g.konto where g.token_hash = @p1',
+  postgres: 'select g.id as geraet, g.konto as konto, g.zuletzt as zuletzt, k.gesperrt as gesperrt from geraete g join konten k on k.id = g.konto where g.token_hash = $1',
+};
+
+const GERAET_ZULETZT: Anweisung = {
+  name: 'geraet_zuletzt',
+  sqlite: 'update geraete set zuletzt = @p1 where id = @p2',
+  postgres: 'update geraete set zuletzt = $1 where id = $2',
+};
+
+/** Runs on every account request: one prepared statement. */
+export async function geraetZumToken(db: Datenbank, tokenHash: string): Promise<GeraetZumToken | undefined> {
+  const [z] = await einmal(db, TOKEN_GERAET, [tokenHash]);
   if (!z) return undefined;
-  return { konto: z.konto, geraet: z.geraet, gesperrt: Number(z.gesperrt) === 1, zuletzt: Number(z.zuletzt) };
+  return { konto: String(z.konto), geraet: String(z.geraet), gesperrt: Number(z.gesperrt) === 1, zuletzt: Number(z.zuletzt) };
 }
 
-export async function geraetZuletztSetzen(db: DbOderTransaktion, geraet: string, jetzt: number): Promise<void> {
-  await db.updateTable('geraete').set({ zuletzt: jetzt }).where('id', '=', geraet).execute();
+export async function geraetZuletztSetzen(db: Datenbank, geraet: string, jetzt: number): Promise<void> {
+  await einmal(db, GERAET_ZULETZT, [jetzt, geraet]);
 }
 
 export async function geraeteLesen(db: DbOderTransaktion, konto: string): Promise<Geraet[]> {

@@ -135,6 +135,8 @@ const fall: fc.Arbitrary<Fall> = fc.record({
 interface Feldstand {
   zeit: number;
   wert: unknown;
+  /** the device that wrote (or, after a takeover, held) the value */
+  geraet: SimGeraet;
 }
 
 interface Protokoll {
@@ -177,7 +179,7 @@ afterAll(async () => {
   await dienst?.stoppen();
 });
 
-function merken(p: Protokoll, karte: Karte | undefined, felder: readonly string[]): void {
+function merken(p: Protokoll, g: SimGeraet, karte: Karte | undefined, felder: readonly string[]): void {
   if (!karte) return;
   for (const feld of felder) {
     const zeit = karte._zeiten?.[feld];
@@ -185,7 +187,7 @@ function merken(p: Protokoll, karte: Karte | undefined, felder: readonly string[
     const wert = (karte as unknown as Record<string, unknown>)[feld];
     const key = `${karte.id}|${feld}`;
     const alt = p.felder.get(key);
-    if (!alt || gewinnt(zeit, wert, alt.zeit, alt.wert)) p.felder.set(key, { zeit, wert });
+    if (!alt || gewinnt(zeit, wert, alt.zeit, alt.wert)) p.felder.set(key, { zeit, wert, geraet: g });
   }
 }
 
@@ -203,7 +205,7 @@ async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll, waehren
       const karte = g.karte.karteAusEintrag({ lern: `w${a.lern}`, bedeutung: TEXTE[a.bedeutung] }, 'th', 'Typed');
       await g.datenbank.kartenSpeichern([karte]);
       p.karten.push(karte.id);
-      merken(p, await g.datenbank.karteLesen(karte.id), inhaltsFelder);
+      merken(p, g, await g.datenbank.karteLesen(karte.id), inhaltsFelder);
       return;
     }
     case 'aendern': {
@@ -212,12 +214,12 @@ async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll, waehren
       const pool = WERTE[feld] ?? TEXTE;
       const wert = a.entfernen && feld !== 'lern' ? undefined : pool[a.wert % pool.length];
       const k = await g.datenbank.karteAendern(kartenId, () => ({ [feld]: wert }));
-      merken(p, k, [feld]);
+      merken(p, g, k, [feld]);
       return;
     }
     case 'ausschliessen': {
       if (!kartenId) return;
-      merken(p, await g.datenbank.karteAendern(kartenId, () => ({ ausgeschlossen: a.an })), ['ausgeschlossen']);
+      merken(p, g, await g.datenbank.karteAendern(kartenId, () => ({ ausgeschlossen: a.an })), ['ausgeschlossen']);
       return;
     }
     case 'bewerten': {
@@ -253,8 +255,9 @@ async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll, waehren
       await g.datenbank.karteLoeschen(kartenId);
       if (mitKonto) p.geloescht.add(kartenId);
       else {
-        // and this device's unsent edits of it go with it: the card's fields are the account's again
-        for (const key of [...p.felder.keys()]) if (key.startsWith(`${kartenId}|`)) p.felder.delete(key);
+        // and this device's unsent edits of it may go with it: the card's fields are the account's
+        // again. Edits other devices made stay expected.
+        for (const [key, stand] of [...p.felder]) if (key.startsWith(`${kartenId}|`) && stand.geraet === g) p.felder.delete(key);
       }
       return;
     }
@@ -306,7 +309,7 @@ async function allesMerken(g: SimGeraet, p: Protokoll): Promise<void> {
   g.aktivieren();
   for (const k of await g.datenbank.alleKarten()) {
     if (!p.karten.includes(k.id)) p.karten.push(k.id);
-    merken(p, k, inhaltsFelder);
+    merken(p, g, k, inhaltsFelder);
   }
 }
 

@@ -5,28 +5,12 @@ import { listeAusTeilantwort } from './teilantwort';
 import { stromAus } from './testdateien';
 import { KiFehler } from '../shell/dienst';
 import { uiSpracheFuerTest } from '../shell/sprache';
+import { fetchFaelschen } from '../shell/testing/fetchFaelschen';
 
 const enc = new TextEncoder();
 
-interface Gesendet {
-  url: string;
-  init: RequestInit;
-}
-
 function antwortMit(stuecke: string[], init: ResponseInit = {}): Response {
   return new Response(stromAus(stuecke.map((s) => enc.encode(s))), { status: 200, ...init });
-}
-
-function fetchFaelschen(antwort: () => Response): Gesendet[] {
-  const gesendet: Gesendet[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      gesendet.push({ url, init });
-      return antwort();
-    }),
-  );
-  return gesendet;
 }
 
 beforeEach(() => {

@@ -3,23 +3,7 @@ import { uiSpracheFuerTest } from '../shell/sprache';
 import { textLesenAnfragen } from './anfrage';
 import type { TextFortschritt } from './antwort';
 import { offenerStrom, stromAntwort } from './testing/lesen';
-
-interface Gesendet {
-  url: string;
-  init: RequestInit;
-}
-
-function fetchFaelschen(antwort: () => Response): Gesendet[] {
-  const gesendet: Gesendet[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      gesendet.push({ url, init });
-      return antwort();
-    }),
-  );
-  return gesendet;
-}
+import { fetchFaelschen } from '../shell/testing/fetchFaelschen';
 
 beforeEach(() => {
   uiSpracheFuerTest('de');

@@ -9,11 +9,11 @@
 //   npm run bench:abgleich-gross   (BENCH_GROESSEN=1000,4000 for a shorter run)
 import { fork, type ChildProcess } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../server/app.ts';
-import { einladungenErzeugen } from '../server/einladungen.ts';
-import { testConfig, testSpeicher } from '../server/testhilfe.ts';
-import type { Dialekt } from '../server/store/db.ts';
-import type { Auftrag, Bericht } from './abgleich-gross.geraet.ts';
+import { buildApp } from '../server/app';
+import { einladungenErzeugen } from '../server/einladungen';
+import { testConfig, testSpeicher } from '../server/testhilfe';
+import type { Dialekt } from '../server/store/db';
+import type { Auftrag, Bericht } from './abgleich-gross.geraet';
 
 const GROESSEN = (process.env.BENCH_GROESSEN ?? '1000,4000,16000,50000').split(',').map(Number);
 const BEWERTUNGEN_JE_KARTE = 3;

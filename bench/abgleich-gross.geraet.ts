@@ -2,9 +2,9 @@
 // its own into an empty account, exactly as the app sends it (outbox portions through the app's
 // own request builder, reply pages asked for until the service has sent everything).
 import { randomUUID } from 'node:crypto';
-import type { AusgangsEintrag, Bewertung } from '../src/cards/datenbank.ts';
-import type { Karte } from '../src/cards/karte.ts';
-import { anfrageBauen, antwortLesen, PORTION, portionenBilden, SEITE } from '../src/account/zusammenfuehren.ts';
+import type { AusgangsEintrag, Bewertung } from '../src/cards/datenbank';
+import type { Karte } from '../src/cards/karte';
+import { anfrageBauen, antwortLesen, PORTION, portionenBilden, SEITE } from '../src/account/zusammenfuehren';
 
 export interface Auftrag {
   basis: string;

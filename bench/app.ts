@@ -2,7 +2,7 @@
 // browser come from the browser tests' harness; the measuring itself runs inside the page, so
 // the figures hold no round trips to the driver.
 import type { Browser, Page } from 'playwright-core';
-import { browserStarten, dienstStarten, kartenSchreiben, ohneWillkommen, type Dienst, type KartenDatei } from '../e2e/hilfe.ts';
+import { browserStarten, dienstStarten, kartenSchreiben, ohneWillkommen, type Dienst, type KartenDatei } from '../e2e/hilfe';
 
 export interface AppUmgebung {
   dienst: Dienst;

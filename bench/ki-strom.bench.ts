@@ -6,9 +6,9 @@
 //   service: the app's path through the real service (auth, cap check, parse, repair, write).
 // Target: the service adds less than 50 ms (median and p99).
 import type { AddressInfo } from 'node:net';
-import { listeAusTeilantwort } from '../src/capture/teilantwort.ts';
-import { stubAnbieterStarten, type StubAnbieter } from '../server/ki/stub-anbieter.ts';
-import { kopf, neuesKonto, testDienst } from '../server/testhilfe.ts';
+import { listeAusTeilantwort } from '../src/capture/teilantwort';
+import { stubAnbieterStarten, type StubAnbieter } from '../server/ki/stub-anbieter';
+import { kopf, neuesKonto, testDienst } from '../server/testhilfe';
 
 const EINTRAEGE = 100;
 const DAUER_MS = 5000;

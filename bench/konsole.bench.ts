@@ -6,7 +6,7 @@
 // Run with `npm run bench:konsole` (builds first).
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import { browserStarten, dienstStarten } from '../e2e/hilfe.ts';
+import { browserStarten, dienstStarten } from '../e2e/hilfe';
 
 const KONTEN = 10_000;
 const EINLADUNGEN = 20_000;

@@ -10,12 +10,12 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../server/app.ts';
-import { einladungenErzeugen } from '../server/einladungen.ts';
-import { testConfig, testSpeicher } from '../server/testhilfe.ts';
-import type { Dialekt } from '../server/store/db.ts';
-import { SEITE } from '../src/account/zusammenfuehren.ts';
-import type { Auftrag, Bericht, GeraetStand, Messung } from './last.geraete.ts';
+import { buildApp } from '../server/app';
+import { einladungenErzeugen } from '../server/einladungen';
+import { testConfig, testSpeicher } from '../server/testhilfe';
+import type { Dialekt } from '../server/store/db';
+import { SEITE } from '../src/account/zusammenfuehren';
+import type { Auftrag, Bericht, GeraetStand, Messung } from './last.geraete';
 
 const KONTEN = 50;
 const GERAETE_JE_KONTO = 4;

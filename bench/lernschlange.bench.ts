@@ -6,7 +6,7 @@
 // the first card drawn, beside the raw getAll in the same page. Target: under 800 ms.
 // Run with `npm run bench:lernschlange` (builds first).
 import type { Page } from 'playwright-core';
-import { testKarte, type KartenDatei } from '../e2e/hilfe.ts';
+import { testKarte, type KartenDatei } from '../e2e/hilfe';
 import { appStarten, reiterZeit, rohesLesen } from './app';
 import { imBrowserMessen } from './browser';
 import { median } from './seite';

@@ -12,9 +12,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium, type Browser } from 'playwright-core';
-import { browserStarten, dienstStarten, distOrdner, type Dienst } from '../e2e/hilfe.ts';
-import { chromiumPfad } from './browser.ts';
-import { median } from './seite.ts';
+import { browserStarten, dienstStarten, distOrdner, type Dienst } from '../e2e/hilfe';
+import { chromiumPfad } from './browser';
+import { median } from './seite';
 
 const RUNDEN = Math.max(1, Number(process.env.RUNDEN) || 3);
 const ZIEL = { leistung: 98, fcp: 1500, lcp: 1800, kb: 110 };

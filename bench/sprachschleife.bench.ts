@@ -5,11 +5,11 @@
 // with the same candidate texts, in interleaved rounds, target within 50×.
 // Run with `npm run bench:sprachschleife` (builds first).
 import { performance } from 'node:perf_hooks';
-import { karteAufbereiten, leererStand, type Karte } from '../src/cards/karte.ts';
-import { antwortPasst } from '../src/voice/antwort.ts';
-import { browserStarten, dienstStarten } from '../e2e/hilfe.ts';
-import { antwortZeiten, sitzungsSkript, sprachSitzungSpielen } from '../e2e/sprachsitzung.ts';
-import { vergleicheDrucken } from './vergleich.ts';
+import { karteAufbereiten, leererStand, type Karte } from '../src/cards/karte';
+import { antwortPasst } from '../src/voice/antwort';
+import { browserStarten, dienstStarten } from '../e2e/hilfe';
+import { antwortZeiten, sitzungsSkript, sprachSitzungSpielen } from '../e2e/sprachsitzung';
+import { vergleicheDrucken } from './vergleich';
 
 const SITZUNGEN = 5;
 const LATENZ_ZIEL_MS = 100;

@@ -5,7 +5,7 @@
 // cards' texts). Medians of interleaved rounds. Targets: first rows < 400 ms, a keystroke
 // < 50 ms, clearing < 100 ms. Run with `npm run bench:woerter` (builds first).
 import type { Page } from 'playwright-core';
-import { testKarte, type KartenDatei } from '../e2e/hilfe.ts';
+import { testKarte, type KartenDatei } from '../e2e/hilfe';
 import { appStarten, eingabeZeit, reiterZeit, rohesLesen } from './app';
 import { median } from './seite';
 import { grenzenDrucken, type Grenze } from './vergleich';

@@ -4,10 +4,10 @@
 // asked and revealed, the finished day, the account area, the settings, the card editor, the
 // import from other trainers, the pocket-mode dialog and the progress screen.
 import type { BrowserContext, Page } from 'playwright-core';
-import { einladungenErzeugen } from '../server/einladungen.ts';
-import { stubAnbieterStarten, type StubAnbieter, type StubAntwort } from '../server/ki/stub-anbieter.ts';
-import { barrierenPruefen, barrierenText } from './barrierefreiheit.ts';
-import { browserBeschreiben, dienstUndBrowser, kartenImportieren, kiEintrag as eintrag, reiterOeffnen, sprachFakesEinbauen, testKarte } from './hilfe.ts';
+import { einladungenErzeugen } from '../server/einladungen';
+import { stubAnbieterStarten, type StubAnbieter, type StubAntwort } from '../server/ki/stub-anbieter';
+import { barrierenPruefen, barrierenText } from './barrierefreiheit';
+import { browserBeschreiben, dienstUndBrowser, kartenImportieren, kiEintrag as eintrag, reiterOeffnen, sprachFakesEinbauen, testKarte } from './hilfe';
 
 type Ui = 'de' | 'en';
 type Schema = 'light' | 'dark';

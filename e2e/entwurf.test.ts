@@ -1,7 +1,7 @@
 // An open edit in the words list survives a switch to another tab and a reload in real
 // Chromium: the draft comes back when the card is opened again, and saving writes it.
 import type { BrowserContext } from 'playwright-core';
-import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kartenImportieren, ohneWillkommen, reiterOeffnen, testKarte } from './hilfe.ts';
+import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kartenImportieren, ohneWillkommen, reiterOeffnen, testKarte } from './hilfe';
 
 browserBeschreiben('an open edit in the words list', () => {
   const umgebung = dienstUndBrowser();

@@ -2,8 +2,8 @@
 // SQLite compiled to WebAssembly and served from our own origin under the app's security
 // policy, 20,000 delimited rows in one go with a progress bar, and a broken file refused.
 import type { BrowserContext, Page } from 'playwright-core';
-import { paketBauen } from '../src/screens/fremdimport/testing/ankiPaket.ts';
-import { ablagenLesen, anfragenAufzeichnen, browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser, ohneWillkommen, reiterOeffnen } from './hilfe.ts';
+import { paketBauen } from '../src/screens/fremdimport/testing/anki-paket';
+import { ablagenLesen, anfragenAufzeichnen, browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser, ohneWillkommen, reiterOeffnen } from './hilfe';
 
 interface Gespeichert {
   lern: string;

@@ -2,7 +2,7 @@
 // signed in as "Linux · Chrome"; one renames itself in the account area and every device
 // lists the new name, each row with the date it signed in.
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserBeschreiben, dienstUndBrowser, kontoAnlegen, reiterOeffnen, type Dienst, type TestKonto } from './hilfe.ts';
+import { browserBeschreiben, dienstUndBrowser, kontoAnlegen, reiterOeffnen, type Dienst, type TestKonto } from './hilfe';
 
 /** Another device of the account, signed in with a connection code. */
 async function weiteresGeraet(dienst: Dienst, von: TestKonto, name: string): Promise<TestKonto> {

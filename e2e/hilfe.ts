@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe } from 'vitest';
-import { buildApp } from '../server/app.ts';
-import { configLesen } from '../server/config.ts';
-import { einladungenErzeugen } from '../server/einladungen.ts';
+import { buildApp } from '../server/app';
+import { configLesen } from '../server/config';
+import { einladungenErzeugen } from '../server/einladungen';
 
 export const wurzel = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const distOrdner = path.join(wurzel, 'dist');

@@ -2,9 +2,9 @@
 // invitation codes, an account signed in through the API, pause and cap, feedback.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { stubAnbieterStarten, type StubAnbieter } from '../server/ki/stub-anbieter.ts';
-import { browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser } from './hilfe.ts';
-import { barrierenPruefen, barrierenText } from './barrierefreiheit.ts';
+import { stubAnbieterStarten, type StubAnbieter } from '../server/ki/stub-anbieter';
+import { browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser } from './hilfe';
+import { barrierenPruefen, barrierenText } from './barrierefreiheit';
 
 const ADMIN_KEY = 'e2e-betreiber-0123456789abcdef0123';
 

@@ -3,8 +3,8 @@
 // syncing both hold the same words and due dates; an edit on B reaches A; signing B out from A
 // makes B show the signed-out notice and keep its words.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { einladungenErzeugen } from '../server/einladungen.ts';
-import { ablagenLesen, browserBeschreiben, browserStarten, dienstStarten, kartenImportieren, sprachFakesEinbauen, testKarte, type Dienst } from './hilfe.ts';
+import { einladungenErzeugen } from '../server/einladungen';
+import { ablagenLesen, browserBeschreiben, browserStarten, dienstStarten, kartenImportieren, sprachFakesEinbauen, testKarte, type Dienst } from './hilfe';
 
 interface GespeicherteKarte {
   id: string;

@@ -4,8 +4,8 @@
 // on the same inputs; the day's new-card limit and "10 more new words" hold across reloads.
 import type { BrowserContext, Page } from 'playwright-core';
 import { createEmptyCard, fsrs, type Card, type Grade } from 'ts-fsrs';
-import { planerParameter } from '../src/scheduling/planer.ts';
-import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kartenImportieren, ohneWillkommen, reiterOeffnen, testKarte, type KartenDatei } from './hilfe.ts';
+import { planerParameter } from '../src/scheduling/planer';
+import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kartenImportieren, ohneWillkommen, reiterOeffnen, testKarte, type KartenDatei } from './hilfe';
 
 const MIN = 60_000;
 const TAG = 24 * 60 * MIN;

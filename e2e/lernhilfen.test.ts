@@ -4,9 +4,9 @@
 // a memory aid from the stub kept in the hint; the progress screen over a year of reviews read
 // from its tables.
 import type { BrowserContext, Page } from 'playwright-core';
-import { stubAnbieterStarten, type StubAnbieter } from '../server/ki/stub-anbieter.ts';
-import { einladungenErzeugen } from '../server/einladungen.ts';
-import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kartenSchreiben, reiterOeffnen, testKarte, type KartenDatei } from './hilfe.ts';
+import { stubAnbieterStarten, type StubAnbieter } from '../server/ki/stub-anbieter';
+import { einladungenErzeugen } from '../server/einladungen';
+import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kartenSchreiben, reiterOeffnen, testKarte, type KartenDatei } from './hilfe';
 
 const MIN = 60_000;
 const TAG = 24 * 60 * MIN;

@@ -16,7 +16,7 @@ import {
   distOrdner,
   sprachFakesEinbauen,
   type SprachFakeOptionen,
-} from './hilfe.ts';
+} from './hilfe';
 
 const FAKE_MIKROFON = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
 

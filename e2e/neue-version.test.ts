@@ -3,7 +3,7 @@
 import { readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
-import { browserBeschreiben, dienstUndBrowser, distKopie, ohneWillkommen, reiterOeffnen, workerAktiv } from './hilfe.ts';
+import { browserBeschreiben, dienstUndBrowser, distKopie, ohneWillkommen, reiterOeffnen, workerAktiv } from './hilfe';
 
 const UPDATE = 'Neue Version da · Tippen zum Aktualisieren';
 

@@ -2,8 +2,8 @@
 // again until "I have saved it" is ticked (then it is gone from the device), and a reload on
 // the report still leads to the languages step with the new-account defaults.
 import type { Page } from 'playwright-core';
-import { einladungenErzeugen } from '../server/einladungen.ts';
-import { browserBeschreiben, dienstUndBrowser, sprachFakesEinbauen } from './hilfe.ts';
+import { einladungenErzeugen } from '../server/einladungen';
+import { browserBeschreiben, dienstUndBrowser, sprachFakesEinbauen } from './hilfe';
 
 browserBeschreiben('a new account across reloads', () => {
   const umgebung = dienstUndBrowser();

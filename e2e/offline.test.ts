@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { swText } from '../scripts/sw-bauen.mjs';
-import { browserBeschreiben, dienstUndBrowser, distKopie, ohneWillkommen, workerAktiv } from './hilfe.ts';
+import { browserBeschreiben, dienstUndBrowser, distKopie, ohneWillkommen, workerAktiv } from './hilfe';
 
 function gebauteWerte(ordner: string): { version: string; dateien: string[] } {
   const text = readFileSync(path.join(ordner, 'sw.js'), 'utf8');

@@ -3,9 +3,9 @@
 // resumes its block from the start, leaving the tab offers "▶ Weiterhören", and a daily
 // episode started while the AI stand-in still writes its story plays the story on arrival.
 import type { BrowserContext, Page } from 'playwright-core';
-import { einladungenErzeugen } from '../server/einladungen.ts';
-import { stubAnbieterStarten, type StubAnbieter } from '../server/ki/stub-anbieter.ts';
-import { ablagenLesen, browserBeschreiben, dienstUndBrowser, kartenSchreiben, ohneWillkommen, reiterOeffnen, sprachFakesEinbauen, sprachProtokoll, testKarte, type Dienst, type SprachFakeOptionen } from './hilfe.ts';
+import { einladungenErzeugen } from '../server/einladungen';
+import { stubAnbieterStarten, type StubAnbieter } from '../server/ki/stub-anbieter';
+import { ablagenLesen, browserBeschreiben, dienstUndBrowser, kartenSchreiben, ohneWillkommen, reiterOeffnen, sprachFakesEinbauen, sprachProtokoll, testKarte, type Dienst, type SprachFakeOptionen } from './hilfe';
 
 const TAG = 86_400_000;
 

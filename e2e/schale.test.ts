@@ -10,7 +10,7 @@ import {
   reiterOeffnen,
   sprachFakesEinbauen,
   workerAktiv,
-} from './hilfe.ts';
+} from './hilfe';
 
 const TABS_DE = ['Erfassen', 'Lernen', 'Podcast', 'Wörter', 'Mehr'];
 const TABS_EN = ['Capture', 'Learn', 'Podcast', 'Words', 'More'];

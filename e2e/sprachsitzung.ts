@@ -3,8 +3,8 @@
 // its end, recognition returns the script's transcripts). Shared by the browser test and the
 // voice-loop benchmark.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { einladungenErzeugen } from '../server/einladungen.ts';
-import { kartenSchreiben, ohneWillkommen, reiterOeffnen, sprachFakesEinbauen, sprachProtokoll, testKarte, type Dienst, type KartenDatei, type SprachProtokoll } from './hilfe.ts';
+import { einladungenErzeugen } from '../server/einladungen';
+import { kartenSchreiben, ohneWillkommen, reiterOeffnen, sprachFakesEinbauen, sprachProtokoll, testKarte, type Dienst, type KartenDatei, type SprachProtokoll } from './hilfe';
 
 export interface SprachSitzungOptionen {
   ui: 'de' | 'en';

@@ -3,8 +3,8 @@
 // language, the stored ratings and reviews, the troubleshooting lines, pocket mode's double
 // tap, and that leaving the tab mid-card stops all speech at once.
 import type { BrowserContext } from 'playwright-core';
-import { ablagenLesen, browserBeschreiben, dienstUndBrowser, reiterOeffnen, sprachProtokoll } from './hilfe.ts';
-import { sitzungsSkript, sprachSitzungOeffnen, sprachSitzungSpielen } from './sprachsitzung.ts';
+import { ablagenLesen, browserBeschreiben, dienstUndBrowser, reiterOeffnen, sprachProtokoll } from './hilfe';
+import { sitzungsSkript, sprachSitzungOeffnen, sprachSitzungSpielen } from './sprachsitzung';
 
 browserBeschreiben('voice control', () => {
   const umgebung = dienstUndBrowser();

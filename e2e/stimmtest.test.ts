@@ -2,7 +2,7 @@
 // failure with its reason (never as "Did you hear it?"), and listening says why nothing was
 // heard, in the UI language.
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserBeschreiben, dienstUndBrowser, ohneWillkommen, reiterOeffnen, sprachFakesEinbauen, type SprachFakeOptionen } from './hilfe.ts';
+import { browserBeschreiben, dienstUndBrowser, ohneWillkommen, reiterOeffnen, sprachFakesEinbauen, type SprachFakeOptionen } from './hilfe';
 
 browserBeschreiben('voice check', () => {
   const umgebung = dienstUndBrowser();

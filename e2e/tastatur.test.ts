@@ -2,8 +2,8 @@
 // learning and rating the new card, by Tab, typing and Enter only. Every control the walk
 // passes on the way shows a focus ring and is not covered by anything.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { stubAnbieterStarten, type StubAnbieter } from '../server/ki/stub-anbieter.ts';
-import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kiEintrag as eintrag, kontoAnlegen } from './hilfe.ts';
+import { stubAnbieterStarten, type StubAnbieter } from '../server/ki/stub-anbieter';
+import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kiEintrag as eintrag, kontoAnlegen } from './hilfe';
 
 
 const ERFASSUNG = { lernsprache: 'th', eintraege: [eintrag({ lern: 'แมว', geschrieben: 'maeo', umschrift: 'mɛɛo', bedeutung: 'cat' })] };

@@ -3,8 +3,8 @@
 // level and kinds change the selection, the chosen words are saved with their sentence as
 // example and the text is kept; a photo of a text goes the same way.
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser, kontoAnmelden, reiterOeffnen } from './hilfe.ts';
-import { stubAnbieterStarten, type StubAnbieter, type StubAntwort } from '../server/ki/stub-anbieter.ts';
+import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser, kontoAnmelden, reiterOeffnen } from './hilfe';
+import { stubAnbieterStarten, type StubAnbieter, type StubAntwort } from '../server/ki/stub-anbieter';
 
 const ARTIKEL = [
   'ตลาดน้ำดำเนินสะดวกเป็นตลาดน้ำที่มีชื่อเสียงที่สุดแห่งหนึ่งของประเทศไทย นักท่องเที่ยวจำนวนมากมาเยี่ยมชมทุกวัน',

@@ -6,8 +6,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser } from './hilfe.ts';
-import { barrierenPruefen, barrierenText } from './barrierefreiheit.ts';
+import { browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser } from './hilfe';
+import { barrierenPruefen, barrierenText } from './barrierefreiheit';
 
 const MB15 = 15 * 1048576;
 

@@ -2,7 +2,7 @@
 // deleted by mistake comes back from the file and stays after the next sync, as a new card;
 // the account keeps the deletion, and a second device sees the restored card.
 import type { BrowserContext, Page } from 'playwright-core';
-import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kontoAnlegen, reiterOeffnen, testKarte, type KartenDatei, type TestKonto } from './hilfe.ts';
+import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kontoAnlegen, reiterOeffnen, testKarte, type KartenDatei, type TestKonto } from './hilfe';
 
 interface Gespeichert {
   id: string;

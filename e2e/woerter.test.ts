@@ -15,7 +15,7 @@ import {
   sprachProtokoll,
   testKarte,
   type KartenDatei,
-} from './hilfe.ts';
+} from './hilfe';
 
 interface GespeicherteKarte {
   id: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { adminBefehl } from './admin-cli.ts';
-import { buildApp } from './app.ts';
-import { testConfig, testDialekte, testSpeicher } from './testhilfe.ts';
+import { adminBefehl } from './admin-cli';
+import { buildApp } from './app';
+import { testConfig, testDialekte, testSpeicher } from './testhilfe';
 
 describe.each(testDialekte())('Admin command (%s)', (dialekt) => {
   it('creates invitation codes that a fresh install accepts at once', async () => {

@@ -2,9 +2,9 @@
 //   npm run admin -- einladung --anzahl 3 --notiz "Testerin 3"
 // prints the new invitation codes, one per line (they are shown only this once).
 import { parseArgs } from 'node:util';
-import { configLesen } from './config.ts';
-import { datenbankOeffnen } from './store/db.ts';
-import { einladungenErzeugen, EINLADUNGEN_HOECHSTENS } from './einladungen.ts';
+import { configLesen } from './config';
+import { datenbankOeffnen } from './store/db';
+import { einladungenErzeugen, EINLADUNGEN_HOECHSTENS } from './einladungen';
 
 const HILFE = `Aufruf / usage:
   npm run admin -- einladung [--anzahl N] [--notiz "Text"]

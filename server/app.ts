@@ -1,18 +1,18 @@
 // Builds the service as one Fastify application, so tests start it in-process.
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import type { Config } from './config.ts';
-import './typen.ts';
-import { statischeDateien } from './statisch.ts';
-import { appRouten } from './routes/app.ts';
-import { statusRouten } from './routes/status.ts';
-import { kontoRouten } from './routes/konto.ts';
-import { abgleichRouten } from './routes/abgleich.ts';
-import { protokollRouten } from './routes/protokoll.ts';
-import { adminRouten } from './routes/admin.ts';
-import { kiRouten } from './routes/ki/index.ts';
-import { jsonLeserSetzen } from './json-leser.ts';
-import { datenbankOeffnen } from './store/db.ts';
-import { aufraeumenStarten } from './aufraeumen.ts';
+import type { Config } from './config';
+import './typen';
+import { statischeDateien } from './statisch';
+import { appRouten } from './routes/app';
+import { statusRouten } from './routes/status';
+import { kontoRouten } from './routes/konto';
+import { abgleichRouten } from './routes/abgleich';
+import { protokollRouten } from './routes/protokoll';
+import { adminRouten } from './routes/admin';
+import { kiRouten } from './routes/ki/index';
+import { jsonLeserSetzen } from './json-leser';
+import { datenbankOeffnen } from './store/db';
+import { aufraeumenStarten } from './aufraeumen';
 
 export interface AppOptionen {
   /** The clock in milliseconds (default Date.now). */

@@ -1,8 +1,8 @@
 // Housekeeping: expired log rows, connection codes and sign-in tries are removed at start
 // and then every hour.
 import type { FastifyInstance } from 'fastify';
-import { protokolleAufraeumen } from './store/protokolle.ts';
-import { codesAufraeumen } from './store/codes.ts';
+import { protokolleAufraeumen } from './store/protokolle';
+import { codesAufraeumen } from './store/codes';
 
 export const AUFRAEUMEN_ABSTAND_MS = 60 * 60 * 1000;
 

@@ -1,9 +1,9 @@
 // Creating invitation codes (operator API and command line): the codes are returned once
 // in clear; the database keeps only their hashes and a short id per invitation.
 import { randomBytes } from 'node:crypto';
-import { codeErzeugen, codeHash } from './geheimnisse.ts';
-import type { Datenbank } from './store/schema.ts';
-import { einladungenAnlegen } from './store/codes.ts';
+import { codeErzeugen, codeHash } from './geheimnisse';
+import type { Datenbank } from './store/schema';
+import { einladungenAnlegen } from './store/codes';
 
 export const EINLADUNGEN_HOECHSTENS = 50;
 

@@ -9,9 +9,9 @@
 // the account (AI routes refuse with 403 `code` "gesperrt"; sync keeps working).
 // `kontoPflicht` is the same check as an onRequest/preHandler hook: it sets `request.konto`.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import './typen.ts';
-import { hashen } from './geheimnisse.ts';
-import { geraetZuletztSetzen, geraetZumToken } from './store/konten.ts';
+import './typen';
+import { hashen } from './geheimnisse';
+import { geraetZuletztSetzen, geraetZumToken } from './store/konten';
 
 export interface KontoPruefung {
   konto: string;

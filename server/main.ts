@@ -1,7 +1,7 @@
 // Starts the service with the settings of the environment.
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.ts';
-import { configLesen } from './config.ts';
+import { buildApp } from './app';
+import { configLesen } from './config';
 
 const config = configLesen();
 let app: FastifyInstance;

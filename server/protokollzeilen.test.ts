@@ -1,8 +1,8 @@
 // The service's own log lines never carry a token, a code or the operator key.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app.ts';
-import { einladungenErzeugen } from './einladungen.ts';
-import { testConfig, testSpeicher, type TestSpeicher } from './testhilfe.ts';
+import { buildApp } from './app';
+import { einladungenErzeugen } from './einladungen';
+import { testConfig, testSpeicher, type TestSpeicher } from './testhilfe';
 import type { FastifyInstance } from 'fastify';
 
 describe('Log lines', () => {

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app.ts';
-import { configLesen } from './config.ts';
+import { buildApp } from './app';
+import { configLesen } from './config';
 
 const GEHEIM = 'geheimer-inhalt-ausserhalb';
 let wurzel: string;

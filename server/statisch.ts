@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { varianteWaehlen } from './verdichtet.ts';
-import { websiteWeiche } from './website.ts';
+import { varianteWaehlen } from './verdichtet';
+import { websiteWeiche } from './website';
 
 const TYPEN: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,7 +1,7 @@
 // What the service adds to Fastify's instance and requests.
-import type { Config } from './config.ts';
-import type { Datenbank } from './store/schema.ts';
-import type { KontoPruefung } from './konto-pruefen.ts';
+import type { Config } from './config';
+import type { Datenbank } from './store/schema';
+import type { KontoPruefung } from './konto-pruefen';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -8,9 +8,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { komprimieren } from '../scripts/komprimieren.mjs';
-import { buildApp } from './app.ts';
-import { configLesen } from './config.ts';
-import { annehmbareKodierungen } from './verdichtet.ts';
+import { buildApp } from './app';
+import { configLesen } from './config';
+import { annehmbareKodierungen } from './verdichtet';
 
 const SKRIPT = 'export const gruss = "hallo";\n'.repeat(400);
 const SEITE = '<!doctype html><title>Quillmark</title><script type="module" src="/assets/index-Ab1.js"></script>' + '<!-- … -->'.repeat(50);

@@ -6,7 +6,7 @@
 import type { FastifyReply } from 'fastify';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { pfadImOrdner, SICHERHEITS_KOEPFE } from './statisch.ts';
+import { pfadImOrdner, SICHERHEITS_KOEPFE } from './statisch';
 
 const WEBSITE = /^\/(de|en|web|app)(\/|$)/;
 

@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.ts';
-import { einladungenErzeugen } from './einladungen.ts';
-import { testConfig, testDialekte, testSpeicher, type TestSpeicher } from './testhilfe.ts';
+import { buildApp } from './app';
+import { einladungenErzeugen } from './einladungen';
+import { testConfig, testDialekte, testSpeicher, type TestSpeicher } from './testhilfe';
 
 describe.skipIf(!testDialekte().includes('postgres'))('Two instances on one PostgreSQL', () => {
   let speicher: TestSpeicher;

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { datenschutzTexte, kontaktPunkt } from '../src/Datenschutz/texte.ts';
-import { alleSeiten, robotsText, sitemapText, websiteBauen } from './bauen.ts';
-import { SEITEN, seiteSchreiben } from './rahmen.ts';
-import { websiteEinstellungen, WEBSITE_VORGABEN, type WebsiteEinstellungen } from './einstellungen.ts';
+import { datenschutzTexte, kontaktPunkt } from '../src/datenschutz/texte';
+import { alleSeiten, robotsText, sitemapText, websiteBauen } from './bauen';
+import { SEITEN, seiteSchreiben } from './rahmen';
+import { websiteEinstellungen, WEBSITE_VORGABEN, type WebsiteEinstellungen } from './einstellungen';
 
 const E: WebsiteEinstellungen = { basis: 'https://beispiel.test', betreiber: 'Vokabel & Co <GmbH>', anschrift: 'Weg 1, 12345 Ort', kontakt: 'hallo@beispiel.test' };
 

@@ -4,12 +4,12 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { esc, type Sprache } from './html.ts';
-import { SEITEN, seiteSchreiben, type Fassungen, type Seite, type SeitenArt } from './rahmen.ts';
-import { downloadSeite, fehltSeite, impressumSeite, startSeite } from './seiten.ts';
-import { datenschutzSeite } from './datenschutz.ts';
-import { BILDER, qrSvg } from './bilder.ts';
-import { websiteEinstellungen, type WebsiteEinstellungen } from './einstellungen.ts';
+import { esc, type Sprache } from './html';
+import { SEITEN, seiteSchreiben, type Fassungen, type Seite, type SeitenArt } from './rahmen';
+import { downloadSeite, fehltSeite, impressumSeite, startSeite } from './seiten';
+import { datenschutzSeite } from './datenschutz';
+import { BILDER, qrSvg } from './bilder';
+import { websiteEinstellungen, type WebsiteEinstellungen } from './einstellungen';
 
 const SPRACHEN: Sprache[] = ['de', 'en'];
 

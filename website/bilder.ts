@@ -1,7 +1,7 @@
 // The website's pictures, drawn as SVG at build time: phone screens in both languages (the
 // product's own screens, simplified) and the QR code that leads to the download page.
 import qrcode from 'qrcode-generator';
-import { esc, type Sprache } from './html.ts';
+import { esc, type Sprache } from './html';
 
 const SCHRIFT = "system-ui, 'Noto Sans', 'Noto Sans Thai', sans-serif";
 

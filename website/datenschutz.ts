@@ -1,8 +1,8 @@
 // The website's privacy page, written from the same text object as the app's privacy summary.
-import { datenschutzTexte, kontaktPunkt } from '../src/Datenschutz/texte.ts';
-import { esc, mailAdresse, t, type Sprache } from './html.ts';
-import type { Seite } from './rahmen.ts';
-import type { WebsiteEinstellungen } from './einstellungen.ts';
+import { datenschutzTexte, kontaktPunkt } from '../src/datenschutz/texte';
+import { esc, mailAdresse, t, type Sprache } from './html';
+import type { Seite } from './rahmen';
+import type { WebsiteEinstellungen } from './einstellungen';
 
 export function datenschutzSeite(s: Sprache, e: WebsiteEinstellungen): Seite {
   const d = datenschutzTexte;

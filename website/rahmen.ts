@@ -1,6 +1,6 @@
 // The frame every website page shares: head tags, header with the language switch, footer.
-import { esc, mailAdresse, t, type Paar, type Sprache } from './html.ts';
-import type { WebsiteEinstellungen } from './einstellungen.ts';
+import { esc, mailAdresse, t, type Paar, type Sprache } from './html';
+import type { WebsiteEinstellungen } from './einstellungen';
 
 /** The site's pages with their German and English paths. */
 export const SEITEN = {

@@ -1,8 +1,8 @@
 // The website's pages: landing, download with installation guide, legal notice and the
 // not-found page, each in German and English. The privacy page lives in datenschutz.ts.
-import { esc, mailAdresse, t, type Paar, type Sprache } from './html.ts';
-import { SEITEN, type Seite } from './rahmen.ts';
-import type { WebsiteEinstellungen } from './einstellungen.ts';
+import { esc, mailAdresse, t, type Paar, type Sprache } from './html';
+import { SEITEN, type Seite } from './rahmen';
+import type { WebsiteEinstellungen } from './einstellungen';
 
 const p = (de: string, en: string): Paar => ({ de, en });
 

@@ -1,8 +1,8 @@
 // Picks the provider adapter that the settings name; none when no provider is configured.
-import type { KiEinstellungen } from '../config.ts';
-import type { KiAnbieter } from './anbieter.ts';
-import { anthropicAnbieter } from './anthropic-anbieter.ts';
-import { openAiAnbieter } from './openai-anbieter.ts';
+import type { KiEinstellungen } from '../config';
+import type { KiAnbieter } from './anbieter';
+import { anthropicAnbieter } from './anthropic-anbieter';
+import { openAiAnbieter } from './openai-anbieter';
 
 export function anbieterAusEinstellungen(ki: KiEinstellungen): KiAnbieter | null {
   const art = ki.anbieter.trim().toLowerCase();

@@ -1,7 +1,7 @@
 // Adapter for Anthropic's own messages protocol: streamed text deltas, JSON schema output, usage.
 import Anthropic from '@anthropic-ai/sdk';
 import type { ContentBlockParam, MessageCreateParamsStreaming, MessageParam } from '@anthropic-ai/sdk/resources/messages';
-import { KiAnbieterFehler, sdkFehlerUmsetzen, type KiAnbieter, type KiAnfrage, type KiNachricht, type KiStromTeil } from './anbieter.ts';
+import { KiAnbieterFehler, sdkFehlerUmsetzen, type KiAnbieter, type KiAnfrage, type KiNachricht, type KiStromTeil } from './anbieter';
 
 export interface AnthropicEinstellungen {
   baseUrl: string;

@@ -1,14 +1,14 @@
 // The real adapters against the local stub provider: streamed replies passed on element by
 // element, cut-off and broken streams, stalls, refusals, usage, and the repair of replies.
-import { anthropicAnbieter } from './anthropic-anbieter.ts';
-import { einmalAusfuehren, stromAusfuehren, TEXTE } from './ausfuehren.ts';
-import { bewerten } from './aufrufe/bewerten.ts';
-import { erfassen, type ErfassenAnfrage } from './aufrufe/erfassen.ts';
-import { frage } from './aufrufe/frage.ts';
-import { openAiAnbieter } from './openai-anbieter.ts';
-import { stubAnbieterStarten, type StubAnbieter } from './stub-anbieter.ts';
-import { FEHLER_MARKE } from './strom-schreiber.ts';
-import type { KiAnbieter } from './anbieter.ts';
+import { anthropicAnbieter } from './anthropic-anbieter';
+import { einmalAusfuehren, stromAusfuehren, TEXTE } from './ausfuehren';
+import { bewerten } from './aufrufe/bewerten';
+import { erfassen, type ErfassenAnfrage } from './aufrufe/erfassen';
+import { frage } from './aufrufe/frage';
+import { openAiAnbieter } from './openai-anbieter';
+import { stubAnbieterStarten, type StubAnbieter } from './stub-anbieter';
+import { FEHLER_MARKE } from './strom-schreiber';
+import type { KiAnbieter } from './anbieter';
 
 const erfassung: ErfassenAnfrage = {
   teile: [

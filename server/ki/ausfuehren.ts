@@ -1,11 +1,11 @@
 // Runs one AI call against a provider: builds the request, reads the streamed reply with
 // a stall limit, and either repairs the whole reply (plain calls) or passes each complete
 // field and list element on at once (streamed calls). Knows nothing of HTTP.
-import { KiAnbieterFehler, verbrauchSchaetzen, type KiAnbieter, type KiAnfrage, type Verbrauch } from './anbieter.ts';
-import type { KiAufruf } from './aufrufe/gemeinsam.ts';
-import { jsonSchema, reparieren } from './form.ts';
-import { AntwortSchreiber, fehlerEnde } from './strom-schreiber.ts';
-import { objektLesen, StromParser } from './strom-parser.ts';
+import { KiAnbieterFehler, verbrauchSchaetzen, type KiAnbieter, type KiAnfrage, type Verbrauch } from './anbieter';
+import type { KiAufruf } from './aufrufe/gemeinsam';
+import { jsonSchema, reparieren } from './form';
+import { AntwortSchreiber, fehlerEnde } from './strom-schreiber';
+import { objektLesen, StromParser } from './strom-parser';
 
 export const TEXTE = {
   nichtErreichbar: 'Die KI ist gerade nicht erreichbar. Bitte später noch einmal versuchen. / The AI is not reachable right now. Please try again later.',

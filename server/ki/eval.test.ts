@@ -2,8 +2,8 @@
 // provider: every sample builds its request, every reply is checked, and the table is printed.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { PROBEN } from './proben/proben.ts';
-import { stubAnbieterStarten, type StubAnbieter } from './stub-anbieter.ts';
+import { PROBEN } from './proben/proben';
+import { stubAnbieterStarten, type StubAnbieter } from './stub-anbieter';
 
 const wurzel = path.resolve(import.meta.dirname, '../..');
 

@@ -3,12 +3,12 @@
 // before it ships. Costs real money; not part of the test suite.
 //   npm run eval:ki                 all samples
 //   npm run eval:ki -- Podcast      only samples whose name contains "Podcast"
-import { configLesen } from '../config.ts';
-import { anbieterAusEinstellungen } from './anbieter-waehlen.ts';
-import { kostenCent, type Verbrauch } from './anbieter.ts';
-import { einmalAusfuehren, stromAusfuehren } from './ausfuehren.ts';
-import { FEHLER_MARKE } from './strom-schreiber.ts';
-import { mittlereSatzlaenge, PROBEN, type Probe } from './proben/proben.ts';
+import { configLesen } from '../config';
+import { anbieterAusEinstellungen } from './anbieter-waehlen';
+import { kostenCent, type Verbrauch } from './anbieter';
+import { einmalAusfuehren, stromAusfuehren } from './ausfuehren';
+import { FEHLER_MARKE } from './strom-schreiber';
+import { mittlereSatzlaenge, PROBEN, type Probe } from './proben/proben';
 
 interface Zeile {
   probe: string;

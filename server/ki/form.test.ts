@@ -1,11 +1,11 @@
-import { bewerten } from './aufrufe/bewerten.ts';
-import { einordnen } from './aufrufe/einordnen.ts';
-import { erfassen } from './aufrufe/erfassen.ts';
-import { frage } from './aufrufe/frage.ts';
-import { nachschlagen } from './aufrufe/nachschlagen.ts';
-import { podcast } from './aufrufe/podcast.ts';
-import { textLesen } from './aufrufe/text-lesen.ts';
-import { jsonSchema, liste, objekt, reparieren, text, wahl, zahl } from './form.ts';
+import { bewerten } from './aufrufe/bewerten';
+import { einordnen } from './aufrufe/einordnen';
+import { erfassen } from './aufrufe/erfassen';
+import { frage } from './aufrufe/frage';
+import { nachschlagen } from './aufrufe/nachschlagen';
+import { podcast } from './aufrufe/podcast';
+import { textLesen } from './aufrufe/text-lesen';
+import { jsonSchema, liste, objekt, reparieren, text, wahl, zahl } from './form';
 
 const ERLAUBT = new Set(['type', 'properties', 'required', 'additionalProperties', 'items', 'enum']);
 

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { objektLesen, StromParser, type StromEreignis } from './strom-parser.ts';
+import { objektLesen, StromParser, type StromEreignis } from './strom-parser';
 
 function alles(stuecke: string[]): { ereignisse: StromEreignis[]; rest: string } {
   const p = new StromParser();

@@ -1,11 +1,11 @@
 import fc from 'fast-check';
-import { listeAusTeilantwort } from '../../src/capture/teilantwort.ts';
-import { erfassen } from './aufrufe/erfassen.ts';
-import { eintragBereinigen } from './aufrufe/gemeinsam.ts';
-import { reparieren } from './form.ts';
-import { textLesen } from './aufrufe/text-lesen.ts';
-import { AntwortSchreiber, jsonText } from './strom-schreiber.ts';
-import { StromParser } from './strom-parser.ts';
+import { listeAusTeilantwort } from '../../src/capture/teilantwort';
+import { erfassen } from './aufrufe/erfassen';
+import { eintragBereinigen } from './aufrufe/gemeinsam';
+import { reparieren } from './form';
+import { textLesen } from './aufrufe/text-lesen';
+import { AntwortSchreiber, jsonText } from './strom-schreiber';
+import { StromParser } from './strom-parser';
 
 const teil = fc.string({ unit: fc.constantFrom('a', 'ก', '"', '\\', '{', '}', '[', ']', ','), maxLength: 6 });
 // Entries as a model might write them: mostly right, sometimes with a wrong type or no word.

@@ -2,8 +2,8 @@
 // element is repaired against the reply's form and written at once, so the body read so far
 // always holds the earlier list elements complete, and the finished body is one JSON object.
 // Pure: returns the text to write; the caller writes it.
-import { reparieren, type Form, type ObjektForm } from './form.ts';
-import type { StromEreignis } from './strom-parser.ts';
+import { reparieren, type Form, type ObjektForm } from './form';
+import type { StromEreignis } from './strom-parser';
 
 export type { ObjektForm };
 

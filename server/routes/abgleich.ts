@@ -2,9 +2,9 @@
 // account above `seit`, or with `seite` one page of them at a time (at most the service's
 // page size). Version 1 only; any other version answers 426.
 import type { FastifyInstance } from 'fastify';
-import { kontoPflicht, kontoVon } from '../konto-pruefen.ts';
-import { abgleichAusfuehren, type AbgleichAnfrage } from '../store/abgleich.ts';
-import { ganzzahl, kennung, text as ohneNul } from '../schemateile.ts';
+import { kontoPflicht, kontoVon } from '../konto-pruefen';
+import { abgleichAusfuehren, type AbgleichAnfrage } from '../store/abgleich';
+import { ganzzahl, kennung, text as ohneNul } from '../schemateile';
 
 /** Large enough for a takeover of many thousand cards. */
 export const ABGLEICH_LIMIT = 32 * 1024 * 1024;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { anmelden, kopf, neuesKonto, testDialekte, testDienst, type TestDienst } from '../testhilfe.ts';
-import { kostenBuchen } from '../store/kosten.ts';
-import { erfassungProtokollieren } from '../store/protokolle.ts';
+import { anmelden, kopf, neuesKonto, testDialekte, testDienst, type TestDienst } from '../testhilfe';
+import { kostenBuchen } from '../store/kosten';
+import { erfassungProtokollieren } from '../store/protokolle';
 
 const ADMIN = 'betreiber-schluessel-0123456789abcdef';
 

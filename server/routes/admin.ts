@@ -1,16 +1,16 @@
 // The operator API under /api/admin. Every call needs `x-lese-schluessel` equal to the
 // configured ADMIN_KEY (compared in constant time); without a configured key it is off.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { gleichKonstant } from '../geheimnisse.ts';
-import { einladungenErzeugen, EINLADUNGEN_HOECHSTENS } from '../einladungen.ts';
-import { einladungenLesen, einladungenZaehlen } from '../store/codes.ts';
-import { kontenUebersicht } from '../store/kontoverwaltung.ts';
-import { kontenZaehlen, kontoGesperrtSetzen } from '../store/konten.ts';
-import { deckelAufhebenSetzen } from '../store/kosten.ts';
-import { feedbackLesen, feedbackZaehlen } from '../store/feedback.ts';
-import { protokolleLesen } from '../store/protokolle.ts';
-import { standardDeckel } from '../store/db.ts';
-import { idParam, text } from '../schemateile.ts';
+import { gleichKonstant } from '../geheimnisse';
+import { einladungenErzeugen, EINLADUNGEN_HOECHSTENS } from '../einladungen';
+import { einladungenLesen, einladungenZaehlen } from '../store/codes';
+import { kontenUebersicht } from '../store/kontoverwaltung';
+import { kontenZaehlen, kontoGesperrtSetzen } from '../store/konten';
+import { deckelAufhebenSetzen } from '../store/kosten';
+import { feedbackLesen, feedbackZaehlen } from '../store/feedback';
+import { protokolleLesen } from '../store/protokolle';
+import { standardDeckel } from '../store/db';
+import { idParam, text } from '../schemateile';
 
 export const UEBERSICHT_GRENZE = 200;
 export const UEBERSICHT_HOECHSTENS = 1000;

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { Config } from '../config.ts';
+import type { Config } from '../config';
 
 interface ApkInfo {
   groesse: number;

@@ -1,16 +1,16 @@
 // Sign-in, the account overview, devices, connection and recovery codes, account deletion
 // and feedback.
 import type { FastifyInstance } from 'fastify';
-import { codeErzeugen, codeHash, codeNormalisieren, hashen, tokenErzeugen } from '../geheimnisse.ts';
-import { kontoPflicht, kontoVon } from '../konto-pruefen.ts';
-import { anmelden } from '../store/anmeldung.ts';
-import { verbindungscodeAnlegen } from '../store/codes.ts';
-import { geraeteLesen, geraetLoeschen, geraetUmbenennen, wiederherstellungSetzen } from '../store/konten.ts';
-import { kontoLoeschen } from '../store/kontoverwaltung.ts';
-import { deckelLesen, kostenStand } from '../store/kosten.ts';
-import { feedbackSpeichern } from '../store/feedback.ts';
-import { standardDeckel } from '../store/db.ts';
-import { idParam, text } from '../schemateile.ts';
+import { codeErzeugen, codeHash, codeNormalisieren, hashen, tokenErzeugen } from '../geheimnisse';
+import { kontoPflicht, kontoVon } from '../konto-pruefen';
+import { anmelden } from '../store/anmeldung';
+import { verbindungscodeAnlegen } from '../store/codes';
+import { geraeteLesen, geraetLoeschen, geraetUmbenennen, wiederherstellungSetzen } from '../store/konten';
+import { kontoLoeschen } from '../store/kontoverwaltung';
+import { deckelLesen, kostenStand } from '../store/kosten';
+import { feedbackSpeichern } from '../store/feedback';
+import { standardDeckel } from '../store/db';
+import { idParam, text } from '../schemateile';
 
 /** A connection code is valid for 10 minutes, once. */
 export const VERBINDUNG_GUELTIG_MS = 10 * 60 * 1000;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { kopf, neuesKonto, testDialekte, testDienst, type TestDienst } from '../testhilfe.ts';
-import { erfassungProtokollieren, erfassungsAntwortSetzen, protokolleLesen } from '../store/protokolle.ts';
-import { aufraeumen } from '../aufraeumen.ts';
+import { kopf, neuesKonto, testDialekte, testDienst, type TestDienst } from '../testhilfe';
+import { erfassungProtokollieren, erfassungsAntwortSetzen, protokolleLesen } from '../store/protokolle';
+import { aufraeumen } from '../aufraeumen';
 
 const TAG = 24 * 60 * 60 * 1000;
 
@@ -69,8 +69,8 @@ describe('Expired rows at start', () => {
     const a = await neuesKonto(d.app);
     await erfassungProtokollieren(d.app.db, a.konto, { teile: [] }, d.uhr.jetzt - 40 * TAG);
     await d.app.close();
-    const { buildApp } = await import('../app.ts');
-    const { testConfig } = await import('../testhilfe.ts');
+    const { buildApp } = await import('../app');
+    const { testConfig } = await import('../testhilfe');
     const wieder = await buildApp(testConfig(d.speicher), { jetzt: () => d.uhr.jetzt });
     try {
       expect(await protokolleLesen(wieder.db, null, 10)).toHaveLength(0);

@@ -1,9 +1,9 @@
 // The troubleshooting log's calls: diagnostic lines and the rows saved from a kept capture.
 // Only accounts may write; rows expire after 30 days (see store/protokolle.ts).
 import type { FastifyInstance } from 'fastify';
-import { kontoPflicht, kontoVon } from '../konto-pruefen.ts';
-import { diagnoseProtokollieren, gespeichertSetzen } from '../store/protokolle.ts';
-import { idParam, text } from '../schemateile.ts';
+import { kontoPflicht, kontoVon } from '../konto-pruefen';
+import { diagnoseProtokollieren, gespeichertSetzen } from '../store/protokolle';
+import { idParam, text } from '../schemateile';
 
 interface DiagnoseBody {
   ort: string;

@@ -4,12 +4,12 @@
 // value per setting key. Each stored change gets the account's next sequence number.
 // The exchange is one transaction that first locks the account's row, so exchanges of one
 // account run one after the other on every instance and sequence numbers follow commit order.
-import type { Datenbank, DbOderTransaktion } from './schema.ts';
-import { inhaltsFelder, type Richtung } from '../../src/cards/karte.ts';
-import { gewinnt, jsonText } from '../../src/cards/aenderung.ts';
-import { jsonOderNull } from './json.ts';
-import { dialektVon } from './db.ts';
-import { einmal, mitVerbindung, type Anweisung, type RoheVerbindung, type Zeile } from './roh.ts';
+import type { Datenbank, DbOderTransaktion } from './schema';
+import { inhaltsFelder, type Richtung } from '../../src/cards/karte';
+import { gewinnt, jsonText } from '../../src/cards/aenderung';
+import { jsonOderNull } from './json';
+import { dialektVon } from './db';
+import { einmal, mitVerbindung, type Anweisung, type RoheVerbindung, type Zeile } from './roh';
 
 export type { Richtung };
 

@@ -1,9 +1,9 @@
 // Signing a device in with a code, in one transaction: the client address's brake, then
 // the code as invitation (new account), connection code or recovery code.
 import { randomUUID } from 'node:crypto';
-import type { Datenbank } from './schema.ts';
-import { anmeldeBremse, einladungEinloesen, fehlversuchMerken, verbindungscodeEinloesen, verbindungscodeKonto } from './codes.ts';
-import { geraetAnlegen, kontoAnlegen, kontoSperren, kontoZurWiederherstellung } from './konten.ts';
+import type { Datenbank } from './schema';
+import { anmeldeBremse, einladungEinloesen, fehlversuchMerken, verbindungscodeEinloesen, verbindungscodeKonto } from './codes';
+import { geraetAnlegen, kontoAnlegen, kontoSperren, kontoZurWiederherstellung } from './konten';
 
 export interface AnmeldeDaten {
   adresse: string;

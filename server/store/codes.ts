@@ -3,7 +3,7 @@
 // two instances can never redeem the same code twice.
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import type { DbOderTransaktion } from './schema.ts';
+import type { DbOderTransaktion } from './schema';
 
 export const BREMSE_VERSUCHE = 5;
 export const BREMSE_FENSTER_MS = 15 * 60 * 1000;

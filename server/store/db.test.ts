@@ -3,7 +3,7 @@ import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { datenbankOeffnen, sqliteDatei } from './db.ts';
+import { datenbankOeffnen, sqliteDatei } from './db';
 
 const modus = (datei: string) => statSync(datei).mode & 0o777;
 

@@ -8,9 +8,9 @@ import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import path from 'node:path';
-import type { Datenbank, DbOderTransaktion } from './schema.ts';
-import { migrieren } from './migrationen.ts';
-import { rohRegistrieren } from './roh.ts';
+import type { Datenbank, DbOderTransaktion } from './schema';
+import { migrieren } from './migrationen';
+import { rohRegistrieren } from './roh';
 
 export type Dialekt = 'sqlite' | 'postgres';
 

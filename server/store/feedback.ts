@@ -1,6 +1,6 @@
 // Feedback texts of accounts, read by the operator.
 import { randomUUID } from 'node:crypto';
-import type { DbOderTransaktion } from './schema.ts';
+import type { DbOderTransaktion } from './schema';
 
 export interface Feedbackeintrag {
   id: string;

@@ -1,7 +1,7 @@
 // Accounts and their devices. A device is found by the hash of its token.
 import { randomUUID } from 'node:crypto';
-import type { Datenbank, DbOderTransaktion } from './schema.ts';
-import { einmal, type Anweisung } from './roh.ts';
+import type { Datenbank, DbOderTransaktion } from './schema';
+import { einmal, type Anweisung } from './roh';
 
 export interface Geraet {
   id: string;

@@ -1,12 +1,12 @@
 // Work on a whole account across the table groups: deleting it with everything it owns,
 // and the operator's overview of all accounts.
-import type { Datenbank, DbOderTransaktion } from './schema.ts';
-import { geraeteDerKonten, geraeteLoeschen, kontenLesen, kontoZeileLoeschen, type KontoZeile } from './konten.ts';
-import { abgleichDatenLoeschen, umfangJeKonto } from './abgleich.ts';
-import { einladungKontoGeloescht, verbindungscodesLoeschen } from './codes.ts';
-import { kostenDerKonten, kostenLoeschen } from './kosten.ts';
-import { protokolleLoeschen } from './protokolle.ts';
-import { feedbackLoeschen } from './feedback.ts';
+import type { Datenbank, DbOderTransaktion } from './schema';
+import { geraeteDerKonten, geraeteLoeschen, kontenLesen, kontoZeileLoeschen, type KontoZeile } from './konten';
+import { abgleichDatenLoeschen, umfangJeKonto } from './abgleich';
+import { einladungKontoGeloescht, verbindungscodesLoeschen } from './codes';
+import { kostenDerKonten, kostenLoeschen } from './kosten';
+import { protokolleLoeschen } from './protokolle';
+import { feedbackLoeschen } from './feedback';
 
 /**
  * Deletes an account and everything it owns in one transaction: devices, codes, cards,

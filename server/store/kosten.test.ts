@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { datenbankOeffnen } from './db.ts';
-import type { Datenbank } from './schema.ts';
-import { deckelAufhebenSetzen, deckelLesen, kostenBuchen, kostenStand, monatsSchluessel, tagesSchluessel } from './kosten.ts';
-import { testDialekte, testSpeicher, type TestSpeicher } from '../testhilfe.ts';
+import { datenbankOeffnen } from './db';
+import type { Datenbank } from './schema';
+import { deckelAufhebenSetzen, deckelLesen, kostenBuchen, kostenStand, monatsSchluessel, tagesSchluessel } from './kosten';
+import { testDialekte, testSpeicher, type TestSpeicher } from '../testhilfe';
 
 const T = Date.UTC(2025, 2, 31, 23, 59, 0); // last minute of March (UTC)
 

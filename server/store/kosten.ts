@@ -12,8 +12,8 @@
 //   deckelAufhebenSetzen(db, konto, aufheben): Promise<boolean>
 //     lifts (true) or restores (false) the account's cap; false when there is no such account.
 import { sql } from 'kysely';
-import type { Datenbank, DbOderTransaktion } from './schema.ts';
-import { standardDeckel } from './db.ts';
+import type { Datenbank, DbOderTransaktion } from './schema';
+import { standardDeckel } from './db';
 
 export interface Kostenstand {
   tag: number;

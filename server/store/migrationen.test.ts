@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { sql, type Kysely } from 'kysely';
-import { datenbankVerbinden } from './db.ts';
-import { letzteMigration, migrationsQuelle, migrieren } from './migrationen.ts';
-import { buildApp } from '../app.ts';
-import { hashen } from '../geheimnisse.ts';
-import { testConfig, testDialekte, testSpeicher } from '../testhilfe.ts';
+import { datenbankVerbinden } from './db';
+import { letzteMigration, migrationsQuelle, migrieren } from './migrationen';
+import { buildApp } from '../app';
+import { hashen } from '../geheimnisse';
+import { testConfig, testDialekte, testSpeicher } from '../testhilfe';
 
 describe.each(testDialekte())('Migrations (%s)', (dialekt) => {
   it('upgrade a database of the first schema in place, keeping its accounts', async () => {

@@ -10,8 +10,8 @@
 //   gespeichertSetzen(db, konto, id, zeilen): Promise<boolean>
 //     stores the rows as saved for a capture of that account (false when there is none).
 import { randomUUID } from 'node:crypto';
-import type { DbOderTransaktion } from './schema.ts';
-import { jsonOderNull } from './json.ts';
+import type { DbOderTransaktion } from './schema';
+import { jsonOderNull } from './json';
 
 export const PROTOKOLL_TAGE = 30;
 const TAG_MS = 24 * 60 * 60 * 1000;

@@ -6,7 +6,7 @@
 // depends on the list's length.
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
-import type { Datenbank } from './schema.ts';
+import type { Datenbank } from './schema';
 
 export interface Anweisung {
   name: string;

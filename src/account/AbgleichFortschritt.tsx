@@ -1,5 +1,5 @@
 // The progress line of a long sync run or takeover download: changes done of changes to do.
-import { zweisprachig } from '../shell/sprache.ts';
+import { zweisprachig } from '../shell/sprache';
 
 export function AbgleichFortschritt({ n, m }: { n: number; m: number }) {
   return (

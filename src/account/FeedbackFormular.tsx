@@ -1,9 +1,9 @@
 // Feedback to the operator; needs an account.
 import { useEffect, useState } from 'react';
-import { kontoLesen } from '../shell/dienst.ts';
-import { hoeren } from '../shell/ereignisse.ts';
-import { zweisprachig } from '../shell/sprache.ts';
-import { feedbackSenden } from './kontoDienst.ts';
+import { kontoLesen } from '../shell/dienst';
+import { hoeren } from '../shell/ereignisse';
+import { zweisprachig } from '../shell/sprache';
+import { feedbackSenden } from './konto-dienst';
 
 /** The main script's file name and the first 120 characters of the user agent. */
 export function feedbackInfo(): string {

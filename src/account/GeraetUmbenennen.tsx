@@ -1,8 +1,8 @@
 // Renaming this device in the account's device list: a link that opens a small form with the
 // current name; the service stores the new name, and every device of the account shows it.
 import { useState } from 'react';
-import { zweisprachig } from '../shell/sprache.ts';
-import { GERAETENAME_HOECHSTENS, geraetUmbenennen } from './kontoDienst.ts';
+import { zweisprachig } from '../shell/sprache';
+import { GERAETENAME_HOECHSTENS, geraetUmbenennen } from './konto-dienst';
 
 export interface GeraetUmbenennenProps {
   name: string;

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { leererStand, type Karte } from '../cards/karte.ts';
-import { kontoSetzen } from '../shell/dienst.ts';
-import { melden } from '../shell/ereignisse.ts';
-import { uiSpracheFuerTest } from '../shell/sprache.ts';
-import type { Sicherung } from '../cards/datenbank.ts';
+import { leererStand, type Karte } from '../cards/karte';
+import { kontoSetzen } from '../shell/dienst';
+import { melden } from '../shell/ereignisse';
+import { uiSpracheFuerTest } from '../shell/sprache';
+import type { Sicherung } from '../cards/datenbank';
 
 const sicherung: { wert: Sicherung | undefined } = { wert: undefined };
 const abgleichen = vi.fn(async () => {});
-vi.mock('./abgleich.ts', () => ({ letzteSicherung: async () => sicherung.wert, abgleichen: () => abgleichen() }));
+vi.mock('./abgleich', () => ({ letzteSicherung: async () => sicherung.wert, abgleichen: () => abgleichen() }));
 const heruntergeladen: { name: string; text: string }[] = [];
-vi.mock('./datei.ts', () => ({ dateiHerunterladen: (name: string, text: string) => heruntergeladen.push({ name, text }) }));
+vi.mock('./datei', () => ({ dateiHerunterladen: (name: string, text: string) => heruntergeladen.push({ name, text }) }));
 
-import KontoBereich from './KontoBereich.tsx';
+import KontoBereich from './KontoBereich';
 
 interface Aufruf {
   url: string;

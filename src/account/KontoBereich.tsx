@@ -2,19 +2,19 @@
 // recovery codes, the newest backup as a file, the takeover report, feedback, privacy and
 // deleting the account. Without an account it explains the account and opens the welcome.
 import { useEffect, useState } from 'react';
-import Datenschutz from '../Datenschutz/Datenschutz.tsx';
-import { kontoLesen, kontoSetzen, type Konto } from '../shell/dienst.ts';
-import { hoeren } from '../shell/ereignisse.ts';
-import { lokalLesen } from '../shell/speicher.ts';
-import { datumZeigen, zweisprachig } from '../shell/sprache.ts';
-import { dateiHerunterladen } from './datei.ts';
-import FeedbackFormular from './FeedbackFormular.tsx';
-import GeraetUmbenennen from './GeraetUmbenennen.tsx';
-import { datumUhrzeit, geldText } from './geld.ts';
-import { kontoAnfrage, verbindungsCodeHolen } from './kontoDienst.ts';
-import { sicherungsNameTag, sicherungsText } from './sicherung.ts';
-import UebernahmeBericht from './UebernahmeBericht.tsx';
-import { uebernahmeBerichtLesen } from './bericht.ts';
+import Datenschutz from '../datenschutz/Datenschutz';
+import { kontoLesen, kontoSetzen, type Konto } from '../shell/dienst';
+import { hoeren } from '../shell/ereignisse';
+import { lokalLesen } from '../shell/speicher';
+import { datumZeigen, zweisprachig } from '../shell/sprache';
+import { dateiHerunterladen } from './datei';
+import FeedbackFormular from './FeedbackFormular';
+import GeraetUmbenennen from './GeraetUmbenennen';
+import { datumUhrzeit, geldText } from './geld';
+import { kontoAnfrage, verbindungsCodeHolen } from './konto-dienst';
+import { sicherungsNameTag, sicherungsText } from './sicherung';
+import UebernahmeBericht from './UebernahmeBericht';
+import { uebernahmeBerichtLesen } from './bericht';
 import './konto.css';
 
 export interface KontoBereichProps {
@@ -121,7 +121,7 @@ export default function KontoBereich({ einrichten }: KontoBereichProps) {
   }, [verbindung]);
 
   async function jetztAbgleichen() {
-    const m = await import('./abgleich.ts');
+    const m = await import('./abgleich');
     await m.abgleichen();
   }
 
@@ -166,7 +166,7 @@ export default function KontoBereich({ einrichten }: KontoBereichProps) {
   }
 
   async function sicherungHerunterladen() {
-    const m = await import('./abgleich.ts');
+    const m = await import('./abgleich');
     const s = await m.letzteSicherung();
     if (!s) {
       setStatus(zweisprachig('Keine automatische Sicherung vorhanden.', 'No automatic backup yet.'));

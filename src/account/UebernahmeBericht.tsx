@@ -1,6 +1,6 @@
 // What the takeover did: counts, the merged duplicates, where the backup went.
-import { zweisprachig } from '../shell/sprache.ts';
-import type { UebernahmeBericht as Bericht } from './bericht.ts';
+import { zweisprachig } from '../shell/sprache';
+import type { UebernahmeBericht as Bericht } from './bericht';
 
 export default function UebernahmeBericht({ b }: { b: Bericht }) {
   const n = b.zusammen.length;

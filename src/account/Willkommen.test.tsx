@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { karteAusEintrag } from '../cards/karte.ts';
-import { kartenSpeichern, transaktion } from '../cards/datenbank.ts';
-import { einstellungenLesen } from '../shell/einstellungen.ts';
-import { uiSpracheFuerTest } from '../shell/sprache.ts';
-import type { UebernahmeBericht } from './bericht.ts';
+import { karteAusEintrag } from '../cards/karte';
+import { kartenSpeichern, transaktion } from '../cards/datenbank';
+import { einstellungenLesen } from '../shell/einstellungen';
+import { uiSpracheFuerTest } from '../shell/sprache';
+import type { UebernahmeBericht } from './bericht';
 
 const uebernehmen = vi.fn<() => Promise<UebernahmeBericht>>();
-vi.mock('./abgleich.ts', () => ({ uebernehmen: () => uebernehmen() }));
+vi.mock('./abgleich', () => ({ uebernehmen: () => uebernehmen() }));
 const erkennung = { da: false };
-vi.mock('../voice/sprache-io.ts', () => ({ spracherkennungDa: () => erkennung.da }));
-vi.mock('../screens/Stimmtest.tsx', () => ({ default: () => <p>Stimmen-Check</p> }));
+vi.mock('../voice/sprache-io', () => ({ spracherkennungDa: () => erkennung.da }));
+vi.mock('../screens/Stimmtest', () => ({ default: () => <p>Stimmen-Check</p> }));
 
-import Willkommen from './Willkommen.tsx';
+import Willkommen from './Willkommen';
 
 const BERICHT: UebernahmeBericht = { zeit: 1, vorher: 2, imKonto: 0, nachher: 2, zusammen: [], sicherung: 'quillmark-sicherung-2025-03-14-09-05.json' };
 

@@ -2,20 +2,20 @@
 // one code) is part of the entry script, so it paints without waiting for another request; the
 // steps after the sign-in (recovery code, takeover, first settings, voice check) load on demand.
 import { useEffect, useRef, useState } from 'react';
-import Datenschutz from '../Datenschutz/Datenschutz.tsx';
-import { codeNormalisieren, kontoSetzen } from '../shell/dienst.ts';
-import { einstellungenLesen, einstellungenSpeichern } from '../shell/einstellungen.ts';
-import { lokalSchreiben } from '../shell/speicher.ts';
-import { mitWiederherstellung } from '../shell/start.ts';
-import { uiSprache, uiSpracheWechseln, zweisprachig } from '../shell/sprache.ts';
-import { anmeldeFehler, codeLangGenug } from './anmeldung.ts';
-import { kontoNeuSetzen, wiederherstellungMerken, wiederherstellungVergessen } from './neuesKonto.ts';
-import type { WillkommenSchritt } from './WillkommenSchritte.tsx';
+import Datenschutz from '../datenschutz/Datenschutz';
+import { codeNormalisieren, kontoSetzen } from '../shell/dienst';
+import { einstellungenLesen, einstellungenSpeichern } from '../shell/einstellungen';
+import { lokalSchreiben } from '../shell/speicher';
+import { mitWiederherstellung } from '../shell/start';
+import { uiSprache, uiSpracheWechseln, zweisprachig } from '../shell/sprache';
+import { anmeldeFehler, codeLangGenug } from './anmeldung';
+import { kontoNeuSetzen, wiederherstellungMerken, wiederherstellungVergessen } from './neues-konto';
+import type { WillkommenSchritt } from './WillkommenSchritte';
 import './konto.css';
 
 export type { WillkommenSchritt };
 
-export const schritteLaden = mitWiederherstellung(() => import('./WillkommenSchritte.tsx'));
+export const schritteLaden = mitWiederherstellung(() => import('./WillkommenSchritte'));
 
 export interface WillkommenProps {
   start?: WillkommenSchritt | null;
@@ -102,7 +102,7 @@ function ErsteAnsicht({
   useEffect(() => {
     lebt.current = true;
     // the count of this device's words follows the first paint
-    import('../cards/datenbank.ts')
+    import('../cards/datenbank')
       .then((db) => db.alleKarten())
       .then(
         (k) => {
@@ -121,8 +121,8 @@ function ErsteAnsicht({
     try {
       // the next steps' code loads during the sign-in; not through the reload on a failed
       // load, which must not cut the sign-in short (the steps themselves recover later)
-      import('./WillkommenSchritte.tsx').catch(() => {});
-      const [{ anmelden }, { geraetName }] = await Promise.all([import('./kontoDienst.ts'), import('./geraetName.ts')]);
+      import('./WillkommenSchritte').catch(() => {});
+      const [{ anmelden }, { geraetName }] = await Promise.all([import('./konto-dienst'), import('./geraet-name')]);
       const r = await anmelden(code, geraetName());
       if (!r.ok) {
         setFehler(anmeldeFehler(r.code, r.warten));

@@ -2,19 +2,19 @@
 // device's words, first settings and the voice check. Loaded once a step needs them; the first
 // view with the sign-in is part of Willkommen.tsx.
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { erklaerSprachen, lernSprachen, paarText, perspektiveOptionen, type Wahl } from '../cards/karte.ts';
-import { lernminutenFuer, zeitVorgaben } from '../scheduling/lernzeit.ts';
-import { fehlerText } from '../shell/dienst.ts';
-import { einstellungenLesen, einstellungenSpeichern, type Einstellungen } from '../shell/einstellungen.ts';
-import { hoeren } from '../shell/ereignisse.ts';
-import { zweisprachig } from '../shell/sprache.ts';
-import { AbgleichFortschritt } from './AbgleichFortschritt.tsx';
-import type { UebernahmeBericht as Bericht } from './bericht.ts';
-import { kontoNeu, kontoNeuSetzen, offeneWiederherstellung, vorgabenGesetzt, vorgabenMerken, wiederherstellungVergessen } from './neuesKonto.ts';
-import UebernahmeBericht from './UebernahmeBericht.tsx';
+import { erklaerSprachen, lernSprachen, paarText, perspektiveOptionen, type Wahl } from '../cards/karte';
+import { lernminutenFuer, zeitVorgaben } from '../scheduling/lernzeit';
+import { fehlerText } from '../shell/dienst';
+import { einstellungenLesen, einstellungenSpeichern, type Einstellungen } from '../shell/einstellungen';
+import { hoeren } from '../shell/ereignisse';
+import { zweisprachig } from '../shell/sprache';
+import { AbgleichFortschritt } from './AbgleichFortschritt';
+import type { UebernahmeBericht as Bericht } from './bericht';
+import { kontoNeu, kontoNeuSetzen, offeneWiederherstellung, vorgabenGesetzt, vorgabenMerken, wiederherstellungVergessen } from './neues-konto';
+import UebernahmeBericht from './UebernahmeBericht';
 import './konto.css';
 
-const Stimmtest = lazy(() => import('../screens/Stimmtest.tsx'));
+const Stimmtest = lazy(() => import('../screens/Stimmtest'));
 
 export type WillkommenSchritt = 'start' | 'code' | 'uebernahme' | 'sprachen' | 'stimme';
 
@@ -97,7 +97,7 @@ export default function WillkommenSchritte({ start, wiederherstellung: neuerCode
     setFehler('');
     setBericht(null);
     try {
-      const m = await import('./abgleich.ts');
+      const m = await import('./abgleich');
       const b = await m.uebernehmen();
       if (!lebt.current) return;
       setBericht(b);
@@ -128,7 +128,7 @@ export default function WillkommenSchritte({ start, wiederherstellung: neuerCode
   function beenden() {
     // the first steps of a new account are done
     kontoNeuSetzen(false);
-    import('../voice/sprache-io.ts').then(
+    import('../voice/sprache-io').then(
       (m) => {
         if (!lebt.current) return;
         if (m.spracherkennungDa()) setSchritt('stimme');

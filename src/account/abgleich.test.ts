@@ -1,12 +1,12 @@
 // The sync protocol between devices of one account on the real service: merge rules, the
 // status table, the outbox under changes and faults, the full-sync marker.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jsonText } from '../cards/aenderung.ts';
-import { leererStand, type Karte } from '../cards/karte.ts';
-import type { Bewertung } from '../cards/datenbank.ts';
-import type { AbgleichMeldung } from '../shell/ereignisse.ts';
-import { naechsterStand } from '../scheduling/planer.ts';
-import { zustaendeNachspielen } from './nachspielen.ts';
+import { jsonText } from '../cards/aenderung';
+import { leererStand, type Karte } from '../cards/karte';
+import type { Bewertung } from '../cards/datenbank';
+import type { AbgleichMeldung } from '../shell/ereignisse';
+import { naechsterStand } from '../scheduling/planer';
+import { zustaendeNachspielen } from './nachspielen';
 import {
   dienstStand,
   geraetAnmelden,
@@ -18,7 +18,7 @@ import {
   verbindungsCode,
   type SimDienst,
   type SimGeraet,
-} from './geraeteSimulation.ts';
+} from './geraete-simulation';
 
 const START = Date.UTC(2025, 2, 14, 9, 0);
 const echtesFetch = globalThis.fetch.bind(globalThis);

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { uiSpracheFuerTest } from '../shell/sprache.ts';
-import { codeNormalisieren } from '../shell/dienst.ts';
-import { anmeldeFehler, codeLangGenug, geraetNameAus } from './anmeldung.ts';
-import { datumUhrzeit, geldText } from './geld.ts';
+import { uiSpracheFuerTest } from '../shell/sprache';
+import { codeNormalisieren } from '../shell/dienst';
+import { anmeldeFehler, codeLangGenug, geraetNameAus } from './anmeldung';
+import { datumUhrzeit, geldText } from './geld';
 
 afterEach(() => uiSpracheFuerTest('en'));
 

@@ -1,6 +1,6 @@
 // Pure pieces of the sign-in: refusal texts, the device name from a user-agent text,
 // and when a typed code is long enough to send.
-import { zweisprachig } from '../shell/sprache.ts';
+import { zweisprachig } from '../shell/sprache';
 
 /** The message for a refused sign-in, by refusal code and wait time in seconds. */
 export function anmeldeFehler(code: string | null | undefined, warten: number | null | undefined): string {

@@ -1,10 +1,10 @@
 // The sync trigger: soon after local changes (a burst gives one run), at most one run in
 // flight, a request during a run gives exactly one more run, and runs on online/visible.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { karteAusEintrag } from '../cards/karte.ts';
-import { kartenSpeichern } from '../cards/datenbank.ts';
-import { kontoSetzen } from '../shell/dienst.ts';
-import { abgleichen, abgleichStarten } from './lauf.ts';
+import { karteAusEintrag } from '../cards/karte';
+import { kartenSpeichern } from '../cards/datenbank';
+import { kontoSetzen } from '../shell/dienst';
+import { abgleichen, abgleichStarten } from './lauf';
 
 interface Anfrage {
   body: { seit: number; karten: { id: string }[] };

@@ -1,5 +1,5 @@
 // The takeover report: what the takeover did, stored as JSON under `qm-uebernahme`.
-import type { Zusammengefuehrt } from './uebernahmeMischen.ts';
+import type { Zusammengefuehrt } from './uebernahme-mischen';
 
 export interface UebernahmeBericht {
   zeit: number;

@@ -1,6 +1,6 @@
 // Offering a text file to the user: the browser's download, or a file through the phone
 // bridge inside the Android shell.
-import { inApp, textDateiSchreiben } from '../shell/plattform.ts';
+import { inApp, textDateiSchreiben } from '../shell/plattform';
 
 /** Offers a text as a download under the given name (browser). */
 export function dateiHerunterladen(name: string, text: string, typ = 'application/json'): void {

@@ -1,5 +1,5 @@
 // Money and time lines of the account area.
-import { datumZeigen, uiSprache } from '../shell/sprache.ts';
+import { datumZeigen, uiSprache } from '../shell/sprache';
 
 /** Cents as text: from 100 cents "2,50 €" / "2.50 €", below that "42.4 ct". */
 export function geldText(cent: number): string {

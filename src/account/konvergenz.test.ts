@@ -6,12 +6,12 @@
 // empty, and no review, no later field change and no deletion is lost.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { gewinnt, jsonText } from '../cards/aenderung.ts';
-import { inhaltsFelder, type Karte, type KartenInhalt } from '../cards/karte.ts';
-import type { Bewertung } from '../cards/datenbank.ts';
-import type { Beleg } from '../scheduling/tagesziel.ts';
-import { kontoKartenBauen } from './uebernahmeMischen.ts';
-import { antwortLesen } from './zusammenfuehren.ts';
+import { gewinnt, jsonText } from '../cards/aenderung';
+import { inhaltsFelder, type Karte, type KartenInhalt } from '../cards/karte';
+import type { Bewertung } from '../cards/datenbank';
+import type { Beleg } from '../scheduling/tagesziel';
+import { kontoKartenBauen } from './uebernahme-mischen';
+import { antwortLesen } from './zusammenfuehren';
 import {
   dienstStand,
   geraetAbmelden,
@@ -25,7 +25,7 @@ import {
   type SimDienst,
   type SimGeraet,
   type Stoerung,
-} from './geraeteSimulation.ts';
+} from './geraete-simulation';
 
 const echtesFetch = globalThis.fetch.bind(globalThis);
 

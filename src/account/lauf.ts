@@ -2,21 +2,21 @@
 // database and settings, and clears what was sent and not changed meanwhile. Also the sync
 // trigger: soon after each local change, when the device comes back online, and when the
 // page becomes visible again.
-import { jsonText } from '../cards/aenderung.ts';
+import { jsonText } from '../cards/aenderung';
 import {
   abgleichAusloeserSetzen,
   transaktion,
   type AusgangsEintrag,
   type Bewertung,
-} from '../cards/datenbank.ts';
-import type { Karte } from '../cards/karte.ts';
-import { kontoLesen, kontoSetzen } from '../shell/dienst.ts';
-import { abgleichFelder, einstellungenLesen } from '../shell/einstellungen.ts';
-import { melden } from '../shell/ereignisse.ts';
-import { lokalLesen, lokalSchreiben } from '../shell/speicher.ts';
-import { abgleichSenden } from './kontoDienst.ts';
-import { zustaendeNachspielen } from './nachspielen.ts';
-import { ersatzKennung, vorgemerkteLesen, vormerkungenLoesen, wiederhergestellt } from './wiederherstellen.ts';
+} from '../cards/datenbank';
+import type { Karte } from '../cards/karte';
+import { kontoLesen, kontoSetzen } from '../shell/dienst';
+import { abgleichFelder, einstellungenLesen } from '../shell/einstellungen';
+import { melden } from '../shell/ereignisse';
+import { lokalLesen, lokalSchreiben } from '../shell/speicher';
+import { abgleichSenden } from './konto-dienst';
+import { zustaendeNachspielen } from './nachspielen';
+import { ersatzKennung, vorgemerkteLesen, vormerkungenLoesen, wiederhergestellt } from './wiederherstellen';
 import {
   anfrageBauen,
   AntwortFehler,
@@ -32,7 +32,7 @@ import {
   schluesselTeilen,
   type AbgleichAnfrage,
   type AbgleichAntwort,
-} from './zusammenfuehren.ts';
+} from './zusammenfuehren';
 
 export type AbgleichZustand = 'aus' | 'laeuft' | 'ok' | 'offline' | 'fehler' | 'update' | 'abgemeldet';
 

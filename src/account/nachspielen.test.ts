@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { jsonText } from '../cards/aenderung.ts';
-import { leererStand, type Karte, type Richtung } from '../cards/karte.ts';
-import type { Bewertung } from '../cards/datenbank.ts';
-import { bewertungAnwenden } from '../scheduling/stand.ts';
-import { naechsterStand, type Note } from '../scheduling/planer.ts';
-import { letzteWiederholung, standNachspielen, zustaendeNachspielen } from './nachspielen.ts';
+import { jsonText } from '../cards/aenderung';
+import { leererStand, type Karte, type Richtung } from '../cards/karte';
+import type { Bewertung } from '../cards/datenbank';
+import { bewertungAnwenden } from '../scheduling/stand';
+import { naechsterStand, type Note } from '../scheduling/planer';
+import { letzteWiederholung, standNachspielen, zustaendeNachspielen } from './nachspielen';
 
 const ERSTELLT = Date.UTC(2025, 2, 14, 9, 5);
 const MINUTE = 60_000;

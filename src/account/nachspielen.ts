@@ -1,9 +1,9 @@
 // Replaying reviews: a direction's state is computed from its basis and every review after
 // the basis time, in time order, with the one scheduler. Every device that holds the same
 // basis and reviews computes the same state.
-import { naechsterStand, istNote } from '../scheduling/planer.ts';
-import { leererStand, standAufbereiten, type FsrsStand, type Karte, type Richtung } from '../cards/karte.ts';
-import type { Bewertung } from '../cards/datenbank.ts';
+import { naechsterStand, istNote } from '../scheduling/planer';
+import { leererStand, standAufbereiten, type FsrsStand, type Karte, type Richtung } from '../cards/karte';
+import type { Bewertung } from '../cards/datenbank';
 
 /** The time of a state's last review in milliseconds, 0 when it has none. */
 export function letzteWiederholung(stand: FsrsStand | undefined): number {

@@ -1,8 +1,8 @@
 // Local backup snapshots: all cards and reviews in the database's `sicherung` store (the
 // three newest are kept), and the cards alone as a file.
-import { transaktion, type Sicherung } from '../cards/datenbank.ts';
-import { karteAufbereiten, type Karte } from '../cards/karte.ts';
-import { sicherungsDateiSchreiben } from './datei.ts';
+import { transaktion, type Sicherung } from '../cards/datenbank';
+import { karteAufbereiten, type Karte } from '../cards/karte';
+import { sicherungsDateiSchreiben } from './datei';
 
 const BEHALTEN = 3;
 

@@ -1,11 +1,11 @@
 // The takeover after sign-in on the real service: report, duplicates, newer progress,
 // deletions on either side, settings, a change during the takeover, failures, backups.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jsonText } from '../cards/aenderung.ts';
-import { leererStand, type Karte } from '../cards/karte.ts';
-import type { AbgleichMeldung } from '../shell/ereignisse.ts';
-import { naechsterStand } from '../scheduling/planer.ts';
-import { sicherungsName, sicherungsNameTag } from './sicherung.ts';
+import { jsonText } from '../cards/aenderung';
+import { leererStand, type Karte } from '../cards/karte';
+import type { AbgleichMeldung } from '../shell/ereignisse';
+import { naechsterStand } from '../scheduling/planer';
+import { sicherungsName, sicherungsNameTag } from './sicherung';
 import {
   dienstStand,
   geraetAbmelden,
@@ -18,7 +18,7 @@ import {
   verbindungsCode,
   type SimDienst,
   type SimGeraet,
-} from './geraeteSimulation.ts';
+} from './geraete-simulation';
 
 const START = Date.UTC(2025, 2, 14, 9, 5);
 const TAG = 86_400_000;

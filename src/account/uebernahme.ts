@@ -1,21 +1,21 @@
 // The takeover after a sign-in: back up the device's words, download the whole account,
 // merge the local cards into it, replace the local database in one transaction that first
 // proves nothing changed meanwhile, queue what the account lacks, and report.
-import { jsonText } from '../cards/aenderung.ts';
-import { alleKarten, transaktion, type AusgangsEintrag } from '../cards/datenbank.ts';
-import { karteAufbereiten, type Karte } from '../cards/karte.ts';
-import { fehlerText, kontoSetzen } from '../shell/dienst.ts';
-import { abgleichFelder, einstellungenLesen } from '../shell/einstellungen.ts';
-import { melden } from '../shell/ereignisse.ts';
-import { lokalEntfernen, lokalSchreiben } from '../shell/speicher.ts';
-import { abgleichSenden } from './kontoDienst.ts';
-import { abgleichStarten, abgleichZustand, bewertungMischen, FORTSCHRITT_AB_MS, fortschrittMelden, seitenGroesse, VOLL_MARKE, zeitenLesen } from './lauf.ts';
-import { sicherungAnlegen } from './sicherung.ts';
-import { kontoKartenBauen, uebernahmePlanen, type LokalerStand } from './uebernahmeMischen.ts';
-import type { UebernahmeBericht } from './bericht.ts';
+import { jsonText } from '../cards/aenderung';
+import { alleKarten, transaktion, type AusgangsEintrag } from '../cards/datenbank';
+import { karteAufbereiten, type Karte } from '../cards/karte';
+import { fehlerText, kontoSetzen } from '../shell/dienst';
+import { abgleichFelder, einstellungenLesen } from '../shell/einstellungen';
+import { melden } from '../shell/ereignisse';
+import { lokalEntfernen, lokalSchreiben } from '../shell/speicher';
+import { abgleichSenden } from './konto-dienst';
+import { abgleichStarten, abgleichZustand, bewertungMischen, FORTSCHRITT_AB_MS, fortschrittMelden, seitenGroesse, VOLL_MARKE, zeitenLesen } from './lauf';
+import { sicherungAnlegen } from './sicherung';
+import { kontoKartenBauen, uebernahmePlanen, type LokalerStand } from './uebernahme-mischen';
+import type { UebernahmeBericht } from './bericht';
 
-export type { UebernahmeBericht } from './bericht.ts';
-import { antwortLesen, AntwortFehler, seitenVerbinden, type AbgleichAnfrage, type AbgleichAntwort } from './zusammenfuehren.ts';
+export type { UebernahmeBericht } from './bericht';
+import { antwortLesen, AntwortFehler, seitenVerbinden, type AbgleichAnfrage, type AbgleichAntwort } from './zusammenfuehren';
 
 const VERSUCHE = 4;
 

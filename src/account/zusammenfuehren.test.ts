@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { leererStand, type Karte } from '../cards/karte.ts';
-import type { AusgangsEintrag, Bewertung } from '../cards/datenbank.ts';
+import { leererStand, type Karte } from '../cards/karte';
+import type { AusgangsEintrag, Bewertung } from '../cards/datenbank';
 import {
   AntwortFehler,
   anfrageBauen,
@@ -14,7 +14,7 @@ import {
   portionenBilden,
   schluesselTeilen,
   type KarteDraht,
-} from './zusammenfuehren.ts';
+} from './zusammenfuehren';
 
 const FELDER = ['lernsprache', 'erklaersprache', 'richtung', 'modus', 'neuProTag', 'perspektive', 'niveau'];
 

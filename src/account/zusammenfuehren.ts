@@ -1,7 +1,7 @@
 // The sync exchange as data: the request built from the outbox, the reply read and checked,
 // and the deterministic merge rules for card fields, bases and settings. Pure: no storage,
 // no network, the time comes in as an argument.
-import { gewinnt, gleicherWert, jsonText } from '../cards/aenderung.ts';
+import { gewinnt, gleicherWert, jsonText } from '../cards/aenderung';
 import {
   inhaltsFelder,
   istObjekt,
@@ -14,8 +14,8 @@ import {
   type Karte,
   type KartenInhalt,
   type Richtung,
-} from '../cards/karte.ts';
-import type { AusgangsEintrag, Bewertung } from '../cards/datenbank.ts';
+} from '../cards/karte';
+import type { AusgangsEintrag, Bewertung } from '../cards/datenbank';
 
 // ---- wire format ----
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { uiSpracheFuerTest } from '../shell/sprache.ts';
-import Konsole from './Konsole.tsx';
+import { uiSpracheFuerTest } from '../shell/sprache';
+import Konsole from './Konsole';
 
 const SCHLUESSEL = 'richtiger-schluessel';
 const ZEIT = new Date(2025, 2, 14, 9, 5).getTime();

@@ -2,7 +2,7 @@
 // creates invitation codes, lists invitations, accounts and feedback, pauses accounts, lifts
 // cost caps and reads an account's troubleshooting log.
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { uiSprache, uiSpracheWechseln, zweisprachig } from '../shell/sprache.ts';
+import { uiSprache, uiSpracheWechseln, zweisprachig } from '../shell/sprache';
 import {
   adminLaden,
   deckelSetzen,
@@ -11,9 +11,9 @@ import {
   kontoProtokoll,
   kontoSperren,
   tabSchluesselLesen,
-} from './adminDienst.ts';
-import { adminGeld, adminZeit } from './format.ts';
-import { kontoName, type AdminUebersicht, type Protokollzeile } from './uebersicht.ts';
+} from './admin-dienst';
+import { adminGeld, adminZeit } from './format';
+import { kontoName, type AdminUebersicht, type Protokollzeile } from './uebersicht';
 import './konsole.css';
 
 /** Each "show more" step adds this many entries per list, up to what the service allows. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adminGeld, adminZeit } from './format.ts';
+import { adminGeld, adminZeit } from './format';
 
 describe('adminGeld', () => {
   it.each([

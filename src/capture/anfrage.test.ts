@@ -5,7 +5,7 @@ import { listeAusTeilantwort } from './teilantwort';
 import { stromAus } from './testdateien';
 import { KiFehler } from '../shell/dienst';
 import { uiSpracheFuerTest } from '../shell/sprache';
-import { fetchFaelschen } from '../shell/testing/fetchFaelschen';
+import { fetchFaelschen } from '../shell/testing/fetch-faelschen';
 
 const enc = new TextEncoder();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gewinnt, gleicherWert, neueZeit } from './aenderung.ts';
+import { gewinnt, gleicherWert, neueZeit } from './aenderung';
 
 describe('change tracking', () => {
   it.each([

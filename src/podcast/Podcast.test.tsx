@@ -11,8 +11,8 @@ import { eingabe } from './testing/beispiele';
 // the player's world: real card and podcast stores, speech that takes `sprechMs` per piece
 // and hears nothing, a clock that jumps over waits
 const uhr = vi.hoisted(() => ({ versatz: 0, sprechMs: 5 }));
-vi.mock('./spielerWege', async () => {
-  const echt = await vi.importActual<typeof import('./spielerWege')>('./spielerWege');
+vi.mock('./spieler-wege', async () => {
+  const echt = await vi.importActual<typeof import('./spieler-wege')>('./spieler-wege');
   let sprechend: (() => void) | undefined;
   return {
     ...echt,

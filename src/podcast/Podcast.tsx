@@ -10,9 +10,9 @@ import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 import { datumZeigen, zweisprachig } from '../shell/sprache';
 import { bildschirmAnlassen } from '../voice/spaziergang';
 import { kartenDerPaare } from './auswahl';
-import { folgeAus } from './neueFolge';
+import { folgeAus } from './neue-folge';
 import { FolgenSpieler, type SpielerStand } from './spieler';
-import { spielerWege } from './spielerWege';
+import { spielerWege } from './spieler-wege';
 import { textArtVon } from './textwahl';
 import type { Folge, FolgenArt, Hoertext, Schalter, Situation, Zeile } from './typen';
 import {

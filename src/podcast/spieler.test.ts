@@ -2,9 +2,9 @@ import { leererStand, type Karte } from '../cards/karte';
 import { karteKurz } from './auswahl';
 import { folgeBauen } from './bauen';
 import { FolgenSpieler, gruppenStart, naechsteGruppe, naechsterTeilAb, vorigeGruppe, type SpielerStand } from './spieler';
-import { zeitfaktorAus } from './spielerWege';
+import { zeitfaktorAus } from './spieler-wege';
 import { eingabe, geschichte, schalterStandard } from './testing/beispiele';
-import { testWege, type TestWege } from './testing/spielerWege';
+import { testWege, type TestWege } from './testing/spieler-wege';
 import type { Baustein, Folge, Hoertext, Schalter } from './typen';
 import type { Skriptschritt } from '../voice/testing/skript-sprachweg';
 

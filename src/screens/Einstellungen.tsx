@@ -14,10 +14,10 @@ import { DATEI_TYPEN, exportieren, importieren } from './kartendatei';
 import Stimmtest from './Stimmtest';
 import { lazy, Suspense } from 'react';
 
-const KontoBereich = lazy(() => import('../account/KontoBereich.tsx'));
+const KontoBereich = lazy(() => import('../account/KontoBereich'));
 // the import from other trainers, with its file readers, is loaded only when opened
-const FremdImport = lazy(() => import('./FremdImport.tsx'));
-const Lernfortschritt = lazy(() => import('./Lernfortschritt.tsx'));
+const FremdImport = lazy(() => import('./FremdImport'));
+const Lernfortschritt = lazy(() => import('./Lernfortschritt'));
 
 export interface EinstellungenProps {
   /** opens the welcome screen; handed to the account area */

@@ -5,7 +5,7 @@ import { alleKarten, datenbankSchliessenFuerTest, kartenSpeichern } from '../car
 import { leererStand } from '../cards/karte';
 import { uiSpracheFuerTest } from '../shell/sprache';
 import FremdImport from './FremdImport';
-import { paketBauen, sqlFuerTests } from './fremdimport/testing/ankiPaket';
+import { paketBauen, sqlFuerTests } from './fremdimport/testing/anki-paket';
 
 vi.mock('./fremdimport/sqlite', () => ({ sqlLaden: () => sqlFuerTests() }));
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { melden } from './ereignisse.ts';
-import { uiSpracheFuerTest } from './sprache.ts';
+import { melden } from './ereignisse';
+import { uiSpracheFuerTest } from './sprache';
 
 const t = vi.hoisted(() => ({
   abgleichStarten: vi.fn(async () => {}),
@@ -16,18 +16,18 @@ const t = vi.hoisted(() => ({
   lernenFreigeben: null as null | (() => void),
 }));
 
-vi.mock('../account/abgleich.ts', () => ({ abgleichStarten: t.abgleichStarten }));
-vi.mock('../capture/nachtrag.ts', () => ({ registerNachtragen: t.registerNachtragen }));
-vi.mock('../podcast/vorbereitung.ts', () => ({
+vi.mock('../account/abgleich', () => ({ abgleichStarten: t.abgleichStarten }));
+vi.mock('../capture/nachtrag', () => ({ registerNachtragen: t.registerNachtragen }));
+vi.mock('../podcast/vorbereitung', () => ({
   kuerzlichGehoert: t.kuerzlichGehoert,
   naechsteVorbereiten: t.naechsteVorbereiten,
   themenStandard: t.themenStandard,
   erklaerSprache: t.erklaerSprache,
 }));
-vi.mock('./plattform.ts', () => ({ inApp: () => t.inApp, installierterBuild: t.installierterBuild }));
+vi.mock('./plattform', () => ({ inApp: () => t.inApp, installierterBuild: t.installierterBuild }));
 
 type Fn = () => void;
-vi.mock('../capture/Erfassen.tsx', () => ({
+vi.mock('../capture/Erfassen', () => ({
   default: function Erfassen({ fertig, einrichten }: { fertig: Fn; einrichten: Fn }) {
     const [n, setN] = useState(0);
     return (
@@ -40,26 +40,26 @@ vi.mock('../capture/Erfassen.tsx', () => ({
     );
   },
 }));
-vi.mock('../learning/Lernen.tsx', async () => {
+vi.mock('../learning/Lernen', async () => {
   await new Promise<void>((fertig) => {
     t.lernenFreigeben = fertig;
   });
   return { default: () => <div data-testid="bildschirm">lernen-bildschirm</div> };
 });
-vi.mock('../podcast/Podcast.tsx', () => {
+vi.mock('../podcast/Podcast', () => {
   throw new TypeError('Failed to fetch dynamically imported module: /assets/Podcast-alt.js');
 });
-vi.mock('../screens/Karten.tsx', () => {
+vi.mock('../screens/Karten', () => {
   throw new TypeError('Failed to fetch dynamically imported module: /assets/Karten-alt.js');
 });
-vi.mock('../screens/Einstellungen.tsx', () => ({
+vi.mock('../screens/Einstellungen', () => ({
   default: ({ einrichten }: { einrichten: Fn }) => (
     <div data-testid="bildschirm">
       einstellungen-bildschirm <button onClick={einrichten}>einstellungen-einrichten</button>
     </div>
   ),
 }));
-vi.mock('../account/Willkommen.tsx', () => ({
+vi.mock('../account/Willkommen', () => ({
   default: ({ start, fertig, spaeter }: { start: string; fertig: Fn; spaeter: Fn }) => (
     <div data-testid="willkommen">
       willkommen:{start}
@@ -68,10 +68,10 @@ vi.mock('../account/Willkommen.tsx', () => ({
     </div>
   ),
 }));
-vi.mock('../admin/Konsole.tsx', () => ({ default: () => <div>konsole</div> }));
+vi.mock('../admin/Konsole', () => ({ default: () => <div>konsole</div> }));
 
-const { default: App, reiter } = await import('./App.tsx');
-const { default: Wurzel } = await import('./Wurzel.tsx');
+const { default: App, reiter } = await import('./App');
+const { default: Wurzel } = await import('./Wurzel');
 
 const KONTO = JSON.stringify({ token: 't', konto: 'k', geraet: 'g' });
 const fetchFake = vi.fn<(url: string) => Promise<Response>>();

@@ -2,12 +2,12 @@
 // a few moments after launch; update notices. Only the active screen exists; each screen's
 // code but the capture screen's and the welcome's first view is loaded on first use.
 import { Component, Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
-import Erfassen from '../capture/Erfassen.tsx';
-import Willkommen from '../account/Willkommen.tsx';
-import { AbgleichFortschritt } from '../account/AbgleichFortschritt.tsx';
-import { hoeren } from './ereignisse.ts';
-import { lokalLesen, lokalSchreiben } from './speicher.ts';
-import { zweisprachig } from './sprache.ts';
+import Erfassen from '../capture/Erfassen';
+import Willkommen from '../account/Willkommen';
+import { AbgleichFortschritt } from '../account/AbgleichFortschritt';
+import { hoeren } from './ereignisse';
+import { lokalLesen, lokalSchreiben } from './speicher';
+import { zweisprachig } from './sprache';
 import {
   abgleichErlaubt,
   appVersionNeu,
@@ -15,7 +15,7 @@ import {
   startAnsicht,
   webVersionNeu,
   type StartAnsicht,
-} from './start.ts';
+} from './start';
 
 export type ReiterId = 'erfassen' | 'lernen' | 'podcast' | 'karten' | 'einstellungen';
 
@@ -35,10 +35,10 @@ export const reiter: readonly Reiter[] = [
   { id: 'einstellungen', icon: '⚙\uFE0F', de: 'Mehr', en: 'More' },
 ];
 
-const Lernen = lazy(mitWiederherstellung(() => import('../learning/Lernen.tsx')));
-const Podcast = lazy(mitWiederherstellung(() => import('../podcast/Podcast.tsx')));
-const Karten = lazy(mitWiederherstellung(() => import('../screens/Karten.tsx')));
-const Einstellungen = lazy(mitWiederherstellung(() => import('../screens/Einstellungen.tsx')));
+const Lernen = lazy(mitWiederherstellung(() => import('../learning/Lernen')));
+const Podcast = lazy(mitWiederherstellung(() => import('../podcast/Podcast')));
+const Karten = lazy(mitWiederherstellung(() => import('../screens/Karten')));
+const Einstellungen = lazy(mitWiederherstellung(() => import('../screens/Einstellungen')));
 
 /** A screen that fails (also a screen whose code could not be loaded) is simply not shown. */
 class Auffangen extends Component<{ children: ReactNode }, { fehler: boolean }> {
@@ -69,7 +69,7 @@ function themenLesen(): unknown {
 /** The background preparation of the next story, for users who listen to episodes. */
 async function podcastVorbereiten(): Promise<void> {
   if (!lokalLesen('qm-podcast-gehoert')) return;
-  const modul = await import('../podcast/vorbereitung.ts');
+  const modul = await import('../podcast/vorbereitung');
   if (!(await modul.kuerzlichGehoert())) return;
   const gespeichert = themenLesen() as { themen?: unknown };
   const themen = Array.isArray(gespeichert.themen)
@@ -119,7 +119,7 @@ export default function App() {
 
     const abgleichBeginnen = () => {
       if (!abgleichErlaubt()) return;
-      import('../account/abgleich.ts').then(
+      import('../account/abgleich').then(
         (m) => {
           Promise.resolve()
             .then(() => m.abgleichStarten())
@@ -142,7 +142,7 @@ export default function App() {
     const uhren = [
       setTimeout(abgleichBeginnen, 800),
       setTimeout(() => {
-        import('../capture/nachtrag.ts')
+        import('../capture/nachtrag')
           .then((m) => m.registerNachtragen((text: string) => {
             if (lebt) setStatus(text);
           }))

@@ -1,9 +1,9 @@
 // The root view: the operator's console under "/admin", the application everywhere else.
 import { useEffect, useState, type ComponentType } from 'react';
-import App from './App.tsx';
-import { mitWiederherstellung } from './start.ts';
+import App from './App';
+import { mitWiederherstellung } from './start';
 
-const konsoleLaden = mitWiederherstellung(() => import('../admin/Konsole.tsx'));
+const konsoleLaden = mitWiederherstellung(() => import('../admin/Konsole'));
 
 export function istKonsole(pfad: string): boolean {
   return pfad.startsWith('/admin');

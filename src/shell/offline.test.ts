@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { offlineCacheAnmelden } from './offline.ts';
+import { offlineCacheAnmelden } from './offline';
 
 function fenster(readyState: string, register?: (pfad: string) => Promise<unknown>) {
   const horcher: (() => void)[] = [];

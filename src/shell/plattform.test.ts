@@ -17,7 +17,7 @@ vi.mock('@capacitor/core', () => ({
   },
 }));
 
-const { inApp, installierterBuild, textDateiSchreiben, dateiTeilen } = await import('./plattform.ts');
+const { inApp, installierterBuild, textDateiSchreiben, dateiTeilen } = await import('./plattform');
 
 beforeEach(() => {
   bruecke.nativ = false;

@@ -1,5 +1,5 @@
 // The UI language: fixed once per page load, German or English.
-import { lokalLesen, lokalSchreiben } from './speicher.ts';
+import { lokalLesen, lokalSchreiben } from './speicher';
 
 export type UiSprache = 'de' | 'en';
 

@@ -7,7 +7,7 @@ import {
   startAnsicht,
   webVersionNeu,
   type SpeicherQuellen,
-} from './start.ts';
+} from './start';
 
 const KONTO = JSON.stringify({ token: 't', konto: 'k', geraet: 'g' });
 

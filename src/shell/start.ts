@@ -2,8 +2,8 @@
 // app is out, whether the synchronisation may start, and the reload that recovers from a
 // screen whose code can no longer be loaded. Every platform access comes in through a
 // `Quellen` record so tests hand in their own.
-import { geschuetzt, lokal, proTab, type Speicher } from './speicher.ts';
-import { inApp, installierterBuild } from './plattform.ts';
+import { geschuetzt, lokal, proTab, type Speicher } from './speicher';
+import { inApp, installierterBuild } from './plattform';
 
 export type StartAnsicht = 'start' | 'uebernahme' | 'sprachen' | null;
 

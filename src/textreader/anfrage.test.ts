@@ -3,7 +3,7 @@ import { uiSpracheFuerTest } from '../shell/sprache';
 import { textLesenAnfragen } from './anfrage';
 import type { TextFortschritt } from './antwort';
 import { offenerStrom, stromAntwort } from './testing/lesen';
-import { fetchFaelschen } from '../shell/testing/fetchFaelschen';
+import { fetchFaelschen } from '../shell/testing/fetch-faelschen';
 
 beforeEach(() => {
   uiSpracheFuerTest('de');

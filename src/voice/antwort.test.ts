@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { KartenInhalt } from '../cards/karte.ts';
-import { antwortForm, antwortPasst, antwortPlausibel } from './antwort.ts';
+import type { KartenInhalt } from '../cards/karte';
+import { antwortForm, antwortPasst, antwortPlausibel } from './antwort';
 
 const essen: KartenInhalt = { lern: 'รับประทาน', umschrift: 'ráp-prà-thaan', bedeutung: 'to eat, dine (formal)' };
 

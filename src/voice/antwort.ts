@@ -1,6 +1,6 @@
 // The local answer match and the length test that tells an answer from background talk.
-import type { Karte, KartenInhalt } from '../cards/karte.ts';
-import { aufgebenGesagt, stoppGesagt, wortZahl } from './befehle.ts';
+import type { Karte, KartenInhalt } from '../cards/karte';
+import { aufgebenGesagt, stoppGesagt, wortZahl } from './befehle';
 
 /** The form answers are compared in: lower case, without whitespace and . , ! ? ; : ' " ( ) - */
 export function antwortForm(text: string): string {

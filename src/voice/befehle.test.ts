@@ -11,7 +11,7 @@ import {
   urteilNote,
   weiterGewuenscht,
   wortZahl,
-} from './befehle.ts';
+} from './befehle';
 
 describe('command grammar', () => {
   it.each([

@@ -1,6 +1,6 @@
 // The local understanding of short spoken commands: the command grammar, the phrase tests,
 // ratings from free speech and from verdicts, and the spoken feedback phrases. Pure text work.
-import type { Note } from '../scheduling/planer.ts';
+import type { Note } from '../scheduling/planer';
 
 /** The keys of the command grammar. */
 export type Befehl =

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Karte } from '../cards/karte.ts';
-import { leererStand } from '../cards/karte.ts';
-import { frageBeantworten, type DienstKartenantwort, type FrageWege } from './frage.ts';
+import type { Karte } from '../cards/karte';
+import { leererStand } from '../cards/karte';
+import { frageBeantworten, type DienstKartenantwort, type FrageWege } from './frage';
 
 function karte(felder: Partial<Karte> = {}): Karte {
   return { id: 'k1', lern: 'ข้าว', umschrift: 'khâao', bedeutung: 'rice', sprache: 'th', fsrs: leererStand(new Date(0)), beispiele: [], ...felder };

@@ -2,9 +2,9 @@
 // locally, everything else through the card question of the service. An example or a note
 // the answer brings is written into the card. The service call and the card store come in
 // from the caller.
-import type { Beispiel, Karte } from '../cards/karte.ts';
-import type { Frageantwort, SprechTeil } from './teile.ts';
-import { schreibAntwort, schreibFrage } from './thai.ts';
+import type { Beispiel, Karte } from '../cards/karte';
+import type { Frageantwort, SprechTeil } from './teile';
+import { schreibAntwort, schreibFrage } from './thai';
 
 /** The service's answer to a card question, as far as answering relies on it. */
 export interface DienstKartenantwort {

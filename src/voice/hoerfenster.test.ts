@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hoerFenster } from './hoerfenster.ts';
-import { skriptSprachweg, type Skriptschritt } from './testing/skript-sprachweg.ts';
+import { hoerFenster } from './hoerfenster';
+import { skriptSprachweg, type Skriptschritt } from './testing/skript-sprachweg';
 
 beforeEach(() => {
   vi.useFakeTimers();

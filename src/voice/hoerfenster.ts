@@ -1,6 +1,6 @@
 // A listening window that skips background talk: it listens until it hears something it
 // accepts, silence, or its time runs out. Time and speech come in from the caller.
-import type { Sprachweg } from './sprachweg.ts';
+import type { Sprachweg } from './sprachweg';
 
 export interface HoerUmgebung {
   weg: Pick<Sprachweg, 'zuhoeren'>;

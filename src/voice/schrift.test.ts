@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nachSchriftTeilen } from './schrift.ts';
+import { nachSchriftTeilen } from './schrift';
 
 describe('nachSchriftTeilen', () => {
   it('cuts a mixed part into the text around a Thai word and the word', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { spaziergangBauen, type SpaziergangUmgebung } from './spaziergang.ts';
-import { fakeSpaziergangPlugin } from './testing/spaziergang-plugin.ts';
+import { spaziergangBauen, type SpaziergangUmgebung } from './spaziergang';
+import { fakeSpaziergangPlugin } from './testing/spaziergang-plugin';
 
 function aufbau(optionen: { inApp?: boolean; mikrofon?: boolean | Error; wachSperre?: boolean } = {}) {
   const plugin = fakeSpaziergangPlugin();

@@ -2,9 +2,9 @@
 // hands-free learning going with the screen locked (a foreground service with a
 // notification, media keys, screen on). Outside the shell its operations give false, except
 // that the screen can still be kept on through the browser's screen wake lock.
-import { diagnoseBehalten, fehlerText } from '../shell/dienst.ts';
-import { inApp, plugin } from '../shell/plattform.ts';
-import { mikrofonErlaubt } from './sprache-io.ts';
+import { diagnoseBehalten, fehlerText } from '../shell/dienst';
+import { inApp, plugin } from '../shell/plattform';
+import { mikrofonErlaubt } from './sprache-io';
 
 export type SpaziergangEreignis = 'stopp' | 'taste' | 'fehler' | 'info' | 'bildschirm';
 

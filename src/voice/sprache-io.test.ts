@@ -8,8 +8,8 @@ const umgebung = vi.hoisted(() => ({
   diagnosen: [] as [string, string][],
 }));
 
-vi.mock('../shell/plattform.ts', () => ({ inApp: () => umgebung.inApp }));
-vi.mock('../shell/dienst.ts', () => ({
+vi.mock('../shell/plattform', () => ({ inApp: () => umgebung.inApp }));
+vi.mock('../shell/dienst', () => ({
   diagnose: (ort: string, text: string) => {
     umgebung.diagnosen.push([ort, text]);
     umgebung.letzter = text;
@@ -36,7 +36,7 @@ const sr = vi.hoisted(() => ({
 vi.mock('@capacitor-community/text-to-speech', () => ({ TextToSpeech: tts }));
 vi.mock('@capacitor-community/speech-recognition', () => ({ SpeechRecognition: sr }));
 
-const io = await import('./sprache-io.ts');
+const io = await import('./sprache-io');
 
 // ---- fake Web Speech objects
 

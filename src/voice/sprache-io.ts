@@ -4,14 +4,14 @@
 // silence or an empty text.
 import type { TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
 import type { SpeechRecognitionPlugin } from '@capacitor-community/speech-recognition';
-import { sprachTag } from '../cards/karte.ts';
-import { diagnose, fehlerText, letzterSprachfehlerSetzen } from '../shell/dienst.ts';
-import { inApp } from '../shell/plattform.ts';
-import { erkennerKlasse, type Erkenner } from './erkenner.ts';
-import type { Sprachweg, VorleseOptionen } from './sprachweg.ts';
-import { ausgabeFehlerText, echterFehler, erkennungFehlerText } from './sprachfehler.ts';
+import { sprachTag } from '../cards/karte';
+import { diagnose, fehlerText, letzterSprachfehlerSetzen } from '../shell/dienst';
+import { inApp } from '../shell/plattform';
+import { erkennerKlasse, type Erkenner } from './erkenner';
+import type { Sprachweg, VorleseOptionen } from './sprachweg';
+import { ausgabeFehlerText, echterFehler, erkennungFehlerText } from './sprachfehler';
 
-export type { VorleseOptionen } from './sprachweg.ts';
+export type { VorleseOptionen } from './sprachweg';
 
 // ---------------------------------------------------------------- browser speech types
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { anzeigeText, teileVorlesen } from './teile.ts';
-import { skriptSprachweg } from './testing/skript-sprachweg.ts';
+import { anzeigeText, teileVorlesen } from './teile';
+import { skriptSprachweg } from './testing/skript-sprachweg';
 
 describe('anzeigeText', () => {
   it('joins the pieces and removes blanks before punctuation', () => {

@@ -1,7 +1,7 @@
 // Replies as pieces to speak: each in the learning language ("lern") or the explanation
 // language ("erkl"). Showing them as one line and speaking them one after the other.
-import { nachSchriftTeilen } from './schrift.ts';
-import type { Sprachweg } from './sprachweg.ts';
+import { nachSchriftTeilen } from './schrift';
+import type { Sprachweg } from './sprachweg';
 
 /** One piece to speak; `tempo` and `hoehe` are optional speech settings. */
 export interface SprechTeil {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { buchstabieren, istKonsonant, konsonantenNamen, schreibAntwort, schreibFrage, toeneAusUmschrift, toenZeichen, verbundVokale, zeichenNamen } from './thai.ts';
+import { buchstabieren, istKonsonant, konsonantenNamen, schreibAntwort, schreibFrage, toeneAusUmschrift, toenZeichen, verbundVokale, zeichenNamen } from './thai';
 
 const gezeigt = (text: string) => buchstabieren(text).map((w) => w.map((e) => e.zeigen));
 

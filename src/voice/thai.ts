@@ -1,8 +1,8 @@
 // Thai spelling as it is taught: every consonant with its key word, every vowel sign and tone
 // mark by its name, compound vowels named before their consonants; the tones of a
 // transliteration; and the local answer to "how do you write it?" built from both.
-import type { KartenInhalt } from '../cards/karte.ts';
-import type { Frageantwort, SprechTeil } from './teile.ts';
+import type { KartenInhalt } from '../cards/karte';
+import type { Frageantwort, SprechTeil } from './teile';
 
 /** The 44 consonants from ก to ฮ with their key words. */
 export const konsonantenNamen: Readonly<Record<string, string>> = {

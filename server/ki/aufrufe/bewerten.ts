@@ -1,6 +1,6 @@
 // Grading: is a spoken answer right, nearly right, wrong, or no answer at all (background talk)?
-import { objekt, text, wahl } from '../form.ts';
-import { einzeilig, sprachName, type KiAufruf } from './gemeinsam.ts';
+import { objekt, text, wahl } from '../form';
+import { einzeilig, sprachName, type KiAufruf } from './gemeinsam';
 
 export interface BewertenAnfrage {
   frage: string;

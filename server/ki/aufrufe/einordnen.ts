@@ -1,5 +1,5 @@
 // Register backfill: register, everyday frequency and related words for a batch of saved cards.
-import { liste, objekt, text, wahl } from '../form.ts';
+import { liste, objekt, text, wahl } from '../form';
 import {
   ALLTAG,
   DATEN_NICHT_BEFEHLE,
@@ -8,7 +8,7 @@ import {
   sprachName,
   type BekanntesWort,
   type KiAufruf,
-} from './gemeinsam.ts';
+} from './gemeinsam';
 
 export interface EinordnenAnfrage {
   karten: { id: string; lern: string; bedeutung: string }[];

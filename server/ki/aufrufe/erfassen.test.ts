@@ -1,6 +1,6 @@
 // The capture prompt: saved words are context only (the app marks the duplicates, so the model
 // must not drop them), and a follow-up request names what was already proposed.
-import { erfassen, type ErfassenAnfrage } from './erfassen.ts';
+import { erfassen, type ErfassenAnfrage } from './erfassen';
 
 const anfrage: ErfassenAnfrage = {
   teile: [{ art: 'text', text: 'น้ำ Wasser, ไฟ Feuer' }],

@@ -1,6 +1,6 @@
 // Capture: hurried notes, photos and documents become card proposals (streamed).
-import { liste, objekt, wahl } from '../form.ts';
-import { ERFASSUNG_HOECHSTENS } from '../../../src/capture/erfassung.ts';
+import { liste, objekt, wahl } from '../form';
+import { ERFASSUNG_HOECHSTENS } from '../../../src/capture/erfassung';
 import {
   bekanntZeilen,
   einzeilig,
@@ -14,7 +14,7 @@ import {
   type BekanntesWort,
   type Erfassungsteil,
   type KiAufruf,
-} from './gemeinsam.ts';
+} from './gemeinsam';
 
 export interface ErfassenAnfrage {
   teile: Erfassungsteil[];

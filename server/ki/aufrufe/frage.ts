@@ -1,7 +1,7 @@
 // Card question: answers a question or remark about a card, and recognises ratings,
 // "go on", "stop" and background talk in what the learner said.
-import { liste, objekt, text, wahl } from '../form.ts';
-import { bekanntZeilen, einzeilig, sprachName, type BekanntesWort, type KiAufruf } from './gemeinsam.ts';
+import { liste, objekt, text, wahl } from '../form';
+import { bekanntZeilen, einzeilig, sprachName, type BekanntesWort, type KiAufruf } from './gemeinsam';
 
 export interface FrageAnfrage {
   gesagt: string;

@@ -1,8 +1,8 @@
 // What the AI calls share: the call description, capture parts as provider message pieces,
 // language names for prompts, the card proposal's form and the field rules the prompts repeat.
-import type { KiNachricht, KiTeil } from '../anbieter.ts';
-import { liste, objekt, text, wahl, type Form } from '../form.ts';
-import type { ElementPruefung, ObjektForm } from '../strom-schreiber.ts';
+import type { KiNachricht, KiTeil } from '../anbieter';
+import { liste, objekt, text, wahl, type Form } from '../form';
+import type { ElementPruefung, ObjektForm } from '../strom-schreiber';
 
 /** One AI call: its prompt from the request body, its reply form and repair. */
 export interface KiAufruf<B> {

@@ -1,6 +1,6 @@
 // Look-up: one proposal read anew from what the learner typed (or the candidate they chose).
-import type { KiTeil } from '../anbieter.ts';
-import { objekt } from '../form.ts';
+import type { KiTeil } from '../anbieter';
+import { objekt } from '../form';
 import {
   DATEN_NICHT_BEFEHLE,
   eintragBereinigen,
@@ -10,7 +10,7 @@ import {
   sprachName,
   type Erfassungsteil,
   type KiAufruf,
-} from './gemeinsam.ts';
+} from './gemeinsam';
 
 export interface NachschlagenAnfrage {
   eingabe: string;

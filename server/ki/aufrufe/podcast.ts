@@ -1,7 +1,7 @@
 // Podcast texts: a story with new and due words, a story from known words, or a grammar
 // pattern with examples and exercises, for the learner's level and speaking perspective.
-import { liste, objekt, text, wahl } from '../form.ts';
-import { bekanntZeilen, einzeilig, sprachName, umschriftRegel, type BekanntesWort, type KiAufruf } from './gemeinsam.ts';
+import { liste, objekt, text, wahl } from '../form';
+import { bekanntZeilen, einzeilig, sprachName, umschriftRegel, type BekanntesWort, type KiAufruf } from './gemeinsam';
 
 export interface PodcastKarte {
   lern: string;

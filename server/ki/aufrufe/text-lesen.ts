@@ -1,6 +1,6 @@
 // Text reading: a longer text split into translated sentences, with candidate words,
 // phrases and grammar points for the learner's level (streamed).
-import { liste, objekt, text, wahl, zahl } from '../form.ts';
+import { liste, objekt, text, wahl, zahl } from '../form';
 import {
   DATEN_NICHT_BEFEHLE,
   eintragFelder,
@@ -11,7 +11,7 @@ import {
   teileAlsNachricht,
   type Erfassungsteil,
   type KiAufruf,
-} from './gemeinsam.ts';
+} from './gemeinsam';
 
 export interface TextLesenAnfrage {
   teile: Erfassungsteil[];

@@ -2,14 +2,14 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bewerten } from '../aufrufe/bewerten.ts';
-import { einordnen } from '../aufrufe/einordnen.ts';
-import { erfassen } from '../aufrufe/erfassen.ts';
-import { frage } from '../aufrufe/frage.ts';
-import type { KiAufruf } from '../aufrufe/gemeinsam.ts';
-import { nachschlagen } from '../aufrufe/nachschlagen.ts';
-import { podcast, type PodcastAnfrage } from '../aufrufe/podcast.ts';
-import { textLesen } from '../aufrufe/text-lesen.ts';
+import { bewerten } from '../aufrufe/bewerten';
+import { einordnen } from '../aufrufe/einordnen';
+import { erfassen } from '../aufrufe/erfassen';
+import { frage } from '../aufrufe/frage';
+import type { KiAufruf } from '../aufrufe/gemeinsam';
+import { nachschlagen } from '../aufrufe/nachschlagen';
+import { podcast, type PodcastAnfrage } from '../aufrufe/podcast';
+import { textLesen } from '../aufrufe/text-lesen';
 
 type Antwort = Record<string, unknown>;
 

@@ -1,19 +1,19 @@
 // The AI calls of the service: capture (streamed) and look-up, register backfill, grading and
 // card questions, podcast texts, text reading (streamed). One provider serves them all.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Config } from '../../config.ts';
-import { anbieterAusEinstellungen } from '../../ki/anbieter-waehlen.ts';
-import type { KiAnbieter } from '../../ki/anbieter.ts';
-import { bewerten } from '../../ki/aufrufe/bewerten.ts';
-import { einordnen } from '../../ki/aufrufe/einordnen.ts';
-import { erfassen } from '../../ki/aufrufe/erfassen.ts';
-import { frage } from '../../ki/aufrufe/frage.ts';
-import { nachschlagen } from '../../ki/aufrufe/nachschlagen.ts';
-import { podcast, type PodcastAnfrage } from '../../ki/aufrufe/podcast.ts';
-import { textLesen } from '../../ki/aufrufe/text-lesen.ts';
-import { kontoPflicht } from '../../konto-pruefen.ts';
-import { erfassungProtokollieren, erfassungsAntwortSetzen } from '../../store/protokolle.ts';
-import { einfachAntworten, stromAntworten, type KiDienst } from './lauf.ts';
+import type { Config } from '../../config';
+import { anbieterAusEinstellungen } from '../../ki/anbieter-waehlen';
+import type { KiAnbieter } from '../../ki/anbieter';
+import { bewerten } from '../../ki/aufrufe/bewerten';
+import { einordnen } from '../../ki/aufrufe/einordnen';
+import { erfassen } from '../../ki/aufrufe/erfassen';
+import { frage } from '../../ki/aufrufe/frage';
+import { nachschlagen } from '../../ki/aufrufe/nachschlagen';
+import { podcast, type PodcastAnfrage } from '../../ki/aufrufe/podcast';
+import { textLesen } from '../../ki/aufrufe/text-lesen';
+import { kontoPflicht } from '../../konto-pruefen';
+import { erfassungProtokollieren, erfassungsAntwortSetzen } from '../../store/protokolle';
+import { einfachAntworten, stromAntworten, type KiDienst } from './lauf';
 import {
   bekanntLesen,
   bewertenSchema,
@@ -25,7 +25,7 @@ import {
   teilLesen,
   textLesenSchema,
   type TeilRoh,
-} from './schemas.ts';
+} from './schemas';
 
 /** Room for several photos or a PDF; the plain calls carry word lists (every saved card) and short texts. */
 const GROSS = 40 * 1024 * 1024;

@@ -1,13 +1,13 @@
 // The AI routes end to end: the real service with the real adapter against the local stub
 // provider, on SQLite and PostgreSQL.
 import type { AddressInfo } from 'node:net';
-import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../../testhilfe.ts';
-import { stubAnbieterStarten, type StubAnbieter, type StubAntwort } from '../../ki/stub-anbieter.ts';
-import { deckelAufhebenSetzen, kostenBuchen, kostenStand } from '../../store/kosten.ts';
-import { kontoGesperrtSetzen } from '../../store/konten.ts';
-import { protokolleLesen } from '../../store/protokolle.ts';
-import type { KiEinstellungen } from '../../config.ts';
-import { NICHT_EINGERICHTET } from './lauf.ts';
+import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../../testhilfe';
+import { stubAnbieterStarten, type StubAnbieter, type StubAntwort } from '../../ki/stub-anbieter';
+import { deckelAufhebenSetzen, kostenBuchen, kostenStand } from '../../store/kosten';
+import { kontoGesperrtSetzen } from '../../store/konten';
+import { protokolleLesen } from '../../store/protokolle';
+import type { KiEinstellungen } from '../../config';
+import { NICHT_EINGERICHTET } from './lauf';
 
 const MARKE = '\n@@FEHLER@@';
 

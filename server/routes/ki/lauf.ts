@@ -3,11 +3,11 @@
 // when the client leaves, and books the call's cost afterwards, also when it failed.
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { kostenCent, type KiAnbieter, type Preise, type Verbrauch } from '../../ki/anbieter.ts';
-import { einmalAusfuehren, fehlerCode, stromAusfuehren } from '../../ki/ausfuehren.ts';
-import type { KiAufruf } from '../../ki/aufrufe/gemeinsam.ts';
-import { kontoPruefen, type KontoPruefung } from '../../konto-pruefen.ts';
-import { deckelLesen, kostenBuchen, kostenStand } from '../../store/kosten.ts';
+import { kostenCent, type KiAnbieter, type Preise, type Verbrauch } from '../../ki/anbieter';
+import { einmalAusfuehren, fehlerCode, stromAusfuehren } from '../../ki/ausfuehren';
+import type { KiAufruf } from '../../ki/aufrufe/gemeinsam';
+import { kontoPruefen, type KontoPruefung } from '../../konto-pruefen';
+import { deckelLesen, kostenBuchen, kostenStand } from '../../store/kosten';
 
 export const NICHT_EINGERICHTET = 'Die KI ist auf diesem Server noch nicht eingerichtet. / The AI is not set up on this server yet.';
 const GESPERRT = 'Dieses Konto ist gerade pausiert. / This account is paused right now.';

@@ -1,6 +1,6 @@
 // The JSON schemas of the AI calls' request bodies, and their turning into the calls' inputs
 // (missing optional fields get their empty value).
-import type { BekanntesWort, Erfassungsteil } from '../../ki/aufrufe/gemeinsam.ts';
+import type { BekanntesWort, Erfassungsteil } from '../../ki/aufrufe/gemeinsam';
 
 const kurz = (max = 500) => ({ type: 'string', maxLength: max }) as const;
 /**

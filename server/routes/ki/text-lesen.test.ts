@@ -1,9 +1,9 @@
 // Text reading end to end: the real service against the stub provider streams sentences and
 // candidates, repaired against the reply's form, readable by the app's reader while they arrive.
 import type { AddressInfo } from 'node:net';
-import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../../testhilfe.ts';
-import { stubAnbieterStarten, type StubAnbieter } from '../../ki/stub-anbieter.ts';
-import { TextLeser } from '../../../src/textreader/antwort.ts';
+import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../../testhilfe';
+import { stubAnbieterStarten, type StubAnbieter } from '../../ki/stub-anbieter';
+import { TextLeser } from '../../../src/textreader/antwort';
 
 const KOERPER = { teile: [{ art: 'text', text: 'ตลาดน้ำเปิดเช้า ซื้อผลไม้บนเรือ' }], lernsprache: 'th', erklaersprache: 'de', niveau: 'B1', bekannt: ['ไป', 'มา'] };
 

@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { ankiLesen } from './anki';
-import { paketBauen, sqlFuerTests, zstdRoh, type Schicht } from './testing/ankiPaket';
+import { paketBauen, sqlFuerTests, zstdRoh, type Schicht } from './testing/anki-paket';
 
 const NOTIZEN = [
   { felder: ['<b>สวัสดี</b>', 'hello<br>hi there', '[sound:a.mp3]'], tags: ' greeting basics ' },

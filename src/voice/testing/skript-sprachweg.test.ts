@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { skriptSprachweg } from './skript-sprachweg.ts';
+import { skriptSprachweg } from './skript-sprachweg';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,6 +1,6 @@
 // A stand-in for the native walking plugin: records every call with its argument, lets a test
 // emit the plugin's events, and fails chosen methods.
-import type { Abmeldung, SpaziergangDaten, SpaziergangEreignis, SpaziergangPlugin } from '../spaziergang.ts';
+import type { Abmeldung, SpaziergangDaten, SpaziergangEreignis, SpaziergangPlugin } from '../spaziergang';
 
 export interface PluginAufruf {
   methode: 'start' | 'info' | 'stopp' | 'medien' | 'bildschirmAn' | 'addListener' | 'remove';

@@ -1,8 +1,8 @@
 // The console's way to the operator API. Every call carries the operator key in
 // `x-lese-schluessel` and nowhere else; the key is kept for this tab only (`qm-admin` in the
 // per-tab store), never in lasting storage, and never logged.
-import { proTab } from '../shell/speicher.ts';
-import { protokollLesen, uebersichtLesen, type AdminUebersicht, type Protokollzeile } from './uebersicht.ts';
+import { proTab } from '../shell/speicher';
+import { protokollLesen, uebersichtLesen, type AdminUebersicht, type Protokollzeile } from './uebersicht';
 
 const SCHLUESSEL_ABLAGE = 'qm-admin';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { jsonText } from '../cards/aenderung.ts';
-import { leererStand, type Karte } from '../cards/karte.ts';
-import type { Bewertung } from '../cards/datenbank.ts';
-import { naechsterStand } from '../scheduling/planer.ts';
+import { jsonText } from '../cards/aenderung';
+import { leererStand, type Karte } from '../cards/karte';
+import type { Bewertung } from '../cards/datenbank';
+import { naechsterStand } from '../scheduling/planer';
 import {
   bedeutungPasst,
   dublettenMischen,
@@ -10,8 +10,8 @@ import {
   kontoKartenBauen,
   uebernahmePlanen,
   type LokalerStand,
-} from './uebernahmeMischen.ts';
-import { kartenInhalt, type AbgleichAntwort } from './zusammenfuehren.ts';
+} from './uebernahme-mischen';
+import { kartenInhalt, type AbgleichAntwort } from './zusammenfuehren';
 
 const T0 = Date.UTC(2025, 2, 1);
 const JETZT = Date.UTC(2025, 2, 14);

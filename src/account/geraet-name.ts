@@ -1,6 +1,6 @@
 // The name this device gives itself at sign-in.
-import { inApp } from '../shell/plattform.ts';
-import { geraetNameAus } from './anmeldung.ts';
+import { inApp } from '../shell/plattform';
+import { geraetNameAus } from './anmeldung';
 
 export function geraetName(): string {
   const ua = typeof navigator !== 'undefined' ? (navigator.userAgent ?? '') : '';

@@ -1,7 +1,7 @@
 // The takeover merge as data: the account's cards built from a full download, the device's
 // cards merged into them (same id by field times, the same word by key and meaning), what
 // must go up afterwards, and the table of merged duplicates. Pure: the time is an argument.
-import { gleicherWert, neueZeit } from '../cards/aenderung.ts';
+import { gleicherWert, neueZeit } from '../cards/aenderung';
 import {
   alsText,
   bedeutungsTeile,
@@ -12,10 +12,10 @@ import {
   type Beispiel,
   type Karte,
   type Richtung,
-} from '../cards/karte.ts';
-import type { AusgangsEintrag, Bewertung } from '../cards/datenbank.ts';
-import { felderMischen, istGeloescht, kartenInhalt, schluesselTeilen, type AbgleichAntwort } from './zusammenfuehren.ts';
-import { letzteWiederholung, zustaendeNachspielen } from './nachspielen.ts';
+} from '../cards/karte';
+import type { AusgangsEintrag, Bewertung } from '../cards/datenbank';
+import { felderMischen, istGeloescht, kartenInhalt, schluesselTeilen, type AbgleichAntwort } from './zusammenfuehren';
+import { letzteWiederholung, zustaendeNachspielen } from './nachspielen';
 
 export interface KontoStand {
   /** the account's cards, built and replayed, by id */

@@ -1,6 +1,6 @@
 // The account's calls to the service: sign-in, status, account overview and actions,
 // feedback and the sync exchange. The only place in this folder that talks to /api/.
-import { kontoKopf } from '../shell/dienst.ts';
+import { kontoKopf } from '../shell/dienst';
 
 export interface DienstStatus {
   betreiber: string;

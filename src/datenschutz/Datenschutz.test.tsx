@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
-import { uiSpracheFuerTest } from '../shell/sprache.ts';
-import Datenschutz from './Datenschutz.tsx';
-import { datenschutzTexte, kontaktPunkt } from './texte.ts';
+import { uiSpracheFuerTest } from '../shell/sprache';
+import Datenschutz from './Datenschutz';
+import { datenschutzTexte, kontaktPunkt } from './texte';
 
 afterEach(() => {
   vi.unstubAllGlobals();

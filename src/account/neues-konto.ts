@@ -3,7 +3,7 @@
 // store, beside the account token; it is shown once more and then removed), and the fact that
 // the account is new until its first settings are done, so a restarted welcome still offers
 // the languages step and the new-account defaults.
-import { geschuetzt, lokalEntfernen, lokalLesen, lokalSchreiben } from '../shell/speicher.ts';
+import { geschuetzt, lokalEntfernen, lokalLesen, lokalSchreiben } from '../shell/speicher';
 
 const CODE_SCHLUESSEL = 'qm-wiederherstellung';
 const NEU_SCHLUESSEL = 'qm-konto-neu';

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { AusgangsEintrag, Bewertung } from '../src/cards/datenbank';
 import type { Karte } from '../src/cards/karte';
-import { anfrageBauen, antwortLesen, PORTION, portionenBilden, SEITE } from '../src/account/zusammenfuehren';
+import { abgleichAnfrageBauen, antwortLesen, ABGLEICH_PORTION, portionenBilden, SEITE } from '../src/account/zusammenfuehren';
 
 export interface Auftrag {
   basis: string;
@@ -55,7 +55,7 @@ function sammlung(n: number, jeKarte: number): { karten: Map<string, Karte>; bew
 
 async function uebernehmen(a: Auftrag): Promise<Bericht> {
   const s = sammlung(a.karten, a.bewertungenJeKarte);
-  const portionen = portionenBilden(s.ausgang, PORTION);
+  const portionen = portionenBilden(s.ausgang, ABGLEICH_PORTION);
   const beginn = performance.now();
   let seit = 0;
   let weiter = false;
@@ -64,7 +64,7 @@ async function uebernehmen(a: Auftrag): Promise<Bericht> {
   let erhalten = 0;
   for (let i = 0; i < portionen.length || weiter; i++) {
     const anfrage = {
-      ...anfrageBauen({ seit, eintraege: portionen[i] ?? [], karte: (id) => s.karten.get(id), bewertung: (id) => s.bewertungen.get(id), einstellungen: {}, abgleichFelder: [] }),
+      ...abgleichAnfrageBauen({ seit, eintraege: portionen[i] ?? [], karte: (id) => s.karten.get(id), bewertung: (id) => s.bewertungen.get(id), einstellungen: {}, abgleichFelder: [] }),
       seite: SEITE,
     };
     const t = performance.now();

@@ -6,7 +6,7 @@
 import { kartenSpeichern, type Bewertung } from '../src/cards/datenbank';
 import { leererStand, type Karte } from '../src/cards/karte';
 import { naechsterStand } from '../src/scheduling/planer';
-import { abgleichen, abgleichZustand } from '../src/account/lauf';
+import { abgleichen, abgleichZustand } from '../src/account/abgleich-lauf';
 import { uebernehmen } from '../src/account/uebernahme';
 import { roh, strassenKarte, warten } from './kartenvorrat';
 import { fertig, median, zeile } from './seite';

@@ -7,12 +7,12 @@
 const OHNE_NUL = '^[^\\u0000\\ud800-\\udfff]*$';
 
 /** A text of at most `laenge` characters without NUL or a lone surrogate. */
-export function text(laenge: number, mindestens = 0) {
+export function textSchema(laenge: number, mindestens = 0) {
   return { type: 'string', minLength: mindestens, maxLength: laenge, pattern: OHNE_NUL } as const;
 }
 
 /** An id as the app and the service make them (UUIDs and the like). */
-export const kennung = text(100, 1);
+export const kennung = textSchema(100, 1);
 
 /** Route parameters of the form `/…/:id/…`. */
 export const idParam = {

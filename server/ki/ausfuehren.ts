@@ -31,7 +31,7 @@ export interface LaufOptionen {
   leerlaufMs?: number;
 }
 
-export function anfrageBauen<B>(aufruf: KiAufruf<B>, body: B, signal?: AbortSignal): KiAnfrage {
+export function kiAnfrageBauen<B>(aufruf: KiAufruf<B>, body: B, signal?: AbortSignal): KiAnfrage {
   const { system, nachrichten } = aufruf.anfrage(body);
   return {
     system,
@@ -95,7 +95,7 @@ export type EinmalErgebnis =
 
 /** A plain call: the whole reply, parsed and repaired, or why there is none. Never throws. */
 export async function einmalAusfuehren<B>(anbieter: KiAnbieter, aufruf: KiAufruf<B>, body: B, o: LaufOptionen = {}): Promise<EinmalErgebnis> {
-  const anfrage = anfrageBauen(aufruf, body);
+  const anfrage = kiAnfrageBauen(aufruf, body);
   const stand = { text: '', verbrauch: null as Verbrauch | null };
   try {
     for await (const _ of lesen(anbieter, anfrage, stand, o)) {
@@ -140,7 +140,7 @@ export async function stromAusfuehren<B>(
   aus: StromAusgang,
   o: LaufOptionen = {},
 ): Promise<StromErgebnis> {
-  const anfrage = anfrageBauen(aufruf, body);
+  const anfrage = kiAnfrageBauen(aufruf, body);
   const stand = { text: '', verbrauch: null as Verbrauch | null };
   const parser = new StromParser();
   const schreiber = new AntwortSchreiber(aufruf.form, aufruf.pruefungen);

@@ -4,7 +4,7 @@ import { erfassen } from './aufrufe/erfassen';
 import { eintragBereinigen } from './aufrufe/gemeinsam';
 import { reparieren } from './form';
 import { textLesen } from './aufrufe/text-lesen';
-import { AntwortSchreiber, jsonText } from './strom-schreiber';
+import { AntwortSchreiber, maskierterJsonText } from './strom-schreiber';
 import { StromParser } from './strom-parser';
 
 const teil = fc.string({ unit: fc.constantFrom('a', 'ก', '"', '\\', '{', '}', '[', ']', ','), maxLength: 6 });
@@ -77,7 +77,7 @@ describe('AntwortSchreiber', () => {
   it('writes JSON whose only quote characters delimit strings, for any value', () => {
     fc.assert(
       fc.property(fc.jsonValue(), (wert) => {
-        const t = jsonText(wert);
+        const t = maskierterJsonText(wert);
         expect(JSON.parse(t)).toEqual(JSON.parse(JSON.stringify(wert)));
         expect(t).not.toMatch(/(^|[^\\])(\\\\)*\\"/);
       }),

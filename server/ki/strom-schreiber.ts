@@ -22,7 +22,7 @@ export function fehlerEnde(fehler: string, code?: string): string {
  * always a real string delimiter, so a model text that quotes a list's key (`"saetze"`) can never
  * be taken for the key by a reader that searches the body for it.
  */
-export function jsonText(wert: unknown): string {
+export function maskierterJsonText(wert: unknown): string {
   return JSON.stringify(wert).replace(/\\(["\\/bfnrtu])/g, (paar, z: string) => (z === '"' ? '\\u0022' : paar));
 }
 
@@ -64,7 +64,7 @@ export class AntwortSchreiber {
         const werte: unknown[] = [];
         this.ergebnis[e.schluessel] = werte;
         this.offeneListe = { schluessel: e.schluessel, von: f.von, max: f.max ?? Infinity, werte };
-        return this.komma() + jsonText(e.schluessel) + ':[';
+        return this.komma() + maskierterJsonText(e.schluessel) + ':[';
       }
       case 'element': {
         const l = this.offeneListe;
@@ -74,7 +74,7 @@ export class AntwortSchreiber {
         if (wert !== undefined && pruefung) wert = pruefung(wert);
         if (wert === undefined) return '';
         l.werte.push(wert);
-        return (l.werte.length > 1 ? ',' : '') + jsonText(wert);
+        return (l.werte.length > 1 ? ',' : '') + maskierterJsonText(wert);
       }
       case 'listeEnde': {
         if (!this.offeneListe || this.offeneListe.schluessel !== e.schluessel) return '';
@@ -108,6 +108,6 @@ export class AntwortSchreiber {
   private feldSchreiben(name: string, wert: unknown): string {
     this.geschrieben.add(name);
     this.ergebnis[name] = wert;
-    return this.komma() + jsonText(name) + ':' + jsonText(wert);
+    return this.komma() + maskierterJsonText(name) + ':' + maskierterJsonText(wert);
   }
 }

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { kontoPflicht, kontoVon } from '../konto-pruefen';
 import { abgleichAusfuehren, type AbgleichAnfrage } from '../store/abgleich';
-import { ganzzahl, kennung, text as ohneNul } from '../schemateile';
+import { ganzzahl, kennung, textSchema as ohneNul } from '../schemateile';
 
 /** Large enough for a takeover of many thousand cards. */
 export const ABGLEICH_LIMIT = 32 * 1024 * 1024;

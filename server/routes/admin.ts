@@ -10,7 +10,7 @@ import { deckelAufhebenSetzen } from '../store/kosten';
 import { feedbackLesen, feedbackZaehlen } from '../store/feedback';
 import { protokolleLesen } from '../store/protokolle';
 import { standardDeckel } from '../store/db';
-import { idParam, text } from '../schemateile';
+import { idParam, textSchema } from '../schemateile';
 
 export const UEBERSICHT_GRENZE = 200;
 export const UEBERSICHT_HOECHSTENS = 1000;
@@ -81,7 +81,7 @@ export async function adminRouten(app: FastifyInstance): Promise<void> {
             required: ['anzahl'],
             properties: {
               anzahl: { type: 'integer', minimum: 1, maximum: EINLADUNGEN_HOECHSTENS },
-              notiz: text(200),
+              notiz: textSchema(200),
             },
           },
         },
@@ -127,7 +127,7 @@ export async function adminRouten(app: FastifyInstance): Promise<void> {
         schema: {
           querystring: {
             type: 'object',
-            properties: { konto: text(100), anzahl: { type: 'string', pattern: '^[0-9]{1,4}$' } },
+            properties: { konto: textSchema(100), anzahl: { type: 'string', pattern: '^[0-9]{1,4}$' } },
           },
         },
       },

@@ -10,7 +10,7 @@ import { kontoLoeschen } from '../store/kontoverwaltung';
 import { deckelLesen, kostenStand } from '../store/kosten';
 import { feedbackSpeichern } from '../store/feedback';
 import { standardDeckel } from '../store/db';
-import { idParam, text } from '../schemateile';
+import { idParam, textSchema } from '../schemateile';
 
 /** A connection code is valid for 10 minutes, once. */
 export const VERBINDUNG_GUELTIG_MS = 10 * 60 * 1000;
@@ -39,8 +39,8 @@ const feedbackSchema = {
   type: 'object',
   required: ['text'],
   properties: {
-    text: text(10000, 1),
-    info: text(1000),
+    text: textSchema(10000, 1),
+    info: textSchema(1000),
   },
 } as const;
 

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { kontoPflicht, kontoVon } from '../konto-pruefen';
 import { diagnoseProtokollieren, gespeichertSetzen } from '../store/protokolle';
-import { idParam, text } from '../schemateile';
+import { idParam, textSchema } from '../schemateile';
 
 interface DiagnoseBody {
   ort: string;
@@ -16,8 +16,8 @@ const diagnoseSchema = {
   type: 'object',
   required: ['ort', 'text'],
   properties: {
-    ort: text(40),
-    text: text(4000),
+    ort: textSchema(40),
+    text: textSchema(4000),
   },
 } as const;
 

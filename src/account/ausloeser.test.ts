@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { karteAusEintrag } from '../cards/karte';
 import { kartenSpeichern } from '../cards/datenbank';
 import { kontoSetzen } from '../shell/dienst';
-import { abgleichen, abgleichStarten } from './lauf';
+import { abgleichen, abgleichStarten } from './abgleich-lauf';
 
 interface Anfrage {
   body: { seit: number; karten: { id: string }[] };

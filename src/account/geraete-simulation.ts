@@ -14,7 +14,7 @@ import { einladungenErzeugen } from '../../server/einladungen';
 
 type Datenbank = typeof import('../cards/datenbank');
 type KarteModul = typeof import('../cards/karte');
-type Lauf = typeof import('./lauf');
+type Lauf = typeof import('./abgleich-lauf');
 type Uebernahme = typeof import('./uebernahme');
 type Einstellungen = typeof import('../shell/einstellungen');
 type Dienst = typeof import('../shell/dienst');
@@ -192,7 +192,7 @@ export async function geraetErzeugen(dienst: { url: string }, name: string, vers
   vi.resetModules();
   g.datenbank = await import('../cards/datenbank');
   g.karte = await import('../cards/karte');
-  g.lauf = await import('./lauf');
+  g.lauf = await import('./abgleich-lauf');
   g.uebernahme = await import('./uebernahme');
   g.einstellungen = await import('../shell/einstellungen');
   g.dienst = await import('../shell/dienst');

@@ -9,7 +9,7 @@ import { abgleichFelder, einstellungenLesen } from '../shell/einstellungen';
 import { melden } from '../shell/ereignisse';
 import { lokalEntfernen, lokalSchreiben } from '../shell/speicher';
 import { abgleichSenden } from './konto-dienst';
-import { abgleichStarten, abgleichZustand, bewertungMischen, FORTSCHRITT_AB_MS, fortschrittMelden, seitenGroesse, VOLL_MARKE, zeitenLesen } from './lauf';
+import { abgleichStarten, abgleichZustand, bewertungMischen, FORTSCHRITT_AB_MS, fortschrittMelden, seitenGroesse, VOLL_MARKE, einstellungsZeitenLesen } from './abgleich-lauf';
 import { sicherungAnlegen } from './sicherung';
 import { kontoKartenBauen, uebernahmePlanen, type LokalerStand } from './uebernahme-mischen';
 import type { UebernahmeBericht } from './bericht';
@@ -141,7 +141,7 @@ export async function uebernehmen(): Promise<UebernahmeBericht> {
   // settings: the account's values replace the local ones; keys it lacks get the time of their
   // queued entries, so the device and the service hold the same time for them
   const werte = einstellungenLesen() as unknown as Record<string, unknown>;
-  const zeiten = zeitenLesen();
+  const zeiten = einstellungsZeitenLesen();
   for (const e of antwort.einstellungen) {
     if (!(abgleichFelder as readonly string[]).includes(e.schluessel)) continue;
     werte[e.schluessel] = e.wert;

@@ -4,7 +4,7 @@ import { leererStand, type Karte } from '../cards/karte';
 import type { AusgangsEintrag, Bewertung } from '../cards/datenbank';
 import {
   AntwortFehler,
-  anfrageBauen,
+  abgleichAnfrageBauen,
   antwortLesen,
   basisErsetzt,
   einstellungenMischen,
@@ -151,7 +151,7 @@ describe('anfrageBauen', () => {
     { schluessel: 'e:perspektive', zeit: 7 },
     { schluessel: 'e:protokoll', zeit: 8 },
   ];
-  const anfrage = anfrageBauen({
+  const anfrage = abgleichAnfrageBauen({
     seit: 12,
     eintraege,
     karte: (id) => (id === 'k1' ? k : undefined),

@@ -23,7 +23,7 @@ import type { AusgangsEintrag, Bewertung } from '../cards/datenbank';
  * Most outbox entries one exchange carries, and most changes a device asks for in one reply
  * page: small enough that one exchange holds the service's database only briefly.
  */
-export const PORTION = 1000;
+export const ABGLEICH_PORTION = 1000;
 export const SEITE = 1000;
 
 /** A card's content as it travels: the content fields it has and their change times. */
@@ -252,7 +252,7 @@ export interface AnfrageQuellen {
 }
 
 /** The request body for the whole outbox; entries whose card or review is gone are left out. */
-export function anfrageBauen(q: AnfrageQuellen): AbgleichAnfrage {
+export function abgleichAnfrageBauen(q: AnfrageQuellen): AbgleichAnfrage {
   const anfrage: AbgleichAnfrage = {
     version: 1,
     seit: q.seit,

@@ -2,7 +2,7 @@
 // `x-lese-schluessel` and nowhere else; the key is kept for this tab only (`qm-admin` in the
 // per-tab store), never in lasting storage, and never logged.
 import { proTab } from '../shell/speicher';
-import { protokollLesen, uebersichtLesen, type AdminUebersicht, type Protokollzeile } from './uebersicht';
+import { protokollLesen, adminUebersichtLesen, type AdminUebersicht, type Protokollzeile } from './uebersicht';
 
 const SCHLUESSEL_ABLAGE = 'qm-admin';
 
@@ -41,7 +41,7 @@ export async function adminLaden(schluessel: string, grenze?: number): Promise<L
       return { ok: false, fehler: 'schluessel' };
     }
     if (!antwort.ok) return { ok: false, fehler: 'verbindung' };
-    const uebersicht = uebersichtLesen(await antwort.json());
+    const uebersicht = adminUebersichtLesen(await antwort.json());
     if (!uebersicht) return { ok: false, fehler: 'verbindung' };
     tabSchluesselSetzen(schluessel);
     return { ok: true, uebersicht };

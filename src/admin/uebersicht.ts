@@ -61,7 +61,7 @@ const zahl = (w: unknown): number => (typeof w === 'number' && Number.isFinite(w
 const zeit = (w: unknown): Zeitwert => (typeof w === 'number' || (typeof w === 'string' && w !== '') ? w : null);
 
 /** The overview of a GET /api/admin reply; null when the reply is not an object. */
-export function uebersichtLesen(antwort: unknown): AdminUebersicht | null {
+export function adminUebersichtLesen(antwort: unknown): AdminUebersicht | null {
   if (typeof antwort !== 'object' || antwort === null || Array.isArray(antwort)) return null;
   const roh = antwort as Roh;
   const deckel = objekt(roh.deckel);

@@ -65,7 +65,7 @@ interface AlleKarte {
 }
 
 /** The request body of a text and the ids of the cards sent as new and due words. */
-export function anfrageBauen(
+export function textAnfrageBauen(
   art: TextArt,
   auswahl: Auswahl,
   e: TextEinstellungen,

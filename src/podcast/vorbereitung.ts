@@ -9,7 +9,7 @@ import { einstellungenLesen } from '../shell/einstellungen';
 import { lokalLesen } from '../shell/speicher';
 import { textSpeichern, texteListe } from './ablage';
 import { auswahlBauen } from './auswahl';
-import { alterTextAus, anfrageBauen, figurenSammeln, hoertextAus, passenderTextAus, themaWaehlen } from './textwahl';
+import { alterTextAus, textAnfrageBauen, figurenSammeln, hoertextAus, passenderTextAus, themaWaehlen } from './textwahl';
 import type { Auswahl, FolgenArt, Hoertext, KarteKurz, TextArt } from './typen';
 
 export { folgeSpeichern, folgenListe, textGehoert, textSpeichern, texteListe } from './ablage';
@@ -39,7 +39,7 @@ export async function textHolen(art: TextArt, a: Auswahl, optionen: TextOptionen
   const e = einstellungenLesen();
   const gespeichert = await texteListe();
   const thema = themaWaehlen(optionen.themen, gespeichert.length, e.erklaersprache);
-  const { koerper, ziel } = anfrageBauen(art, a, e, thema, figurenSammeln(gespeichert), optionen.grammatik);
+  const { koerper, ziel } = textAnfrageBauen(art, a, e, thema, figurenSammeln(gespeichert), optionen.grammatik);
   const antwort = await fetch('/api/podcast', {
     method: 'POST',
     headers: kontoKopf({ 'content-type': 'application/json' }),

@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { bewertungMischen } from '../account/lauf';
+import { bewertungMischen } from '../account/abgleich-lauf';
 import { bewertungLesen } from '../account/zusammenfuehren';
 import { abgleichAusloeserSetzen, bewertungenSeit, datenbankSchliessenFuerTest, kartenSpeichern, karteLesen, transaktion, type Bewertung } from '../cards/datenbank';
 import { karteAufbereiten, leererStand, type Karte } from '../cards/karte';

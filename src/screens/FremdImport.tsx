@@ -7,7 +7,7 @@ import { alleKarten, kartenSpeichern } from '../cards/datenbank';
 import { lernSprachen, type Karte, type KartenVorschlag } from '../cards/karte';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { zweisprachig } from '../shell/sprache';
-import { fehlerText } from './fremdimport/fehler';
+import { importFehlerText } from './fremdimport/fehler';
 import { trennTextLesen, utf8Lesen } from './fremdimport/trennzeichen';
 import './fremdimport/fremdimport.css';
 import { doppelteMarkieren, importKarten, spaltenRaten, zeilenZuEintraegen, KEINE_SPALTEN, type Spalten } from './fremdimport/zeilen';
@@ -99,7 +99,7 @@ export default function FremdImport() {
       setGespeicherte(karten);
       setQuelle(gelesen);
     } catch (f) {
-      if (lebt.current) setFehler(fehlerText(f));
+      if (lebt.current) setFehler(importFehlerText(f));
     } finally {
       if (lebt.current) setLauf({ art: 'ruht' });
     }

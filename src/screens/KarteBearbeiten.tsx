@@ -5,7 +5,7 @@ import { karteAendern } from '../cards/datenbank';
 import { typNamen, paarText, type Karte } from '../cards/karte';
 import { zweisprachig } from '../shell/sprache';
 import { entwurfLesen, entwurfLoeschen, entwurfSpeichern, type Formwerte } from './entwurf';
-import { aenderungen, text, type FormFeld } from './wortliste';
+import { aenderungen, formText, type FormFeld } from './wortliste';
 
 export interface KarteBearbeitenProps {
   /** the card as it stood when the form opened */
@@ -63,12 +63,12 @@ export default function KarteBearbeiten({ k, fertig }: KarteBearbeitenProps) {
   };
 
   const typen = Object.keys(typNamen);
-  const typWert = text(kopie.typ) || 'wort';
+  const typWert = formText(kopie.typ) || 'wort';
 
   const eingabe = (feld: FormFeld, de: string, en: string) => (
     <label className="feld">
       <span style={{ display: 'block' }}>{zweisprachig(de, en)}</span>
-      <input type="text" value={text(kopie[feld])} onChange={setzen(feld)} />
+      <input type="text" value={formText(kopie[feld])} onChange={setzen(feld)} />
     </label>
   );
 

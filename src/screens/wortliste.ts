@@ -11,20 +11,20 @@ export interface Zeilenfelder {
 }
 
 /** A stored value as text: anything that is not a text reads as empty. */
-export const text = alsText;
+export const formText = alsText;
 
 /** Newest first: a plain text comparison of the `erstellt` texts, descending. */
 export function neuesteZuerst<T extends Zeilenfelder>(karten: readonly T[]): T[] {
   return [...karten].sort((a, b) => {
-    const x = text(a.erstellt);
-    const y = text(b.erstellt);
+    const x = formText(a.erstellt);
+    const y = formText(b.erstellt);
     return x < y ? 1 : x > y ? -1 : 0;
   });
 }
 
 /** What the search looks through for one card: word, meaning and pronunciation joined with blanks, lower-cased. */
 export function suchText(karte: Zeilenfelder): string {
-  return [text(karte.lern), text(karte.bedeutung), text(karte.umschrift)].join(' ').toLowerCase();
+  return [formText(karte.lern), formText(karte.bedeutung), formText(karte.umschrift)].join(' ').toLowerCase();
 }
 
 /**

@@ -1,6 +1,6 @@
 // Grading: is a spoken answer right, nearly right, wrong, or no answer at all (background talk)?
 import { objekt, text, wahl } from '../form';
-import { einzeilig, sprachName, type KiAufruf } from './gemeinsam';
+import { einzeilig, englischerSprachName, type KiAufruf } from './gemeinsam';
 
 export interface BewertenAnfrage {
   frage: string;
@@ -24,8 +24,8 @@ export const bewerten: KiAufruf<BewertenAnfrage> = {
   maxTokens: 400,
   temperatur: 0,
   anfrage(b) {
-    const A = sprachName(b.antwortsprache);
-    const E = sprachName(b.erklaersprache);
+    const A = englischerSprachName(b.antwortsprache);
+    const E = englischerSprachName(b.erklaersprache);
     const system = [
       'You judge a spoken answer in a vocabulary drill. The learner heard or saw a prompt and answered aloud; speech recognition turned the answer into text, so expect recognition slips: homophones, missing tone marks, wrong word boundaries, numbers as digits, a word in the wrong script.',
       `The answer is expected in ${A}.`,

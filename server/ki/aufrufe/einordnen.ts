@@ -5,7 +5,7 @@ import {
   DATEN_NICHT_BEFEHLE,
   einzeilig,
   REGISTER,
-  sprachName,
+  englischerSprachName,
   type BekanntesWort,
   type KiAufruf,
 } from './gemeinsam';
@@ -57,8 +57,8 @@ export const einordnen: KiAufruf<EinordnenAnfrage> = {
   form: einordnenForm,
   maxTokens: 8000,
   anfrage(b) {
-    const L = sprachName(b.lernsprache);
-    const E = sprachName(b.erklaersprache);
+    const L = englischerSprachName(b.lernsprache);
+    const E = englischerSprachName(b.erklaersprache);
     const system = [
       `You classify a learner's saved ${L} vocabulary cards. For every card of the batch give one entry with its "id" and:`,
       '- "register": "formell", "neutral", "umgangssprachlich" (casual), "slang" or "schriftlich" (mostly written).',

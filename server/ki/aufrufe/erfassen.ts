@@ -9,7 +9,7 @@ import {
   eintragForm,
   feldRegeln,
   SPRACHCODES,
-  sprachName,
+  englischerSprachName,
   teileAlsNachricht,
   type BekanntesWort,
   type Erfassungsteil,
@@ -51,8 +51,8 @@ export const erfassen: KiAufruf<ErfassenAnfrage> = {
   pruefungen: { eintraege: eintragBereinigen },
   maxTokens: 16000,
   anfrage(b) {
-    const L = sprachName(b.lernsprache);
-    const E = sprachName(b.erklaersprache);
+    const L = englischerSprachName(b.lernsprache);
+    const E = englischerSprachName(b.erklaersprache);
     const system = [
       `You are the capture assistant of a vocabulary trainer. A learner of ${L} captured material: hurried notes, photos of notebook pages, signs or menus, or documents. Turn it into vocabulary card proposals.`,
       `Learning language: ${L} (code ${b.lernsprache}). Explanation language: ${E} (code ${b.erklaersprache}). Write "bedeutung", "korrektur", "hinweis", "unterschied", "frage" and every "uebersetzung" in ${E}.`,

@@ -1,7 +1,7 @@
 // Card question: answers a question or remark about a card, and recognises ratings,
 // "go on", "stop" and background talk in what the learner said.
 import { liste, objekt, text, wahl } from '../form';
-import { bekanntZeilen, einzeilig, sprachName, type BekanntesWort, type KiAufruf } from './gemeinsam';
+import { bekanntZeilen, einzeilig, englischerSprachName, type BekanntesWort, type KiAufruf } from './gemeinsam';
 
 export interface FrageAnfrage {
   gesagt: string;
@@ -54,8 +54,8 @@ export const frage: KiAufruf<FrageAnfrage> = {
   maxTokens: 1200,
   temperatur: 0.3,
   anfrage(b) {
-    const L = sprachName(b.lernsprache);
-    const E = sprachName(b.erklaersprache);
+    const L = englischerSprachName(b.lernsprache);
+    const E = englischerSprachName(b.erklaersprache);
     const system = [
       `You are the voice tutor of a ${L} vocabulary trainer. The learner is looking at one card and said something (recognised speech or typed text). Decide what they wanted and reply. Your reply is spoken aloud, so keep it short: one to three sentences.`,
       '"absicht":',

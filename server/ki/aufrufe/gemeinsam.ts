@@ -46,7 +46,7 @@ const SPRACHEN: Record<string, string> = {
 export const SPRACHCODES = Object.keys(SPRACHEN);
 
 /** The language's English name for prompts; an unknown code names itself. */
-export function sprachName(code: string): string {
+export function englischerSprachName(code: string): string {
   return SPRACHEN[code] ?? code;
 }
 
@@ -165,8 +165,8 @@ export function einzeilig(t: string, max = 200): string {
 
 /** The rules for the fields of a card, shared by capture, look-up and text reading. */
 export function feldRegeln(lern: string, erkl: string): string {
-  const L = sprachName(lern);
-  const E = sprachName(erkl);
+  const L = englischerSprachName(lern);
+  const E = englischerSprachName(erkl);
   return [
     `- "lern": the item in ${L}, correctly spelt, in its usual script.`,
     `- "umschrift": pronunciation. ${umschriftRegel(lern)}`,

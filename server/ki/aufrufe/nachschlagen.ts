@@ -7,7 +7,7 @@ import {
   eintragFelder,
   einzeilig,
   feldRegeln,
-  sprachName,
+  englischerSprachName,
   type Erfassungsteil,
   type KiAufruf,
 } from './gemeinsam';
@@ -27,8 +27,8 @@ export const nachschlagen: KiAufruf<NachschlagenAnfrage> = {
   form: objekt(eintragFelder),
   maxTokens: 2000,
   anfrage(b) {
-    const L = sprachName(b.lernsprache);
-    const E = sprachName(b.erklaersprache);
+    const L = englischerSprachName(b.lernsprache);
+    const E = englischerSprachName(b.erklaersprache);
     const system = [
       `You help a learner of ${L} review card proposals made from their notes. A proposal was read wrongly; the learner typed what they can read of the word (maybe only its beginning, maybe in Latin letters or by ear), or picked one of the candidate readings.`,
       `Find the one ${L} item the learner means, using what they typed, their original note and the photos of the capture when there are any, and return one complete entry for it.`,

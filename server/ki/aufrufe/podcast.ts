@@ -1,7 +1,7 @@
 // Podcast texts: a story with new and due words, a story from known words, or a grammar
 // pattern with examples and exercises, for the learner's level and speaking perspective.
 import { liste, objekt, text, wahl } from '../form';
-import { bekanntZeilen, einzeilig, sprachName, umschriftRegel, type BekanntesWort, type KiAufruf } from './gemeinsam';
+import { bekanntZeilen, einzeilig, englischerSprachName, umschriftRegel, type BekanntesWort, type KiAufruf } from './gemeinsam';
 
 export interface PodcastKarte {
   lern: string;
@@ -85,8 +85,8 @@ export const podcast: KiAufruf<PodcastAnfrage> = {
   maxTokens: 10000,
   temperatur: 0.8,
   anfrage(b) {
-    const L = sprachName(b.lernsprache);
-    const E = sprachName(b.erklaersprache);
+    const L = englischerSprachName(b.lernsprache);
+    const E = englischerSprachName(b.erklaersprache);
     const niveau = NIVEAUS[b.niveau] ?? NIVEAUS.A2;
     const gemeinsam = [
       `You write listening material for a learner of ${L} whose explanation language is ${E}. It is played as audio while walking or jogging: the ${L} sentences by a ${L} voice, the translations by a ${E} voice.`,

@@ -7,7 +7,7 @@ import {
   einzeilig,
   feldRegeln,
   SPRACHCODES,
-  sprachName,
+  englischerSprachName,
   teileAlsNachricht,
   type Erfassungsteil,
   type KiAufruf,
@@ -80,8 +80,8 @@ export const textLesen: KiAufruf<TextLesenAnfrage> = {
   pruefungen: { kandidaten: kandidatBereinigen },
   maxTokens: 24000,
   anfrage(b) {
-    const L = sprachName(b.lernsprache);
-    const E = sprachName(b.erklaersprache);
+    const L = englischerSprachName(b.lernsprache);
+    const E = englischerSprachName(b.erklaersprache);
     const niveau = (NIVEAUS as readonly string[]).includes(b.niveau) ? b.niveau : 'A2';
     const system = [
       `You read a ${L} text with a learner whose level is ${niveau} and whose explanation language is ${E}: an article, a chat, a letter, a menu, a sign or a textbook page, typed, photographed or as a document.`,

@@ -13,7 +13,7 @@ import { podcast, type PodcastAnfrage } from '../../ki/aufrufe/podcast';
 import { textLesen } from '../../ki/aufrufe/text-lesen';
 import { kontoPflicht } from '../../konto-pruefen';
 import { erfassungProtokollieren, erfassungsAntwortSetzen } from '../../store/protokolle';
-import { einfachAntworten, stromAntworten, type KiDienst } from './lauf';
+import { einfachAntworten, stromAntworten, type KiDienst } from './rahmen';
 import {
   bekanntLesen,
   bewertenSchema,

@@ -7,7 +7,7 @@ import { deckelAufhebenSetzen, kostenBuchen, kostenStand } from '../../store/kos
 import { kontoGesperrtSetzen } from '../../store/konten';
 import { protokolleLesen } from '../../store/protokolle';
 import type { KiEinstellungen } from '../../config';
-import { NICHT_EINGERICHTET } from './lauf';
+import { NICHT_EINGERICHTET } from './rahmen';
 
 const MARKE = '\n@@FEHLER@@';
 

@@ -9,7 +9,7 @@ export class ImportFehler extends Error {
 }
 
 /** The screen's text for any failure: an ImportFehler's own, else the general one. */
-export function fehlerText(fehler: unknown): string {
+export function importFehlerText(fehler: unknown): string {
   if (fehler instanceof ImportFehler) return fehler.message;
   return zweisprachig('Die Datei ließ sich nicht lesen.', 'Could not read the file.');
 }

@@ -18,9 +18,9 @@ import { abgleichSenden } from './konto-dienst';
 import { zustaendeNachspielen } from './nachspielen';
 import { ersatzKennung, vorgemerkteLesen, vormerkungenLoesen, wiederhergestellt } from './wiederherstellen';
 import {
-  anfrageBauen,
+  abgleichAnfrageBauen,
   AntwortFehler,
-  PORTION,
+  ABGLEICH_PORTION,
   SEITE,
   antwortLesen,
   basisErsetzt,
@@ -48,7 +48,7 @@ export function abgleichZustand(): AbgleichZustand {
   return zustand;
 }
 
-export { PORTION, SEITE };
+export { ABGLEICH_PORTION, SEITE };
 let seite = SEITE;
 
 /** The page size this device asks for. */
@@ -266,7 +266,7 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
   // 5. settings, after the transaction; they leave no outbox entries
   if (antwort.einstellungen.length > 0) {
     const werte = einstellungenLesen();
-    const zeiten = zeitenLesen();
+    const zeiten = einstellungsZeitenLesen();
     const m = einstellungenMischen(werte as unknown as Record<string, unknown>, zeiten, antwort.einstellungen, abgleichFelder);
     lokalSchreiben('qm-einstellungen-zeiten', JSON.stringify(m.zeiten));
     if (m.geaendert) {
@@ -278,7 +278,7 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
 }
 
 /** The settings' change times; an empty object when missing or unreadable. */
-export function zeitenLesen(): Record<string, number> {
+export function einstellungsZeitenLesen(): Record<string, number> {
   try {
     const wert: unknown = JSON.parse(lokalLesen('qm-einstellungen-zeiten') ?? '{}');
     if (typeof wert !== 'object' || wert === null || Array.isArray(wert)) return {};
@@ -322,7 +322,7 @@ async function ausgangLesen(): Promise<AusgangsStand> {
   });
 }
 
-let portion = PORTION;
+let portion = ABGLEICH_PORTION;
 
 /** Test hook: the number of entries per exchange. */
 export function portionFuerTest(n: number): void {
@@ -417,7 +417,7 @@ async function abgleichLauf(): Promise<void> {
   for (let i = 0; i < portionen.length || weiter; i++) {
     const eintraege = portionen[i] ?? [];
     const seit = seqLesen();
-    const anfrage: AbgleichAnfrage = { ...anfrageBauen({ ...stand, seit, eintraege, abgleichFelder }), seite };
+    const anfrage: AbgleichAnfrage = { ...abgleichAnfrageBauen({ ...stand, seit, eintraege, abgleichFelder }), seite };
     let roh: Awaited<ReturnType<typeof abgleichSenden>>;
     try {
       roh = await abgleichSenden(anfrage);

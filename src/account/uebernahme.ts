@@ -3,7 +3,8 @@
 // proves nothing changed meanwhile, queue what the account lacks, and report.
 import { jsonText } from '../cards/kern/aenderung';
 import { alleKarten, transaktion, type AusgangsEintrag } from '../cards/datenbank';
-import { karteAufbereiten, type Karte } from '../cards/kern/karte';
+import type { Karte } from '../cards/kern/karte';
+import { karteAufbereiten } from '../cards/kern/aufbereiten';
 import { fehlerText, kontoSetzen } from '../shell/dienst';
 import { abgleichFelder, einstellungenLesen } from '../shell/einstellungen';
 import { melden } from '../shell/ereignisse';

@@ -4,7 +4,8 @@
 import { openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type StoreNames } from 'idb';
 import { gewinnt, gleicherWert, neueZeit } from './kern/aenderung';
 import { standNachspielen } from '../account/kern/nachspielen';
-import { inhaltsFelder, zeitInMs, type BasisStand, type FsrsStand, type Karte, type Richtung } from './kern/karte';
+import { type BasisStand, type FsrsStand, inhaltsFelder, type Karte, type Richtung } from './kern/karte';
+import { zeitInMs } from './kern/aufbereiten';
 import { melden } from '../shell/ereignisse';
 import { geschuetzt } from '../shell/speicher';
 

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { bewertungenSeit, datenbankSchliessenFuerTest, karteLesen, kartenSpeichern, type Bewertung } from '../cards/datenbank';
-import { leererStand, type Karte } from '../cards/kern/karte';
+import { type Karte, leererStand } from '../cards/kern/karte';
 import { uiSpracheFuerTest } from '../shell/sprache';
 import Lernen from './Lernen';
 

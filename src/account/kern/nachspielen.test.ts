@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { jsonText } from '../../cards/kern/aenderung';
-import { leererStand, type Karte, type Richtung } from '../../cards/kern/karte';
+import { type Karte, leererStand, type Richtung } from '../../cards/kern/karte';
 import type { Bewertung } from '../../cards/datenbank';
 import { bewertungAnwenden } from '../../scheduling/kern/stand';
 import { naechsterStand, type Note } from '../../scheduling/kern/planer';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { jsonText } from '../../cards/kern/aenderung';
-import { leererStand, type Karte } from '../../cards/kern/karte';
+import { type Karte, leererStand } from '../../cards/kern/karte';
 import type { Bewertung } from '../../cards/datenbank';
 import { naechsterStand } from '../../scheduling/kern/planer';
 import {

@@ -2,17 +2,9 @@
 // cards merged into them (same id by field times, the same word by key and meaning), what
 // must go up afterwards, and the table of merged duplicates. Pure: the time is an argument.
 import { gleicherWert, neueZeit } from '../../cards/kern/aenderung';
-import {
-  alsText,
-  bedeutungsTeile,
-  inhaltsFelder,
-  istObjekt,
-  vergleichsForm,
-  type BasisStand,
-  type Beispiel,
-  type Karte,
-  type Richtung,
-} from '../../cards/kern/karte';
+import { type BasisStand, type Beispiel, inhaltsFelder, type Karte, type Richtung } from '../../cards/kern/karte';
+import { alsText, istObjekt } from '../../cards/kern/aufbereiten';
+import { bedeutungsTeile, vergleichsForm } from '../../cards/kern/verwandt';
 import type { AusgangsEintrag, Bewertung } from '../../cards/datenbank';
 import { felderMischen, istGeloescht, kartenInhalt, schluesselTeilen, type AbgleichAntwort } from './zusammenfuehren';
 import { letzteWiederholung, zustaendeNachspielen } from './nachspielen';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { leererStand, type Karte } from '../../cards/kern/karte';
+import { type Karte, leererStand } from '../../cards/kern/karte';
 import type { AusgangsEintrag, Bewertung } from '../../cards/datenbank';
 import {
   AntwortFehler,

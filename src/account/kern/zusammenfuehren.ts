@@ -2,19 +2,8 @@
 // and the deterministic merge rules for card fields, bases and settings. Pure: no storage,
 // no network, the time comes in as an argument.
 import { gewinnt, gleicherWert, jsonText } from '../../cards/kern/aenderung';
-import {
-  inhaltsFelder,
-  istObjekt,
-  leererStand,
-  standAufbereiten,
-  type BasisStand,
-  type FsrsStand,
-  type FsrsStandRoh,
-  type InhaltsFeld,
-  type Karte,
-  type KartenInhalt,
-  type Richtung,
-} from '../../cards/kern/karte';
+import { type BasisStand, type FsrsStand, type FsrsStandRoh, type InhaltsFeld, inhaltsFelder, type Karte, type KartenInhalt, leererStand, type Richtung } from '../../cards/kern/karte';
+import { istObjekt, standAufbereiten } from '../../cards/kern/aufbereiten';
 import type { AusgangsEintrag, Bewertung } from '../../cards/datenbank';
 
 // ---- wire format ----

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonText } from '../cards/kern/aenderung';
 import { type Karte, leererStand } from '../cards/kern/karte';
-import type { Bewertung } from '../cards/datenbank';
+import type { Bewertung } from '../cards/kern/bewertung';
 import type { AbgleichMeldung } from '../shell/ereignisse';
 import { naechsterStand } from '../scheduling/kern/planer';
 import { zustaendeNachspielen } from './kern/nachspielen';

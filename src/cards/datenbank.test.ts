@@ -1,20 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import fc from 'fast-check';
-import {
-  abgleichAusloeserSetzen,
-  alleKarten,
-  bewertungenSeit,
-  bewertungSpeichern,
-  datenbankOeffnen,
-  datenbankSchliessenFuerTest,
-  karteAendern,
-  karteLesen,
-  karteLoeschen,
-  kartenSpeichern,
-  kontoVorhanden,
-  transaktion,
-  type AusgangsEintrag,
-} from './datenbank';
+import { abgleichAusloeserSetzen, alleKarten, bewertungenSeit, bewertungSpeichern, datenbankOeffnen, datenbankSchliessenFuerTest, karteAendern, karteLesen, karteLoeschen, kartenSpeichern, kontoVorhanden, transaktion } from './datenbank';
+import type { AusgangsEintrag } from './kern/ausgang';
 import { type FsrsStand, inhaltsFelder, type Karte, leererStand } from './kern/karte';
 
 const T = Date.parse('2025-03-14T10:00:00.000Z');

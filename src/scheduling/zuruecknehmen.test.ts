@@ -1,7 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { bewertungMischen } from '../account/abgleich-lauf';
 import { bewertungLesen } from '../account/kern/zusammenfuehren';
-import { abgleichAusloeserSetzen, bewertungenSeit, datenbankSchliessenFuerTest, kartenSpeichern, karteLesen, transaktion, type Bewertung } from '../cards/datenbank';
+import { abgleichAusloeserSetzen, bewertungenSeit, datenbankSchliessenFuerTest, kartenSpeichern, karteLesen, transaktion } from '../cards/datenbank';
+import type { Bewertung } from '../cards/kern/bewertung';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import { karteAufbereiten } from '../cards/kern/aufbereiten';
 import { heuteGezaehlt } from './kern/faellig';

@@ -4,7 +4,7 @@
 import { naechsterStand, istNote } from '../../scheduling/kern/planer';
 import { type FsrsStand, type Karte, leererStand, type Richtung } from '../../cards/kern/karte';
 import { standAufbereiten } from '../../cards/kern/aufbereiten';
-import type { Bewertung } from '../../cards/datenbank';
+import type { Bewertung } from '../../cards/kern/bewertung';
 
 /** The time of a state's last review in milliseconds, 0 when it has none. */
 export function letzteWiederholung(stand: FsrsStand | undefined): number {

@@ -5,7 +5,8 @@ import { gleicherWert, neueZeit } from '../../cards/kern/aenderung';
 import { type BasisStand, type Beispiel, inhaltsFelder, type Karte, type Richtung } from '../../cards/kern/karte';
 import { alsText, istObjekt } from '../../cards/kern/aufbereiten';
 import { bedeutungsTeile, vergleichsForm } from '../../cards/kern/verwandt';
-import type { AusgangsEintrag, Bewertung } from '../../cards/datenbank';
+import type { Bewertung } from '../../cards/kern/bewertung';
+import type { AusgangsEintrag } from '../../cards/kern/ausgang';
 import { felderMischen, istGeloescht, kartenInhalt, schluesselTeilen, type AbgleichAntwort } from './zusammenfuehren';
 import { letzteWiederholung, zustaendeNachspielen } from './nachspielen';
 

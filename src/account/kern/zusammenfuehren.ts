@@ -4,7 +4,8 @@
 import { gewinnt, gleicherWert, jsonText } from '../../cards/kern/aenderung';
 import { type BasisStand, type FsrsStand, type FsrsStandRoh, type InhaltsFeld, inhaltsFelder, type Karte, type KartenInhalt, leererStand, type Richtung } from '../../cards/kern/karte';
 import { istObjekt, standAufbereiten } from '../../cards/kern/aufbereiten';
-import type { AusgangsEintrag, Bewertung } from '../../cards/datenbank';
+import type { Bewertung } from '../../cards/kern/bewertung';
+import type { AusgangsEintrag } from '../../cards/kern/ausgang';
 
 // ---- wire format ----
 

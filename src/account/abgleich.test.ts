@@ -18,7 +18,7 @@ import {
   verbindungsCode,
   type SimDienst,
   type SimGeraet,
-} from './geraete-simulation';
+} from './testing/geraete-simulation';
 
 const START = Date.UTC(2025, 2, 14, 9, 0);
 const echtesFetch = globalThis.fetch.bind(globalThis);

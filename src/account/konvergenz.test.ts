@@ -25,7 +25,7 @@ import {
   type SimDienst,
   type SimGeraet,
   type Stoerung,
-} from './geraete-simulation';
+} from './testing/geraete-simulation';
 
 const echtesFetch = globalThis.fetch.bind(globalThis);
 

@@ -18,7 +18,7 @@ import {
   verbindungsCode,
   type SimDienst,
   type SimGeraet,
-} from './geraete-simulation';
+} from './testing/geraete-simulation';
 
 const START = Date.UTC(2025, 2, 14, 9, 5);
 const TAG = 86_400_000;

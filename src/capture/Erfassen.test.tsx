@@ -6,7 +6,7 @@ import * as datenbank from '../cards/datenbank';
 import { type Karte, karteAusEintrag } from '../cards/kern/karte';
 import { uiSpracheFuerTest } from '../shell/sprache';
 import { vorlesen } from '../voice/sprache-io';
-import { stromAus } from './testdateien';
+import { stromAus } from './testing/testdateien';
 
 vi.mock('../voice/sprache-io', () => ({ vorlesen: vi.fn(async () => {}) }));
 vi.mock('../cards/datenbank', async (original) => {

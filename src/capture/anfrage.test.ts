@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { eintragNachschlagen, erfassungAnfragen } from './anfrage';
 import { eintraegeAufbereiten, type Eintrag, type Erfassungsteil } from './kern/erfassung';
 import { listeAusTeilantwort } from './kern/teilantwort';
-import { stromAus } from './testdateien';
+import { stromAus } from './testing/testdateien';
 import { KiFehler } from '../shell/dienst';
 import { uiSpracheFuerTest } from '../shell/sprache';
 import { fetchFaelschen } from '../shell/testing/fetch-faelschen';

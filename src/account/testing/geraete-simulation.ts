@@ -8,20 +8,20 @@ import path from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/app';
-import { configLesen } from '../../server/config';
-import { einladungenErzeugen } from '../../server/einladungen';
+import { buildApp } from '../../../server/app';
+import { configLesen } from '../../../server/config';
+import { einladungenErzeugen } from '../../../server/einladungen';
 
-type Datenbank = typeof import('../cards/datenbank');
-type KarteModul = typeof import('../cards/kern/karte') & typeof import('../cards/kern/aufbereiten');
-type Lauf = typeof import('./abgleich-lauf');
-type Uebernahme = typeof import('./uebernahme');
-type Einstellungen = typeof import('../shell/einstellungen');
-type Dienst = typeof import('../shell/dienst');
-type Tagesziel = typeof import('../scheduling/tagesziel');
-type KontoDienst = typeof import('./konto-dienst');
-type SicherungModul = typeof import('./sicherung');
-type KartendateiModul = typeof import('../screens/kartendatei');
+type Datenbank = typeof import('../../cards/datenbank');
+type KarteModul = typeof import('../../cards/kern/karte') & typeof import('../../cards/kern/aufbereiten');
+type Lauf = typeof import('../abgleich-lauf');
+type Uebernahme = typeof import('../uebernahme');
+type Einstellungen = typeof import('../../shell/einstellungen');
+type Dienst = typeof import('../../shell/dienst');
+type Tagesziel = typeof import('../../scheduling/tagesziel');
+type KontoDienst = typeof import('../konto-dienst');
+type SicherungModul = typeof import('../sicherung');
+type KartendateiModul = typeof import('../../screens/kartendatei');
 
 /** What happens to a device's next sync request. */
 export type Stoerung =
@@ -190,16 +190,16 @@ export async function geraetErzeugen(dienst: { url: string }, name: string, vers
   };
   g.aktivieren();
   vi.resetModules();
-  g.datenbank = await import('../cards/datenbank');
-  g.karte = { ...(await import('../cards/kern/karte')), ...(await import('../cards/kern/aufbereiten')) };
-  g.lauf = await import('./abgleich-lauf');
-  g.uebernahme = await import('./uebernahme');
-  g.einstellungen = await import('../shell/einstellungen');
-  g.dienst = await import('../shell/dienst');
-  g.tagesziel = await import('../scheduling/tagesziel');
-  g.kontoDienst = await import('./konto-dienst');
-  g.sicherung = await import('./sicherung');
-  g.kartendatei = await import('../screens/kartendatei');
+  g.datenbank = await import('../../cards/datenbank');
+  g.karte = { ...(await import('../../cards/kern/karte')), ...(await import('../../cards/kern/aufbereiten')) };
+  g.lauf = await import('../abgleich-lauf');
+  g.uebernahme = await import('../uebernahme');
+  g.einstellungen = await import('../../shell/einstellungen');
+  g.dienst = await import('../../shell/dienst');
+  g.tagesziel = await import('../../scheduling/tagesziel');
+  g.kontoDienst = await import('../konto-dienst');
+  g.sicherung = await import('../sicherung');
+  g.kartendatei = await import('../../screens/kartendatei');
   g.datenbank.abgleichAusloeserSetzen(() => g.ausgeloest++);
   return g;
 }

@@ -99,9 +99,85 @@ function dauerDurchSortieren(zeiten: Float64Array, grenzen: Float64Array, heute:
   }
 }
 
+/** Where reviews outside the window (or not counting) are tallied: one slot past the last day. */
+const AUSSEN = JAHR_TAGE;
+const PRO_TAG = 1 / TAG_MS;
+const PRO_PAUSE = 1 / PAUSE_MS;
+
+/** The state machine as a table: index (packed state << 3) | rating gives the packed state after it. */
+const NACH = (() => {
+  const tabelle = new Uint8Array(64 << 3);
+  for (let gepackt = 0; gepackt < 64; gepackt++) for (let note = 1; note <= 4; note++) tabelle[(gepackt << 3) | note] = zustandNach(gepackt, note);
+  return tabelle;
+})();
+
+/** Work arrays kept between calls and grown as needed, so a recomputation touches no fresh memory. */
+let platz = 0;
+let tagPuffer = new Uint16Array(0);
+let seitPuffer = new Int32Array(0);
+let folgePuffer = new Int32Array(0);
+let artPuffer = new Uint8Array(0);
+function puffer(n: number): void {
+  if (n <= platz) return;
+  platz = Math.max(n, 2 * platz);
+  tagPuffer = new Uint16Array(platz);
+  seitPuffer = new Int32Array(platz);
+  folgePuffer = new Int32Array(platz);
+  artPuffer = new Uint8Array(platz);
+}
+
+/**
+ * Replays the reviews `von` to `bis` (one card's run): their counting ones sorted by time, then
+ * id (insertion: a card has few reviews), and counts the reviews of a graduated state per
+ * day, kept unless rated Again.
+ */
+function laufAbspielen(bewertungen: readonly VerlaufsBewertung[], von: number, bis: number, artVon: Uint8Array, tagVon: Uint16Array, geprueft: Int32Array, behalten: Int32Array): void {
+  if (reihe.length < bis - von) {
+    reihe = new Int32Array(2 * (bis - von));
+    schluessel = new Float64Array(2 * (bis - von));
+  }
+  let m = 0;
+  for (let i = von; i < bis; i++) {
+    if (artVon[i] === 0) continue;
+    const z = bewertungen[i].zeit;
+    let j = m - 1;
+    while (j >= 0) {
+      const zy = schluessel[j];
+      if (!(zy > z || (zy === z && bewertungen[reihe[j]].id > bewertungen[i].id))) break;
+      schluessel[j + 1] = zy;
+      reihe[j + 1] = reihe[j];
+      j--;
+    }
+    schluessel[j + 1] = z;
+    reihe[j + 1] = i;
+    m++;
+  }
+  let vor = 0;
+  let rueck = 0;
+  for (let j = 0; j < m; j++) {
+    const i = reihe[j];
+    const note = artVon[i];
+    let vorher: number;
+    if (bewertungen[i].richtung === 'rueck') {
+      vorher = rueck;
+      rueck = NACH[(rueck << 3) | note];
+    } else {
+      vorher = vor;
+      vor = NACH[(vor << 3) | note];
+    }
+    // (note + 6) >> 3 is 0 for Again, else 1
+    const zaehltMit = vorher >> 4 === 2 ? 1 : 0;
+    const d = tagVon[i];
+    geprueft[d] += zaehltMit;
+    behalten[d] += zaehltMit & ((note + 6) >> 3);
+  }
+}
+let reihe = new Int32Array(64);
+let schluessel = new Float64Array(64);
+
 /**
  * Computes the progress at `jetzt` from every stored review and card. Reviews sorted by card
- * id (as the store's card index gives them) are replayed card by card without any lookup; in
+ * id (as the store's card index gives them) are replayed card by card as they are read; in
  * any other order they are grouped first. Learning time needs the reviews in time order: with
  * whole-millisecond times (as stored) each day is cut into slots of PAUSE_MS, where all gaps
  * are short, so a slot's gaps add up to its last time minus its first, and only the gap from
@@ -110,133 +186,108 @@ function dauerDurchSortieren(zeiten: Float64Array, grenzen: Float64Array, heute:
 export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung[], karten: readonly Pick<Karte, 'fsrs' | 'fsrsRueck' | 'ausgeschlossen'>[], jetzt: number): Lernfortschritt {
   const grenzen = tagesgrenzen(jetzt, JAHR_TAGE - 1, VORSCHAU_TAGE);
   const heute = JAHR_TAGE - 1;
-  const anzahl = new Uint32Array(JAHR_TAGE);
+  // one more slot than days: AUSSEN takes what falls outside, so the loops need no branch for it
+  const anzahl = new Int32Array(JAHR_TAGE + 1);
   const dauer = new Float64Array(JAHR_TAGE);
-  const geprueft = new Uint32Array(JAHR_TAGE);
-  const behalten = new Uint32Array(JAHR_TAGE);
+  const geprueft = new Int32Array(JAHR_TAGE + 1);
+  const behalten = new Int32Array(JAHR_TAGE + 1);
   const n = bewertungen.length;
-  // per review: its day in the window, -1 outside or when it does not count
-  const tagVon = new Int16Array(n);
-  const zeitVon = new Float64Array(n);
-  // per counting review its rating, plus 8 for the backward direction, so the replay reads no records
-  const artVon = new Uint8Array(n);
-  const slots = slotsProTag(grenzen, JAHR_TAGE);
+  // per review: its day in the window (AUSSEN outside or when it does not count) and its time after that day's start
+  puffer(n);
+  const tagVon = tagPuffer;
+  const seitVon = seitPuffer;
+  const artVon = artPuffer;
   const anfang = grenzen[0];
   const schluss = grenzen[heute + 1];
   let ganz = true;
-  // the starts of the runs of one card, while the reviews come sorted by card
-  let laeufe = new Int32Array(1024);
-  let laufZahl = 0;
+  let laufBeginn = 0;
   let sortiert = true;
   let vorige: string | undefined;
+  // the retention weeks' first day: a card without reviews from then on changes none of them
+  const rueckblick = heute - 7 * WOCHEN + 1;
+  let imRueckblick = false;
   for (let i = 0; i < n; i++) {
     const b = bewertungen[i];
     const k = b.karte;
     if (k !== vorige) {
       if (vorige !== undefined && !(k > vorige)) sortiert = false;
-      if (laufZahl === laeufe.length) {
-        const groesser = new Int32Array(laeufe.length * 2);
-        groesser.set(laeufe);
-        laeufe = groesser;
-      }
-      laeufe[laufZahl++] = i;
+      if (imRueckblick) laufAbspielen(bewertungen, laufBeginn, i, artVon, tagVon, geprueft, behalten);
+      laufBeginn = i;
+      imRueckblick = false;
       vorige = k;
     }
-    if (!zaehlt(b)) {
-      tagVon[i] = -2;
+    const note = b.note;
+    if (b.ungueltig === true || !(note === 1 || note === 2 || note === 3 || note === 4)) {
+      tagVon[i] = AUSSEN;
+      artVon[i] = 0;
       continue;
     }
     const t = b.zeit;
-    zeitVon[i] = t;
-    artVon[i] = b.note | (b.richtung === 'rueck' ? 8 : 0);
-    if (!(t >= anfang && t < schluss)) {
-      tagVon[i] = -1;
-      continue;
+    let tag = AUSSEN;
+    if (t >= anfang && t < schluss) {
+      // local days differ from 24 h around clock changes: step from the guess to the right day
+      tag = ((t - anfang) * PRO_TAG) | 0;
+      if (tag > heute) tag = heute;
+      while (tag > 0 && t < grenzen[tag]) tag--;
+      while (tag < heute && t >= grenzen[tag + 1]) tag++;
+      if (t !== Math.floor(t)) ganz = false;
+      seitVon[i] = t - grenzen[tag];
     }
-    const tag = tagIndex(grenzen, t);
     tagVon[i] = tag;
     anzahl[tag]++;
-    if (t !== Math.floor(t)) ganz = false;
+    artVon[i] = note;
+    if (tag >= rueckblick && tag <= heute) imRueckblick = true;
   }
+  if (imRueckblick) laufAbspielen(bewertungen, laufBeginn, n, artVon, tagVon, geprueft, behalten);
 
-  // retention: the state each review met, replayed per card direction in time order
-  const pruefungZaehlen = (tag: number, note: number) => {
-    if (tag < 0 || tag > heute) return;
-    geprueft[tag]++;
-    if (note !== 1) behalten[tag]++;
-  };
-  if (sortiert) {
-    let reihe = new Int32Array(64);
-    for (let l = 0; l < laufZahl; l++) {
-      const a = laeufe[l];
-      const e = l + 1 < laufZahl ? laeufe[l + 1] : n;
-      if (e - a > reihe.length) reihe = new Int32Array(2 * (e - a));
-      let m = 0;
-      for (let i = a; i < e; i++) {
-        if (tagVon[i] === -2) continue;
-        // insertion sort by time, then id: a card has few reviews
-        const z = zeitVon[i];
-        let j = m - 1;
-        while (j >= 0) {
-          const y = reihe[j];
-          const zy = zeitVon[y];
-          if (!(zy > z || (zy === z && bewertungen[y].id > bewertungen[i].id))) break;
-          reihe[j + 1] = y;
-          j--;
-        }
-        reihe[j + 1] = i;
-        m++;
-      }
-      let vor = 0;
-      let rueck = 0;
-      for (let j = 0; j < m; j++) {
-        const i = reihe[j];
-        const art = artVon[i];
-        const note = art & 7;
-        if (art & 8) {
-          if (rueck >> 4 === 2) pruefungZaehlen(tagVon[i], note);
-          rueck = zustandNach(rueck, note);
-        } else {
-          if (vor >> 4 === 2) pruefungZaehlen(tagVon[i], note);
-          vor = zustandNach(vor, note);
-        }
-      }
-    }
-  } else {
+  // retention: in any other order than by card, the runs above are no whole cards; group them
+  if (!sortiert) {
+    geprueft.fill(0);
+    behalten.fill(0);
     verlaufDurchgehen(bewertungen, (b, vorher) => {
-      if (vorher === 2) pruefungZaehlen(tagIndex(grenzen, b.zeit), b.note);
+      if (vorher !== 2) return;
+      const tag = tagIndex(grenzen, b.zeit);
+      if (tag < 0 || tag > heute) return;
+      geprueft[tag]++;
+      if (b.note !== 1) behalten[tag]++;
     });
   }
 
   // learning time: the gaps between ratings that follow each other closely, all cards in time order
   if (ganz) {
-    // the times after their day's start, day by day (a counting sort by day keeps memory access local)
-    const start = new Int32Array(JAHR_TAGE + 1);
-    for (let tag = 0; tag < JAHR_TAGE; tag++) start[tag + 1] = start[tag] + anzahl[tag];
-    const frei = start.slice(0, JAHR_TAGE);
-    const imTag = new Int32Array(start[JAHR_TAGE]);
-    for (let i = 0; i < n; i++) {
-      const tag = tagVon[i];
-      if (tag >= 0) imTag[frei[tag]++] = zeitVon[i] - grenzen[tag];
-    }
+    // the times after their day's start, day by day (a counting sort by day keeps memory access
+    // local); what falls outside lands past the last day and is never read
+    const start = new Int32Array(JAHR_TAGE + 2);
+    for (let tag = 0; tag <= JAHR_TAGE; tag++) start[tag + 1] = start[tag] + anzahl[tag];
+    const frei = start.slice(0, JAHR_TAGE + 1);
+    const imTag = folgePuffer;
+    for (let i = 0; i < n; i++) imTag[frei[tagVon[i]]++] = seitVon[i];
     // per slot of the day, side by side: PAUSE_MS less its first time after the slot's start,
     // and one more than its last; both only grow, so zeros mean an empty slot
+    const slots = slotsProTag(grenzen, JAHR_TAGE);
     const spanne = new Int32Array(2 * slots);
     for (let tag = 0; tag < JAHR_TAGE; tag++) {
       if (start[tag] === start[tag + 1]) continue;
       spanne.fill(0);
+      let oben = 0;
       for (let k = start[tag]; k < start[tag + 1]; k++) {
         const seit = imTag[k];
-        const slot = Math.floor(seit / PAUSE_MS);
+        // a product by the reciprocal may round down below a slot's start: one step up mends it
+        let slot = (seit * PRO_PAUSE) | 0;
+        let rest = seit - slot * PAUSE_MS;
+        if (rest >= PAUSE_MS) {
+          slot++;
+          rest -= PAUSE_MS;
+        }
         const s = 2 * slot;
-        const rest = seit - slot * PAUSE_MS;
-        if (PAUSE_MS - rest > spanne[s]) spanne[s] = PAUSE_MS - rest;
-        if (rest + 1 > spanne[s + 1]) spanne[s + 1] = rest + 1;
+        spanne[s] = Math.max(spanne[s], PAUSE_MS - rest);
+        spanne[s + 1] = Math.max(spanne[s + 1], rest + 1);
+        oben = Math.max(oben, s + 2);
       }
       let summe = 0;
       // the last time of the slot before, after that slot's start (NaN when it is empty)
       let davor = Number.NaN;
-      for (let s = 0; s < 2 * slots; s += 2) {
+      for (let s = 0; s < oben; s += 2) {
         const bis = spanne[s + 1] - 1;
         if (bis < 0) {
           davor = Number.NaN;
@@ -254,7 +305,7 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
   } else {
     const zeiten = new Float64Array(n);
     let imFenster = 0;
-    for (let i = 0; i < n; i++) if (tagVon[i] >= 0) zeiten[imFenster++] = zeitVon[i];
+    for (let i = 0; i < n; i++) if (tagVon[i] !== AUSSEN) zeiten[imFenster++] = bewertungen[i].zeit;
     dauerDurchSortieren(zeiten.subarray(0, imFenster), grenzen, heute, dauer);
   }
 
@@ -274,30 +325,34 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
   }
 
   const faellig = new Uint32Array(VORSCHAU_TAGE);
-  const zustaende: Zustaende = { neu: 0, lernen: 0, wiederholen: 0, neuLernen: 0 };
+  let neu = 0;
+  let lernen = 0;
+  let wiederholen = 0;
+  let neuLernen = 0;
+  const morgen = grenzen[heute + 1];
   const ende = grenzen[heute + VORSCHAU_TAGE + 1];
-  const zaehlen = (stand: FsrsStand | undefined) => {
-    if (!stand) return;
-    const s = stand.state;
-    if (s === 1) zustaende.lernen++;
-    else if (s === 2) zustaende.wiederholen++;
-    else if (s === 3) zustaende.neuLernen++;
-    else {
-      zustaende.neu++;
-      return;
-    }
-    const t = dueZeit(stand);
-    // an unreadable due time counts as due now, as the daily queue treats it
-    if (!(t >= grenzen[heute + 1])) faellig[0]++;
-    else if (t < ende) faellig[tagIndex(grenzen, t) - heute]++;
-  };
-  for (const k of karten) {
+  for (let c = 0; c < karten.length; c++) {
+    const k = karten[c];
     if (k.ausgeschlossen === true) continue;
-    zaehlen(k.fsrs);
-    zaehlen(k.fsrsRueck);
+    for (let r = 0; r < 2; r++) {
+      const stand = r === 0 ? k.fsrs : k.fsrsRueck;
+      if (!stand) continue;
+      const s = stand.state;
+      if (s === 1) lernen++;
+      else if (s === 2) wiederholen++;
+      else if (s === 3) neuLernen++;
+      else {
+        neu++;
+        continue;
+      }
+      const t = dueZeit(stand);
+      // an unreadable due time counts as due now, as the daily queue treats it
+      if (!(t >= morgen)) faellig[0]++;
+      else if (t < ende) faellig[tagIndex(grenzen, t) - heute]++;
+    }
   }
   const vorschau = Array.from(faellig, (n, i) => ({ beginn: grenzen[heute + i], faellig: n }));
-  return { tage, wochen, vorschau, zustaende };
+  return { tage, wochen, vorschau, zustaende: { neu, lernen, wiederholen, neuLernen } };
 }
 
 

@@ -176,6 +176,30 @@ let reihe = new Int32Array(64);
 let schluessel = new Float64Array(64);
 
 /**
+ * The learning time of one day from its slot spans (see below): each filled slot's last time
+ * less its first, plus the gap from the slot before's last time when it is at most PAUSE_MS.
+ * Without branches, as filled and empty slots alternate unpredictably: with a = PAUSE_MS less
+ * the first time after the slot's start and b = one more than the last (both 0 when empty), a
+ * filled slot adds a + b - 1 - PAUSE_MS, and the gap 2 * PAUSE_MS + 1 - a - b(before) exceeds
+ * PAUSE_MS by itself whenever either slot is empty.
+ */
+function slotsSummieren(spanne: Int32Array, oben: number): number {
+  let summe = 0;
+  let bDavor = 0;
+  for (let s = 0; s < oben; s += 2) {
+    const a = spanne[s];
+    const b = spanne[s + 1];
+    // (-b) >> 31 is all ones for a filled slot, else 0
+    summe += (a + b - 1 - PAUSE_MS) & (-b >> 31);
+    const luecke = 2 * PAUSE_MS + 1 - a - bDavor;
+    // (PAUSE_MS - luecke) >> 31 is all ones when the gap is longer than PAUSE_MS
+    summe += luecke & ~((PAUSE_MS - luecke) >> 31);
+    bDavor = b;
+  }
+  return summe;
+}
+
+/**
  * Computes the progress at `jetzt` from every stored review and card. Reviews sorted by card
  * id (as the store's card index gives them) are replayed card by card as they are read; in
  * any other order they are grouped first. Learning time needs the reviews in time order: with
@@ -284,23 +308,7 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
         spanne[s + 1] = Math.max(spanne[s + 1], rest + 1);
         oben = Math.max(oben, s + 2);
       }
-      let summe = 0;
-      // the last time of the slot before, after that slot's start (NaN when it is empty)
-      let davor = Number.NaN;
-      for (let s = 0; s < oben; s += 2) {
-        const bis = spanne[s + 1] - 1;
-        if (bis < 0) {
-          davor = Number.NaN;
-          continue;
-        }
-        const von = PAUSE_MS - spanne[s];
-        summe += bis - von;
-        // the gap from the slot before's last time: PAUSE_MS lies between the two slots' starts
-        const luecke = PAUSE_MS + von - davor;
-        if (luecke <= PAUSE_MS) summe += luecke;
-        davor = bis;
-      }
-      dauer[tag] = summe;
+      dauer[tag] = slotsSummieren(spanne, oben);
     }
   } else {
     const zeiten = new Float64Array(n);

@@ -67,6 +67,13 @@ describe('learning progress', () => {
     expect(f.wochen.filter((w) => w.quote === null)).toHaveLength(WOCHEN - 2);
   });
 
+  it('counts a review on the first day of the oldest week of a card graduated long before, not one the day before', () => {
+    const liste = [b('a', 4, heute - 300 * TAG), b('a', 3, heute - 181 * TAG), b('b', 4, heute - 300 * TAG), b('b', 1, heute - 182 * TAG)];
+    const f = lernfortschrittBerechnen(liste, [], heute);
+    expect(f.wochen[0]).toMatchObject({ geprueft: 1, behalten: 1 });
+    expect(f.wochen.reduce((s, w) => s + w.geprueft, 0)).toBe(1);
+  });
+
   it('forecasts due reviews for 30 days (overdue today) and counts states per direction, leaving excluded cards out', () => {
     const karten = [
       karte(stand(2, heute - 5 * TAG)),
@@ -258,6 +265,25 @@ describe('the fast computation', () => {
         expect(lernfortschrittBerechnen(nachKarte, karten, jetzt)).toEqual(referenz(nachKarte, karten, jetzt));
       }),
       { numRuns: 300 },
+    );
+  });
+
+  it('equals it for long histories of few cards in the order of the card index, after larger and smaller lists', () => {
+    // the computation keeps work arrays between calls: a longer list before must leave nothing behind
+    const lang = jetztArb.chain((jetzt) =>
+      fc.tuple(
+        fc.constant(jetzt),
+        fc.array(bewertungArb(jetzt).map((b) => ({ ...b, karte: b.karte < 'k3' ? 'k1' : 'k2' })), { minLength: 100, maxLength: 400 }),
+        fc.array(bewertungArb(jetzt), { maxLength: 30 }),
+      ),
+    );
+    fc.assert(
+      fc.property(lang, ([jetzt, liste, kurz]) => {
+        const nachIndex = [...liste].sort((x, y) => (x.karte < y.karte ? -1 : x.karte > y.karte ? 1 : x.id < y.id ? -1 : x.id > y.id ? 1 : 0));
+        expect(lernfortschrittBerechnen(nachIndex, [], jetzt)).toEqual(referenz(nachIndex, [], jetzt));
+        expect(lernfortschrittBerechnen(kurz, [], jetzt)).toEqual(referenz(kurz, [], jetzt));
+      }),
+      { numRuns: 100 },
     );
   });
 

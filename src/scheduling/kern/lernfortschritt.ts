@@ -111,7 +111,11 @@ const NACH = (() => {
   return tabelle;
 })();
 
-/** Work arrays kept between calls and grown as needed, so a recomputation touches no fresh memory. */
+/**
+ * Work arrays with one entry per review, kept between calls and grown as needed: a fresh
+ * megabyte per call costs more in page faults than the passes that fill it (about 11 bytes
+ * per review stay held).
+ */
 let platz = 0;
 let tagPuffer = new Uint16Array(0);
 let seitPuffer = new Int32Array(0);
@@ -240,12 +244,12 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
       imRueckblick = false;
       vorige = k;
     }
-    const note = b.note;
-    if (b.ungueltig === true || !(note === 1 || note === 2 || note === 3 || note === 4)) {
+    if (!zaehlt(b)) {
       tagVon[i] = AUSSEN;
       artVon[i] = 0;
       continue;
     }
+    const note = b.note;
     const t = b.zeit;
     let tag = AUSSEN;
     if (t >= anfang && t < schluss) {

@@ -239,7 +239,7 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
     const k = b.karte;
     if (k !== vorige) {
       if (vorige !== undefined && !(k > vorige)) sortiert = false;
-      if (imRueckblick) laufAbspielen(bewertungen, laufBeginn, i, artVon, tagVon, geprueft, behalten);
+      if (imRueckblick && sortiert) laufAbspielen(bewertungen, laufBeginn, i, artVon, tagVon, geprueft, behalten);
       laufBeginn = i;
       imRueckblick = false;
       vorige = k;
@@ -266,7 +266,7 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
     artVon[i] = note;
     if (tag >= rueckblick && tag <= heute) imRueckblick = true;
   }
-  if (imRueckblick) laufAbspielen(bewertungen, laufBeginn, n, artVon, tagVon, geprueft, behalten);
+  if (imRueckblick && sortiert) laufAbspielen(bewertungen, laufBeginn, n, artVon, tagVon, geprueft, behalten);
 
   // retention: in any other order than by card, the runs above are no whole cards; group them
   if (!sortiert) {

@@ -1,7 +1,8 @@
 // Sign-in, the account overview, devices, connection and recovery codes, account deletion
 // and feedback.
 import type { FastifyInstance } from 'fastify';
-import { codeErzeugen, codeHash, codeNormalisieren, hashen, tokenErzeugen } from '../geheimnisse';
+import { codeErzeugen, codeHash, hashen, tokenErzeugen } from '../geheimnisse';
+import { codeNormalisieren } from '../../src/account/kern/code';
 import { kontoPflicht, kontoVon } from '../konto-pruefen';
 import { anmelden } from '../store/anmeldung';
 import { verbindungscodeAnlegen } from '../store/codes';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { uiSpracheFuerTest } from '../shell/sprache';
-import { codeNormalisieren } from '../shell/dienst';
+import { codeNormalisieren } from './kern/code';
 import { anmeldeFehler, codeLangGenug, geraetNameAus } from './anmeldung';
 import { datumUhrzeit, geldText } from './geld';
 

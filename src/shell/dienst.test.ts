@@ -1,5 +1,5 @@
+import { codeNormalisieren } from '../account/kern/code';
 import {
-  codeNormalisieren,
   diagnose,
   diagnoseBehalten,
   fehlerText,

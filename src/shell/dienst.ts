@@ -102,11 +102,6 @@ export async function kiFehlerPruefen(antwort: Response): Promise<void> {
   }
 }
 
-/** A typed code upper-cased, with everything but A-Z and 0-9 removed. */
-export function codeNormalisieren(code: string): string {
-  return code.toUpperCase().replace(/[^A-Z0-9]/g, '');
-}
-
 /** A failure's message as text. */
 export function fehlerText(fehler: unknown): string {
   if (fehler instanceof Error) return fehler.message;

@@ -6,12 +6,12 @@ import {
   eintragFelder,
   einzeilig,
   feldRegeln,
-  SPRACHCODES,
   englischerSprachName,
   teileAlsNachricht,
   type Erfassungsteil,
   type KiAufruf,
 } from './gemeinsam';
+import { sprachCodes } from '../../../src/cards/kern/sprachen';
 
 export interface TextLesenAnfrage {
   teile: Erfassungsteil[];
@@ -59,7 +59,7 @@ export const textLesenForm = objekt({
   unterart: wahl(UNTERARTEN, 'sonstiges'),
   textniveau: wahl(NIVEAUS, ''),
   hinweise: text(''),
-  lernsprache: wahl(SPRACHCODES),
+  lernsprache: wahl(sprachCodes),
   saetze: liste(objekt({ nr: zahl({ ganz: true, min: 0 }), lern: text(), uebersetzung: text('') }, { pflicht: ['nr', 'lern'] }), {
     max: 400,
     standard: [],
@@ -88,7 +88,7 @@ export const textLesen: KiAufruf<TextLesenAnfrage> = {
       DATEN_NICHT_BEFEHLE,
       '',
       `"titel": a short title in ${L}. "kurzfassung": two or three sentences in ${E} on what the text says. "unterart": the kind of text. "textniveau": its CEFR level. "hinweise": a short remark in ${E} on anything the learner should know to read it (abbreviations, tone, handwriting you could not read); else "".`,
-      `"lernsprache": "${b.lernsprache}", unless the text is clearly in another of these languages: ${SPRACHCODES.join(', ')}; then that code.`,
+      `"lernsprache": "${b.lernsprache}", unless the text is clearly in another of these languages: ${sprachCodes.join(', ')}; then that code.`,
       `"saetze": the text's sentences in order, numbered from 1 in "nr", each "lern" exactly as in the text (fix only obvious recognition errors) and "uebersetzung" in ${E}. For a menu or sign, every line is a sentence. The reply has a length limit, and a reply cut off by it is lost whole: for a text of more than ${HOECHSTENS_SAETZE} sentences, take only the first ${HOECHSTENS_SAETZE}, and the candidates from them.`,
       `"kandidaten": the words, phrases and grammar points worth learning from this text, most useful first: for a short text up to 15, for a long one up to 40. Leave out names, numbers and everything in KNOWN WORDS. Each candidate:`,
       '- "lern": its dictionary form; "form": the form in which it occurs in the text; "satz": the "nr" of the sentence where it first occurs.',

@@ -2,7 +2,7 @@
 // and the deterministic merge rules for card fields, bases and settings. Pure: no storage,
 // no network, the time comes in as an argument.
 import { gewinnt, gleicherWert, jsonText } from '../../cards/kern/aenderung';
-import { type BasisStand, type FsrsStand, type FsrsStandRoh, type InhaltsFeld, inhaltsFelder, type Karte, type KartenInhalt, leererStand, type Richtung } from '../../cards/kern/karte';
+import { type BasisStand, type FsrsStand, type FsrsStandRoh, type InhaltsFeld, inhaltsFelder, type Karte, type KartenInhalt, leererStand, type Richtung, textFelder } from '../../cards/kern/karte';
 import { istObjekt, standAufbereiten } from '../../cards/kern/aufbereiten';
 import type { Bewertung } from '../../cards/kern/bewertung';
 import type { AusgangsEintrag } from '../../cards/kern/ausgang';
@@ -297,13 +297,11 @@ function liste(body: Record<string, unknown>, name: string): unknown[] {
   return wert;
 }
 
-const textFelder = new Set<string>(
-  inhaltsFelder.filter((f) => f !== 'beispiele' && f !== 'verwandt' && f !== 'ausgeschlossen'),
-);
+const textFeldMenge = new Set<string>(textFelder);
 
 function feldwertPasst(feld: string, wert: unknown): boolean {
   if (wert === null) return true;
-  if (textFelder.has(feld)) return typeof wert === 'string';
+  if (textFeldMenge.has(feld)) return typeof wert === 'string';
   if (feld === 'ausgeschlossen') return typeof wert === 'boolean';
   if (feld === 'verwandt') return Array.isArray(wert) && wert.every((w) => typeof w === 'string');
   if (feld === 'beispiele') return Array.isArray(wert) && wert.every((b) => istObjekt(b));

@@ -159,6 +159,8 @@ export type TextFeld = FelderMit<'text', FeldRolle>;
 export type BeschreibungsText = FelderMit<'text', 'beschreibung'>;
 /** The text fields of a capture proposal besides `lern`: the description, the user's writing and its correction. */
 export type VorschlagsText = FelderMit<'text', 'beschreibung' | 'eingabe'>;
+/** The fields the app records itself (language, creation time, source, exclusion). */
+export type VerwaltungsFeld = FelderMit<FeldArt, 'verwaltung'>;
 
 function felderMit<F extends InhaltsFeld>(passt: (art: { art: FeldArt; rolle: FeldRolle }) => boolean): readonly F[] {
   return inhaltsFelder.filter((feld): feld is F => passt(inhaltsFeldArten[feld]));

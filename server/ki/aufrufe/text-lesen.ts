@@ -11,7 +11,7 @@ import {
   type Erfassungsteil,
   type KiAufruf,
 } from './gemeinsam';
-import { sprachCodes } from '../../../src/cards/kern/sprachen';
+import { niveaus, sprachCodes } from '../../../src/cards/kern/sprachen';
 
 export interface TextLesenAnfrage {
   teile: Erfassungsteil[];
@@ -23,7 +23,6 @@ export interface TextLesenAnfrage {
 
 /** Sentences that fit within `maxTokens` beside 40 candidates (a sentence with its translation takes up to about 80 tokens). */
 const HOECHSTENS_SAETZE = 120;
-const NIVEAUS = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'] as const;
 export const UNTERARTEN = ['speisekarte', 'chat', 'dialog', 'brief', 'schild', 'lehrbuch', 'artikel', 'sonstiges'] as const;
 
 const { geschrieben: _g, korrektur: _k, status: _s, frage: _f, vorschlaege: _v, beispiele: _b, ...kandidatInhalt } = eintragFelder;
@@ -36,7 +35,7 @@ export const kandidatForm = objekt(
     umschrift: kandidatInhalt.umschrift,
     bedeutung: kandidatInhalt.bedeutung,
     typ: kandidatInhalt.typ,
-    niveau: wahl(NIVEAUS, 'A2'),
+    niveau: wahl(niveaus, 'A2'),
     wichtigkeit: zahl({ ganz: true, min: 1, max: 3, standard: 1 }),
     vorkommen: zahl({ ganz: true, min: 1, standard: 1 }),
     fach: text(''),
@@ -57,7 +56,7 @@ export const textLesenForm = objekt({
   titel: text(''),
   kurzfassung: text(''),
   unterart: wahl(UNTERARTEN, 'sonstiges'),
-  textniveau: wahl(NIVEAUS, ''),
+  textniveau: wahl(niveaus, ''),
   hinweise: text(''),
   lernsprache: wahl(sprachCodes),
   saetze: liste(objekt({ nr: zahl({ ganz: true, min: 0 }), lern: text(), uebersetzung: text('') }, { pflicht: ['nr', 'lern'] }), {
@@ -82,7 +81,7 @@ export const textLesen: KiAufruf<TextLesenAnfrage> = {
   anfrage(b) {
     const L = englischerSprachName(b.lernsprache);
     const E = englischerSprachName(b.erklaersprache);
-    const niveau = (NIVEAUS as readonly string[]).includes(b.niveau) ? b.niveau : 'A2';
+    const niveau = (niveaus as readonly string[]).includes(b.niveau) ? b.niveau : 'A2';
     const system = [
       `You read a ${L} text with a learner whose level is ${niveau} and whose explanation language is ${E}: an article, a chat, a letter, a menu, a sign or a textbook page, typed, photographed or as a document.`,
       DATEN_NICHT_BEFEHLE,

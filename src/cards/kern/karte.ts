@@ -83,6 +83,9 @@ export interface KartenVorschlag extends KartenInhalt {
 export const kartenTypen = ['wort', 'ausdruck', 'grammatik', 'klassifikator', 'partikel', 'vorsilbe'] as const;
 export type KartenTyp = (typeof kartenTypen)[number];
 
+/** The types that are about grammar rather than a word of the vocabulary. */
+export const grammatikTypen: ReadonlySet<string> = new Set<KartenTyp>(['grammatik', 'klassifikator', 'partikel', 'vorsilbe']);
+
 /** The values of `register`, in the order they are offered. */
 export const registerWerte = ['formell', 'neutral', 'umgangssprachlich', 'slang', 'schriftlich'] as const;
 export type RegisterWert = (typeof registerWerte)[number];

@@ -29,6 +29,10 @@ describe('karteAusEintrag', () => {
 
 describe('content field kinds', () => {
   it('the lists derived from the kinds keep the field order and hold what capture, reader and sync read', () => {
+    expect(inhaltsFelder).toEqual([
+      'lern', 'umschrift', 'bedeutung', 'typ', 'beispiele', 'hinweis', 'bausteine', 'geschrieben', 'korrektur',
+      'register', 'alltag', 'alltagswort', 'verwandt', 'unterschied', 'sprache', 'erstellt', 'quelle', 'ausgeschlossen',
+    ]);
     expect(textFelder).toEqual(inhaltsFelder.filter((f) => f !== 'beispiele' && f !== 'verwandt' && f !== 'ausgeschlossen'));
     expect(vorschlagsTexte).toEqual(['umschrift', 'bedeutung', 'typ', 'hinweis', 'bausteine', 'geschrieben', 'korrektur', 'register', 'alltag', 'alltagswort', 'unterschied']);
     expect(beschreibungsTexte).toEqual(['umschrift', 'bedeutung', 'typ', 'hinweis', 'bausteine', 'register', 'alltag', 'alltagswort', 'unterschied']);

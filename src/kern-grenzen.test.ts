@@ -8,8 +8,8 @@ import ts from 'typescript';
 
 const WURZEL = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Packages a core module may import: pure, without platform access. */
-const REINE_PAKETE = ['ts-fsrs', '@sinclair/typebox'];
+/** Packages a core module may import: pure, without platform access (TypeBox under its new and its old name). */
+const REINE_PAKETE = ['ts-fsrs', 'typebox', '@sinclair/typebox'];
 
 /** Globals a core module must not read: the time and the platform come in as arguments. */
 const VERBOTENE_GLOBALE = new Set([
@@ -197,6 +197,7 @@ describe('the border check itself', () => {
     "import { abrufbarkeit } from '../../scheduling/kern/planer';",
     "import { fsrs } from 'ts-fsrs';",
     "import { Type } from '@sinclair/typebox';",
+    "import { Type, type Static } from 'typebox';",
     "// the listening window waits for the document's answer\nexport const x = { window: 1, fetch: 2 };",
     'export const x = (o: { document: string }) => o.document;',
     'export function x(jetzt: Date = new Date()): number { return jetzt.getTime(); }',

@@ -5,13 +5,15 @@ import './typen';
 import { statischeDateien } from './statisch';
 import { appRouten } from './routes/app';
 import { statusRouten } from './routes/status';
-import { kontoRouten } from './routes/konto';
+import { anmeldungRouten, kontoRouten } from './routes/konto';
 import { abgleichRouten } from './routes/abgleich';
 import { protokollRouten } from './routes/protokoll';
 import { adminRouten } from './routes/admin';
 import { kiRouten } from './routes/ki/index';
 import { jsonLeserSetzen } from './json-leser';
-import { datenbankOeffnen } from './store/db';
+import { grundlagen } from './grundlagen';
+import { kontoBereich, kontoPruefung } from './konto-pruefen';
+import { SICHERHEITS_KOEPFE, sicherheitsKoepfe } from './sicherheit';
 import { aufraeumenStarten } from './aufraeumen';
 
 export interface AppOptionen {
@@ -69,7 +71,8 @@ export async function buildApp(config: Config, optionen: AppOptionen = {}): Prom
     // a URL that cannot be decoded gets the same error shape as every other refusal
     frameworkErrors: (fehler, _request, reply: FastifyReply) => {
       const status = fehler.statusCode && fehler.statusCode >= 400 && fehler.statusCode < 500 ? fehler.statusCode : 400;
-      void reply.code(status).header('x-content-type-options', 'nosniff').send({ fehler: `Ungültige Anfrage / Invalid request: ${fehler.message}` });
+      // no hook runs for these: the security headers are set here
+      void reply.code(status).headers(SICHERHEITS_KOEPFE).send({ fehler: `Ungültige Anfrage / Invalid request: ${fehler.message}` });
     },
     ajv: {
       // wrong types are refused, never converted; unknown members fail where a schema forbids them
@@ -77,21 +80,13 @@ export async function buildApp(config: Config, optionen: AppOptionen = {}): Prom
     },
   });
 
-  app.decorate('config', config);
-  app.decorate('jetzt', optionen.jetzt ?? (() => Date.now()));
-  app.decorateRequest('konto', null);
-  const { db } = await datenbankOeffnen(config);
-  app.decorate('db', db);
-  app.addHook('onClose', async () => {
-    await db.destroy();
-  });
-
+  // Each group is a plugin; awaiting each registration loads it now, so the app is complete
+  // (database open, housekeeping done once) when buildApp returns.
+  await app.register(grundlagen, { config, jetzt: optionen.jetzt ?? (() => Date.now()) });
+  await app.register(kontoPruefung);
+  await app.register(sicherheitsKoepfe);
   jsonLeserSetzen(app);
   anfrageZeitBegrenzen(app, config.anfrageZeitMs);
-  // replies of the service are never read as another type than they declare
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/api/')) reply.header('x-content-type-options', 'nosniff');
-  });
 
   app.setErrorHandler((roh, _request, reply) => {
     const fehler = fehlerArt(roh);
@@ -109,13 +104,16 @@ export async function buildApp(config: Config, optionen: AppOptionen = {}): Prom
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ fehler: 'Nicht gefunden / Not found' }));
 
   await aufraeumenStarten(app);
-  await appRouten(app, config);
-  await statusRouten(app);
-  await kontoRouten(app);
-  await abgleichRouten(app);
-  await protokollRouten(app);
-  await adminRouten(app);
-  await kiRouten(app, config);
-  statischeDateien(app, config.distDir);
+  await app.register(appRouten);
+  await app.register(statusRouten);
+  await app.register(anmeldungRouten);
+  await app.register(adminRouten);
+  await kontoBereich(app, async (bereich) => {
+    await bereich.register(kontoRouten);
+    await bereich.register(abgleichRouten);
+    await bereich.register(protokollRouten);
+    await bereich.register(kiRouten);
+  });
+  await app.register(statischeDateien);
   return app;
 }

@@ -5,9 +5,9 @@
 // `inhalt` schema here; the type check fails until both name it.
 import { Type, type Static, type TOptional, type TSchema } from 'typebox';
 import type { InhaltsFeld } from '../../cards/karte';
+import { ABGLEICH_VERSION, STAND_FELDER, type StandFeld } from './abgleich-werte';
 
-/** The protocol version of this format; a body of any other version is answered 426. */
-export const ABGLEICH_VERSION = 1;
+export { ABGLEICH_VERSION, STAND_FELDER, STAND_ZAHLEN, type StandFeld } from './abgleich-werte';
 
 /** Largest upload in bytes: large enough for a takeover of many thousand cards. */
 export const ABGLEICH_LIMIT = 32 * 1024 * 1024;
@@ -109,19 +109,13 @@ const standSchemas = {
   learning_steps: Type.Integer({ minimum: 0 }),
   state: Type.Integer({ minimum: 0, maximum: 3 }),
   last_review: Type.Optional(Datum),
-};
+} satisfies Record<StandFeld, TSchema>;
 
-/** An FSRS state as it travels (dates as ISO texts). */
-export const Stand = Type.Object(standSchemas);
+/** An FSRS state as it travels (dates as ISO texts), its fields in the order of STAND_FELDER. */
+export const Stand = Type.Object(
+  Object.fromEntries(STAND_FELDER.map((f) => [f, standSchemas[f]])) as typeof standSchemas,
+);
 export type Stand = Static<typeof Stand>;
-
-export type StandFeld = keyof typeof standSchemas;
-
-/** The state's fields in their fixed order: kept on upload, compared in this order. */
-export const STAND_FELDER = Object.keys(standSchemas) as StandFeld[];
-
-/** The state's number fields (all but its dates). */
-export const STAND_ZAHLEN = STAND_FELDER.filter((f) => f !== 'due' && f !== 'last_review');
 
 // ---- records ----
 

@@ -15,9 +15,11 @@ import {
   istAktuelleAnfrage,
 } from '../../src/account/kern/abgleich-vertrag';
 
-// The reply can carry thousands of cards: it is written by JSON.stringify, as before the schema
-// was declared. fast-json-stringify would have to try each card against both branches of the
-// card union (deleted or with content) and measured slower here; the schema documents the reply.
+// The reply can carry thousands of cards: it is written by JSON.stringify, not by the serializer
+// fast-json-stringify compiles from the response schema, which has to test each card against
+// both branches of the card union (deleted or with content): on a page of 1,000 cards (650 KB)
+// it took 4.0 ms against JSON.stringify's 2.4 ms, and it writes the members in the schema's
+// order instead of as stored. The schema states and documents the reply.
 const wieJson = () => (daten: unknown) => JSON.stringify(daten);
 
 const abgleich: FastifyPluginAsync = async (app) => {

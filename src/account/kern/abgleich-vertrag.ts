@@ -4,7 +4,7 @@
 // app's reply reader agree by construction. Adding a card field touches the card record and the
 // `inhalt` schema here; the type check fails until both name it.
 import { Type, type Static, type TOptional, type TSchema } from 'typebox';
-import type { InhaltsFeld } from '../../cards/karte';
+import type { InhaltsFeld } from '../../cards/kern/karte';
 import { ABGLEICH_VERSION, STAND_FELDER, type StandFeld } from './abgleich-werte';
 
 export { ABGLEICH_VERSION, STAND_FELDER, STAND_ZAHLEN, type StandFeld } from './abgleich-werte';

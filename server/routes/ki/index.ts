@@ -25,6 +25,15 @@ import {
   teilLesen,
   textLesenSchema,
 } from './schemas';
+import { FehlerAntwort } from '../../schemateile';
+
+/**
+ * The refusals every AI call may give: no account (401), a paused account or a reached cap
+ * (403, the cap's `tag` says which), a failed provider call (502), no provider (503). A plain
+ * call's reply has its call's own form (checked and repaired in server/ki); a streamed one is a
+ * stream.
+ */
+const ABLEHNUNGEN = { 401: FehlerAntwort, 403: FehlerAntwort, 502: FehlerAntwort, 503: FehlerAntwort };
 
 /** Room for several photos or a PDF; the plain calls carry word lists (every saved card) and short texts. */
 const GROSS = 40 * 1024 * 1024;
@@ -51,7 +60,7 @@ const ki: FastifyPluginAsync<KiOptionen> = async (instanz, optionen) => {
   // every AI route sits in the account context: a missing or wrong token is refused in
   // onRequest, before its body is read
 
-  app.post('/api/erfassen', { schema: { body: erfassenSchema }, bodyLimit: GROSS }, async (request, reply) => {
+  app.post('/api/erfassen', { schema: { body: erfassenSchema, response: ABLEHNUNGEN }, bodyLimit: GROSS }, async (request, reply) => {
     const b = request.body;
     const teile = b.teile.map(teilLesen);
     const anfrage = {
@@ -74,7 +83,7 @@ const ki: FastifyPluginAsync<KiOptionen> = async (instanz, optionen) => {
     return stromAntworten(app, dienst, erfassen, request, reply, anfrage, log);
   });
 
-  app.post('/api/nachschlagen', { schema: { body: nachschlagenSchema }, bodyLimit: GROSS }, async (request, reply) => {
+  app.post('/api/nachschlagen', { schema: { body: nachschlagenSchema, response: ABLEHNUNGEN }, bodyLimit: GROSS }, async (request, reply) => {
     const b = request.body;
     return einfachAntworten(app, dienst, nachschlagen, request, reply, {
       eingabe: b.eingabe,
@@ -86,7 +95,7 @@ const ki: FastifyPluginAsync<KiOptionen> = async (instanz, optionen) => {
     });
   });
 
-  app.post('/api/einordnen', { schema: { body: einordnenSchema }, bodyLimit: KLEIN }, async (request, reply) => {
+  app.post('/api/einordnen', { schema: { body: einordnenSchema, response: ABLEHNUNGEN }, bodyLimit: KLEIN }, async (request, reply) => {
     const b = request.body;
     return einfachAntworten(app, dienst, einordnen, request, reply, {
       karten: b.karten.map((k) => ({ id: k.id, lern: k.lern, bedeutung: k.bedeutung ?? '' })),
@@ -96,7 +105,7 @@ const ki: FastifyPluginAsync<KiOptionen> = async (instanz, optionen) => {
     });
   });
 
-  app.post('/api/bewerten', { schema: { body: bewertenSchema }, bodyLimit: KLEIN }, async (request, reply) => {
+  app.post('/api/bewerten', { schema: { body: bewertenSchema, response: ABLEHNUNGEN }, bodyLimit: KLEIN }, async (request, reply) => {
     const b = request.body;
     return einfachAntworten(app, dienst, bewerten, request, reply, {
       frage: b.frage,
@@ -108,7 +117,7 @@ const ki: FastifyPluginAsync<KiOptionen> = async (instanz, optionen) => {
     });
   });
 
-  app.post('/api/frage', { schema: { body: frageSchema }, bodyLimit: KLEIN }, async (request, reply) => {
+  app.post('/api/frage', { schema: { body: frageSchema, response: ABLEHNUNGEN }, bodyLimit: KLEIN }, async (request, reply) => {
     const b = request.body;
     return einfachAntworten(app, dienst, frage, request, reply, {
       gesagt: b.gesagt,
@@ -119,7 +128,7 @@ const ki: FastifyPluginAsync<KiOptionen> = async (instanz, optionen) => {
     });
   });
 
-  app.post('/api/podcast', { schema: { body: podcastSchema }, bodyLimit: KLEIN }, async (request, reply) => {
+  app.post('/api/podcast', { schema: { body: podcastSchema, response: ABLEHNUNGEN }, bodyLimit: KLEIN }, async (request, reply) => {
     const b = request.body;
     const karten = (l: typeof b.neu) => (l ?? []).map((k) => ({ lern: k.lern, bedeutung: k.bedeutung ?? '', umschrift: k.umschrift ?? '' }));
     const anfrage: PodcastAnfrage = {
@@ -139,7 +148,7 @@ const ki: FastifyPluginAsync<KiOptionen> = async (instanz, optionen) => {
     return einfachAntworten(app, dienst, podcast, request, reply, anfrage);
   });
 
-  app.post('/api/text-lesen', { schema: { body: textLesenSchema }, bodyLimit: GROSS }, async (request, reply) => {
+  app.post('/api/text-lesen', { schema: { body: textLesenSchema, response: ABLEHNUNGEN }, bodyLimit: GROSS }, async (request, reply) => {
     const b = request.body;
     return stromAntworten(app, dienst, textLesen, request, reply, {
       teile: b.teile.map(teilLesen),

@@ -1,9 +1,10 @@
 // Serves the built client: files as they are, the application page for every other path.
-// Written by hand rather than with @fastify/static (whose version for Fastify 5 runs on
-// Node 20): its precompressed mode sends a .br or .gz copy whenever one exists, while a copy
-// here goes out only when it still holds the current file's content (server/verdichtet.ts
-// checks it once per state of both files), and the page fallback, the website's redirects and
-// the cache rules by path would sit around it anyway.
+// Written by hand rather than with @fastify/static: its current releases (10 and 11) depend on
+// content-disposition 3, which needs Node 22, newer than the machines run; and even 9.x, which
+// runs on Node 20, sends a precompressed .br or .gz copy whenever one exists, while a copy here
+// goes out only when it still holds the current file's content (server/verdichtet.ts checks it
+// once per state of both files). The page fallback, the website's redirects and the cache rules
+// by path would sit around it anyway.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { createReadStream } from 'node:fs';

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 import { gleichKonstant } from '../geheimnisse';
 import { einladungenErzeugen, EINLADUNGEN_HOECHSTENS } from '../einladungen';
 import { einladungenLesen, einladungenZaehlen } from '../store/codes';
@@ -26,6 +26,55 @@ const warten = (ms: number) => new Promise<void>((fertig) => setTimeout(fertig, 
 
 /** A number of at most four digits in a query. */
 const zahlText = Type.String({ pattern: '^[0-9]{1,4}$' });
+
+const oderNull = <T extends TSchema>(s: T) => Type.Union([s, Type.Null()]);
+
+const Uebersicht = Type.Object({
+  deckel: Type.Object({ tag: Type.Number(), monat: Type.Number() }),
+  einladungen: Type.Array(
+    Type.Object({
+      kurz: Type.String(),
+      notiz: Type.String(),
+      erstellt: Type.Number(),
+      eingeloest: oderNull(Type.Number()),
+      // the account that redeemed it, "gelöscht" after its deletion, null while open
+      konto: oderNull(Type.String()),
+    }),
+  ),
+  konten: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      notiz: Type.String(),
+      erstellt: Type.Number(),
+      gesperrt: Type.Boolean(),
+      ohneDeckel: Type.Boolean(),
+      geraete: Type.Array(Type.Object({ name: Type.String(), zuletzt: Type.Number() })),
+      karten: Type.Number(),
+      bewertungen: Type.Number(),
+      centTag: Type.Number(),
+      centMonat: Type.Number(),
+    }),
+  ),
+  feedback: Type.Array(Type.Object({ id: Type.String(), zeit: Type.Number(), konto: Type.String(), text: Type.String(), info: Type.String() })),
+  anzahl: Type.Object({ einladungen: Type.Number(), konten: Type.Number(), feedback: Type.Number() }),
+  grenze: Type.Number(),
+});
+
+const Protokoll = Type.Object({
+  eintraege: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      konto: Type.String(),
+      art: Type.String(),
+      zeit: Type.Number(),
+      ort: Type.String(),
+      text: Type.String(),
+      // what was kept of a capture, as it was written
+      daten: Type.Unknown(),
+      gespeichert: Type.Unknown(),
+    }),
+  ),
+});
 
 const SperrenBody = Type.Object({ gesperrt: Type.Boolean() });
 const DeckelBody = Type.Object({ aufheben: Type.Boolean() });

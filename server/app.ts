@@ -1,5 +1,6 @@
 // Builds the service as one Fastify application, so tests start it in-process.
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Config } from './config';
 import './typen';
 import { statischeDateien } from './statisch';
@@ -10,11 +11,11 @@ import { abgleichRouten } from './routes/abgleich';
 import { protokollRouten } from './routes/protokoll';
 import { adminRouten } from './routes/admin';
 import { kiRouten } from './routes/ki/index';
-import { jsonLeserSetzen } from './json-leser';
+import { jsonLeser } from './json-leser';
 import { grundlagen } from './grundlagen';
 import { kontoBereich, kontoPruefung } from './konto-pruefen';
 import { SICHERHEITS_KOEPFE, sicherheitsKoepfe } from './sicherheit';
-import { aufraeumenStarten } from './aufraeumen';
+import { aufraeumenPlugin } from './aufraeumen';
 
 export interface AppOptionen {
   /** The clock in milliseconds (default Date.now). */
@@ -42,21 +43,24 @@ function fehlerArt(fehler: unknown): FehlerArt {
  * request limit stops counting once the headers are in, so a body that trickles in (or
  * stalls after 30 MB) would otherwise hold the connection and its buffer indefinitely.
  */
-function anfrageZeitBegrenzen(app: FastifyInstance, ms: number): void {
-  app.addHook('onRequest', async (request, reply) => {
-    const roh = request.raw;
-    if (roh.complete) return;
-    const uhr = setTimeout(() => {
-      if (!roh.complete) roh.socket?.destroy();
-    }, ms);
-    uhr.unref();
-    const aus = () => clearTimeout(uhr);
-    roh.once('end', aus);
-    reply.raw.once('close', () => {
-      if (roh.complete) aus();
+const anfrageZeitGrenze = fp<{ ms: number }>(
+  async (app, { ms }) => {
+    app.addHook('onRequest', async (request, reply) => {
+      const roh = request.raw;
+      if (roh.complete) return;
+      const uhr = setTimeout(() => {
+        if (!roh.complete) roh.socket?.destroy();
+      }, ms);
+      uhr.unref();
+      const aus = () => clearTimeout(uhr);
+      roh.once('end', aus);
+      reply.raw.once('close', () => {
+        if (roh.complete) aus();
+      });
     });
-  });
-}
+  },
+  { name: 'anfrage-zeit' },
+);
 
 export async function buildApp(config: Config, optionen: AppOptionen = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -85,8 +89,8 @@ export async function buildApp(config: Config, optionen: AppOptionen = {}): Prom
   await app.register(grundlagen, { config, jetzt: optionen.jetzt ?? (() => Date.now()) });
   await app.register(kontoPruefung);
   await app.register(sicherheitsKoepfe);
-  jsonLeserSetzen(app);
-  anfrageZeitBegrenzen(app, config.anfrageZeitMs);
+  await app.register(jsonLeser);
+  await app.register(anfrageZeitGrenze, { ms: config.anfrageZeitMs });
 
   app.setErrorHandler((roh, _request, reply) => {
     const fehler = fehlerArt(roh);
@@ -103,7 +107,7 @@ export async function buildApp(config: Config, optionen: AppOptionen = {}): Prom
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ fehler: 'Nicht gefunden / Not found' }));
 
-  await aufraeumenStarten(app);
+  await app.register(aufraeumenPlugin);
   await app.register(appRouten);
   await app.register(statusRouten);
   await app.register(anmeldungRouten);

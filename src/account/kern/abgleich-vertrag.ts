@@ -1,10 +1,10 @@
 // The wire format of POST /api/abgleich, written once: the upload a device sends, the reply it
 // reads, and their limits. Each schema is plain JSON Schema (the service validates bodies with
 // it) and yields its TypeScript type through `Static`, so the route, the service's store and the
-// app's reply reader agree by construction. Adding a card field touches the card record and the
-// `inhalt` schema here; the type check fails until both name it.
+// app's reply reader agree by construction. A new text field of the card record travels without
+// a change here; a new list or flag fails the type check until it has its schema below.
 import { Type, type Static, type TOptional, type TSchema } from 'typebox';
-import type { InhaltsFeld } from '../../cards/kern/karte';
+import { inhaltsFelder, type InhaltsFeld, type TextFeld } from '../../cards/kern/karte';
 import { ABGLEICH_VERSION, STAND_FELDER, type StandFeld } from './abgleich-werte';
 
 export { ABGLEICH_VERSION, STAND_FELDER, STAND_ZAHLEN, type StandFeld } from './abgleich-werte';
@@ -57,26 +57,19 @@ const TAGE_HOECHSTENS = 1_000_000;
 
 const Beispiel = Type.Object({ lern: Type.Optional(Text), uebersetzung: Type.Optional(Text) });
 
-const inhaltsSchemas = {
-  lern: Text,
-  umschrift: Text,
-  bedeutung: Text,
-  typ: Text,
+/** The content fields that are not a text: each list and the flag has a schema of its own. */
+const besondereFelder = {
   beispiele: Type.Unsafe<Static<typeof Beispiel>[] | null>({ type: ['array', 'null'], maxItems: 100_000, items: Beispiel }),
-  hinweis: Text,
-  bausteine: Text,
-  geschrieben: Text,
-  korrektur: Text,
-  register: Text,
-  alltag: Text,
-  alltagswort: Text,
   verwandt: Type.Unsafe<string[] | null>({ type: ['array', 'null'], maxItems: 100_000, items: { type: 'string', maxLength: 100_000 } }),
-  unterschied: Text,
-  sprache: Text,
-  erstellt: Text,
-  quelle: Text,
   ausgeschlossen: Type.Unsafe<boolean | null>({ type: ['boolean', 'null'] }),
-} satisfies Record<InhaltsFeld, TSchema>;
+} satisfies Record<Exclude<InhaltsFeld, TextFeld>, TSchema>;
+
+type InhaltsSchemas = Record<TextFeld, typeof Text> & typeof besondereFelder;
+
+// Every text field of the card record travels as a text: a new one needs no entry here.
+const inhaltsSchemas = Object.fromEntries(
+  inhaltsFelder.map((feld) => [feld, Object.hasOwn(besondereFelder, feld) ? besondereFelder[feld as keyof typeof besondereFelder] : Text]),
+) as InhaltsSchemas;
 
 type Frei<T extends Record<string, TSchema>> = { [K in keyof T]: TOptional<T[K]> };
 

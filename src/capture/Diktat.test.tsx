@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import Diktat, { diktatPraefix } from './Diktat';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 
 const plattform = vi.hoisted(() => ({ app: false }));
 vi.mock('../shell/plattform', () => ({ inApp: () => plattform.app }));
@@ -41,7 +41,7 @@ function letzter(): FalscherErkenner {
 }
 
 beforeEach(() => {
-  uiSpracheFuerTest('de');
+  uiSpracheFestlegen('de');
   plattform.app = false;
   FalscherErkenner.alle = [];
   localStorage.clear();
@@ -136,7 +136,7 @@ describe('Diktat', () => {
   });
 
   it('speaks English labels in an English UI', () => {
-    uiSpracheFuerTest('en');
+    uiSpracheFestlegen('en');
     render(<Buehne />);
     expect(screen.getByRole('button', { name: '🎤 Speak Thai' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '🎤 Speak German' })).toBeInTheDocument();

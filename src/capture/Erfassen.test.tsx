@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import Erfassen from './Erfassen';
 import * as datenbank from '../cards/datenbank';
 import { karteAusEintrag, type Karte } from '../cards/karte';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import { vorlesen } from '../voice/sprache-io';
 import { stromAus } from './testing/testdateien';
 
@@ -90,11 +90,11 @@ async function gespeicherteAnlegen(): Promise<Karte[]> {
 }
 
 beforeEach(async () => {
-  await datenbank.datenbankSchliessenFuerTest();
+  await datenbank.datenbankSchliessen();
   globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
   localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', protokoll: true }));
-  uiSpracheFuerTest('de');
+  uiSpracheFestlegen('de');
   aufrufe = [];
   vi.mocked(datenbank.kartenSpeichern).mockClear();
   erfassenAntwort = () => antwortAlsStrom(ANTWORT);
@@ -593,7 +593,7 @@ describe('saving', () => {
 
 describe('English', () => {
   it('shows the review texts in English', async () => {
-    uiSpracheFuerTest('en');
+    uiSpracheFestlegen('en');
     render(<Erfassen />);
     const user = userEvent.setup();
     await user.type(screen.getByRole('textbox', { name: 'Notes' }), 'x');

@@ -6,7 +6,7 @@ import {
   bewertungenSeit,
   bewertungSpeichern,
   datenbankOeffnen,
-  datenbankSchliessenFuerTest,
+  datenbankSchliessen,
   karteAendern,
   karteLesen,
   karteLoeschen,
@@ -21,7 +21,7 @@ const T = Date.parse('2025-03-14T10:00:00.000Z');
 let ausgeloest = 0;
 
 async function neueDatenbank() {
-  await datenbankSchliessenFuerTest();
+  await datenbankSchliessen();
   globalThis.indexedDB = new IDBFactory();
 }
 

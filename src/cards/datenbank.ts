@@ -84,8 +84,12 @@ export function datenbankOeffnen(): Promise<Datenbank> {
   return oeffnen;
 }
 
-/** Test hook: closes and forgets the connection, so the next call opens the current `indexedDB`. */
-export async function datenbankSchliessenFuerTest(): Promise<void> {
+/**
+ * Closes and forgets the shared connection; the next operation opens it again, on the
+ * `indexedDB` of that moment. A deletion of the database waits for this (an open connection
+ * blocks it), and so does a switch to another database factory.
+ */
+export async function datenbankSchliessen(): Promise<void> {
   const offen = verbindung;
   verbindung = null;
   if (!offen) return;

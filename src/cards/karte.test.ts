@@ -20,7 +20,7 @@ import {
   typNamen,
   type Karte,
 } from './karte';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 
 const ERSTELLT = '2025-03-14T10:00:00.000Z';
 
@@ -28,7 +28,7 @@ function karte(id: string, felder: Partial<Karte> = {}): Karte {
   return { id, lern: id, erstellt: ERSTELLT, fsrs: leererStand(new Date(ERSTELLT)), ...felder };
 }
 
-afterEach(() => uiSpracheFuerTest('en'));
+afterEach(() => uiSpracheFestlegen('en'));
 
 describe('comparison form and duplicates', () => {
   it.each([
@@ -317,12 +317,12 @@ describe('labels and languages', () => {
   });
 
   it('chooses labels by the UI language at call time', () => {
-    uiSpracheFuerTest('de');
+    uiSpracheFestlegen('de');
     expect(karteZeile({ lern: 'x', bedeutung: 'y', register: 'umgangssprachlich' })).toBe('x (y, Umgangssprachlich)');
     expect(wertName(typNamen, 'vorsilbe')).toBe('Vorsilbe');
     expect(sprachName('fr')).toBe('Französisch');
     expect(lernSprachen().slice(0, 2).map((s) => s.name)).toEqual(['Thai · geprüft', 'Englisch · Beta']);
-    uiSpracheFuerTest('en');
+    uiSpracheFestlegen('en');
     expect(wertName(typNamen, 'vorsilbe')).toBe('Prefix');
     expect(sprachName('fr')).toBe('French');
     expect(lernSprachen()[0]).toEqual({ wert: 'th', name: 'Thai · tested' });

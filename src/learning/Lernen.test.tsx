@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { alleKarten, bewertungenSeit, datenbankSchliessenFuerTest, kartenSpeichern, transaktion } from '../cards/datenbank';
+import { alleKarten, bewertungenSeit, datenbankSchliessen, kartenSpeichern, transaktion } from '../cards/datenbank';
 import { leererStand, type FsrsStand, type Karte } from '../cards/karte';
 import { melden } from '../shell/ereignisse';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import Lernen from './Lernen';
 
 const sprache = vi.hoisted(() => ({ vorlesen: vi.fn(async () => {}) }));
@@ -56,14 +56,14 @@ function gross(): string[] {
 }
 
 beforeEach(() => {
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
   localStorage.clear();
   einstellen({});
   sprache.vorlesen.mockClear();
 });
 
 afterEach(async () => {
-  await datenbankSchliessenFuerTest();
+  await datenbankSchliessen();
   await new Promise<void>((fertig) => {
     const r = indexedDB.deleteDatabase('quillmark');
     r.onsuccess = r.onerror = r.onblocked = () => fertig();

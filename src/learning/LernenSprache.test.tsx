@@ -3,9 +3,9 @@
 // walking plugin the recording fake (as inside the Android shell).
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { bewertungenSeit, datenbankSchliessenFuerTest, kartenSpeichern } from '../cards/datenbank';
+import { bewertungenSeit, datenbankSchliessen, kartenSpeichern } from '../cards/datenbank';
 import { leererStand, type Karte } from '../cards/karte';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import type { SkriptSprachweg } from '../voice/testing/skript-sprachweg';
 import type { FakeSpaziergangPlugin } from '../voice/testing/spaziergang-plugin';
 import Lernen from './Lernen';
@@ -56,7 +56,7 @@ async function zeigen(karten: Karte[], skript: Parameters<SkriptSprachweg['weite
 const schnell = (text: string) => ({ text, nachMs: 5 });
 
 beforeEach(async () => {
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
   localStorage.clear();
   localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'en', richtung: 'vor', modus: 'wiederholen', neuProTag: '20', protokoll: false }));
   const { skriptSprachweg } = await import('../voice/testing/skript-sprachweg');
@@ -66,7 +66,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await datenbankSchliessenFuerTest();
+  await datenbankSchliessen();
   indexedDB.deleteDatabase('quillmark');
 });
 

@@ -1,8 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { bewertungenSeit, datenbankSchliessenFuerTest, karteLesen, kartenSpeichern, type Bewertung } from '../cards/datenbank';
+import { bewertungenSeit, datenbankSchliessen, karteLesen, kartenSpeichern, type Bewertung } from '../cards/datenbank';
 import { leererStand, type Karte } from '../cards/karte';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import Lernen from './Lernen';
 
 vi.mock('../voice/sprache-io', () => ({
@@ -53,14 +53,14 @@ async function zeigen(karten: Karte[], bewertungen: Bewertung[] = []) {
 }
 
 beforeEach(() => {
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
   localStorage.clear();
   localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'en', richtung: 'vor', modus: 'wiederholen', neuProTag: '20' }));
   ki.karteFragen.mockReset();
 });
 
 afterEach(async () => {
-  await datenbankSchliessenFuerTest();
+  await datenbankSchliessen();
   await new Promise<void>((fertig) => {
     const r = indexedDB.deleteDatabase('quillmark');
     r.onsuccess = r.onerror = r.onblocked = () => fertig();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { karteAufbereiten, leererStand, type AufbereiteteKarte, type Karte, type Richtung } from '../cards/karte';
 import type { Note } from '../scheduling/planer';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import type { Frageantwort } from '../voice/teile';
 import { skriptSprachweg, type Skriptschritt } from '../voice/testing/skript-sprachweg';
 import { sprachRunde, type Diensturteil, type SchleifenZaehler } from './sprachschleife';
@@ -138,7 +138,7 @@ const noten = (s: ReturnType<typeof sitzung>) => s.bewertet.map((b) => `${b.lern
 
 beforeEach(() => {
   vi.useFakeTimers();
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,4 +1,4 @@
-import { alleKarten, bewertungenSeit, datenbankSchliessenFuerTest, kartenSpeichern, karteLoeschen } from '../cards/datenbank';
+import { alleKarten, bewertungenSeit, datenbankSchliessen, kartenSpeichern, karteLoeschen } from '../cards/datenbank';
 import { leererStand, type Karte } from '../cards/karte';
 import { lokal } from '../shell/speicher';
 import { heuteAendern, heuteLesen, karteBewerten, tagesbeginn } from './tagesziel';
@@ -11,7 +11,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await datenbankSchliessenFuerTest();
+  await datenbankSchliessen();
   await new Promise<void>((fertig) => {
     const r = indexedDB.deleteDatabase('quillmark');
     r.onsuccess = r.onerror = r.onblocked = () => fertig();

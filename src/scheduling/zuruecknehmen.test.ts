@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { bewertungMischen } from '../account/abgleich-lauf';
 import { bewertungLesen } from '../account/zusammenfuehren';
-import { abgleichAusloeserSetzen, bewertungenSeit, datenbankSchliessenFuerTest, kartenSpeichern, karteLesen, transaktion, type Bewertung } from '../cards/datenbank';
+import { abgleichAusloeserSetzen, bewertungenSeit, datenbankSchliessen, kartenSpeichern, karteLesen, transaktion, type Bewertung } from '../cards/datenbank';
 import { karteAufbereiten, leererStand, type Karte } from '../cards/karte';
 import { heuteGezaehlt } from './faellig';
 import { naechsterStand } from './planer';
@@ -23,7 +23,7 @@ async function ausgang(): Promise<{ schluessel: string; zeit: number }[]> {
 }
 
 beforeEach(async () => {
-  await datenbankSchliessenFuerTest();
+  await datenbankSchliessen();
   globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
   ausgeloest = 0;

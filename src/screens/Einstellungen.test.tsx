@@ -1,10 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IDBFactory } from 'fake-indexeddb';
-import { alleKarten, datenbankSchliessenFuerTest } from '../cards/datenbank';
+import { alleKarten, datenbankSchliessen } from '../cards/datenbank';
 import { melden } from '../shell/ereignisse';
 import { standardEinstellungen } from '../shell/einstellungen';
-import { uiSpracheFuerTest, uiSpracheWechseln } from '../shell/sprache';
+import { uiSpracheFestlegen, uiSpracheWechseln } from '../shell/sprache';
 import Einstellungen from './Einstellungen';
 
 vi.mock('../shell/sprache', async (original) => ({
@@ -39,10 +39,10 @@ const karteJson = (id: string) => ({
 });
 
 beforeEach(async () => {
-  await datenbankSchliessenFuerTest();
+  await datenbankSchliessen();
   globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
   vi.mocked(uiSpracheWechseln).mockClear();
 });
 
@@ -143,7 +143,7 @@ describe('settings controls', () => {
   });
 
   it('speaks German when the page started in German', () => {
-    uiSpracheFuerTest('de');
+    uiSpracheFestlegen('de');
     zeigen();
     expect(eigeneUeberschriften(['Einstellungen', 'Texte einlesen (Beta)', 'Fehlersuche', 'Sicherung'])).toEqual(['Einstellungen', 'Texte einlesen (Beta)', 'Fehlersuche', 'Sicherung']);
     const neu = screen.getByLabelText('Neue Wörter pro Tag') as HTMLSelectElement;

@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IDBFactory } from 'fake-indexeddb';
-import { datenbankSchliessenFuerTest, kartenSpeichern, transaktion, type Bewertung } from '../cards/datenbank';
+import { datenbankSchliessen, kartenSpeichern, transaktion, type Bewertung } from '../cards/datenbank';
 import { leererStand, type Karte } from '../cards/karte';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import Karten from './Karten';
 
 vi.mock('../voice/sprache-io', () => ({ vorlesen: vi.fn(async () => {}) }));
@@ -27,7 +27,7 @@ function lapses(id: string, n: number, letzteZurueck = false): Bewertung[] {
 }
 
 beforeEach(async () => {
-  await datenbankSchliessenFuerTest();
+  await datenbankSchliessen();
   globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
 });
@@ -36,7 +36,7 @@ it.each([
   ['en', 'Difficult word', 'difficult only (1)'],
   ['de', 'Schwieriges Wort', 'nur schwierige (1)'],
 ] as const)('marks cards lapsed 8 times and filters to them (%s)', async (sprache, chip, filter) => {
-  uiSpracheFuerTest(sprache);
+  uiSpracheFestlegen(sprache);
   await kartenSpeichern([karte('a'), karte('b'), karte('c')]);
   // reviews stored in an order that is not their time order
   const alle = [...lapses('c', 8, true), ...lapses('a', 8), ...lapses('b', 7)].reverse();

@@ -1,16 +1,16 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IDBFactory } from 'fake-indexeddb';
-import { datenbankSchliessenFuerTest, kartenSpeichern, transaktion, type Bewertung } from '../cards/datenbank';
+import { datenbankSchliessen, kartenSpeichern, transaktion, type Bewertung } from '../cards/datenbank';
 import { leererStand, type Karte } from '../cards/karte';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import Einstellungen from './Einstellungen';
 
 
 const TAG = 86_400_000;
 
 beforeEach(async () => {
-  await datenbankSchliessenFuerTest();
+  await datenbankSchliessen();
   globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
 });
@@ -27,7 +27,7 @@ it.each([
   ['en', '📈 Progress', '← Back', /^Cards by state$/, /^Reviews per day \(/, ['New', '1'], 'Settings'],
   ['de', '📈 Fortschritt', '← Zurück', /^Karten nach Stand$/, /^Wiederholungen pro Tag \(/, ['Neu', '1'], 'Einstellungen'],
 ] as const)('opens under more, with charts and their tables (%s)', async (sprache, knopf, zurueck, stand, tage, neu, titel) => {
-  uiSpracheFuerTest(sprache);
+  uiSpracheFestlegen(sprache);
   const erstellt = new Date(Date.now() - 3 * TAG);
   const karten: Karte[] = [
     { id: 'a', lern: 'a', erstellt: erstellt.toISOString(), fsrs: leererStand(erstellt) },
@@ -56,7 +56,7 @@ it.each([
 });
 
 it('shows the figures kept from the last visit at once, marked, until the fresh ones replace them', async () => {
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
   const { lernfortschrittBerechnen } = await import('../scheduling/lernfortschritt');
   const { FORTSCHRITT_SCHLUESSEL } = await import('./Lernfortschritt');
   const alt = lernfortschrittBerechnen([], [{ fsrs: leererStand(new Date()) }, { fsrs: leererStand(new Date()) }], Date.now() - TAG);

@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { letzterSprachfehlerSetzen } from '../shell/dienst';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import Stimmtest from './Stimmtest';
 
 const fakes = vi.hoisted(() => ({
@@ -28,7 +28,7 @@ function block(name: string): HTMLElement {
 }
 
 beforeEach(() => {
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
   localStorage.clear();
   fakes.app = false;
   letzterSprachfehlerSetzen('');
@@ -122,7 +122,7 @@ describe('the voice check', () => {
     ['en', '✗ No Thai voice on this device. Install one in the system\'s speech settings.'],
     ['de', '✗ Keine Stimme für Thai auf diesem Gerät. Installiere eine in den Spracheinstellungen des Systems.'],
   ] as const)('without a voice of the language shows the failure instead of asking whether it was heard (%s)', async (sprache, meldung) => {
-    uiSpracheFuerTest(sprache);
+    uiSpracheFestlegen(sprache);
     einstellen('th', 'en');
     fakes.stimmeVorhanden.mockImplementation(async (code: string) => code !== 'th');
     const nutzer = userEvent.setup();
@@ -172,7 +172,7 @@ describe('the voice check', () => {
   });
 
   it('shows German texts in a German UI', async () => {
-    uiSpracheFuerTest('de');
+    uiSpracheFestlegen('de');
     einstellen('th', 'de');
     const nutzer = userEvent.setup();
     render(<Stimmtest />);

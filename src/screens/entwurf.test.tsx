@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IDBFactory } from 'fake-indexeddb';
-import { datenbankSchliessenFuerTest, karteAendern, karteLesen, kartenSpeichern } from '../cards/datenbank';
+import { datenbankSchliessen, karteAendern, karteLesen, kartenSpeichern } from '../cards/datenbank';
 import { leererStand, type Karte } from '../cards/karte';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import { entwurfLesen } from './entwurf';
 import Karten from './Karten';
 
@@ -14,10 +14,10 @@ function karte(id: string, felder: Partial<Karte> = {}): Karte {
 }
 
 beforeEach(async () => {
-  await datenbankSchliessenFuerTest();
+  await datenbankSchliessen();
   globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
 });
 
 /** The words tab as the shell shows it: a tab switch unmounts it, coming back mounts it anew. */

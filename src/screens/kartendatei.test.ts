@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { alleKarten, bewertungSpeichern, datenbankSchliessenFuerTest, kartenSpeichern, transaktion } from '../cards/datenbank';
+import { alleKarten, bewertungSpeichern, datenbankSchliessen, kartenSpeichern, transaktion } from '../cards/datenbank';
 import { inhaltsFelder, karteAufbereiten, leererStand, type FsrsStand, type Karte } from '../cards/karte';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import { dateiName, exportieren, importieren, kartendateiLesen } from './kartendatei';
 
 const plattform = vi.hoisted(() => ({
@@ -38,7 +38,7 @@ function karte(id: string, felder: Partial<Karte> = {}): Karte {
 }
 
 async function neueDatenbank() {
-  await datenbankSchliessenFuerTest();
+  await datenbankSchliessen();
   globalThis.indexedDB = new IDBFactory();
 }
 
@@ -62,7 +62,7 @@ let heruntergeladen: { name: string; blob: Blob }[] = [];
 beforeEach(async () => {
   await neueDatenbank();
   localStorage.clear();
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
   plattform.inApp.mockReturnValue(false);
   plattform.textDateiSchreiben.mockClear();
   plattform.dateiTeilen.mockClear();
@@ -164,7 +164,7 @@ describe('importieren', () => {
   });
 
   it('reports a database failure with the same message', async () => {
-    await datenbankSchliessenFuerTest();
+    await datenbankSchliessen();
     globalThis.indexedDB = {
       open() {
         throw new Error('no database');
@@ -177,7 +177,7 @@ describe('importieren', () => {
     ['en', '4 cards imported. Added: 1 · changed: 1 · left as they were, as this device holds newer edits: 1 · already the same: 1'],
     ['de', '4 Karten importiert. Neu: 1 · geändert: 1 · gelassen, wie sie waren, weil auf diesem Gerät neuer bearbeitet: 1 · schon gleich: 1'],
   ] as const)('names what it did (%s): added, changed, kept because this device is newer, already the same', async (sprache, meldung) => {
-    uiSpracheFuerTest(sprache);
+    uiSpracheFestlegen(sprache);
     const alt = stand('2025-03-10T00:00:00.000Z', '2025-03-02T00:00:00.000Z', 1);
     const neuer = stand('2025-03-20T00:00:00.000Z', '2025-03-09T00:00:00.000Z', 2);
     await kartenSpeichern([karte('gleich'), karte('geaendert'), karte('aelter', { fsrs: neuer })], true);
@@ -200,7 +200,7 @@ describe('importieren', () => {
   });
 
   it('speaks German when the page started in German', async () => {
-    uiSpracheFuerTest('de');
+    uiSpracheFestlegen('de');
     expect(await importieren(datei('[]'))).toBe('0 Karten importiert.');
     expect(await importieren(datei('{}'))).toBe('Die Datei ließ sich nicht lesen.');
   });

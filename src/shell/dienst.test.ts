@@ -13,7 +13,7 @@ import {
   letzterSprachfehlerSetzen,
 } from './dienst';
 import { inApp } from './plattform';
-import { uiSpracheFuerTest } from './sprache';
+import { uiSpracheFestlegen } from './sprache';
 
 vi.mock('./plattform', () => ({ inApp: vi.fn(() => false) }));
 
@@ -30,7 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
 });
 
 function antwort(status: number, koerper?: unknown): Response {
@@ -120,7 +120,7 @@ describe('kiFehlerPruefen', () => {
   });
 
   it('speaks German when the UI does', async () => {
-    uiSpracheFuerTest('de');
+    uiSpracheFestlegen('de');
     expect(await fehlerVon(antwort(403, { code: 'deckel', tag: true }))).toMatchObject({
       message: 'Das KI-Kontingent für heute ist aufgebraucht. Morgen geht es weiter, Lernen geht jetzt schon.',
     });

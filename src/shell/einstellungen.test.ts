@@ -1,12 +1,12 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { abgleichAusloeserSetzen, datenbankSchliessenFuerTest, transaktion } from '../cards/datenbank';
+import { abgleichAusloeserSetzen, datenbankSchliessen, transaktion } from '../cards/datenbank';
 import { einstellungenLesen, einstellungenSpeichern, standardEinstellungen, type Einstellungen } from './einstellungen';
 
 const T = 1_741_946_400_000;
 let ausgeloest = 0;
 
 beforeEach(async () => {
-  await datenbankSchliessenFuerTest();
+  await datenbankSchliessen();
   globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
   ausgeloest = 0;

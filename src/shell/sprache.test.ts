@@ -1,4 +1,4 @@
-import { datumZeigen, uiSpracheBestimmen, uiSpracheFuerTest, zweisprachig } from './sprache';
+import { datumZeigen, uiSpracheBestimmen, uiSpracheFestlegen, zweisprachig } from './sprache';
 
 describe('uiSpracheBestimmen', () => {
   it.each([
@@ -59,7 +59,7 @@ describe('the language of a page load', () => {
 });
 
 describe('datumZeigen', () => {
-  afterEach(() => uiSpracheFuerTest('en'));
+  afterEach(() => uiSpracheFestlegen('en'));
 
   const mittag = '2025-03-14T12:00:00.000Z';
   it.each([
@@ -69,14 +69,14 @@ describe('datumZeigen', () => {
     ['en', Date.parse(mittag), '14/03/2025'],
     ['en', 'bald', ''],
   ] as const)('in %s shows %s as %s', (sprache, zeit, text) => {
-    uiSpracheFuerTest(sprache);
+    uiSpracheFestlegen(sprache);
     expect(datumZeigen(zeit)).toBe(text);
   });
 
   it('zweisprachig picks by the language at the moment of the call', () => {
-    uiSpracheFuerTest('de');
+    uiSpracheFestlegen('de');
     expect(zweisprachig('Mehr', 'More')).toBe('Mehr');
-    uiSpracheFuerTest('en');
+    uiSpracheFestlegen('en');
     expect(zweisprachig('Mehr', 'More')).toBe('More');
   });
 });

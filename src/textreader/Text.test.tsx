@@ -5,7 +5,7 @@ import Erfassen from '../capture/Erfassen';
 import * as datenbank from '../cards/datenbank';
 import { karteAusEintrag } from '../cards/karte';
 import { einstellungenLesen } from '../shell/einstellungen';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import { vorlesen } from '../voice/sprache-io';
 import Text from './Text';
 import { gespeicherteTexte, offenerStrom, stromAntwort } from './testing/lesen';
@@ -48,11 +48,11 @@ let leseAntwort: () => Response;
 let leseAnfragen: { body: Record<string, unknown>; signal?: AbortSignal | null }[];
 
 beforeEach(async () => {
-  await datenbank.datenbankSchliessenFuerTest();
+  await datenbank.datenbankSchliessen();
   globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
   localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', niveau: 'A2', protokoll: false, textBeta: true }));
-  uiSpracheFuerTest('de');
+  uiSpracheFestlegen('de');
   leseAnfragen = [];
   leseAntwort = () => stromAntwort(ANTWORT);
   vi.stubGlobal(
@@ -272,7 +272,7 @@ describe('the reader screen', () => {
   });
 
   it('speaks English labels', async () => {
-    uiSpracheFuerTest('en');
+    uiSpracheFestlegen('en');
     leser();
     await screen.findByRole('heading', { name: 'ตลาดน้ำ' });
     for (const name of ['All', 'Words', 'Phrases', 'Grammar', 'Technical terms', 'Selection', 'Text', 'Save 5', 'Discard']) {

@@ -3,8 +3,8 @@
 // own request builder, reply pages asked for until the service has sent everything).
 import { randomUUID } from 'node:crypto';
 import type { AusgangsEintrag, Bewertung } from '../src/cards/datenbank';
-import type { Karte } from '../src/cards/karte';
-import { abgleichAnfrageBauen, antwortLesen, ABGLEICH_PORTION, portionenBilden, SEITE } from '../src/account/zusammenfuehren';
+import type { Karte } from '../src/cards/kern/karte';
+import { abgleichAnfrageBauen, antwortLesen, ABGLEICH_PORTION, portionenBilden, SEITE } from '../src/account/kern/zusammenfuehren';
 
 export interface Auftrag {
   basis: string;

@@ -4,8 +4,8 @@
 // one raw put transaction of the same records, interleaved round by round. The stand-in service
 // cuts the prepared account into pages in sequence order as the service does.
 import { kartenSpeichern, type Bewertung } from '../src/cards/datenbank';
-import { leererStand, type Karte } from '../src/cards/karte';
-import { naechsterStand } from '../src/scheduling/planer';
+import { leererStand, type Karte } from '../src/cards/kern/karte';
+import { naechsterStand } from '../src/scheduling/kern/planer';
 import { abgleichen, abgleichZustand } from '../src/account/abgleich-lauf';
 import { uebernehmen } from '../src/account/uebernahme';
 import { roh, strassenKarte, warten } from './kartenvorrat';

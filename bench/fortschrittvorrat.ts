@@ -2,7 +2,7 @@
 // five per card at growing gaps, most rated Good (the same data every run; random ids), in id
 // order as the store holds them.
 import type { Bewertung } from '../src/cards/datenbank';
-import { leererStand, type Karte } from '../src/cards/karte';
+import { leererStand, type Karte } from '../src/cards/kern/karte';
 
 export const KARTEN = 20_000;
 export const BEWERTUNGEN = 100_000;

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { eintragNachschlagen, erfassungAnfragen } from './anfrage';
-import { eintraegeAufbereiten, type Eintrag, type Erfassungsteil } from './erfassung';
-import { listeAusTeilantwort } from './teilantwort';
+import { eintraegeAufbereiten, type Eintrag, type Erfassungsteil } from './kern/erfassung';
+import { listeAusTeilantwort } from './kern/teilantwort';
 import { stromAus } from './testing/testdateien';
 import { KiFehler } from '../shell/dienst';
 import { uiSpracheFestlegen } from '../shell/sprache';

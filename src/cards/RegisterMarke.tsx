@@ -1,5 +1,5 @@
 // The small register chip shown beside a word: register, how common it is, what people say instead.
-import { alltagNamen, alsText, registerNamen, wertName } from './karte';
+import { alltagNamen, alsText, registerNamen, wertName } from './kern/karte';
 import { zweisprachig } from '../shell/sprache';
 
 export interface RegisterAngaben {

@@ -15,7 +15,7 @@ import {
   transaktion,
   type AusgangsEintrag,
 } from './datenbank';
-import { inhaltsFelder, leererStand, type FsrsStand, type Karte } from './karte';
+import { inhaltsFelder, leererStand, type FsrsStand, type Karte } from './kern/karte';
 
 const T = Date.parse('2025-03-14T10:00:00.000Z');
 let ausgeloest = 0;

@@ -2,9 +2,9 @@
 // Every change is written in one transaction together with its outbox entry (only with an
 // account); after the commit the one sync trigger is called.
 import { openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type StoreNames } from 'idb';
-import { gewinnt, gleicherWert, neueZeit } from './aenderung';
-import { standNachspielen } from '../account/nachspielen';
-import { inhaltsFelder, zeitInMs, type BasisStand, type FsrsStand, type Karte, type Richtung } from './karte';
+import { gewinnt, gleicherWert, neueZeit } from './kern/aenderung';
+import { standNachspielen } from '../account/kern/nachspielen';
+import { inhaltsFelder, zeitInMs, type BasisStand, type FsrsStand, type Karte, type Richtung } from './kern/karte';
 import { melden } from '../shell/ereignisse';
 import { geschuetzt } from '../shell/speicher';
 

@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IDBFactory } from 'fake-indexeddb';
 import { datenbankSchliessen, kartenSpeichern, transaktion, type Bewertung } from '../cards/datenbank';
-import { leererStand, type Karte } from '../cards/karte';
+import { leererStand, type Karte } from '../cards/kern/karte';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import Karten from './Karten';
 

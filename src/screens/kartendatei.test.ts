@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { alleKarten, bewertungSpeichern, datenbankSchliessen, kartenSpeichern, transaktion } from '../cards/datenbank';
-import { inhaltsFelder, karteAufbereiten, leererStand, type FsrsStand, type Karte } from '../cards/karte';
+import { inhaltsFelder, karteAufbereiten, leererStand, type FsrsStand, type Karte } from '../cards/kern/karte';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import { dateiName, exportieren, importieren, kartendateiLesen } from './kartendatei';
 

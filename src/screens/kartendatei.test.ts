@@ -4,11 +4,7 @@ import { inhaltsFelder, karteAufbereiten, leererStand, type FsrsStand, type Kart
 import { uiSpracheFestlegen } from '../shell/sprache';
 import { dateiName, exportieren, importieren, kartendateiLesen } from './kartendatei';
 
-const plattform = vi.hoisted(() => ({
-  inApp: vi.fn(() => false),
-  textDateiSchreiben: vi.fn(async (_name: string, _text: string, _ordner: string) => 'file:///cache/datei.json'),
-  dateiTeilen: vi.fn(async (_titel: string, _adresse: string) => {}),
-}));
+const plattform = await vi.hoisted(async () => (await import('../shell/testing/plattform')).plattformAttrappe());
 vi.mock('../shell/plattform', () => plattform);
 
 function stand(due: string, letzte?: string, reps = 0): FsrsStand {
@@ -120,7 +116,7 @@ describe('exportieren', () => {
     await kartenSpeichern([karte('a')]);
     await exportieren(new Date('2025-03-14T10:00:00.000Z'));
     expect(plattform.textDateiSchreiben).toHaveBeenCalledWith('quillmark-2025-03-14.json', JSON.stringify(await alleKarten(), null, 1), 'cache');
-    expect(plattform.dateiTeilen).toHaveBeenCalledWith('quillmark-2025-03-14.json', 'file:///cache/datei.json');
+    expect(plattform.dateiTeilen).toHaveBeenCalledWith('quillmark-2025-03-14.json', 'file:///cache/quillmark-2025-03-14.json');
     expect(heruntergeladen).toHaveLength(0);
   });
 

@@ -3,7 +3,7 @@
 // screen's first render (reading the store, computing, drawing) until its tables stand.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { Bewertung } from '../src/cards/datenbank';
+import type { Bewertung } from '../src/cards/kern/bewertung';
 import type { Karte } from '../src/cards/kern/karte';
 import { lernfortschrittBerechnen } from '../src/scheduling/kern/lernfortschritt';
 import Lernfortschritt, { FORTSCHRITT_SCHLUESSEL } from '../src/screens/Lernfortschritt';

@@ -4,7 +4,7 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { kartenSpeichern } from '../src/cards/datenbank';
-import { leererStand, type Karte } from '../src/cards/kern/karte';
+import { type Karte, leererStand } from '../src/cards/kern/karte';
 import { folgeSpeichern, textSpeichern } from '../src/podcast/ablage';
 import { karteKurz } from '../src/podcast/kern/auswahl';
 import { folgeBauen } from '../src/podcast/kern/bauen';

@@ -3,12 +3,9 @@
 // trigger: soon after each local change, when the device comes back online, and when the
 // page becomes visible again.
 import { jsonText } from '../cards/kern/aenderung';
-import {
-  abgleichAusloeserSetzen,
-  transaktion,
-  type AusgangsEintrag,
-  type Bewertung,
-} from '../cards/datenbank';
+import { abgleichAusloeserSetzen, transaktion } from '../cards/datenbank';
+import type { Bewertung } from '../cards/kern/bewertung';
+import type { AusgangsEintrag } from '../cards/kern/ausgang';
 import type { Karte } from '../cards/kern/karte';
 import { kontoLesen, kontoSetzen } from '../shell/dienst';
 import { abgleichFelder, einstellungenLesen } from '../shell/einstellungen';

@@ -2,8 +2,8 @@
 // status table, the outbox under changes and faults, the full-sync marker.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonText } from '../cards/kern/aenderung';
-import { leererStand, type Karte } from '../cards/kern/karte';
-import type { Bewertung } from '../cards/datenbank';
+import { type Karte, leererStand } from '../cards/kern/karte';
+import type { Bewertung } from '../cards/kern/bewertung';
 import type { AbgleichMeldung } from '../shell/ereignisse';
 import { naechsterStand } from '../scheduling/kern/planer';
 import { zustaendeNachspielen } from './kern/nachspielen';

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { gewinnt, jsonText } from '../cards/kern/aenderung';
 import { inhaltsFelder, type Karte, type KartenInhalt } from '../cards/kern/karte';
-import type { Bewertung } from '../cards/datenbank';
+import type { Bewertung } from '../cards/kern/bewertung';
 import type { Beleg } from '../scheduling/tagesziel';
 import { kontoKartenBauen } from './kern/uebernahme-mischen';
 import { antwortLesen } from './kern/zusammenfuehren';

@@ -2,7 +2,7 @@
 // deletions on either side, settings, a change during the takeover, failures, backups.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonText } from '../cards/kern/aenderung';
-import { leererStand, type Karte } from '../cards/kern/karte';
+import { type Karte, leererStand } from '../cards/kern/karte';
 import type { AbgleichMeldung } from '../shell/ereignisse';
 import { naechsterStand } from '../scheduling/kern/planer';
 import { sicherungsName, sicherungsNameTag } from './sicherung';

@@ -2,8 +2,10 @@
 // merge the local cards into it, replace the local database in one transaction that first
 // proves nothing changed meanwhile, queue what the account lacks, and report.
 import { jsonText } from '../cards/kern/aenderung';
-import { alleKarten, transaktion, type AusgangsEintrag } from '../cards/datenbank';
-import { karteAufbereiten, type Karte } from '../cards/kern/karte';
+import { alleKarten, transaktion } from '../cards/datenbank';
+import type { AusgangsEintrag } from '../cards/kern/ausgang';
+import type { Karte } from '../cards/kern/karte';
+import { karteAufbereiten } from '../cards/kern/aufbereiten';
 import { fehlerText, kontoSetzen } from '../shell/dienst';
 import { abgleichFelder, einstellungenLesen } from '../shell/einstellungen';
 import { melden } from '../shell/ereignisse';

@@ -1,7 +1,7 @@
 // The review view: one editable row per proposal and the save bar.
 import { useId } from 'react';
 import RegisterMarke from '../cards/RegisterMarke';
-import { typNamen, wertName } from '../cards/kern/karte';
+import { typNamen, wertName } from '../cards/namen';
 import { zweisprachig } from '../shell/sprache';
 import { vorlesen } from '../voice/sprache-io';
 import { wortGeaendert, zusammenfassen, type DurchsichtZeile, type Rest } from './durchsicht-zeilen';

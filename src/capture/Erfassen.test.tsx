@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import Erfassen from './Erfassen';
 import * as datenbank from '../cards/datenbank';
-import { karteAusEintrag, type Karte } from '../cards/kern/karte';
+import { type Karte, karteAusEintrag } from '../cards/kern/karte';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import { vorlesen } from '../voice/sprache-io';
 import { stromAus } from './testing/testdateien';

@@ -1,4 +1,4 @@
-import { karteAusEintrag, type Karte } from '../cards/kern/karte';
+import { type Karte, karteAusEintrag } from '../cards/kern/karte';
 import {
   erfassungsSprache,
   nachschlagenAnwenden,

@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { registerNachtragen } from './nachtrag';
 import { alleKarten, datenbankSchliessen, kartenSpeichern } from '../cards/datenbank';
-import { karteAusEintrag, type Karte } from '../cards/kern/karte';
+import { type Karte, karteAusEintrag } from '../cards/kern/karte';
 import { uiSpracheFestlegen } from '../shell/sprache';
 
 const START = Date.parse('2025-03-14T10:00:00.000Z');

@@ -4,7 +4,10 @@
 // for more; and the hands-free voice control with its pocket mode.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import RegisterMarke from '../cards/RegisterMarke';
-import { karteAufbereiten, karteZeile, sprachName, typNamen, verwandteKarten, wertName, type AufbereiteteKarte, type Karte } from '../cards/kern/karte';
+import type { AufbereiteteKarte, Karte } from '../cards/kern/karte';
+import { karteAufbereiten } from '../cards/kern/aufbereiten';
+import { verwandteKarten } from '../cards/kern/verwandt';
+import { karteZeile, sprachName, typNamen, wertName } from '../cards/namen';
 import { diagnoseBehalten, letzterSprachfehler } from '../shell/dienst';
 import { einstellungenLesen, einstellungenSpeichern, type LernModus, type LernRichtung } from '../shell/einstellungen';
 import { hoeren } from '../shell/ereignisse';

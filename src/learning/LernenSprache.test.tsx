@@ -4,7 +4,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { bewertungenSeit, datenbankSchliessen, kartenSpeichern } from '../cards/datenbank';
-import { leererStand, type Karte } from '../cards/kern/karte';
+import { type Karte, leererStand } from '../cards/kern/karte';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import type { SkriptSprachweg } from '../voice/testing/skript-sprachweg';
 import type { SpracheIoAttrappe } from '../voice/testing/sprache-io';

@@ -1,7 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { bewertungenSeit, datenbankSchliessen, karteLesen, kartenSpeichern, type Bewertung } from '../cards/datenbank';
-import { leererStand, type Karte } from '../cards/kern/karte';
+import { bewertungenSeit, datenbankSchliessen, karteLesen, kartenSpeichern } from '../cards/datenbank';
+import type { Bewertung } from '../cards/kern/bewertung';
+import { type Karte, leererStand } from '../cards/kern/karte';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import Lernen from './Lernen';
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { karteAufbereiten, leererStand, type AufbereiteteKarte, type Karte, type Richtung } from '../cards/kern/karte';
+import { type AufbereiteteKarte, type Karte, leererStand, type Richtung } from '../cards/kern/karte';
+import { karteAufbereiten } from '../cards/kern/aufbereiten';
 import type { Note } from '../scheduling/kern/planer';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import type { Frageantwort } from '../voice/kern/teile';

@@ -2,7 +2,9 @@
 // judge it locally or through the service, say whether it was right, take questions and a
 // spoken rating, rate the card. Speech, time, the service and the screen come in from the
 // caller; a run that is no longer current stops at its next step without rating.
-import { karteAufbereiten, verwandteKarten, type AufbereiteteKarte, type Karte, type Richtung } from '../cards/kern/karte';
+import type { AufbereiteteKarte, Karte, Richtung } from '../cards/kern/karte';
+import { karteAufbereiten } from '../cards/kern/aufbereiten';
+import { verwandteKarten } from '../cards/kern/verwandt';
 import type { Note } from '../scheduling/kern/planer';
 import { zweisprachig } from '../shell/sprache';
 import { antwortPasst, antwortPlausibel } from '../voice/kern/antwort';

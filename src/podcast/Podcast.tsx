@@ -3,7 +3,7 @@
 // episodes to read and stories to hear again; the player view while an episode plays, and
 // the summary after it.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { perspektiveOptionen, paarText } from '../cards/kern/karte';
+import { paarText, perspektiveOptionen } from '../cards/namen';
 import { fehlerText } from '../shell/dienst';
 import { einstellungenLesen, einstellungenSpeichern } from '../shell/einstellungen';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';

@@ -1,4 +1,4 @@
-import { leererStand, type Karte } from '../cards/kern/karte';
+import { type Karte, leererStand } from '../cards/kern/karte';
 import { karteKurz } from './kern/auswahl';
 import { folgeBauen } from './kern/bauen';
 import { FolgenSpieler, gruppenStart, naechsteGruppe, naechsterTeilAb, vorigeGruppe, type SpielerStand } from './spieler';

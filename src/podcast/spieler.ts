@@ -4,7 +4,9 @@
 // position so a stopped episode continues where it stopped. Every pause, jump or stop raises
 // the run token; the loop checks it after every wait, piece and listening. The outside world
 // (speech, cards, storage, service, media controls, clock) comes in as `SpielerWege`.
-import { karteAufbereiten, leererStand, verwandteKarten, type Karte, type Richtung } from '../cards/kern/karte';
+import { type Karte, leererStand, type Richtung } from '../cards/kern/karte';
+import { karteAufbereiten } from '../cards/kern/aufbereiten';
+import { verwandteKarten } from '../cards/kern/verwandt';
 import type { Note } from '../scheduling/kern/planer';
 import { richtungenFuer, standFuer } from '../scheduling/kern/stand';
 import { zweisprachig } from '../shell/sprache';

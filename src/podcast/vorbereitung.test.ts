@@ -1,5 +1,5 @@
 import { kartenSpeichern } from '../cards/datenbank';
-import { leererStand, type Karte } from '../cards/kern/karte';
+import { type Karte, leererStand } from '../cards/kern/karte';
 import { KiFehler } from '../shell/dienst';
 import { folgeSpeichern, folgenListe, textGehoert, textSpeichern, texteListe } from './ablage';
 import { geschichte, kurz, paar } from './testing/beispiele';

@@ -1,5 +1,5 @@
 import { alleKarten, bewertungenSeit, datenbankSchliessen, kartenSpeichern, karteLoeschen } from '../cards/datenbank';
-import { leererStand, type Karte } from '../cards/kern/karte';
+import { type Karte, leererStand } from '../cards/kern/karte';
 import { lokal } from '../shell/speicher';
 import { heuteAendern, heuteLesen, karteBewerten, tagesbeginn } from './tagesziel';
 import { tagKennung } from './kern/tagesplan';

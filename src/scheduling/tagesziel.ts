@@ -1,6 +1,7 @@
 // The day's goal: the day record under `qm-heute`, the start of the local day, the queue
 // build and the one rating procedure every learning screen uses.
-import { bewertungSpeichern, bewertungZuruecknehmen, type Bewertung } from '../cards/datenbank';
+import { bewertungSpeichern, bewertungZuruecknehmen } from '../cards/datenbank';
+import type { Bewertung } from '../cards/kern/bewertung';
 import type { Karte, Richtung } from '../cards/kern/karte';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 import type { Note } from './kern/planer';

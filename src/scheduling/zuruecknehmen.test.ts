@@ -1,8 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { bewertungMischen } from '../account/abgleich-lauf';
 import { bewertungLesen } from '../account/kern/zusammenfuehren';
-import { abgleichAusloeserSetzen, bewertungenSeit, datenbankSchliessen, kartenSpeichern, karteLesen, transaktion, type Bewertung } from '../cards/datenbank';
-import { karteAufbereiten, leererStand, type Karte } from '../cards/kern/karte';
+import { abgleichAusloeserSetzen, bewertungenSeit, datenbankSchliessen, kartenSpeichern, karteLesen, transaktion } from '../cards/datenbank';
+import type { Bewertung } from '../cards/kern/bewertung';
+import { type Karte, leererStand } from '../cards/kern/karte';
+import { karteAufbereiten } from '../cards/kern/aufbereiten';
 import { heuteGezaehlt } from './kern/faellig';
 import { naechsterStand } from './kern/planer';
 import { bewertungRueckgaengig, karteBewertenBeleg } from './tagesziel';

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IDBFactory } from 'fake-indexeddb';
 import { datenbankSchliessen, karteAendern, karteLesen, kartenSpeichern, transaktion } from '../cards/datenbank';
-import { leererStand, type Karte } from '../cards/kern/karte';
+import { type Karte, leererStand } from '../cards/kern/karte';
 import { melden } from '../shell/ereignisse';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import Karten from './Karten';

@@ -1,8 +1,9 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IDBFactory } from 'fake-indexeddb';
-import { datenbankSchliessen, kartenSpeichern, transaktion, type Bewertung } from '../cards/datenbank';
-import { leererStand, type Karte } from '../cards/kern/karte';
+import { datenbankSchliessen, kartenSpeichern, transaktion } from '../cards/datenbank';
+import type { Bewertung } from '../cards/kern/bewertung';
+import { type Karte, leererStand } from '../cards/kern/karte';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import Einstellungen from './Einstellungen';
 

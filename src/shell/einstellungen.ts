@@ -3,7 +3,7 @@
 // account), so the synchronisation can merge per field.
 import { neueZeit } from '../cards/kern/aenderung';
 import { abgleichAusloesen, kontoVorhanden, transaktion } from '../cards/datenbank';
-import { istObjekt } from '../cards/kern/karte';
+import { istObjekt } from '../cards/kern/aufbereiten';
 import { lokal, lokalLesen } from './speicher';
 
 export type LernRichtung = 'vor' | 'rueck' | 'beide';

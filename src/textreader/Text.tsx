@@ -4,7 +4,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import RegisterMarke from '../cards/RegisterMarke';
 import { alleKarten, kartenSpeichern } from '../cards/datenbank';
-import { niveauOptionen, paarText, typNamen, wertName, type Karte } from '../cards/kern/karte';
+import type { Karte } from '../cards/kern/karte';
+import { niveauOptionen, paarText, typNamen, wertName } from '../cards/namen';
 import type { Erfassungsteil } from '../capture/kern/erfassung';
 import { einstellungenLesen, einstellungenSpeichern } from '../shell/einstellungen';
 import { fehlerText, KiFehler } from '../shell/dienst';

@@ -4,7 +4,7 @@
 // silence or an empty text.
 import type { TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
 import type { SpeechRecognitionPlugin } from '@capacitor-community/speech-recognition';
-import { sprachTag } from '../cards/kern/karte';
+import { sprachTag } from '../cards/kern/sprachen';
 import { diagnose, fehlerText, letzterSprachfehlerSetzen } from '../shell/dienst';
 import { inApp } from '../shell/plattform';
 import { erkennerKlasse, type Erkenner } from './erkenner';

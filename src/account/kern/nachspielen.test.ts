@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { jsonText } from '../../cards/kern/aenderung';
-import { leererStand, type Karte, type Richtung } from '../../cards/kern/karte';
-import type { Bewertung } from '../../cards/datenbank';
+import { type Karte, leererStand, type Richtung } from '../../cards/kern/karte';
+import type { Bewertung } from '../../cards/kern/bewertung';
 import { bewertungAnwenden } from '../../scheduling/kern/stand';
 import { naechsterStand, type Note } from '../../scheduling/kern/planer';
 import { letzteWiederholung, standNachspielen, zustaendeNachspielen } from './nachspielen';

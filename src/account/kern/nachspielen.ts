@@ -2,8 +2,9 @@
 // the basis time, in time order, with the one scheduler. Every device that holds the same
 // basis and reviews computes the same state.
 import { naechsterStand, istNote } from '../../scheduling/kern/planer';
-import { leererStand, standAufbereiten, type FsrsStand, type Karte, type Richtung } from '../../cards/kern/karte';
-import type { Bewertung } from '../../cards/datenbank';
+import { type FsrsStand, type Karte, leererStand, type Richtung } from '../../cards/kern/karte';
+import { standAufbereiten } from '../../cards/kern/aufbereiten';
+import type { Bewertung } from '../../cards/kern/bewertung';
 
 /** The time of a state's last review in milliseconds, 0 when it has none. */
 export function letzteWiederholung(stand: FsrsStand | undefined): number {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jsonText } from '../../cards/kern/aenderung';
-import { leererStand, type Karte } from '../../cards/kern/karte';
-import type { Bewertung } from '../../cards/datenbank';
+import { type Karte, leererStand } from '../../cards/kern/karte';
+import type { Bewertung } from '../../cards/kern/bewertung';
 import { naechsterStand } from '../../scheduling/kern/planer';
 import {
   bedeutungPasst,

@@ -2,18 +2,11 @@
 // cards merged into them (same id by field times, the same word by key and meaning), what
 // must go up afterwards, and the table of merged duplicates. Pure: the time is an argument.
 import { gleicherWert, neueZeit } from '../../cards/kern/aenderung';
-import {
-  alsText,
-  bedeutungsTeile,
-  inhaltsFelder,
-  istObjekt,
-  vergleichsForm,
-  type BasisStand,
-  type Beispiel,
-  type Karte,
-  type Richtung,
-} from '../../cards/kern/karte';
-import type { AusgangsEintrag, Bewertung } from '../../cards/datenbank';
+import { type BasisStand, type Beispiel, inhaltsFelder, type Karte, type Richtung } from '../../cards/kern/karte';
+import { alsText, istObjekt } from '../../cards/kern/aufbereiten';
+import { bedeutungsTeile, vergleichsForm } from '../../cards/kern/verwandt';
+import type { Bewertung } from '../../cards/kern/bewertung';
+import type { AusgangsEintrag } from '../../cards/kern/ausgang';
 import { felderMischen, istGeloescht, kartenInhalt, schluesselTeilen, type AbgleichAntwort } from './zusammenfuehren';
 import { letzteWiederholung, zustaendeNachspielen } from './nachspielen';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { leererStand, type Karte } from '../../cards/kern/karte';
-import type { AusgangsEintrag, Bewertung } from '../../cards/datenbank';
+import { type Karte, leererStand } from '../../cards/kern/karte';
+import type { Bewertung } from '../../cards/kern/bewertung';
+import type { AusgangsEintrag } from '../../cards/kern/ausgang';
 import {
   AntwortFehler,
   abgleichAnfrageBauen,

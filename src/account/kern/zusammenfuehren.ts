@@ -2,20 +2,10 @@
 // and the deterministic merge rules for card fields, bases and settings. Pure: no storage,
 // no network, the time comes in as an argument.
 import { gewinnt, gleicherWert, jsonText } from '../../cards/kern/aenderung';
-import {
-  inhaltsFelder,
-  istObjekt,
-  leererStand,
-  standAufbereiten,
-  type BasisStand,
-  type FsrsStand,
-  type FsrsStandRoh,
-  type InhaltsFeld,
-  type Karte,
-  type KartenInhalt,
-  type Richtung,
-} from '../../cards/kern/karte';
-import type { AusgangsEintrag, Bewertung } from '../../cards/datenbank';
+import { type BasisStand, type FsrsStand, type FsrsStandRoh, type InhaltsFeld, inhaltsFelder, type Karte, type KartenInhalt, leererStand, type Richtung } from '../../cards/kern/karte';
+import { istObjekt, standAufbereiten } from '../../cards/kern/aufbereiten';
+import type { Bewertung } from '../../cards/kern/bewertung';
+import type { AusgangsEintrag } from '../../cards/kern/ausgang';
 
 // ---- wire format ----
 

@@ -13,7 +13,7 @@ import { configLesen } from '../../../server/config';
 import { einladungenErzeugen } from '../../../server/einladungen';
 
 type Datenbank = typeof import('../../cards/datenbank');
-type KarteModul = typeof import('../../cards/kern/karte');
+type KarteModul = typeof import('../../cards/kern/karte') & typeof import('../../cards/kern/aufbereiten');
 type Lauf = typeof import('../abgleich-lauf');
 type Uebernahme = typeof import('../uebernahme');
 type UebernahmeDatenbank = import('../uebernahme').UebernahmeDatenbank;
@@ -192,7 +192,7 @@ export async function geraetErzeugen(dienst: { url: string }, name: string, vers
   g.aktivieren();
   vi.resetModules();
   g.datenbank = await import('../../cards/datenbank');
-  g.karte = await import('../../cards/kern/karte');
+  g.karte = { ...(await import('../../cards/kern/karte')), ...(await import('../../cards/kern/aufbereiten')) };
   g.lauf = await import('../abgleich-lauf');
   g.uebernahme = await import('../uebernahme');
   g.einstellungen = await import('../../shell/einstellungen');

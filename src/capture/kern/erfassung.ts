@@ -1,5 +1,6 @@
 // Records of one capture: the parts sent to the service and the proposals it returns.
-import { istObjekt, type KartenVorschlag } from '../../cards/kern/karte';
+import type { KartenVorschlag } from '../../cards/kern/karte';
+import { istObjekt } from '../../cards/kern/aufbereiten';
 
 /**
  * Most entries one capture reply holds (a longer reply would run into the model's length limit

@@ -1,4 +1,4 @@
-import { leererStand, type Karte } from '../../cards/kern/karte';
+import { type Karte, leererStand } from '../../cards/kern/karte';
 import { bewertungAnwenden } from '../../scheduling/kern/stand';
 import { frischerTagesstand } from '../../scheduling/kern/tagesplan';
 import { kandidaten, nachBewertung, nachRuecknahme, schlangeBauen, type SchlangenEingaben } from './sitzung';

@@ -1,7 +1,8 @@
 // The flashcard session's pure rules: which cards take part, how the queue is built from
 // the stored cards and today's reviews, and how the queue moves on after a rating.
-import type { Bewertung } from '../../cards/datenbank';
-import { karteAufbereiten, zeitInMs, type AufbereiteteKarte, type Karte, type Richtung } from '../../cards/kern/karte';
+import type { Bewertung } from '../../cards/kern/bewertung';
+import type { AufbereiteteKarte, Karte, Richtung } from '../../cards/kern/karte';
+import { karteAufbereiten, zeitInMs } from '../../cards/kern/aufbereiten';
 import { faelligePosten, heuteGezaehlt, type LernPosten } from '../../scheduling/kern/faellig';
 import type { Note } from '../../scheduling/kern/planer';
 import { richtungenFuer, standFuer } from '../../scheduling/kern/stand';

@@ -1,8 +1,9 @@
 // The card selection of an episode: today's due reviews and new cards in queue order, the
 // known cards for consolidation, the grammar cards. Pure: cards, today's reviews, settings,
 // the day record and the time come in as arguments.
-import type { Bewertung } from '../../cards/datenbank';
-import { karteAufbereiten, type AufbereiteteKarte, type Karte } from '../../cards/kern/karte';
+import type { Bewertung } from '../../cards/kern/bewertung';
+import type { AufbereiteteKarte, Karte } from '../../cards/kern/karte';
+import { karteAufbereiten } from '../../cards/kern/aufbereiten';
 import { faelligePosten, heuteGezaehlt, type LernPosten } from '../../scheduling/kern/faellig';
 import { richtungenFuer, standFuer } from '../../scheduling/kern/stand';
 import { tagesplanBauen, type Tagesstand } from '../../scheduling/kern/tagesplan';

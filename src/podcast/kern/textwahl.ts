@@ -1,7 +1,7 @@
 // Choosing and making story texts, pure: which theme comes next, which figures recur, the
 // request body, the stored record made from an answer, the stored text that fits an episode
 // and the older story most due for hearing again.
-import { istObjekt } from '../../cards/kern/karte';
+import { istObjekt } from '../../cards/kern/aufbereiten';
 import { kartenDerPaare } from './auswahl';
 import type { Auswahl, FolgenArt, Hoertext, KarteKurz, Muster, TextArt } from './typen';
 

@@ -1,6 +1,6 @@
 // The podcast screen's choices (`PodcastWahl`): situation, episode kind, switches and themes,
 // with the presets of situations and styles. Pure: the stored text comes in as an argument.
-import { istObjekt } from '../../cards/kern/karte';
+import { istObjekt } from '../../cards/kern/aufbereiten';
 import { themenStandard } from './textwahl';
 import type { FolgenArt, Schalter, Situation } from './typen';
 

@@ -1,6 +1,6 @@
 // Gathering the daily queue's inputs from the stored cards and today's reviews.
 import type { Karte, Richtung } from '../../cards/kern/karte';
-import type { Bewertung } from '../../cards/datenbank';
+import type { Bewertung } from '../../cards/kern/bewertung';
 import { standFuer } from './stand';
 
 export interface LernPosten<K extends Karte = Karte> {

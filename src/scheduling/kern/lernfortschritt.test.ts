@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import type { Bewertung } from '../../cards/datenbank';
-import { leererStand, type FsrsStand, type Karte } from '../../cards/kern/karte';
+import type { Bewertung } from '../../cards/kern/bewertung';
+import { type FsrsStand, type Karte, leererStand } from '../../cards/kern/karte';
 import { gemerktenFortschrittLesen, JAHR_TAGE, lernfortschrittBerechnen, PAUSE_MS, VORSCHAU_TAGE, WOCHEN, type Lernfortschritt, type Tageswert, type Wochenwert, type Zustaende } from './lernfortschritt';
 import { verlaufDurchgehen, type VerlaufsBewertung } from './verlauf';
 

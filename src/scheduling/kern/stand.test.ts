@@ -1,5 +1,5 @@
 import { createEmptyCard } from 'ts-fsrs';
-import { leererStand, type Karte } from '../../cards/kern/karte';
+import { type Karte, leererStand } from '../../cards/kern/karte';
 import { faelligePosten, heuteGezaehlt } from './faellig';
 import { planer } from './planer';
 import { bewertungAnwenden, richtungenFuer, standFuer } from './stand';

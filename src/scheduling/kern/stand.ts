@@ -1,5 +1,6 @@
 // A card's scheduling state per direction and the pure half of the rating procedure.
-import { leererStand, zeitInMs, type FsrsStand, type Karte, type Richtung } from '../../cards/kern/karte';
+import { type FsrsStand, type Karte, leererStand, type Richtung } from '../../cards/kern/karte';
+import { zeitInMs } from '../../cards/kern/aufbereiten';
 import { naechsterStand, type Note } from './planer';
 
 /** The directions a `richtung` setting asks: "beide" gives "vor" then "rueck". */

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { createEmptyCard } from 'ts-fsrs';
-import type { Bewertung } from '../../cards/datenbank';
+import type { Bewertung } from '../../cards/kern/bewertung';
 import { naechsterStand, type Note, type PlanerStand } from './planer';
 import { fehlschlaege, schwierigeKarten, SCHWIERIG_AB, verlaufDurchgehen, zustandNach } from './verlauf';
 

@@ -3,7 +3,7 @@
 // follow from it. The scheduler's state changes depend on the ratings and the fixed learning
 // steps alone, never on times or stabilities, so a small state machine gives the same states
 // as replaying every review through the scheduler, at a fraction of its cost.
-import type { Bewertung } from '../../cards/datenbank';
+import type { Bewertung } from '../../cards/kern/bewertung';
 import { planerParameter } from './planer';
 
 /** 0 New, 1 Learning, 2 Review, 3 Relearning: the scheduler's own numbers. */

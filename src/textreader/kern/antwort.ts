@@ -1,6 +1,6 @@
 // The reply to a reading request: its records, how received values are brought into shape,
 // and the reader that follows the reply while it streams in. Pure.
-import { istObjekt } from '../../cards/kern/karte';
+import { istObjekt } from '../../cards/kern/aufbereiten';
 import type { Kandidat } from './auswahl';
 
 /** One sentence of the text. */

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { vergleichsForm } from '../../cards/kern/karte';
+import { vergleichsForm } from '../../cards/kern/verwandt';
 import {
   artVorgaben,
   istAusdruckOderGrammatik,

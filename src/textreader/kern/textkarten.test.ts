@@ -1,4 +1,4 @@
-import { leererStand, type Karte } from '../../cards/kern/karte';
+import { type Karte, leererStand } from '../../cards/kern/karte';
 import type { Textantwort } from './antwort';
 import { bekannteWoerter, gelesenerText, kartenAusKandidaten } from './textkarten';
 

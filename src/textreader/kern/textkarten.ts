@@ -1,7 +1,7 @@
 // From a read text to cards: the known words the reading request carries, the cards made of
 // the chosen candidates with their sentence as example, and the record of the kept text.
 // Pure apart from the fresh ids.
-import { karteAusEintrag, type Karte, type KartenVorschlag } from '../../cards/kern/karte';
+import { type Karte, karteAusEintrag, type KartenVorschlag } from '../../cards/kern/karte';
 import type { Kandidat } from './auswahl';
 import type { Satz, Textantwort } from './antwort';
 

@@ -2,7 +2,7 @@
 // utterance of a script and "hears" it after its delay; speaking takes a time that grows with
 // the text. Everything waits on timers, so it runs under vitest's fake timers. It records what
 // was spoken in which language tag and what was heard, in one time line.
-import { sprachTag } from '../../cards/kern/karte';
+import { sprachTag } from '../../cards/kern/sprachen';
 import type { Sprachweg, VorleseOptionen } from '../kern/sprachweg';
 
 /**

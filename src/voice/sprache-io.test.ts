@@ -2,24 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // ---- the edges around speech, faked at their module boundary
 
-const umgebung = vi.hoisted(() => ({
-  inApp: false,
-  letzter: '',
-  diagnosen: [] as [string, string][],
-}));
+const umgebung = await vi.hoisted(async () => {
+  const { dienstAttrappe } = await import('../shell/testing/dienst');
+  return { inApp: false, dienst: dienstAttrappe() };
+});
 
 vi.mock('../shell/plattform', () => ({ inApp: () => umgebung.inApp }));
-vi.mock('../shell/dienst', () => ({
-  diagnose: (ort: string, text: string) => {
-    umgebung.diagnosen.push([ort, text]);
-    umgebung.letzter = text;
-  },
-  letzterSprachfehlerSetzen: (t: string) => {
-    umgebung.letzter = t;
-  },
-  letzterSprachfehler: () => umgebung.letzter,
-  fehlerText: (f: unknown) => (f instanceof Error ? f.message : String(f)),
-}));
+vi.mock('../shell/dienst', async (original) => ({ ...(await original<typeof import('../shell/dienst')>()), ...umgebung.dienst }));
 
 const tts = vi.hoisted(() => ({
   speak: vi.fn<(o: { text: string; lang: string; rate: number; pitch: number }) => Promise<void>>(),
@@ -96,8 +85,8 @@ function ohneBrowserSprache() {
 
 beforeEach(() => {
   umgebung.inApp = false;
-  umgebung.letzter = '';
-  umgebung.diagnosen = [];
+  umgebung.dienst.sprachfehler = '';
+  umgebung.dienst.diagnosen = [];
   for (const f of [...Object.values(tts), ...Object.values(sr)]) f.mockReset();
   tts.stop.mockResolvedValue(undefined);
   tts.speak.mockResolvedValue(undefined);
@@ -125,8 +114,8 @@ describe('vorlesen in a browser', () => {
     const fertig = io.vorlesen('สวัสดี', 'th');
     gesprochen[0].onerror?.(Object.assign(new Event('error'), { error: code }));
     await fertig;
-    expect(umgebung.letzter).toBe(grund);
-    expect(umgebung.diagnosen).toEqual(grund ? [['tts', `th: ${code}`]] : []);
+    expect(umgebung.dienst.sprachfehler).toBe(grund);
+    expect(umgebung.dienst.diagnosen).toEqual(grund ? [['tts', `th: ${code}`]] : []);
   });
 
   it.each([
@@ -213,12 +202,12 @@ describe('vorlesen in the shell', () => {
   });
 
   it('stops, then speaks with tag, rate and pitch, and clears the last error', async () => {
-    umgebung.letzter = 'old problem';
+    umgebung.dienst.sprachfehler = 'old problem';
     tts.stop.mockRejectedValue(new Error('nothing to stop'));
     await io.vorlesen('น้ำ', 'th', true);
     expect(tts.speak).toHaveBeenCalledWith({ text: 'น้ำ', lang: 'th-TH', rate: 0.6, pitch: 1 });
     expect(tts.stop.mock.invocationCallOrder[0]).toBeLessThan(tts.speak.mock.invocationCallOrder[0]);
-    expect(umgebung.letzter).toBe('');
+    expect(umgebung.dienst.sprachfehler).toBe('');
   });
 
   it('an empty text neither stops nor speaks', async () => {
@@ -234,8 +223,8 @@ describe('vorlesen in the shell', () => {
   ])('a failure "%s" is logged and leaves "%s"', async (nachricht, letzter) => {
     tts.speak.mockRejectedValue(new Error(nachricht));
     await expect(io.vorlesen('x', 'th')).resolves.toBeUndefined();
-    expect(umgebung.diagnosen).toEqual([['tts', `th: ${nachricht}`]]);
-    expect(umgebung.letzter).toBe(letzter);
+    expect(umgebung.dienst.diagnosen).toEqual([['tts', `th: ${nachricht}`]]);
+    expect(umgebung.dienst.sprachfehler).toBe(letzter);
   });
 
   it('vorlesenStoppen stops the native output and ignores its failure', async () => {
@@ -273,7 +262,7 @@ describe('zuhoeren in the shell', () => {
     expect(ergebnis).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(ergebnis).toBe('');
-    expect(umgebung.diagnosen).toEqual([]);
+    expect(umgebung.dienst.diagnosen).toEqual([]);
   });
 
   it('a stop that fails at once is ignored and the wait still ends', async () => {
@@ -291,19 +280,19 @@ describe('zuhoeren in the shell', () => {
   it.each(['No match', 'Speech timeout', "Didn't understand, please try again"])(
     'nothing recognised (%s) is not logged',
     async (nachricht) => {
-      umgebung.letzter = 'before';
+      umgebung.dienst.sprachfehler = 'before';
       sr.start.mockRejectedValue(new Error(nachricht));
       await expect(io.zuhoeren('th')).resolves.toBe('');
-      expect(umgebung.diagnosen).toEqual([]);
-      expect(umgebung.letzter).toBe('before');
+      expect(umgebung.dienst.diagnosen).toEqual([]);
+      expect(umgebung.dienst.sprachfehler).toBe('before');
     },
   );
 
   it('another recognition failure is logged with the language', async () => {
     sr.start.mockRejectedValue(new Error('Recognizer busy'));
     await expect(io.zuhoeren('xx')).resolves.toBe('');
-    expect(umgebung.diagnosen).toEqual([['stt', 'xx: Recognizer busy']]);
-    expect(umgebung.letzter).toBe('xx: Recognizer busy');
+    expect(umgebung.dienst.diagnosen).toEqual([['stt', 'xx: Recognizer busy']]);
+    expect(umgebung.dienst.sprachfehler).toBe('xx: Recognizer busy');
     expect(sr.start).toHaveBeenCalledWith(expect.objectContaining({ language: 'xx' }));
   });
 
@@ -313,8 +302,8 @@ describe('zuhoeren in the shell', () => {
     await expect(io.zuhoeren('th')).resolves.toBe('');
     expect(sr.requestPermissions).toHaveBeenCalledTimes(1);
     expect(sr.start).not.toHaveBeenCalled();
-    expect(umgebung.diagnosen).toEqual([['stt', 'microphone not allowed']]);
-    expect(umgebung.letzter).toBe('Please allow the microphone.');
+    expect(umgebung.dienst.diagnosen).toEqual([['stt', 'microphone not allowed']]);
+    expect(umgebung.dienst.sprachfehler).toBe('Please allow the microphone.');
   });
 
   it.each([
@@ -359,7 +348,7 @@ describe('zuhoeren in a browser', () => {
     e.onerror?.(Object.assign(new Event('error'), { error: code }));
     e.onend?.(new Event('end'));
     await expect(gehoert).resolves.toBe('');
-    expect(umgebung.letzter).toBe(grund);
+    expect(umgebung.dienst.sprachfehler).toBe(grund);
   });
 
   it('gives an empty text without a recogniser', async () => {
@@ -454,7 +443,7 @@ describe('availability', () => {
     umgebung.inApp = true;
     tts.openInstall.mockRejectedValue(new Error('no installer'));
     await io.stimmeInstallieren();
-    expect(umgebung.diagnosen).toEqual([['tts-install', 'no installer']]);
-    expect(umgebung.letzter).toBe('no installer');
+    expect(umgebung.dienst.diagnosen).toEqual([['tts-install', 'no installer']]);
+    expect(umgebung.dienst.sprachfehler).toBe('no installer');
   });
 });

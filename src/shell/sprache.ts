@@ -26,7 +26,8 @@ let aktuelle: UiSprache | null = null;
 
 /**
  * Fixes the language of this page load: the given one, or by default the stored choice
- * (`qm-ui`) over the browser's language, marking the document with it. Yields the language.
+ * (`qm-ui`) over the browser's language, which also marks the document with it (`lang`).
+ * Yields the language.
  */
 export function uiSpracheFestlegen(sprache?: UiSprache): UiSprache {
   if (sprache === undefined) return (aktuelle = startSprache());

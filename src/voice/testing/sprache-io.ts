@@ -21,28 +21,26 @@ export interface SpracheIoAttrappe extends SprachGeraet {
 }
 
 export function spracheIoAttrappe(optionen: SkriptOptionen = { sprechMindestMs: 5, sprechMsJeZeichen: 0 }): SpracheIoAttrappe {
+  const zumWeg: Sprachweg = {
+    vorlesen: (...argumente) => a.weg.vorlesen(...argumente),
+    vorlesenStoppen: () => a.weg.vorlesenStoppen(),
+    zuhoeren: (sprache, ms) => a.weg.zuhoeren(sprache, ms),
+    zuhoerenStoppen: () => a.weg.zuhoerenStoppen(),
+  };
   const a: SpracheIoAttrappe = {
+    ...zumWeg,
     weg: skriptSprachweg([], optionen),
     erkennung: true,
     mikrofon: true,
     stimmen: 'alle',
     installiert: 0,
-    vorlesen: (...argumente) => a.weg.vorlesen(...argumente),
-    vorlesenStoppen: () => a.weg.vorlesenStoppen(),
-    zuhoeren: (sprache, ms) => a.weg.zuhoeren(sprache, ms),
-    zuhoerenStoppen: () => a.weg.zuhoerenStoppen(),
     spracherkennungDa: () => a.erkennung,
     mikrofonErlaubt: async () => a.mikrofon,
     stimmeVorhanden: async (sprache) => a.stimmen === 'alle' || a.stimmen.has(sprache),
     stimmeInstallieren: async () => {
       a.installiert++;
     },
-    sprachweg: {
-      vorlesen: (...argumente) => a.weg.vorlesen(...argumente),
-      vorlesenStoppen: () => a.weg.vorlesenStoppen(),
-      zuhoeren: (sprache, ms) => a.weg.zuhoeren(sprache, ms),
-      zuhoerenStoppen: () => a.weg.zuhoerenStoppen(),
-    },
+    sprachweg: zumWeg,
   };
   return a;
 }

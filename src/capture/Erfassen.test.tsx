@@ -1,4 +1,3 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Erfassen from './Erfassen';
@@ -7,6 +6,7 @@ import { type Karte, karteAusEintrag } from '../cards/kern/karte';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import { vorlesen } from '../voice/sprache-io';
 import { stromAus } from './testing/testdateien';
+import { frischeDatenbank } from '../cards/testing/datenbank';
 
 vi.mock('../voice/sprache-io', () => ({ vorlesen: vi.fn(async () => {}) }));
 vi.mock('../cards/datenbank', async (original) => {
@@ -90,8 +90,7 @@ async function gespeicherteAnlegen(): Promise<Karte[]> {
 }
 
 beforeEach(async () => {
-  await datenbank.datenbankSchliessen();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
   localStorage.clear();
   localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', protokoll: true }));
   uiSpracheFestlegen('de');

@@ -1,8 +1,8 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { registerNachtragen } from './nachtrag';
-import { alleKarten, datenbankSchliessen, kartenSpeichern } from '../cards/datenbank';
+import { alleKarten, kartenSpeichern } from '../cards/datenbank';
 import { type Karte, karteAusEintrag } from '../cards/kern/karte';
 import { uiSpracheFestlegen } from '../shell/sprache';
+import { frischeDatenbank } from '../cards/testing/datenbank';
 
 const START = Date.parse('2025-03-14T10:00:00.000Z');
 const MINUTE = 60_000;
@@ -41,8 +41,7 @@ let zeilen: string[];
 const status = (t: string) => zeilen.push(t);
 
 beforeEach(async () => {
-  await datenbankSchliessen();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
   localStorage.clear();
   uiSpracheFestlegen('de');
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });

@@ -1,10 +1,10 @@
-import { IDBFactory } from 'fake-indexeddb';
 import fc from 'fast-check';
-import { abgleichAusloeserSetzen, alleKarten, bewertungenSeit, bewertungSpeichern, datenbankOeffnen, datenbankSchliessen, karteAendern, karteLesen, karteLoeschen, kartenSpeichern, kontoVorhanden, transaktion } from './datenbank';
+import { abgleichAusloeserSetzen, alleKarten, bewertungenSeit, bewertungSpeichern, datenbankOeffnen, karteAendern, karteLesen, karteLoeschen, kartenSpeichern, kontoVorhanden, transaktion } from './datenbank';
 import type { AusgangsEintrag } from './kern/ausgang';
 import { uhrSetzen } from '../shell/uhr';
 import { stehendeUhr } from '../shell/testing/uhr';
 import { type FsrsStand, inhaltsFelder, type Karte, leererStand } from './kern/karte';
+import { frischeDatenbank } from './testing/datenbank';
 
 const T = Date.parse('2025-03-14T10:00:00.000Z');
 let ausgeloest = 0;
@@ -12,8 +12,7 @@ let ausgeloest = 0;
 const uhr = stehendeUhr(T);
 
 async function neueDatenbank() {
-  await datenbankSchliessen();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
 }
 
 beforeEach(async () => {

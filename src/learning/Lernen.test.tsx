@@ -1,10 +1,11 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { alleKarten, bewertungenSeit, datenbankSchliessen, kartenSpeichern, transaktion } from '../cards/datenbank';
+import { alleKarten, bewertungenSeit, kartenSpeichern, transaktion } from '../cards/datenbank';
 import { type FsrsStand, type Karte, leererStand } from '../cards/kern/karte';
 import { melden } from '../shell/ereignisse';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import Lernen from './Lernen';
+import { datenbankLoeschen } from '../cards/testing/datenbank';
 
 const sprache = vi.hoisted(() => ({ vorlesen: vi.fn(async () => {}) }));
 vi.mock('../voice/sprache-io', () => ({
@@ -63,11 +64,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await datenbankSchliessen();
-  await new Promise<void>((fertig) => {
-    const r = indexedDB.deleteDatabase('quillmark');
-    r.onsuccess = r.onerror = r.onblocked = () => fertig();
-  });
+  await datenbankLoeschen();
 });
 
 describe('the flashcard session', () => {

@@ -3,13 +3,14 @@
 // the scripted engine, the walking plugin the recording fake (as inside the Android shell).
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { bewertungenSeit, datenbankSchliessen, kartenSpeichern } from '../cards/datenbank';
+import { bewertungenSeit, kartenSpeichern } from '../cards/datenbank';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import type { SkriptSprachweg } from '../voice/testing/skript-sprachweg';
 import type { SpracheIoAttrappe } from '../voice/testing/sprache-io';
 import type { FakeSpaziergangPlugin } from '../voice/testing/spaziergang-plugin';
 import Lernen from './Lernen';
+import { datenbankLoeschen } from '../cards/testing/datenbank';
 
 const umgebung = vi.hoisted(() => ({ sprache: undefined as unknown as SpracheIoAttrappe, plugin: undefined as unknown as FakeSpaziergangPlugin, zeilen: [] as string[] }));
 
@@ -61,8 +62,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await datenbankSchliessen();
-  indexedDB.deleteDatabase('quillmark');
+  await datenbankLoeschen();
 });
 
 describe('voice control on the flashcard screen', () => {

@@ -1,10 +1,11 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { bewertungenSeit, datenbankSchliessen, karteLesen, kartenSpeichern } from '../cards/datenbank';
+import { bewertungenSeit, karteLesen, kartenSpeichern } from '../cards/datenbank';
 import type { Bewertung } from '../cards/kern/bewertung';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import Lernen from './Lernen';
+import { datenbankLoeschen } from '../cards/testing/datenbank';
 
 vi.mock('../voice/sprache-io', () => ({
   vorlesen: vi.fn(async () => {}),
@@ -61,11 +62,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await datenbankSchliessen();
-  await new Promise<void>((fertig) => {
-    const r = indexedDB.deleteDatabase('quillmark');
-    r.onsuccess = r.onerror = r.onblocked = () => fertig();
-  });
+  await datenbankLoeschen();
 });
 
 describe('rating buttons, undo and difficult words', () => {

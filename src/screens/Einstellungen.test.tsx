@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { IDBFactory } from 'fake-indexeddb';
-import { alleKarten, datenbankSchliessen } from '../cards/datenbank';
+import { alleKarten } from '../cards/datenbank';
 import { melden } from '../shell/ereignisse';
 import { standardEinstellungen } from '../shell/einstellungen';
 import { uiSpracheFestlegen, uiSpracheWechseln } from '../shell/sprache';
 import Einstellungen from './Einstellungen';
+import { frischeDatenbank } from '../cards/testing/datenbank';
 
 vi.mock('../shell/sprache', async (original) => ({
   ...(await original<typeof import('../shell/sprache')>()),
@@ -39,8 +39,7 @@ const karteJson = (id: string) => ({
 });
 
 beforeEach(async () => {
-  await datenbankSchliessen();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
   localStorage.clear();
   uiSpracheFestlegen('en');
   vi.mocked(uiSpracheWechseln).mockClear();

@@ -1,17 +1,16 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { IDBFactory } from 'fake-indexeddb';
-import { alleKarten, datenbankSchliessen, kartenSpeichern } from '../cards/datenbank';
+import { alleKarten, kartenSpeichern } from '../cards/datenbank';
 import { leererStand } from '../cards/kern/karte';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import FremdImport from './FremdImport';
 import { paketBauen, sqlInNode } from './fremdimport/testing/anki-paket';
+import { frischeDatenbank } from '../cards/testing/datenbank';
 
 vi.mock('./fremdimport/sqlite', () => ({ sqlLaden: () => sqlInNode() }));
 
 beforeEach(async () => {
-  await datenbankSchliessen();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
   localStorage.clear();
   uiSpracheFestlegen('en');
 });

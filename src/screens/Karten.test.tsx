@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { IDBFactory } from 'fake-indexeddb';
-import { datenbankSchliessen, karteAendern, karteLesen, kartenSpeichern, transaktion } from '../cards/datenbank';
+import { karteAendern, karteLesen, kartenSpeichern, transaktion } from '../cards/datenbank';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import { melden } from '../shell/ereignisse';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import Karten from './Karten';
+import { frischeDatenbank } from '../cards/testing/datenbank';
 
 const vorlesen = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock('../voice/sprache-io', () => ({ vorlesen }));
@@ -42,8 +42,7 @@ async function zeigen() {
 }
 
 beforeEach(async () => {
-  await datenbankSchliessen();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
   localStorage.clear();
   uiSpracheFestlegen('en');
   vorlesen.mockClear();

@@ -1,18 +1,17 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { IDBFactory } from 'fake-indexeddb';
-import { datenbankSchliessen, kartenSpeichern, transaktion } from '../cards/datenbank';
+import { kartenSpeichern, transaktion } from '../cards/datenbank';
 import type { Bewertung } from '../cards/kern/bewertung';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import Einstellungen from './Einstellungen';
+import { frischeDatenbank } from '../cards/testing/datenbank';
 
 
 const TAG = 86_400_000;
 
 beforeEach(async () => {
-  await datenbankSchliessen();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
   localStorage.clear();
 });
 

@@ -4,6 +4,7 @@ import { type FsrsStand, inhaltsFelder, type Karte, leererStand } from '../cards
 import { karteAufbereiten } from '../cards/kern/aufbereiten';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import { dateiName, exportieren, importieren, kartendateiLesen } from './kartendatei';
+import { frischeDatenbank } from '../cards/testing/datenbank';
 
 const plattform = await vi.hoisted(async () => (await import('../shell/testing/plattform')).plattformAttrappe());
 vi.mock('../shell/plattform', () => plattform);
@@ -35,8 +36,7 @@ function karte(id: string, felder: Partial<Karte> = {}): Karte {
 }
 
 async function neueDatenbank() {
-  await datenbankSchliessen();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
 }
 
 async function ausgang(): Promise<string[]> {

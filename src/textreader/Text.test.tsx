@@ -1,4 +1,3 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Erfassen from '../capture/Erfassen';
@@ -9,6 +8,7 @@ import { uiSpracheFestlegen } from '../shell/sprache';
 import { vorlesen } from '../voice/sprache-io';
 import Text from './Text';
 import { gespeicherteTexte, offenerStrom, stromAntwort } from './testing/lesen';
+import { frischeDatenbank } from '../cards/testing/datenbank';
 
 vi.mock('../voice/sprache-io', () => ({ vorlesen: vi.fn(async () => {}) }));
 
@@ -48,8 +48,7 @@ let leseAntwort: () => Response;
 let leseAnfragen: { body: Record<string, unknown>; signal?: AbortSignal | null }[];
 
 beforeEach(async () => {
-  await datenbank.datenbankSchliessen();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
   localStorage.clear();
   localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', niveau: 'A2', protokoll: false, textBeta: true }));
   uiSpracheFestlegen('de');

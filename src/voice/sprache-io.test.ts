@@ -4,10 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const umgebung = await vi.hoisted(async () => {
   const { dienstAttrappe } = await import('../shell/testing/dienst');
-  return { inApp: false, dienst: dienstAttrappe() };
+  const { plattformAttrappe } = await import('../shell/testing/plattform');
+  return { plattform: plattformAttrappe(), dienst: dienstAttrappe() };
 });
 
-vi.mock('../shell/plattform', () => ({ inApp: () => umgebung.inApp }));
+vi.mock('../shell/plattform', () => umgebung.plattform);
 vi.mock('../shell/dienst', async (original) => ({ ...(await original<typeof import('../shell/dienst')>()), ...umgebung.dienst }));
 
 const tts = vi.hoisted(() => ({
@@ -84,7 +85,7 @@ function ohneBrowserSprache() {
 }
 
 beforeEach(() => {
-  umgebung.inApp = false;
+  umgebung.plattform.inApp.mockReturnValue(false);
   umgebung.dienst.sprachfehler = '';
   umgebung.dienst.diagnosen = [];
   for (const f of [...Object.values(tts), ...Object.values(sr)]) f.mockReset();
@@ -198,7 +199,7 @@ describe('vorlesen in a browser', () => {
 
 describe('vorlesen in the shell', () => {
   beforeEach(() => {
-    umgebung.inApp = true;
+    umgebung.plattform.inApp.mockReturnValue(true);
   });
 
   it('stops, then speaks with tag, rate and pitch, and clears the last error', async () => {
@@ -238,7 +239,7 @@ describe('vorlesen in the shell', () => {
 
 describe('zuhoeren in the shell', () => {
   beforeEach(() => {
-    umgebung.inApp = true;
+    umgebung.plattform.inApp.mockReturnValue(true);
   });
 
   it('starts one recognition with the tag and gives the first match trimmed', async () => {
@@ -410,7 +411,7 @@ describe('availability', () => {
     [false, 'webkitSpeechRecognition', true],
     [true, null, true],
   ] as const)('spracherkennungDa in the shell %s with %s gives %s', (imApp, name, erwartet) => {
-    umgebung.inApp = imApp;
+    umgebung.plattform.inApp.mockReturnValue(imApp);
     if (name) Object.assign(window, { [name]: FakeErkenner });
     expect(io.spracherkennungDa()).toBe(erwartet);
   });
@@ -430,7 +431,7 @@ describe('availability', () => {
     melden();
     await expect(antwort).resolves.toBe(true);
     expect(tts.isLanguageSupported).not.toHaveBeenCalled();
-    umgebung.inApp = true;
+    umgebung.plattform.inApp.mockReturnValue(true);
     tts.isLanguageSupported.mockResolvedValueOnce({ supported: true }).mockResolvedValueOnce({ supported: false });
     await expect(io.stimmeVorhanden('th')).resolves.toBe(true);
     await expect(io.stimmeVorhanden('vi')).resolves.toBe(false);
@@ -440,7 +441,7 @@ describe('availability', () => {
   });
 
   it('stimmeInstallieren logs a failure under tts-install', async () => {
-    umgebung.inApp = true;
+    umgebung.plattform.inApp.mockReturnValue(true);
     tts.openInstall.mockRejectedValue(new Error('no installer'));
     await io.stimmeInstallieren();
     expect(umgebung.dienst.diagnosen).toEqual([['tts-install', 'no installer']]);

@@ -34,6 +34,18 @@ describe('the language of a page load', () => {
     expect(document.documentElement.lang).toBe(sprache);
   });
 
+  it('reads nothing while the module loads: the first use fixes the language, later changes of qm-ui do not', async () => {
+    const lesen = vi.spyOn(Storage.prototype, 'getItem');
+    vi.resetModules();
+    const modul = await import('./sprache');
+    expect(lesen).not.toHaveBeenCalled();
+    localStorage.setItem('qm-ui', 'de');
+    expect(modul.zweisprachig('Wörter', 'Words')).toBe('Wörter');
+    localStorage.setItem('qm-ui', 'en');
+    expect(modul.uiSprache()).toBe('de');
+    lesen.mockRestore();
+  });
+
   it('a store that cannot be read falls through to the browser language', async () => {
     vi.stubGlobal('localStorage', {
       getItem() {

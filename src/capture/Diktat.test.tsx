@@ -4,8 +4,8 @@ import { useState } from 'react';
 import Diktat, { diktatPraefix } from './Diktat';
 import { uiSpracheFestlegen } from '../shell/sprache';
 
-const plattform = vi.hoisted(() => ({ app: false }));
-vi.mock('../shell/plattform', () => ({ inApp: () => plattform.app }));
+const plattform = await vi.hoisted(async () => (await import('../shell/testing/plattform')).plattformAttrappe());
+vi.mock('../shell/plattform', () => plattform);
 
 // The browser's recogniser, faked: the test drives its events.
 class FalscherErkenner {
@@ -42,7 +42,7 @@ function letzter(): FalscherErkenner {
 
 beforeEach(() => {
   uiSpracheFestlegen('de');
-  plattform.app = false;
+  plattform.inApp.mockReturnValue(false);
   FalscherErkenner.alle = [];
   localStorage.clear();
   localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de' }));
@@ -69,7 +69,7 @@ describe('Diktat', () => {
 
   it('renders inside the app shell even without browser recognition', () => {
     vi.stubGlobal('webkitSpeechRecognition', undefined);
-    plattform.app = true;
+    plattform.inApp.mockReturnValue(true);
     render(<Buehne />);
     expect(screen.getByRole('button', { name: '🎤 Thai sprechen' })).toBeInTheDocument();
   });

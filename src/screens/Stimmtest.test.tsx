@@ -4,14 +4,14 @@ import { letzterSprachfehlerSetzen } from '../shell/dienst';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import Stimmtest from './Stimmtest';
 
-const fakes = vi.hoisted(() => ({
-  app: false,
+const fakes = await vi.hoisted(async () => ({
+  plattform: (await import('../shell/testing/plattform')).plattformAttrappe(),
   vorlesen: vi.fn(async (_t: string, _s: string) => {}),
   zuhoeren: vi.fn(async (_s: string, _ms?: number) => ''),
   stimmeVorhanden: vi.fn(async (_s: string) => true),
   stimmeInstallieren: vi.fn(async () => {}),
 }));
-vi.mock('../shell/plattform', () => ({ inApp: () => fakes.app }));
+vi.mock('../shell/plattform', () => fakes.plattform);
 vi.mock('../voice/sprache-io', () => ({
   vorlesen: fakes.vorlesen,
   zuhoeren: fakes.zuhoeren,
@@ -30,7 +30,7 @@ function block(name: string): HTMLElement {
 beforeEach(() => {
   uiSpracheFestlegen('en');
   localStorage.clear();
-  fakes.app = false;
+  fakes.plattform.inApp.mockReturnValue(false);
   letzterSprachfehlerSetzen('');
   for (const f of [fakes.vorlesen, fakes.zuhoeren, fakes.stimmeVorhanden, fakes.stimmeInstallieren]) f.mockClear();
   fakes.zuhoeren.mockImplementation(async () => '');
@@ -144,7 +144,7 @@ describe('the voice check', () => {
   });
 
   it('inside the shell marks a language without voice, offers the installation and explains it', async () => {
-    fakes.app = true;
+    fakes.plattform.inApp.mockReturnValue(true);
     fakes.stimmeVorhanden.mockImplementation(async (s: string) => s !== 'th');
     einstellen('th', 'en');
     const nutzer = userEvent.setup();
@@ -159,7 +159,7 @@ describe('the voice check', () => {
   });
 
   it('inside the shell with the microphone refused ends with the reason', async () => {
-    fakes.app = true;
+    fakes.plattform.inApp.mockReturnValue(true);
     fakes.zuhoeren.mockImplementation(async () => {
       letzterSprachfehlerSetzen('Please allow the microphone.');
       return '';

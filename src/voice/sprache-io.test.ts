@@ -26,6 +26,8 @@ const sr = vi.hoisted(() => ({
 vi.mock('@capacitor-community/text-to-speech', () => ({ TextToSpeech: tts }));
 vi.mock('@capacitor-community/speech-recognition', () => ({ SpeechRecognition: sr }));
 
+import { ErkennerAttrappe } from './testing/erkenner';
+
 const io = await import('./sprache-io');
 
 // ---- fake Web Speech objects
@@ -56,28 +58,6 @@ function synthAnlegen(stimmen: { lang: string; name: string }[] = []) {
   return { synth, gesprochen };
 }
 
-class FakeErkenner {
-  static zuletzt: FakeErkenner | null = null;
-  static startWirft = false;
-  lang = '';
-  interimResults = true;
-  continuous = true;
-  onresult: ((e: { results: { transcript: string }[][] }) => void) | null = null;
-  onerror: ((e: Event) => void) | null = null;
-  onend: ((e: Event) => void) | null = null;
-  stop = vi.fn(() => this.onend?.(new Event('end')));
-  abort = vi.fn(() => this.onend?.(new Event('end')));
-  start = vi.fn(() => {
-    if (FakeErkenner.startWirft) throw new Error('already started');
-  });
-  constructor() {
-    FakeErkenner.zuletzt = this;
-  }
-  ergebnisse(...texte: string[]) {
-    this.onresult?.({ results: texte.map((t) => [{ transcript: t }]) });
-  }
-}
-
 function ohneBrowserSprache() {
   for (const k of ['speechSynthesis', 'SpeechSynthesisUtterance', 'SpeechRecognition', 'webkitSpeechRecognition']) {
     delete (window as unknown as Record<string, unknown>)[k];
@@ -93,8 +73,7 @@ beforeEach(() => {
   tts.speak.mockResolvedValue(undefined);
   sr.stop.mockResolvedValue(undefined);
   sr.checkPermissions.mockResolvedValue({ speechRecognition: 'granted' });
-  FakeErkenner.zuletzt = null;
-  FakeErkenner.startWirft = false;
+  ErkennerAttrappe.zuruecksetzen();
   ohneBrowserSprache();
 });
 
@@ -334,7 +313,7 @@ describe('zuhoeren in the shell', () => {
 
 describe('zuhoeren in a browser', () => {
   beforeEach(() => {
-    Object.assign(window, { webkitSpeechRecognition: FakeErkenner });
+    Object.assign(window, { webkitSpeechRecognition: ErkennerAttrappe });
   });
 
   it.each([
@@ -345,9 +324,9 @@ describe('zuhoeren in a browser', () => {
     ['aborted', ''],
   ])('an error "%s" leaves the reason "%s" and an empty text', async (code, grund) => {
     const gehoert = io.zuhoeren('th', 6000);
-    const e = FakeErkenner.zuletzt!;
-    e.onerror?.(Object.assign(new Event('error'), { error: code }));
-    e.onend?.(new Event('end'));
+    const e = ErkennerAttrappe.zuletzt()!;
+    e.fehler(code);
+    e.enden();
     await expect(gehoert).resolves.toBe('');
     expect(umgebung.dienst.sprachfehler).toBe(grund);
   });
@@ -360,19 +339,19 @@ describe('zuhoeren in a browser', () => {
 
   it('sets up one utterance and joins several results with single spaces', async () => {
     const text = io.zuhoeren('th');
-    const rec = FakeErkenner.zuletzt!;
+    const rec = ErkennerAttrappe.zuletzt()!;
     expect([rec.lang, rec.interimResults, rec.continuous]).toEqual(['th-TH', false, false]);
     rec.ergebnisse('eins');
     rec.ergebnisse('eins', ' zwei ', 'drei');
-    rec.onerror?.(new Event('error'));
-    rec.onend?.(new Event('end'));
+    rec.fehler();
+    rec.enden();
     await expect(text).resolves.toBe('eins zwei drei');
   });
 
   it('stops the recogniser after ms', async () => {
     vi.useFakeTimers();
     const text = io.zuhoeren('de', 3000);
-    const rec = FakeErkenner.zuletzt!;
+    const rec = ErkennerAttrappe.zuletzt()!;
     await vi.advanceTimersByTimeAsync(2999);
     expect(rec.stop).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -382,23 +361,23 @@ describe('zuhoeren in a browser', () => {
 
   it('zuhoerenStoppen aborts the current recogniser, which gives what it heard', async () => {
     const text = io.zuhoeren('th');
-    FakeErkenner.zuletzt!.ergebnisse('halb');
+    ErkennerAttrappe.zuletzt()!.ergebnisse('halb');
     io.zuhoerenStoppen();
-    expect(FakeErkenner.zuletzt!.abort).toHaveBeenCalled();
+    expect(ErkennerAttrappe.zuletzt()!.abort).toHaveBeenCalled();
     await expect(text).resolves.toBe('halb');
   });
 
   it('gives an empty text when starting throws', async () => {
-    FakeErkenner.startWirft = true;
+    ErkennerAttrappe.startWirft = true;
     await expect(io.zuhoeren('th')).resolves.toBe('');
   });
 
   it('uses the standard recogniser when both are there', async () => {
-    class Standard extends FakeErkenner {}
+    class Standard extends ErkennerAttrappe {}
     Object.assign(window, { SpeechRecognition: Standard });
     void io.zuhoeren('th');
-    expect(FakeErkenner.zuletzt).toBeInstanceOf(Standard);
-    FakeErkenner.zuletzt!.onend?.(new Event('end'));
+    expect(ErkennerAttrappe.zuletzt()).toBeInstanceOf(Standard);
+    ErkennerAttrappe.zuletzt()!.enden();
   });
 });
 
@@ -412,7 +391,7 @@ describe('availability', () => {
     [true, null, true],
   ] as const)('spracherkennungDa in the shell %s with %s gives %s', (imApp, name, erwartet) => {
     umgebung.plattform.inApp.mockReturnValue(imApp);
-    if (name) Object.assign(window, { [name]: FakeErkenner });
+    if (name) Object.assign(window, { [name]: ErkennerAttrappe });
     expect(io.spracherkennungDa()).toBe(erwartet);
   });
 

@@ -1,13 +1,12 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { abgleichAusloeserSetzen, datenbankSchliessenFuerTest, transaktion } from '../cards/datenbank';
+import { abgleichAusloeserSetzen, transaktion } from '../cards/datenbank';
 import { einstellungenLesen, einstellungenSpeichern, standardEinstellungen, type Einstellungen } from './einstellungen';
+import { frischeDatenbank } from '../cards/testing/datenbank';
 
 const T = 1_741_946_400_000;
 let ausgeloest = 0;
 
 beforeEach(async () => {
-  await datenbankSchliessenFuerTest();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
   localStorage.clear();
   ausgeloest = 0;
   abgleichAusloeserSetzen(() => {

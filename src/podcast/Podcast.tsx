@@ -8,6 +8,9 @@ import { fehlerText } from '../shell/dienst';
 import { einstellungenLesen, einstellungenSpeichern } from '../shell/einstellungen';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 import { datumZeigen, zweisprachig } from '../shell/sprache';
+import { useAktuell } from '../shell/use-aktuell';
+import { useEinstellungen } from '../shell/use-einstellungen';
+import { useGemountet } from '../shell/use-gemountet';
 import { bildschirmAnlassen } from '../voice/spaziergang';
 import { kartenDerPaare } from './auswahl';
 import { folgeAus } from './neue-folge';
@@ -127,7 +130,7 @@ function Auswahlknoepfe<W extends string>({ titel, wahlen, wert, setzen }: { tit
 export default function Podcast() {
   const [wahl, setWahl] = useState<PodcastWahl>(wahlLesen);
   const [themenText, setThemenText] = useState(() => wahl.themen.join(', '));
-  const [perspektive, setPerspektive] = useState(() => einstellungenLesen().perspektive);
+  const { perspektive } = useEinstellungen();
   const [kartenWahl, setKartenWahl] = useState<KartenAuswahl | null>(null);
   const [passend, setPassend] = useState<Hoertext | undefined>(undefined);
   const [folgen, setFolgen] = useState<Folge[]>([]);
@@ -139,10 +142,9 @@ export default function Podcast() {
   const [fehler, setFehler] = useState('');
   const [lesen, setLesen] = useState<Folge | null>(null);
   const [ganzerText, setGanzerText] = useState(false);
-  const lebt = useRef(true);
+  const gemountet = useGemountet();
   const spielerRef = useRef<FolgenSpieler | null>(null);
-  const wahlRef = useRef(wahl);
-  wahlRef.current = wahl;
+  const wahlRef = useAktuell(wahl);
 
   const aendern = (neu: PodcastWahl) => {
     setWahl(neu);
@@ -152,53 +154,51 @@ export default function Podcast() {
   const auffrischen = useCallback(async () => {
     try {
       const [a, alle, texte] = await Promise.all([auswahl(), folgenListe(), texteListe()]);
-      if (!lebt.current) return;
+      if (!gemountet()) return;
       setKartenWahl(a);
       setPassend(passenderTextUnter(texte, wahlRef.current.art, a, a.grammatik[0]));
       setFolgen(alle.slice(0, 8));
       setWeiterFolge(weiterhoerbar(alle, Date.now()));
       setGehoerte(texte.filter((t) => t.gehoert > 0).slice(0, 8));
     } catch (f) {
-      if (lebt.current) setFehler(fehlerMeldung(f));
+      if (gemountet()) setFehler(fehlerMeldung(f));
     }
-  }, []);
+  }, [gemountet, wahlRef]);
 
   useEffect(() => {
-    lebt.current = true;
     // what is due shows at once (the refresh for the chosen kind below); when a preparation
     // runs, the story status is refreshed again once it has settled
     const laeuft = vorbereitung() !== null || kiMoeglich();
     const vorbereitet = naechsteVorbereiten(wahlRef.current.themen);
     if (laeuft) {
       void vorbereitet.finally(() => {
-        if (lebt.current) void auffrischen();
+        if (gemountet()) void auffrischen();
       });
     }
     return () => {
-      lebt.current = false;
       const sp = spielerRef.current;
       if (sp && !sp.stand.fertig) void sp.beenden(false);
       bildschirmAnlassen(false).catch(() => {});
     };
-  }, [auffrischen]);
+  }, [auffrischen, gemountet, wahlRef]);
 
   useEffect(() => {
     void auffrischen();
   }, [wahl.art, auffrischen]);
 
   const spielen = async (folge: Folge, kommt: Promise<Hoertext | undefined> | undefined) => {
-    if (!lebt.current) return;
+    if (!gemountet()) return;
     lokalSchreiben('qm-podcast-gehoert', String(Date.now()));
     const sp = new FolgenSpieler(folge, wahlRef.current.schalter, kommt, spielerWege);
     let gemeldet = false;
     sp.abonnieren((s) => {
-      if (!lebt.current) return;
+      if (!gemountet()) return;
       setStand(s);
       if (s.fertig && !gemeldet) {
         gemeldet = true;
         bildschirmAnlassen(false).catch(() => {});
         void naechsteVorbereiten(wahlRef.current.themen).finally(() => {
-          if (lebt.current) void auffrischen();
+          if (gemountet()) void auffrischen();
         });
       }
     });
@@ -208,7 +208,7 @@ export default function Podcast() {
     setLesen(null);
     setGanzerText(false);
     await sp.start();
-    if (lebt.current && !sp.stand.sperrbar && !sp.stand.fertig) bildschirmAnlassen(true).catch(() => {});
+    if (gemountet() && !sp.stand.sperrbar && !sp.stand.fertig) bildschirmAnlassen(true).catch(() => {});
   };
 
   const starten = async (wiederholen?: Hoertext) => {
@@ -225,7 +225,7 @@ export default function Podcast() {
       if (!text && textArt === 'geschichte' && laufend) kommt = laufend;
       else if (!text && textArt && kiMoeglich() && (w.art !== 'grammatik' || g)) {
         const anfrage = textHolen(textArt, a, { themen: w.themen, grammatik: g }).catch((f: unknown) => {
-          if (lebt.current) setFehler(fehlerMeldung(f));
+          if (gemountet()) setFehler(fehlerMeldung(f));
           return undefined;
         });
         if (w.art === 'grammatik') {
@@ -237,9 +237,9 @@ export default function Podcast() {
       const folge = folgeAus(wiederholen ? 'festigen' : w.art, w.situation, w.schalter, a, text, alt, kommt !== undefined);
       await spielen(folge, kommt);
     } catch (f) {
-      if (lebt.current) setFehler(fehlerMeldung(f));
+      if (gemountet()) setFehler(fehlerMeldung(f));
     } finally {
-      if (lebt.current) setBeschaeftigt('');
+      if (gemountet()) setBeschaeftigt('');
     }
   };
 
@@ -301,7 +301,6 @@ export default function Podcast() {
                   className="klein"
                   onClick={() => {
                     void einstellungenSpeichern({ ...einstellungenLesen(), perspektive: o.wert });
-                    setPerspektive(o.wert);
                   }}
                 >
                   {paarText(o)}

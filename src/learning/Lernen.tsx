@@ -2,20 +2,20 @@
 // reveal, rate with four buttons (or the keys 1 to 4) that show when the card comes back, take
 // ratings back (or the key U), ask about the card, ask a difficult card for a memory aid, ask
 // for more; and the hands-free voice control with its pocket mode.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import RegisterMarke from '../cards/RegisterMarke';
 import { karteAufbereiten, karteZeile, sprachName, typNamen, verwandteKarten, wertName, type AufbereiteteKarte, type Karte } from '../cards/karte';
 import { diagnoseBehalten, letzterSprachfehler } from '../shell/dienst';
-import { einstellungenLesen, einstellungenSpeichern, type LernModus, type LernRichtung } from '../shell/einstellungen';
-import { hoeren } from '../shell/ereignisse';
+import { einstellungenLesen } from '../shell/einstellungen';
 import { inApp } from '../shell/plattform';
 import { zweisprachig } from '../shell/sprache';
+import { useEinstellungen } from '../shell/use-einstellungen';
 import type { Note } from '../scheduling/planer';
 import { intervallTexte } from '../scheduling/intervalle';
 import { standFuer } from '../scheduling/stand';
-import { bewertungRueckgaengig, heuteAendern, karteBewertenBeleg, type Beleg } from '../scheduling/tagesziel';
+import { bewertungRueckgaengig, karteBewertenBeleg, type Beleg } from '../scheduling/tagesziel';
 import { fehlerText } from '../shell/dienst';
-import type { Tagesstand } from '../scheduling/tagesplan';
+import { NEU_MEHR, PORTION } from '../scheduling/tagesplan';
 import { bildschirmAnlassen, spaziergangBeenden, spaziergangStarten } from '../voice/spaziergang';
 import { spracherkennungDa, sprachweg, vorlesen } from '../voice/sprache-io';
 import { FrageFeld } from './FrageFeld';
@@ -24,8 +24,8 @@ import { antwortBewerten, karteFragen } from './ki';
 import { MERKHILFE_FRAGE, merkhilfeHolen } from './merkhilfe';
 import { karteSchwierig } from './schwierig';
 import { karteAendern } from '../cards/datenbank';
-import { lernschlangeLaden } from './lernschlange';
-import { karteErsetzen, nachBewertung, nachRuecknahme, NEU_TAGE, postenErsetzen, type PlanInfo, type Posten } from './sitzung';
+import { karteErsetzen, nachBewertung, nachRuecknahme, NEU_TAGE, postenErsetzen } from './sitzung';
+import { useLernschlange } from './use-lernschlange';
 import { notenKnoepfe, sprachRunde, type SchleifenAnzeige, type SchleifenWege, type SchleifenZaehler } from './sprachschleife';
 import './lernen.css';
 
@@ -43,14 +43,6 @@ const schleifenWege: SchleifenWege = {
 
 /** Two taps within this time end pocket mode. */
 const DOPPELTIPP_MS = 450;
-
-function modusLesen(wert: string | undefined): LernModus {
-  return wert === 'neu' ? 'neu' : 'wiederholen';
-}
-
-function richtungLesen(wert: string | undefined): LernRichtung {
-  return wert === 'rueck' || wert === 'beide' ? wert : 'vor';
-}
 
 /** Keys typed into a field belong to the field, not to the card. */
 function imEingabefeld(ziel: EventTarget | null): boolean {
@@ -73,13 +65,7 @@ function SpielPaar({ text, sprache }: { text: string; sprache: string }) {
 }
 
 export default function Lernen() {
-  const [richtung, setRichtung] = useState<LernRichtung>(() => richtungLesen(einstellungenLesen().richtung));
-  const [modus, setModus] = useState<LernModus>(() => modusLesen(einstellungenLesen().modus));
-  const [alle, setAlle] = useState<AufbereiteteKarte[]>([]);
-  const [schlange, setSchlange] = useState<Posten[] | null>(null);
-  const [info, setInfo] = useState<PlanInfo | null>(null);
   const [aufgedeckt, setAufgedeckt] = useState(false);
-  const [umbau, setUmbau] = useState(0);
   const [fehler, setFehler] = useState('');
   const [sprachAn, setSprachAn] = useState(false);
   const [spaziergangLaeuft, setSpaziergangLaeuft] = useState(false);
@@ -95,10 +81,15 @@ export default function Lernen() {
   const [merkhilfeFehler, setMerkhilfeFehler] = useState('');
 
   // busy: a shown answer or a running voice control is never disturbed by the synchronisation
-  const beschaeftigt = useRef(false);
-  beschaeftigt.current = aufgedeckt || sprachAn;
-  const alleRef = useRef<AufbereiteteKarte[]>([]);
-  alleRef.current = alle;
+  const { richtung, modus, richtungWaehlen, modusWaehlen, alle, setAlle, schlange, setSchlange, info, mehr } = useLernschlange({
+    beschaeftigt: aufgedeckt || sprachAn,
+    gebaut: () => {
+      setAufgedeckt(false);
+      setFehler('');
+    },
+    fehlgeschlagen: () => setFehler(zweisprachig('Die Karten ließen sich nicht lesen.', 'Could not read the cards.')),
+  });
+  const { lernsprache: lern, erklaersprache: erkl } = useEinstellungen();
   // the voice control: whether it is on, the current run, counts, start time, end reason
   const sprachAnRef = useRef(false);
   const laufNummer = useRef(0);
@@ -108,8 +99,6 @@ export default function Lernen() {
   const endGrund = useRef<string | undefined>(undefined);
   const taschenRef = useRef(false);
   const letzterTipp = useRef(0);
-  const durchAbgleich = useRef(false);
-  const bauNummer = useRef(0);
   const bewertetGerade = useRef(false);
   // a revealed answer puts the focus on the rating row, so the next Tab reaches the ratings
   const notenReihe = useRef<HTMLDivElement>(null);
@@ -118,62 +107,6 @@ export default function Lernen() {
       notenReihe.current.focus({ preventScroll: true });
     }
   }, [aufgedeckt]);
-
-  // queue build: on start, on a change of direction or mode, and on every rebuild request
-  useEffect(() => {
-    const nummer = ++bauNummer.current;
-    const vomAbgleich = durchAbgleich.current;
-    durchAbgleich.current = false;
-    let lebt = true;
-    lernschlangeLaden({ richtung, modus, neuProTag: einstellungenLesen().neuProTag })
-      .then((s) => {
-        if (!lebt || nummer !== bauNummer.current) return;
-        // a shown answer or a running voice control is never disturbed by the synchronisation
-        if (vomAbgleich && beschaeftigt.current) return;
-        setAlle(s.alle);
-        setSchlange(s.liste);
-        setInfo(s.info);
-        setAufgedeckt(false);
-        setFehler('');
-      })
-      .catch(() => {
-        if (!lebt || nummer !== bauNummer.current) return;
-        setFehler(zweisprachig('Die Karten ließen sich nicht lesen.', 'Could not read the cards.'));
-        setSchlange((alt) => alt ?? []);
-        setInfo((alt) => alt ?? { neuWarten: 0, wdhWarten: 0, aufholen: false, faelligeWdh: 0 });
-      });
-    return () => {
-      lebt = false;
-    };
-  }, [richtung, modus, umbau]);
-
-  // the synchronisation changed local data: rebuild, unless the card is revealed
-  useEffect(
-    () =>
-      hoeren('qm-abgleich', (meldung) => {
-        if (!meldung?.geaendert || beschaeftigt.current) return;
-        const e = einstellungenLesen();
-        setRichtung(richtungLesen(e.richtung));
-        setModus(modusLesen(e.modus));
-        durchAbgleich.current = true;
-        setUmbau((n) => n + 1);
-      }),
-    [],
-  );
-
-  const richtungWaehlen = (neu: LernRichtung) => {
-    setRichtung(neu);
-    void einstellungenSpeichern({ ...einstellungenLesen(), richtung: neu });
-  };
-  const modusWaehlen = (neu: LernModus) => {
-    setModus(neu);
-    void einstellungenSpeichern({ ...einstellungenLesen(), modus: neu });
-  };
-
-  const mehr = (aendern: (h: Tagesstand) => Tagesstand) => {
-    heuteAendern(aendern);
-    setUmbau((n) => n + 1);
-  };
 
   const kopf = schlange && schlange.length > 0 ? schlange[0] : undefined;
   // related cards scan the whole collection: once per head card, not on every reveal or keystroke
@@ -202,7 +135,7 @@ export default function Lernen() {
         bewertetGerade.current = false;
       }
     },
-    [kopf],
+    [kopf, setAlle, setSchlange],
   );
 
   // taking back the latest rating of this session: the card returns to the head as it was
@@ -226,7 +159,7 @@ export default function Lernen() {
     } finally {
       bewertetGerade.current = false;
     }
-  }, [belege]);
+  }, [belege, setAlle, setSchlange]);
 
   // keys: Space reveals, 1 to 4 rate once revealed, U takes the latest rating back
   useEffect(() => {
@@ -273,13 +206,13 @@ export default function Lernen() {
     const k = karteAufbereiten(karte);
     setSchlange((s) => (s ? postenErsetzen(s, k) : s));
     setAlle((a) => karteErsetzen(a, k));
-  }, []);
+  }, [setAlle, setSchlange]);
   const merkhilfe = async (karte: AufbereiteteKarte) => {
     if (merkhilfeLaeuft) return;
     setMerkhilfeLaeuft(true);
     setMerkhilfeFehler('');
     try {
-      const r = await merkhilfeHolen(karte, alleRef.current, zweisprachig(MERKHILFE_FRAGE.de, MERKHILFE_FRAGE.en), { karteFragen, karteAendern });
+      const r = await merkhilfeHolen(karte, alle, zweisprachig(MERKHILFE_FRAGE.de, MERKHILFE_FRAGE.en), { karteFragen, karteAendern });
       geaendert(r.karte);
     } catch (f) {
       setMerkhilfeFehler(fehlerText(f));
@@ -287,8 +220,6 @@ export default function Lernen() {
       setMerkhilfeLaeuft(false);
     }
   };
-  const bewertenRef = useRef(bewerten);
-  bewertenRef.current = bewerten;
 
   // ---------------------------------------------------------------- voice control
 
@@ -350,10 +281,12 @@ export default function Lernen() {
   // one run per head card, again after each rating or change of the queue's length
   const kopfSchluessel = kopf ? `${kopf.karte.id}:${kopf.richtung}` : '';
   const laenge = schlange?.length ?? 0;
-  const kopfRef = useRef(kopf);
-  kopfRef.current = kopf;
+  // the run reads the latest head and cards and rates through the latest procedure
+  const kopfJetzt = useEffectEvent(() => kopf);
+  const alleJetzt = useEffectEvent(() => alle);
+  const bewertenJetzt = useEffectEvent((note: Note, karte: AufbereiteteKarte) => bewerten(note, karte));
   useEffect(() => {
-    const posten = kopfRef.current;
+    const posten = kopfJetzt();
     if (!sprachAn || !posten) return;
     sprachStoppen();
     const nummer = laufNummer.current;
@@ -363,13 +296,13 @@ export default function Lernen() {
       vorschlag: setVorschlag,
       aufdecken: () => setAufgedeckt(true),
       karteGeaendert: geaendert,
-      alle: () => alleRef.current,
+      alle: () => alleJetzt(),
       bewerten: async (karte, note, schluss) => {
         if (schluss) {
           endGrund.current = schluss.grund;
           sprachAus();
         }
-        await bewertenRef.current(note, karte);
+        await bewertenJetzt(note, karte);
         if (schluss) setStatus(schluss.text);
       },
       beenden: (grund, text) => {
@@ -415,10 +348,6 @@ export default function Lernen() {
       </button>
     </p>
   );
-
-  const einstellungen = einstellungenLesen();
-  const lern = einstellungen.lernsprache;
-  const erkl = einstellungen.erklaersprache;
 
   const wahl = (
     <>
@@ -478,18 +407,18 @@ export default function Lernen() {
             {info.neuWarten > 0 && <p>{zweisprachig(`${info.neuWarten} neue Wörter warten auf später.`, `${info.neuWarten} new words are waiting for later.`)}</p>}
             <div className="zeile">
               {info.wdhWarten > 0 && (
-                <button type="button" onClick={() => mehr((h) => ({ ...h, wdhExtra: h.wdhExtra + 1 }))}>
-                  {zweisprachig('60 weitere Wiederholungen', '60 more reviews')}
+                <button type="button" onClick={() => mehr('wiederholungen')}>
+                  {zweisprachig(`${PORTION} weitere Wiederholungen`, `${PORTION} more reviews`)}
                 </button>
               )}
               {info.neuWarten > 0 && (
-                <button type="button" onClick={() => mehr((h) => ({ ...h, neuExtra: h.neuExtra + 1 }))}>
-                  {zweisprachig('10 weitere neue Wörter', '10 more new words')}
+                <button type="button" onClick={() => mehr('neue')}>
+                  {zweisprachig(`${NEU_MEHR} weitere neue Wörter`, `${NEU_MEHR} more new words`)}
                 </button>
               )}
             </div>
             <p>
-              <button type="button" className="haupt breit" onClick={() => mehr((h) => ({ ...h, alles: true }))}>
+              <button type="button" className="haupt breit" onClick={() => mehr('alles')}>
                 {zweisprachig('Alles, was fällig ist, für heute', 'Everything due, for today')}
               </button>
             </p>

@@ -3,13 +3,13 @@
 // latest build lands. A rebuild the synchronisation asked for waits while the screen is busy
 // (a shown answer, a running voice control) and drops its result when the screen became busy.
 import { useCallback, useEffect, useEffectEvent, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import type { AufbereiteteKarte } from '../cards/karte';
+import type { AufbereiteteKarte } from '../cards/kern/karte';
 import { einstellungenLesen, einstellungenSpeichern, type LernModus, type LernRichtung } from '../shell/einstellungen';
 import { hoeren } from '../shell/ereignisse';
-import { mehrVerlangt, type Nachschlag } from '../scheduling/tagesplan';
+import { mehrVerlangt, type Nachschlag } from '../scheduling/kern/tagesplan';
 import { heuteAendern } from '../scheduling/tagesziel';
 import { lernschlangeLaden } from './lernschlange';
-import type { PlanInfo, Posten } from './sitzung';
+import type { PlanInfo, Posten } from './kern/sitzung';
 
 /** What a queue that could not be read at all shows: nothing waits. */
 const NICHTS_WARTET: PlanInfo = { neuWarten: 0, wdhWarten: 0, aufholen: false, faelligeWdh: 0 };

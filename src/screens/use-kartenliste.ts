@@ -3,7 +3,7 @@
 // the screen asks; only the latest load lands, and none after the screen is gone.
 import { useCallback, useEffect, useState } from 'react';
 import { alleKarten } from '../cards/datenbank';
-import type { Karte } from '../cards/karte';
+import type { Karte } from '../cards/kern/karte';
 import { schwierigeLaden } from '../learning/schwierig';
 import { hoeren } from '../shell/ereignisse';
 import { useNeuesterAuftrag } from '../shell/use-gemountet';

@@ -16,6 +16,7 @@ import { kartenDerPaare } from './kern/auswahl';
 import { folgeAus } from './neue-folge';
 import { FolgenSpieler, type SpielerStand } from './spieler';
 import { spielerWege } from './spieler-wege';
+import { GRAMMATIK_WARTEN_MS, textQuelle } from './kern/textquelle';
 import { textArtVon } from './kern/textwahl';
 import type { Folge, FolgenArt, Hoertext, Schalter, Situation, Zeile } from './kern/typen';
 import {
@@ -222,15 +223,16 @@ export default function Podcast() {
       let kommt: Promise<Hoertext | undefined> | undefined;
       const textArt = wiederholen ? undefined : textArtVon(w.art);
       const laufend = vorbereitung();
-      if (!text && textArt === 'geschichte' && laufend) kommt = laufend;
-      else if (!text && textArt && kiMoeglich() && (w.art !== 'grammatik' || g)) {
+      const quelle = textQuelle({ textDa: text !== undefined, textArt, vorbereitungLaeuft: laufend !== null, kiMoeglich: kiMoeglich(), grammatikDa: g !== undefined });
+      if (quelle === 'vorbereitung' && laufend) kommt = laufend;
+      else if ((quelle === 'abwarten' || quelle === 'nachreichen') && textArt) {
         const anfrage = textHolen(textArt, a, { themen: w.themen, grammatik: g }).catch((f: unknown) => {
           if (gemountet()) setFehler(fehlerMeldung(f));
           return undefined;
         });
-        if (w.art === 'grammatik') {
+        if (quelle === 'abwarten') {
           setBeschaeftigt(zweisprachig('Grammatik wird vorbereitet …', 'Preparing the grammar …'));
-          text = await hoechstens(anfrage, 40000);
+          text = await hoechstens(anfrage, GRAMMATIK_WARTEN_MS);
         } else kommt = anfrage;
       }
       const alt = wiederholen ? undefined : await alterText(text?.id);

@@ -49,11 +49,14 @@ function Auswahl({ titel, wert, wahlen, aendern }: { titel: string; wert: string
   );
 }
 
-/** Choices of time per day: the new-per-day value of each preset. */
+/** Choices of time per day: the new-per-day value of each preset; the longest stands for more too. */
 function zeitWahlen(): Wahl[] {
-  return zeitVorgaben.map((v) => ({
+  return zeitVorgaben.map((v, i) => ({
     wert: v.neuProTag,
-    name: v.minuten === 45 ? zweisprachig('45 Minuten oder mehr', '45 minutes or more') : zweisprachig(`etwa ${v.minuten} Minuten`, `about ${v.minuten} minutes`),
+    name:
+      i === zeitVorgaben.length - 1
+        ? zweisprachig(`${v.minuten} Minuten oder mehr`, `${v.minuten} minutes or more`)
+        : zweisprachig(`etwa ${v.minuten} Minuten`, `about ${v.minuten} minutes`),
   }));
 }
 

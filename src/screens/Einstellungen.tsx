@@ -2,7 +2,7 @@
 // file's export and import. Every control stores at once.
 import { useRef, useState, type ReactNode } from 'react';
 import { erklaerSprachen, lernSprachen, niveauOptionen, paarText, perspektiveOptionen, type Wahl } from '../cards/namen';
-import { lernminutenFuer } from '../scheduling/kern/lernzeit';
+import { lernminuten, lernminutenFuer } from '../scheduling/kern/lernzeit';
 import {
   einstellungenLesen,
   einstellungenSpeichern,
@@ -27,7 +27,8 @@ export interface EinstellungenProps {
 
 const hinweis = { fontSize: '0.9em' } as const;
 
-const NEU_PRO_TAG = ['5', '10', '20', '30', '50'] as const;
+// the choices are the daily numbers the learning-time table has an estimate for, in their order
+const NEU_PRO_TAG = Object.keys(lernminuten);
 
 function neuProTagWahlen(): Wahl[] {
   const wahlen = NEU_PRO_TAG.map((n) => {

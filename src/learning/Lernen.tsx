@@ -2,14 +2,12 @@
 // reveal, rate with four buttons (or the keys 1 to 4) that show when the card comes back, take
 // ratings back (or the key U), ask about the card, ask a difficult card for a memory aid, ask
 // for more; and the hands-free voice control with its pocket mode.
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import RegisterMarke from '../cards/RegisterMarke';
 import type { AufbereiteteKarte, Karte } from '../cards/kern/karte';
 import { karteAufbereiten } from '../cards/kern/aufbereiten';
 import { verwandteKarten } from '../cards/kern/verwandt';
 import { karteZeile, sprachName, typNamen, wertName } from '../cards/namen';
-import { diagnoseBehalten, letzterSprachfehler } from '../shell/dienst';
-import { einstellungenLesen } from '../shell/einstellungen';
 import { inApp } from '../shell/plattform';
 import { zweisprachig } from '../shell/sprache';
 import { useEinstellungen } from '../shell/use-einstellungen';
@@ -19,33 +17,19 @@ import { standFuer } from '../scheduling/kern/stand';
 import { bewertungRueckgaengig, karteBewertenBeleg, type Beleg } from '../scheduling/tagesziel';
 import { fehlerText } from '../shell/dienst';
 import { NEU_MEHR, PORTION } from '../scheduling/kern/tagesplan';
-import { bildschirmAnlassen, spaziergangBeenden, spaziergangStarten } from '../voice/spaziergang';
-import { spracherkennungDa, sprachweg, vorlesen } from '../voice/sprache-io';
+import { spracherkennungDa, vorlesen } from '../voice/sprache-io';
 import { FrageFeld } from './FrageFeld';
-import { karteBefragen } from './fragen';
-import { antwortBewerten, karteFragen } from './ki';
+import { karteFragen } from './ki';
 import { MERKHILFE_FRAGE, merkhilfeHolen } from './kern/merkhilfe';
 import { karteSchwierig } from './schwierig';
 import { karteAendern } from '../cards/datenbank';
 import { karteErsetzen, nachBewertung, nachRuecknahme, NEU_TAGE, postenErsetzen } from './kern/sitzung';
 import { useLernschlange } from './use-lernschlange';
-import { notenKnoepfe, sprachRunde, type SchleifenAnzeige, type SchleifenWege, type SchleifenZaehler } from './sprachschleife';
+import { useSprachsteuerung } from './use-sprachsteuerung';
+import { notenKnoepfe } from './sprachschleife';
 import './lernen.css';
 
 export { notenKnoepfe };
-
-/** What the voice loop uses on this device. */
-const schleifenWege: SchleifenWege = {
-  weg: sprachweg,
-  jetzt: () => Date.now(),
-  antwortBewerten,
-  frageBeantworten: karteBefragen,
-  protokoll: (text) => diagnoseBehalten('sprachsteuerung', text),
-  sprachfehler: letzterSprachfehler,
-};
-
-/** Two taps within this time end pocket mode. */
-const DOPPELTIPP_MS = 450;
 
 /** Keys typed into a field belong to the field, not to the card. */
 function imEingabefeld(ziel: EventTarget | null): boolean {
@@ -70,9 +54,6 @@ function SpielPaar({ text, sprache }: { text: string; sprache: string }) {
 export default function Lernen() {
   const [aufgedeckt, setAufgedeckt] = useState(false);
   const [fehler, setFehler] = useState('');
-  const [sprachAn, setSprachAn] = useState(false);
-  const [spaziergangLaeuft, setSpaziergangLaeuft] = useState(false);
-  const [tasche, setTasche] = useState(false);
   const [status, setStatus] = useState('');
   const [vorschlag, setVorschlag] = useState<Note | undefined>(undefined);
   const [bewertZaehler, setBewertZaehler] = useState(0);
@@ -84,8 +65,10 @@ export default function Lernen() {
   const [merkhilfeFehler, setMerkhilfeFehler] = useState('');
 
   // busy: a shown answer or a running voice control is never disturbed by the synchronisation
+  // (`steuerung`, the voice control, is set further down; the queue asks only later, when the
+  // synchronisation reports)
   const { richtung, modus, richtungWaehlen, modusWaehlen, alle, setAlle, schlange, setSchlange, info, mehr } = useLernschlange({
-    beschaeftigt: aufgedeckt || sprachAn,
+    beschaeftigt: () => aufgedeckt || steuerung.an,
     gebaut: () => {
       setAufgedeckt(false);
       setFehler('');
@@ -93,20 +76,11 @@ export default function Lernen() {
     fehlgeschlagen: () => setFehler(zweisprachig('Die Karten ließen sich nicht lesen.', 'Could not read the cards.')),
   });
   const { lernsprache: lern, erklaersprache: erkl } = useEinstellungen();
-  // the voice control: whether it is on, the current run, counts, start time, end reason
-  const sprachAnRef = useRef(false);
-  const laufNummer = useRef(0);
-  const sitzungNummer = useRef(0);
-  const zaehler = useRef<SchleifenZaehler>({ still: 0, karten: 0 });
-  const sprachStart = useRef(0);
-  const endGrund = useRef<string | undefined>(undefined);
-  const taschenRef = useRef(false);
-  const letzterTipp = useRef(0);
   const bewertetGerade = useRef(false);
   // a revealed answer puts the focus on the rating row, so the next Tab reaches the ratings
   const notenReihe = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (aufgedeckt && !sprachAnRef.current && notenReihe.current && !notenReihe.current.contains(document.activeElement)) {
+    if (aufgedeckt && !steuerung.laeuft() && notenReihe.current && !notenReihe.current.contains(document.activeElement)) {
       notenReihe.current.focus({ preventScroll: true });
     }
   }, [aufgedeckt]);
@@ -144,7 +118,7 @@ export default function Lernen() {
   // taking back the latest rating of this session: the card returns to the head as it was
   const zuruecknehmen = useCallback(async () => {
     const letzter = belege[belege.length - 1];
-    if (!letzter || bewertetGerade.current || sprachAnRef.current) return;
+    if (!letzter || bewertetGerade.current || steuerung.laeuft()) return;
     bewertetGerade.current = true;
     setFehler('');
     try {
@@ -226,123 +200,19 @@ export default function Lernen() {
 
   // ---------------------------------------------------------------- voice control
 
-  const sprachStoppen = () => {
-    laufNummer.current += 1;
-    sprachweg.vorlesenStoppen();
-    sprachweg.zuhoerenStoppen();
-  };
-
-  const taschenmodus = useCallback((an: boolean) => {
-    if (taschenRef.current === an) return;
-    taschenRef.current = an;
-    setTasche(an);
-    void bildschirmAnlassen(an);
-  }, []);
-
-  const sprachAus = useCallback(() => {
-    if (!sprachAnRef.current) return;
-    sprachAnRef.current = false;
-    sitzungNummer.current += 1;
-    sprachStoppen();
-    const minuten = Math.round((Date.now() - sprachStart.current) / 60_000);
-    void spaziergangBeenden(`${endGrund.current ?? 'beendet'} nach ${zaehler.current.karten} Karten, ${minuten} min`);
-    endGrund.current = undefined;
-    setSprachAn(false);
-    setSpaziergangLaeuft(false);
-    taschenmodus(false);
-  }, [taschenmodus]);
-
-  const sprachEin = () => {
-    if (sprachAnRef.current) return;
-    sprachAnRef.current = true;
-    const nummer = ++sitzungNummer.current;
-    zaehler.current = { still: 0, karten: 0 };
-    sprachStart.current = Date.now();
-    endGrund.current = undefined;
-    setSprachAn(true);
-    void spaziergangStarten(() => {
-      if (nummer !== sitzungNummer.current) return;
-      endGrund.current = 'Benachrichtigung';
-      sprachAus();
-      setStatus(zweisprachig('Über die Benachrichtigung beendet.', 'Stopped from the notification.'));
-    }).then((laeuft) => {
-      if (nummer === sitzungNummer.current) setSpaziergangLaeuft(laeuft);
-    });
-  };
-
-  // leaving the screen ends voice control
-  useEffect(() => () => sprachAus(), [sprachAus]);
-
-  // with voice control on, an empty queue ends it
-  useEffect(() => {
-    if (sprachAn && schlange !== null && schlange.length === 0) {
-      endGrund.current = 'alle Karten fertig';
-      sprachAus();
-    }
-  }, [sprachAn, schlange, sprachAus]);
-
-  // one run per head card, again after each rating or change of the queue's length
-  const kopfSchluessel = kopf ? `${kopf.karte.id}:${kopf.richtung}` : '';
-  const laenge = schlange?.length ?? 0;
-  // the run reads the latest head and cards and rates through the latest procedure
-  const kopfJetzt = useEffectEvent(() => kopf);
-  const alleJetzt = useEffectEvent(() => alle);
-  const bewertenJetzt = useEffectEvent((note: Note, karte: AufbereiteteKarte) => bewerten(note, karte));
-  useEffect(() => {
-    const posten = kopfJetzt();
-    if (!sprachAn || !posten) return;
-    sprachStoppen();
-    const nummer = laufNummer.current;
-    const e = einstellungenLesen();
-    const anzeige: SchleifenAnzeige = {
-      status: setStatus,
-      vorschlag: setVorschlag,
-      aufdecken: () => setAufgedeckt(true),
-      karteGeaendert: geaendert,
-      alle: () => alleJetzt(),
-      bewerten: async (karte, note, schluss) => {
-        if (schluss) {
-          endGrund.current = schluss.grund;
-          sprachAus();
-        }
-        await bewertenJetzt(note, karte);
-        if (schluss) setStatus(schluss.text);
-      },
-      beenden: (grund, text) => {
-        endGrund.current = grund;
-        sprachAus();
-        setStatus(text);
-      },
-    };
-    void sprachRunde(
-      {
-        karte: posten.karte,
-        richtung: posten.richtung,
-        modus,
-        lernsprache: posten.karte.sprache || e.lernsprache,
-        erklaersprache: e.erklaersprache,
-        aktuell: () => laufNummer.current === nummer && sprachAnRef.current,
-        zaehler: zaehler.current,
-      },
-      schleifenWege,
-      anzeige,
-    ).catch(() => {
-      // a run that broke down ends voice control instead of leaving it on without a run
-      if (laufNummer.current === nummer) sprachAus();
-    });
-    return sprachStoppen;
-    // a new run for a new head, a rating, a changed queue length, or switching on
-  }, [sprachAn, kopfSchluessel, laenge, bewertZaehler, modus, geaendert, sprachAus]);
-
-  const taschenTipp = () => {
-    const jetzt = Date.now();
-    if (jetzt - letzterTipp.current < DOPPELTIPP_MS) {
-      letzterTipp.current = 0;
-      taschenmodus(false);
-    } else {
-      letzterTipp.current = jetzt;
-    }
-  };
+  const steuerung = useSprachsteuerung({
+    kopf,
+    schlange,
+    modus,
+    bewertZaehler,
+    status: setStatus,
+    vorschlag: setVorschlag,
+    aufdecken: () => setAufgedeckt(true),
+    karteGeaendert: geaendert,
+    alle,
+    bewerten: (note, karte) => bewerten(note, karte),
+  });
+  const sprachAn = steuerung.an;
 
   const rueckgaengig = belege.length > 0 && !sprachAn && (
     <p className="lern-zurueck">
@@ -596,18 +466,18 @@ export default function Lernen() {
             className={sprachAn ? 'haupt' : 'zweit'}
             onClick={() => {
               setStatus('');
-              if (sprachAn) sprachAus();
-              else sprachEin();
+              if (sprachAn) steuerung.aus();
+              else steuerung.ein();
             }}
           >
             {sprachAn ? zweisprachig('■ Sprachsteuerung beenden', '■ Stop voice control') : zweisprachig('🎤 Sprachsteuerung', '🎤 Voice control')}
           </button>
           {sprachAn && (
-            <button type="button" className="zweit breit" onClick={() => taschenmodus(true)}>
+            <button type="button" className="zweit breit" onClick={() => steuerung.taschenmodus(true)}>
               {zweisprachig('🌙 Taschenmodus', '🌙 Pocket mode')}
             </button>
           )}
-          {sprachAn && spaziergangLaeuft && (
+          {sprachAn && steuerung.spaziergangLaeuft && (
             <p>{zweisprachig('Du kannst den Bildschirm sperren, die Sprachsteuerung läuft weiter.', 'You can lock the screen, voice control keeps running.')}</p>
           )}
           {/* always present, so every verdict of voice control is announced */}
@@ -625,7 +495,7 @@ export default function Lernen() {
         </div>
       )}
       <p className="gedaempft lern-tasten">{zweisprachig('Tasten: Leertaste deckt auf, 1–4 bewerten, U nimmt zurück', 'Keys: Space reveals, 1–4 rate, U undoes')}</p>
-      {tasche && (
+      {steuerung.tasche && (
         <div
           className="lern-tasche"
           role="dialog"
@@ -635,9 +505,9 @@ export default function Lernen() {
           tabIndex={-1}
           ref={(el) => el?.focus()}
           onKeyDown={(e) => {
-            if (e.key === 'Escape') taschenmodus(false);
+            if (e.key === 'Escape') steuerung.taschenmodus(false);
           }}
-          onClick={taschenTipp}
+          onClick={steuerung.taschenTipp}
           onPointerDown={(e) => e.stopPropagation()}
         >
           <p className="lern-tasche-titel">{zweisprachig('Taschenmodus · Sprachsteuerung läuft', 'Pocket mode · voice control is on')}</p>

@@ -16,7 +16,7 @@ const NICHTS_WARTET: PlanInfo = { neuWarten: 0, wdhWarten: 0, aufholen: false, f
 
 export interface LernschlangenRahmen {
   /** a shown answer or a running voice control: the synchronisation must not disturb it */
-  beschaeftigt: boolean;
+  beschaeftigt: () => boolean;
   /** a build landed (the screen covers the answer again and clears its error) */
   gebaut: () => void;
   /** a build failed; the queue shown stays, or an empty one on the first build */
@@ -51,7 +51,7 @@ export function useLernschlange({ beschaeftigt, gebaut, fehlgeschlagen }: Lernsc
   // every request for a rebuild counts up; one from the synchronisation is marked as such
   const [umbau, setUmbau] = useState(0);
   const durchAbgleich = useRef(false);
-  const istBeschaeftigt = useEffectEvent(() => beschaeftigt);
+  const istBeschaeftigt = useEffectEvent(() => beschaeftigt());
   const gebautMelden = useEffectEvent(() => gebaut());
   const fehlerMelden = useEffectEvent(() => fehlgeschlagen());
 

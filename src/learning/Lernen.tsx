@@ -3,11 +3,10 @@
 // ratings back (or the key U), ask about the card, ask a difficult card for a memory aid, ask
 // for more; and the hands-free voice control with its pocket mode.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import RegisterMarke from '../cards/RegisterMarke';
 import type { AufbereiteteKarte, Karte } from '../cards/kern/karte';
 import { karteAufbereiten } from '../cards/kern/aufbereiten';
 import { verwandteKarten } from '../cards/kern/verwandt';
-import { karteZeile, sprachName, typNamen, wertName } from '../cards/namen';
+import { sprachName } from '../cards/namen';
 import { inApp } from '../shell/plattform';
 import { zweisprachig } from '../shell/sprache';
 import { useEinstellungen } from '../shell/use-einstellungen';
@@ -17,8 +16,9 @@ import { standFuer } from '../scheduling/kern/stand';
 import { bewertungRueckgaengig, karteBewertenBeleg, type Beleg } from '../scheduling/tagesziel';
 import { fehlerText } from '../shell/dienst';
 import { NEU_MEHR, PORTION } from '../scheduling/kern/tagesplan';
-import { spracherkennungDa, vorlesen } from '../voice/sprache-io';
-import { FrageFeld } from './FrageFeld';
+import { spracherkennungDa } from '../voice/sprache-io';
+import { Geschafft } from './Geschafft';
+import { LernKarte } from './LernKarte';
 import { karteFragen } from './ki';
 import { MERKHILFE_FRAGE, merkhilfeHolen } from './kern/merkhilfe';
 import { karteSchwierig } from './schwierig';
@@ -36,19 +36,6 @@ function imEingabefeld(ziel: EventTarget | null): boolean {
   if (!(ziel instanceof HTMLElement)) return false;
   const tag = ziel.tagName;
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || ziel.isContentEditable;
-}
-
-function SpielPaar({ text, sprache }: { text: string; sprache: string }) {
-  return (
-    <span className="zeile" onClick={(e) => e.stopPropagation()}>
-      <button type="button" className="klein" onClick={() => void vorlesen(text, sprache)}>
-        {zweisprachig('▶ Abspielen', '▶ Play')}
-      </button>
-      <button type="button" className="klein" onClick={() => void vorlesen(text, sprache, true)}>
-        {zweisprachig('🐢 Langsam', '🐢 Slow')}
-      </button>
-    </span>
-  );
 }
 
 export default function Lernen() {
@@ -261,58 +248,11 @@ export default function Lernen() {
   }
 
   if (!kopf) {
-    const wartet = info.neuWarten > 0 || info.wdhWarten > 0;
     return (
       <section>
         {wahl}
         {rueckgaengig}
-        {wartet ? (
-          <>
-            <h2>{zweisprachig('Für heute geschafft', 'Done for today')}</h2>
-            {info.wdhWarten > 0 && (
-              <p>
-                {zweisprachig(
-                  `Noch ${info.wdhWarten} Wiederholungen warten. Du kannst morgen weitermachen oder jetzt noch mehr.`,
-                  `${info.wdhWarten} more reviews are waiting. Continue tomorrow or do more now.`,
-                )}
-              </p>
-            )}
-            {info.neuWarten > 0 && <p>{zweisprachig(`${info.neuWarten} neue Wörter warten auf später.`, `${info.neuWarten} new words are waiting for later.`)}</p>}
-            <div className="zeile">
-              {info.wdhWarten > 0 && (
-                <button type="button" onClick={() => mehr('wiederholungen')}>
-                  {zweisprachig(`${PORTION} weitere Wiederholungen`, `${PORTION} more reviews`)}
-                </button>
-              )}
-              {info.neuWarten > 0 && (
-                <button type="button" onClick={() => mehr('neue')}>
-                  {zweisprachig(`${NEU_MEHR} weitere neue Wörter`, `${NEU_MEHR} more new words`)}
-                </button>
-              )}
-            </div>
-            <p>
-              <button type="button" className="haupt breit" onClick={() => mehr('alles')}>
-                {zweisprachig('Alles, was fällig ist, für heute', 'Everything due, for today')}
-              </button>
-            </p>
-            <p className="gedaempft">
-              {zweisprachig(
-                'Wie viele neue Wörter pro Tag, stellst du unter „Mehr“ ein, auch unbegrenzt.',
-                'Set how many new words per day under “More”, also unlimited.',
-              )}
-            </p>
-          </>
-        ) : (
-          <>
-            <h2>{zweisprachig('Alles erledigt', 'All done')}</h2>
-            <p>
-              {zweisprachig(
-                'Gerade ist nichts fällig. Erfasse neue Wörter oder komm später wieder.',
-                'No cards due right now. Capture new words or come back later.',
-              )}
-            </p>
-          </>
-        )}
+        <Geschafft info={info} mehr={mehr} />
       </section>
     );
   }
@@ -338,95 +278,18 @@ export default function Lernen() {
         {schlange.length} {zweisprachig('fällig', 'due')}
       </p>
 
-      <div className={aufgedeckt ? 'karte lern-karte offen' : 'karte lern-karte'} data-testid="lernkarte" onClick={() => !aufgedeckt && setAufgedeckt(true)}>
-        {karte.typ && karte.typ !== 'wort' && <span className="chip">{wertName(typNamen, karte.typ)}</span>}
-        {schwierig && <span className="chip chip-schwierig">{zweisprachig('Schwieriges Wort', 'Difficult word')}</span>}
-        {vor ? (
-          <>
-            <p className="lern-gross" lang={sprache}>
-              {lernWort}
-            </p>
-            <SpielPaar text={lernWort} sprache={sprache} />
-          </>
-        ) : (
-          <>
-            <p className="lern-gross">{karte.bedeutung ?? ''}</p>
-            <RegisterMarke karte={karte} />
-            {!aufgedeckt && verwandte.length > 0 && (
-              <p className="gedaempft">
-                {modus === 'neu'
-                  ? `${zweisprachig('Gesucht ist das Wort, das du notiert hast', 'Looking for the word you noted')}${karte.unterschied ? `: ${karte.unterschied}` : ''}. ${zweisprachig('Nicht', 'Not')} ${verwandte.map((k) => k.lern ?? '').join(', ')}.`
-                  : zweisprachig('Mehrere Wörter passen. Jedes zählt.', 'Several words fit. Any of them counts.')}
-              </p>
-            )}
-          </>
-        )}
-        {!aufgedeckt && (
-          // each new card takes the focus, so keyboard users go on from the rating they just gave
-          <button type="button" className="lern-aufdecken gedaempft" autoFocus onClick={() => setAufgedeckt(true)}>
-            {zweisprachig('Tippen zum Aufdecken', 'Tap to reveal')}
-          </button>
-        )}
-
-        {aufgedeckt && (
-          <div className="lern-rueckseite">
-            {!vor && (
-              <>
-                <p className="lern-gross" lang={sprache}>
-                  {lernWort}
-                </p>
-                <SpielPaar text={lernWort} sprache={sprache} />
-              </>
-            )}
-            {karte.umschrift && <p>{karte.umschrift}</p>}
-            {vor && (
-              <>
-                <p className="lern-gross">{karte.bedeutung ?? ''}</p>
-                <RegisterMarke karte={karte} />
-              </>
-            )}
-            {karte.bausteine && <p>{`🧩 ${karte.bausteine}`}</p>}
-            {karte.beispiele.map((b, i) => (
-              <button
-                key={i}
-                type="button"
-                className="lern-beispiel"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void vorlesen(b.lern, sprache);
-                }}
-              >
-                <span lang={sprache}>{`${b.lern} ▶`}</span>
-                <br />
-                <span className="gedaempft">{b.uebersetzung}</span>
-              </button>
-            ))}
-            {karte.hinweis && <p style={{ whiteSpace: 'pre-line' }}>{`💡 ${karte.hinweis}`}</p>}
-            {schwierig && !sprachAn && (
-              <p className="zeile" onClick={(e) => e.stopPropagation()}>
-                <button type="button" className="klein" disabled={merkhilfeLaeuft} onClick={() => void merkhilfe(karte)}>
-                  {merkhilfeLaeuft ? zweisprachig('🧠 Merkhilfe kommt …', '🧠 Memory aid coming …') : zweisprachig('🧠 Merkhilfe', '🧠 Memory aid')}
-                </button>
-                {merkhilfeFehler !== '' && (
-                  <span className="fehler" role="alert">
-                    {merkhilfeFehler}
-                  </span>
-                )}
-              </p>
-            )}
-            {!sprachAn && <FrageFeld karte={karte} alle={alle} erklaer={erkl} neu={geaendert} />}
-            {verwandte.length > 0 && (
-              <p>
-                {'≈ '}
-                {modus === 'wiederholen' && !vor ? zweisprachig('Auch richtig', 'Also correct') : zweisprachig('Gleiche Bedeutung', 'Same meaning')}
-                {': '}
-                {verwandte.map(karteZeile).join(' · ')}
-                {karte.unterschied ? `. ${karte.unterschied}` : ''}
-              </p>
-            )}
-          </div>
-        )}
-      </div>
+      <LernKarte
+        karte={karte}
+        vor={vor}
+        sprache={sprache}
+        modus={modus}
+        aufgedeckt={aufgedeckt}
+        aufdecken={() => setAufgedeckt(true)}
+        verwandte={verwandte}
+        schwierig={schwierig}
+        merkhilfe={schwierig && !sprachAn ? { laeuft: merkhilfeLaeuft, fehler: merkhilfeFehler, holen: () => void merkhilfe(karte) } : undefined}
+        fragen={sprachAn ? undefined : { alle, erklaer: erkl, neu: geaendert }}
+      />
 
       {/* screen readers hear the answer when it is revealed */}
       <p className="nur-vorlesen" aria-live="polite">

@@ -1,8 +1,8 @@
 // The podcast screen: set-up of the next episode (situation, kind, length, tempo, switches,
 // themes), what is due and whether a story is ready, continuing the last episode, earlier
-// episodes to read and stories to hear again; the player view while an episode plays, and
-// the summary after it.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+// episodes to read and stories to hear again; while an episode plays, the player view and
+// after it the summary (both in Spielansicht.tsx).
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { paarText, perspektiveOptionen } from '../cards/namen';
 import { fehlerText } from '../shell/dienst';
 import { einstellungenLesen, einstellungenSpeichern } from '../shell/einstellungen';
@@ -14,11 +14,13 @@ import { useGemountet } from '../shell/use-gemountet';
 import { bildschirmAnlassen } from '../voice/spaziergang';
 import { kartenDerPaare } from './kern/auswahl';
 import { folgeAus } from './neue-folge';
+import { Mitlesen } from './Mitlesen';
+import { Spielansicht } from './Spielansicht';
 import { FolgenSpieler, type SpielerStand } from './spieler';
 import { spielerWege } from './spieler-wege';
 import { GRAMMATIK_WARTEN_MS, textQuelle } from './kern/textquelle';
 import { textArtVon } from './kern/textwahl';
-import type { Folge, FolgenArt, Hoertext, Schalter, Situation, Zeile } from './kern/typen';
+import type { Folge, FolgenArt, Hoertext, Schalter, Situation } from './kern/typen';
 import {
   alterText,
   auswahl,
@@ -96,21 +98,6 @@ function hoechstens<T>(p: Promise<T>, ms: number): Promise<T | undefined> {
       },
     );
   });
-}
-
-function Mitlesen({ zeilen, aktiv }: { zeilen: readonly Zeile[]; aktiv?: number }) {
-  return (
-    <ol className="pod-mitlesen">
-      {zeilen.map((z, i) => (
-        <li key={i} className={`pod-zeile pod-${z.art}${i === aktiv ? ' aktiv' : ''}`} aria-current={i === aktiv ? 'true' : undefined}>
-          {z.sprecher ? <span className="pod-sprecher">{z.sprecher}: </span> : null}
-          <span className="pod-lern">{z.lern}</span>
-          {z.umschrift ? <span className="gedaempft pod-umschrift"> {z.umschrift}</span> : null}
-          {z.erkl ? <span className="pod-erkl"> {z.erkl}</span> : null}
-        </li>
-      ))}
-    </ol>
-  );
 }
 
 function Auswahlknoepfe<W extends string>({ titel, wahlen, wert, setzen }: { titel: string; wahlen: { wert: W; de: string; en: string }[]; wert: W; setzen: (w: W) => void }) {
@@ -456,146 +443,6 @@ export default function Podcast() {
           </ul>
         </>
       )}
-    </section>
-  );
-}
-
-function Spielansicht({
-  spieler,
-  stand,
-  ganzerText,
-  setGanzerText,
-  schliessen,
-}: {
-  spieler: FolgenSpieler;
-  stand: SpielerStand;
-  ganzerText: boolean;
-  setGanzerText: (an: boolean) => void;
-  schliessen: () => void;
-}) {
-  const folge = spieler.folge;
-  const n = folge.bausteine.length;
-  const rueckgaengig = stand.rueckgaengig && (
-    <button type="button" className="zweit breit" onClick={() => void spieler.rueckgaengig()}>
-      {zweisprachig(`↩ Rückgängig: „${stand.rueckgaengig.lern}“ wieder lernen`, `↩ Undo: learn “${stand.rueckgaengig.lern}” again`)}
-    </button>
-  );
-
-  if (stand.fertig) {
-    const z = stand.zaehler;
-    return (
-      <section className="pod">
-        <h2>{folge.titel}</h2>
-        <p className="pod-info">{stand.info}</p>
-        <ul>
-          <li>
-            {zweisprachig(`${z.bewertet} Bewertungen im Lernstand`, `${z.bewertet} ratings saved`)}
-            {z.neu > 0 && zweisprachig(`, davon ${z.neu} neue Wörter`, `, ${z.neu} of them new words`)}
-          </li>
-          {z.kennIch > 0 && <li>{zweisprachig(`${z.kennIch}× „kenn ich“`, `${z.kennIch}× “I know it”`)}</li>}
-          {z.ausgeschlossen > 0 && (
-            <li>{zweisprachig(`${z.ausgeschlossen} Wörter ausgeschlossen (unter „Wörter“ zurücknehmen)`, `${z.ausgeschlossen} words excluded (take back under “Words”)`)}</li>
-          )}
-        </ul>
-        {rueckgaengig}
-        <p className="gedaempft">{zweisprachig('Nur aktive Antworten zählen. Einfach zuhören gibt kein Signal.', 'Only active answers count. Just listening gives no signal.')}</p>
-        <Mitlesen zeilen={folge.text} />
-        <button type="button" className="haupt breit" onClick={schliessen}>
-          {zweisprachig('Fertig', 'Done')}
-        </button>
-      </section>
-    );
-  }
-
-  const b = folge.bausteine[stand.i];
-  const teil = b ? folge.teile[b.teil] : undefined;
-  const zeile = b?.zeile !== undefined ? folge.text[b.zeile] : undefined;
-  let inhalt: ReactNode;
-  if (zeile) {
-    inhalt = (
-      <>
-        <p className="pod-gross" lang={folge.lernsprache}>
-          {zeile.lern}
-        </p>
-        {zeile.umschrift && <p className="gedaempft">{zeile.umschrift}</p>}
-        <p>{zeile.erkl}</p>
-      </>
-    );
-  } else {
-    const texte = b?.stuecke.map((x) => x.text).join(' ') ?? '';
-    inhalt = <p className="pod-mittel">{texte || '…'}</p>;
-  }
-  const mitKarte = b?.karte !== undefined;
-  return (
-    <section className="pod">
-      <p className="gedaempft pod-kopfzeile">
-        {folge.titel}
-        {teil?.titel ? ` · ${teil.titel}` : ''} · {Math.min(stand.i + 1, n)}/{n}
-      </p>
-      <div className="karte pod-karte" aria-live="polite">
-        {inhalt}
-      </div>
-      <p className="pod-info" role="status">
-        {stand.info}
-      </p>
-      <div className="zeile pod-steuerung">
-        <button type="button" aria-label={zweisprachig('Zurück', 'Back')} onClick={() => spieler.zurueck()}>
-          ⏮
-        </button>
-        {stand.laeuft ? (
-          <button type="button" className="haupt" onClick={() => spieler.pause()}>
-            ⏸ Pause
-          </button>
-        ) : (
-          <button type="button" className="haupt" onClick={() => spieler.fortsetzen()}>
-            ▶ {zweisprachig('Weiter', 'Play')}
-          </button>
-        )}
-        <button type="button" aria-label={zweisprachig('Weiter', 'Next')} onClick={() => spieler.weiter()}>
-          ⏭
-        </button>
-      </div>
-      {mitKarte && (
-        <div className="zeile pod-signale">
-          <button type="button" onClick={() => void spieler.knopf('kennich', stand.i)}>
-            {zweisprachig('Kenn ich', 'I know it')}
-          </button>
-          <button type="button" onClick={() => void spieler.knopf('nochmal', stand.i)}>
-            {zweisprachig('Nochmal', 'Again')}
-          </button>
-          <button type="button" onClick={() => void spieler.knopf('brauchnicht', stand.i)}>
-            {zweisprachig('Brauch ich nicht', 'Don’t need it')}
-          </button>
-        </div>
-      )}
-      {rueckgaengig}
-      <div className="zeile pod-klein">
-        <button type="button" className="klein" onClick={() => spieler.naechsterTeil()}>
-          {zweisprachig('Nächster Teil', 'Next part')}
-        </button>
-        <button type="button" className="klein" onClick={() => spieler.tempoAendern(-0.1)}>
-          {zweisprachig('Langsamer', 'Slower')}
-        </button>
-        <button type="button" className="klein" onClick={() => spieler.tempoAendern(0.1)}>
-          {zweisprachig('Schneller', 'Faster')}
-        </button>
-        <span className="gedaempft">{Math.round(spieler.tempo * 100)} %</span>
-        <button type="button" className="klein" onClick={() => setGanzerText(!ganzerText)}>
-          {ganzerText ? zweisprachig('Text ausblenden', 'Hide text') : zweisprachig('Ganzer Text', 'Full text')}
-        </button>
-        <button type="button" className="klein zweit" onClick={() => void spieler.beenden(false)}>
-          {zweisprachig('Folge beenden', 'End episode')}
-        </button>
-      </div>
-      <p className="gedaempft">
-        {stand.sperrbar
-          ? zweisprachig(
-              'Du kannst den Bildschirm sperren. Steuerung auch auf dem Sperrbildschirm und mit den Kopfhörer-Tasten.',
-              'You can lock the screen. Controls also on the lock screen and with the headset buttons.',
-            )
-          : zweisprachig('Der Bildschirm bleibt an, solange die Folge läuft.', 'The screen stays on while the episode plays.')}
-      </p>
-      {ganzerText && <Mitlesen zeilen={folge.text} aktiv={b?.zeile} />}
     </section>
   );
 }

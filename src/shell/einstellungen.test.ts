@@ -196,3 +196,19 @@ describe('the settings store', () => {
     expect(einstellungenStand()).toBe(vorher);
   });
 });
+
+describe('the settings store and the outbox', () => {
+  it('a failing subscriber keeps neither the others nor the outbox entry from coming', async () => {
+    mitKonto();
+    const danach = vi.fn();
+    const weg1 = einstellungenAbonnieren(() => {
+      throw new Error('kaputt');
+    });
+    const weg2 = einstellungenAbonnieren(danach);
+    await einstellungenSpeichern({ ...standardEinstellungen, niveau: 'B2' });
+    weg1();
+    weg2();
+    expect(danach).toHaveBeenCalledTimes(1);
+    expect(await ausgang()).toEqual([{ schluessel: 'e:niveau', zeit: T }]);
+  });
+});

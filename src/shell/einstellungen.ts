@@ -126,8 +126,15 @@ export function einstellungenSpeichern(neu: Einstellungen): Promise<void> {
 const abonnenten = new Set<() => void>();
 let stand: { text: string | null; wert: Readonly<Einstellungen> } | undefined;
 
+// a failing subscriber must not keep the save from queueing its outbox entries
 function benachrichtigen(): void {
-  for (const tun of [...abonnenten]) tun();
+  for (const tun of [...abonnenten]) {
+    try {
+      tun();
+    } catch {
+      // the screen that failed shows its own boundary
+    }
+  }
 }
 
 /**

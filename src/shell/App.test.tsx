@@ -217,6 +217,9 @@ describe('tabs', () => {
     fireEvent.click(tabKnopf('Wörter'));
     await vi.waitFor(() => expect(screen.queryByText('Lädt …')).toBeNull());
     expect(screen.queryByTestId('bildschirm')).toBeNull();
+    // in its place the message with a way to reload
+    expect(screen.getByRole('alert')).toHaveTextContent('Dieser Bereich ließ sich nicht anzeigen.');
+    expect(screen.getByRole('button', { name: 'Neu laden' })).toBeInTheDocument();
     expect(tabKnopf('Wörter')).toHaveAttribute('aria-current', 'page');
     fireEvent.click(tabKnopf('Erfassen'));
     expect(screen.getByText(/erfassen-bildschirm/)).toBeInTheDocument();

@@ -10,6 +10,7 @@ import { gewinnt, jsonText } from '../../src/cards/aenderung';
 import { jsonOderNull } from './json';
 import { dialektVon } from './db';
 import { einmal, mitVerbindung, type Anweisung, type RoheVerbindung, type Zeile } from './roh';
+import { aenderungenSqlite } from './aenderungen-sqlite';
 
 export type { Richtung };
 
@@ -223,23 +224,17 @@ const ALLES_SCHREIBEN = anweisung(
    update konten set seq = $25 where id = $1`,
 );
 
-// The stored changes with a number in (seit, bis], each table along its (konto, seq) index
-// and at most `grenze` rows of it (SQLite: -1, PostgreSQL: null = all): rows (art, a, b, c, n,
-// seq) of cards ('k': id, n = geloescht), bases ('g': karte, richtung, stand, zeit), reviews
-// ('b': daten) and settings ('e': schluessel, wert, zeit); in the same statement the fields of
+// PostgreSQL: the stored changes with a number in (seit, bis], each table along its (konto,
+// seq) index and at most `grenze` rows of it (null = all): rows (art, a, b, c, n, seq) of cards
+// ('k': id, n = geloescht), bases ('g': karte, richtung, stand, zeit), reviews ('b': daten) and
+// settings ('e': schluessel, wert, zeit); in the same statement (one round trip) the fields of
 // those cards ('f': karte, feld, wert, zeit) and the current bases ('h') of the named cards
-// and, when `mitBasen` is 1, of those cards. Card ids go into the field and basis reads as a
-// list (an array once evaluated), so both stay lookups by primary key.
+// and, when `mitBasen` is 1, of those cards. Card ids go into the field and basis reads as an
+// array once evaluated, so both stay lookups by primary key. SQLite reads the same rows with
+// plain statements (aenderungen-sqlite.ts).
 const AENDERUNGEN = anweisung(
   'abgleich_aenderungen',
-  `with k as materialized (select id, geloescht, seq from karten where konto = @p1 and seq > @p2 and seq <= @p3 order by seq limit @p4)
-   select 'k' as art, id as a, null as b, null as c, geloescht as n, seq from k
-   union all select * from (select 'g', karte, richtung, stand, zeit, seq from karten_basis where konto = @p1 and seq > @p2 and seq <= @p3 order by seq limit @p4)
-   union all select * from (select 'b', null, null, daten, null, seq from bewertungen where konto = @p1 and seq > @p2 and seq <= @p3 order by seq limit @p4)
-   union all select * from (select 'e', schluessel, null, wert, zeit, seq from einstellungen where konto = @p1 and seq > @p2 and seq <= @p3 order by seq limit @p4)
-   union all select 'f', karte, feld, wert, zeit, null from karten_felder where konto = @p1 and karte in (select id from k where geloescht <> 1)
-   union all select 'h', karte, richtung, stand, zeit, null from karten_basis where konto = @p1
-     and karte in (select id from k where geloescht <> 1 and @p6 = 1 union all select value from json_each(@p5))`,
+  '',
   `with k as materialized (select id, geloescht, seq from karten where konto = $1 and seq > $2 and seq <= $3 order by seq limit $4)
    select 'k'::text as art, id as a, null::text as b, null::text as c, geloescht::bigint as n, seq from k
    union all (select 'g', karte, richtung, stand, zeit, seq from karten_basis where konto = $1 and seq > $2 and seq <= $3 order by seq limit $4)
@@ -671,7 +666,11 @@ async function gespeicherteAenderungen(
   const bewertungZeilen: Z[] = [];
   const einstellungZeilen: Z[] = [];
   const inhaltZeilen: Zeile[] = [];
-  for (const z of await v.alle(AENDERUNGEN, [konto, seit, bis, grenze, basisFehlt, seite !== undefined ? 1 : 0])) {
+  const zeilen =
+    v.dialekt === 'sqlite'
+      ? await aenderungenSqlite(v, konto, seit, bis, grenze ?? -1, basisFehlt, seite !== undefined)
+      : await v.alle(AENDERUNGEN, [konto, seit, bis, grenze, basisFehlt, seite !== undefined ? 1 : 0]);
+  for (const z of zeilen) {
     if (z.art === 'f' || z.art === 'h') {
       inhaltZeilen.push(z);
       continue;

@@ -2,9 +2,10 @@
 // its own into an empty account, exactly as the app sends it (outbox portions through the app's
 // own request builder, reply pages asked for until the service has sent everything).
 import { randomUUID } from 'node:crypto';
-import type { AusgangsEintrag, Bewertung } from '../src/cards/datenbank';
-import type { Karte } from '../src/cards/karte';
-import { abgleichAnfrageBauen, antwortLesen, ABGLEICH_PORTION, portionenBilden, SEITE } from '../src/account/zusammenfuehren';
+import type { Bewertung } from '../src/cards/kern/bewertung';
+import type { AusgangsEintrag } from '../src/cards/kern/ausgang';
+import type { Karte } from '../src/cards/kern/karte';
+import { abgleichAnfrageBauen, antwortLesen, ABGLEICH_PORTION, portionenBilden, SEITE } from '../src/account/kern/zusammenfuehren';
 
 export interface Auftrag {
   basis: string;

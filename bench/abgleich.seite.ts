@@ -3,9 +3,10 @@
 // local cards into that account (its download paged the same way), each against JSON.parse plus
 // one raw put transaction of the same records, interleaved round by round. The stand-in service
 // cuts the prepared account into pages in sequence order as the service does.
-import { kartenSpeichern, type Bewertung } from '../src/cards/datenbank';
-import { leererStand, type Karte } from '../src/cards/karte';
-import { naechsterStand } from '../src/scheduling/planer';
+import { kartenSpeichern } from '../src/cards/datenbank';
+import type { Bewertung } from '../src/cards/kern/bewertung';
+import { type Karte, leererStand } from '../src/cards/kern/karte';
+import { naechsterStand } from '../src/scheduling/kern/planer';
 import { abgleichen, abgleichZustand } from '../src/account/abgleich-lauf';
 import { uebernehmen } from '../src/account/uebernahme';
 import { roh, strassenKarte, warten } from './kartenvorrat';

@@ -3,7 +3,7 @@
 // piece, and one JSON.parse of the final text. The incremental reader must stay within
 // 3x one JSON.parse.
 import { performance } from 'node:perf_hooks';
-import { listeAusTeilantwort, TeilantwortLeser } from '../src/capture/teilantwort';
+import { listeAusTeilantwort, TeilantwortLeser } from '../src/capture/kern/teilantwort';
 
 const EINTRAEGE = 500;
 const STUECKE = 2000;

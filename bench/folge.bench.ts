@@ -1,7 +1,7 @@
 // Benchmark: building a 120-minute walking daily episode from 500 due and 50 new cards and a
 // 40-sentence story, against a JSON.stringify of the built episode, interleaved in one run;
 // the figure is the ratio of the medians. Target: at most 3x.
-import { folgeBauen } from '../src/podcast/bauen';
+import { folgeBauen } from '../src/podcast/kern/bauen';
 import { eingabe, geschichte, kurz, paar, schalterStandard } from '../src/podcast/testing/beispiele';
 import { vergleicheDrucken } from './vergleich';
 

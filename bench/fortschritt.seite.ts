@@ -3,9 +3,9 @@
 // screen's first render (reading the store, computing, drawing) until its tables stand.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { Bewertung } from '../src/cards/datenbank';
-import type { Karte } from '../src/cards/karte';
-import { lernfortschrittBerechnen } from '../src/scheduling/lernfortschritt';
+import type { Bewertung } from '../src/cards/kern/bewertung';
+import type { Karte } from '../src/cards/kern/karte';
+import { lernfortschrittBerechnen } from '../src/scheduling/kern/lernfortschritt';
 import Lernfortschritt, { FORTSCHRITT_SCHLUESSEL } from '../src/screens/Lernfortschritt';
 import { BEWERTUNGEN, fortschrittVorrat, KARTEN } from './fortschrittvorrat';
 import { roh, warten } from './kartenvorrat';

@@ -1,8 +1,8 @@
 // The fixture of the progress benchmark: 20,000 cards and 100,000 reviews over the last year,
 // five per card at growing gaps, most rated Good (the same data every run; random ids), in id
 // order as the store holds them.
-import type { Bewertung } from '../src/cards/datenbank';
-import { leererStand, type Karte } from '../src/cards/karte';
+import type { Bewertung } from '../src/cards/kern/bewertung';
+import { type Karte, leererStand } from '../src/cards/kern/karte';
 
 export const KARTEN = 20_000;
 export const BEWERTUNGEN = 100_000;

@@ -4,7 +4,7 @@
 // same number of cards, interleaved round by round.
 import Papa from 'papaparse';
 import { alleKarten, kartenSpeichern } from '../src/cards/datenbank';
-import { leererStand, type Karte } from '../src/cards/karte';
+import { type Karte, leererStand } from '../src/cards/kern/karte';
 import { trennTextLesen } from '../src/screens/fremdimport/trennzeichen';
 import { doppelteMarkieren, importKarten, spaltenRaten, zeilenZuEintraegen } from '../src/screens/fremdimport/zeilen';
 import { ANZAHL, roh, warten } from './kartenvorrat';

@@ -2,8 +2,8 @@
 // on the same states (new, learning, review, relearning), interleaved rounds, medians.
 // Target: at most 5x.
 import { createEmptyCard } from 'ts-fsrs';
-import { intervallTexte } from '../src/scheduling/intervalle';
-import { naechsterStand, type Note, type PlanerStand } from '../src/scheduling/planer';
+import { intervallTexte } from '../src/scheduling/kern/intervalle';
+import { naechsterStand, type Note, type PlanerStand } from '../src/scheduling/kern/planer';
 import { vergleicheDrucken } from './vergleich';
 
 const ANZAHL = 4000;

@@ -2,7 +2,7 @@
 // the same cards already stored, each with one changed field) against the raw IndexedDB calls
 // on the same store, interleaved round by round.
 import { alleKarten, kartenSpeichern } from '../src/cards/datenbank';
-import { leererStand, type Karte } from '../src/cards/karte';
+import { type Karte, leererStand } from '../src/cards/kern/karte';
 import { ANZAHL, roh, strassenKarte, warten } from './kartenvorrat';
 import { fertig, median, zeile } from './seite';
 

@@ -2,7 +2,7 @@
 // to the card database for the baselines.
 import { unwrap } from 'idb';
 import { datenbankOeffnen } from '../src/cards/datenbank';
-import type { FsrsStand, Karte } from '../src/cards/karte';
+import type { FsrsStand, Karte } from '../src/cards/kern/karte';
 
 export const ANZAHL = 20_000;
 

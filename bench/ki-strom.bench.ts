@@ -6,7 +6,7 @@
 //   service: the app's path through the real service (auth, cap check, parse, repair, write).
 // Target: the service adds less than 50 ms (median and p99).
 import type { AddressInfo } from 'node:net';
-import { listeAusTeilantwort } from '../src/capture/teilantwort';
+import { listeAusTeilantwort } from '../src/capture/kern/teilantwort';
 import { stubAnbieterStarten, type StubAnbieter } from '../server/ki/stub-anbieter';
 import { kopf, neuesKonto, testDienst } from '../server/testhilfe';
 

@@ -14,7 +14,7 @@ import { buildApp } from '../server/app';
 import { einladungenErzeugen } from '../server/einladungen';
 import { testConfig, testSpeicher } from '../server/testhilfe';
 import type { Dialekt } from '../server/store/db';
-import { SEITE } from '../src/account/zusammenfuehren';
+import { SEITE } from '../src/account/kern/zusammenfuehren';
 import type { Auftrag, Bericht, GeraetStand, Messung } from './last.geraete';
 
 const KONTEN = 50;

@@ -1,7 +1,7 @@
 // Client process of the load test (bench/last.bench.ts): simulates its share of the devices
 // over loopback HTTP and reports timings and what each device uploaded and received.
 import { randomUUID } from 'node:crypto';
-import { SEITE } from '../src/account/zusammenfuehren';
+import { SEITE } from '../src/account/kern/zusammenfuehren';
 
 export interface GeraetStand {
   konto: number;

@@ -3,7 +3,7 @@
 // interleaved round by round, once with 3,000 stored reviews of the last 30 days and once each
 // with 100,000 and 500,000 reviews spread over years of daily learning.
 import { datenbankOeffnen, datenbankSchliessenFuerTest } from '../src/cards/datenbank';
-import { leererStand, type Karte } from '../src/cards/karte';
+import { type Karte, leererStand } from '../src/cards/kern/karte';
 import { lernschlangeLaden } from '../src/learning/lernschlange';
 import { ANZAHL, roh, strassenKarte, warten } from './kartenvorrat';
 import { fertig, median, zeile } from './seite';

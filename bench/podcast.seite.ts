@@ -4,10 +4,10 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { kartenSpeichern } from '../src/cards/datenbank';
-import { leererStand, type Karte } from '../src/cards/karte';
+import { type Karte, leererStand } from '../src/cards/kern/karte';
 import { folgeSpeichern, textSpeichern } from '../src/podcast/ablage';
-import { karteKurz } from '../src/podcast/auswahl';
-import { folgeBauen } from '../src/podcast/bauen';
+import { karteKurz } from '../src/podcast/kern/auswahl';
+import { folgeBauen } from '../src/podcast/kern/bauen';
 import Podcast from '../src/podcast/Podcast';
 import { eingabe, geschichte } from '../src/podcast/testing/beispiele';
 import { strassenKarte, warten } from './kartenvorrat';

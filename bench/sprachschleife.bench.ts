@@ -5,8 +5,9 @@
 // with the same candidate texts, in interleaved rounds, target within 50×.
 // Run with `npm run bench:sprachschleife` (builds first).
 import { performance } from 'node:perf_hooks';
-import { karteAufbereiten, leererStand, type Karte } from '../src/cards/karte';
-import { antwortPasst } from '../src/voice/antwort';
+import { type Karte, leererStand } from '../src/cards/kern/karte';
+import { karteAufbereiten } from '../src/cards/kern/aufbereiten';
+import { antwortPasst } from '../src/voice/kern/antwort';
 import { browserStarten, dienstStarten } from '../e2e/hilfe';
 import { antwortZeiten, sitzungsSkript, sprachSitzungSpielen } from '../e2e/sprachsitzung';
 import { vergleicheDrucken } from './vergleich';

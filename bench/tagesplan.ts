@@ -1,7 +1,7 @@
 // Benchmark: the daily queue in catch-up mode (retrievability for every review item) over
 // 20,000 due items, against sorting the same items by due alone. Both run interleaved in one
 // process; the figure is the ratio of the medians. Target: at most 4x.
-import { tagesplanBauen, type PlanStand } from '../src/scheduling/tagesplan';
+import { tagesplanBauen, type PlanStand } from '../src/scheduling/kern/tagesplan';
 
 const ANZAHL = 20_000;
 const RUNDEN = 41;

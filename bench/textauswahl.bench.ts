@@ -2,7 +2,7 @@
 // them, grammar points) and 20,000 saved cards with "all" chosen, against a plain sort of the
 // same candidates by importance and sentence. Both run interleaved in one process; the figure
 // is the ratio of the medians. Target: at most 5x.
-import { kandidatenAuswaehlen, standardOptionen, type GespeichertesWort, type Kandidat } from '../src/textreader/auswahl';
+import { kandidatenAuswaehlen, standardOptionen, type GespeichertesWort, type Kandidat } from '../src/textreader/kern/auswahl';
 import { vergleicheDrucken } from './vergleich';
 
 const KANDIDATEN = 2_000;

@@ -4,7 +4,7 @@
 // 300 ms when the reply takes 30 seconds), and one JSON.parse of the final text; the reader
 // must stay within 3x one JSON.parse. For comparison it also prints the cost when a report
 // follows every single piece.
-import { TextLeser } from '../src/textreader/antwort';
+import { TextLeser } from '../src/textreader/kern/antwort';
 import { vergleicheDrucken } from './vergleich';
 
 const WOERTER = 5_000;

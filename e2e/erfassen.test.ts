@@ -5,7 +5,7 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser, kontoAnlegen, type TestKonto } from './hilfe';
 import { stubAnbieterStarten, type StubAnbieter, type StubAntwort } from '../server/ki/stub-anbieter';
-import { docxAus } from '../src/capture/testdateien';
+import { docxAus } from '../src/capture/testing/testdateien';
 
 const eintrag = (felder: Record<string, unknown>) => ({
   geschrieben: '', umschrift: '', bedeutung: '', typ: 'wort', korrektur: '', status: 'sicher', frage: '', vorschlaege: [],

@@ -4,7 +4,7 @@
 // on the same inputs; the day's new-card limit and "10 more new words" hold across reloads.
 import type { BrowserContext, Page } from 'playwright-core';
 import { createEmptyCard, fsrs, type Card, type Grade } from 'ts-fsrs';
-import { planerParameter } from '../src/scheduling/planer';
+import { planerParameter } from '../src/scheduling/kern/planer';
 import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kartenImportieren, ohneWillkommen, reiterOeffnen, testKarte, type KartenDatei } from './hilfe';
 
 const MIN = 60_000;

@@ -1,7 +1,7 @@
 // A small description of reply shapes that yields both the JSON schema sent to the provider
 // and the repair applied to what comes back: fields of the wrong type are dropped or defaulted,
 // unknown fields removed, so nothing malformed leaves the service.
-import { istObjekt } from '../../src/cards/karte';
+import { istObjekt } from '../../src/cards/kern/aufbereiten';
 
 export type Form =
   | { art: 'text'; werte?: readonly string[]; standard?: string }

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { listeAusTeilantwort } from '../../src/capture/teilantwort';
+import { listeAusTeilantwort } from '../../src/capture/kern/teilantwort';
 import { erfassen } from './aufrufe/erfassen';
 import { eintragBereinigen } from './aufrufe/gemeinsam';
 import { reparieren } from './form';

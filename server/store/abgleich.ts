@@ -5,8 +5,8 @@
 // The exchange is one transaction that first locks the account's row, so exchanges of one
 // account run one after the other on every instance and sequence numbers follow commit order.
 import type { Datenbank, DbOderTransaktion } from './schema';
-import { inhaltsFelder, type Richtung } from '../../src/cards/karte';
-import { gewinnt, jsonText } from '../../src/cards/aenderung';
+import { inhaltsFelder, type Richtung } from '../../src/cards/kern/karte';
+import { gewinnt, jsonText } from '../../src/cards/kern/aenderung';
 import { jsonOderNull } from './json';
 import { dialektVon } from './db';
 import { einmal, mitVerbindung, type Anweisung, type RoheVerbindung, type Zeile } from './roh';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { leererStand, type Karte } from '../cards/karte';
+import { type Karte, leererStand } from '../cards/kern/karte';
 import { kontoSetzen } from '../shell/dienst';
 import { melden } from '../shell/ereignisse';
 import { uiSpracheFuerTest } from '../shell/sprache';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { karteAusEintrag } from '../cards/karte';
+import { karteAusEintrag } from '../cards/kern/karte';
 import { kartenSpeichern, transaktion } from '../cards/datenbank';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { uiSpracheFuerTest } from '../shell/sprache';

@@ -2,8 +2,8 @@
 // device's words, first settings and the voice check. Loaded once a step needs them; the first
 // view with the sign-in is part of Willkommen.tsx.
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { erklaerSprachen, lernSprachen, paarText, perspektiveOptionen, type Wahl } from '../cards/karte';
-import { lernminutenFuer, zeitVorgaben } from '../scheduling/lernzeit';
+import { erklaerSprachen, lernSprachen, paarText, perspektiveOptionen, type Wahl } from '../cards/namen';
+import { lernminutenFuer, zeitVorgaben } from '../scheduling/kern/lernzeit';
 import { fehlerText } from '../shell/dienst';
 import { einstellungenLesen, einstellungenSpeichern, type Einstellungen } from '../shell/einstellungen';
 import { hoeren } from '../shell/ereignisse';

@@ -2,20 +2,17 @@
 // database and settings, and clears what was sent and not changed meanwhile. Also the sync
 // trigger: soon after each local change, when the device comes back online, and when the
 // page becomes visible again.
-import { jsonText } from '../cards/aenderung';
-import {
-  abgleichAusloeserSetzen,
-  transaktion,
-  type AusgangsEintrag,
-  type Bewertung,
-} from '../cards/datenbank';
-import type { Karte } from '../cards/karte';
+import { jsonText } from '../cards/kern/aenderung';
+import { abgleichAusloeserSetzen, transaktion } from '../cards/datenbank';
+import type { Bewertung } from '../cards/kern/bewertung';
+import type { AusgangsEintrag } from '../cards/kern/ausgang';
+import type { Karte } from '../cards/kern/karte';
 import { kontoLesen, kontoSetzen } from '../shell/dienst';
 import { abgleichFelder, einstellungenLesen } from '../shell/einstellungen';
 import { melden } from '../shell/ereignisse';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 import { abgleichSenden } from './konto-dienst';
-import { zustaendeNachspielen } from './nachspielen';
+import { zustaendeNachspielen } from './kern/nachspielen';
 import { ersatzKennung, vorgemerkteLesen, vormerkungenLoesen, wiederhergestellt } from './wiederherstellen';
 import {
   abgleichAnfrageBauen,
@@ -32,7 +29,7 @@ import {
   schluesselTeilen,
   type AbgleichAnfrage,
   type AbgleichAntwort,
-} from './zusammenfuehren';
+} from './kern/zusammenfuehren';
 
 export type AbgleichZustand = 'aus' | 'laeuft' | 'ok' | 'offline' | 'fehler' | 'update' | 'abgemeldet';
 

@@ -1,12 +1,12 @@
 // The sync protocol between devices of one account on the real service: merge rules, the
 // status table, the outbox under changes and faults, the full-sync marker.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jsonText } from '../cards/aenderung';
-import { leererStand, type Karte } from '../cards/karte';
-import type { Bewertung } from '../cards/datenbank';
+import { jsonText } from '../cards/kern/aenderung';
+import { type Karte, leererStand } from '../cards/kern/karte';
+import type { Bewertung } from '../cards/kern/bewertung';
 import type { AbgleichMeldung } from '../shell/ereignisse';
-import { naechsterStand } from '../scheduling/planer';
-import { zustaendeNachspielen } from './nachspielen';
+import { naechsterStand } from '../scheduling/kern/planer';
+import { zustaendeNachspielen } from './kern/nachspielen';
 import {
   dienstStand,
   geraetAnmelden,
@@ -18,7 +18,7 @@ import {
   verbindungsCode,
   type SimDienst,
   type SimGeraet,
-} from './geraete-simulation';
+} from './testing/geraete-simulation';
 
 const START = Date.UTC(2025, 2, 14, 9, 0);
 const echtesFetch = globalThis.fetch.bind(globalThis);

@@ -1,7 +1,7 @@
 // The sync trigger: soon after local changes (a burst gives one run), at most one run in
 // flight, a request during a run gives exactly one more run, and runs on online/visible.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { karteAusEintrag } from '../cards/karte';
+import { karteAusEintrag } from '../cards/kern/karte';
 import { kartenSpeichern } from '../cards/datenbank';
 import { kontoSetzen } from '../shell/dienst';
 import { abgleichen, abgleichStarten } from './abgleich-lauf';

@@ -1,5 +1,5 @@
 // The takeover report: what the takeover did, stored as JSON under `qm-uebernahme`.
-import type { Zusammengefuehrt } from './uebernahme-mischen';
+import type { Zusammengefuehrt } from './kern/uebernahme-mischen';
 
 export interface UebernahmeBericht {
   zeit: number;

@@ -6,12 +6,12 @@
 // empty, and no review, no later field change and no deletion is lost.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { gewinnt, jsonText } from '../cards/aenderung';
-import { inhaltsFelder, type Karte, type KartenInhalt } from '../cards/karte';
-import type { Bewertung } from '../cards/datenbank';
+import { gewinnt, jsonText } from '../cards/kern/aenderung';
+import { inhaltsFelder, type Karte, type KartenInhalt } from '../cards/kern/karte';
+import type { Bewertung } from '../cards/kern/bewertung';
 import type { Beleg } from '../scheduling/tagesziel';
-import { kontoKartenBauen } from './uebernahme-mischen';
-import { antwortLesen } from './zusammenfuehren';
+import { kontoKartenBauen } from './kern/uebernahme-mischen';
+import { antwortLesen } from './kern/zusammenfuehren';
 import {
   dienstStand,
   geraetAbmelden,
@@ -25,7 +25,7 @@ import {
   type SimDienst,
   type SimGeraet,
   type Stoerung,
-} from './geraete-simulation';
+} from './testing/geraete-simulation';
 
 const echtesFetch = globalThis.fetch.bind(globalThis);
 

@@ -1,7 +1,8 @@
 // Local backup snapshots: all cards and reviews in the database's `sicherung` store (the
 // three newest are kept), and the cards alone as a file.
 import { transaktion, type Sicherung } from '../cards/datenbank';
-import { karteAufbereiten, type Karte } from '../cards/karte';
+import type { Karte } from '../cards/kern/karte';
+import { karteAufbereiten } from '../cards/kern/aufbereiten';
 import { sicherungsDateiSchreiben } from './datei';
 
 const BEHALTEN = 3;

@@ -1,10 +1,10 @@
 // The takeover after sign-in on the real service: report, duplicates, newer progress,
 // deletions on either side, settings, a change during the takeover, failures, backups.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jsonText } from '../cards/aenderung';
-import { leererStand, type Karte } from '../cards/karte';
+import { jsonText } from '../cards/kern/aenderung';
+import { type Karte, leererStand } from '../cards/kern/karte';
 import type { AbgleichMeldung } from '../shell/ereignisse';
-import { naechsterStand } from '../scheduling/planer';
+import { naechsterStand } from '../scheduling/kern/planer';
 import { sicherungsName, sicherungsNameTag } from './sicherung';
 import {
   dienstStand,
@@ -18,7 +18,7 @@ import {
   verbindungsCode,
   type SimDienst,
   type SimGeraet,
-} from './geraete-simulation';
+} from './testing/geraete-simulation';
 
 const START = Date.UTC(2025, 2, 14, 9, 5);
 const TAG = 86_400_000;

@@ -1,9 +1,11 @@
 // The takeover after a sign-in: back up the device's words, download the whole account,
 // merge the local cards into it, replace the local database in one transaction that first
 // proves nothing changed meanwhile, queue what the account lacks, and report.
-import { jsonText } from '../cards/aenderung';
-import { alleKarten, transaktion, type AusgangsEintrag } from '../cards/datenbank';
-import { karteAufbereiten, type Karte } from '../cards/karte';
+import { jsonText } from '../cards/kern/aenderung';
+import { alleKarten, transaktion } from '../cards/datenbank';
+import type { AusgangsEintrag } from '../cards/kern/ausgang';
+import type { Karte } from '../cards/kern/karte';
+import { karteAufbereiten } from '../cards/kern/aufbereiten';
 import { fehlerText, kontoSetzen } from '../shell/dienst';
 import { abgleichFelder, einstellungenLesen } from '../shell/einstellungen';
 import { melden } from '../shell/ereignisse';
@@ -11,11 +13,11 @@ import { lokalEntfernen, lokalSchreiben } from '../shell/speicher';
 import { abgleichSenden } from './konto-dienst';
 import { abgleichStarten, abgleichZustand, bewertungMischen, FORTSCHRITT_AB_MS, fortschrittMelden, seitenGroesse, VOLL_MARKE, einstellungsZeitenLesen } from './abgleich-lauf';
 import { sicherungAnlegen } from './sicherung';
-import { kontoKartenBauen, uebernahmePlanen, type LokalerStand } from './uebernahme-mischen';
+import { kontoKartenBauen, uebernahmePlanen, type LokalerStand } from './kern/uebernahme-mischen';
 import type { UebernahmeBericht } from './bericht';
 
 export type { UebernahmeBericht } from './bericht';
-import { antwortLesen, AntwortFehler, seitenVerbinden, type AbgleichAnfrage, type AbgleichAntwort } from './zusammenfuehren';
+import { antwortLesen, AntwortFehler, seitenVerbinden, type AbgleichAnfrage, type AbgleichAntwort } from './kern/zusammenfuehren';
 
 const VERSUCHE = 4;
 

@@ -1,7 +1,8 @@
 // The dictation bar: one button per offered language; recognised speech replaces everything
 // after the capture text as it stood when listening began.
 import { useRef, useState } from 'react';
-import { sprachName, sprachTag } from '../cards/karte';
+import { sprachTag } from '../cards/kern/sprachen';
+import { sprachName } from '../cards/namen';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { inApp } from '../shell/plattform';
 import { zweisprachig } from '../shell/sprache';

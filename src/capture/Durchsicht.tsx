@@ -1,11 +1,11 @@
 // The review view: one editable row per proposal and the save bar.
 import { useId } from 'react';
 import RegisterMarke from '../cards/RegisterMarke';
-import { typNamen, wertName } from '../cards/karte';
+import { typNamen, wertName } from '../cards/namen';
 import { zweisprachig } from '../shell/sprache';
 import { vorlesen } from '../voice/sprache-io';
 import { wortGeaendert, zusammenfassen, type DurchsichtZeile, type Rest } from './durchsicht-zeilen';
-import { ERFASSUNG_HOECHSTENS, type Eintrag } from './erfassung';
+import { ERFASSUNG_HOECHSTENS, type Eintrag } from './kern/erfassung';
 
 export interface ZeilenAktionen {
   /** replaces fields of the row's entry */

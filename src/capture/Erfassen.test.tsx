@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import Erfassen from './Erfassen';
 import * as datenbank from '../cards/datenbank';
-import { karteAusEintrag, type Karte } from '../cards/karte';
+import { type Karte, karteAusEintrag } from '../cards/kern/karte';
 import { uiSpracheFuerTest } from '../shell/sprache';
 import { vorlesen } from '../voice/sprache-io';
-import { stromAus } from './testdateien';
+import { stromAus } from './testing/testdateien';
 
 vi.mock('../voice/sprache-io', () => ({ vorlesen: vi.fn(async () => {}) }));
 vi.mock('../cards/datenbank', async (original) => {

@@ -8,7 +8,7 @@ import { zweisprachig } from '../shell/sprache';
 import { mitWiederherstellung } from '../shell/start';
 import Diktat from './Diktat';
 import type { Durchsicht as OffeneDurchsicht, DurchsichtZeile, Rest } from './durchsicht-zeilen';
-import { ERFASSUNG_HOECHSTENS, type Eintrag, type Erfassungsteil } from './erfassung';
+import { ERFASSUNG_HOECHSTENS, type Eintrag, type Erfassungsteil } from './kern/erfassung';
 import Fortschritt from './Fortschritt';
 import './erfassen.css';
 import { TextEinstiegLaden, TextLaden, type TextUebergabe } from '../textreader/laden';

@@ -2,7 +2,7 @@
 // entries found so far, one line each.
 import { useEffect, useState } from 'react';
 import { zweisprachig } from '../shell/sprache';
-import type { Eintrag } from './erfassung';
+import type { Eintrag } from './kern/erfassung';
 
 function sekundenSeit(start: number): number {
   return Math.round((Date.now() - start) / 1000);

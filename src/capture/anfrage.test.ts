@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { eintragNachschlagen, erfassungAnfragen } from './anfrage';
-import { eintraegeAufbereiten, type Eintrag, type Erfassungsteil } from './erfassung';
-import { listeAusTeilantwort } from './teilantwort';
-import { stromAus } from './testdateien';
+import { eintraegeAufbereiten, type Eintrag, type Erfassungsteil } from './kern/erfassung';
+import { listeAusTeilantwort } from './kern/teilantwort';
+import { stromAus } from './testing/testdateien';
 import { KiFehler } from '../shell/dienst';
 import { uiSpracheFuerTest } from '../shell/sprache';
 import { fetchFaelschen } from '../shell/testing/fetch-faelschen';

@@ -2,10 +2,10 @@
 // that reads one proposal anew from what the user typed.
 import { einstellungenLesen } from '../shell/einstellungen';
 import { kiFehlerPruefen, kontoKopf } from '../shell/dienst';
-import { eintragAufbereiten, eintraegeAufbereiten } from './erfassung';
-import type { BekanntesWort, Eintrag, Erfassungsantwort, Erfassungsteil } from './erfassung';
+import { eintragAufbereiten, eintraegeAufbereiten } from './kern/erfassung';
+import type { BekanntesWort, Eintrag, Erfassungsantwort, Erfassungsteil } from './kern/erfassung';
 import { antwortFehler, koerperFehler, koerperLesen, stromErgebnis, stromLesen, unvollstaendigText } from './strom';
-import { TeilantwortLeser } from './teilantwort';
+import { TeilantwortLeser } from './kern/teilantwort';
 
 /**
  * Sends a capture to the service and yields its answer. `fortschritt` gets the full list of

@@ -1,4 +1,4 @@
-import { karteAusEintrag, type Karte } from '../cards/karte';
+import { type Karte, karteAusEintrag } from '../cards/kern/karte';
 import {
   erfassungsSprache,
   nachschlagenAnwenden,
@@ -10,7 +10,7 @@ import {
   zusammenfassen,
   type DurchsichtZeile,
 } from './durchsicht-zeilen';
-import type { Eintrag } from './erfassung';
+import type { Eintrag } from './kern/erfassung';
 
 const JETZT = new Date('2025-03-14T10:00:00.000Z');
 

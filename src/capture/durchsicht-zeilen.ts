@@ -1,8 +1,9 @@
 // The review of one capture: its rows, the counts of the summary line, how a look-up answer
 // lands in a row, and what saving writes. Pure: no storage, no network, no clock.
-import { doppeltFinden, karteAusEintrag, verwandtGegenseitig, type Karte } from '../cards/karte';
+import { type Karte, karteAusEintrag } from '../cards/kern/karte';
+import { doppeltFinden, verwandtGegenseitig } from '../cards/kern/verwandt';
 import type { GespeicherteZeile } from '../shell/dienst';
-import type { Eintrag, Erfassungsantwort, Erfassungsteil } from './erfassung';
+import type { Eintrag, Erfassungsantwort, Erfassungsteil } from './kern/erfassung';
 
 /** One review row. */
 export interface DurchsichtZeile {

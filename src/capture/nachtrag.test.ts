@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { registerNachtragen } from './nachtrag';
 import { alleKarten, datenbankSchliessenFuerTest, kartenSpeichern } from '../cards/datenbank';
-import { karteAusEintrag, type Karte } from '../cards/karte';
+import { type Karte, karteAusEintrag } from '../cards/kern/karte';
 import { uiSpracheFuerTest } from '../shell/sprache';
 
 const START = Date.parse('2025-03-14T10:00:00.000Z');

@@ -2,7 +2,7 @@
 // to the service to be classified, and the answers are written into the cards. Runs quietly in
 // the background; any failed batch blocks further passes for an hour.
 import { alleKarten, karteAendern, type KartenPatch } from '../cards/datenbank';
-import type { Karte } from '../cards/karte';
+import type { Karte } from '../cards/kern/karte';
 import { kontoKopf, kontoLesen } from '../shell/dienst';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';

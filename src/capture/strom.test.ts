@@ -1,6 +1,6 @@
 import { antwortFehler, stromErgebnis, stromLesen } from './strom';
 import { uiSpracheFuerTest } from '../shell/sprache';
-import { stromAus } from './testdateien';
+import { stromAus } from './testing/testdateien';
 
 beforeEach(() => uiSpracheFuerTest('de'));
 

@@ -1,7 +1,7 @@
 // The stream protocol of the AI replies: a body that, once complete, is one JSON object,
 // written progressively; a failure after the answer began appends a line break, the marker
 // "@@FEHLER@@" and an object whose `fehler` is the message.
-import { istObjekt } from '../cards/karte';
+import { istObjekt } from '../cards/kern/aufbereiten';
 import { dienstMeldung } from '../shell/dienstmeldung';
 import { zweisprachig } from '../shell/sprache';
 

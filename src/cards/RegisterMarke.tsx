@@ -1,5 +1,6 @@
 // The small register chip shown beside a word: register, how common it is, what people say instead.
-import { alltagNamen, alsText, registerNamen, wertName } from './karte';
+import { alsText } from './kern/aufbereiten';
+import { alltagNamen, registerNamen, wertName } from './namen';
 import { zweisprachig } from '../shell/sprache';
 
 export interface RegisterAngaben {

@@ -1,21 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import fc from 'fast-check';
-import {
-  abgleichAusloeserSetzen,
-  alleKarten,
-  bewertungenSeit,
-  bewertungSpeichern,
-  datenbankOeffnen,
-  datenbankSchliessenFuerTest,
-  karteAendern,
-  karteLesen,
-  karteLoeschen,
-  kartenSpeichern,
-  kontoVorhanden,
-  transaktion,
-  type AusgangsEintrag,
-} from './datenbank';
-import { inhaltsFelder, leererStand, type FsrsStand, type Karte } from './karte';
+import { abgleichAusloeserSetzen, alleKarten, bewertungenSeit, bewertungSpeichern, datenbankOeffnen, datenbankSchliessenFuerTest, karteAendern, karteLesen, karteLoeschen, kartenSpeichern, kontoVorhanden, transaktion } from './datenbank';
+import type { AusgangsEintrag } from './kern/ausgang';
+import { type FsrsStand, inhaltsFelder, type Karte, leererStand } from './kern/karte';
 
 const T = Date.parse('2025-03-14T10:00:00.000Z');
 let ausgeloest = 0;

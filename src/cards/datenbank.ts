@@ -2,31 +2,14 @@
 // Every change is written in one transaction together with its outbox entry (only with an
 // account); after the commit the one sync trigger is called.
 import { openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type StoreNames } from 'idb';
-import { gewinnt, gleicherWert, neueZeit } from './aenderung';
-import { standNachspielen } from '../account/nachspielen';
-import { inhaltsFelder, zeitInMs, type BasisStand, type FsrsStand, type Karte, type Richtung } from './karte';
+import { gewinnt, gleicherWert, neueZeit } from './kern/aenderung';
+import { standNachspielen } from '../account/kern/nachspielen';
+import { type BasisStand, type FsrsStand, inhaltsFelder, type Karte, type Richtung } from './kern/karte';
+import { zeitInMs } from './kern/aufbereiten';
+import type { AusgangsEintrag } from './kern/ausgang';
+import type { Bewertung } from './kern/bewertung';
 import { melden } from '../shell/ereignisse';
 import { geschuetzt } from '../shell/speicher';
-
-/** One rating of one card in one direction; immutable once stored but for the void mark. */
-export interface Bewertung {
-  id: string;
-  karte: string;
-  richtung: Richtung;
-  /** 1 Again, 2 Hard, 3 Good, 4 Easy */
-  note: number;
-  zeit: number;
-  /** present only when true: the direction's state was New before this rating */
-  neu?: true;
-  /** present only when true: the rating was taken back; every replay and count skips it, on every device */
-  ungueltig?: true;
-}
-
-/** One thing the service has not been told yet ("k:", "basis:", "b:", "d:" or "e:" + id/field). */
-export interface AusgangsEintrag {
-  schluessel: string;
-  zeit: number;
-}
 
 /** A local backup snapshot. */
 export interface Sicherung {

@@ -2,11 +2,11 @@
 // spelling locally, else through the service, keeping an added example or note in the card)
 // and shows the reply, or the failure's message.
 import { useState, type FormEvent } from 'react';
-import type { Karte } from '../cards/karte';
+import type { Karte } from '../cards/kern/karte';
 import { fehlerText } from '../shell/dienst';
 import { zweisprachig } from '../shell/sprache';
 import { sprachweg } from '../voice/sprache-io';
-import { anzeigeText, teileVorlesen, type Frageantwort } from '../voice/teile';
+import { anzeigeText, teileVorlesen, type Frageantwort } from '../voice/kern/teile';
 import { karteBefragen } from './fragen';
 
 /** An answer as the field shows it; `karte` is the card, changed when the answer stored something in it. */

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { alleKarten, bewertungenSeit, datenbankSchliessenFuerTest, kartenSpeichern, transaktion } from '../cards/datenbank';
-import { leererStand, type FsrsStand, type Karte } from '../cards/karte';
+import { type FsrsStand, type Karte, leererStand } from '../cards/kern/karte';
 import { melden } from '../shell/ereignisse';
 import { uiSpracheFuerTest } from '../shell/sprache';
 import Lernen from './Lernen';

@@ -4,28 +4,31 @@
 // for more; and the hands-free voice control with its pocket mode.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import RegisterMarke from '../cards/RegisterMarke';
-import { karteAufbereiten, karteZeile, sprachName, typNamen, verwandteKarten, wertName, type AufbereiteteKarte, type Karte } from '../cards/karte';
+import type { AufbereiteteKarte, Karte } from '../cards/kern/karte';
+import { karteAufbereiten } from '../cards/kern/aufbereiten';
+import { verwandteKarten } from '../cards/kern/verwandt';
+import { karteZeile, sprachName, typNamen, wertName } from '../cards/namen';
 import { diagnoseBehalten, letzterSprachfehler } from '../shell/dienst';
 import { einstellungenLesen, einstellungenSpeichern, type LernModus, type LernRichtung } from '../shell/einstellungen';
 import { hoeren } from '../shell/ereignisse';
 import { inApp } from '../shell/plattform';
 import { zweisprachig } from '../shell/sprache';
-import type { Note } from '../scheduling/planer';
-import { intervallTexte } from '../scheduling/intervalle';
-import { standFuer } from '../scheduling/stand';
+import type { Note } from '../scheduling/kern/planer';
+import { intervallTexte } from '../scheduling/kern/intervalle';
+import { standFuer } from '../scheduling/kern/stand';
 import { bewertungRueckgaengig, heuteAendern, karteBewertenBeleg, type Beleg } from '../scheduling/tagesziel';
 import { fehlerText } from '../shell/dienst';
-import type { Tagesstand } from '../scheduling/tagesplan';
+import type { Tagesstand } from '../scheduling/kern/tagesplan';
 import { bildschirmAnlassen, spaziergangBeenden, spaziergangStarten } from '../voice/spaziergang';
 import { spracherkennungDa, sprachweg, vorlesen } from '../voice/sprache-io';
 import { FrageFeld } from './FrageFeld';
 import { karteBefragen } from './fragen';
 import { antwortBewerten, karteFragen } from './ki';
-import { MERKHILFE_FRAGE, merkhilfeHolen } from './merkhilfe';
+import { MERKHILFE_FRAGE, merkhilfeHolen } from './kern/merkhilfe';
 import { karteSchwierig } from './schwierig';
 import { karteAendern } from '../cards/datenbank';
 import { lernschlangeLaden } from './lernschlange';
-import { karteErsetzen, nachBewertung, nachRuecknahme, NEU_TAGE, postenErsetzen, type PlanInfo, type Posten } from './sitzung';
+import { karteErsetzen, nachBewertung, nachRuecknahme, NEU_TAGE, postenErsetzen, type PlanInfo, type Posten } from './kern/sitzung';
 import { notenKnoepfe, sprachRunde, type SchleifenAnzeige, type SchleifenWege, type SchleifenZaehler } from './sprachschleife';
 import './lernen.css';
 

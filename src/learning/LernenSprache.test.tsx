@@ -4,7 +4,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { bewertungenSeit, datenbankSchliessenFuerTest, kartenSpeichern } from '../cards/datenbank';
-import { leererStand, type Karte } from '../cards/karte';
+import { type Karte, leererStand } from '../cards/kern/karte';
 import { uiSpracheFuerTest } from '../shell/sprache';
 import type { SkriptSprachweg } from '../voice/testing/skript-sprachweg';
 import type { FakeSpaziergangPlugin } from '../voice/testing/spaziergang-plugin';

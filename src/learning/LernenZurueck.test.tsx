@@ -1,7 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { bewertungenSeit, datenbankSchliessenFuerTest, karteLesen, kartenSpeichern, type Bewertung } from '../cards/datenbank';
-import { leererStand, type Karte } from '../cards/karte';
+import { bewertungenSeit, datenbankSchliessenFuerTest, karteLesen, kartenSpeichern } from '../cards/datenbank';
+import type { Bewertung } from '../cards/kern/bewertung';
+import { type Karte, leererStand } from '../cards/kern/karte';
 import { uiSpracheFuerTest } from '../shell/sprache';
 import Lernen from './Lernen';
 

@@ -1,9 +1,9 @@
 // The question about a card as the session asks it: locally for Thai spelling, else through
 // the service, with an added example or note written into the stored card.
 import { karteAendern } from '../cards/datenbank';
-import type { Karte } from '../cards/karte';
-import { frageBeantworten, type FrageWege } from '../voice/frage';
-import type { Frageantwort } from '../voice/teile';
+import type { Karte } from '../cards/kern/karte';
+import { frageBeantworten, type FrageWege } from '../voice/kern/frage';
+import type { Frageantwort } from '../voice/kern/teile';
 import { karteFragen } from './ki';
 
 const wege: FrageWege = { karteFragen, karteAendern };

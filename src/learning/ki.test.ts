@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { leererStand, type Karte } from '../cards/karte';
+import { type Karte, leererStand } from '../cards/kern/karte';
 import { KiFehler } from '../shell/dienst';
 import { uiSpracheFuerTest } from '../shell/sprache';
 import { antwortBewerten, karteFragen } from './ki';

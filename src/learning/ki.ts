@@ -1,9 +1,9 @@
 // The two AI calls of learning: grading a spoken answer and asking about a card.
 // Both go through the service-access helpers (account header, refusal mapping).
-import type { Karte, KartenInhalt } from '../cards/karte';
+import type { Karte, KartenInhalt } from '../cards/kern/karte';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { kiFehlerPruefen, kontoKopf } from '../shell/dienst';
-import type { SprechTeil } from '../voice/teile';
+import type { SprechTeil } from '../voice/kern/teile';
 import { dienstMeldung } from '../shell/dienstmeldung';
 
 /** The service's verdict on an answer. */

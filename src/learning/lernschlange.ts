@@ -1,7 +1,7 @@
 // Reads what the flashcard queue is built from: all cards, today's reviews, the day record.
 import { alleKarten, bewertungenSeit } from '../cards/datenbank';
 import { aufholenMerken, heuteLesen, tagesbeginn } from '../scheduling/tagesziel';
-import { schlangeBauen, type Schlange } from './sitzung';
+import { schlangeBauen, type Schlange } from './kern/sitzung';
 
 export interface SchlangenWahl {
   richtung: string;

@@ -1,6 +1,6 @@
 // Whether a card counts as difficult, read from its stored reviews.
 import { bewertungenSeit, transaktion } from '../cards/datenbank';
-import { fehlschlaege, schwierigeKarten, SCHWIERIG_AB } from '../scheduling/verlauf';
+import { fehlschlaege, schwierigeKarten, SCHWIERIG_AB } from '../scheduling/kern/verlauf';
 
 /** True when one direction of the card lapsed at least `SCHWIERIG_AB` times; false when unreadable. */
 export async function karteSchwierig(id: string): Promise<boolean> {

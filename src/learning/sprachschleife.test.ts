@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { karteAufbereiten, leererStand, type AufbereiteteKarte, type Karte, type Richtung } from '../cards/karte';
-import type { Note } from '../scheduling/planer';
+import { type AufbereiteteKarte, type Karte, leererStand, type Richtung } from '../cards/kern/karte';
+import { karteAufbereiten } from '../cards/kern/aufbereiten';
+import type { Note } from '../scheduling/kern/planer';
 import { uiSpracheFuerTest } from '../shell/sprache';
-import type { Frageantwort } from '../voice/teile';
+import type { Frageantwort } from '../voice/kern/teile';
 import { skriptSprachweg, type Skriptschritt } from '../voice/testing/skript-sprachweg';
 import { sprachRunde, type Diensturteil, type SchleifenZaehler } from './sprachschleife';
 

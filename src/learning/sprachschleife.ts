@@ -2,10 +2,12 @@
 // judge it locally or through the service, say whether it was right, take questions and a
 // spoken rating, rate the card. Speech, time, the service and the screen come in from the
 // caller; a run that is no longer current stops at its next step without rating.
-import { karteAufbereiten, verwandteKarten, type AufbereiteteKarte, type Karte, type Richtung } from '../cards/karte';
-import type { Note } from '../scheduling/planer';
+import type { AufbereiteteKarte, Karte, Richtung } from '../cards/kern/karte';
+import { karteAufbereiten } from '../cards/kern/aufbereiten';
+import { verwandteKarten } from '../cards/kern/verwandt';
+import type { Note } from '../scheduling/kern/planer';
 import { zweisprachig } from '../shell/sprache';
-import { antwortPasst, antwortPlausibel } from '../voice/antwort';
+import { antwortPasst, antwortPlausibel } from '../voice/kern/antwort';
 import {
   aufgebenGesagt,
   beispielGewuenscht,
@@ -18,10 +20,10 @@ import {
   weiterGewuenscht,
   wortZahl,
   type Urteil,
-} from '../voice/befehle';
-import { hoerFenster } from '../voice/hoerfenster';
-import type { Sprachweg } from '../voice/sprachweg';
-import { anzeigeText, teileVorlesen, type Frageantwort } from '../voice/teile';
+} from '../voice/kern/befehle';
+import { hoerFenster } from '../voice/kern/hoerfenster';
+import type { Sprachweg } from '../voice/kern/sprachweg';
+import { anzeigeText, teileVorlesen, type Frageantwort } from '../voice/kern/teile';
 
 /** The answer window, the follow-up turns and their windows, in ms. */
 export const ANTWORT_MS = 7000;

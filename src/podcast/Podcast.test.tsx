@@ -1,10 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { kartenSpeichern } from '../cards/datenbank';
-import { leererStand, type Karte } from '../cards/karte';
+import { type Karte, leererStand } from '../cards/kern/karte';
 import { uiSpracheFuerTest } from '../shell/sprache';
 import { folgeSpeichern, folgenListe } from './ablage';
-import { folgeBauen } from './bauen';
+import { folgeBauen } from './kern/bauen';
 import Podcast from './Podcast';
 import { eingabe } from './testing/beispiele';
 

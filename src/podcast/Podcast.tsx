@@ -3,18 +3,18 @@
 // episodes to read and stories to hear again; the player view while an episode plays, and
 // the summary after it.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { perspektiveOptionen, paarText } from '../cards/karte';
+import { paarText, perspektiveOptionen } from '../cards/namen';
 import { fehlerText } from '../shell/dienst';
 import { einstellungenLesen, einstellungenSpeichern } from '../shell/einstellungen';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 import { datumZeigen, zweisprachig } from '../shell/sprache';
 import { bildschirmAnlassen } from '../voice/spaziergang';
-import { kartenDerPaare } from './auswahl';
+import { kartenDerPaare } from './kern/auswahl';
 import { folgeAus } from './neue-folge';
 import { FolgenSpieler, type SpielerStand } from './spieler';
 import { spielerWege } from './spieler-wege';
-import { textArtVon } from './textwahl';
-import type { Folge, FolgenArt, Hoertext, Schalter, Situation, Zeile } from './typen';
+import { textArtVon } from './kern/textwahl';
+import type { Folge, FolgenArt, Hoertext, Schalter, Situation, Zeile } from './kern/typen';
 import {
   alterText,
   auswahl,
@@ -29,7 +29,7 @@ import {
   vorbereitung,
   type KartenAuswahl,
 } from './vorbereitung';
-import { DAUERN, dauerAusEingabe, situationWaehlen, stilWaehlen, themenAusEingabe, wahlAusText, weiterhoerbar, type PodcastWahl, type Stil } from './wahl';
+import { DAUERN, dauerAusEingabe, situationWaehlen, stilWaehlen, themenAusEingabe, wahlAusText, weiterhoerbar, type PodcastWahl, type Stil } from './kern/wahl';
 import './podcast.css';
 
 const SITUATIONEN: { wert: Situation; de: string; en: string; zeileDe: string; zeileEn: string }[] = [

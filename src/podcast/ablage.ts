@@ -2,7 +2,7 @@
 // card database. Lists are read newest first; a store keeps the 60 newest texts and the 20
 // newest episodes.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { Folge, Hoertext } from './typen';
+import type { Folge, Hoertext } from './kern/typen';
 
 interface PodcastSchema extends DBSchema {
   texte: { key: string; value: Hoertext };

@@ -1,8 +1,8 @@
 // A new episode from the screen's choices: the builder given a fresh id, the settings'
 // languages and the current time.
 import { einstellungenLesen } from '../shell/einstellungen';
-import { folgeBauen } from './bauen';
-import type { Auswahl, Folge, FolgenArt, Hoertext, Schalter, Situation } from './typen';
+import { folgeBauen } from './kern/bauen';
+import type { Auswahl, Folge, FolgenArt, Hoertext, Schalter, Situation } from './kern/typen';
 
 export function folgeAus(
   art: FolgenArt,

@@ -1,11 +1,11 @@
-import { leererStand, type Karte } from '../cards/karte';
-import { karteKurz } from './auswahl';
-import { folgeBauen } from './bauen';
+import { type Karte, leererStand } from '../cards/kern/karte';
+import { karteKurz } from './kern/auswahl';
+import { folgeBauen } from './kern/bauen';
 import { FolgenSpieler, gruppenStart, naechsteGruppe, naechsterTeilAb, vorigeGruppe, type SpielerStand } from './spieler';
 import { zeitfaktorAus } from './spieler-wege';
 import { eingabe, geschichte, schalterStandard } from './testing/beispiele';
 import { testWege, type TestWege } from './testing/spieler-wege';
-import type { Baustein, Folge, Hoertext, Schalter } from './typen';
+import type { Baustein, Folge, Hoertext, Schalter } from './kern/typen';
 import type { Skriptschritt } from '../voice/testing/skript-sprachweg';
 
 const T = Date.parse('2026-03-14T10:00:00.000Z');

@@ -4,20 +4,22 @@
 // position so a stopped episode continues where it stopped. Every pause, jump or stop raises
 // the run token; the loop checks it after every wait, piece and listening. The outside world
 // (speech, cards, storage, service, media controls, clock) comes in as `SpielerWege`.
-import { karteAufbereiten, leererStand, verwandteKarten, type Karte, type Richtung } from '../cards/karte';
-import type { Note } from '../scheduling/planer';
-import { richtungenFuer, standFuer } from '../scheduling/stand';
+import { type Karte, leererStand, type Richtung } from '../cards/kern/karte';
+import { karteAufbereiten } from '../cards/kern/aufbereiten';
+import { verwandteKarten } from '../cards/kern/verwandt';
+import type { Note } from '../scheduling/kern/planer';
+import { richtungenFuer, standFuer } from '../scheduling/kern/stand';
 import { zweisprachig } from '../shell/sprache';
-import { antwortForm, antwortPasst, antwortPlausibel } from '../voice/antwort';
-import { befehlErkennen, noteAusWort, noteAusWorten, rueckmeldeSaetze, urteilHoechstnote, urteilNote, wortZahl, type Befehl, type Urteil } from '../voice/befehle';
-import { frageBeantworten, type FrageWege } from '../voice/frage';
-import { hoerFenster } from '../voice/hoerfenster';
-import { nachSchriftTeilen } from '../voice/schrift';
-import type { Sprachweg } from '../voice/sprachweg';
-import { anzeigeText } from '../voice/teile';
-import { ansagen } from './ansagen';
-import { geschichteEinsetzen, ZEITEN } from './bauen';
-import type { Baustein, Folge, Hoertext, Schalter, Stueck } from './typen';
+import { antwortForm, antwortPasst, antwortPlausibel } from '../voice/kern/antwort';
+import { befehlErkennen, noteAusWort, noteAusWorten, rueckmeldeSaetze, urteilHoechstnote, urteilNote, wortZahl, type Befehl, type Urteil } from '../voice/kern/befehle';
+import { frageBeantworten, type FrageWege } from '../voice/kern/frage';
+import { hoerFenster } from '../voice/kern/hoerfenster';
+import { nachSchriftTeilen } from '../voice/kern/schrift';
+import type { Sprachweg } from '../voice/kern/sprachweg';
+import { anzeigeText } from '../voice/kern/teile';
+import { ansagen } from './kern/ansagen';
+import { geschichteEinsetzen, ZEITEN } from './kern/bauen';
+import type { Baustein, Folge, Hoertext, Schalter, Stueck } from './kern/typen';
 
 export type SpielerTaste = 'play' | 'pause' | 'weiter' | 'zurueck' | 'stopp';
 

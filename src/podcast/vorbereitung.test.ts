@@ -1,9 +1,9 @@
 import { kartenSpeichern } from '../cards/datenbank';
-import { leererStand, type Karte } from '../cards/karte';
+import { type Karte, leererStand } from '../cards/kern/karte';
 import { KiFehler } from '../shell/dienst';
 import { folgeSpeichern, folgenListe, textGehoert, textSpeichern, texteListe } from './ablage';
 import { geschichte, kurz, paar } from './testing/beispiele';
-import type { Folge, Hoertext } from './typen';
+import type { Folge, Hoertext } from './kern/typen';
 import {
   alterText,
   auswahl,

@@ -2,18 +2,18 @@
 // text, choosing a stored text, and the background preparation of the next story so that it
 // is ready when the user starts. The background preparation never fails.
 import { alleKarten, bewertungenSeit } from '../cards/datenbank';
-import type { AufbereiteteKarte } from '../cards/karte';
+import type { AufbereiteteKarte } from '../cards/kern/karte';
 import { heuteLesen, tagesbeginn } from '../scheduling/tagesziel';
 import { kiFehlerPruefen, kontoKopf, kontoLesen } from '../shell/dienst';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { lokalLesen } from '../shell/speicher';
 import { textSpeichern, texteListe } from './ablage';
-import { auswahlBauen } from './auswahl';
-import { alterTextAus, textAnfrageBauen, figurenSammeln, hoertextAus, passenderTextAus, themaWaehlen } from './textwahl';
-import type { Auswahl, FolgenArt, Hoertext, KarteKurz, TextArt } from './typen';
+import { auswahlBauen } from './kern/auswahl';
+import { alterTextAus, textAnfrageBauen, figurenSammeln, hoertextAus, passenderTextAus, themaWaehlen } from './kern/textwahl';
+import type { Auswahl, FolgenArt, Hoertext, KarteKurz, TextArt } from './kern/typen';
 
 export { folgeSpeichern, folgenListe, textGehoert, textSpeichern, texteListe } from './ablage';
-export { themenStandard } from './textwahl';
+export { themenStandard } from './kern/textwahl';
 
 export type KartenAuswahl = Auswahl<AufbereiteteKarte>;
 

@@ -1,8 +1,8 @@
 import { alleKarten, bewertungenSeit, datenbankSchliessenFuerTest, kartenSpeichern, karteLoeschen } from '../cards/datenbank';
-import { leererStand, type Karte } from '../cards/karte';
+import { type Karte, leererStand } from '../cards/kern/karte';
 import { lokal } from '../shell/speicher';
 import { heuteAendern, heuteLesen, karteBewerten, tagesbeginn } from './tagesziel';
-import { tagKennung } from './tagesplan';
+import { tagKennung } from './kern/tagesplan';
 
 const jetzt = new Date(2025, 2, 14, 15, 30).getTime();
 

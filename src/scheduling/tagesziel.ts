@@ -1,14 +1,15 @@
 // The day's goal: the day record under `qm-heute`, the start of the local day, the queue
 // build and the one rating procedure every learning screen uses.
-import { bewertungSpeichern, bewertungZuruecknehmen, type Bewertung } from '../cards/datenbank';
-import type { Karte, Richtung } from '../cards/karte';
+import { bewertungSpeichern, bewertungZuruecknehmen } from '../cards/datenbank';
+import type { Bewertung } from '../cards/kern/bewertung';
+import type { Karte, Richtung } from '../cards/kern/karte';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
-import type { Note } from './planer';
-import { bewertungAnwenden } from './stand';
-import { tagesstandAusText, type Tagesstand } from './tagesplan';
+import type { Note } from './kern/planer';
+import { bewertungAnwenden } from './kern/stand';
+import { tagesstandAusText, type Tagesstand } from './kern/tagesplan';
 
-export { tagesplanBauen, type PlanOptionen, type Tagesplan, type Tagesstand } from './tagesplan';
-export { standFuer } from './stand';
+export { tagesplanBauen, type PlanOptionen, type Tagesplan, type Tagesstand } from './kern/tagesplan';
+export { standFuer } from './kern/stand';
 
 export const HEUTE_SCHLUESSEL = 'qm-heute';
 

@@ -1,10 +1,12 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { bewertungMischen } from '../account/abgleich-lauf';
-import { bewertungLesen } from '../account/zusammenfuehren';
-import { abgleichAusloeserSetzen, bewertungenSeit, datenbankSchliessenFuerTest, kartenSpeichern, karteLesen, transaktion, type Bewertung } from '../cards/datenbank';
-import { karteAufbereiten, leererStand, type Karte } from '../cards/karte';
-import { heuteGezaehlt } from './faellig';
-import { naechsterStand } from './planer';
+import { bewertungLesen } from '../account/kern/zusammenfuehren';
+import { abgleichAusloeserSetzen, bewertungenSeit, datenbankSchliessenFuerTest, kartenSpeichern, karteLesen, transaktion } from '../cards/datenbank';
+import type { Bewertung } from '../cards/kern/bewertung';
+import { type Karte, leererStand } from '../cards/kern/karte';
+import { karteAufbereiten } from '../cards/kern/aufbereiten';
+import { heuteGezaehlt } from './kern/faellig';
+import { naechsterStand } from './kern/planer';
 import { bewertungRueckgaengig, karteBewertenBeleg } from './tagesziel';
 
 const T = Date.parse('2025-03-14T10:00:00.000Z');

@@ -1,8 +1,8 @@
 // The "more" tab: learning settings, app language, the device-only switches, and the card
 // file's export and import. Every control stores at once.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { erklaerSprachen, lernSprachen, niveauOptionen, paarText, perspektiveOptionen, type Wahl } from '../cards/karte';
-import { lernminutenFuer } from '../scheduling/lernzeit';
+import { erklaerSprachen, lernSprachen, niveauOptionen, paarText, perspektiveOptionen, type Wahl } from '../cards/namen';
+import { lernminutenFuer } from '../scheduling/kern/lernzeit';
 import { hoeren } from '../shell/ereignisse';
 import {
   einstellungenLesen,

@@ -2,7 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IDBFactory } from 'fake-indexeddb';
 import { alleKarten, datenbankSchliessenFuerTest, kartenSpeichern } from '../cards/datenbank';
-import { leererStand } from '../cards/karte';
+import { leererStand } from '../cards/kern/karte';
 import { uiSpracheFuerTest } from '../shell/sprache';
 import FremdImport from './FremdImport';
 import { paketBauen, sqlFuerTests } from './fremdimport/testing/anki-paket';

@@ -4,7 +4,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { bytesLesen } from '../capture/dateien';
 import { alleKarten, kartenSpeichern } from '../cards/datenbank';
-import { lernSprachen, type Karte, type KartenVorschlag } from '../cards/karte';
+import type { Karte, KartenVorschlag } from '../cards/kern/karte';
+import { lernSprachen } from '../cards/namen';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { zweisprachig } from '../shell/sprache';
 import { importFehlerText } from './fremdimport/fehler';

@@ -2,7 +2,8 @@
 // user changed, so changes that arrived meanwhile (e.g. through the synchronisation) survive.
 import { useState } from 'react';
 import { karteAendern } from '../cards/datenbank';
-import { typNamen, paarText, type Karte } from '../cards/karte';
+import type { Karte } from '../cards/kern/karte';
+import { paarText, typNamen } from '../cards/namen';
 import { zweisprachig } from '../shell/sprache';
 import { entwurfLesen, entwurfLoeschen, entwurfSpeichern, type Formwerte } from './entwurf';
 import { aenderungen, formText, type FormFeld } from './wortliste';

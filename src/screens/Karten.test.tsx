@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IDBFactory } from 'fake-indexeddb';
 import { datenbankSchliessenFuerTest, karteAendern, karteLesen, kartenSpeichern, transaktion } from '../cards/datenbank';
-import { leererStand, type Karte } from '../cards/karte';
+import { type Karte, leererStand } from '../cards/kern/karte';
 import { melden } from '../shell/ereignisse';
 import { uiSpracheFuerTest } from '../shell/sprache';
 import Karten from './Karten';

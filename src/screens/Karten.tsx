@@ -5,7 +5,9 @@
 import { defaultRangeExtractor, useWindowVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { alleKarten, karteAendern, karteLoeschen } from '../cards/datenbank';
-import { karteZeile, typNamen, verwandtschaft, wertName, type AufbereiteteKarte, type Karte, type Verwandtschaft } from '../cards/karte';
+import type { AufbereiteteKarte, Karte } from '../cards/kern/karte';
+import { verwandtschaft, type Verwandtschaft } from '../cards/kern/verwandt';
+import { karteZeile, typNamen, wertName } from '../cards/namen';
 import RegisterMarke from '../cards/RegisterMarke';
 import { hoeren } from '../shell/ereignisse';
 import { einstellungenLesen } from '../shell/einstellungen';

@@ -1,8 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IDBFactory } from 'fake-indexeddb';
-import { datenbankSchliessenFuerTest, kartenSpeichern, transaktion, type Bewertung } from '../cards/datenbank';
-import { leererStand, type Karte } from '../cards/karte';
+import { datenbankSchliessenFuerTest, kartenSpeichern, transaktion } from '../cards/datenbank';
+import type { Bewertung } from '../cards/kern/bewertung';
+import { type Karte, leererStand } from '../cards/kern/karte';
 import { uiSpracheFuerTest } from '../shell/sprache';
 import Karten from './Karten';
 

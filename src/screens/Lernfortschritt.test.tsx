@@ -1,8 +1,9 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IDBFactory } from 'fake-indexeddb';
-import { datenbankSchliessenFuerTest, kartenSpeichern, transaktion, type Bewertung } from '../cards/datenbank';
-import { leererStand, type Karte } from '../cards/karte';
+import { datenbankSchliessenFuerTest, kartenSpeichern, transaktion } from '../cards/datenbank';
+import type { Bewertung } from '../cards/kern/bewertung';
+import { type Karte, leererStand } from '../cards/kern/karte';
 import { uiSpracheFuerTest } from '../shell/sprache';
 import Einstellungen from './Einstellungen';
 
@@ -57,7 +58,7 @@ it.each([
 
 it('shows the figures kept from the last visit at once, marked, until the fresh ones replace them', async () => {
   uiSpracheFuerTest('en');
-  const { lernfortschrittBerechnen } = await import('../scheduling/lernfortschritt');
+  const { lernfortschrittBerechnen } = await import('../scheduling/kern/lernfortschritt');
   const { FORTSCHRITT_SCHLUESSEL } = await import('./Lernfortschritt');
   const alt = lernfortschrittBerechnen([], [{ fsrs: leererStand(new Date()) }, { fsrs: leererStand(new Date()) }], Date.now() - TAG);
   localStorage.setItem(FORTSCHRITT_SCHLUESSEL, JSON.stringify({ zeit: Date.now() - TAG, fortschritt: alt }));

@@ -5,7 +5,7 @@
 // the device and shown at once, marked as such, until the fresh ones are ready.
 import { useEffect, useState } from 'react';
 import { alleKarten, transaktion } from '../cards/datenbank';
-import { gemerktenFortschrittLesen, lernfortschrittBerechnen, PAUSE_MS, type Lernfortschritt as Fortschritt, type Tageswert } from '../scheduling/lernfortschritt';
+import { gemerktenFortschrittLesen, lernfortschrittBerechnen, PAUSE_MS, type Lernfortschritt as Fortschritt, type Tageswert } from '../scheduling/kern/lernfortschritt';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 import { hoeren } from '../shell/ereignisse';
 import { datumZeigen, zweisprachig } from '../shell/sprache';

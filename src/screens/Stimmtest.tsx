@@ -1,7 +1,7 @@
 // The voice check: can this device read aloud and listen in the learning language and the
 // explanation language? Inside the Android shell it also opens the voice-data installation.
 import { useEffect, useState } from 'react';
-import { sprachName } from '../cards/karte';
+import { sprachName } from '../cards/namen';
 import { letzterSprachfehler, letzterSprachfehlerSetzen } from '../shell/dienst';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { inApp } from '../shell/plattform';

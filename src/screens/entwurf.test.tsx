@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IDBFactory } from 'fake-indexeddb';
 import { datenbankSchliessenFuerTest, karteAendern, karteLesen, kartenSpeichern } from '../cards/datenbank';
-import { leererStand, type Karte } from '../cards/karte';
+import { type Karte, leererStand } from '../cards/kern/karte';
 import { uiSpracheFuerTest } from '../shell/sprache';
 import { entwurfLesen } from './entwurf';
 import Karten from './Karten';

@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { alleKarten, bewertungSpeichern, datenbankSchliessenFuerTest, kartenSpeichern, transaktion } from '../cards/datenbank';
-import { inhaltsFelder, karteAufbereiten, leererStand, type FsrsStand, type Karte } from '../cards/karte';
+import { type FsrsStand, inhaltsFelder, type Karte, leererStand } from '../cards/kern/karte';
+import { karteAufbereiten } from '../cards/kern/aufbereiten';
 import { uiSpracheFuerTest } from '../shell/sprache';
 import { dateiName, exportieren, importieren, kartendateiLesen } from './kartendatei';
 

@@ -3,7 +3,8 @@
 // checks every element before anything is saved, so a bad file changes nothing.
 import { alleKarten, kartenSpeichern, kontoVorhanden, type SpeicherFolge } from '../cards/datenbank';
 import { ersatzKennung, wiederherstellenVormerken } from '../account/wiederherstellen';
-import { inhaltsFelder, inhaltsWertGueltig, istKarte, istObjekt, karteAufbereiten, zeitInMs, type Karte } from '../cards/karte';
+import { inhaltsFelder, type Karte } from '../cards/kern/karte';
+import { inhaltsWertGueltig, istKarte, istObjekt, karteAufbereiten, zeitInMs } from '../cards/kern/aufbereiten';
 import { dateiTeilen, inApp, textDateiSchreiben } from '../shell/plattform';
 import { zweisprachig } from '../shell/sprache';
 

@@ -1,6 +1,7 @@
 // The words list's pure parts: order, search and the patch an edit writes.
-import { gleicherWert } from '../cards/aenderung';
-import { alsText, inhaltsFelder, inhaltsWertGueltig, karteAufbereiten, type AufbereiteteKarte, type Karte } from '../cards/karte';
+import { gleicherWert } from '../cards/kern/aenderung';
+import { type AufbereiteteKarte, inhaltsFelder, type Karte } from '../cards/kern/karte';
+import { alsText, inhaltsWertGueltig, karteAufbereiten } from '../cards/kern/aufbereiten';
 
 /** The fields a words-list row reads; stored cards may lack any of them or hold odd values. */
 export interface Zeilenfelder {

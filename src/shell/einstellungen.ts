@@ -1,9 +1,9 @@
 // The learning settings on this device. Seven fields travel to the account's other devices;
 // a local change of one of them records its change time and an outbox entry (only with an
 // account), so the synchronisation can merge per field.
-import { neueZeit } from '../cards/aenderung';
+import { neueZeit } from '../cards/kern/aenderung';
 import { abgleichAusloesen, kontoVorhanden, transaktion } from '../cards/datenbank';
-import { istObjekt } from '../cards/karte';
+import { istObjekt } from '../cards/kern/aufbereiten';
 import { lokal, lokalLesen } from './speicher';
 
 export type LernRichtung = 'vor' | 'rueck' | 'beide';

@@ -3,7 +3,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Erfassen from '../capture/Erfassen';
 import * as datenbank from '../cards/datenbank';
-import { karteAusEintrag } from '../cards/karte';
+import { karteAusEintrag } from '../cards/kern/karte';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { uiSpracheFuerTest } from '../shell/sprache';
 import { vorlesen } from '../voice/sprache-io';

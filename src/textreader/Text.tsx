@@ -4,14 +4,15 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import RegisterMarke from '../cards/RegisterMarke';
 import { alleKarten, kartenSpeichern } from '../cards/datenbank';
-import { niveauOptionen, paarText, typNamen, wertName, type Karte } from '../cards/karte';
-import type { Erfassungsteil } from '../capture/erfassung';
+import type { Karte } from '../cards/kern/karte';
+import { niveauOptionen, paarText, typNamen, wertName } from '../cards/namen';
+import type { Erfassungsteil } from '../capture/kern/erfassung';
 import { einstellungenLesen, einstellungenSpeichern } from '../shell/einstellungen';
 import { fehlerText, KiFehler } from '../shell/dienst';
 import { zweisprachig } from '../shell/sprache';
 import { vorlesen } from '../voice/sprache-io';
 import { textLesenAnfragen } from './anfrage';
-import type { Satz, Textantwort, TextFortschritt } from './antwort';
+import type { Satz, Textantwort, TextFortschritt } from './kern/antwort';
 import {
   artVorgaben,
   KATEGORIEN,
@@ -21,9 +22,9 @@ import {
   type Auswahloptionen,
   type Kandidat,
   type Kategorie,
-} from './auswahl';
+} from './kern/auswahl';
 import { textBehalten } from './texte';
-import { bekannteWoerter, gelesenerText, kartenAusKandidaten } from './textkarten';
+import { bekannteWoerter, gelesenerText, kartenAusKandidaten } from './kern/textkarten';
 import './text.css';
 
 export interface TextEigenschaften {

@@ -2,10 +2,10 @@
 // photograph one, with a hint when the typed text looks like one.
 import { useRef, useState } from 'react';
 import { dateiZuTeil } from '../capture/dateien';
-import type { Erfassungsteil } from '../capture/erfassung';
+import type { Erfassungsteil } from '../capture/kern/erfassung';
 import { fehlerText } from '../shell/dienst';
 import { zweisprachig } from '../shell/sprache';
-import { textErkennen } from './erkennen';
+import { textErkennen } from './kern/erkennen';
 import './text.css';
 
 export interface TextEinstiegEigenschaften {

@@ -1,7 +1,7 @@
 import { KiFehler } from '../shell/dienst';
 import { uiSpracheFuerTest } from '../shell/sprache';
 import { textLesenAnfragen } from './anfrage';
-import type { TextFortschritt } from './antwort';
+import type { TextFortschritt } from './kern/antwort';
 import { offenerStrom, stromAntwort } from './testing/lesen';
 import { fetchFaelschen } from '../shell/testing/fetch-faelschen';
 

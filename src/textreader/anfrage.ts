@@ -2,9 +2,9 @@
 // reported at most every 300 ms while it arrives.
 import { einstellungenLesen } from '../shell/einstellungen';
 import { kiFehlerPruefen, kontoKopf } from '../shell/dienst';
-import type { Erfassungsteil } from '../capture/erfassung';
+import type { Erfassungsteil } from '../capture/kern/erfassung';
 import { antwortFehler, stromErgebnis, stromLesen } from '../capture/strom';
-import { TextLeser, textantwortAufbereiten, type Textantwort, type TextFortschritt } from './antwort';
+import { TextLeser, textantwortAufbereiten, type Textantwort, type TextFortschritt } from './kern/antwort';
 
 /** Progress is reported at most this often while the reply streams in. */
 export const MELDEABSTAND_MS = 300;

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { textBehalten } from './texte';
-import type { GelesenerText } from './textkarten';
+import type { GelesenerText } from './kern/textkarten';
 import { gespeicherteTexte } from './testing/lesen';
 
 const TEXT: GelesenerText = {

@@ -1,7 +1,7 @@
 // The on-device database "quillmark-texte": the texts the user chose to keep. Written once per
 // kept reading and never read back by the app.
 import { openDB, type DBSchema } from 'idb';
-import type { GelesenerText } from './textkarten';
+import type { GelesenerText } from './kern/textkarten';
 
 interface TexteSchema extends DBSchema {
   texte: { key: string; value: GelesenerText };

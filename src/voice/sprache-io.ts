@@ -4,14 +4,14 @@
 // silence or an empty text.
 import type { TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
 import type { SpeechRecognitionPlugin } from '@capacitor-community/speech-recognition';
-import { sprachTag } from '../cards/karte';
+import { sprachTag } from '../cards/kern/sprachen';
 import { diagnose, fehlerText, letzterSprachfehlerSetzen } from '../shell/dienst';
 import { inApp } from '../shell/plattform';
 import { erkennerKlasse, type Erkenner } from './erkenner';
-import type { Sprachweg, VorleseOptionen } from './sprachweg';
+import type { Sprachweg, VorleseOptionen } from './kern/sprachweg';
 import { ausgabeFehlerText, echterFehler, erkennungFehlerText } from './sprachfehler';
 
-export type { VorleseOptionen } from './sprachweg';
+export type { VorleseOptionen } from './kern/sprachweg';
 
 // ---------------------------------------------------------------- browser speech types
 

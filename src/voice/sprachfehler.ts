@@ -1,7 +1,7 @@
 // Why speech output or recognition failed, as the user reads it (the last speech error that
 // the voice check and the learning screens show). The codes are the Web Speech API's error
 // codes.
-import { sprachName } from '../cards/karte';
+import { sprachName } from '../cards/namen';
 import { zweisprachig } from '../shell/sprache';
 
 /** Errors that only say our own code stopped the speech: no failure. */

@@ -1,6 +1,6 @@
 // Capture: hurried notes, photos and documents become card proposals (streamed).
 import { liste, objekt, wahl } from '../form';
-import { ERFASSUNG_HOECHSTENS } from '../../../src/capture/erfassung';
+import { ERFASSUNG_HOECHSTENS } from '../../../src/capture/kern/erfassung';
 import {
   bekanntZeilen,
   einzeilig,

@@ -3,7 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../../testhilfe';
 import { stubAnbieterStarten, type StubAnbieter } from '../../ki/stub-anbieter';
-import { TextLeser } from '../../../src/textreader/antwort';
+import { TextLeser } from '../../../src/textreader/kern/antwort';
 
 const KOERPER = { teile: [{ art: 'text', text: 'ตลาดน้ำเปิดเช้า ซื้อผลไม้บนเรือ' }], lernsprache: 'th', erklaersprache: 'de', niveau: 'B1', bekannt: ['ไป', 'มา'] };
 

@@ -1,8 +1,8 @@
 // Small podcast fixtures for tests and benchmarks: slim cards, pairs, switches, texts and
 // builder inputs with sensible defaults.
-import type { Richtung } from '../../cards/karte';
-import type { FolgenEingabe } from '../bauen';
-import type { Hoertext, KarteKurz, KartenPaar, Schalter } from '../typen';
+import type { Richtung } from '../../cards/kern/karte';
+import type { FolgenEingabe } from '../kern/bauen';
+import type { Hoertext, KarteKurz, KartenPaar, Schalter } from '../kern/typen';
 
 export function kurz(id: string, felder: Partial<KarteKurz> = {}): KarteKurz {
   return { id, lern: `lern-${id}`, umschrift: '', bedeutung: `meaning ${id}`, typ: 'wort', bausteine: '', hinweis: '', beispiele: [], ...felder };

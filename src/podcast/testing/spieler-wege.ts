@@ -1,11 +1,11 @@
 // The player's outside world for tests: the scripted speech engine, cards and reviews in
 // memory (the real review step), recorded stores, tones, logs and media-control calls.
-import type { Karte, Richtung } from '../../cards/karte';
-import type { Note } from '../../scheduling/planer';
-import { bewertungAnwenden } from '../../scheduling/stand';
+import type { Karte, Richtung } from '../../cards/kern/karte';
+import type { Note } from '../../scheduling/kern/planer';
+import { bewertungAnwenden } from '../../scheduling/kern/stand';
 import { skriptSprachweg, type Skriptschritt, type SkriptSprachweg } from '../../voice/testing/skript-sprachweg';
 import type { SpielerWege } from '../spieler';
-import type { Folge } from '../typen';
+import type { Folge } from '../kern/typen';
 
 export interface Review {
   karte: string;

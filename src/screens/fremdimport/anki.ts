@@ -10,7 +10,7 @@ import type { SqlJsStatic } from 'sql.js';
 import { ImportFehler } from './fehler';
 import { htmlZuText } from './html';
 import { eintragAus } from './zeilen';
-import type { KartenVorschlag } from '../../cards/karte';
+import type { KartenVorschlag } from '../../cards/kern/karte';
 
 /** The collection files in the order they are preferred: a newer layout carries the real notes. */
 const SAMMLUNGEN = ['collection.anki21b', 'collection.anki21', 'collection.anki2'] as const;

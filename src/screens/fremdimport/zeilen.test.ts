@@ -1,4 +1,4 @@
-import { leererStand, type Karte } from '../../cards/karte';
+import { type Karte, leererStand } from '../../cards/kern/karte';
 import { doppelteMarkieren, importKarten, spaltenRaten, tagsHinweis, zeilenZuEintraegen, KEINE_SPALTEN } from './zeilen';
 
 function gespeichert(lern: string, bedeutung: string): Karte {

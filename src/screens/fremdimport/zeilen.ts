@@ -2,7 +2,8 @@
 // capture makes them: each proposal becomes a new card in the chosen learning language, and
 // words that are already saved (or that came earlier in the same file) are marked as
 // duplicates and left out unless the user takes them too.
-import { karteAusEintrag, vergleichsForm, type Karte, type KartenVorschlag } from '../../cards/karte';
+import { type Karte, karteAusEintrag, type KartenVorschlag } from '../../cards/kern/karte';
+import { vergleichsForm } from '../../cards/kern/verwandt';
 
 /** Which column holds what; -1 = none. The word column is required. */
 export interface Spalten {

@@ -2,8 +2,8 @@
 // utterance of a script and "hears" it after its delay; speaking takes a time that grows with
 // the text. Everything waits on timers, so it runs under vitest's fake timers. It records what
 // was spoken in which language tag and what was heard, in one time line.
-import { sprachTag } from '../../cards/karte';
-import type { Sprachweg, VorleseOptionen } from '../sprachweg';
+import { sprachTag } from '../../cards/kern/sprachen';
+import type { Sprachweg, VorleseOptionen } from '../kern/sprachweg';
 
 /**
  * One step of the script, used by one listening: a text heard after `nachMs` (default 800 ms),

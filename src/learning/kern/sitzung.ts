@@ -1,0 +1,92 @@
+// The flashcard session's pure rules: which cards take part, how the queue is built from
+// the stored cards and today's reviews, and how the queue moves on after a rating.
+import type { Bewertung } from '../../cards/kern/bewertung';
+import type { AufbereiteteKarte, Karte, Richtung } from '../../cards/kern/karte';
+import { karteAufbereiten, zeitInMs } from '../../cards/kern/aufbereiten';
+import { faelligePosten, heuteGezaehlt, type LernPosten } from '../../scheduling/kern/faellig';
+import type { Note } from '../../scheduling/kern/planer';
+import { richtungenFuer, standFuer } from '../../scheduling/kern/stand';
+import { tagesplanBauen, type Tagesplan, type Tagesstand } from '../../scheduling/kern/tagesplan';
+
+/** Mode "neu" covers cards created within this many days of 24 hours. */
+export const NEU_TAGE = 14;
+const TAG_MS = 24 * 60 * 60 * 1000;
+
+export type Posten = LernPosten<AufbereiteteKarte>;
+export type PlanInfo = Omit<Tagesplan<Posten>, 'liste'>;
+
+/** Cards that take part: not excluded and, in mode "neu", created in the last 14 days. */
+export function kandidaten<K extends Karte>(karten: readonly K[], modus: string, jetzt: number): K[] {
+  const grenze = jetzt - NEU_TAGE * TAG_MS;
+  return karten.filter((k) => {
+    if (k.ausgeschlossen === true) return false;
+    if (modus !== 'neu') return true;
+    const erstellt = zeitInMs(k.erstellt);
+    return erstellt !== undefined && erstellt >= grenze;
+  });
+}
+
+export interface SchlangenEingaben {
+  /** every stored card, as read */
+  karten: readonly Karte[];
+  /** today's reviews */
+  bewertungen: readonly Pick<Bewertung, 'neu' | 'ungueltig'>[];
+  richtung: string;
+  modus: string;
+  neuProTag: string;
+  h: Tagesstand;
+  jetzt: number;
+}
+
+export interface Schlange {
+  /** all cards, prepared */
+  alle: AufbereiteteKarte[];
+  liste: Posten[];
+  info: PlanInfo;
+}
+
+/** Prepares the cards, keeps the candidates' due items and cuts the day's plan from them. */
+export function schlangeBauen(e: SchlangenEingaben): Schlange {
+  const alle = e.karten.map(karteAufbereiten);
+  const posten = faelligePosten(kandidaten(alle, e.modus, e.jetzt), richtungenFuer(e.richtung), e.jetzt);
+  const { neuHeute, wdhHeute } = heuteGezaehlt(e.bewertungen);
+  const { liste, ...info } = tagesplanBauen(posten, (p) => standFuer(p.karte, p.richtung), { neuProTag: e.neuProTag, neuHeute, wdhHeute, h: e.h, jetzt: e.jetzt });
+  return { alle, liste, info };
+}
+
+/**
+ * The queue after rating its head: the head goes, every other item of the same card holds the
+ * rated card, and only Again puts the card back at the end in the same direction.
+ */
+export function nachBewertung<K extends Karte>(schlange: readonly LernPosten<K>[], karte: K, richtung: Richtung, note: Note): LernPosten<K>[] {
+  const rest = schlange.slice(1).map((p) => (p.karte.id === karte.id ? { karte, richtung: p.richtung } : p));
+  if (note === 1) rest.push({ karte, richtung });
+  return rest;
+}
+
+/** Replaces the card with the same id in a list (or the queue) by the changed one. */
+export function karteErsetzen<K extends Karte>(liste: readonly K[], karte: K): K[] {
+  return liste.map((k) => (k.id === karte.id ? karte : k));
+}
+
+export function postenErsetzen<K extends Karte>(schlange: readonly LernPosten<K>[], karte: K): LernPosten<K>[] {
+  return schlange.map((p) => (p.karte.id === karte.id ? { karte, richtung: p.richtung } : p));
+}
+
+/**
+ * The queue after taking back the rating of `karte` in `richtung`: the card, as it is stored
+ * again, goes back to the head; an Again rating's copy at the end goes; every other item of the
+ * card holds the restored card.
+ */
+export function nachRuecknahme<K extends Karte>(schlange: readonly LernPosten<K>[], karte: K, richtung: Richtung, note: Note): LernPosten<K>[] {
+  const rest = [...schlange];
+  if (note === 1) {
+    for (let i = rest.length - 1; i >= 0; i--) {
+      if (rest[i].karte.id === karte.id && rest[i].richtung === richtung) {
+        rest.splice(i, 1);
+        break;
+      }
+    }
+  }
+  return [{ karte, richtung }, ...rest.map((p) => (p.karte.id === karte.id ? { karte, richtung: p.richtung } : p))];
+}

@@ -9,7 +9,7 @@ import { inhaltsFelder, type Richtung } from '../../src/cards/kern/karte';
 import { gewinnt, jsonText } from '../../src/cards/kern/aenderung';
 import { jsonOderNull } from './json';
 import { dialektVon } from './db';
-import { einmal, mitVerbindung, type Anweisung, type RoheVerbindung, type Zeile } from './roh';
+import { einmal, gebuendelt, mitVerbindung, type Anweisung, type RoheVerbindung, type Zeile } from './roh';
 import { aenderungenSqlite } from './aenderungen-sqlite';
 
 export type { Richtung };
@@ -256,6 +256,12 @@ const INHALTE = anweisung(
 
 const text = (w: unknown): string => String(w);
 
+const umfang = (anfrage: AbgleichAnfrage): number =>
+  anfrage.karten.length + anfrage.basis.length + anfrage.loeschungen.length + anfrage.bewertungen.length + anfrage.einstellungen.length;
+
+/** An upload of more entries than this runs in a transaction of its own on SQLite. */
+const ALLEIN_AB = 200;
+
 const leer = (anfrage: AbgleichAnfrage): boolean =>
   anfrage.karten.length === 0 &&
   anfrage.basis.length === 0 &&
@@ -284,7 +290,12 @@ export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: 
   }
   // On PostgreSQL one account's exchanges wait their turn here rather than on the row lock, so
   // none holds a pool connection while it waits (the lock still orders them across instances).
-  if (dialektVon(db) === 'sqlite') return mitVerbindung(db, true, (v) => austauschen(v, konto, anfrage));
+  if (dialektVon(db) === 'sqlite') {
+    // small exchanges share their commit with others of the same moment; a large one (a
+    // portion of a takeover) runs alone, so none waits behind it within a batch
+    const arbeit = (v: RoheVerbindung) => austauschen(v, konto, anfrage);
+    return umfang(anfrage) <= ALLEIN_AB ? gebuendelt(db, arbeit) : mitVerbindung(db, true, arbeit);
+  }
   return nacheinander(db, konto, () => mitVerbindung(db, true, (v) => austauschen(v, konto, anfrage)));
 }
 

@@ -12,7 +12,7 @@ const anweisung = (name: string, sqlite: string): Anweisung => ({ name, sqlite, 
 // number of its own), so the range alone bounds the read and no `limit` is needed
 const BEREICH = {
   g: "select 'g' as art, karte as a, richtung as b, stand as c, zeit as n, seq from karten_basis where konto = @p1 and seq > @p2 and seq <= @p3",
-  b: "select 'b' as art, null as a, null as b, daten as c, null as n, seq from bewertungen where konto = @p1 and seq > @p2 and seq <= @p3",
+  b: "select 'b' as art, id as a, null as b, daten as c, null as n, seq from bewertungen where konto = @p1 and seq > @p2 and seq <= @p3",
   e: "select 'e' as art, schluessel as a, null as b, wert as c, zeit as n, seq from einstellungen where konto = @p1 and seq > @p2 and seq <= @p3",
 };
 const IM_BEREICH = Object.entries(BEREICH).map(([art, text]) => anweisung(`aenderungen_${art}`, text));
@@ -59,6 +59,14 @@ export async function aenderungenSqlite(
   const begrenzt = grenze >= 0 && bis - seit > grenze;
   const werte = begrenzt ? [konto, seit, bis, grenze] : [konto, seit, bis];
   const r: Zeile[] = [];
+  if (seit < bis) await bereichLesen(v, begrenzt, werte, mitBasenDerKarten, r);
+  const fehlt = [...new Set(basisFehlt)];
+  if (fehlt.length > EINZELN) for (const z of await v.alle(BASEN_LISTE, [konto, fehlt])) r.push(z);
+  else for (const id of fehlt) for (const z of await v.alle(BASEN_EINER, [konto, id])) r.push(z);
+  return r;
+}
+
+async function bereichLesen(v: RoheVerbindung, begrenzt: boolean, werte: unknown[], mitBasenDerKarten: boolean, r: Zeile[]): Promise<void> {
   const karten = new Set<string>();
   for (const z of await v.alle(begrenzt ? KARTEN_FELDER_SEITE : KARTEN_FELDER, werte)) {
     const id = String(z.a);
@@ -70,8 +78,4 @@ export async function aenderungenSqlite(
   }
   for (const a of begrenzt ? SEITE : IM_BEREICH) for (const z of await v.alle(a, werte)) r.push(z);
   if (mitBasenDerKarten) for (const z of await v.alle(begrenzt ? KARTEN_BASEN_SEITE : KARTEN_BASEN, werte)) r.push(z);
-  const fehlt = [...new Set(basisFehlt)];
-  if (fehlt.length > EINZELN) for (const z of await v.alle(BASEN_LISTE, [konto, fehlt])) r.push(z);
-  else for (const id of fehlt) for (const z of await v.alle(BASEN_EINER, [konto, id])) r.push(z);
-  return r;
 }

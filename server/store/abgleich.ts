@@ -196,38 +196,92 @@ const EINSTELLUNG_SCHREIBEN = anweisung(
   '',
 );
 
-// PostgreSQL writes everything of an exchange and the account's number in one statement
-// (one round trip, atomic on its own), and only while the account's number is still the one
-// the exchange was computed from ($26): otherwise it writes nothing and yields no row. A
-// deleted card's fields and bases ($27) go in the same statement (no card of that list gets
-// fields or bases written). Each list is a set of arrays (one per column), empty lists write
-// nothing.
-const ALLES_SCHREIBEN = anweisung(
-  'abgleich_schreiben',
-  '',
-  `with l as (update konten set seq = $25 where id = $1 and seq = $26 returning seq),
-   x as (delete from karten_felder where konto = $1 and karte = any($27::text[]) and exists (select 1 from l)),
-   y as (delete from karten_basis where konto = $1 and karte = any($27::text[]) and exists (select 1 from l)),
-   k as (
-     insert into karten (konto, id, seq, geloescht) select $1::text, * from unnest($2::text[], $3::bigint[], $4::int[]) where exists (select 1 from l)
-     on conflict (konto, id) do update set seq = excluded.seq, geloescht = excluded.geloescht),
-   f as (
-     insert into karten_felder (konto, karte, feld, wert, zeit) select $1::text, * from unnest($5::text[], $6::text[], $7::text[], $8::bigint[]) where exists (select 1 from l)
-     on conflict (konto, karte, feld) do update set wert = excluded.wert, zeit = excluded.zeit),
-   g as (
-     insert into karten_basis (konto, karte, richtung, stand, zeit, seq)
-     select $1::text, * from unnest($9::text[], $10::text[], $11::text[], $12::bigint[], $13::bigint[]) where exists (select 1 from l)
-     on conflict (konto, karte, richtung) do update set stand = excluded.stand, zeit = excluded.zeit, seq = excluded.seq),
-   b as (
-     insert into bewertungen (konto, id, karte, daten, seq) select $1::text, * from unnest($14::text[], $15::text[], $16::text[], $17::bigint[]) where exists (select 1 from l)),
-   u as (
-     update bewertungen set daten = x.daten, seq = x.seq from unnest($18::text[], $19::text[], $20::bigint[]) as x(id, daten, seq)
-     where bewertungen.konto = $1 and bewertungen.id = x.id and exists (select 1 from l)),
-   e as (
-     insert into einstellungen (konto, schluessel, wert, zeit, seq) select $1::text, * from unnest($21::text[], $22::text[], $23::bigint[], $24::bigint[]) where exists (select 1 from l)
-     on conflict (konto, schluessel) do update set wert = excluded.wert, zeit = excluded.zeit, seq = excluded.seq)
-   select seq from l`,
-);
+/**
+ * PostgreSQL writes everything of an exchange and the account's number in one statement (one
+ * round trip, atomic on its own), and only while the account's number is still the one the
+ * exchange was computed from: otherwise it writes nothing and yields no row. Each list goes in
+ * as a set of arrays (one per column); only the parts with something to write are in the text
+ * (less to plan), and the text is fixed by which parts those are, so each variant is prepared
+ * once per connection under its own name. A deleted card's fields and bases go in the same
+ * statement (no card of that list gets fields or bases written).
+ */
+function pgSchreibAnweisung(
+  konto: string,
+  start: number,
+  seq: number,
+  s: Schreibliste,
+  bewertungen: Schreibliste['bewertungenNeu'],
+  ungueltig: Schreibliste['bewertungenUngueltig'],
+): { anweisung: Anweisung; werte: unknown[] } {
+  const werte: unknown[] = [konto, seq, start];
+  const p = (w: unknown[], typ: string) => {
+    werte.push(w);
+    return `$${werte.length}::${typ}[]`;
+  };
+  const erst = 'exists (select 1 from l)';
+  const teile = ['l as (update konten set seq = $2 where id = $1 and seq = $3 returning seq)'];
+  let name = 'abgleich_schreiben_';
+  if (s.neuGeloescht.length > 0) {
+    const ids = p(s.neuGeloescht, 'text');
+    teile.push(`x as (delete from karten_felder where konto = $1 and karte = any(${ids}) and ${erst})`);
+    teile.push(`y as (delete from karten_basis where konto = $1 and karte = any(${ids}) and ${erst})`);
+    name += 'x';
+  }
+  if (s.karten.length > 0) {
+    const k = s.karten;
+    teile.push(
+      `k as (insert into karten (konto, id, seq, geloescht)
+       select $1::text, * from unnest(${p(k.map((z) => z.id), 'text')}, ${p(k.map((z) => z.seq), 'bigint')}, ${p(k.map((z) => z.geloescht), 'int')}) where ${erst}
+       on conflict (konto, id) do update set seq = excluded.seq, geloescht = excluded.geloescht)`,
+    );
+    name += 'k';
+  }
+  if (s.felder.length > 0) {
+    const f = s.felder;
+    teile.push(
+      `f as (insert into karten_felder (konto, karte, feld, wert, zeit)
+       select $1::text, * from unnest(${p(f.map((z) => z.karte), 'text')}, ${p(f.map((z) => z.feld), 'text')}, ${p(f.map((z) => z.wert), 'text')}, ${p(f.map((z) => z.zeit), 'bigint')}) where ${erst}
+       on conflict (konto, karte, feld) do update set wert = excluded.wert, zeit = excluded.zeit)`,
+    );
+    name += 'f';
+  }
+  if (s.basis.length > 0) {
+    const g = s.basis;
+    teile.push(
+      `g as (insert into karten_basis (konto, karte, richtung, stand, zeit, seq)
+       select $1::text, * from unnest(${p(g.map((z) => z.karte), 'text')}, ${p(g.map((z) => z.richtung), 'text')}, ${p(g.map((z) => z.stand), 'text')}, ${p(g.map((z) => z.zeit), 'bigint')}, ${p(g.map((z) => z.seq), 'bigint')}) where ${erst}
+       on conflict (konto, karte, richtung) do update set stand = excluded.stand, zeit = excluded.zeit, seq = excluded.seq)`,
+    );
+    name += 'g';
+  }
+  if (bewertungen.length > 0) {
+    const b = bewertungen;
+    teile.push(
+      `b as (insert into bewertungen (konto, id, karte, daten, seq)
+       select $1::text, * from unnest(${p(b.map((z) => z.id), 'text')}, ${p(b.map((z) => z.karte), 'text')}, ${p(b.map((z) => z.daten), 'text')}, ${p(b.map((z) => z.seq), 'bigint')}) where ${erst})`,
+    );
+    name += 'b';
+  }
+  if (ungueltig.length > 0) {
+    const u = ungueltig;
+    teile.push(
+      `u as (update bewertungen set daten = x.daten, seq = x.seq
+       from unnest(${p(u.map((z) => z.id), 'text')}, ${p(u.map((z) => z.daten), 'text')}, ${p(u.map((z) => z.seq), 'bigint')}) as x(id, daten, seq)
+       where bewertungen.konto = $1 and bewertungen.id = x.id and ${erst})`,
+    );
+    name += 'u';
+  }
+  if (s.einstellungen.length > 0) {
+    const e = s.einstellungen;
+    teile.push(
+      `e as (insert into einstellungen (konto, schluessel, wert, zeit, seq)
+       select $1::text, * from unnest(${p(e.map((z) => z.schluessel), 'text')}, ${p(e.map((z) => z.wert), 'text')}, ${p(e.map((z) => z.zeit), 'bigint')}, ${p(e.map((z) => z.seq), 'bigint')}) where ${erst}
+       on conflict (konto, schluessel) do update set wert = excluded.wert, zeit = excluded.zeit, seq = excluded.seq)`,
+    );
+    name += 'e';
+  }
+  return { anweisung: anweisung(name, '', `with ${teile.join(',\n')}\nselect seq from l`), werte };
+}
 
 // PostgreSQL reads everything of an exchange in one statement, on one snapshot: the account's
 // number ('S': n), the state of what the upload names (as ZUSTAND, in capitals: 'K', 'F',
@@ -637,35 +691,8 @@ async function schreiben(v: RoheVerbindung, konto: string, start: number, seq: n
   }
   const bewertungen = [...neu.values()];
   if (v.dialekt === 'postgres') {
-    const geschrieben = await v.alle(ALLES_SCHREIBEN, [
-      konto,
-      s.karten.map((k) => k.id),
-      s.karten.map((k) => k.seq),
-      s.karten.map((k) => k.geloescht),
-      s.felder.map((f) => f.karte),
-      s.felder.map((f) => f.feld),
-      s.felder.map((f) => f.wert),
-      s.felder.map((f) => f.zeit),
-      s.basis.map((b) => b.karte),
-      s.basis.map((b) => b.richtung),
-      s.basis.map((b) => b.stand),
-      s.basis.map((b) => b.zeit),
-      s.basis.map((b) => b.seq),
-      bewertungen.map((b) => b.id),
-      bewertungen.map((b) => b.karte),
-      bewertungen.map((b) => b.daten),
-      bewertungen.map((b) => b.seq),
-      ungueltig.map((u) => u.id),
-      ungueltig.map((u) => u.daten),
-      ungueltig.map((u) => u.seq),
-      s.einstellungen.map((e) => e.schluessel),
-      s.einstellungen.map((e) => e.wert),
-      s.einstellungen.map((e) => e.zeit),
-      s.einstellungen.map((e) => e.seq),
-      seq,
-      start,
-      s.neuGeloescht,
-    ]);
+    const { anweisung: a, werte } = pgSchreibAnweisung(konto, start, seq, s, bewertungen, ungueltig);
+    const geschrieben = await v.alle(a, werte);
     return geschrieben.length > 0;
   }
   if (s.neuGeloescht.length > 0) {

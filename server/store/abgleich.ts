@@ -283,33 +283,64 @@ function pgSchreibAnweisung(
   return { anweisung: anweisung(name, '', `with ${teile.join(',\n')}\nselect seq from l`), werte };
 }
 
-// PostgreSQL reads everything of an exchange in one statement, on one snapshot: the account's
-// number ('S': n), the state of what the upload names (as ZUSTAND, in capitals: 'K', 'F',
-// 'G', 'B', 'E') and the stored changes with a number in (seit $7, the account's number], each
-// table along its (konto, seq) index and at most `grenze` $8 rows of it (null = all): cards
-// ('k': id, n = geloescht), bases ('g': karte, richtung, stand, zeit), reviews ('b': id, daten)
-// and settings ('e': schluessel, wert, zeit), with the fields of those cards ('f') and the
-// current bases ('h') of the cards in $9 and, when $10 is 1, of those cards. Card ids go into
-// the field and basis reads as an array once evaluated, so both stay lookups by primary key.
-const LESEN = anweisung(
-  'abgleich_lesen',
-  '',
-  `with s as materialized (select seq from konten where id = $1),
-   k as materialized (select id, geloescht, seq from karten where konto = $1 and seq > $7 and seq <= (select seq from s) order by seq limit $8)
-   select 'S'::text as art, null::text as a, null::text as b, null::text as c, seq as n, null::bigint as seq from s
-   union all select 'K', id, null, null, geloescht::bigint, null from karten where konto = $1 and id = any($2::text[])
-   union all select 'F', karte, feld, wert, zeit, null from karten_felder where konto = $1 and karte = any($3::text[])
-   union all select 'G', karte, richtung, stand, zeit, null from karten_basis where konto = $1 and karte = any($4::text[])
-   union all select 'B', id, null, daten, null, null from bewertungen where konto = $1 and id = any($5::text[])
-   union all select 'E', schluessel, null, wert, zeit, null from einstellungen where konto = $1 and $6::int = 1
-   union all select 'k', id, null, null, geloescht::bigint, seq from k
-   union all (select 'g', karte, richtung, stand, zeit, seq from karten_basis where konto = $1 and seq > $7 and seq <= (select seq from s) order by seq limit $8)
-   union all (select 'b', id, null, daten, null, seq from bewertungen where konto = $1 and seq > $7 and seq <= (select seq from s) order by seq limit $8)
-   union all (select 'e', schluessel, null, wert, zeit, seq from einstellungen where konto = $1 and seq > $7 and seq <= (select seq from s) order by seq limit $8)
-   union all select 'f', karte, feld, wert, zeit, null from karten_felder where konto = $1 and karte = any(array(select id from k where geloescht <> 1))
-   union all select 'h', karte, richtung, stand, zeit, null from karten_basis where konto = $1
-     and karte = any(array(select id from k where geloescht <> 1 and $10::int = 1) || $9::text[])`,
-);
+/**
+ * PostgreSQL reads everything of an exchange in one statement, on one snapshot: the account's
+ * number ('S': n), the state of what the upload names (as ZUSTAND, in capitals: 'K', 'F',
+ * 'G', 'B', 'E') and the stored changes with a number in (seit, the account's number], each
+ * table along its (konto, seq) index and at most `grenze` rows of it (null = all): cards ('k':
+ * id, n = geloescht), bases ('g': karte, richtung, stand, zeit), reviews ('b': id, daten) and
+ * settings ('e': schluessel, wert, zeit), with the fields of those cards ('f') and the current
+ * bases ('h') of the cards in `basenVon` and, with `mitBasen`, of those cards. Card ids go into
+ * the field and basis reads as an array once evaluated, so both stay lookups by primary key.
+ * Parts for empty lists are left out of the text (less to plan); each variant has its name.
+ */
+function pgLeseAnweisung(konto: string, w: Lesewunsch): { anweisung: Anweisung; werte: unknown[] } {
+  const werte: unknown[] = [konto, w.seit, w.grenze];
+  const p = (x: unknown, typ: string) => {
+    werte.push(x);
+    return `$${werte.length}::${typ}`;
+  };
+  const bis = '(select seq from s)';
+  const bereich = `konto = $1 and seq > $2 and seq <= ${bis} order by seq limit $3`;
+  const teile = ["select 'S'::text as art, null::text as a, null::text as b, null::text as c, seq as n, null::bigint as seq from s"];
+  let name = 'abgleich_lesen_';
+  if (w.genannt.length > 0) {
+    teile.push(`select 'K', id, null, null, geloescht::bigint, null from karten where konto = $1 and id = any(${p(w.genannt, 'text[]')})`);
+    name += 'K';
+  }
+  if (w.kartenIds.length > 0) {
+    teile.push(`select 'F', karte, feld, wert, zeit, null from karten_felder where konto = $1 and karte = any(${p(w.kartenIds, 'text[]')})`);
+    name += 'F';
+  }
+  if (w.basisKarten.length > 0) {
+    teile.push(`select 'G', karte, richtung, stand, zeit, null from karten_basis where konto = $1 and karte = any(${p(w.basisKarten, 'text[]')})`);
+    name += 'G';
+  }
+  if (w.bewertungIds.length > 0) {
+    teile.push(`select 'B', id, null, daten, null, null from bewertungen where konto = $1 and id = any(${p(w.bewertungIds, 'text[]')})`);
+    name += 'B';
+  }
+  if (w.mitEinstellungen === 1) {
+    teile.push("select 'E', schluessel, null, wert, zeit, null from einstellungen where konto = $1");
+    name += 'E';
+  }
+  teile.push(
+    "select 'k', id, null, null, geloescht::bigint, seq from k",
+    `(select 'g', karte, richtung, stand, zeit, seq from karten_basis where ${bereich})`,
+    `(select 'b', id, null, daten, null, seq from bewertungen where ${bereich})`,
+    `(select 'e', schluessel, null, wert, zeit, seq from einstellungen where ${bereich})`,
+    "select 'f', karte, feld, wert, zeit, null from karten_felder where konto = $1 and karte = any(array(select id from k where geloescht <> 1))",
+  );
+  if (w.mitBasen || w.basenVon.length > 0) {
+    const vonKarten = w.mitBasen ? 'array(select id from k where geloescht <> 1)' : "'{}'::text[]";
+    teile.push(`select 'h', karte, richtung, stand, zeit, null from karten_basis where konto = $1 and karte = any(${vonKarten} || ${p(w.basenVon, 'text[]')})`);
+    name += w.mitBasen ? 'H' : 'h';
+  }
+  const text = `with s as materialized (select seq from konten where id = $1),
+   k as materialized (select id, geloescht, seq from karten where ${bereich})
+   ${teile.join('\n   union all ')}`;
+  return { anweisung: anweisung(name, '', text), werte };
+}
 
 const text = (w: unknown): string => String(w);
 
@@ -440,7 +471,8 @@ async function lesen(v: RoheVerbindung, konto: string, w: Lesewunsch, sperren: b
   if (v.dialekt === 'postgres') {
     const zustand: Zeile[] = [];
     const gespeichert: Zeile[] = [];
-    const zeilen = await v.alle(LESEN, [konto, w.genannt, w.kartenIds, w.basisKarten, w.bewertungIds, w.mitEinstellungen, w.seit, w.grenze, w.basenVon, w.mitBasen ? 1 : 0]);
+    const { anweisung: a, werte } = pgLeseAnweisung(konto, w);
+    const zeilen = await v.alle(a, werte);
     let gefunden = false;
     for (const z of zeilen) {
       const art = text(z.art);

@@ -126,7 +126,7 @@ const ZUSTAND = anweisung(
    union all select 'g', karte, richtung, stand, zeit from karten_basis where konto = @p1 and karte in ${inSqlite('@p4')}
    union all select 'b', id, null, daten, null from bewertungen where konto = @p1 and id in ${inSqlite('@p5')}
    union all select 'e', schluessel, null, wert, zeit from einstellungen where konto = @p1 and @p6 = 1`,
-  // PostgreSQL reads the same as part of LESEN
+  // PostgreSQL reads the same as part of its one read (pgLeseAnweisung)
   '',
 );
 
@@ -850,7 +850,7 @@ interface Ueberholt {
 
 /**
  * The stored changes with a sequence number in (seit, bis], in sequence order, from the rows
- * read before the exchange wrote (`zeilen`, as LESEN's lower-case rows), without what the
+ * read before the exchange wrote (`zeilen`, as the lower-case rows of pgLeseAnweisung), without what the
  * exchange has replaced since; with `seite` at most that many (the reply's `seq` then says
  * where they end) and each card with its current bases. The bases of `basisFehlt` (the
  * exchange's own cards) go into `eigeneBasen`.

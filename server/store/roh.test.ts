@@ -62,6 +62,21 @@ describe('batched SQLite transactions', () => {
     expect(await Promise.all(['x', 'y', 'z'].map(zaehlen))).toEqual([1, 2, 3]);
   });
 
+  it('leaves the pieces behind a long one for the next batch, in their order', async () => {
+    const ergebnisse = await Promise.all(
+      ['lang', 'a', 'b'].map((wert) =>
+        gebuendelt(db, async (v) => {
+          await v.alle(EINFUEGEN, [wert]);
+          if (wert === 'lang') for (const ende = performance.now() + 40; performance.now() < ende; );
+          const [z] = await v.alle(LESEN, []);
+          return Number(z.n);
+        }),
+      ),
+    );
+    expect(ergebnisse).toEqual([1, 2, 3]);
+    expect(gespeichert()).toEqual(['a', 'b', 'lang']);
+  });
+
   it('a piece that conflicts with one before it in the batch fails alone', async () => {
     const ergebnisse = await Promise.allSettled(
       ['p', 'p', 'q'].map((wert) => gebuendelt(db, async (v) => v.alle(EINFUEGEN, [wert]))),

@@ -3,7 +3,9 @@
 // better-sqlite3 statement; a named prepared statement on PostgreSQL). Parameters are `@p1`,
 // `@p2`, … on SQLite and `$1`, `$2`, … on PostgreSQL; a list goes in as one parameter (JSON
 // text for SQLite's json_each, an array for PostgreSQL's unnest/any), so the text never
-// depends on the list's length.
+// depends on the list's length (the sync exchange's PostgreSQL read and write leave out the
+// parts for empty lists: one fixed text, with its own name, per combination of parts). Small
+// SQLite exchanges of the same moment can share one transaction (`gebuendelt`).
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
 import type { Datenbank } from './schema';

@@ -480,7 +480,10 @@ async function lesen(v: RoheVerbindung, konto: string, w: Lesewunsch, sperren: b
         gefunden = true;
         start = Number(z.n);
       } else if (art === art.toLowerCase()) gespeichert.push(z);
-      else zustand.push({ ...z, art: art.toLowerCase() });
+      else {
+        z.art = art.toLowerCase();
+        zustand.push(z);
+      }
     }
     if (!gefunden || start === undefined) return undefined;
     return { start, zustand, gespeichert };

@@ -19,11 +19,13 @@ const IM_BEREICH = Object.entries(BEREICH).map(([art, text]) => anweisung(`aende
 // a range wider than the page: each table up to `grenze` rows in number order
 const SEITE = Object.entries(BEREICH).map(([art, text]) => anweisung(`aenderungen_${art}_seite`, `${text} order by seq limit @p4`));
 
-// the cards of the range with their fields (a deleted card has none), one row per field
+// the cards of the range, each with its fields (a deleted card has none) as one JSON array of
+// [feld, wert, zeit]: one row per card, far fewer values to hand over than a row per field
 const KARTEN = 'select id, geloescht, seq from karten where konto = @p1 and seq > @p2 and seq <= @p3';
 const mitFeldern = (karten: string) =>
-  `select k.id as a, k.geloescht as n, k.seq as seq, f.feld as feld, f.wert as wert, f.zeit as zeit from (${karten}) k
-   left join karten_felder f on f.konto = @p1 and f.karte = k.id and k.geloescht <> 1`;
+  `select k.id as a, k.geloescht as n, k.seq as seq, case when k.geloescht <> 1 then
+     (select json_group_array(json_array(f.feld, f.wert, f.zeit)) from karten_felder f where f.konto = @p1 and f.karte = k.id) end as felder
+   from (${karten}) k`;
 const KARTEN_FELDER = anweisung('aenderungen_karten', mitFeldern(KARTEN));
 const KARTEN_FELDER_SEITE = anweisung('aenderungen_karten_seite', mitFeldern(`${KARTEN} order by seq limit @p4`));
 // the current bases of the range's cards that are not deleted
@@ -67,14 +69,11 @@ export async function aenderungenSqlite(
 }
 
 async function bereichLesen(v: RoheVerbindung, begrenzt: boolean, werte: unknown[], mitBasenDerKarten: boolean, r: Zeile[]): Promise<void> {
-  const karten = new Set<string>();
   for (const z of await v.alle(begrenzt ? KARTEN_FELDER_SEITE : KARTEN_FELDER, werte)) {
     const id = String(z.a);
-    if (!karten.has(id)) {
-      karten.add(id);
-      r.push({ art: 'k', a: id, b: null, c: null, n: z.n, seq: z.seq });
-    }
-    if (z.feld !== null) r.push({ art: 'f', a: id, b: z.feld, c: z.wert, n: z.zeit, seq: null });
+    r.push({ art: 'k', a: id, b: null, c: null, n: z.n, seq: z.seq });
+    if (typeof z.felder !== 'string') continue;
+    for (const [feld, wert, zeit] of JSON.parse(z.felder) as [string, string, number][]) r.push({ art: 'f', a: id, b: feld, c: wert, n: zeit, seq: null });
   }
   for (const a of begrenzt ? SEITE : IM_BEREICH) for (const z of await v.alle(a, werte)) r.push(z);
   if (mitBasenDerKarten) for (const z of await v.alle(begrenzt ? KARTEN_BASEN_SEITE : KARTEN_BASEN, werte)) r.push(z);

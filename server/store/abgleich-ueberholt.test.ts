@@ -99,3 +99,21 @@ describe.each(testDialekte())('replaced stored changes (%s)', (dialekt) => {
     expect(r?.einstellungen.map((e) => e.wert)).toEqual(['20']);
   });
 });
+
+describe.each(testDialekte())('stored field values read back (%s)', (dialekt) => {
+  it('come back exactly as uploaded, whatever characters they hold', async () => {
+    const t = await testDienst(dialekt);
+    try {
+      const { konto } = await neuesKonto(t.app);
+      const lern = 'Zitat "x" \\ Zeile\nneu \u0001 \u2028 ไทย 😀 \u00e9';
+      const beispiele = [{ lern: '{"a":1}', uebersetzung: '[]' }];
+      await abgleichAusfuehren(t.app.db, konto, { ...leer, karten: [{ id: 'z', inhalt: { lern, beispiele }, zeiten: { lern: 1, beispiele: 1 } }] });
+      for (const seite of [undefined, 10]) {
+        const r = await abgleichAusfuehren(t.app.db, konto, { ...leer, ...(seite ? { seite } : {}) });
+        expect(r?.karten).toEqual([{ id: 'z', inhalt: { lern, beispiele }, zeiten: { lern: 1, beispiele: 1 } }]);
+      }
+    } finally {
+      await t.schliessen();
+    }
+  });
+});

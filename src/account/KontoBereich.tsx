@@ -15,54 +15,12 @@ import { kontoAnfrage, verbindungsCodeHolen } from './konto-dienst';
 import { sicherungsNameTag, sicherungsText } from './sicherung';
 import UebernahmeBericht from './UebernahmeBericht';
 import { uebernahmeBerichtLesen } from './bericht';
+import { useKontoUebersicht, type GeraetZeile } from './use-konto-uebersicht';
 import './konto.css';
 
 export interface KontoBereichProps {
   /** opens the welcome screen at its first step */
   einrichten: () => void;
-}
-
-interface GeraetZeile {
-  id: string;
-  name: string;
-  zuletzt: number | string;
-  /** when the device signed in; absent from older services */
-  angemeldet?: number | string;
-}
-
-interface Uebersicht {
-  geraete: GeraetZeile[];
-  geraet: string;
-  centTag: number;
-  centMonat: number;
-  deckel: { tag: number; monat: number };
-}
-
-function zahl(wert: unknown): number {
-  return typeof wert === 'number' && Number.isFinite(wert) ? wert : 0;
-}
-
-/** Reads the overview reply; anything missing reads as empty, so a thin reply never breaks the view. */
-export function uebersichtLesen(wert: unknown): Uebersicht {
-  const o = (typeof wert === 'object' && wert !== null ? wert : {}) as Record<string, unknown>;
-  const deckel = (typeof o.deckel === 'object' && o.deckel !== null ? o.deckel : {}) as Record<string, unknown>;
-  const geraete = Array.isArray(o.geraete)
-    ? o.geraete
-        .filter((g): g is Record<string, unknown> => typeof g === 'object' && g !== null && typeof g.id === 'string')
-        .map((g) => ({
-          id: g.id as string,
-          name: typeof g.name === 'string' ? g.name : '',
-          zuletzt: typeof g.zuletzt === 'number' || typeof g.zuletzt === 'string' ? g.zuletzt : 0,
-          ...(typeof g.angemeldet === 'number' || typeof g.angemeldet === 'string' ? { angemeldet: g.angemeldet } : {}),
-        }))
-    : [];
-  return {
-    geraete,
-    geraet: typeof o.geraet === 'string' ? o.geraet : '',
-    centTag: zahl(o.centTag),
-    centMonat: zahl(o.centMonat),
-    deckel: { tag: zahl(deckel.tag), monat: zahl(deckel.monat) },
-  };
 }
 
 function letzterAbgleich(): number {
@@ -77,7 +35,6 @@ export function restMinuten(bis: number, jetzt: number): number {
 
 export default function KontoBereich({ einrichten }: KontoBereichProps) {
   const [konto, setKonto] = useState<Konto | undefined>(() => kontoLesen());
-  const [uebersicht, setUebersicht] = useState<Uebersicht | null>(null);
   const [verbindung, setVerbindung] = useState<{ code: string; bis: number } | null>(null);
   const [wiederherstellung, setWiederherstellung] = useState('');
   const [status, setStatus] = useState('');
@@ -93,26 +50,7 @@ export default function KontoBereich({ einrichten }: KontoBereichProps) {
     return () => weg.forEach((f) => f());
   }, []);
 
-  const token = konto?.token;
-  const [laden, setLaden] = useState(0);
-  useEffect(() => {
-    if (!token) {
-      setUebersicht(null);
-      return;
-    }
-    let aktiv = true;
-    kontoAnfrage('/api/konto').then(
-      (w) => {
-        if (aktiv) setUebersicht(uebersichtLesen(w));
-      },
-      () => {
-        if (aktiv) setUebersicht(null);
-      },
-    );
-    return () => {
-      aktiv = false;
-    };
-  }, [token, laden]);
+  const { uebersicht, neuLaden } = useKontoUebersicht(konto?.token);
 
   useEffect(() => {
     if (!verbindung) return;
@@ -140,7 +78,7 @@ export default function KontoBereich({ einrichten }: KontoBereichProps) {
       // ignored: this device is signed out locally anyway, another one shows in the reloaded list
     }
     if (dieses) kontoSetzen(null);
-    else setLaden((n) => n + 1);
+    else neuLaden();
   }
 
   async function verbinden() {
@@ -259,7 +197,7 @@ export default function KontoBereich({ einrichten }: KontoBereichProps) {
               {zweisprachig('zuletzt', 'last')} {datumUhrzeit(g.zuletzt)}{' '}
               {g.id === uebersicht.geraet && (
                 <>
-                  <GeraetUmbenennen name={g.name} umbenannt={() => setLaden((n) => n + 1)} />{' '}
+                  <GeraetUmbenennen name={g.name} umbenannt={neuLaden} />{' '}
                 </>
               )}
               <button type="button" className="verweis" onClick={() => void abmelden(g)}>

@@ -1,13 +1,15 @@
 // The welcome screen, a new user's first screen. Its first view (introduction and sign-in with
 // one code) is part of the entry script, so it paints without waiting for another request; the
 // steps after the sign-in (recovery code, takeover, first settings, voice check) load on demand.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Datenschutz from '../datenschutz/Datenschutz';
-import { codeNormalisieren, kontoSetzen } from '../shell/dienst';
+import { kontoSetzen } from '../shell/dienst';
+import { codeNormalisieren } from './kern/code';
 import { einstellungenLesen, einstellungenSpeichern } from '../shell/einstellungen';
 import { lokalSchreiben } from '../shell/speicher';
 import { mitWiederherstellung } from '../shell/start';
 import { uiSprache, uiSpracheWechseln, zweisprachig } from '../shell/sprache';
+import { useGemountet } from '../shell/use-gemountet';
 import { anmeldeFehler, codeLangGenug } from './anmeldung';
 import { kontoNeuSetzen, wiederherstellungMerken, wiederherstellungVergessen } from './neues-konto';
 import type { WillkommenSchritt } from './WillkommenSchritte';
@@ -97,23 +99,19 @@ function ErsteAnsicht({
   const [fehler, setFehler] = useState(fehlerAnfang);
   const [beschaeftigt, setBeschaeftigt] = useState(false);
   const [anzahl, setAnzahl] = useState(0);
-  const lebt = useRef(true);
+  const gemountet = useGemountet();
 
   useEffect(() => {
-    lebt.current = true;
     // the count of this device's words follows the first paint
     import('../cards/datenbank')
       .then((db) => db.alleKarten())
       .then(
         (k) => {
-          if (lebt.current) setAnzahl(k.length);
+          if (gemountet()) setAnzahl(k.length);
         },
         () => {},
       );
-    return () => {
-      lebt.current = false;
-    };
-  }, []);
+  }, [gemountet]);
 
   async function anmeldenKlick() {
     setFehler('');
@@ -141,7 +139,7 @@ function ErsteAnsicht({
     } catch {
       setFehler(anmeldeFehler('netz', null));
     } finally {
-      if (lebt.current) setBeschaeftigt(false);
+      if (gemountet()) setBeschaeftigt(false);
     }
   }
 

@@ -8,9 +8,11 @@ import { fehlerText } from '../shell/dienst';
 import { einstellungenLesen, einstellungenSpeichern, type Einstellungen } from '../shell/einstellungen';
 import { hoeren } from '../shell/ereignisse';
 import { zweisprachig } from '../shell/sprache';
+import { useEinstellungen } from '../shell/use-einstellungen';
+import { useGemountet } from '../shell/use-gemountet';
 import { AbgleichFortschritt } from './AbgleichFortschritt';
 import type { UebernahmeBericht as Bericht } from './bericht';
-import { kontoNeu, kontoNeuSetzen, offeneWiederherstellung, vorgabenGesetzt, vorgabenMerken, wiederherstellungVergessen } from './neues-konto';
+import { kontoNeu, kontoNeuSetzen, neueKontoVorgaben, offeneWiederherstellung, wiederherstellungVergessen } from './neues-konto';
 import UebernahmeBericht from './UebernahmeBericht';
 import './konto.css';
 
@@ -47,11 +49,14 @@ function Auswahl({ titel, wert, wahlen, aendern }: { titel: string; wert: string
   );
 }
 
-/** Choices of time per day: the new-per-day value of each preset. */
+/** Choices of time per day: the new-per-day value of each preset; the longest stands for more too. */
 function zeitWahlen(): Wahl[] {
-  return zeitVorgaben.map((v) => ({
+  return zeitVorgaben.map((v, i) => ({
     wert: v.neuProTag,
-    name: v.minuten === 45 ? zweisprachig('45 Minuten oder mehr', '45 minutes or more') : zweisprachig(`etwa ${v.minuten} Minuten`, `about ${v.minuten} minutes`),
+    name:
+      i === zeitVorgaben.length - 1
+        ? zweisprachig(`${v.minuten} Minuten oder mehr`, `${v.minuten} minutes or more`)
+        : zweisprachig(`etwa ${v.minuten} Minuten`, `about ${v.minuten} minutes`),
   }));
 }
 
@@ -71,25 +76,22 @@ export default function WillkommenSchritte({ start, wiederherstellung: neuerCode
   const [aufgehoben, setAufgehoben] = useState(false);
   const [bericht, setBericht] = useState<Bericht | null>(null);
   const [neu, setNeu] = useState(() => kontoNeu());
-  const [einstellungen, setEinstellungen] = useState<Einstellungen>(() => einstellungenLesen());
+  // the takeover and the defaults store settings; they show as soon as they are stored
+  const einstellungen = useEinstellungen();
   const [fortschritt, setFortschritt] = useState<{ n: number; m: number } | null>(null);
   const geoeffnet = useRef(false);
-  const lebt = useRef(true);
+  const gemountet = useGemountet();
 
   useEffect(() => {
-    lebt.current = true;
     if (!geoeffnet.current) {
       geoeffnet.current = true;
       if (start === 'uebernahme' && !neuerCode && !offeneWiederherstellung()) void uebernahmeAusfuehren();
       // the welcome was closed on the report of a new account: its defaults still come
-      if (start === 'sprachen' && kontoNeu()) neueVorgaben();
+      if (start === 'sprachen' && kontoNeu()) neueKontoVorgaben();
     }
     // the takeover's download and the upload after it report how far they are
     const weg = hoeren('qm-abgleich', (m) => setFortschritt(m?.zustand === 'laeuft' && m.fortschritt ? m.fortschritt : null));
-    return () => {
-      lebt.current = false;
-      weg();
-    };
+    return weg;
   }, []);
 
   async function uebernahmeAusfuehren() {
@@ -99,11 +101,10 @@ export default function WillkommenSchritte({ start, wiederherstellung: neuerCode
     try {
       const m = await import('./abgleich');
       const b = await m.uebernehmen();
-      if (!lebt.current) return;
+      if (!gemountet()) return;
       setBericht(b);
-      setEinstellungen(einstellungenLesen());
     } catch (e) {
-      if (!lebt.current) return;
+      if (!gemountet()) return;
       const nachricht = fehlerText(e);
       if (nachricht === 'abgemeldet') {
         kontoNeuSetzen(false);
@@ -130,7 +131,7 @@ export default function WillkommenSchritte({ start, wiederherstellung: neuerCode
     kontoNeuSetzen(false);
     import('../voice/sprache-io').then(
       (m) => {
-        if (!lebt.current) return;
+        if (!gemountet()) return;
         if (m.spracherkennungDa()) setSchritt('stimme');
         else fertig();
       },
@@ -138,18 +139,9 @@ export default function WillkommenSchritte({ start, wiederherstellung: neuerCode
     );
   }
 
-  /** A new account starts with 10 new words a day, once: a restart keeps what the user chose since. */
-  function neueVorgaben() {
-    if (vorgabenGesetzt()) return;
-    const n: Einstellungen = { ...einstellungenLesen(), neuProTag: '10' };
-    void einstellungenSpeichern(n);
-    setEinstellungen(n);
-    vorgabenMerken();
-  }
-
   function berichtWeiter() {
     if (neu) {
-      neueVorgaben();
+      neueKontoVorgaben();
       setSchritt('sprachen');
     } else beenden();
   }
@@ -157,7 +149,6 @@ export default function WillkommenSchritte({ start, wiederherstellung: neuerCode
   function setzen<F extends keyof Einstellungen>(feld: F, wert: Einstellungen[F]) {
     const n: Einstellungen = { ...einstellungenLesen(), [feld]: wert };
     void einstellungenSpeichern(n);
-    setEinstellungen(n);
   }
 
   async function kopieren() {

@@ -3,6 +3,7 @@
 // store, beside the account token; it is shown once more and then removed), and the fact that
 // the account is new until its first settings are done, so a restarted welcome still offers
 // the languages step and the new-account defaults.
+import { einstellungenLesen, einstellungenSpeichern } from '../shell/einstellungen';
 import { geschuetzt, lokalEntfernen, lokalLesen, lokalSchreiben } from '../shell/speicher';
 
 const CODE_SCHLUESSEL = 'qm-wiederherstellung';
@@ -55,4 +56,17 @@ export function vorgabenGesetzt(): boolean {
 /** Notes that the defaults were applied, so a restart does not apply them over the user's choice. */
 export function vorgabenMerken(): void {
   lokalSchreiben(NEU_SCHLUESSEL, '2');
+}
+
+/** New words a day a new account starts with. */
+export const NEUES_KONTO_NEU_PRO_TAG = '10';
+
+/**
+ * Gives a new account its default settings, once: a restarted welcome keeps what the user
+ * chose since.
+ */
+export function neueKontoVorgaben(): void {
+  if (vorgabenGesetzt()) return;
+  void einstellungenSpeichern({ ...einstellungenLesen(), neuProTag: NEUES_KONTO_NEU_PRO_TAG });
+  vorgabenMerken();
 }

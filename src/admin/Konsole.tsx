@@ -1,8 +1,9 @@
 // The operator's console under "/admin": with the operator key it shows the cost caps,
 // creates invitation codes, lists invitations, accounts and feedback, pauses accounts, lifts
 // cost caps and reads an account's troubleshooting log.
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { uiSprache, uiSpracheWechseln, zweisprachig } from '../shell/sprache';
+import { useAktuell } from '../shell/use-aktuell';
 import {
   adminLaden,
   deckelSetzen,
@@ -39,8 +40,7 @@ export default function Konsole() {
   const [laedt, setLaedt] = useState(false);
   const [protokoll, setProtokoll] = useState<ProtokollAnsicht | null>(null);
   // the key and list size of the latest load, for reloads started by buttons
-  const stand = useRef({ schluessel, grenze });
-  stand.current = { schluessel, grenze };
+  const stand = useAktuell({ schluessel, grenze });
 
   const laden = useCallback(async (mitSchluessel?: string, mitGrenze?: number) => {
     const k = mitSchluessel ?? stand.current.schluessel;
@@ -55,7 +55,7 @@ export default function Konsole() {
       setProtokoll(null);
       setFehler(ergebnis.fehler === 'schluessel' ? zweisprachig('Schlüssel passt nicht.', 'Wrong key.') : zweisprachig('Keine Verbindung.', 'No connection.'));
     }
-  }, []);
+  }, [stand]);
 
   useEffect(() => {
     let aktiv = true;

@@ -6,6 +6,8 @@ import { einstellungenLesen } from '../shell/einstellungen';
 import { fehlerText, KiFehler } from '../shell/dienst';
 import { zweisprachig } from '../shell/sprache';
 import { mitWiederherstellung } from '../shell/start';
+import { useAktuell } from '../shell/use-aktuell';
+import { useEinstellungen } from '../shell/use-einstellungen';
 import Diktat from './Diktat';
 import type { Durchsicht as OffeneDurchsicht, DurchsichtZeile, Rest } from './durchsicht-zeilen';
 import { ERFASSUNG_HOECHSTENS, type Eintrag, type Erfassungsteil } from './kern/erfassung';
@@ -45,8 +47,8 @@ export default function Erfassen({ fertig, einrichten }: Eigenschaften) {
   const [speichert, setSpeichert] = useState(false);
   const [speicherFehler, setSpeicherFehler] = useState('');
   const speichernLaeuft = useRef(false);
-  const aktuell = useRef<Ansicht | null>(null);
-  aktuell.current = durchsicht;
+  const aktuell = useAktuell(durchsicht);
+  const { textBeta } = useEinstellungen();
   const fotoWahl = useRef<HTMLInputElement>(null);
   const dateiWahl = useRef<HTMLInputElement>(null);
 
@@ -283,7 +285,7 @@ export default function Erfassen({ fertig, einrichten }: Eigenschaften) {
       >
         {zweisprachig('Erfassen', 'Capture')}
       </button>
-      {einstellungenLesen().textBeta === true && (
+      {textBeta === true && (
         <TextEinstiegLaden text={text} gesperrt={beschaeftigt} los={(teile, quelle) => setTextUebergabe({ teile, quelle })} fehler={setMeldung} />
       )}
       {seit !== null && <Fortschritt gefunden={gefunden} start={seit} />}

@@ -3,57 +3,33 @@
 // ratings back (or the key U), ask about the card, ask a difficult card for a memory aid, ask
 // for more; and the hands-free voice control with its pocket mode.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import RegisterMarke from '../cards/RegisterMarke';
 import type { AufbereiteteKarte, Karte } from '../cards/kern/karte';
 import { karteAufbereiten } from '../cards/kern/aufbereiten';
 import { verwandteKarten } from '../cards/kern/verwandt';
-import { karteZeile, sprachName, typNamen, wertName } from '../cards/namen';
-import { diagnoseBehalten, letzterSprachfehler } from '../shell/dienst';
-import { einstellungenLesen, einstellungenSpeichern, type LernModus, type LernRichtung } from '../shell/einstellungen';
-import { hoeren } from '../shell/ereignisse';
+import { sprachName } from '../cards/namen';
 import { inApp } from '../shell/plattform';
 import { zweisprachig } from '../shell/sprache';
+import { useEinstellungen } from '../shell/use-einstellungen';
 import type { Note } from '../scheduling/kern/planer';
 import { intervallTexte } from '../scheduling/kern/intervalle';
 import { standFuer } from '../scheduling/kern/stand';
-import { bewertungRueckgaengig, heuteAendern, karteBewertenBeleg, type Beleg } from '../scheduling/tagesziel';
+import { bewertungRueckgaengig, karteBewertenBeleg, type Beleg } from '../scheduling/tagesziel';
 import { fehlerText } from '../shell/dienst';
-import type { Tagesstand } from '../scheduling/kern/tagesplan';
-import { bildschirmAnlassen, spaziergangBeenden, spaziergangStarten } from '../voice/spaziergang';
-import { spracherkennungDa, sprachweg, vorlesen } from '../voice/sprache-io';
-import { FrageFeld } from './FrageFeld';
-import { karteBefragen } from './fragen';
-import { antwortBewerten, karteFragen } from './ki';
+import { NEU_MEHR, PORTION } from '../scheduling/kern/tagesplan';
+import { spracherkennungDa } from '../voice/sprache-io';
+import { Geschafft } from './Geschafft';
+import { LernKarte } from './LernKarte';
+import { karteFragen } from './ki';
 import { MERKHILFE_FRAGE, merkhilfeHolen } from './kern/merkhilfe';
 import { karteSchwierig } from './schwierig';
 import { karteAendern } from '../cards/datenbank';
-import { lernschlangeLaden } from './lernschlange';
-import { karteErsetzen, nachBewertung, nachRuecknahme, NEU_TAGE, postenErsetzen, type PlanInfo, type Posten } from './kern/sitzung';
-import { notenKnoepfe, sprachRunde, type SchleifenAnzeige, type SchleifenWege, type SchleifenZaehler } from './sprachschleife';
+import { karteErsetzen, nachBewertung, nachRuecknahme, NEU_TAGE, postenErsetzen } from './kern/sitzung';
+import { useLernschlange } from './use-lernschlange';
+import { useSprachsteuerung } from './use-sprachsteuerung';
+import { notenKnoepfe } from './sprachschleife';
 import './lernen.css';
 
 export { notenKnoepfe };
-
-/** What the voice loop uses on this device. */
-const schleifenWege: SchleifenWege = {
-  weg: sprachweg,
-  jetzt: () => Date.now(),
-  antwortBewerten,
-  frageBeantworten: karteBefragen,
-  protokoll: (text) => diagnoseBehalten('sprachsteuerung', text),
-  sprachfehler: letzterSprachfehler,
-};
-
-/** Two taps within this time end pocket mode. */
-const DOPPELTIPP_MS = 450;
-
-function modusLesen(wert: string | undefined): LernModus {
-  return wert === 'neu' ? 'neu' : 'wiederholen';
-}
-
-function richtungLesen(wert: string | undefined): LernRichtung {
-  return wert === 'rueck' || wert === 'beide' ? wert : 'vor';
-}
 
 /** Keys typed into a field belong to the field, not to the card. */
 function imEingabefeld(ziel: EventTarget | null): boolean {
@@ -62,31 +38,9 @@ function imEingabefeld(ziel: EventTarget | null): boolean {
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || ziel.isContentEditable;
 }
 
-function SpielPaar({ text, sprache }: { text: string; sprache: string }) {
-  return (
-    <span className="zeile" onClick={(e) => e.stopPropagation()}>
-      <button type="button" className="klein" onClick={() => void vorlesen(text, sprache)}>
-        {zweisprachig('▶ Abspielen', '▶ Play')}
-      </button>
-      <button type="button" className="klein" onClick={() => void vorlesen(text, sprache, true)}>
-        {zweisprachig('🐢 Langsam', '🐢 Slow')}
-      </button>
-    </span>
-  );
-}
-
 export default function Lernen() {
-  const [richtung, setRichtung] = useState<LernRichtung>(() => richtungLesen(einstellungenLesen().richtung));
-  const [modus, setModus] = useState<LernModus>(() => modusLesen(einstellungenLesen().modus));
-  const [alle, setAlle] = useState<AufbereiteteKarte[]>([]);
-  const [schlange, setSchlange] = useState<Posten[] | null>(null);
-  const [info, setInfo] = useState<PlanInfo | null>(null);
   const [aufgedeckt, setAufgedeckt] = useState(false);
-  const [umbau, setUmbau] = useState(0);
   const [fehler, setFehler] = useState('');
-  const [sprachAn, setSprachAn] = useState(false);
-  const [spaziergangLaeuft, setSpaziergangLaeuft] = useState(false);
-  const [tasche, setTasche] = useState(false);
   const [status, setStatus] = useState('');
   const [vorschlag, setVorschlag] = useState<Note | undefined>(undefined);
   const [bewertZaehler, setBewertZaehler] = useState(0);
@@ -98,85 +52,25 @@ export default function Lernen() {
   const [merkhilfeFehler, setMerkhilfeFehler] = useState('');
 
   // busy: a shown answer or a running voice control is never disturbed by the synchronisation
-  const beschaeftigt = useRef(false);
-  beschaeftigt.current = aufgedeckt || sprachAn;
-  const alleRef = useRef<AufbereiteteKarte[]>([]);
-  alleRef.current = alle;
-  // the voice control: whether it is on, the current run, counts, start time, end reason
-  const sprachAnRef = useRef(false);
-  const laufNummer = useRef(0);
-  const sitzungNummer = useRef(0);
-  const zaehler = useRef<SchleifenZaehler>({ still: 0, karten: 0 });
-  const sprachStart = useRef(0);
-  const endGrund = useRef<string | undefined>(undefined);
-  const taschenRef = useRef(false);
-  const letzterTipp = useRef(0);
-  const durchAbgleich = useRef(false);
-  const bauNummer = useRef(0);
+  // (`steuerung`, the voice control, is set further down; the queue asks only later, when the
+  // synchronisation reports)
+  const { richtung, modus, richtungWaehlen, modusWaehlen, alle, setAlle, schlange, setSchlange, info, mehr } = useLernschlange({
+    beschaeftigt: () => aufgedeckt || steuerung.an,
+    gebaut: () => {
+      setAufgedeckt(false);
+      setFehler('');
+    },
+    fehlgeschlagen: () => setFehler(zweisprachig('Die Karten ließen sich nicht lesen.', 'Could not read the cards.')),
+  });
+  const { lernsprache: lern, erklaersprache: erkl } = useEinstellungen();
   const bewertetGerade = useRef(false);
   // a revealed answer puts the focus on the rating row, so the next Tab reaches the ratings
   const notenReihe = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (aufgedeckt && !sprachAnRef.current && notenReihe.current && !notenReihe.current.contains(document.activeElement)) {
+    if (aufgedeckt && !steuerung.laeuft() && notenReihe.current && !notenReihe.current.contains(document.activeElement)) {
       notenReihe.current.focus({ preventScroll: true });
     }
   }, [aufgedeckt]);
-
-  // queue build: on start, on a change of direction or mode, and on every rebuild request
-  useEffect(() => {
-    const nummer = ++bauNummer.current;
-    const vomAbgleich = durchAbgleich.current;
-    durchAbgleich.current = false;
-    let lebt = true;
-    lernschlangeLaden({ richtung, modus, neuProTag: einstellungenLesen().neuProTag })
-      .then((s) => {
-        if (!lebt || nummer !== bauNummer.current) return;
-        // a shown answer or a running voice control is never disturbed by the synchronisation
-        if (vomAbgleich && beschaeftigt.current) return;
-        setAlle(s.alle);
-        setSchlange(s.liste);
-        setInfo(s.info);
-        setAufgedeckt(false);
-        setFehler('');
-      })
-      .catch(() => {
-        if (!lebt || nummer !== bauNummer.current) return;
-        setFehler(zweisprachig('Die Karten ließen sich nicht lesen.', 'Could not read the cards.'));
-        setSchlange((alt) => alt ?? []);
-        setInfo((alt) => alt ?? { neuWarten: 0, wdhWarten: 0, aufholen: false, faelligeWdh: 0 });
-      });
-    return () => {
-      lebt = false;
-    };
-  }, [richtung, modus, umbau]);
-
-  // the synchronisation changed local data: rebuild, unless the card is revealed
-  useEffect(
-    () =>
-      hoeren('qm-abgleich', (meldung) => {
-        if (!meldung?.geaendert || beschaeftigt.current) return;
-        const e = einstellungenLesen();
-        setRichtung(richtungLesen(e.richtung));
-        setModus(modusLesen(e.modus));
-        durchAbgleich.current = true;
-        setUmbau((n) => n + 1);
-      }),
-    [],
-  );
-
-  const richtungWaehlen = (neu: LernRichtung) => {
-    setRichtung(neu);
-    void einstellungenSpeichern({ ...einstellungenLesen(), richtung: neu });
-  };
-  const modusWaehlen = (neu: LernModus) => {
-    setModus(neu);
-    void einstellungenSpeichern({ ...einstellungenLesen(), modus: neu });
-  };
-
-  const mehr = (aendern: (h: Tagesstand) => Tagesstand) => {
-    heuteAendern(aendern);
-    setUmbau((n) => n + 1);
-  };
 
   const kopf = schlange && schlange.length > 0 ? schlange[0] : undefined;
   // related cards scan the whole collection: once per head card, not on every reveal or keystroke
@@ -205,13 +99,13 @@ export default function Lernen() {
         bewertetGerade.current = false;
       }
     },
-    [kopf],
+    [kopf, setAlle, setSchlange],
   );
 
   // taking back the latest rating of this session: the card returns to the head as it was
   const zuruecknehmen = useCallback(async () => {
     const letzter = belege[belege.length - 1];
-    if (!letzter || bewertetGerade.current || sprachAnRef.current) return;
+    if (!letzter || bewertetGerade.current || steuerung.laeuft()) return;
     bewertetGerade.current = true;
     setFehler('');
     try {
@@ -229,7 +123,7 @@ export default function Lernen() {
     } finally {
       bewertetGerade.current = false;
     }
-  }, [belege]);
+  }, [belege, setAlle, setSchlange]);
 
   // keys: Space reveals, 1 to 4 rate once revealed, U takes the latest rating back
   useEffect(() => {
@@ -276,13 +170,13 @@ export default function Lernen() {
     const k = karteAufbereiten(karte);
     setSchlange((s) => (s ? postenErsetzen(s, k) : s));
     setAlle((a) => karteErsetzen(a, k));
-  }, []);
+  }, [setAlle, setSchlange]);
   const merkhilfe = async (karte: AufbereiteteKarte) => {
     if (merkhilfeLaeuft) return;
     setMerkhilfeLaeuft(true);
     setMerkhilfeFehler('');
     try {
-      const r = await merkhilfeHolen(karte, alleRef.current, zweisprachig(MERKHILFE_FRAGE.de, MERKHILFE_FRAGE.en), { karteFragen, karteAendern });
+      const r = await merkhilfeHolen(karte, alle, zweisprachig(MERKHILFE_FRAGE.de, MERKHILFE_FRAGE.en), { karteFragen, karteAendern });
       geaendert(r.karte);
     } catch (f) {
       setMerkhilfeFehler(fehlerText(f));
@@ -290,126 +184,22 @@ export default function Lernen() {
       setMerkhilfeLaeuft(false);
     }
   };
-  const bewertenRef = useRef(bewerten);
-  bewertenRef.current = bewerten;
 
   // ---------------------------------------------------------------- voice control
 
-  const sprachStoppen = () => {
-    laufNummer.current += 1;
-    sprachweg.vorlesenStoppen();
-    sprachweg.zuhoerenStoppen();
-  };
-
-  const taschenmodus = useCallback((an: boolean) => {
-    if (taschenRef.current === an) return;
-    taschenRef.current = an;
-    setTasche(an);
-    void bildschirmAnlassen(an);
-  }, []);
-
-  const sprachAus = useCallback(() => {
-    if (!sprachAnRef.current) return;
-    sprachAnRef.current = false;
-    sitzungNummer.current += 1;
-    sprachStoppen();
-    const minuten = Math.round((Date.now() - sprachStart.current) / 60_000);
-    void spaziergangBeenden(`${endGrund.current ?? 'beendet'} nach ${zaehler.current.karten} Karten, ${minuten} min`);
-    endGrund.current = undefined;
-    setSprachAn(false);
-    setSpaziergangLaeuft(false);
-    taschenmodus(false);
-  }, [taschenmodus]);
-
-  const sprachEin = () => {
-    if (sprachAnRef.current) return;
-    sprachAnRef.current = true;
-    const nummer = ++sitzungNummer.current;
-    zaehler.current = { still: 0, karten: 0 };
-    sprachStart.current = Date.now();
-    endGrund.current = undefined;
-    setSprachAn(true);
-    void spaziergangStarten(() => {
-      if (nummer !== sitzungNummer.current) return;
-      endGrund.current = 'Benachrichtigung';
-      sprachAus();
-      setStatus(zweisprachig('Über die Benachrichtigung beendet.', 'Stopped from the notification.'));
-    }).then((laeuft) => {
-      if (nummer === sitzungNummer.current) setSpaziergangLaeuft(laeuft);
-    });
-  };
-
-  // leaving the screen ends voice control
-  useEffect(() => () => sprachAus(), [sprachAus]);
-
-  // with voice control on, an empty queue ends it
-  useEffect(() => {
-    if (sprachAn && schlange !== null && schlange.length === 0) {
-      endGrund.current = 'alle Karten fertig';
-      sprachAus();
-    }
-  }, [sprachAn, schlange, sprachAus]);
-
-  // one run per head card, again after each rating or change of the queue's length
-  const kopfSchluessel = kopf ? `${kopf.karte.id}:${kopf.richtung}` : '';
-  const laenge = schlange?.length ?? 0;
-  const kopfRef = useRef(kopf);
-  kopfRef.current = kopf;
-  useEffect(() => {
-    const posten = kopfRef.current;
-    if (!sprachAn || !posten) return;
-    sprachStoppen();
-    const nummer = laufNummer.current;
-    const e = einstellungenLesen();
-    const anzeige: SchleifenAnzeige = {
-      status: setStatus,
-      vorschlag: setVorschlag,
-      aufdecken: () => setAufgedeckt(true),
-      karteGeaendert: geaendert,
-      alle: () => alleRef.current,
-      bewerten: async (karte, note, schluss) => {
-        if (schluss) {
-          endGrund.current = schluss.grund;
-          sprachAus();
-        }
-        await bewertenRef.current(note, karte);
-        if (schluss) setStatus(schluss.text);
-      },
-      beenden: (grund, text) => {
-        endGrund.current = grund;
-        sprachAus();
-        setStatus(text);
-      },
-    };
-    void sprachRunde(
-      {
-        karte: posten.karte,
-        richtung: posten.richtung,
-        modus,
-        lernsprache: posten.karte.sprache || e.lernsprache,
-        erklaersprache: e.erklaersprache,
-        aktuell: () => laufNummer.current === nummer && sprachAnRef.current,
-        zaehler: zaehler.current,
-      },
-      schleifenWege,
-      anzeige,
-    ).catch(() => {
-      // a run that broke down ends voice control instead of leaving it on without a run
-      if (laufNummer.current === nummer) sprachAus();
-    });
-    return sprachStoppen;
-    // a new run for a new head, a rating, a changed queue length, or switching on
-  }, [sprachAn, kopfSchluessel, laenge, bewertZaehler, modus, geaendert, sprachAus]);
-
-  const taschenTipp = () => {
-    const jetzt = Date.now();
-    if (jetzt - letzterTipp.current < DOPPELTIPP_MS) {
-      letzterTipp.current = 0;
-      taschenmodus(false);
-    } else {
-      letzterTipp.current = jetzt;
-    }
-  };
+  const steuerung = useSprachsteuerung({
+    kopf,
+    schlange,
+    modus,
+    bewertZaehler,
+    status: setStatus,
+    vorschlag: setVorschlag,
+    aufdecken: () => setAufgedeckt(true),
+    karteGeaendert: geaendert,
+    alle,
+    bewerten: (note, karte) => bewerten(note, karte),
+  });
+  const sprachAn = steuerung.an;
 
   const rueckgaengig = belege.length > 0 && !sprachAn && (
     <p className="lern-zurueck">
@@ -418,10 +208,6 @@ export default function Lernen() {
       </button>
     </p>
   );
-
-  const einstellungen = einstellungenLesen();
-  const lern = einstellungen.lernsprache;
-  const erkl = einstellungen.erklaersprache;
 
   const wahl = (
     <>
@@ -462,58 +248,11 @@ export default function Lernen() {
   }
 
   if (!kopf) {
-    const wartet = info.neuWarten > 0 || info.wdhWarten > 0;
     return (
       <section>
         {wahl}
         {rueckgaengig}
-        {wartet ? (
-          <>
-            <h2>{zweisprachig('Für heute geschafft', 'Done for today')}</h2>
-            {info.wdhWarten > 0 && (
-              <p>
-                {zweisprachig(
-                  `Noch ${info.wdhWarten} Wiederholungen warten. Du kannst morgen weitermachen oder jetzt noch mehr.`,
-                  `${info.wdhWarten} more reviews are waiting. Continue tomorrow or do more now.`,
-                )}
-              </p>
-            )}
-            {info.neuWarten > 0 && <p>{zweisprachig(`${info.neuWarten} neue Wörter warten auf später.`, `${info.neuWarten} new words are waiting for later.`)}</p>}
-            <div className="zeile">
-              {info.wdhWarten > 0 && (
-                <button type="button" onClick={() => mehr((h) => ({ ...h, wdhExtra: h.wdhExtra + 1 }))}>
-                  {zweisprachig('60 weitere Wiederholungen', '60 more reviews')}
-                </button>
-              )}
-              {info.neuWarten > 0 && (
-                <button type="button" onClick={() => mehr((h) => ({ ...h, neuExtra: h.neuExtra + 1 }))}>
-                  {zweisprachig('10 weitere neue Wörter', '10 more new words')}
-                </button>
-              )}
-            </div>
-            <p>
-              <button type="button" className="haupt breit" onClick={() => mehr((h) => ({ ...h, alles: true }))}>
-                {zweisprachig('Alles, was fällig ist, für heute', 'Everything due, for today')}
-              </button>
-            </p>
-            <p className="gedaempft">
-              {zweisprachig(
-                'Wie viele neue Wörter pro Tag, stellst du unter „Mehr“ ein, auch unbegrenzt.',
-                'Set how many new words per day under “More”, also unlimited.',
-              )}
-            </p>
-          </>
-        ) : (
-          <>
-            <h2>{zweisprachig('Alles erledigt', 'All done')}</h2>
-            <p>
-              {zweisprachig(
-                'Gerade ist nichts fällig. Erfasse neue Wörter oder komm später wieder.',
-                'No cards due right now. Capture new words or come back later.',
-              )}
-            </p>
-          </>
-        )}
+        <Geschafft info={info} mehr={mehr} />
       </section>
     );
   }
@@ -539,95 +278,18 @@ export default function Lernen() {
         {schlange.length} {zweisprachig('fällig', 'due')}
       </p>
 
-      <div className={aufgedeckt ? 'karte lern-karte offen' : 'karte lern-karte'} data-testid="lernkarte" onClick={() => !aufgedeckt && setAufgedeckt(true)}>
-        {karte.typ && karte.typ !== 'wort' && <span className="chip">{wertName(typNamen, karte.typ)}</span>}
-        {schwierig && <span className="chip chip-schwierig">{zweisprachig('Schwieriges Wort', 'Difficult word')}</span>}
-        {vor ? (
-          <>
-            <p className="lern-gross" lang={sprache}>
-              {lernWort}
-            </p>
-            <SpielPaar text={lernWort} sprache={sprache} />
-          </>
-        ) : (
-          <>
-            <p className="lern-gross">{karte.bedeutung ?? ''}</p>
-            <RegisterMarke karte={karte} />
-            {!aufgedeckt && verwandte.length > 0 && (
-              <p className="gedaempft">
-                {modus === 'neu'
-                  ? `${zweisprachig('Gesucht ist das Wort, das du notiert hast', 'Looking for the word you noted')}${karte.unterschied ? `: ${karte.unterschied}` : ''}. ${zweisprachig('Nicht', 'Not')} ${verwandte.map((k) => k.lern ?? '').join(', ')}.`
-                  : zweisprachig('Mehrere Wörter passen. Jedes zählt.', 'Several words fit. Any of them counts.')}
-              </p>
-            )}
-          </>
-        )}
-        {!aufgedeckt && (
-          // each new card takes the focus, so keyboard users go on from the rating they just gave
-          <button type="button" className="lern-aufdecken gedaempft" autoFocus onClick={() => setAufgedeckt(true)}>
-            {zweisprachig('Tippen zum Aufdecken', 'Tap to reveal')}
-          </button>
-        )}
-
-        {aufgedeckt && (
-          <div className="lern-rueckseite">
-            {!vor && (
-              <>
-                <p className="lern-gross" lang={sprache}>
-                  {lernWort}
-                </p>
-                <SpielPaar text={lernWort} sprache={sprache} />
-              </>
-            )}
-            {karte.umschrift && <p>{karte.umschrift}</p>}
-            {vor && (
-              <>
-                <p className="lern-gross">{karte.bedeutung ?? ''}</p>
-                <RegisterMarke karte={karte} />
-              </>
-            )}
-            {karte.bausteine && <p>{`🧩 ${karte.bausteine}`}</p>}
-            {karte.beispiele.map((b, i) => (
-              <button
-                key={i}
-                type="button"
-                className="lern-beispiel"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void vorlesen(b.lern, sprache);
-                }}
-              >
-                <span lang={sprache}>{`${b.lern} ▶`}</span>
-                <br />
-                <span className="gedaempft">{b.uebersetzung}</span>
-              </button>
-            ))}
-            {karte.hinweis && <p style={{ whiteSpace: 'pre-line' }}>{`💡 ${karte.hinweis}`}</p>}
-            {schwierig && !sprachAn && (
-              <p className="zeile" onClick={(e) => e.stopPropagation()}>
-                <button type="button" className="klein" disabled={merkhilfeLaeuft} onClick={() => void merkhilfe(karte)}>
-                  {merkhilfeLaeuft ? zweisprachig('🧠 Merkhilfe kommt …', '🧠 Memory aid coming …') : zweisprachig('🧠 Merkhilfe', '🧠 Memory aid')}
-                </button>
-                {merkhilfeFehler !== '' && (
-                  <span className="fehler" role="alert">
-                    {merkhilfeFehler}
-                  </span>
-                )}
-              </p>
-            )}
-            {!sprachAn && <FrageFeld karte={karte} alle={alle} erklaer={erkl} neu={geaendert} />}
-            {verwandte.length > 0 && (
-              <p>
-                {'≈ '}
-                {modus === 'wiederholen' && !vor ? zweisprachig('Auch richtig', 'Also correct') : zweisprachig('Gleiche Bedeutung', 'Same meaning')}
-                {': '}
-                {verwandte.map(karteZeile).join(' · ')}
-                {karte.unterschied ? `. ${karte.unterschied}` : ''}
-              </p>
-            )}
-          </div>
-        )}
-      </div>
+      <LernKarte
+        karte={karte}
+        vor={vor}
+        sprache={sprache}
+        modus={modus}
+        aufgedeckt={aufgedeckt}
+        aufdecken={() => setAufgedeckt(true)}
+        verwandte={verwandte}
+        schwierig={schwierig}
+        merkhilfe={schwierig && !sprachAn ? { laeuft: merkhilfeLaeuft, fehler: merkhilfeFehler, holen: () => void merkhilfe(karte) } : undefined}
+        fragen={sprachAn ? undefined : { alle, erklaer: erkl, neu: geaendert }}
+      />
 
       {/* screen readers hear the answer when it is revealed */}
       <p className="nur-vorlesen" aria-live="polite">
@@ -667,18 +329,18 @@ export default function Lernen() {
             className={sprachAn ? 'haupt' : 'zweit'}
             onClick={() => {
               setStatus('');
-              if (sprachAn) sprachAus();
-              else sprachEin();
+              if (sprachAn) steuerung.aus();
+              else steuerung.ein();
             }}
           >
             {sprachAn ? zweisprachig('■ Sprachsteuerung beenden', '■ Stop voice control') : zweisprachig('🎤 Sprachsteuerung', '🎤 Voice control')}
           </button>
           {sprachAn && (
-            <button type="button" className="zweit breit" onClick={() => taschenmodus(true)}>
+            <button type="button" className="zweit breit" onClick={() => steuerung.taschenmodus(true)}>
               {zweisprachig('🌙 Taschenmodus', '🌙 Pocket mode')}
             </button>
           )}
-          {sprachAn && spaziergangLaeuft && (
+          {sprachAn && steuerung.spaziergangLaeuft && (
             <p>{zweisprachig('Du kannst den Bildschirm sperren, die Sprachsteuerung läuft weiter.', 'You can lock the screen, voice control keeps running.')}</p>
           )}
           {/* always present, so every verdict of voice control is announced */}
@@ -696,7 +358,7 @@ export default function Lernen() {
         </div>
       )}
       <p className="gedaempft lern-tasten">{zweisprachig('Tasten: Leertaste deckt auf, 1–4 bewerten, U nimmt zurück', 'Keys: Space reveals, 1–4 rate, U undoes')}</p>
-      {tasche && (
+      {steuerung.tasche && (
         <div
           className="lern-tasche"
           role="dialog"
@@ -706,9 +368,9 @@ export default function Lernen() {
           tabIndex={-1}
           ref={(el) => el?.focus()}
           onKeyDown={(e) => {
-            if (e.key === 'Escape') taschenmodus(false);
+            if (e.key === 'Escape') steuerung.taschenmodus(false);
           }}
-          onClick={taschenTipp}
+          onClick={steuerung.taschenTipp}
           onPointerDown={(e) => e.stopPropagation()}
         >
           <p className="lern-tasche-titel">{zweisprachig('Taschenmodus · Sprachsteuerung läuft', 'Pocket mode · voice control is on')}</p>

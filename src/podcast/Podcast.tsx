@@ -1,20 +1,26 @@
 // The podcast screen: set-up of the next episode (situation, kind, length, tempo, switches,
 // themes), what is due and whether a story is ready, continuing the last episode, earlier
-// episodes to read and stories to hear again; the player view while an episode plays, and
-// the summary after it.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+// episodes to read and stories to hear again; while an episode plays, the player view and
+// after it the summary (both in Spielansicht.tsx).
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { paarText, perspektiveOptionen } from '../cards/namen';
 import { fehlerText } from '../shell/dienst';
 import { einstellungenLesen, einstellungenSpeichern } from '../shell/einstellungen';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 import { datumZeigen, zweisprachig } from '../shell/sprache';
+import { useAktuell } from '../shell/use-aktuell';
+import { useEinstellungen } from '../shell/use-einstellungen';
+import { useGemountet } from '../shell/use-gemountet';
 import { bildschirmAnlassen } from '../voice/spaziergang';
 import { kartenDerPaare } from './kern/auswahl';
 import { folgeAus } from './neue-folge';
+import { Mitlesen } from './Mitlesen';
+import { Spielansicht } from './Spielansicht';
 import { FolgenSpieler, type SpielerStand } from './spieler';
 import { spielerWege } from './spieler-wege';
+import { GRAMMATIK_WARTEN_MS, textQuelle } from './kern/textquelle';
 import { textArtVon } from './kern/textwahl';
-import type { Folge, FolgenArt, Hoertext, Schalter, Situation, Zeile } from './kern/typen';
+import type { Folge, FolgenArt, Hoertext, Schalter, Situation } from './kern/typen';
 import {
   alterText,
   auswahl,
@@ -94,21 +100,6 @@ function hoechstens<T>(p: Promise<T>, ms: number): Promise<T | undefined> {
   });
 }
 
-function Mitlesen({ zeilen, aktiv }: { zeilen: readonly Zeile[]; aktiv?: number }) {
-  return (
-    <ol className="pod-mitlesen">
-      {zeilen.map((z, i) => (
-        <li key={i} className={`pod-zeile pod-${z.art}${i === aktiv ? ' aktiv' : ''}`} aria-current={i === aktiv ? 'true' : undefined}>
-          {z.sprecher ? <span className="pod-sprecher">{z.sprecher}: </span> : null}
-          <span className="pod-lern">{z.lern}</span>
-          {z.umschrift ? <span className="gedaempft pod-umschrift"> {z.umschrift}</span> : null}
-          {z.erkl ? <span className="pod-erkl"> {z.erkl}</span> : null}
-        </li>
-      ))}
-    </ol>
-  );
-}
-
 function Auswahlknoepfe<W extends string>({ titel, wahlen, wert, setzen }: { titel: string; wahlen: { wert: W; de: string; en: string }[]; wert: W; setzen: (w: W) => void }) {
   return (
     <div className="pod-wahl" role="group" aria-label={titel}>
@@ -127,7 +118,7 @@ function Auswahlknoepfe<W extends string>({ titel, wahlen, wert, setzen }: { tit
 export default function Podcast() {
   const [wahl, setWahl] = useState<PodcastWahl>(wahlLesen);
   const [themenText, setThemenText] = useState(() => wahl.themen.join(', '));
-  const [perspektive, setPerspektive] = useState(() => einstellungenLesen().perspektive);
+  const { perspektive } = useEinstellungen();
   const [kartenWahl, setKartenWahl] = useState<KartenAuswahl | null>(null);
   const [passend, setPassend] = useState<Hoertext | undefined>(undefined);
   const [folgen, setFolgen] = useState<Folge[]>([]);
@@ -139,10 +130,9 @@ export default function Podcast() {
   const [fehler, setFehler] = useState('');
   const [lesen, setLesen] = useState<Folge | null>(null);
   const [ganzerText, setGanzerText] = useState(false);
-  const lebt = useRef(true);
+  const gemountet = useGemountet();
   const spielerRef = useRef<FolgenSpieler | null>(null);
-  const wahlRef = useRef(wahl);
-  wahlRef.current = wahl;
+  const wahlRef = useAktuell(wahl);
 
   const aendern = (neu: PodcastWahl) => {
     setWahl(neu);
@@ -152,53 +142,51 @@ export default function Podcast() {
   const auffrischen = useCallback(async () => {
     try {
       const [a, alle, texte] = await Promise.all([auswahl(), folgenListe(), texteListe()]);
-      if (!lebt.current) return;
+      if (!gemountet()) return;
       setKartenWahl(a);
       setPassend(passenderTextUnter(texte, wahlRef.current.art, a, a.grammatik[0]));
       setFolgen(alle.slice(0, 8));
       setWeiterFolge(weiterhoerbar(alle, Date.now()));
       setGehoerte(texte.filter((t) => t.gehoert > 0).slice(0, 8));
     } catch (f) {
-      if (lebt.current) setFehler(fehlerMeldung(f));
+      if (gemountet()) setFehler(fehlerMeldung(f));
     }
-  }, []);
+  }, [gemountet, wahlRef]);
 
   useEffect(() => {
-    lebt.current = true;
     // what is due shows at once (the refresh for the chosen kind below); when a preparation
     // runs, the story status is refreshed again once it has settled
     const laeuft = vorbereitung() !== null || kiMoeglich();
     const vorbereitet = naechsteVorbereiten(wahlRef.current.themen);
     if (laeuft) {
       void vorbereitet.finally(() => {
-        if (lebt.current) void auffrischen();
+        if (gemountet()) void auffrischen();
       });
     }
     return () => {
-      lebt.current = false;
       const sp = spielerRef.current;
       if (sp && !sp.stand.fertig) void sp.beenden(false);
       bildschirmAnlassen(false).catch(() => {});
     };
-  }, [auffrischen]);
+  }, [auffrischen, gemountet, wahlRef]);
 
   useEffect(() => {
     void auffrischen();
   }, [wahl.art, auffrischen]);
 
   const spielen = async (folge: Folge, kommt: Promise<Hoertext | undefined> | undefined) => {
-    if (!lebt.current) return;
+    if (!gemountet()) return;
     lokalSchreiben('qm-podcast-gehoert', String(Date.now()));
     const sp = new FolgenSpieler(folge, wahlRef.current.schalter, kommt, spielerWege);
     let gemeldet = false;
     sp.abonnieren((s) => {
-      if (!lebt.current) return;
+      if (!gemountet()) return;
       setStand(s);
       if (s.fertig && !gemeldet) {
         gemeldet = true;
         bildschirmAnlassen(false).catch(() => {});
         void naechsteVorbereiten(wahlRef.current.themen).finally(() => {
-          if (lebt.current) void auffrischen();
+          if (gemountet()) void auffrischen();
         });
       }
     });
@@ -208,7 +196,7 @@ export default function Podcast() {
     setLesen(null);
     setGanzerText(false);
     await sp.start();
-    if (lebt.current && !sp.stand.sperrbar && !sp.stand.fertig) bildschirmAnlassen(true).catch(() => {});
+    if (gemountet() && !sp.stand.sperrbar && !sp.stand.fertig) bildschirmAnlassen(true).catch(() => {});
   };
 
   const starten = async (wiederholen?: Hoertext) => {
@@ -222,24 +210,25 @@ export default function Podcast() {
       let kommt: Promise<Hoertext | undefined> | undefined;
       const textArt = wiederholen ? undefined : textArtVon(w.art);
       const laufend = vorbereitung();
-      if (!text && textArt === 'geschichte' && laufend) kommt = laufend;
-      else if (!text && textArt && kiMoeglich() && (w.art !== 'grammatik' || g)) {
+      const quelle = textQuelle({ textDa: text !== undefined, textArt, vorbereitungLaeuft: laufend !== null, kiMoeglich: kiMoeglich(), grammatikDa: g !== undefined });
+      if (quelle === 'vorbereitung' && laufend) kommt = laufend;
+      else if ((quelle === 'abwarten' || quelle === 'nachreichen') && textArt) {
         const anfrage = textHolen(textArt, a, { themen: w.themen, grammatik: g }).catch((f: unknown) => {
-          if (lebt.current) setFehler(fehlerMeldung(f));
+          if (gemountet()) setFehler(fehlerMeldung(f));
           return undefined;
         });
-        if (w.art === 'grammatik') {
+        if (quelle === 'abwarten') {
           setBeschaeftigt(zweisprachig('Grammatik wird vorbereitet …', 'Preparing the grammar …'));
-          text = await hoechstens(anfrage, 40000);
+          text = await hoechstens(anfrage, GRAMMATIK_WARTEN_MS);
         } else kommt = anfrage;
       }
       const alt = wiederholen ? undefined : await alterText(text?.id);
       const folge = folgeAus(wiederholen ? 'festigen' : w.art, w.situation, w.schalter, a, text, alt, kommt !== undefined);
       await spielen(folge, kommt);
     } catch (f) {
-      if (lebt.current) setFehler(fehlerMeldung(f));
+      if (gemountet()) setFehler(fehlerMeldung(f));
     } finally {
-      if (lebt.current) setBeschaeftigt('');
+      if (gemountet()) setBeschaeftigt('');
     }
   };
 
@@ -301,7 +290,6 @@ export default function Podcast() {
                   className="klein"
                   onClick={() => {
                     void einstellungenSpeichern({ ...einstellungenLesen(), perspektive: o.wert });
-                    setPerspektive(o.wert);
                   }}
                 >
                   {paarText(o)}
@@ -455,146 +443,6 @@ export default function Podcast() {
           </ul>
         </>
       )}
-    </section>
-  );
-}
-
-function Spielansicht({
-  spieler,
-  stand,
-  ganzerText,
-  setGanzerText,
-  schliessen,
-}: {
-  spieler: FolgenSpieler;
-  stand: SpielerStand;
-  ganzerText: boolean;
-  setGanzerText: (an: boolean) => void;
-  schliessen: () => void;
-}) {
-  const folge = spieler.folge;
-  const n = folge.bausteine.length;
-  const rueckgaengig = stand.rueckgaengig && (
-    <button type="button" className="zweit breit" onClick={() => void spieler.rueckgaengig()}>
-      {zweisprachig(`↩ Rückgängig: „${stand.rueckgaengig.lern}“ wieder lernen`, `↩ Undo: learn “${stand.rueckgaengig.lern}” again`)}
-    </button>
-  );
-
-  if (stand.fertig) {
-    const z = stand.zaehler;
-    return (
-      <section className="pod">
-        <h2>{folge.titel}</h2>
-        <p className="pod-info">{stand.info}</p>
-        <ul>
-          <li>
-            {zweisprachig(`${z.bewertet} Bewertungen im Lernstand`, `${z.bewertet} ratings saved`)}
-            {z.neu > 0 && zweisprachig(`, davon ${z.neu} neue Wörter`, `, ${z.neu} of them new words`)}
-          </li>
-          {z.kennIch > 0 && <li>{zweisprachig(`${z.kennIch}× „kenn ich“`, `${z.kennIch}× “I know it”`)}</li>}
-          {z.ausgeschlossen > 0 && (
-            <li>{zweisprachig(`${z.ausgeschlossen} Wörter ausgeschlossen (unter „Wörter“ zurücknehmen)`, `${z.ausgeschlossen} words excluded (take back under “Words”)`)}</li>
-          )}
-        </ul>
-        {rueckgaengig}
-        <p className="gedaempft">{zweisprachig('Nur aktive Antworten zählen. Einfach zuhören gibt kein Signal.', 'Only active answers count. Just listening gives no signal.')}</p>
-        <Mitlesen zeilen={folge.text} />
-        <button type="button" className="haupt breit" onClick={schliessen}>
-          {zweisprachig('Fertig', 'Done')}
-        </button>
-      </section>
-    );
-  }
-
-  const b = folge.bausteine[stand.i];
-  const teil = b ? folge.teile[b.teil] : undefined;
-  const zeile = b?.zeile !== undefined ? folge.text[b.zeile] : undefined;
-  let inhalt: ReactNode;
-  if (zeile) {
-    inhalt = (
-      <>
-        <p className="pod-gross" lang={folge.lernsprache}>
-          {zeile.lern}
-        </p>
-        {zeile.umschrift && <p className="gedaempft">{zeile.umschrift}</p>}
-        <p>{zeile.erkl}</p>
-      </>
-    );
-  } else {
-    const texte = b?.stuecke.map((x) => x.text).join(' ') ?? '';
-    inhalt = <p className="pod-mittel">{texte || '…'}</p>;
-  }
-  const mitKarte = b?.karte !== undefined;
-  return (
-    <section className="pod">
-      <p className="gedaempft pod-kopfzeile">
-        {folge.titel}
-        {teil?.titel ? ` · ${teil.titel}` : ''} · {Math.min(stand.i + 1, n)}/{n}
-      </p>
-      <div className="karte pod-karte" aria-live="polite">
-        {inhalt}
-      </div>
-      <p className="pod-info" role="status">
-        {stand.info}
-      </p>
-      <div className="zeile pod-steuerung">
-        <button type="button" aria-label={zweisprachig('Zurück', 'Back')} onClick={() => spieler.zurueck()}>
-          ⏮
-        </button>
-        {stand.laeuft ? (
-          <button type="button" className="haupt" onClick={() => spieler.pause()}>
-            ⏸ Pause
-          </button>
-        ) : (
-          <button type="button" className="haupt" onClick={() => spieler.fortsetzen()}>
-            ▶ {zweisprachig('Weiter', 'Play')}
-          </button>
-        )}
-        <button type="button" aria-label={zweisprachig('Weiter', 'Next')} onClick={() => spieler.weiter()}>
-          ⏭
-        </button>
-      </div>
-      {mitKarte && (
-        <div className="zeile pod-signale">
-          <button type="button" onClick={() => void spieler.knopf('kennich', stand.i)}>
-            {zweisprachig('Kenn ich', 'I know it')}
-          </button>
-          <button type="button" onClick={() => void spieler.knopf('nochmal', stand.i)}>
-            {zweisprachig('Nochmal', 'Again')}
-          </button>
-          <button type="button" onClick={() => void spieler.knopf('brauchnicht', stand.i)}>
-            {zweisprachig('Brauch ich nicht', 'Don’t need it')}
-          </button>
-        </div>
-      )}
-      {rueckgaengig}
-      <div className="zeile pod-klein">
-        <button type="button" className="klein" onClick={() => spieler.naechsterTeil()}>
-          {zweisprachig('Nächster Teil', 'Next part')}
-        </button>
-        <button type="button" className="klein" onClick={() => spieler.tempoAendern(-0.1)}>
-          {zweisprachig('Langsamer', 'Slower')}
-        </button>
-        <button type="button" className="klein" onClick={() => spieler.tempoAendern(0.1)}>
-          {zweisprachig('Schneller', 'Faster')}
-        </button>
-        <span className="gedaempft">{Math.round(spieler.tempo * 100)} %</span>
-        <button type="button" className="klein" onClick={() => setGanzerText(!ganzerText)}>
-          {ganzerText ? zweisprachig('Text ausblenden', 'Hide text') : zweisprachig('Ganzer Text', 'Full text')}
-        </button>
-        <button type="button" className="klein zweit" onClick={() => void spieler.beenden(false)}>
-          {zweisprachig('Folge beenden', 'End episode')}
-        </button>
-      </div>
-      <p className="gedaempft">
-        {stand.sperrbar
-          ? zweisprachig(
-              'Du kannst den Bildschirm sperren. Steuerung auch auf dem Sperrbildschirm und mit den Kopfhörer-Tasten.',
-              'You can lock the screen. Controls also on the lock screen and with the headset buttons.',
-            )
-          : zweisprachig('Der Bildschirm bleibt an, solange die Folge läuft.', 'The screen stays on while the episode plays.')}
-      </p>
-      {ganzerText && <Mitlesen zeilen={folge.text} aktiv={b?.zeile} />}
     </section>
   );
 }

@@ -1,15 +1,16 @@
 // The "more" tab: learning settings, app language, the device-only switches, and the card
 // file's export and import. Every control stores at once.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { erklaerSprachen, lernSprachen, niveauOptionen, paarText, perspektiveOptionen, type Wahl } from '../cards/namen';
-import { lernminutenFuer } from '../scheduling/kern/lernzeit';
-import { hoeren } from '../shell/ereignisse';
+import { lernminuten, lernminutenFuer } from '../scheduling/kern/lernzeit';
 import {
   einstellungenLesen,
   einstellungenSpeichern,
   type Einstellungen as EinstellungenSatz,
 } from '../shell/einstellungen';
 import { uiSprache, uiSpracheWechseln, zweisprachig } from '../shell/sprache';
+import { useEinstellungen } from '../shell/use-einstellungen';
+import { useGemountet } from '../shell/use-gemountet';
 import { DATEI_TYPEN, exportieren, importieren } from './kartendatei';
 import Stimmtest from './Stimmtest';
 import { lazy, Suspense } from 'react';
@@ -26,7 +27,8 @@ export interface EinstellungenProps {
 
 const hinweis = { fontSize: '0.9em' } as const;
 
-const NEU_PRO_TAG = ['5', '10', '20', '30', '50'] as const;
+// the choices are the daily numbers the learning-time table has an estimate for, in their order
+const NEU_PRO_TAG = Object.keys(lernminuten);
 
 function neuProTagWahlen(): Wahl[] {
   const wahlen = NEU_PRO_TAG.map((n) => {
@@ -74,30 +76,20 @@ function Auswahl({ titel, wert, wahlen, aendern, children }: {
 }
 
 export default function Einstellungen(props: EinstellungenProps) {
-  const [kopie, setKopie] = useState<EinstellungenSatz>(() => einstellungenLesen());
+  // the synchronisation may change settings while the screen is open: they show at once
+  const kopie = useEinstellungen();
   const [status, setStatus] = useState('');
   const [fremdOffen, setFremdOffen] = useState(false);
   // the progress screen, shown in place of the settings
   const [fortschritt, setFortschritt] = useState(false);
   const dateiWahl = useRef<HTMLInputElement>(null);
-  const lebt = useRef(true);
-
-  useEffect(() => {
-    lebt.current = true;
-    // the synchronisation may change settings while the screen is open
-    const weg = hoeren('qm-abgleich', () => setKopie(einstellungenLesen()));
-    return () => {
-      lebt.current = false;
-      weg();
-    };
-  }, []);
+  const gemountet = useGemountet();
 
   // The change goes over the stored record as it is now, so a control never writes back an
   // older value of a field that the synchronisation changed meanwhile.
   function setzen<F extends keyof EinstellungenSatz>(feld: F, wert: EinstellungenSatz[F]) {
     const neu: EinstellungenSatz = { ...einstellungenLesen(), [feld]: wert };
     void einstellungenSpeichern(neu);
-    setKopie(neu);
   }
 
   const importDatei = async (input: HTMLInputElement) => {
@@ -105,7 +97,7 @@ export default function Einstellungen(props: EinstellungenProps) {
     // the same file may be chosen again later
     input.value = '';
     const meldung = await importieren(datei);
-    if (meldung !== null && lebt.current) setStatus(meldung);
+    if (meldung !== null && gemountet()) setStatus(meldung);
   };
 
   if (fortschritt) {

@@ -8,6 +8,7 @@ import type { Karte, KartenVorschlag } from '../cards/kern/karte';
 import { lernSprachen } from '../cards/namen';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { zweisprachig } from '../shell/sprache';
+import { useGemountet } from '../shell/use-gemountet';
 import { importFehlerText } from './fremdimport/fehler';
 import { trennTextLesen, utf8Lesen } from './fremdimport/trennzeichen';
 import './fremdimport/fremdimport.css';
@@ -66,16 +67,11 @@ export default function FremdImport() {
   const [status, setStatus] = useState('');
   const [fehler, setFehler] = useState('');
   const abbruch = useRef<AbortController | null>(null);
-  const lebt = useRef(true);
+  const gemountet = useGemountet();
   const dateiWahl = useRef<HTMLInputElement>(null);
 
-  useEffect(() => {
-    lebt.current = true;
-    return () => {
-      lebt.current = false;
-      abbruch.current?.abort();
-    };
-  }, []);
+  // leaving the screen stops a running import
+  useEffect(() => () => abbruch.current?.abort(), []);
 
   const eintraege = useMemo(() => {
     if (!quelle) return [];
@@ -96,13 +92,13 @@ export default function FremdImport() {
     setLauf({ art: 'liest' });
     try {
       const [gelesen, karten] = await Promise.all([dateiLesen(datei), alleKarten()]);
-      if (!lebt.current) return;
+      if (!gemountet()) return;
       setGespeicherte(karten);
       setQuelle(gelesen);
     } catch (f) {
-      if (lebt.current) setFehler(importFehlerText(f));
+      if (gemountet()) setFehler(importFehlerText(f));
     } finally {
-      if (lebt.current) setLauf({ art: 'ruht' });
+      if (gemountet()) setLauf({ art: 'ruht' });
     }
   }
 
@@ -123,19 +119,19 @@ export default function FremdImport() {
       await kartenSpeichern(karten, false, {
         abbruch: steuerung.signal,
         fortschritt: (anteil) => {
-          if (lebt.current) setLauf({ art: 'speichert', anteil });
+          if (gemountet()) setLauf({ art: 'speichert', anteil });
         },
       });
-      if (!lebt.current) return;
+      if (!gemountet()) return;
       setQuelle(null);
       setStatus(zweisprachig(`${karten.length} Karten importiert.`, `${karten.length} cards imported.`));
     } catch {
-      if (!lebt.current) return;
+      if (!gemountet()) return;
       if (steuerung.signal.aborted) setStatus(zweisprachig('Abgebrochen. Es wurde nichts gespeichert.', 'Cancelled. Nothing was saved.'));
       else setFehler(zweisprachig('Die Karten ließen sich nicht speichern. Es wurde nichts gespeichert.', 'The cards could not be saved. Nothing was saved.'));
     } finally {
       abbruch.current = null;
-      if (lebt.current) setLauf({ art: 'ruht' });
+      if (gemountet()) setLauf({ art: 'ruht' });
     }
   }
 

@@ -4,18 +4,18 @@
 // filter as fast as a few.
 import { defaultRangeExtractor, useWindowVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { alleKarten, karteAendern, karteLoeschen } from '../cards/datenbank';
+import { karteAendern, karteLoeschen } from '../cards/datenbank';
 import type { AufbereiteteKarte, Karte } from '../cards/kern/karte';
 import { verwandtschaft, type Verwandtschaft } from '../cards/kern/verwandt';
 import { karteZeile, typNamen, wertName } from '../cards/namen';
 import RegisterMarke from '../cards/RegisterMarke';
-import { hoeren } from '../shell/ereignisse';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { datumZeigen, zweisprachig } from '../shell/sprache';
+import { useNeuesterAuftrag } from '../shell/use-gemountet';
 import { vorlesen } from '../voice/sprache-io';
-import { schwierigeLaden } from '../learning/schwierig';
 import KarteBearbeiten from './KarteBearbeiten';
-import { anzeigeForm, neuesteZuerst, suchliste } from './wortliste';
+import { useKartenliste } from './use-kartenliste';
+import { anzeigeForm, suchliste } from './wortliste';
 
 const klein = { fontSize: '0.9em' } as const;
 /** Related cards named in a row; the rest are counted. */
@@ -26,12 +26,6 @@ const ZEILE_GESCHAETZT = 150;
 const ZEILEN_ABSTAND = 10;
 /** Up to this many cards the related-cards index is built before the rows are drawn; above, right after. */
 const VERWANDTE_SOFORT_BIS = 5000;
-
-/** The stored records that can be shown, newest first (a record that is no object is left out). */
-function anzeigeListe(roh: unknown): Karte[] {
-  if (!Array.isArray(roh)) return [];
-  return neuesteZuerst(roh.filter((k): k is Karte => typeof k === 'object' && k !== null && !Array.isArray(k)));
-}
 
 // Only the drawn rows need their card in display form: each stored record is converted once,
 // when it is first drawn, instead of every record on every load.
@@ -81,42 +75,14 @@ function verwandteZeile(karte: AufbereiteteKarte, verwandte: Verwandtschaft<Kart
 }
 
 export default function Karten() {
-  const [karten, setKarten] = useState<Karte[]>([]);
+  const { karten, schwierige, laden } = useKartenliste();
   const [suche, setSuche] = useState('');
   const [bearbeitet, setBearbeitet] = useState<string | null>(null);
-  // the difficult cards (from the reviews) and whether only they are shown
-  const [schwierige, setSchwierige] = useState<ReadonlySet<string>>(new Set());
+  // whether only the difficult cards (from the reviews) are shown
   const [nurSchwierige, setNurSchwierige] = useState(false);
   // the card whose word is being spoken, shown as a busy play button until the speech settles
   const [spricht, setSpricht] = useState<string | null>(null);
-  const sprechNummer = useRef(0);
-  // only the latest load may replace the list, and none after the screen is gone
-  const ladeNummer = useRef(0);
-  const lebt = useRef(true);
-
-  const laden = useCallback(async () => {
-    const nummer = ++ladeNummer.current;
-    try {
-      const roh = await alleKarten();
-      if (lebt.current && nummer === ladeNummer.current) setKarten(anzeigeListe(roh));
-      const ids = await schwierigeLaden();
-      if (lebt.current && nummer === ladeNummer.current) setSchwierige(ids);
-    } catch {
-      // a database failure leaves the list as it was
-    }
-  }, []);
-
-  useEffect(() => {
-    lebt.current = true;
-    void laden();
-    const weg = hoeren('qm-abgleich', (meldung) => {
-      if (meldung?.geaendert) void laden();
-    });
-    return () => {
-      lebt.current = false;
-      weg();
-    };
-  }, [laden]);
+  const sprechen = useNeuesterAuftrag();
 
   const suchen = useMemo(() => suchliste(karten), [karten]);
   const gezeigt = useMemo(() => {
@@ -210,10 +176,10 @@ export default function Karten() {
 
   const abspielen = (karte: AufbereiteteKarte) => {
     const sprache = karte.sprache || einstellungenLesen().lernsprache;
-    const nummer = ++sprechNummer.current;
+    const aktuell = sprechen();
     setSpricht(karte.id);
     void vorlesen(karte.lern ?? '', sprache).finally(() => {
-      if (lebt.current && nummer === sprechNummer.current) setSpricht(null);
+      if (aktuell()) setSpricht(null);
     });
   };
 

@@ -1,12 +1,14 @@
 // The application shell: start screen or header, active screen and tab bar; background work
 // a few moments after launch; update notices. Only the active screen exists; each screen's
 // code but the capture screen's and the welcome's first view is loaded on first use.
-import { Component, Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import Erfassen from '../capture/Erfassen';
 import Willkommen from '../account/Willkommen';
 import { AbgleichFortschritt } from '../account/AbgleichFortschritt';
+import { HINTERGRUND_NACH_MS, hintergrundVorbereiten } from '../podcast/hintergrund';
+import { Auffangen } from './Auffangen';
 import { hoeren } from './ereignisse';
-import { lokalLesen, lokalSchreiben } from './speicher';
+import { lokalSchreiben } from './speicher';
 import { zweisprachig } from './sprache';
 import {
   abgleichErlaubt,
@@ -40,42 +42,8 @@ const Podcast = lazy(mitWiederherstellung(() => import('../podcast/Podcast')));
 const Karten = lazy(mitWiederherstellung(() => import('../screens/Karten')));
 const Einstellungen = lazy(mitWiederherstellung(() => import('../screens/Einstellungen')));
 
-/** A screen that fails (also a screen whose code could not be loaded) is simply not shown. */
-class Auffangen extends Component<{ children: ReactNode }, { fehler: boolean }> {
-  override state = { fehler: false };
-  static getDerivedStateFromError() {
-    return { fehler: true };
-  }
-  override render() {
-    return this.state.fehler ? null : this.props.children;
-  }
-}
-
 function Laedt() {
   return <p className="gedaempft">{zweisprachig('Lädt …', 'Loading …')}</p>;
-}
-
-function themenLesen(): unknown {
-  const text = lokalLesen('qm-podcast');
-  if (!text) return {};
-  try {
-    const wert: unknown = JSON.parse(text);
-    return typeof wert === 'object' && wert !== null ? wert : {};
-  } catch {
-    return {};
-  }
-}
-
-/** The background preparation of the next story, for users who listen to episodes. */
-async function podcastVorbereiten(): Promise<void> {
-  if (!lokalLesen('qm-podcast-gehoert')) return;
-  const modul = await import('../podcast/vorbereitung');
-  if (!(await modul.kuerzlichGehoert())) return;
-  const gespeichert = themenLesen() as { themen?: unknown };
-  const themen = Array.isArray(gespeichert.themen)
-    ? gespeichert.themen.filter((t): t is string => typeof t === 'string')
-    : await modul.themenStandard(await modul.erklaerSprache());
-  await modul.naechsteVorbereiten(themen);
 }
 
 export default function App() {
@@ -149,8 +117,8 @@ export default function App() {
           .catch(() => {});
       }, 1500),
       setTimeout(() => {
-        podcastVorbereiten().catch(() => {});
-      }, 6000),
+        hintergrundVorbereiten().catch(() => {});
+      }, HINTERGRUND_NACH_MS),
     ];
 
     return () => {

@@ -1,13 +1,13 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { abgleichAusloeserSetzen, datenbankSchliessenFuerTest, transaktion } from '../cards/datenbank';
-import { einstellungenLesen, einstellungenSpeichern, standardEinstellungen, type Einstellungen } from './einstellungen';
+import { abgleichAusloeserSetzen, transaktion } from '../cards/datenbank';
+import { einstellungenAbonnieren, einstellungenLesen, einstellungenSpeichern, einstellungenStand, standardEinstellungen, type Einstellungen } from './einstellungen';
+import { melden } from './ereignisse';
+import { frischeDatenbank } from '../cards/testing/datenbank';
 
 const T = 1_741_946_400_000;
 let ausgeloest = 0;
 
 beforeEach(async () => {
-  await datenbankSchliessenFuerTest();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
   localStorage.clear();
   ausgeloest = 0;
   abgleichAusloeserSetzen(() => {
@@ -148,6 +148,66 @@ describe('einstellungenSpeichern', () => {
       throw new Error('trigger');
     });
     await expect(einstellungenSpeichern(mit({ niveau: 'B2' }))).resolves.toBeUndefined();
+    expect(await ausgang()).toEqual([{ schluessel: 'e:niveau', zeit: T }]);
+  });
+});
+
+describe('the settings store', () => {
+  it('hands out the same frozen object until the stored text changes', () => {
+    const erster = einstellungenStand();
+    expect(einstellungenStand()).toBe(erster);
+    expect(Object.isFrozen(erster)).toBe(true);
+    localStorage.setItem('qm-einstellungen', JSON.stringify({ ...standardEinstellungen, niveau: 'B1' }));
+    const zweiter = einstellungenStand();
+    expect(zweiter).not.toBe(erster);
+    expect(zweiter.niveau).toBe('B1');
+    expect(einstellungenStand()).toBe(zweiter);
+    // what the readers get to change stays apart from the snapshot
+    const kopie = einstellungenLesen();
+    kopie.niveau = 'C2';
+    expect(einstellungenStand().niveau).toBe('B1');
+  });
+
+  it('tells its subscribers about every save and every sync report, until they leave', async () => {
+    const tun = vi.fn();
+    const weg = einstellungenAbonnieren(tun);
+    await einstellungenSpeichern({ ...standardEinstellungen, richtung: 'rueck' });
+    expect(tun).toHaveBeenCalledTimes(1);
+    expect(einstellungenStand().richtung).toBe('rueck');
+    melden('qm-abgleich', { zustand: 'ok', geaendert: true });
+    expect(tun).toHaveBeenCalledTimes(2);
+    weg();
+    await einstellungenSpeichern({ ...standardEinstellungen, richtung: 'beide' });
+    melden('qm-abgleich', { zustand: 'ok', geaendert: true });
+    expect(tun).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refusing store neither notifies nor changes the snapshot', async () => {
+    const vorher = einstellungenStand();
+    const tun = vi.fn();
+    const weg = einstellungenAbonnieren(tun);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('voll', 'QuotaExceededError');
+    });
+    await einstellungenSpeichern({ ...standardEinstellungen, niveau: 'C1' });
+    weg();
+    expect(tun).not.toHaveBeenCalled();
+    expect(einstellungenStand()).toBe(vorher);
+  });
+});
+
+describe('the settings store and the outbox', () => {
+  it('a failing subscriber keeps neither the others nor the outbox entry from coming', async () => {
+    mitKonto();
+    const danach = vi.fn();
+    const weg1 = einstellungenAbonnieren(() => {
+      throw new Error('kaputt');
+    });
+    const weg2 = einstellungenAbonnieren(danach);
+    await einstellungenSpeichern({ ...standardEinstellungen, niveau: 'B2' });
+    weg1();
+    weg2();
+    expect(danach).toHaveBeenCalledTimes(1);
     expect(await ausgang()).toEqual([{ schluessel: 'e:niveau', zeit: T }]);
   });
 });

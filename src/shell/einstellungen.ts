@@ -4,6 +4,7 @@
 import { neueZeit } from '../cards/kern/aenderung';
 import { abgleichAusloesen, kontoVorhanden, transaktion } from '../cards/datenbank';
 import { istObjekt } from '../cards/kern/aufbereiten';
+import { hoeren } from './ereignisse';
 import { lokal, lokalLesen } from './speicher';
 
 export type LernRichtung = 'vor' | 'rueck' | 'beide';
@@ -55,7 +56,10 @@ const erlaubt: Partial<Record<keyof Einstellungen, readonly string[]>> = {
  * hands a screen a number where it expects a text. Never fails.
  */
 export function einstellungenLesen(): Einstellungen {
-  const text = lokalLesen(SCHLUESSEL);
+  return ausText(lokalLesen(SCHLUESSEL));
+}
+
+function ausText(text: string | null): Einstellungen {
   const ergebnis: Einstellungen = { ...standardEinstellungen, protokoll: text !== null && text !== '' };
   if (!text) return ergebnis;
   let gespeichert: unknown;
@@ -90,6 +94,7 @@ export function einstellungenSpeichern(neu: Einstellungen): Promise<void> {
   try {
     const vorher = einstellungenLesen();
     lokal.schreiben(SCHLUESSEL, JSON.stringify(neu));
+    benachrichtigen();
     const geaendert = abgleichFelder.filter((feld) => neu[feld] !== vorher[feld]);
     if (geaendert.length === 0 || !kontoVorhanden()) return Promise.resolve();
 
@@ -114,4 +119,44 @@ export function einstellungenSpeichern(neu: Einstellungen): Promise<void> {
     // a refusing store or a malformed time record: what was stored stays, nothing is queued
     return Promise.resolve();
   }
+}
+
+// ---- the settings as an external store for screens (subscribe and snapshot)
+
+const abonnenten = new Set<() => void>();
+let stand: { text: string | null; wert: Readonly<Einstellungen> } | undefined;
+
+// a failing subscriber must not keep the save from queueing its outbox entries
+function benachrichtigen(): void {
+  for (const tun of [...abonnenten]) {
+    try {
+      tun();
+    } catch {
+      // the screen that failed shows its own boundary
+    }
+  }
+}
+
+/**
+ * The current settings as one frozen object per stored record: the same object as long as
+ * the stored text stays the same, so a screen that reads it on every render re-renders only
+ * on a real change. Never fails.
+ */
+export function einstellungenStand(): Readonly<Einstellungen> {
+  const text = lokalLesen(SCHLUESSEL);
+  if (!stand || stand.text !== text) stand = { text, wert: Object.freeze(ausText(text)) };
+  return stand.wert;
+}
+
+/**
+ * Calls `tun` after every save on this device and whenever the synchronisation reports (it may
+ * have stored settings from another device). Returns the function that ends the subscription.
+ */
+export function einstellungenAbonnieren(tun: () => void): () => void {
+  abonnenten.add(tun);
+  const weg = hoeren('qm-abgleich', tun);
+  return () => {
+    abonnenten.delete(tun);
+    weg();
+  };
 }

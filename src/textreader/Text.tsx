@@ -10,6 +10,7 @@ import type { Erfassungsteil } from '../capture/kern/erfassung';
 import { einstellungenLesen, einstellungenSpeichern } from '../shell/einstellungen';
 import { fehlerText, KiFehler } from '../shell/dienst';
 import { zweisprachig } from '../shell/sprache';
+import { useEinstellungen } from '../shell/use-einstellungen';
 import { vorlesen } from '../voice/sprache-io';
 import { textLesenAnfragen } from './anfrage';
 import type { Satz, Textantwort, TextFortschritt } from './kern/antwort';
@@ -62,6 +63,7 @@ export default function Text({ teile, quelle, zurueck, fertig }: TextEigenschaft
   const [versuch, setVersuch] = useState(0);
   const [speichert, setSpeichert] = useState(false);
   const [speicherFehler, setSpeicherFehler] = useState('');
+  const einstellungen = useEinstellungen();
   const speichernLaeuft = useRef(false);
 
   useEffect(() => {
@@ -102,7 +104,7 @@ export default function Text({ teile, quelle, zurueck, fertig }: TextEigenschaft
   const gewaehlt = auswahl.liste.filter((k) => manuell.get(k.lern) ?? auswahl.an.has(k));
   const fertigGelesen = ergebnis !== null;
   const saetze = useMemo(() => new Map((gezeigt?.saetze ?? []).map((s) => [s.nr, s])), [gezeigt]);
-  const sprache = gezeigt && 'lernsprache' in gezeigt && gezeigt.lernsprache ? gezeigt.lernsprache : einstellungenLesen().lernsprache;
+  const sprache = gezeigt && 'lernsprache' in gezeigt && gezeigt.lernsprache ? gezeigt.lernsprache : einstellungen.lernsprache;
 
   function optionAendern(teil: Partial<Auswahloptionen>) {
     setOptionen((o) => ({ ...o, ...teil }));

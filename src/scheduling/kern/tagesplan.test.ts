@@ -2,7 +2,10 @@ import fc from 'fast-check';
 import { abrufbarkeit } from './planer';
 import {
   frischerTagesstand,
+  mehrVerlangt,
+  NEU_MEHR,
   neuKontingent,
+  PORTION,
   tagesplanBauen,
   tagesstandAusText,
   tagKennung,
@@ -217,6 +220,38 @@ describe('order and the "everything" request', () => {
     let aufrufe = 0;
     tagesplanBauen(reihe(150, (i) => wdh(`w${i}`)), (p) => (aufrufe++, p.stand), optionen());
     expect(aufrufe).toBe(150);
+  });
+});
+
+describe('asking for more', () => {
+  // 130 reviews due (a catch-up) with 40 done today, and 30 new cards with the day's 20 done
+  const items = [...reihe(130, (i) => wdh(`w${i}`, { stability: 1 + i })), ...reihe(30, (i) => neu(`n${i}`))];
+
+  it.each([
+    ['another portion of reviews brings one portion more', 'wiederholungen', { wdhHeute: PORTION }, PORTION],
+    // new cards wait during a catch-up, however often more are asked for
+    ['more new cards bring none during a catch-up', 'neue', { neuHeute: 20 }, 0],
+  ] as const)('%s', (_fall, was, heute, wdhMehr) => {
+    const vorher = tagesplanBauen(items, standVon, optionen({ ...heute, h: h({ aufholSoll: 130 + PORTION }) }));
+    const danach = tagesplanBauen(items, standVon, optionen({ ...heute, h: mehrVerlangt(h({ aufholSoll: 130 + PORTION }), was) }));
+    const art = (liste: Posten[], zeichen: string) => liste.filter((p) => p.name.startsWith(zeichen)).length;
+    expect(art(danach.liste, 'w') - art(vorher.liste, 'w')).toBe(wdhMehr);
+    expect(art(danach.liste, 'n')).toBe(0);
+  });
+
+  it('counts each request and keeps the rest of the record; "everything" lists all that is due', () => {
+    const zweimal = mehrVerlangt(mehrVerlangt(h({ aufholSoll: 7 }), 'neue'), 'neue');
+    expect(zweimal).toEqual(h({ aufholSoll: 7, neuExtra: 2 }));
+    expect(mehrVerlangt(zweimal, 'wiederholungen')).toEqual(h({ aufholSoll: 7, neuExtra: 2, wdhExtra: 1 }));
+    const alles = tagesplanBauen(items, standVon, optionen({ wdhHeute: 40, h: mehrVerlangt(h(), 'alles') }));
+    expect(alles.liste).toHaveLength(items.length);
+  });
+
+  it('more new cards on an ordinary day come on top of the used allowance', () => {
+    const wenige = reihe(30, (i) => neu(`n${i}`));
+    const plan = tagesplanBauen(wenige, standVon, optionen({ neuHeute: 20, h: mehrVerlangt(h(), 'neue') }));
+    expect(plan.liste).toHaveLength(NEU_MEHR);
+    expect(plan.neuWarten).toBe(30 - NEU_MEHR);
   });
 });
 

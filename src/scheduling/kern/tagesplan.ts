@@ -53,6 +53,24 @@ export const NEU_MEHR = 10;
 /** Daily allowance when `neuProTag` is not a number, or "0". */
 export const NEU_STANDARD = 20;
 
+/** What the user may ask for once the day's queue is done. */
+export type Nachschlag = 'wiederholungen' | 'neue' | 'alles';
+
+/**
+ * The day record after the user asked for more: another portion of `PORTION` reviews,
+ * `NEU_MEHR` more new cards, or everything that is due, for the rest of the day.
+ */
+export function mehrVerlangt(h: Tagesstand, was: Nachschlag): Tagesstand {
+  switch (was) {
+    case 'wiederholungen':
+      return { ...h, wdhExtra: h.wdhExtra + 1 };
+    case 'neue':
+      return { ...h, neuExtra: h.neuExtra + 1 };
+    case 'alles':
+      return { ...h, alles: true };
+  }
+}
+
 /** The local calendar day of a time, as the day record names it. */
 export function tagKennung(jetzt: Date | number): string {
   const d = new Date(jetzt);

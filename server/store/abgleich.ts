@@ -22,7 +22,8 @@ import {
   type Stand,
 } from '../../src/account/kern/abgleich-vertrag';
 import { dialektVon } from './db';
-import { einmal, mitVerbindung, type Anweisung, type RoheVerbindung, type Zeile } from './roh';
+import { einmal, gebuendelt, mitVerbindung, type Anweisung, type RoheVerbindung, type Zeile } from './roh';
+import { aenderungenSqlite } from './aenderungen-sqlite';
 
 export type { Richtung };
 
@@ -78,7 +79,7 @@ const SEQ_SETZEN = anweisung('abgleich_seq_setzen', 'update konten set seq = @p2
 /** id list parameter in a `where … in` */
 const inSqlite = (p: string) => `(select value from json_each(${p}))`;
 
-// Everything the upload names, in one statement: rows (art, a, b, c, n) of the named cards
+// SQLite: everything the upload names, in one statement: rows (art, a, b, c, n) of the named cards
 // ('k': id, n = geloescht), their fields ('f': karte, feld, wert, zeit), bases ('g': karte,
 // richtung, stand, zeit), the named reviews ('b': id, daten) and, when asked, every setting
 // ('e': schluessel, wert, zeit). Fields and bases of cards the account does not hold are none.
@@ -89,11 +90,8 @@ const ZUSTAND = anweisung(
    union all select 'g', karte, richtung, stand, zeit from karten_basis where konto = @p1 and karte in ${inSqlite('@p4')}
    union all select 'b', id, null, daten, null from bewertungen where konto = @p1 and id in ${inSqlite('@p5')}
    union all select 'e', schluessel, null, wert, zeit from einstellungen where konto = @p1 and @p6 = 1`,
-  `select 'k'::text as art, id as a, null::text as b, null::text as c, geloescht::bigint as n from karten where konto = $1 and id = any($2::text[])
-   union all select 'f', karte, feld, wert, zeit from karten_felder where konto = $1 and karte = any($3::text[])
-   union all select 'g', karte, richtung, stand, zeit from karten_basis where konto = $1 and karte = any($4::text[])
-   union all select 'b', id, null, daten, null from bewertungen where konto = $1 and id = any($5::text[])
-   union all select 'e', schluessel, null, wert, zeit from einstellungen where konto = $1 and $6::int = 1`,
+  // PostgreSQL reads the same as part of its one read (pgLeseAnweisung)
+  '',
 );
 
 // SQLite: for a small upload a lookup per id is cheaper than reading a list through json_each
@@ -162,68 +160,159 @@ const EINSTELLUNG_SCHREIBEN = anweisung(
   '',
 );
 
-// PostgreSQL writes everything of an exchange and the account's number in one round trip;
-// each list is a set of arrays (one per column), empty lists write nothing.
-const ALLES_SCHREIBEN = anweisung(
-  'abgleich_schreiben',
-  '',
-  `with k as (
-     insert into karten (konto, id, seq, geloescht) select $1::text, * from unnest($2::text[], $3::bigint[], $4::int[])
-     on conflict (konto, id) do update set seq = excluded.seq, geloescht = excluded.geloescht),
-   f as (
-     insert into karten_felder (konto, karte, feld, wert, zeit) select $1::text, * from unnest($5::text[], $6::text[], $7::text[], $8::bigint[])
-     on conflict (konto, karte, feld) do update set wert = excluded.wert, zeit = excluded.zeit),
-   g as (
-     insert into karten_basis (konto, karte, richtung, stand, zeit, seq) select $1::text, * from unnest($9::text[], $10::text[], $11::text[], $12::bigint[], $13::bigint[])
-     on conflict (konto, karte, richtung) do update set stand = excluded.stand, zeit = excluded.zeit, seq = excluded.seq),
-   b as (
-     insert into bewertungen (konto, id, karte, daten, seq) select $1::text, * from unnest($14::text[], $15::text[], $16::text[], $17::bigint[])),
-   u as (
-     update bewertungen set daten = x.daten, seq = x.seq from unnest($18::text[], $19::text[], $20::bigint[]) as x(id, daten, seq)
-     where bewertungen.konto = $1 and bewertungen.id = x.id),
-   e as (
-     insert into einstellungen (konto, schluessel, wert, zeit, seq) select $1::text, * from unnest($21::text[], $22::text[], $23::bigint[], $24::bigint[])
-     on conflict (konto, schluessel) do update set wert = excluded.wert, zeit = excluded.zeit, seq = excluded.seq)
-   update konten set seq = $25 where id = $1`,
-);
+/**
+ * PostgreSQL writes everything of an exchange and the account's number in one statement (one
+ * round trip, atomic on its own), and only while the account's number is still the one the
+ * exchange was computed from: otherwise it writes nothing and yields no row. Each list goes in
+ * as a set of arrays (one per column); only the parts with something to write are in the text
+ * (less to plan), and the text is fixed by which parts those are, so each variant is prepared
+ * once per connection under its own name. A deleted card's fields and bases go in the same
+ * statement (no card of that list gets fields or bases written).
+ */
+function pgSchreibAnweisung(
+  konto: string,
+  start: number,
+  seq: number,
+  s: Schreibliste,
+  bewertungen: Schreibliste['bewertungenNeu'],
+  ungueltig: Schreibliste['bewertungenUngueltig'],
+): { anweisung: Anweisung; werte: unknown[] } {
+  const werte: unknown[] = [konto, seq, start];
+  const p = (w: unknown[], typ: string) => {
+    werte.push(w);
+    return `$${werte.length}::${typ}[]`;
+  };
+  const erst = 'exists (select 1 from l)';
+  const teile = ['l as (update konten set seq = $2 where id = $1 and seq = $3 returning seq)'];
+  let name = 'abgleich_schreiben_';
+  if (s.neuGeloescht.length > 0) {
+    const ids = p(s.neuGeloescht, 'text');
+    teile.push(`x as (delete from karten_felder where konto = $1 and karte = any(${ids}) and ${erst})`);
+    teile.push(`y as (delete from karten_basis where konto = $1 and karte = any(${ids}) and ${erst})`);
+    name += 'x';
+  }
+  if (s.karten.length > 0) {
+    const k = s.karten;
+    teile.push(
+      `k as (insert into karten (konto, id, seq, geloescht)
+       select $1::text, * from unnest(${p(k.map((z) => z.id), 'text')}, ${p(k.map((z) => z.seq), 'bigint')}, ${p(k.map((z) => z.geloescht), 'int')}) where ${erst}
+       on conflict (konto, id) do update set seq = excluded.seq, geloescht = excluded.geloescht)`,
+    );
+    name += 'k';
+  }
+  if (s.felder.length > 0) {
+    const f = s.felder;
+    teile.push(
+      `f as (insert into karten_felder (konto, karte, feld, wert, zeit)
+       select $1::text, * from unnest(${p(f.map((z) => z.karte), 'text')}, ${p(f.map((z) => z.feld), 'text')}, ${p(f.map((z) => z.wert), 'text')}, ${p(f.map((z) => z.zeit), 'bigint')}) where ${erst}
+       on conflict (konto, karte, feld) do update set wert = excluded.wert, zeit = excluded.zeit)`,
+    );
+    name += 'f';
+  }
+  if (s.basis.length > 0) {
+    const g = s.basis;
+    teile.push(
+      `g as (insert into karten_basis (konto, karte, richtung, stand, zeit, seq)
+       select $1::text, * from unnest(${p(g.map((z) => z.karte), 'text')}, ${p(g.map((z) => z.richtung), 'text')}, ${p(g.map((z) => z.stand), 'text')}, ${p(g.map((z) => z.zeit), 'bigint')}, ${p(g.map((z) => z.seq), 'bigint')}) where ${erst}
+       on conflict (konto, karte, richtung) do update set stand = excluded.stand, zeit = excluded.zeit, seq = excluded.seq)`,
+    );
+    name += 'g';
+  }
+  if (bewertungen.length > 0) {
+    const b = bewertungen;
+    teile.push(
+      `b as (insert into bewertungen (konto, id, karte, daten, seq)
+       select $1::text, * from unnest(${p(b.map((z) => z.id), 'text')}, ${p(b.map((z) => z.karte), 'text')}, ${p(b.map((z) => z.daten), 'text')}, ${p(b.map((z) => z.seq), 'bigint')}) where ${erst})`,
+    );
+    name += 'b';
+  }
+  if (ungueltig.length > 0) {
+    const u = ungueltig;
+    teile.push(
+      `u as (update bewertungen set daten = x.daten, seq = x.seq
+       from unnest(${p(u.map((z) => z.id), 'text')}, ${p(u.map((z) => z.daten), 'text')}, ${p(u.map((z) => z.seq), 'bigint')}) as x(id, daten, seq)
+       where bewertungen.konto = $1 and bewertungen.id = x.id and ${erst})`,
+    );
+    name += 'u';
+  }
+  if (s.einstellungen.length > 0) {
+    const e = s.einstellungen;
+    teile.push(
+      `e as (insert into einstellungen (konto, schluessel, wert, zeit, seq)
+       select $1::text, * from unnest(${p(e.map((z) => z.schluessel), 'text')}, ${p(e.map((z) => z.wert), 'text')}, ${p(e.map((z) => z.zeit), 'bigint')}, ${p(e.map((z) => z.seq), 'bigint')}) where ${erst}
+       on conflict (konto, schluessel) do update set wert = excluded.wert, zeit = excluded.zeit, seq = excluded.seq)`,
+    );
+    name += 'e';
+  }
+  return { anweisung: anweisung(name, '', `with ${teile.join(',\n')}\nselect seq from l`), werte };
+}
 
-// The stored changes with a number in (seit, bis], each table along its (konto, seq) index
-// and at most `grenze` rows of it (SQLite: -1, PostgreSQL: null = all): rows (art, a, b, c, n,
-// seq) of cards ('k': id, n = geloescht), bases ('g': karte, richtung, stand, zeit), reviews
-// ('b': daten) and settings ('e': schluessel, wert, zeit); in the same statement the fields of
-// those cards ('f': karte, feld, wert, zeit) and the current bases ('h') of the named cards
-// and, when `mitBasen` is 1, of those cards. Card ids go into the field and basis reads as a
-// list (an array once evaluated), so both stay lookups by primary key.
-const AENDERUNGEN = anweisung(
-  'abgleich_aenderungen',
-  `with k as materialized (select id, geloescht, seq from karten where konto = @p1 and seq > @p2 and seq <= @p3 order by seq limit @p4)
-   select 'k' as art, id as a, null as b, null as c, geloescht as n, seq from k
-   union all select * from (select 'g', karte, richtung, stand, zeit, seq from karten_basis where konto = @p1 and seq > @p2 and seq <= @p3 order by seq limit @p4)
-   union all select * from (select 'b', null, null, daten, null, seq from bewertungen where konto = @p1 and seq > @p2 and seq <= @p3 order by seq limit @p4)
-   union all select * from (select 'e', schluessel, null, wert, zeit, seq from einstellungen where konto = @p1 and seq > @p2 and seq <= @p3 order by seq limit @p4)
-   union all select 'f', karte, feld, wert, zeit, null from karten_felder where konto = @p1 and karte in (select id from k where geloescht <> 1)
-   union all select 'h', karte, richtung, stand, zeit, null from karten_basis where konto = @p1
-     and karte in (select id from k where geloescht <> 1 and @p6 = 1 union all select value from json_each(@p5))`,
-  `with k as materialized (select id, geloescht, seq from karten where konto = $1 and seq > $2 and seq <= $3 order by seq limit $4)
-   select 'k'::text as art, id as a, null::text as b, null::text as c, geloescht::bigint as n, seq from k
-   union all (select 'g', karte, richtung, stand, zeit, seq from karten_basis where konto = $1 and seq > $2 and seq <= $3 order by seq limit $4)
-   union all (select 'b', null, null, daten, null, seq from bewertungen where konto = $1 and seq > $2 and seq <= $3 order by seq limit $4)
-   union all (select 'e', schluessel, null, wert, zeit, seq from einstellungen where konto = $1 and seq > $2 and seq <= $3 order by seq limit $4)
-   union all select 'f', karte, feld, wert, zeit, null from karten_felder where konto = $1 and karte = any(array(select id from k where geloescht <> 1))
-   union all select 'h', karte, richtung, stand, zeit, null from karten_basis where konto = $1
-     and karte = any(array(select id from k where geloescht <> 1 and $6::int = 1) || $5::text[])`,
-);
-
-// Fields of the named cards ('f') and bases of the second list's cards ('g'), by primary key.
-const INHALTE = anweisung(
-  'abgleich_inhalte',
-  `select 'f' as art, karte as a, feld as b, wert as c, zeit as n from karten_felder where konto = @p1 and karte in ${inSqlite('@p2')}
-   union all select 'g', karte, richtung, stand, zeit from karten_basis where konto = @p1 and karte in ${inSqlite('@p3')}`,
-  `select 'f'::text as art, karte as a, feld as b, wert as c, zeit as n from karten_felder where konto = $1 and karte = any($2::text[])
-   union all select 'g', karte, richtung, stand, zeit from karten_basis where konto = $1 and karte = any($3::text[])`,
-);
+/**
+ * PostgreSQL reads everything of an exchange in one statement, on one snapshot: the account's
+ * number ('S': n), the state of what the upload names (as ZUSTAND, in capitals: 'K', 'F',
+ * 'G', 'B', 'E') and the stored changes with a number in (seit, the account's number], each
+ * table along its (konto, seq) index and at most `grenze` rows of it (null = all): cards ('k':
+ * id, n = geloescht), bases ('g': karte, richtung, stand, zeit), reviews ('b': id, daten) and
+ * settings ('e': schluessel, wert, zeit), with the fields of those cards ('f') and the current
+ * bases ('h') of the cards in `basenVon` and, with `mitBasen`, of those cards. Card ids go into
+ * the field and basis reads as an array once evaluated, so both stay lookups by primary key.
+ * Parts for empty lists are left out of the text (less to plan); each variant has its name.
+ */
+function pgLeseAnweisung(konto: string, w: Lesewunsch): { anweisung: Anweisung; werte: unknown[] } {
+  const werte: unknown[] = [konto, w.seit, w.grenze];
+  const p = (x: unknown, typ: string) => {
+    werte.push(x);
+    return `$${werte.length}::${typ}`;
+  };
+  const bis = '(select seq from s)';
+  const bereich = `konto = $1 and seq > $2 and seq <= ${bis} order by seq limit $3`;
+  const teile = ["select 'S'::text as art, null::text as a, null::text as b, null::text as c, seq as n, null::bigint as seq from s"];
+  let name = 'abgleich_lesen_';
+  if (w.genannt.length > 0) {
+    teile.push(`select 'K', id, null, null, geloescht::bigint, null from karten where konto = $1 and id = any(${p(w.genannt, 'text[]')})`);
+    name += 'K';
+  }
+  if (w.kartenIds.length > 0) {
+    teile.push(`select 'F', karte, feld, wert, zeit, null from karten_felder where konto = $1 and karte = any(${p(w.kartenIds, 'text[]')})`);
+    name += 'F';
+  }
+  if (w.basisKarten.length > 0) {
+    teile.push(`select 'G', karte, richtung, stand, zeit, null from karten_basis where konto = $1 and karte = any(${p(w.basisKarten, 'text[]')})`);
+    name += 'G';
+  }
+  if (w.bewertungIds.length > 0) {
+    teile.push(`select 'B', id, null, daten, null, null from bewertungen where konto = $1 and id = any(${p(w.bewertungIds, 'text[]')})`);
+    name += 'B';
+  }
+  if (w.mitEinstellungen === 1) {
+    teile.push("select 'E', schluessel, null, wert, zeit, null from einstellungen where konto = $1");
+    name += 'E';
+  }
+  teile.push(
+    "select 'k', id, null, null, geloescht::bigint, seq from k",
+    `(select 'g', karte, richtung, stand, zeit, seq from karten_basis where ${bereich})`,
+    `(select 'b', id, null, daten, null, seq from bewertungen where ${bereich})`,
+    `(select 'e', schluessel, null, wert, zeit, seq from einstellungen where ${bereich})`,
+    "select 'f', karte, feld, wert, zeit, null from karten_felder where konto = $1 and karte = any(array(select id from k where geloescht <> 1))",
+  );
+  if (w.mitBasen || w.basenVon.length > 0) {
+    const vonKarten = w.mitBasen ? 'array(select id from k where geloescht <> 1)' : "'{}'::text[]";
+    teile.push(`select 'h', karte, richtung, stand, zeit, null from karten_basis where konto = $1 and karte = any(${vonKarten} || ${p(w.basenVon, 'text[]')})`);
+    name += w.mitBasen ? 'H' : 'h';
+  }
+  const text = `with s as materialized (select seq from konten where id = $1),
+   k as materialized (select id, geloescht, seq from karten where ${bereich})
+   ${teile.join('\n   union all ')}`;
+  return { anweisung: anweisung(name, '', text), werte };
+}
 
 const text = (w: unknown): string => String(w);
+
+const umfang = (anfrage: AbgleichAnfrage): number =>
+  anfrage.karten.length + anfrage.basis.length + anfrage.loeschungen.length + anfrage.bewertungen.length + anfrage.einstellungen.length;
+
+/** An upload of more entries than this runs in a transaction of its own on SQLite. */
+const ALLEIN_AB = 200;
 
 const leer = (anfrage: AbgleichAnfrage): boolean =>
   anfrage.karten.length === 0 &&
@@ -251,11 +340,34 @@ export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: 
       return antwort;
     }
   }
-  // On PostgreSQL one account's exchanges wait their turn here rather than on the row lock, so
-  // none holds a pool connection while it waits (the lock still orders them across instances).
-  if (dialektVon(db) === 'sqlite') return mitVerbindung(db, true, (v) => austauschen(v, konto, anfrage));
-  return nacheinander(db, konto, () => mitVerbindung(db, true, (v) => austauschen(v, konto, anfrage)));
+  if (dialektVon(db) === 'sqlite') {
+    // small exchanges share their commit with others of the same moment; a large one (a
+    // portion of a takeover) runs alone, so none waits behind it within a batch
+    const arbeit = async (v: RoheVerbindung) => ohneKonflikt(await austauschen(v, konto, anfrage, true));
+    return umfang(anfrage) <= ALLEIN_AB ? gebuendelt(db, arbeit) : mitVerbindung(db, true, arbeit);
+  }
+  // On PostgreSQL one account's exchanges wait their turn here, so none holds a pool connection
+  // while it waits. An exchange reads in one statement and writes in one more, each atomic on
+  // its own, without a transaction around them: the write checks that the account's number
+  // is still the one read, so a change made in between (by another instance) makes it write
+  // nothing, and the exchange starts over. After a few such turns it takes the account's row
+  // lock for the whole exchange instead.
+  return nacheinander(db, konto, async () => {
+    for (let versuch = 0; versuch < VERSUCHE_OHNE_SPERRE; versuch++) {
+      const r = await mitVerbindung(db, false, (v) => austauschen(v, konto, anfrage, false));
+      if (r !== KONFLIKT) return r;
+    }
+    return mitVerbindung(db, true, async (v) => ohneKonflikt(await austauschen(v, konto, anfrage, true)));
+  });
 }
+
+/** Under the account's lock no other exchange can come between read and write. */
+function ohneKonflikt(r: AbgleichAntwort | undefined | typeof KONFLIKT): AbgleichAntwort | undefined {
+  if (r === KONFLIKT) throw new Error('sync exchange changed under its own lock');
+  return r;
+}
+
+const VERSUCHE_OHNE_SPERRE = 3;
 
 const warteschlangen = new WeakMap<object, Map<string, Promise<unknown>>>();
 
@@ -280,13 +392,85 @@ function nacheinander<T>(db: object, konto: string, arbeit: () => Promise<T>): P
   return diese;
 }
 
-async function austauschen(v: RoheVerbindung, konto: string, anfrage: AbgleichAnfrage): Promise<AbgleichAntwort | undefined> {
-  const [gesperrt] = await v.alle(SPERREN, [konto]);
-  if (gesperrt === undefined) return undefined;
-  const start = Number(gesperrt.seq);
-  let seq = start;
-  const naechste = () => ++seq;
+/** The exchange was computed from a state that another one has changed meanwhile. */
+const KONFLIKT = Symbol('konflikt');
 
+/** What an exchange reads before it writes: all on one snapshot (SQLite: in its transaction). */
+interface Gelesen {
+  /** the account's number before this exchange */
+  start: number;
+  /** the state of what the upload names: rows as ZUSTAND's */
+  zustand: Zeile[];
+  /** the stored changes above `seit`, as read before this exchange's writes */
+  gespeichert: Zeile[];
+}
+
+interface Lesewunsch {
+  genannt: string[];
+  kartenIds: string[];
+  basisKarten: string[];
+  bewertungIds: string[];
+  mitEinstellungen: number;
+  seit: number;
+  /** most rows per table of the stored changes (null: all) */
+  grenze: number | null;
+  /** cards whose current bases are read along */
+  basenVon: string[];
+  /** whether the stored cards come with their current bases */
+  mitBasen: boolean;
+}
+
+/**
+ * Reads what an exchange needs. With `sperren` (SQLite always) the account's row is locked
+ * first and stays locked to the end of the transaction; without it (PostgreSQL outside a
+ * transaction) the write checks that the number is unchanged instead.
+ */
+async function lesen(v: RoheVerbindung, konto: string, w: Lesewunsch, sperren: boolean): Promise<Gelesen | undefined> {
+  let start: number | undefined;
+  if (sperren || v.dialekt === 'sqlite') {
+    const [gesperrt] = await v.alle(SPERREN, [konto]);
+    if (gesperrt === undefined) return undefined;
+    start = Number(gesperrt.seq);
+  }
+  if (v.dialekt === 'postgres') {
+    const zustand: Zeile[] = [];
+    const gespeichert: Zeile[] = [];
+    const { anweisung: a, werte } = pgLeseAnweisung(konto, w);
+    const zeilen = await v.alle(a, werte);
+    let gefunden = false;
+    for (const z of zeilen) {
+      const art = text(z.art);
+      if (art === 'S') {
+        gefunden = true;
+        start = Number(z.n);
+      } else if (art === art.toLowerCase()) gespeichert.push(z);
+      else {
+        z.art = art.toLowerCase();
+        zustand.push(z);
+      }
+    }
+    if (!gefunden || start === undefined) return undefined;
+    return { start, zustand, gespeichert };
+  }
+  if (start === undefined) return undefined;
+  let zustand: Zeile[] = [];
+  if (w.genannt.length > 0 || w.bewertungIds.length > 0 || w.mitEinstellungen === 1) {
+    zustand =
+      w.genannt.length + w.bewertungIds.length <= KLEIN
+        ? await zustandEinzeln(v, konto, w.genannt, w.kartenIds, w.basisKarten, w.bewertungIds, w.mitEinstellungen)
+        : await v.alle(ZUSTAND, [konto, w.genannt, w.kartenIds, w.basisKarten, w.bewertungIds, w.mitEinstellungen]);
+  }
+  const gespeichert =
+    w.seit < start || w.basenVon.length > 0 ? await aenderungenSqlite(v, konto, w.seit, start, w.grenze ?? -1, w.basenVon, w.mitBasen) : [];
+  return { start, zustand, gespeichert };
+}
+
+async function austauschen(
+  v: RoheVerbindung,
+  konto: string,
+  anfrage: AbgleichAnfrage,
+  sperren: boolean,
+): Promise<AbgleichAntwort | undefined | typeof KONFLIKT> {
   // the state of every card, review and (when the upload has any) setting the upload names
   const genannt = [
     ...new Set([
@@ -297,27 +481,45 @@ async function austauschen(v: RoheVerbindung, konto: string, anfrage: AbgleichAn
     ]),
   ];
   const bewertungIds = [...new Set(anfrage.bewertungen.map((b) => b.id))];
+  const kartenIds = [...new Set(anfrage.karten.map((k) => k.id))];
+  const basisKarten = [...new Set(anfrage.basis.map((b) => b.karte))];
+  // own cards a page carries with their current bases where the upload names none: read
+  // along for every card of the upload without a basis (a few more than may be needed)
+  const mitBasisGenannt = new Set(basisKarten);
+  const seitenweise = anfrage.seite !== undefined;
+  const gelesen = await lesen(
+    v,
+    konto,
+    {
+      genannt,
+      kartenIds,
+      basisKarten,
+      bewertungIds,
+      mitEinstellungen: anfrage.einstellungen.length > 0 ? 1 : 0,
+      seit: anfrage.seit,
+      grenze: anfrage.seite === undefined ? null : anfrage.seite + 1,
+      basenVon: seitenweise ? kartenIds.filter((id) => !mitBasisGenannt.has(id)) : [],
+      mitBasen: seitenweise,
+    },
+    sperren,
+  );
+  if (gelesen === undefined) return undefined;
+  const start = gelesen.start;
+  let seq = start;
+  const naechste = () => ++seq;
+
   const geloescht = new Map<string, boolean>();
   const felder = new Map<string, { wert: string; zeit: number }>();
   const basen = new Map<string, { stand: string; zeit: number }>();
   const bekannt = new Map<string, unknown>();
   const einstellungen = new Map<string, { wert: string; zeit: number }>();
-  if (genannt.length > 0 || bewertungIds.length > 0 || anfrage.einstellungen.length > 0) {
-    const kartenIds = [...new Set(anfrage.karten.map((k) => k.id))];
-    const basisKarten = [...new Set(anfrage.basis.map((b) => b.karte))];
-    const mitEinstellungen = anfrage.einstellungen.length > 0 ? 1 : 0;
-    const zeilen =
-      v.dialekt === 'sqlite' && genannt.length + bewertungIds.length <= KLEIN
-        ? await zustandEinzeln(v, konto, genannt, kartenIds, basisKarten, bewertungIds, mitEinstellungen)
-        : await v.alle(ZUSTAND, [konto, genannt, kartenIds, basisKarten, bewertungIds, mitEinstellungen]);
-    for (const z of zeilen) {
-      const a = text(z.a);
-      if (z.art === 'k') geloescht.set(a, Number(z.n) === 1);
-      else if (z.art === 'f') felder.set(schluessel(a, text(z.b)), { wert: text(z.c), zeit: Number(z.n) });
-      else if (z.art === 'g') basen.set(schluessel(a, text(z.b)), { stand: text(z.c), zeit: Number(z.n) });
-      else if (z.art === 'b') bekannt.set(a, jsonOderNull(text(z.c)));
-      else einstellungen.set(a, { wert: text(z.c), zeit: Number(z.n) });
-    }
+  for (const z of gelesen.zustand) {
+    const a = text(z.a);
+    if (z.art === 'k') geloescht.set(a, Number(z.n) === 1);
+    else if (z.art === 'f') felder.set(schluessel(a, text(z.b)), { wert: text(z.c), zeit: Number(z.n) });
+    else if (z.art === 'g') basen.set(schluessel(a, text(z.b)), { stand: text(z.c), zeit: Number(z.n) });
+    else if (z.art === 'b') bekannt.set(a, jsonOderNull(text(z.c)));
+    else einstellungen.set(a, { wert: text(z.c), zeit: Number(z.n) });
   }
   // only cards the account already holds have stored fields and bases
   const vorhanden = new Set(geloescht.keys());
@@ -334,10 +536,6 @@ async function austauschen(v: RoheVerbindung, konto: string, anfrage: AbgleichAn
     geloescht.set(l.id, true);
     kartenZeilen.set(l.id, { seq: naechste(), geloescht: 1 });
     neuGeloescht.push(l.id);
-  }
-  if (neuGeloescht.length > 0) {
-    await v.alle(FELDER_LOESCHEN, [konto, neuGeloescht]);
-    await v.alle(BASEN_LOESCHEN, [konto, neuGeloescht]);
   }
 
   // content, field by field
@@ -404,7 +602,8 @@ async function austauschen(v: RoheVerbindung, konto: string, anfrage: AbgleichAn
   }
 
   if (seq !== start) {
-    await schreiben(v, konto, seq, {
+    const geschrieben = await schreiben(v, konto, start, seq, {
+      neuGeloescht,
       karten: [...kartenZeilen].map(([id, z]) => ({ id, seq: z.seq, geloescht: z.geloescht })),
       felder: [...feldSchreiben.values()],
       basis: [...basisSchreiben.values()],
@@ -412,9 +611,10 @@ async function austauschen(v: RoheVerbindung, konto: string, anfrage: AbgleichAn
       bewertungenUngueltig,
       einstellungen: [...einstellungenSchreiben.values()],
     });
+    if (!geschrieben) return KONFLIKT;
   }
 
-  // what this exchange stored is known here; only older changes are read back
+  // what this exchange stored is known here; the stored changes were read before it wrote
   const eigene: EigeneAenderungen = {
     karten: [...kartenZeilen].map(([id, z]) => ({ id, seq: z.seq, geloescht: z.geloescht === 1 })),
     basis: [...basisSchreiben.values()].map((b) => ({
@@ -449,13 +649,23 @@ async function austauschen(v: RoheVerbindung, konto: string, anfrage: AbgleichAn
       return r;
     },
   };
-  const antwort = await antwortBauen(v, konto, anfrage.seit, start, seq, anfrage.seite, eigene);
+  // stored rows that this exchange has replaced, as they would read after its writes
+  const ueberholt: Ueberholt = {
+    karten: new Set(kartenZeilen.keys()),
+    geloescht: new Set(neuGeloescht),
+    basen: new Map(eigene.basis.map((b) => [schluessel(b.karte, b.richtung), b])),
+    bewertungen: new Set(bewertungenUngueltig.map((b) => b.id)),
+    einstellungen: new Set(einstellungenSchreiben.keys()),
+  };
+  const antwort = antwortBauen(gelesen.gespeichert, ueberholt, anfrage.seit, start, seq, anfrage.seite, eigene);
   const gemeldet = new Set(antwort.karten.map((k) => k.id));
   for (const id of nochGeloeschtMelden) if (!gemeldet.has(id)) antwort.karten.push({ id, geloescht: true });
   return antwort;
 }
 
 interface Schreibliste {
+  /** cards deleted by this exchange: their fields and bases go */
+  neuGeloescht: string[];
   karten: { id: string; seq: number; geloescht: number }[];
   felder: { karte: string; feld: string; wert: string; zeit: number }[];
   basis: { karte: string; richtung: string; stand: string; zeit: number; seq: number }[];
@@ -464,8 +674,11 @@ interface Schreibliste {
   einstellungen: { schluessel: string; wert: string; zeit: number; seq: number }[];
 }
 
-/** Writes an exchange's changes and the account's new number. */
-async function schreiben(v: RoheVerbindung, konto: string, seq: number, s: Schreibliste): Promise<void> {
+/**
+ * Writes an exchange's changes and the account's new number; false (and nothing written) when
+ * the account's number is no longer `start` (PostgreSQL outside a lock; under the lock it is).
+ */
+async function schreiben(v: RoheVerbindung, konto: string, start: number, seq: number, s: Schreibliste): Promise<boolean> {
   // a review both added and taken back in this upload is stored once, with its void mark
   const neu = new Map(s.bewertungenNeu.map((b) => [b.id, { ...b }]));
   const ungueltig: Schreibliste['bewertungenUngueltig'] = [];
@@ -478,34 +691,13 @@ async function schreiben(v: RoheVerbindung, konto: string, seq: number, s: Schre
   }
   const bewertungen = [...neu.values()];
   if (v.dialekt === 'postgres') {
-    await v.alle(ALLES_SCHREIBEN, [
-      konto,
-      s.karten.map((k) => k.id),
-      s.karten.map((k) => k.seq),
-      s.karten.map((k) => k.geloescht),
-      s.felder.map((f) => f.karte),
-      s.felder.map((f) => f.feld),
-      s.felder.map((f) => f.wert),
-      s.felder.map((f) => f.zeit),
-      s.basis.map((b) => b.karte),
-      s.basis.map((b) => b.richtung),
-      s.basis.map((b) => b.stand),
-      s.basis.map((b) => b.zeit),
-      s.basis.map((b) => b.seq),
-      bewertungen.map((b) => b.id),
-      bewertungen.map((b) => b.karte),
-      bewertungen.map((b) => b.daten),
-      bewertungen.map((b) => b.seq),
-      ungueltig.map((u) => u.id),
-      ungueltig.map((u) => u.daten),
-      ungueltig.map((u) => u.seq),
-      s.einstellungen.map((e) => e.schluessel),
-      s.einstellungen.map((e) => e.wert),
-      s.einstellungen.map((e) => e.zeit),
-      s.einstellungen.map((e) => e.seq),
-      seq,
-    ]);
-    return;
+    const { anweisung: a, werte } = pgSchreibAnweisung(konto, start, seq, s, bewertungen, ungueltig);
+    const geschrieben = await v.alle(a, werte);
+    return geschrieben.length > 0;
+  }
+  if (s.neuGeloescht.length > 0) {
+    await v.alle(FELDER_LOESCHEN, [konto, s.neuGeloescht]);
+    await v.alle(BASEN_LOESCHEN, [konto, s.neuGeloescht]);
   }
   for (const k of s.karten) await v.alle(KARTE_SCHREIBEN, [konto, k.id, k.seq, k.geloescht]);
   for (const f of s.felder) await v.alle(FELD_SCHREIBEN, [konto, f.karte, f.feld, f.wert, f.zeit]);
@@ -514,6 +706,7 @@ async function schreiben(v: RoheVerbindung, konto: string, seq: number, s: Schre
   for (const u of ungueltig) await v.alle(BEWERTUNG_AENDERN, [konto, u.id, u.daten, u.seq]);
   for (const e of s.einstellungen) await v.alle(EINSTELLUNG_SCHREIBEN, [konto, e.schluessel, e.wert, e.zeit, e.seq]);
   await v.alle(SEQ_SETZEN, [konto, seq]);
+  return true;
 }
 
 /** What one exchange has just stored, with its sequence numbers, and the cards' merged state. */
@@ -542,25 +735,21 @@ type Eigenes =
  * what it has just written. On a page, cards come with their current bases, so a device never
  * misses a basis that an earlier page carried before the device had the card.
  */
-async function antwortBauen(
-  v: RoheVerbindung,
-  konto: string,
+function antwortBauen(
+  gespeichert: Zeile[],
+  ueberholt: Ueberholt,
   seit: number,
   start: number,
   seq: number,
   seite: number | undefined,
   eigene: EigeneAenderungen,
-): Promise<AbgleichAntwort> {
+): AbgleichAntwort {
   const seitenweise = seite !== undefined;
   // own cards a page carries with their current bases, where the upload did not name them:
-  // read along with the stored changes' contents (a few more than the page may take)
+  // read along with the stored changes
   const basisFehlt = seitenweise ? eigene.karten.filter((k) => !k.geloescht && !eigene.basisBekannt(k.id)).map((k) => k.id) : [];
   const eigeneBasen = new Map<string, BasisAenderung[]>();
-  let antwort: AbgleichAntwort = { seq: start, karten: [], basis: [], bewertungen: [], einstellungen: [] };
-  if (seit < start) antwort = await gespeicherteAenderungen(v, konto, seit, start, seite, basisFehlt, eigeneBasen);
-  else if (basisFehlt.length > 0) {
-    for (const z of await v.alle(INHALTE, [konto, [], basisFehlt])) basisAnhaengen(eigeneBasen, basisAusZeile(z));
-  }
+  const antwort = gespeicherteAenderungen(gespeichert, ueberholt, seit, start, seite, basisFehlt, eigeneBasen);
   const fertig = (a: AbgleichAntwort, bis: number): AbgleichAntwort => {
     a.seq = bis;
     if (seitenweise) {
@@ -613,44 +802,68 @@ async function antwortBauen(
   return fertig(antwort, bis);
 }
 
+/** Stored rows that an exchange has replaced with its own changes (which come later in its reply). */
+interface Ueberholt {
+  /** cards it wrote: their stored row and fields are older */
+  karten: Set<string>;
+  /** cards it deleted: their bases are gone */
+  geloescht: Set<string>;
+  /** bases it wrote, by card and direction */
+  basen: Map<string, BasisAenderung>;
+  /** reviews it marked void */
+  bewertungen: Set<string>;
+  /** setting keys it wrote */
+  einstellungen: Set<string>;
+}
+
 /**
- * The stored changes with a sequence number in (seit, bis], in sequence order; with `seite` at
- * most that many (the reply's `seq` then says where they end) and each card with its current
- * bases. Each table is read along its (konto, seq) index, at most `seite` + 1 rows, all four in
- * one statement with the cards' contents and the bases of `basisFehlt` (the exchange's own
- * cards), which go into `eigeneBasen`.
+ * The stored changes with a sequence number in (seit, bis], in sequence order, from the rows
+ * read before the exchange wrote (`zeilen`, as the lower-case rows of pgLeseAnweisung), without what the
+ * exchange has replaced since; with `seite` at most that many (the reply's `seq` then says
+ * where they end) and each card with its current bases. The bases of `basisFehlt` (the
+ * exchange's own cards) go into `eigeneBasen`.
  */
-async function gespeicherteAenderungen(
-  v: RoheVerbindung,
-  konto: string,
+function gespeicherteAenderungen(
+  zeilen: Zeile[],
+  ueberholt: Ueberholt,
   seit: number,
   bis: number,
   seite: number | undefined,
   basisFehlt: string[],
   eigeneBasen: Map<string, BasisAenderung[]>,
-): Promise<AbgleichAntwort> {
-  const grenze = seite === undefined ? (v.dialekt === 'sqlite' ? -1 : null) : seite + 1;
+): AbgleichAntwort {
   type Z = Zeile & { seq: number };
   const kartenZeilen: Z[] = [];
   const basisZeilen: Z[] = [];
   const bewertungZeilen: Z[] = [];
   const einstellungZeilen: Z[] = [];
   const inhaltZeilen: Zeile[] = [];
-  for (const z of await v.alle(AENDERUNGEN, [konto, seit, bis, grenze, basisFehlt, seite !== undefined ? 1 : 0])) {
+  for (const z of zeilen) {
     if (z.art === 'f' || z.art === 'h') {
       inhaltZeilen.push(z);
       continue;
     }
     const zeile = z as Z;
     zeile.seq = Number(z.seq);
+    if (zeile.seq <= seit || zeile.seq > bis) continue;
     if (z.art === 'k') kartenZeilen.push(zeile);
     else if (z.art === 'g') basisZeilen.push(zeile);
     else if (z.art === 'b') bewertungZeilen.push(zeile);
     else einstellungZeilen.push(zeile);
   }
   const nachSeq = (x: Z, y: Z) => x.seq - y.seq;
-  let teile = [kartenZeilen, basisZeilen, bewertungZeilen, einstellungZeilen];
-  for (const t of teile) t.sort(nachSeq);
+  const gelesen = [kartenZeilen, basisZeilen, bewertungZeilen, einstellungZeilen];
+  for (const t of gelesen) t.sort(nachSeq);
+  if (seite !== undefined) {
+    // a table read up to its limit holds nothing certain beyond its last row read
+    for (const t of gelesen) if (t.length > seite) bis = Math.min(bis, t[t.length - 1].seq);
+  }
+  let teile = [
+    kartenZeilen.filter((z) => !ueberholt.karten.has(text(z.a))),
+    basisZeilen.filter((z) => !ueberholt.geloescht.has(text(z.a)) && !ueberholt.basen.has(schluessel(text(z.a), text(z.b)))),
+    bewertungZeilen.filter((z) => !ueberholt.bewertungen.has(text(z.a))),
+    einstellungZeilen.filter((z) => !ueberholt.einstellungen.has(text(z.a))),
+  ].map((t) => t.filter((z) => z.seq <= bis));
   if (seite !== undefined) {
     // the page ends at the seite-th smallest number over the four tables
     const alle = teile.flat().map((z) => z.seq);
@@ -663,7 +876,6 @@ async function gespeicherteAenderungen(
   }
   const [karten0, basis0, bewertungen0, einstellungen0] = teile;
 
-  // fields and bases by card id over the primary keys: linear, whatever the planner knows
   const lebend = karten0.filter((k) => Number(k.n) !== 1).map((k) => text(k.a));
   const inhalte = new Map<string, { inhalt: Record<string, unknown>; zeiten: Record<string, number> }>();
   const basis: BasisAenderung[] = basis0.map((z) => basisAusZeile(z));
@@ -684,16 +896,17 @@ async function gespeicherteAenderungen(
       k.zeiten[text(z.b)] = Number(z.n);
       continue;
     }
-    const b = basisAusZeile(z);
+    const key = schluessel(karte, text(z.b));
+    // a basis this exchange has written since is carried as it is now
+    const b = ueberholt.basen.get(key) ?? basisAusZeile(z);
     if (fehlt.has(karte)) {
       basisAnhaengen(eigeneBasen, b);
       continue;
     }
     if (seite === undefined || !aufSeite.has(karte)) continue;
-    const key = schluessel(b.karte, b.richtung);
     if (drin.has(key)) continue;
     drin.add(key);
-    basis.push(b);
+    basis.push({ karte: b.karte, richtung: b.richtung, stand: b.stand, zeit: b.zeit });
   }
   const karten: KarteInAntwort[] = karten0.map((k) => {
     const id = text(k.a);

@@ -49,9 +49,10 @@ export function standardDeckel(db: object): { tag: number; monat: number } {
 }
 
 // bigint (oid 20) comes back as a number: times and sequence numbers stay far below 2^53.
+const alsZahl = (wert: string) => Number(wert);
 const pgTypen = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === 20) return (wert: string) => Number(wert);
+    if (oid === 20) return alsZahl;
     return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text');
   },
 } as pg.CustomTypesConfig;

@@ -3,7 +3,9 @@
 // better-sqlite3 statement; a named prepared statement on PostgreSQL). Parameters are `@p1`,
 // `@p2`, … on SQLite and `$1`, `$2`, … on PostgreSQL; a list goes in as one parameter (JSON
 // text for SQLite's json_each, an array for PostgreSQL's unnest/any), so the text never
-// depends on the list's length.
+// depends on the list's length (the sync exchange's PostgreSQL read and write leave out the
+// parts for empty lists: one fixed text, with its own name, per combination of parts). Small
+// SQLite exchanges of the same moment can share one transaction (`gebuendelt`).
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
 import type { Datenbank } from './schema';
@@ -48,16 +50,13 @@ function rohVon(db: Datenbank): Roh {
   return roh;
 }
 
-/**
- * Runs `arbeit` on a held connection, in one transaction when `transaktion` is set (rolled
- * back when it throws). On SQLite the query builder's own connection is held, so nothing of
- * it interleaves; on PostgreSQL a pool connection is taken for the work.
- */
-export async function mitVerbindung<T>(db: Datenbank, transaktion: boolean, arbeit: (v: RoheVerbindung) => Promise<T>): Promise<T> {
-  const roh = rohVon(db);
-  if (roh.art === 'sqlite') {
-    const sqlite = roh.sqlite;
-    const v: RoheVerbindung = {
+const sqliteVerbindungen = new WeakMap<Database.Database, RoheVerbindung>();
+
+/** The statements of an SQLite connection; better-sqlite3 runs each to completion at once. */
+function sqliteVerbindung(sqlite: Database.Database): RoheVerbindung {
+  let v = sqliteVerbindungen.get(sqlite);
+  if (!v) {
+    v = {
       dialekt: 'sqlite',
       alle: async (a, werte) => {
         const s = sqlite.prepare(a.sqlite);
@@ -67,17 +66,37 @@ export async function mitVerbindung<T>(db: Datenbank, transaktion: boolean, arbe
         return [];
       },
     };
+    sqliteVerbindungen.set(sqlite, v);
+  }
+  return v;
+}
+
+/** Runs `arbeit` in one SQLite transaction, rolled back when it throws. */
+async function inSqliteTransaktion<T>(sqlite: Database.Database, arbeit: () => Promise<T>): Promise<T> {
+  sqlite.prepare('begin').run();
+  try {
+    const r = await arbeit();
+    sqlite.prepare('commit').run();
+    return r;
+  } catch (fehler) {
+    if (sqlite.inTransaction) sqlite.prepare('rollback').run();
+    throw fehler;
+  }
+}
+
+/**
+ * Runs `arbeit` on a held connection, in one transaction when `transaktion` is set (rolled
+ * back when it throws). On SQLite the query builder's own connection is held, so nothing of
+ * it interleaves; on PostgreSQL a pool connection is taken for the work.
+ */
+export async function mitVerbindung<T>(db: Datenbank, transaktion: boolean, arbeit: (v: RoheVerbindung) => Promise<T>): Promise<T> {
+  const roh = rohVon(db);
+  if (roh.art === 'sqlite') {
+    const sqlite = roh.sqlite;
+    const v = sqliteVerbindung(sqlite);
     return db.connection().execute(async () => {
       if (!transaktion) return arbeit(v);
-      sqlite.prepare('begin').run();
-      try {
-        const r = await arbeit(v);
-        sqlite.prepare('commit').run();
-        return r;
-      } catch (fehler) {
-        if (sqlite.inTransaction) sqlite.prepare('rollback').run();
-        throw fehler;
-      }
+      return inSqliteTransaktion(sqlite, () => arbeit(v));
     });
   }
   const client = await roh.pool.connect();
@@ -130,4 +149,102 @@ export async function einmal(db: Datenbank, a: Anweisung, werte: unknown[]): Pro
     return [];
   }
   return (await roh.pool.query({ name: a.name, text: a.postgres, values: werte })).rows as Zeile[];
+}
+
+interface Auftrag {
+  arbeit: (v: RoheVerbindung) => Promise<unknown>;
+  fertig: (r: unknown) => void;
+  fehler: (e: unknown) => void;
+}
+
+interface Buendel {
+  warteschlange: Auftrag[];
+  geplant: boolean;
+}
+
+const buendel = new WeakMap<object, Buendel>();
+
+/** A batch takes no further work once it has run this long, ms. */
+const BUENDEL_MS = 20;
+/** Most pieces of work in one batch. */
+const BUENDEL_HOECHSTENS = 64;
+
+/**
+ * SQLite: pieces of work that arrive in the same turn of the event loop run one after the
+ * other in one transaction, so they share one commit (which costs more than a small exchange
+ * itself). Each reply is handed out only after that commit. Should one piece fail, or the
+ * commit, the whole batch is rolled back and each piece runs again alone in a transaction of
+ * its own, so a failure rolls back only the piece that fails, as if it had run alone. A batch
+ * takes no more work after BUENDEL_MS, so the work queued behind it waits little longer than
+ * behind one exchange. `arbeit` must touch nothing but the database (it may run twice).
+ */
+export function gebuendelt<T>(db: Datenbank, arbeit: (v: RoheVerbindung) => Promise<T>): Promise<T> {
+  const roh = rohVon(db);
+  if (roh.art !== 'sqlite') return mitVerbindung(db, true, arbeit);
+  let b = buendel.get(db);
+  if (!b) {
+    b = { warteschlange: [], geplant: false };
+    buendel.set(db, b);
+  }
+  const zustand = b;
+  return new Promise<T>((fertig, fehler) => {
+    zustand.warteschlange.push({ arbeit, fertig: fertig as (r: unknown) => void, fehler });
+    planen(db, roh.sqlite, zustand);
+  });
+}
+
+function planen(db: Datenbank, sqlite: Database.Database, b: Buendel): void {
+  if (b.geplant) return;
+  b.geplant = true;
+  setImmediate(() => {
+    b.geplant = false;
+    const teil = b.warteschlange.splice(0, BUENDEL_HOECHSTENS);
+    if (teil.length === 0) return;
+    // between two batches the connection is free for everything else that waits for it
+    buendelAusfuehren(db, sqlite, teil).then(
+      (rest) => {
+        if (rest.length > 0) b.warteschlange.unshift(...rest);
+        if (b.warteschlange.length > 0) planen(db, sqlite, b);
+      },
+      (fehler: unknown) => {
+        for (const a of teil) a.fehler(fehler);
+        if (b.warteschlange.length > 0) planen(db, sqlite, b);
+      },
+    );
+  });
+}
+
+/** Runs the batch; yields the pieces that the time limit left for the next one. */
+async function buendelAusfuehren(db: Datenbank, sqlite: Database.Database, teil: Auftrag[]): Promise<Auftrag[]> {
+  const v = sqliteVerbindung(sqlite);
+  return db.connection().execute(async () => {
+    if (teil.length === 1) {
+      await einzeln(sqlite, v, teil[0]);
+      return [];
+    }
+    const start = performance.now();
+    const ergebnisse: unknown[] = [];
+    sqlite.prepare('begin').run();
+    try {
+      for (const a of teil) {
+        if (ergebnisse.length > 0 && performance.now() - start > BUENDEL_MS) break;
+        ergebnisse.push(await a.arbeit(v));
+      }
+      sqlite.prepare('commit').run();
+    } catch {
+      if (sqlite.inTransaction) sqlite.prepare('rollback').run();
+      for (const a of teil) await einzeln(sqlite, v, a);
+      return [];
+    }
+    for (let i = 0; i < ergebnisse.length; i++) teil[i].fertig(ergebnisse[i]);
+    return teil.slice(ergebnisse.length);
+  });
+}
+
+async function einzeln(sqlite: Database.Database, v: RoheVerbindung, a: Auftrag): Promise<void> {
+  try {
+    a.fertig(await inSqliteTransaktion(sqlite, () => a.arbeit(v)));
+  } catch (fehler) {
+    a.fehler(fehler);
+  }
 }

@@ -2,7 +2,7 @@
 // filter, plan) against a raw getAll of the cards store plus a sort of the same items by due,
 // interleaved round by round, once with 3,000 stored reviews of the last 30 days and once each
 // with 100,000 and 500,000 reviews spread over years of daily learning.
-import { datenbankOeffnen, datenbankSchliessenFuerTest } from '../src/cards/datenbank';
+import { datenbankOeffnen, datenbankSchliessen } from '../src/cards/datenbank';
 import { type Karte, leererStand } from '../src/cards/kern/karte';
 import { lernschlangeLaden } from '../src/learning/lernschlange';
 import { ANZAHL, roh, strassenKarte, warten } from './kartenvorrat';
@@ -128,7 +128,7 @@ function alteDatenbank(): Promise<IDBDatabase> {
  */
 async function aufruesten(karten: Karte[]): Promise<{ aufruesten: number; bewertungenLesen: number; aufruestBewertungen: number }> {
   const v = VERLAEUFE[VERLAEUFE.length - 1];
-  await datenbankSchliessenFuerTest();
+  await datenbankSchliessen();
   await new Promise<void>((fertig, fehler) => {
     const r = indexedDB.deleteDatabase('quillmark');
     r.onsuccess = () => fertig();

@@ -1,18 +1,21 @@
 // Builds the service as one Fastify application, so tests start it in-process.
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Config } from './config';
 import './typen';
 import { statischeDateien } from './statisch';
 import { appRouten } from './routes/app';
 import { statusRouten } from './routes/status';
-import { kontoRouten } from './routes/konto';
+import { anmeldungRouten, kontoRouten } from './routes/konto';
 import { abgleichRouten } from './routes/abgleich';
 import { protokollRouten } from './routes/protokoll';
 import { adminRouten } from './routes/admin';
 import { kiRouten } from './routes/ki/index';
-import { jsonLeserSetzen } from './json-leser';
-import { datenbankOeffnen } from './store/db';
-import { aufraeumenStarten } from './aufraeumen';
+import { jsonLeser } from './json-leser';
+import { grundlagen } from './grundlagen';
+import { kontoBereich, kontoPruefung } from './konto-pruefen';
+import { SICHERHEITS_KOEPFE, sicherheitsKoepfe } from './sicherheit';
+import { aufraeumenPlugin } from './aufraeumen';
 
 export interface AppOptionen {
   /** The clock in milliseconds (default Date.now). */
@@ -40,21 +43,24 @@ function fehlerArt(fehler: unknown): FehlerArt {
  * request limit stops counting once the headers are in, so a body that trickles in (or
  * stalls after 30 MB) would otherwise hold the connection and its buffer indefinitely.
  */
-function anfrageZeitBegrenzen(app: FastifyInstance, ms: number): void {
-  app.addHook('onRequest', async (request, reply) => {
-    const roh = request.raw;
-    if (roh.complete) return;
-    const uhr = setTimeout(() => {
-      if (!roh.complete) roh.socket?.destroy();
-    }, ms);
-    uhr.unref();
-    const aus = () => clearTimeout(uhr);
-    roh.once('end', aus);
-    reply.raw.once('close', () => {
-      if (roh.complete) aus();
+const anfrageZeitGrenze = fp<{ ms: number }>(
+  async (app, { ms }) => {
+    app.addHook('onRequest', async (request, reply) => {
+      const roh = request.raw;
+      if (roh.complete) return;
+      const uhr = setTimeout(() => {
+        if (!roh.complete) roh.socket?.destroy();
+      }, ms);
+      uhr.unref();
+      const aus = () => clearTimeout(uhr);
+      roh.once('end', aus);
+      reply.raw.once('close', () => {
+        if (roh.complete) aus();
+      });
     });
-  });
-}
+  },
+  { name: 'anfrage-zeit' },
+);
 
 export async function buildApp(config: Config, optionen: AppOptionen = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -69,7 +75,8 @@ export async function buildApp(config: Config, optionen: AppOptionen = {}): Prom
     // a URL that cannot be decoded gets the same error shape as every other refusal
     frameworkErrors: (fehler, _request, reply: FastifyReply) => {
       const status = fehler.statusCode && fehler.statusCode >= 400 && fehler.statusCode < 500 ? fehler.statusCode : 400;
-      void reply.code(status).header('x-content-type-options', 'nosniff').send({ fehler: `Ungültige Anfrage / Invalid request: ${fehler.message}` });
+      // no hook runs for these: the security headers are set here
+      void reply.code(status).headers(SICHERHEITS_KOEPFE).send({ fehler: `Ungültige Anfrage / Invalid request: ${fehler.message}` });
     },
     ajv: {
       // wrong types are refused, never converted; unknown members fail where a schema forbids them
@@ -77,21 +84,13 @@ export async function buildApp(config: Config, optionen: AppOptionen = {}): Prom
     },
   });
 
-  app.decorate('config', config);
-  app.decorate('jetzt', optionen.jetzt ?? (() => Date.now()));
-  app.decorateRequest('konto', null);
-  const { db } = await datenbankOeffnen(config);
-  app.decorate('db', db);
-  app.addHook('onClose', async () => {
-    await db.destroy();
-  });
-
-  jsonLeserSetzen(app);
-  anfrageZeitBegrenzen(app, config.anfrageZeitMs);
-  // replies of the service are never read as another type than they declare
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/api/')) reply.header('x-content-type-options', 'nosniff');
-  });
+  // Each group is a plugin; awaiting each registration loads it now, so the app is complete
+  // (database open, housekeeping done once) when buildApp returns.
+  await app.register(grundlagen, { config, jetzt: optionen.jetzt ?? (() => Date.now()) });
+  await app.register(kontoPruefung);
+  await app.register(sicherheitsKoepfe);
+  await app.register(jsonLeser);
+  await app.register(anfrageZeitGrenze, { ms: config.anfrageZeitMs });
 
   app.setErrorHandler((roh, _request, reply) => {
     const fehler = fehlerArt(roh);
@@ -108,14 +107,17 @@ export async function buildApp(config: Config, optionen: AppOptionen = {}): Prom
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ fehler: 'Nicht gefunden / Not found' }));
 
-  await aufraeumenStarten(app);
-  await appRouten(app, config);
-  await statusRouten(app);
-  await kontoRouten(app);
-  await abgleichRouten(app);
-  await protokollRouten(app);
-  await adminRouten(app);
-  await kiRouten(app, config);
-  statischeDateien(app, config.distDir);
+  await app.register(aufraeumenPlugin);
+  await app.register(appRouten);
+  await app.register(statusRouten);
+  await app.register(anmeldungRouten);
+  await app.register(adminRouten);
+  await kontoBereich(app, async (bereich) => {
+    await bereich.register(kontoRouten);
+    await bereich.register(abgleichRouten);
+    await bereich.register(protokollRouten);
+    await bereich.register(kiRouten);
+  });
+  await app.register(statischeDateien);
   return app;
 }

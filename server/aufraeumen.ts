@@ -1,6 +1,7 @@
 // Housekeeping: expired log rows, connection codes and sign-in tries are removed at start
 // and then every hour.
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { protokolleAufraeumen } from './store/protokolle';
 import { codesAufraeumen } from './store/codes';
 
@@ -13,7 +14,7 @@ export async function aufraeumen(app: FastifyInstance): Promise<void> {
 }
 
 /** Runs the housekeeping now and on a timer that stops when the app closes. */
-export async function aufraeumenStarten(app: FastifyInstance): Promise<void> {
+async function aufraeumenStarten(app: FastifyInstance): Promise<void> {
   await aufraeumen(app);
   const timer = setInterval(() => {
     aufraeumen(app).catch((fehler: unknown) => {
@@ -23,3 +24,5 @@ export async function aufraeumenStarten(app: FastifyInstance): Promise<void> {
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 }
+
+export const aufraeumenPlugin = fp(aufraeumenStarten, { name: 'aufraeumen', dependencies: ['grundlagen'] });

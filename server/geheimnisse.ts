@@ -2,6 +2,7 @@
 // found again by hashing what the caller presents. Both carry enough randomness that a
 // plain SHA-256 is sufficient (no salt or slow hash needed).
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { codeNormalisieren } from '../src/account/kern/code';
 
 /** 32 letters and digits without I, O, 0 and 1, which are easily confused when typed. */
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -23,11 +24,6 @@ export function codeErzeugen(laenge: number): string {
     code += ALPHABET[bytes[i] & 31]; // 256 is a multiple of 32: no bias
   }
   return code;
-}
-
-/** A typed code as compared: upper-cased, everything but A-Z and 0-9 removed. */
-export function codeNormalisieren(text: string): string {
-  return text.toUpperCase().replace(/[^A-Z0-9]/g, '');
 }
 
 /** SHA-256 of a text, hex. */

@@ -8,7 +8,10 @@
 // the route then only returns `reply`. `gesperrt` is true while the operator has paused
 // the account (AI routes refuse with 403 `code` "gesperrt"; sync keeps working).
 // `kontoPflicht` is the same check as an onRequest/preHandler hook: it sets `request.konto`.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+// `kontoBereich` is the context of all account routes: its one onRequest hook checks the
+// token before a body is read, so a caller without an account never gets a large upload in.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import './typen';
 import { hashen } from './geheimnisse';
 import { geraetZuletztSetzen, geraetZumToken } from './store/konten';
@@ -51,4 +54,20 @@ export async function kontoPflicht(request: FastifyRequest, reply: FastifyReply)
 export function kontoVon(request: FastifyRequest): KontoPruefung {
   if (!request.konto) throw new Error('route without kontoPflicht');
   return request.konto;
+}
+
+/** Gives every request its `konto` slot (null until `kontoPflicht` fills it). */
+export const kontoPruefung = fp(
+  async (app) => {
+    app.decorateRequest('konto', null);
+  },
+  { name: 'konto-pruefung', dependencies: ['grundlagen'] },
+);
+
+/** The account routes' context: `routen` registers them under the one token check. */
+export async function kontoBereich(app: FastifyInstance, routen: (bereich: FastifyInstance) => Promise<void>): Promise<void> {
+  await app.register(async (bereich) => {
+    bereich.addHook('onRequest', kontoPflicht);
+    await routen(bereich);
+  });
 }

@@ -1,25 +1,22 @@
-// Pieces of the routes' JSON schemas. A text stored as it is may not hold NUL, which
-// PostgreSQL's text type refuses (the request would fail inside the database instead of
-// answering 400), nor a lone UTF-16 surrogate, which both databases store as U+FFFD (an id
-// would come back changed); content kept as JSON text is escaped and may hold both.
-
-// patterns run in unicode mode: a surrogate pair is one character, a lone half matches the range
-const OHNE_NUL = '^[^\\u0000\\ud800-\\udfff]*$';
+// Pieces of the routes' schemas. Texts stored as they are may hold neither NUL nor a lone
+// surrogate (see `textOhneNul` in the sync contract, which the other routes share).
+import { Type } from 'typebox';
+import { Ganzzahl, Kennung, textOhneNul } from '../src/account/kern/abgleich-vertrag';
 
 /** A text of at most `laenge` characters without NUL or a lone surrogate. */
-export function textSchema(laenge: number, mindestens = 0) {
-  return { type: 'string', minLength: mindestens, maxLength: laenge, pattern: OHNE_NUL } as const;
-}
+export const textSchema = textOhneNul;
 
 /** An id as the app and the service make them (UUIDs and the like). */
-export const kennung = textSchema(100, 1);
-
-/** Route parameters of the form `/…/:id/…`. */
-export const idParam = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: kennung },
-} as const;
+export const kennung = Kennung;
 
 /** A count or sequence number that a bigint column and a JS number both hold exactly. */
-export const ganzzahl = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
+export const ganzzahl = Ganzzahl;
+
+/** Route parameters of the form `/…/:id/…`. */
+export const idParam = Type.Object({ id: kennung });
+
+/** A refusal: its text in both languages, and where the app acts on it a code. */
+export const FehlerAntwort = Type.Object({ fehler: Type.String(), code: Type.Optional(Type.String()) }, { additionalProperties: true });
+
+/** A call that only says it is done. */
+export const OkAntwort = Type.Object({ ok: Type.Boolean() });

@@ -1,5 +1,12 @@
 // Serves the built client: files as they are, the application page for every other path.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// Written by hand rather than with @fastify/static: its current releases (10 and 11) depend on
+// content-disposition 3, which needs Node 22, newer than the machines run; and even 9.x, which
+// runs on Node 20, sends a precompressed .br or .gz copy whenever one exists, while a copy here
+// goes out only when it still holds the current file's content (server/verdichtet.ts checks it
+// once per state of both files). The page fallback, the website's redirects and the cache rules
+// by path would sit around it anyway.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -24,30 +31,8 @@ const TYPEN: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',
 };
 
-/** Only the own origin for scripts, styles, workers and connections. */
-export const SICHERHEITS_KOEPFE: Record<string, string> = {
-  'content-security-policy': [
-    "default-src 'self'",
-    // WebAssembly (SQLite for reading Anki packages) needs its own permission; no other eval
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self'",
-    "img-src 'self' data: blob:",
-    "media-src 'self' data: blob:",
-    "font-src 'self'",
-    "connect-src 'self'",
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "frame-ancestors 'none'",
-    "form-action 'self'",
-  ].join('; '),
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'strict-origin-when-cross-origin',
-};
-
+/** The cache rule by path (the security headers come from the app's one hook). */
 function kopfeSetzen(reply: FastifyReply, urlPfad: string): void {
-  for (const [k, v] of Object.entries(SICHERHEITS_KOEPFE)) reply.header(k, v);
   if (urlPfad.startsWith('/assets/')) {
     // file names carry a content hash: cache for a year
     reply.header('cache-control', 'public, max-age=31536000, immutable');
@@ -92,7 +77,8 @@ async function dateiSenden(request: FastifyRequest, reply: FastifyReply, datei: 
   return reply.send(createReadStream(v.pfad));
 }
 
-export function statischeDateien(app: FastifyInstance, ordner: string): void {
+const statisch: FastifyPluginAsync = async (app) => {
+  const ordner = app.config.distDir;
   const seitenDatei = path.join(ordner, 'index.html');
 
   app.get('/*', async (request, reply) => {
@@ -128,4 +114,6 @@ export function statischeDateien(app: FastifyInstance, ordner: string): void {
     kopfeSetzen(reply, '/');
     return dateiSenden(request, reply, seitenDatei, seite);
   });
-}
+};
+
+export const statischeDateien = fp(statisch, { name: 'statische-dateien', dependencies: ['grundlagen', 'sicherheits-koepfe'], encapsulate: true });

@@ -6,7 +6,7 @@
 import type { FastifyReply } from 'fastify';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { pfadImOrdner, SICHERHEITS_KOEPFE } from './statisch';
+import { pfadImOrdner } from './statisch';
 
 const WEBSITE = /^\/(de|en|web|app)(\/|$)/;
 
@@ -43,7 +43,6 @@ export async function websiteWeiche(reply: FastifyReply, ordner: string, urlPfad
     return true;
   }
   if (bereich === 'app') return false;
-  for (const [k, v] of Object.entries(SICHERHEITS_KOEPFE)) reply.header(k, v);
   reply.header('cache-control', 'no-cache');
   const seite = websiteFehltSeite(urlPfad);
   if (seite) {

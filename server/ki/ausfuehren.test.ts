@@ -7,7 +7,7 @@ import { erfassen, type ErfassenAnfrage } from './aufrufe/erfassen';
 import { frage } from './aufrufe/frage';
 import { openAiAnbieter } from './openai-anbieter';
 import { stubAnbieterStarten, type StubAnbieter } from './stub-anbieter';
-import { FEHLER_MARKE } from './strom-schreiber';
+import { FEHLER_MARKE } from '../../src/capture/kern/strom-marke';
 import type { KiAnbieter } from './anbieter';
 
 const erfassung: ErfassenAnfrage = {

@@ -4,7 +4,8 @@
 import { KiAnbieterFehler, verbrauchSchaetzen, type KiAnbieter, type KiAnfrage, type Verbrauch } from './anbieter';
 import type { KiAufruf } from './aufrufe/gemeinsam';
 import { jsonSchema, reparieren } from './form';
-import { AntwortSchreiber, fehlerEnde } from './strom-schreiber';
+import { AntwortSchreiber } from './strom-schreiber';
+import { fehlerEnde } from '../../src/capture/kern/strom-marke';
 import { objektLesen, StromParser } from './strom-parser';
 
 export const TEXTE = {

@@ -10,13 +10,6 @@ export type { ObjektForm };
 /** Extra repair of one list element after the form's repair (undefined drops it). */
 export type ElementPruefung = (element: unknown) => unknown;
 
-export const FEHLER_MARKE = '\n@@FEHLER@@';
-
-/** The tail that ends a body whose reply failed after it had begun: the message and its code. */
-export function fehlerEnde(fehler: string, code?: string): string {
-  return FEHLER_MARKE + JSON.stringify(code ? { fehler, code } : { fehler });
-}
-
 /**
  * JSON text in which a quote inside a string is written as \u0022: a `"` in the body is then
  * always a real string delimiter, so a model text that quotes a list's key (`"saetze"`) can never

@@ -1,5 +1,8 @@
 // The Android package: its version and the file itself.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { Config } from '../config';
@@ -20,14 +23,24 @@ async function apkLesen(config: Config): Promise<ApkInfo | null> {
   }
 }
 
-export async function appRouten(app: FastifyInstance, config: Config): Promise<void> {
-  app.get('/api/app/version', async (_request, reply) => {
+/** The build number of the package on offer; 0 (and nothing else) when there is none. */
+const VersionAntwort = Type.Object({
+  build: Type.Number(),
+  groesse: Type.Optional(Type.Number()),
+  datum: Type.Optional(Type.String()),
+});
+
+const appPlugin: FastifyPluginAsync = async (instanz) => {
+  const app = instanz.withTypeProvider<TypeBoxTypeProvider>();
+  const config = app.config;
+  app.get('/api/app/version', { schema: { response: { 200: VersionAntwort } } }, async (_request, reply) => {
     const apk = await apkLesen(config);
     reply.header('cache-control', 'no-store');
     if (!apk) return { build: 0 };
     return { build: config.apkBuild, groesse: apk.groesse, datum: apk.datum };
   });
 
+  // the file itself, as a stream
   app.get('/api/app/apk', async (_request, reply) => {
     const apk = await apkLesen(config);
     if (!apk) return reply.code(404).send({ fehler: 'Keine Android-App auf diesem Server. / No Android app on this server.' });
@@ -36,4 +49,6 @@ export async function appRouten(app: FastifyInstance, config: Config): Promise<v
     reply.header('content-length', apk.groesse);
     return reply.send(createReadStream(config.apkPath));
   });
-}
+};
+
+export const appRouten = fp(appPlugin, { name: 'routen-app', dependencies: ['grundlagen'], encapsulate: true });

@@ -1,68 +1,61 @@
 // The troubleshooting log's calls: diagnostic lines and the rows saved from a kept capture.
 // Only accounts may write; rows expire after 30 days (see store/protokolle.ts).
-import type { FastifyInstance } from 'fastify';
-import { kontoPflicht, kontoVon } from '../konto-pruefen';
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { kontoVon } from '../konto-pruefen';
 import { diagnoseProtokollieren, gespeichertSetzen } from '../store/protokolle';
-import { idParam, textSchema } from '../schemateile';
+import { FehlerAntwort, idParam, OkAntwort, textSchema } from '../schemateile';
 
-interface DiagnoseBody {
-  ort: string;
-  text: string;
-}
+const kurz = Type.Optional(Type.String({ maxLength: 2000 }));
 
-const kurz = { type: 'string', maxLength: 2000 } as const;
+const diagnoseSchema = Type.Object({
+  ort: textSchema(40),
+  text: textSchema(4000),
+});
 
-const diagnoseSchema = {
-  type: 'object',
-  required: ['ort', 'text'],
-  properties: {
-    ort: textSchema(40),
-    text: textSchema(4000),
-  },
-} as const;
+const zeileSchemas = {
+  an: Type.Boolean(),
+  doppelt: kurz,
+  lern: kurz,
+  umschrift: kurz,
+  bedeutung: kurz,
+  typ: kurz,
+  status: kurz,
+};
 
-const gespeichertSchema = {
-  type: 'array',
-  maxItems: 2000,
-  items: {
-    type: 'object',
-    required: ['an'],
-    properties: {
-      an: { type: 'boolean' },
-      doppelt: kurz,
-      lern: kurz,
-      umschrift: kurz,
-      bedeutung: kurz,
-      typ: kurz,
-      status: kurz,
-    },
-  },
-} as const;
+const gespeichertSchema = Type.Array(Type.Object(zeileSchemas), { maxItems: 2000 });
 
-const zeilenFelder = ['an', 'doppelt', 'lern', 'umschrift', 'bedeutung', 'typ', 'status'] as const;
+const zeilenFelder = Object.keys(zeileSchemas) as (keyof typeof zeileSchemas)[];
 
-export async function protokollRouten(app: FastifyInstance): Promise<void> {
-  app.register(async (geschuetzt) => {
-    geschuetzt.addHook('onRequest', kontoPflicht);
+// in the account context: only accounts may write
+const protokoll: FastifyPluginAsync = async (instanz) => {
+  const app = instanz.withTypeProvider<TypeBoxTypeProvider>();
 
-    geschuetzt.post<{ Body: DiagnoseBody }>('/api/protokoll/diagnose', { schema: { body: diagnoseSchema }, bodyLimit: 16 * 1024 }, async (request) => {
+  app.post(
+    '/api/protokoll/diagnose',
+    { schema: { body: diagnoseSchema, response: { 200: OkAntwort } }, bodyLimit: 16 * 1024 },
+    async (request) => {
       await diagnoseProtokollieren(app.db, kontoVon(request).konto, { ort: request.body.ort, text: request.body.text }, app.jetzt());
       return { ok: true };
-    });
+    },
+  );
 
-    geschuetzt.post<{ Params: { id: string }; Body: Record<string, unknown>[] }>(
-      '/api/protokoll/:id/gespeichert',
-      {
-        schema: { params: idParam, body: gespeichertSchema },
-        bodyLimit: 1024 * 1024,
-      },
-      async (request, reply) => {
-        // keep only the named fields of each row
-        const zeilen = request.body.map((z) => Object.fromEntries(zeilenFelder.filter((f) => z[f] !== undefined).map((f) => [f, z[f]])));
-        const ok = await gespeichertSetzen(app.db, kontoVon(request).konto, request.params.id, zeilen);
-        if (!ok) return reply.code(404).send({ fehler: 'Kein solcher Protokolleintrag. / No such log entry.' });
-        return { ok: true };
-      },
-    );
-  });
-}
+  app.post(
+    '/api/protokoll/:id/gespeichert',
+    {
+      schema: { params: idParam, body: gespeichertSchema, response: { 200: OkAntwort, 404: FehlerAntwort } },
+      bodyLimit: 1024 * 1024,
+    },
+    async (request, reply) => {
+      // keep only the named fields of each row
+      const zeilen = request.body.map((z) => Object.fromEntries(zeilenFelder.filter((f) => z[f] !== undefined).map((f) => [f, z[f]])));
+      const ok = await gespeichertSetzen(app.db, kontoVon(request).konto, request.params.id, zeilen);
+      if (!ok) return reply.code(404).send({ fehler: 'Kein solcher Protokolleintrag. / No such log entry.' });
+      return { ok: true };
+    },
+  );
+};
+
+export const protokollRouten = fp(protokoll, { name: 'routen-protokoll', dependencies: ['konto-pruefung'], encapsulate: true });

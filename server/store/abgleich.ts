@@ -8,84 +8,48 @@ import type { Datenbank, DbOderTransaktion } from './schema';
 import { inhaltsFelder, type Richtung } from '../../src/cards/kern/karte';
 import { gewinnt, jsonText } from '../../src/cards/kern/aenderung';
 import { jsonOderNull } from './json';
+import {
+  STAND_FELDER,
+  type AbgleichAnfrage as VertragsAnfrage,
+  type AbgleichAntwort,
+  type AntwortKarte,
+  type Basis,
+  type Bewertung,
+  type Einstellung,
+  type Inhalt,
+  type KarteMitInhalt,
+  type Loeschung,
+  type Stand,
+} from '../../src/account/kern/abgleich-vertrag';
 import { dialektVon } from './db';
 import { einmal, mitVerbindung, type Anweisung, type RoheVerbindung, type Zeile } from './roh';
 
 export type { Richtung };
 
-export interface KartenAenderung {
-  id: string;
-  inhalt: Record<string, unknown>;
-  zeiten: Record<string, number>;
-}
+// The exchange's records are those of the sync contract; the store holds them as they travel.
+export type { Basis as BasisAenderung, Bewertung as BewertungDaten, Einstellung as EinstellungAenderung, Loeschung, AbgleichAntwort };
 
-export interface BasisAenderung {
-  karte: string;
-  richtung: Richtung;
-  stand: Record<string, unknown>;
-  zeit: number;
-}
+/** A card's content with its change times (the route fills in missing times). */
+export type KartenAenderung = KarteMitInhalt;
 
-export interface Loeschung {
-  id: string;
-  zeit: number;
-}
+/** An upload without its version, cards with their times. */
+export type AbgleichAnfrage = Omit<VertragsAnfrage, 'version' | 'karten'> & { karten: KartenAenderung[] };
 
-export interface BewertungDaten {
-  id: string;
-  karte: string;
-  richtung: Richtung;
-  note: number;
-  zeit: number;
-  neu?: true;
-  /** the rating was taken back: replays skip it */
-  ungueltig?: true;
-}
+export type KarteInAntwort = AntwortKarte;
 
-export interface EinstellungAenderung {
-  schluessel: string;
-  wert: string;
-  zeit: number;
-}
-
-export interface AbgleichAnfrage {
-  seit: number;
-  /**
-   * Most changes the reply may carry (a page); the caller asks again from the reply's `seq`
-   * while `weiter` is true. Without it the reply carries every change above `seit`.
-   */
-  seite?: number;
-  karten: KartenAenderung[];
-  basis: BasisAenderung[];
-  loeschungen: Loeschung[];
-  bewertungen: BewertungDaten[];
-  einstellungen: EinstellungAenderung[];
-}
-
-export type KarteInAntwort =
-  | { id: string; geloescht: true }
-  | { id: string; inhalt: Record<string, unknown>; zeiten: Record<string, number> };
-
-export interface AbgleichAntwort {
-  /** The sequence number up to which this reply carries the account's changes. */
-  seq: number;
-  /** Only on a page: true when changes above `seq` remain. */
-  weiter?: boolean;
-  /** Only on a page: the account's sequence number, so the caller can show how far it is. */
-  ende?: number;
-  karten: KarteInAntwort[];
-  basis: BasisAenderung[];
-  bewertungen: BewertungDaten[];
-  einstellungen: EinstellungAenderung[];
-}
-
-/** Fields of an FsrsStand that are kept; anything else in an upload is dropped. */
-const STAND_FELDER = ['due', 'stability', 'difficulty', 'elapsed_days', 'scheduled_days', 'reps', 'lapses', 'learning_steps', 'state', 'last_review'];
+type BasisAenderung = Basis;
+type BewertungDaten = Bewertung;
+type EinstellungAenderung = Einstellung;
 
 function standBereinigt(stand: Record<string, unknown>): Record<string, unknown> {
   const r: Record<string, unknown> = {};
   for (const f of STAND_FELDER) if (Object.hasOwn(stand, f) && stand[f] !== undefined) r[f] = stand[f];
   return r;
+}
+
+/** A stored state (checked against the contract when it was uploaded). */
+function standAusText(gespeichert: string): Stand {
+  return (jsonOderNull(gespeichert) ?? {}) as Stand;
 }
 
 function bewertungBereinigt(b: BewertungDaten): BewertungDaten {
@@ -456,7 +420,7 @@ async function austauschen(v: RoheVerbindung, konto: string, anfrage: AbgleichAn
     basis: [...basisSchreiben.values()].map((b) => ({
       karte: b.karte,
       richtung: b.richtung === 'rueck' ? 'rueck' : 'vor',
-      stand: (jsonOderNull(b.stand) ?? {}) as Record<string, unknown>,
+      stand: standAusText(b.stand),
       zeit: b.zeit,
       seq: b.seq,
     })),
@@ -471,7 +435,8 @@ async function austauschen(v: RoheVerbindung, konto: string, anfrage: AbgleichAn
         inhalt[feld] = jsonOderNull(f.wert);
         zeiten[feld] = f.zeit;
       }
-      return { inhalt, zeiten };
+      // stored values were checked against the contract when they were uploaded
+      return { inhalt: inhalt as Inhalt, zeiten };
     },
     // a card new to the account has only the bases of this upload
     basisBekannt: (id) => basisIdsGeladen.has(id) || !vorhanden.has(id),
@@ -479,7 +444,7 @@ async function austauschen(v: RoheVerbindung, konto: string, anfrage: AbgleichAn
       const r: BasisAenderung[] = [];
       for (const richtung of ['vor', 'rueck'] as const) {
         const b = basen.get(schluessel(id, richtung));
-        if (b) r.push({ karte: id, richtung, stand: (jsonOderNull(b.stand) ?? {}) as Record<string, unknown>, zeit: b.zeit });
+        if (b) r.push({ karte: id, richtung, stand: standAusText(b.stand), zeit: b.zeit });
       }
       return r;
     },
@@ -558,7 +523,7 @@ interface EigeneAenderungen {
   bewertungen: { id: string; daten: string; seq: number }[];
   einstellungen: (EinstellungAenderung & { seq: number })[];
   /** all stored content fields of a card of this upload */
-  inhalt(id: string): { inhalt: Record<string, unknown>; zeiten: Record<string, number> };
+  inhalt(id: string): { inhalt: Inhalt; zeiten: Record<string, number> };
   /** whether the card's bases were read (it was in the upload's bases) */
   basisBekannt(id: string): boolean;
   basisVon(id: string): BasisAenderung[];
@@ -734,7 +699,7 @@ async function gespeicherteAenderungen(
     const id = text(k.a);
     if (Number(k.n) === 1) return { id, geloescht: true };
     const karte = inhalte.get(id) ?? { inhalt: {}, zeiten: {} };
-    return { id, inhalt: karte.inhalt, zeiten: karte.zeiten };
+    return { id, inhalt: karte.inhalt as Inhalt, zeiten: karte.zeiten };
   });
   const bewertungen = bewertungen0.map((b) => jsonOderNull(text(b.c))).filter((b): b is BewertungDaten => b !== null && typeof b === 'object');
   const einstellungen = einstellungen0.map((e) => ({ schluessel: text(e.a), wert: text(e.c), zeit: Number(e.n) }));
@@ -746,7 +711,7 @@ function basisAusZeile(z: Zeile): BasisAenderung {
   return {
     karte: text(z.a),
     richtung: z.b === 'rueck' ? 'rueck' : 'vor',
-    stand: (jsonOderNull(text(z.c)) ?? {}) as Record<string, unknown>,
+    stand: standAusText(text(z.c)),
     zeit: Number(z.n),
   };
 }

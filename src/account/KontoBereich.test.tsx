@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import { kontoSetzen } from '../shell/dienst';
 import { melden } from '../shell/ereignisse';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import type { Sicherung } from '../cards/datenbank';
 
 const sicherung: { wert: Sicherung | undefined } = { wert: undefined };
@@ -40,7 +40,7 @@ const UEBERSICHT = {
 };
 
 beforeEach(() => {
-  uiSpracheFuerTest('de');
+  uiSpracheFestlegen('de');
   localStorage.clear();
   aufrufe = [];
   heruntergeladen.length = 0;
@@ -62,7 +62,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
 });
 
 function mitKonto() {

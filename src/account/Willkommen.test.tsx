@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { karteAusEintrag } from '../cards/kern/karte';
 import { kartenSpeichern, transaktion } from '../cards/datenbank';
 import { einstellungenLesen } from '../shell/einstellungen';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import type { UebernahmeBericht } from './bericht';
 
 const uebernehmen = vi.fn<() => Promise<UebernahmeBericht>>();
@@ -29,7 +29,7 @@ function json(body: unknown, status = 200): Response {
 }
 
 beforeEach(async () => {
-  uiSpracheFuerTest('de');
+  uiSpracheFestlegen('de');
   localStorage.clear();
   await transaktion(['karten'], 'readwrite', (s) => s.karten.clear());
   aufrufe = [];
@@ -47,7 +47,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.unstubAllGlobals();
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
 });
 
 function zeigen(start?: 'start' | 'uebernahme' | 'sprachen') {

@@ -3,7 +3,8 @@
 // steps after the sign-in (recovery code, takeover, first settings, voice check) load on demand.
 import { useEffect, useState } from 'react';
 import Datenschutz from '../datenschutz/Datenschutz';
-import { codeNormalisieren, kontoSetzen } from '../shell/dienst';
+import { kontoSetzen } from '../shell/dienst';
+import { codeNormalisieren } from './kern/code';
 import { einstellungenLesen, einstellungenSpeichern } from '../shell/einstellungen';
 import { lokalSchreiben } from '../shell/speicher';
 import { mitWiederherstellung } from '../shell/start';

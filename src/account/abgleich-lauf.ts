@@ -11,7 +11,7 @@ import { kontoLesen, kontoSetzen } from '../shell/dienst';
 import { abgleichFelder, einstellungenLesen } from '../shell/einstellungen';
 import { melden } from '../shell/ereignisse';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
-import { abgleichSenden } from './konto-dienst';
+import { abgleichSenden, type AbgleichAntwortRoh } from './konto-dienst';
 import { zustaendeNachspielen } from './kern/nachspielen';
 import { ersatzKennung, vorgemerkteLesen, vormerkungenLoesen, wiederhergestellt } from './wiederherstellen';
 import {
@@ -46,16 +46,33 @@ export function abgleichZustand(): AbgleichZustand {
 }
 
 export { ABGLEICH_PORTION, SEITE };
-let seite = SEITE;
 
-/** The page size this device asks for. */
-export function seitenGroesse(): number {
-  return seite;
+/**
+ * The sync's way to the service: one exchange of /api/abgleich and how much one exchange
+ * carries. Runs and the takeover use the way set here; the device's own is `dienstWeg`.
+ */
+export interface AbgleichWeg {
+  /** Sends one request: a 2xx reply yields its body, another its status; a failed request rejects. */
+  senden(anfrage: AbgleichAnfrage): Promise<AbgleichAntwortRoh>;
+  /** outbox entries per exchange: a larger outbox goes up in portions */
+  portion: number;
+  /** changes per reply page asked for */
+  seite: number;
 }
 
-/** Test hook: the page size asked for (small ones make every download several pages). */
-export function seiteFuerTest(n: number): void {
-  seite = n;
+/** The service through `abgleichSenden`, with the portion and page sizes it is built for. */
+export const dienstWeg: AbgleichWeg = { senden: abgleichSenden, portion: ABGLEICH_PORTION, seite: SEITE };
+
+let weg: AbgleichWeg = dienstWeg;
+
+/** The way the sync uses now. */
+export function abgleichWeg(): AbgleichWeg {
+  return weg;
+}
+
+/** Sets the way every following run and takeover uses (small sizes make every exchange several). */
+export function abgleichWegSetzen(neu: AbgleichWeg): void {
+  weg = neu;
 }
 
 /** A run or download that has taken this long shows how far it is. */
@@ -319,13 +336,6 @@ async function ausgangLesen(): Promise<AusgangsStand> {
   });
 }
 
-let portion = ABGLEICH_PORTION;
-
-/** Test hook: the number of entries per exchange. */
-export function portionFuerTest(n: number): void {
-  portion = n;
-}
-
 /**
  * Removes the sent entries that still carry the time they were sent with. A change made while
  * the request was on the way rewrites its entry; when the clock stood still the new entry has
@@ -407,6 +417,7 @@ async function abgleichLauf(): Promise<void> {
   // a large outbox (a first upload of many cards) goes up in portions, each a whole exchange,
   // and every reply is a page: the device asks on, with or without a portion, until the
   // service has sent everything, so no exchange holds the service or the device for long
+  const { senden, portion, seite } = weg;
   const portionen = portionenBilden(stand.eintraege, portion);
   const startSeq = seqLesen();
   let hochgeladen = 0;
@@ -415,9 +426,9 @@ async function abgleichLauf(): Promise<void> {
     const eintraege = portionen[i] ?? [];
     const seit = seqLesen();
     const anfrage: AbgleichAnfrage = { ...abgleichAnfrageBauen({ ...stand, seit, eintraege, abgleichFelder }), seite };
-    let roh: Awaited<ReturnType<typeof abgleichSenden>>;
+    let roh: AbgleichAntwortRoh;
     try {
-      roh = await abgleichSenden(anfrage);
+      roh = await senden(anfrage);
     } catch {
       zustandMelden(online() ? 'fehler' : 'offline');
       return;

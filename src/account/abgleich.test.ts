@@ -12,6 +12,7 @@ import {
   geraetAnmelden,
   geraetErzeugen,
   geraetLeeren,
+  groessenSetzen,
   simDienstStarten,
   simulationBeenden,
   simUhr,
@@ -309,7 +310,7 @@ describe('merging between two devices', () => {
 
 describe('a large outbox', () => {
   it('goes up in portions of whole exchanges; the other device gets every card with its basis and reviews', async () => {
-    A.lauf.portionFuerTest(2);
+    groessenSetzen(A, { portion: 2 });
     try {
       const karten: Karte[] = [];
       for (let i = 0; i < 4; i++) karten.push(await neueKarte(A, { lern: `w${i}` }));
@@ -329,7 +330,7 @@ describe('a large outbox', () => {
       await sync(B);
       for (const k of karten) expect(await karte(B, k.id)).toEqual(await karte(A, k.id));
     } finally {
-      A.lauf.portionFuerTest(5000);
+      groessenSetzen(A, { portion: 5000 });
     }
   });
 });
@@ -349,7 +350,7 @@ describe('paged replies', () => {
 
   it('a device asks on from each page until it has everything, bases and states included', async () => {
     const karten = await gefuellt(6);
-    B.lauf.seiteFuerTest(2);
+    groessenSetzen(B, { seite: 2 });
     try {
       B.anfragen = [];
       expect(await sync(B)).toBe('ok');
@@ -363,14 +364,14 @@ describe('paged replies', () => {
       A.aktivieren();
       expect(B.speicher.getItem('qm-seq')).toBe(A.speicher.getItem('qm-seq'));
     } finally {
-      B.lauf.seiteFuerTest(B.lauf.SEITE);
+      groessenSetzen(B, { seite: B.lauf.SEITE });
     }
   });
 
   it('the takeover downloads the whole account page by page', async () => {
     const karten = await gefuellt(5);
     await geraetLeeren(B);
-    B.lauf.seiteFuerTest(1);
+    groessenSetzen(B, { seite: 1 });
     try {
       await geraetAnmelden(B, await verbindungsCode(ziel, A));
       for (const k of karten) {
@@ -382,7 +383,7 @@ describe('paged replies', () => {
       }
       expect(await bewertungen(B)).toEqual(await bewertungen(A));
     } finally {
-      B.lauf.seiteFuerTest(B.lauf.SEITE);
+      groessenSetzen(B, { seite: B.lauf.SEITE });
     }
   });
 
@@ -391,7 +392,7 @@ describe('paged replies', () => {
     const liste: AbgleichMeldung[] = [];
     const horcher = (e: Event) => liste.push((e as CustomEvent<AbgleichMeldung>).detail);
     window.addEventListener('qm-abgleich', horcher);
-    B.lauf.seiteFuerTest(2);
+    groessenSetzen(B, { seite: 2 });
     try {
       B.waehrend = async () => {
         simUhr.zeit += 2000;
@@ -404,7 +405,7 @@ describe('paged replies', () => {
       expect(liste.at(-1)).toEqual({ zustand: 'ok', geaendert: true });
     } finally {
       window.removeEventListener('qm-abgleich', horcher);
-      B.lauf.seiteFuerTest(B.lauf.SEITE);
+      groessenSetzen(B, { seite: B.lauf.SEITE });
     }
   });
 });

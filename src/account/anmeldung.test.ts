@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { uiSpracheFuerTest } from '../shell/sprache';
-import { codeNormalisieren } from '../shell/dienst';
+import { uiSpracheFestlegen } from '../shell/sprache';
+import { codeNormalisieren } from './kern/code';
 import { anmeldeFehler, codeLangGenug, geraetNameAus } from './anmeldung';
 import { datumUhrzeit, geldText } from './geld';
 
-afterEach(() => uiSpracheFuerTest('en'));
+afterEach(() => uiSpracheFestlegen('en'));
 
 describe('anmeldeFehler', () => {
   it.each([
@@ -16,7 +16,7 @@ describe('anmeldeFehler', () => {
     [null, null, 'Keine Verbindung. Bitte später noch einmal.'],
     ['anders', 5, 'Keine Verbindung. Bitte später noch einmal.'],
   ])('%s with warten %s', (code, warten, text) => {
-    uiSpracheFuerTest('de');
+    uiSpracheFestlegen('de');
     expect(anmeldeFehler(code, warten)).toBe(text);
   });
 
@@ -62,12 +62,12 @@ describe('geldText', () => {
     [7, 'de', '7 ct'],
     [0.04, 'en', '0 ct'],
   ] as const)('%s cents in %s', (cent, sprache, text) => {
-    uiSpracheFuerTest(sprache);
+    uiSpracheFestlegen(sprache);
     expect(geldText(cent)).toBe(text);
   });
 
   it('shows date and time together, and nothing for an unreadable time', () => {
-    uiSpracheFuerTest('de');
+    uiSpracheFestlegen('de');
     expect(datumUhrzeit(new Date(2025, 2, 14, 9, 5))).toMatch(/^14\.3\.2025 09:05/);
     expect(datumUhrzeit('nope')).toBe('');
   });

@@ -4,44 +4,24 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { karteAusEintrag } from '../cards/kern/karte';
 import { kartenSpeichern } from '../cards/datenbank';
 import { kontoSetzen } from '../shell/dienst';
-import { abgleichen, abgleichStarten } from './abgleich-lauf';
+import { abgleichen, abgleichStarten, abgleichWegSetzen } from './abgleich-lauf';
+import { abgleichWegAttrappe } from './testing/abgleich-weg';
 
-interface Anfrage {
-  body: { seit: number; karten: { id: string }[] };
-  antworten: () => void;
-}
-
-const anfragen: Anfrage[] = [];
-let offen = 0;
-let hoechstens = 0;
-let festhalten = false;
+const weg = abgleichWegAttrappe();
+const anfragen = weg.anfragen;
 
 beforeAll(() => {
   kontoSetzen({ token: 't', konto: 'k', geraet: 'g' });
-  vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
-    offen++;
-    hoechstens = Math.max(hoechstens, offen);
-    return new Promise<Response>((fertig) => {
-      let beantwortet = false;
-      const antworten = () => {
-        if (beantwortet) return;
-        beantwortet = true;
-        offen--;
-        fertig(new Response(JSON.stringify({ seq: anfragen.length }), { status: 200, headers: { 'content-type': 'application/json' } }));
-      };
-      anfragen.push({ body: JSON.parse(String(init.body)), antworten });
-      if (!festhalten) antworten();
-    });
-  });
+  abgleichWegSetzen(weg);
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
 });
 
 afterEach(async () => {
-  festhalten = false;
+  weg.festhalten = false;
   for (const a of anfragen) a.antworten();
   await abgleichen();
   anfragen.length = 0;
-  hoechstens = 0;
+  weg.hoechstens = 0;
 });
 
 function karte(lern: string) {
@@ -58,27 +38,27 @@ describe('sync trigger', () => {
     await vi.waitFor(() => expect(anfragen).toHaveLength(1), { timeout: 3000 });
     await new Promise((r) => setTimeout(r, 700));
     expect(anfragen).toHaveLength(1);
-    expect(anfragen[0].body.karten.map((k) => k.id).sort()).toEqual(neue.map((k) => k.id).sort());
+    expect(anfragen[0].anfrage.karten.map((k) => k.id).sort()).toEqual(neue.map((k) => k.id).sort());
   });
 
   it('keeps one run in flight; any number of requests during it give exactly one more run that sends the later change', async () => {
-    festhalten = true;
+    weg.festhalten = true;
     const erster = abgleichen();
     await vi.waitFor(() => expect(anfragen).toHaveLength(1));
     const spaet = karte('late');
     await kartenSpeichern([spaet]);
     const weitere = [abgleichen(), abgleichen(), abgleichen()];
     expect(anfragen).toHaveLength(1);
-    festhalten = false;
+    weg.festhalten = false;
     anfragen[0].antworten();
     await Promise.all([erster, ...weitere]);
     expect(anfragen).toHaveLength(2);
-    expect(hoechstens).toBe(1);
-    expect(anfragen[1].body.karten.map((k) => k.id)).toContain(spaet.id);
+    expect(weg.hoechstens).toBe(1);
+    expect(anfragen[1].anfrage.karten.map((k) => k.id)).toContain(spaet.id);
     await new Promise((r) => setTimeout(r, 700));
     // the change's own trigger folded into the run that was asked for anyway, or ran once more
     expect(anfragen.length).toBeLessThanOrEqual(3);
-    expect(hoechstens).toBe(1);
+    expect(weg.hoechstens).toBe(1);
   });
 
   it.each([

@@ -144,3 +144,20 @@ export async function abgleichSenden(anfrage: unknown): Promise<AbgleichAntwortR
   if (!antwort.ok) return { ok: false, status: antwort.status };
   return { ok: true, body: (await antwort.json()) as unknown };
 }
+
+/**
+ * The account's service calls, as this module serves them over `fetch`. Their tests record
+ * the requests on the wire (`fetchFaelschen` in shell/testing); the sync takes only
+ * `abgleichSenden`, through its `AbgleichWeg` (stand-in in account/testing).
+ */
+export interface KontoDienst {
+  anmelden(code: string, geraet: string): Promise<AnmeldeErgebnis>;
+  statusLaden(): Promise<DienstStatus | null>;
+  kontoAnfrage(pfad: string, methode?: string): Promise<unknown>;
+  verbindungsCodeHolen(): Promise<{ code: string; gueltigBis: number } | null>;
+  geraetUmbenennen(name: string): Promise<string | null>;
+  feedbackSenden(text: string, info: string): Promise<boolean>;
+  abgleichSenden(anfrage: unknown): Promise<AbgleichAntwortRoh>;
+}
+
+export const kontoDienst: KontoDienst = { anmelden, statusLaden, kontoAnfrage, verbindungsCodeHolen, geraetUmbenennen, feedbackSenden, abgleichSenden };

@@ -18,6 +18,7 @@ import {
   geraetAnmelden,
   geraetErzeugen,
   geraetLeeren,
+  groessenSetzen,
   simDienstStarten,
   simulationBeenden,
   simUhr,
@@ -370,8 +371,7 @@ async function fallLaufen(f: Fall): Promise<void> {
   const geraete = slots.slice(0, f.geraete);
   geraete.forEach((g, i) => {
     g.versatz = f.versatz[i];
-    g.lauf.portionFuerTest(f.portionen[i]);
-    g.lauf.seiteFuerTest(f.seiten[i]);
+    groessenSetzen(g, { portion: f.portionen[i], seite: f.seiten[i] });
   });
   for (const g of geraete) await geraetLeeren(g);
   // words of their own before signing in

@@ -16,6 +16,7 @@ import {
   simulationBeenden,
   simUhr,
   verbindungsCode,
+  zwischenschrittDatenbank,
   type SimDienst,
   type SimGeraet,
 } from './testing/geraete-simulation';
@@ -45,7 +46,6 @@ beforeEach(async () => {
   simUhr.zeit = START;
   await geraetLeeren(A);
   await geraetLeeren(B);
-  B.uebernahme.uebernahmeZwischenschrittFuerTest(null);
 });
 
 /** Signs in like the welcome screen, but leaves the takeover to the test. */
@@ -187,11 +187,11 @@ describe('takeover', () => {
     B.aktivieren();
     B.einstellungen.einstellungenSpeichern({ ...B.einstellungen.einstellungenLesen(), niveau: 'B2' });
     await anmelden(B, await dienst.einladung());
-    B.uebernahme.uebernahmeZwischenschrittFuerTest(async () => {
+    const datenbank = zwischenschrittDatenbank(B, async () => {
       simUhr.zeit += 5_000;
       B.aktivieren();
     });
-    await B.uebernahme.uebernehmen();
+    await B.uebernahme.uebernehmen(datenbank);
     const stand = (await dienstStand(dienst, B)) as Stand;
     const zeiten = JSON.parse(B.speicher.getItem('qm-einstellungen-zeiten')!) as Record<string, number>;
     expect(stand.einstellungen.map((e) => [e.schluessel, e.zeit])).toEqual(expect.arrayContaining([['niveau', START]]));
@@ -243,7 +243,7 @@ describe('takeover', () => {
     const k = await lokaleKarte(B, 'ซอย', 'alley');
     await anmelden(B, await dienst.einladung());
     let versuche = 0;
-    B.uebernahme.uebernahmeZwischenschrittFuerTest(async () => {
+    const datenbank = zwischenschrittDatenbank(B, async () => {
       versuche++;
       if (versuche > 1) return;
       simUhr.zeit += 60_000;
@@ -251,7 +251,7 @@ describe('takeover', () => {
       const gespeichert = (await B.datenbank.karteLesen(k.id))!;
       await B.tagesziel.karteBewerten(B.karte.karteAufbereiten(gespeichert), 'vor', 4);
     });
-    await B.uebernahme.uebernehmen();
+    await B.uebernahme.uebernehmen(datenbank);
     expect(versuche).toBe(2);
     expect((await karten(B))[0].fsrs.reps).toBe(1);
     const stand = (await dienstStand(dienst, B)) as Stand;
@@ -263,12 +263,12 @@ describe('takeover', () => {
     await anmelden(B, await dienst.einladung());
     const einstellungenVorher = B.speicher.getItem('qm-einstellungen');
     let n = 0;
-    B.uebernahme.uebernahmeZwischenschrittFuerTest(async () => {
+    const datenbank = zwischenschrittDatenbank(B, async () => {
       n++;
       B.aktivieren();
       await B.datenbank.karteAendern(k.id, () => ({ hinweis: `edit ${n}` }));
     });
-    await expect(B.uebernahme.uebernehmen()).rejects.toThrow(/^$/);
+    await expect(B.uebernahme.uebernehmen(datenbank)).rejects.toThrow(/^$/);
     expect(n).toBe(4);
     expect(B.speicher.getItem('qm-uebernahme-offen')).toBe('1');
     expect(B.speicher.getItem('qm-seq')).toBeNull();

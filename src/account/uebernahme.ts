@@ -10,8 +10,8 @@ import { fehlerText, kontoSetzen } from '../shell/dienst';
 import { abgleichFelder, einstellungenLesen } from '../shell/einstellungen';
 import { melden } from '../shell/ereignisse';
 import { lokalEntfernen, lokalSchreiben } from '../shell/speicher';
-import { abgleichSenden } from './konto-dienst';
-import { abgleichStarten, abgleichZustand, bewertungMischen, FORTSCHRITT_AB_MS, fortschrittMelden, seitenGroesse, VOLL_MARKE, einstellungsZeitenLesen } from './abgleich-lauf';
+import type { AbgleichAntwortRoh } from './konto-dienst';
+import { abgleichStarten, abgleichZustand, bewertungMischen, FORTSCHRITT_AB_MS, fortschrittMelden, abgleichWeg, VOLL_MARKE, einstellungsZeitenLesen } from './abgleich-lauf';
 import { sicherungAnlegen } from './sicherung';
 import { kontoKartenBauen, uebernahmePlanen, type LokalerStand } from './kern/uebernahme-mischen';
 import type { UebernahmeBericht } from './bericht';
@@ -21,12 +21,16 @@ import { antwortLesen, AntwortFehler, seitenVerbinden, type AbgleichAnfrage, typ
 
 const VERSUCHE = 4;
 
-let zwischenschritt: (() => Promise<void>) | null = null;
-
-/** Test hook: runs between reading the local state and writing the result of each attempt. */
-export function uebernahmeZwischenschrittFuerTest(tun: (() => Promise<void>) | null): void {
-  zwischenschritt = tun;
+/**
+ * The takeover's way into the device's database: each attempt writes its result in one
+ * transaction that first proves nothing changed since the attempt read. The device's own is
+ * `geraeteDatenbank`; a simulation hands in one that changes the database meanwhile.
+ */
+export interface UebernahmeDatenbank {
+  transaktion: typeof transaktion;
 }
+
+export const geraeteDatenbank: UebernahmeDatenbank = { transaktion };
 
 function abdruck(karten: readonly Karte[], ausgang: readonly AusgangsEintrag[]): string {
   const k = [...karten].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
@@ -59,11 +63,12 @@ const LEERE_ANFRAGE: AbgleichAnfrage = {
 async function kontoHerunterladen(): Promise<AbgleichAntwort> {
   const seiten: AbgleichAntwort[] = [];
   const beginn = Date.now();
+  const weg = abgleichWeg();
   let seit = 0;
   for (;;) {
-    let roh: Awaited<ReturnType<typeof abgleichSenden>>;
+    let roh: AbgleichAntwortRoh;
     try {
-      roh = await abgleichSenden({ ...LEERE_ANFRAGE, seit, seite: seitenGroesse() });
+      roh = await weg.senden({ ...LEERE_ANFRAGE, seit, seite: weg.seite });
     } catch (fehler) {
       throw new Error(fehlerText(fehler));
     }
@@ -91,7 +96,7 @@ async function kontoHerunterladen(): Promise<AbgleichAntwort> {
  * pending flag are removed), "update" (426), "Fehler <status>", the platform's message when
  * the request cannot be sent, or an empty message when the database kept changing.
  */
-export async function uebernehmen(): Promise<UebernahmeBericht> {
+export async function uebernehmen(datenbank: UebernahmeDatenbank = geraeteDatenbank): Promise<UebernahmeBericht> {
   const vorherKarten = (await alleKarten()).map((k) => karteAufbereiten(k));
   const sicherung = await sicherungAnlegen(vorherKarten, Date.now());
 
@@ -106,8 +111,7 @@ export async function uebernehmen(): Promise<UebernahmeBericht> {
     const lokal = await lokalerStand();
     const jetzt = Date.now();
     const p = uebernahmePlanen(konto, lokal, jetzt);
-    if (zwischenschritt) await zwischenschritt();
-    const geschrieben = await transaktion(['karten', 'bewertungen', 'ausgang'], 'readwrite', async ({ karten, bewertungen, ausgang }) => {
+    const geschrieben = await datenbank.transaktion(['karten', 'bewertungen', 'ausgang'], 'readwrite', async ({ karten, bewertungen, ausgang }) => {
       const [k, a] = await Promise.all([karten.getAll(), ausgang.getAll()]);
       if (abdruck(k, a) !== lokal.abdruck) return false;
       const schreiben: Promise<unknown>[] = [karten.clear(), ausgang.clear()];

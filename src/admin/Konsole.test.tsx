@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import Konsole from './Konsole';
 
 const SCHLUESSEL = 'richtiger-schluessel';
@@ -69,12 +69,12 @@ function fakeDienst(optionen: { version?: number; uebersicht?: unknown } = {}) {
 beforeEach(() => {
   sessionStorage.clear();
   localStorage.clear();
-  uiSpracheFuerTest('de');
+  uiSpracheFestlegen('de');
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
 });
 
 /** The cost cap line, whose amounts sit in their own elements. */

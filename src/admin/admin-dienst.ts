@@ -100,3 +100,19 @@ export async function downloadGesund(): Promise<boolean> {
     return false;
   }
 }
+
+/**
+ * The console's service calls, as this module serves them over `fetch` with the operator key;
+ * the console's tests record them on the wire.
+ */
+export interface AdminDienst {
+  tabSchluesselLesen(): string;
+  adminLaden(schluessel: string, grenze?: number): Promise<LadeErgebnis>;
+  einladungenAnfordern(schluessel: string, anzahl: number, notiz: string): Promise<string[] | null>;
+  kontoSperren(schluessel: string, konto: string, gesperrt: boolean): Promise<void>;
+  deckelSetzen(schluessel: string, konto: string, aufheben: boolean): Promise<void>;
+  kontoProtokoll(schluessel: string, konto: string): Promise<Protokollzeile[] | null>;
+  downloadGesund(): Promise<boolean>;
+}
+
+export const adminDienst: AdminDienst = { tabSchluesselLesen, adminLaden, einladungenAnfordern, kontoSperren, deckelSetzen, kontoProtokoll, downloadGesund };

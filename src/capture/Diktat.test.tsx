@@ -2,29 +2,11 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import Diktat, { diktatPraefix } from './Diktat';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
+import { ErkennerAttrappe } from '../voice/testing/erkenner';
 
-const plattform = vi.hoisted(() => ({ app: false }));
-vi.mock('../shell/plattform', () => ({ inApp: () => plattform.app }));
-
-// The browser's recogniser, faked: the test drives its events.
-class FalscherErkenner {
-  static alle: FalscherErkenner[] = [];
-  lang = '';
-  interimResults = false;
-  continuous = true;
-  onresult: ((e: { results: { transcript: string }[][] }) => void) | null = null;
-  onerror: ((e: { error: string }) => void) | null = null;
-  onend: (() => void) | null = null;
-  start = vi.fn();
-  stop = vi.fn(() => this.onend?.());
-  constructor() {
-    FalscherErkenner.alle.push(this);
-  }
-  ergebnisse(...teile: string[]) {
-    this.onresult?.({ results: teile.map((t) => [{ transcript: t }]) });
-  }
-}
+const plattform = await vi.hoisted(async () => (await import('../shell/testing/plattform')).plattformAttrappe());
+vi.mock('../shell/plattform', () => plattform);
 
 function Buehne({ anfang = '' }: { anfang?: string }) {
   const [text, setText] = useState(anfang);
@@ -36,17 +18,17 @@ function Buehne({ anfang = '' }: { anfang?: string }) {
   );
 }
 
-function letzter(): FalscherErkenner {
-  return FalscherErkenner.alle[FalscherErkenner.alle.length - 1];
+function letzter(): ErkennerAttrappe {
+  return ErkennerAttrappe.zuletzt()!;
 }
 
 beforeEach(() => {
-  uiSpracheFuerTest('de');
-  plattform.app = false;
-  FalscherErkenner.alle = [];
+  uiSpracheFestlegen('de');
+  plattform.inApp.mockReturnValue(false);
+  ErkennerAttrappe.zuruecksetzen();
   localStorage.clear();
   localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de' }));
-  vi.stubGlobal('webkitSpeechRecognition', FalscherErkenner);
+  vi.stubGlobal('webkitSpeechRecognition', ErkennerAttrappe);
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -69,7 +51,7 @@ describe('Diktat', () => {
 
   it('renders inside the app shell even without browser recognition', () => {
     vi.stubGlobal('webkitSpeechRecognition', undefined);
-    plattform.app = true;
+    plattform.inApp.mockReturnValue(true);
     render(<Buehne />);
     expect(screen.getByRole('button', { name: '🎤 Thai sprechen' })).toBeInTheDocument();
   });
@@ -116,8 +98,8 @@ describe('Diktat', () => {
     render(<Buehne />);
     await userEvent.click(screen.getByRole('button', { name: '🎤 Thai sprechen' }));
     act(() => {
-      letzter().onerror?.({ error: code });
-      letzter().onend?.();
+      letzter().fehler(code);
+      letzter().enden();
     });
     if (zeile) expect(screen.getByText(zeile)).toBeInTheDocument();
     else expect(document.querySelector('.fehler')).toBeNull();
@@ -128,15 +110,15 @@ describe('Diktat', () => {
     render(<Buehne />);
     await userEvent.click(screen.getByRole('button', { name: '🎤 Thai sprechen' }));
     act(() => {
-      letzter().onerror?.({ error: 'not-allowed' });
-      letzter().onend?.();
+      letzter().fehler('not-allowed');
+      letzter().enden();
     });
     await userEvent.click(screen.getByRole('button', { name: '🎤 Thai sprechen' }));
     expect(screen.queryByText('Bitte erlaube das Mikrofon.')).not.toBeInTheDocument();
   });
 
   it('speaks English labels in an English UI', () => {
-    uiSpracheFuerTest('en');
+    uiSpracheFestlegen('en');
     render(<Buehne />);
     expect(screen.getByRole('button', { name: '🎤 Speak Thai' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '🎤 Speak German' })).toBeInTheDocument();

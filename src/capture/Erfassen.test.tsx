@@ -1,12 +1,12 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Erfassen from './Erfassen';
 import * as datenbank from '../cards/datenbank';
 import { type Karte, karteAusEintrag } from '../cards/kern/karte';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import { vorlesen } from '../voice/sprache-io';
 import { stromAus } from './testing/testdateien';
+import { frischeDatenbank } from '../cards/testing/datenbank';
 
 vi.mock('../voice/sprache-io', () => ({ vorlesen: vi.fn(async () => {}) }));
 vi.mock('../cards/datenbank', async (original) => {
@@ -90,11 +90,10 @@ async function gespeicherteAnlegen(): Promise<Karte[]> {
 }
 
 beforeEach(async () => {
-  await datenbank.datenbankSchliessenFuerTest();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
   localStorage.clear();
   localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', protokoll: true }));
-  uiSpracheFuerTest('de');
+  uiSpracheFestlegen('de');
   aufrufe = [];
   vi.mocked(datenbank.kartenSpeichern).mockClear();
   erfassenAntwort = () => antwortAlsStrom(ANTWORT);
@@ -593,7 +592,7 @@ describe('saving', () => {
 
 describe('English', () => {
   it('shows the review texts in English', async () => {
-    uiSpracheFuerTest('en');
+    uiSpracheFestlegen('en');
     render(<Erfassen />);
     const user = userEvent.setup();
     await user.type(screen.getByRole('textbox', { name: 'Notes' }), 'x');

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import Fortschritt from './Fortschritt';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 
 const T = Date.parse('2025-03-14T10:00:00.000Z');
 
 beforeEach(() => {
-  uiSpracheFuerTest('de');
+  uiSpracheFestlegen('de');
   vi.useFakeTimers();
   vi.setSystemTime(T);
 });
@@ -22,7 +22,7 @@ describe('Fortschritt', () => {
   });
 
   it('lists the entries found so far', () => {
-    uiSpracheFuerTest('en');
+    uiSpracheFestlegen('en');
     render(<Fortschritt gefunden={[{ lern: 'ซอย', bedeutung: 'lane' }, { lern: 'ถนน' }]} start={T - 4000} />);
     expect(screen.getByText('2 entries found so far … (4 s)')).toBeInTheDocument();
     expect(screen.getByText('ซอย').parentElement).toHaveTextContent('ซอย · lane');

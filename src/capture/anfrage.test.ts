@@ -4,7 +4,7 @@ import { eintraegeAufbereiten, type Eintrag, type Erfassungsteil } from './kern/
 import { listeAusTeilantwort } from './kern/teilantwort';
 import { stromAus } from './testing/testdateien';
 import { KiFehler } from '../shell/dienst';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import { fetchFaelschen } from '../shell/testing/fetch-faelschen';
 
 const enc = new TextEncoder();
@@ -14,7 +14,7 @@ function antwortMit(stuecke: string[], init: ResponseInit = {}): Response {
 }
 
 beforeEach(() => {
-  uiSpracheFuerTest('de');
+  uiSpracheFestlegen('de');
   localStorage.clear();
 });
 afterEach(() => vi.unstubAllGlobals());

@@ -1,8 +1,8 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { registerNachtragen } from './nachtrag';
-import { alleKarten, datenbankSchliessenFuerTest, kartenSpeichern } from '../cards/datenbank';
+import { alleKarten, kartenSpeichern } from '../cards/datenbank';
 import { type Karte, karteAusEintrag } from '../cards/kern/karte';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
+import { frischeDatenbank } from '../cards/testing/datenbank';
 
 const START = Date.parse('2025-03-14T10:00:00.000Z');
 const MINUTE = 60_000;
@@ -41,10 +41,9 @@ let zeilen: string[];
 const status = (t: string) => zeilen.push(t);
 
 beforeEach(async () => {
-  await datenbankSchliessenFuerTest();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
   localStorage.clear();
-  uiSpracheFuerTest('de');
+  uiSpracheFestlegen('de');
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   vi.setSystemTime(START);
   kontoSetzen();
@@ -213,7 +212,7 @@ describe('registerNachtragen', () => {
   });
 
   it('speaks English when the UI does', async () => {
-    uiSpracheFuerTest('en');
+    uiSpracheFestlegen('en');
     await kartenAnlegen(1);
     await registerNachtragen(status);
     expect(zeilen).toEqual(['Adding register to your saved words … 0 of 1', 'Register added to 1 saved words.']);

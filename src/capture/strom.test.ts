@@ -1,8 +1,8 @@
 import { antwortFehler, stromErgebnis, stromLesen } from './strom';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import { stromAus } from './testing/testdateien';
 
-beforeEach(() => uiSpracheFuerTest('de'));
+beforeEach(() => uiSpracheFestlegen('de'));
 
 describe('stromLesen', () => {
   it('decodes multi-byte characters split over pieces', async () => {
@@ -48,7 +48,7 @@ describe('stromErgebnis', () => {
   });
 
   it('speaks English when the UI does', () => {
-    uiSpracheFuerTest('en');
+    uiSpracheFestlegen('en');
     expect(() => stromErgebnis('{')).toThrow('The answer was incomplete. Please try again.');
   });
 
@@ -56,7 +56,7 @@ describe('stromErgebnis', () => {
     ['de', 'Die KI hat mitten in der Antwort abgebrochen. Bitte noch einmal versuchen.'],
     ['en', 'The AI broke off in the middle of its answer. Please try again.'],
   ] as const)('shows the service\'s break-off in the UI language only (%s)', (sprache, meldung) => {
-    uiSpracheFuerTest(sprache);
+    uiSpracheFestlegen(sprache);
     const ende = JSON.stringify({ fehler: 'Die KI hat mitten in der Antwort abgebrochen. Bitte noch einmal versuchen. / The AI broke off in the middle of its answer. Please try again.', code: 'abgebrochen' });
     expect(() => stromErgebnis('{"eintraege":[{"lern":"a"},\n@@FEHLER@@' + ende)).toThrow(new Error(meldung));
   });

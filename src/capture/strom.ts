@@ -4,8 +4,8 @@
 import { istObjekt } from '../cards/kern/aufbereiten';
 import { dienstMeldung } from '../shell/dienstmeldung';
 import { zweisprachig } from '../shell/sprache';
+import { FEHLER_MARKE } from './kern/strom-marke';
 
-export const FEHLER_MARKE = '\n@@FEHLER@@';
 
 /** The message for a reply that ended without a complete JSON object. */
 export function unvollstaendigText(): string {

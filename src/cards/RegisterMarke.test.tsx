@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react';
 import RegisterMarke, { type RegisterAngaben } from './RegisterMarke';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 
-afterEach(() => uiSpracheFuerTest('en'));
+afterEach(() => uiSpracheFestlegen('en'));
 
 describe('RegisterMarke', () => {
   it.each([
@@ -30,7 +30,7 @@ describe('RegisterMarke', () => {
   });
 
   it('speaks German when the UI does', () => {
-    uiSpracheFuerTest('de');
+    uiSpracheFestlegen('de');
     const { container } = render(<RegisterMarke karte={{ register: 'schriftlich', alltag: 'manchmal', alltagswort: 'y' }} />);
     expect(container.textContent).toBe('Schriftlich · manchmal zu hören → sag y');
   });

@@ -1,15 +1,18 @@
-import { IDBFactory } from 'fake-indexeddb';
 import fc from 'fast-check';
-import { abgleichAusloeserSetzen, alleKarten, bewertungenSeit, bewertungSpeichern, datenbankOeffnen, datenbankSchliessenFuerTest, karteAendern, karteLesen, karteLoeschen, kartenSpeichern, kontoVorhanden, transaktion } from './datenbank';
+import { abgleichAusloeserSetzen, alleKarten, bewertungenSeit, bewertungSpeichern, datenbankOeffnen, karteAendern, karteLesen, karteLoeschen, kartenSpeichern, kontoVorhanden, transaktion } from './datenbank';
 import type { AusgangsEintrag } from './kern/ausgang';
+import { uhrSetzen } from '../shell/uhr';
+import { stehendeUhr } from '../shell/testing/uhr';
 import { type FsrsStand, inhaltsFelder, type Karte, leererStand } from './kern/karte';
+import { frischeDatenbank } from './testing/datenbank';
 
 const T = Date.parse('2025-03-14T10:00:00.000Z');
 let ausgeloest = 0;
 
+const uhr = stehendeUhr(T);
+
 async function neueDatenbank() {
-  await datenbankSchliessenFuerTest();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
 }
 
 beforeEach(async () => {
@@ -19,11 +22,13 @@ beforeEach(async () => {
   abgleichAusloeserSetzen(() => {
     ausgeloest++;
   });
-  vi.spyOn(Date, 'now').mockReturnValue(T);
+  uhr.zeit = T;
+  uhrSetzen(uhr);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
+  uhrSetzen();
 });
 
 function mitKonto() {
@@ -190,7 +195,7 @@ describe('kartenSpeichern', () => {
     mitKonto();
     await kartenSpeichern([karte('a')]);
     await transaktion(['ausgang'], 'readwrite', ({ ausgang }) => ausgang.clear());
-    vi.mocked(Date.now).mockReturnValue(T + 5000);
+    uhr.zeit = T + 5000;
     await kartenSpeichern([karte('a')]);
     expect(await ausgang()).toEqual([]);
     expect(ausgeloest).toBe(2);
@@ -199,7 +204,7 @@ describe('kartenSpeichern', () => {
 
   it('a changed field alone gets a new time; fields the given card lacks are not kept', async () => {
     await kartenSpeichern([karte('a', { hinweis: 'alt' })]);
-    vi.mocked(Date.now).mockReturnValue(T + 10);
+    uhr.zeit = T + 10;
     await kartenSpeichern([karte('a', { bedeutung: 'neu' })]);
     const k = await karteLesen('a');
     expect(k?.bedeutung).toBe('neu');
@@ -248,8 +253,8 @@ describe('kartenSpeichern', () => {
         await kartenSpeichern([karte('p', { bedeutung: 'start' })]);
         let vorher = (await karteLesen('p'))!._zeiten!.bedeutung;
         let wert = 'start';
-        for (const [uhr, text] of schritte) {
-          vi.mocked(Date.now).mockReturnValue(T - 100 + uhr);
+        for (const [versatz, text] of schritte) {
+          uhr.zeit = T - 100 + versatz;
           await kartenSpeichern([karte('p', { bedeutung: text })]);
           const jetzt = (await karteLesen('p'))!._zeiten!.bedeutung;
           if (text === wert) expect(jetzt).toBe(vorher);
@@ -401,7 +406,7 @@ describe('karteAendern', () => {
   it('changes content fields, times them and queues k:', async () => {
     await kartenSpeichern([karte('a')]);
     mitKonto();
-    vi.mocked(Date.now).mockReturnValue(T + 7);
+    uhr.zeit = T + 7;
     const k = await karteAendern('a', (alt) => ({ hinweis: alt.lern + '!', fsrs: leererStand(), id: 'b', unbekannt: 1 }));
     expect(k).toMatchObject({ id: 'a', hinweis: 'wort-a!' });
     expect(k).not.toHaveProperty('unbekannt');
@@ -515,7 +520,7 @@ describe('karteLoeschen', () => {
     mitKonto();
     await kartenSpeichern([karte('a')], true);
     await bewertungSpeichern(karte('a'), 'vor', 3, T);
-    vi.mocked(Date.now).mockReturnValue(T + 9);
+    uhr.zeit = T + 9;
     await karteLoeschen('a');
     expect(await karteLesen('a')).toBeUndefined();
     const eintraege = await ausgang();

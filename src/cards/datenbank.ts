@@ -10,6 +10,7 @@ import type { AusgangsEintrag } from './kern/ausgang';
 import type { Bewertung } from './kern/bewertung';
 import { melden } from '../shell/ereignisse';
 import { geschuetzt } from '../shell/speicher';
+import { zeitJetzt } from '../shell/uhr';
 
 /** A local backup snapshot. */
 export interface Sicherung {
@@ -67,8 +68,12 @@ export function datenbankOeffnen(): Promise<Datenbank> {
   return oeffnen;
 }
 
-/** Test hook: closes and forgets the connection, so the next call opens the current `indexedDB`. */
-export async function datenbankSchliessenFuerTest(): Promise<void> {
+/**
+ * Closes and forgets the shared connection; the next operation opens it again, on the
+ * `indexedDB` of that moment. A deletion of the database waits for this (an open connection
+ * blocks it), and so does a switch to another database factory.
+ */
+export async function datenbankSchliessen(): Promise<void> {
   const offen = verbindung;
   verbindung = null;
   if (!offen) return;
@@ -294,7 +299,7 @@ const MELDE_SCHRITT = 500;
 export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false, begleitung: SpeicherBegleitung = {}): Promise<SpeicherFolge[]> {
   const { fortschritt, abbruch } = begleitung;
   abbruch?.throwIfAborted();
-  const jetzt = Date.now();
+  const jetzt = zeitJetzt();
   const konto = kontoVorhanden();
   const db = unwrap(await datenbankOeffnen()) as IDBDatabase;
   const folgen: SpeicherFolge[] = new Array(karten.length).fill('gleich');
@@ -368,7 +373,7 @@ export type KartenPatch = Partial<Pick<Karte, (typeof inhaltsFelder)[number]>> &
  * once. Yields the card as it now stands, or undefined when there is no such card.
  */
 export async function karteAendern(id: string, aendern: (karte: Karte) => KartenPatch | null | undefined | void): Promise<Karte | undefined> {
-  const jetzt = Date.now();
+  const jetzt = zeitJetzt();
   const konto = kontoVorhanden();
   let geaendert = false;
   const ergebnis = await transaktion(['karten', 'ausgang'], 'readwrite', async ({ karten, ausgang }) => {
@@ -427,7 +432,7 @@ export async function karteLoeschen(id: string): Promise<void> {
     await karten.delete(id);
     if (konto) {
       await ausgang.delete('k:' + id);
-      await ausgang.put({ schluessel: 'd:' + id, zeit: Date.now() });
+      await ausgang.put({ schluessel: 'd:' + id, zeit: zeitJetzt() });
     }
   });
   if (konto) abgleichAusloesen();
@@ -443,7 +448,7 @@ export async function karteLoeschen(id: string): Promise<void> {
  */
 export async function bewertungZuruecknehmen(bewertungId: string, vorher: Karte, nachher: Karte): Promise<Karte | undefined> {
   const konto = kontoVorhanden();
-  const jetzt = Date.now();
+  const jetzt = zeitJetzt();
   const ergebnis = await transaktion(['karten', 'bewertungen', 'ausgang'], 'readwrite', async ({ karten, bewertungen, ausgang }) => {
     const [bewertung, gespeichert] = await Promise.all([bewertungen.get(bewertungId), karten.get(vorher.id)]);
     if (!bewertung || bewertung.ungueltig === true || !gespeichert || bewertung.karte !== vorher.id) return undefined;

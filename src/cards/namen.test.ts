@@ -1,8 +1,8 @@
 import { sprachTag } from './kern/sprachen';
 import { karteZeile, lernSprachen, sprachName, typNamen, wertName } from './namen';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 
-afterEach(() => uiSpracheFuerTest('en'));
+afterEach(() => uiSpracheFestlegen('en'));
 
 describe('labels and languages', () => {
   it.each([
@@ -15,12 +15,12 @@ describe('labels and languages', () => {
   });
 
   it('chooses labels by the UI language at call time', () => {
-    uiSpracheFuerTest('de');
+    uiSpracheFestlegen('de');
     expect(karteZeile({ lern: 'x', bedeutung: 'y', register: 'umgangssprachlich' })).toBe('x (y, Umgangssprachlich)');
     expect(wertName(typNamen, 'vorsilbe')).toBe('Vorsilbe');
     expect(sprachName('fr')).toBe('Französisch');
     expect(lernSprachen().slice(0, 2).map((s) => s.name)).toEqual(['Thai · geprüft', 'Englisch · Beta']);
-    uiSpracheFuerTest('en');
+    uiSpracheFestlegen('en');
     expect(wertName(typNamen, 'vorsilbe')).toBe('Prefix');
     expect(sprachName('fr')).toBe('French');
     expect(lernSprachen()[0]).toEqual({ wert: 'th', name: 'Thai · tested' });

@@ -1,6 +1,6 @@
 // The labels shown for card values and languages, in the UI language at the moment of the call.
 import type { AlltagWert, KartenInhalt, KartenTyp, RegisterWert } from './kern/karte';
-import { sprachen, spracheZu } from './kern/sprachen';
+import { sprachen, spracheZu, type Niveau } from './kern/sprachen';
 import { zweisprachig } from '../shell/sprache';
 
 /** A German/English label pair; `paarText` picks the one for the UI language. */
@@ -56,7 +56,7 @@ export const niveauOptionen: readonly Option[] = [
   { wert: 'B2', de: 'B2 · gut', en: 'B2 · upper intermediate' },
   { wert: 'C1', de: 'C1 · sehr gut', en: 'C1 · advanced' },
   { wert: 'C2', de: 'C2 · fast muttersprachlich', en: 'C2 · near native' },
-];
+] satisfies readonly (Option & { wert: Niveau })[];
 
 /** The label of a value in one of the tables above; an unknown value is shown as it is. */
 export function wertName(tabelle: Record<string, Paar>, wert: string): string {

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import Datenschutz from './Datenschutz';
 import { datenschutzTexte, kontaktPunkt } from './texte';
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
 });
 
 describe('privacy summary', () => {
@@ -26,7 +26,7 @@ describe('privacy summary', () => {
 
   it('a status reply that is not JSON counts as no status', async () => {
     vi.stubGlobal('fetch', async () => new Response('<html>', { status: 200 }));
-    uiSpracheFuerTest('de');
+    uiSpracheFestlegen('de');
     render(<Datenschutz />);
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByText('Verantwortlich')).toBeNull();

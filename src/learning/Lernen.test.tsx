@@ -1,10 +1,11 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { alleKarten, bewertungenSeit, datenbankSchliessenFuerTest, kartenSpeichern, transaktion } from '../cards/datenbank';
+import { alleKarten, bewertungenSeit, kartenSpeichern, transaktion } from '../cards/datenbank';
 import { type FsrsStand, type Karte, leererStand } from '../cards/kern/karte';
 import { melden } from '../shell/ereignisse';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import Lernen from './Lernen';
+import { datenbankLoeschen } from '../cards/testing/datenbank';
 
 const sprache = vi.hoisted(() => ({ vorlesen: vi.fn(async () => {}) }));
 vi.mock('../voice/sprache-io', () => ({
@@ -56,18 +57,14 @@ function gross(): string[] {
 }
 
 beforeEach(() => {
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
   localStorage.clear();
   einstellen({});
   sprache.vorlesen.mockClear();
 });
 
 afterEach(async () => {
-  await datenbankSchliessenFuerTest();
-  await new Promise<void>((fertig) => {
-    const r = indexedDB.deleteDatabase('quillmark');
-    r.onsuccess = r.onerror = r.onblocked = () => fertig();
-  });
+  await datenbankLoeschen();
 });
 
 describe('the flashcard session', () => {

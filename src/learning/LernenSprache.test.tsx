@@ -1,27 +1,23 @@
 // The voice block of the flashcard screen: switching on and off, the walking bridge's
-// lifecycle, pocket mode, and the notification's stop. Speech is the scripted engine, the
-// walking plugin the recording fake (as inside the Android shell).
+// lifecycle, pocket mode, and the notification's stop. Speech is the speech edge's stand-in over
+// the scripted engine, the walking plugin the recording fake (as inside the Android shell).
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { bewertungenSeit, datenbankSchliessenFuerTest, kartenSpeichern } from '../cards/datenbank';
+import { bewertungenSeit, kartenSpeichern } from '../cards/datenbank';
 import { type Karte, leererStand } from '../cards/kern/karte';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import type { SkriptSprachweg } from '../voice/testing/skript-sprachweg';
+import type { SpracheIoAttrappe } from '../voice/testing/sprache-io';
 import type { FakeSpaziergangPlugin } from '../voice/testing/spaziergang-plugin';
 import Lernen from './Lernen';
+import { datenbankLoeschen } from '../cards/testing/datenbank';
 
-const umgebung = vi.hoisted(() => ({ weg: undefined as unknown as SkriptSprachweg, plugin: undefined as unknown as FakeSpaziergangPlugin, zeilen: [] as string[] }));
+const umgebung = vi.hoisted(() => ({ sprache: undefined as unknown as SpracheIoAttrappe, plugin: undefined as unknown as FakeSpaziergangPlugin, zeilen: [] as string[] }));
 
 vi.mock('../voice/sprache-io', async () => {
-  const { skriptSprachweg } = await import('../voice/testing/skript-sprachweg');
-  umgebung.weg = skriptSprachweg([], { sprechMindestMs: 5, sprechMsJeZeichen: 0 });
-  const weg = {
-    vorlesen: (...a: Parameters<SkriptSprachweg['vorlesen']>) => umgebung.weg.vorlesen(...a),
-    vorlesenStoppen: () => umgebung.weg.vorlesenStoppen(),
-    zuhoeren: (s: string, ms?: number) => umgebung.weg.zuhoeren(s, ms),
-    zuhoerenStoppen: () => umgebung.weg.zuhoerenStoppen(),
-  };
-  return { ...weg, sprachweg: weg, spracherkennungDa: () => true, mikrofonErlaubt: async () => true };
+  const { spracheIoAttrappe } = await import('../voice/testing/sprache-io');
+  umgebung.sprache = spracheIoAttrappe();
+  return umgebung.sprache;
 });
 
 vi.mock('../voice/spaziergang', async (original) => {
@@ -46,7 +42,7 @@ function karte(lern: string, bedeutung: string): Karte {
 
 async function zeigen(karten: Karte[], skript: Parameters<SkriptSprachweg['weiter']>) {
   await kartenSpeichern(karten);
-  umgebung.weg.weiter(...skript);
+  umgebung.sprache.weg.weiter(...skript);
   const nutzer = userEvent.setup();
   const ansicht = render(<Lernen />);
   await screen.findByText(`${karten.length} due`);
@@ -56,18 +52,17 @@ async function zeigen(karten: Karte[], skript: Parameters<SkriptSprachweg['weite
 const schnell = (text: string) => ({ text, nachMs: 5 });
 
 beforeEach(async () => {
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
   localStorage.clear();
   localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'en', richtung: 'vor', modus: 'wiederholen', neuProTag: '20', protokoll: false }));
   const { skriptSprachweg } = await import('../voice/testing/skript-sprachweg');
-  umgebung.weg = skriptSprachweg([], { sprechMindestMs: 5, sprechMsJeZeichen: 0 });
+  umgebung.sprache.weg = skriptSprachweg([], { sprechMindestMs: 5, sprechMsJeZeichen: 0 });
   umgebung.plugin.aufrufe.length = 0;
   umgebung.zeilen.length = 0;
 });
 
 afterEach(async () => {
-  await datenbankSchliessenFuerTest();
-  indexedDB.deleteDatabase('quillmark');
+  await datenbankLoeschen();
 });
 
 describe('voice control on the flashcard screen', () => {
@@ -80,7 +75,7 @@ describe('voice control on the flashcard screen', () => {
     expect(screen.getByRole('button', { name: '🎤 Voice control' })).toBeInTheDocument();
     const bewertungen = await bewertungenSeit(0);
     expect(bewertungen.map((b) => b.note)).toEqual([3]);
-    expect(umgebung.weg.gesprochenTexte()).toEqual(['th-TH: ข้าว', 'en-US: Right!', 'th-TH: น้ำ']);
+    expect(umgebung.sprache.weg.gesprochenTexte()).toEqual(['th-TH: ข้าว', 'en-US: Right!', 'th-TH: น้ำ']);
     await waitFor(() => expect(umgebung.plugin.methoden().at(-1)).toBe('stopp'));
     expect(umgebung.zeilen.at(-1)).toBe('spaziergang: ende: beendet nach 1 Karten, 0 min');
     expect(umgebung.plugin.methoden().slice(0, 6)).toEqual(['addListener:fehler', 'addListener:stopp', 'addListener:bildschirm', 'addListener:info', 'start', 'info']);
@@ -108,11 +103,11 @@ describe('voice control on the flashcard screen', () => {
 
     // the phone's notification: voice control ends at once
     await nutzer.click(screen.getByRole('button', { name: '🌙 Pocket mode' }));
-    await waitFor(() => expect(umgebung.weg.hoertGerade()).toBe(true));
+    await waitFor(() => expect(umgebung.sprache.weg.hoertGerade()).toBe(true));
     umgebung.plugin.senden('stopp');
     await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Stopped from the notification.'));
-    expect(umgebung.weg.hoertGerade()).toBe(false);
-    expect(umgebung.weg.sprichtGerade()).toBe(false);
+    expect(umgebung.sprache.weg.hoertGerade()).toBe(false);
+    expect(umgebung.sprache.weg.sprichtGerade()).toBe(false);
     expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(umgebung.zeilen.at(-1)).toBe('spaziergang: ende: Benachrichtigung nach 0 Karten, 0 min'));
     expect(umgebung.plugin.aufrufe.filter((a) => a.methode === 'bildschirmAn').at(-1)?.argument).toEqual({ an: false });
@@ -122,12 +117,12 @@ describe('voice control on the flashcard screen', () => {
   it('leaving the screen stops speech and listening at once and ends the walking service', async () => {
     const { nutzer, ansicht } = await zeigen([karte('ข้าว', 'rice')], []);
     await nutzer.click(screen.getByRole('button', { name: '🎤 Voice control' }));
-    await waitFor(() => expect(umgebung.weg.hoertGerade()).toBe(true));
-    const gehoert = umgebung.weg.gehoert.length;
+    await waitFor(() => expect(umgebung.sprache.weg.hoertGerade()).toBe(true));
+    const gehoert = umgebung.sprache.weg.gehoert.length;
     ansicht.unmount();
-    expect(umgebung.weg.hoertGerade()).toBe(false);
+    expect(umgebung.sprache.weg.hoertGerade()).toBe(false);
     await new Promise((f) => setTimeout(f, 50));
-    expect(umgebung.weg.gehoert).toHaveLength(gehoert);
+    expect(umgebung.sprache.weg.gehoert).toHaveLength(gehoert);
     await waitFor(() => expect(umgebung.zeilen.at(-1)).toBe('spaziergang: ende: beendet nach 0 Karten, 0 min'));
   });
 

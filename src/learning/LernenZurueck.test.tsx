@@ -1,10 +1,11 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { bewertungenSeit, datenbankSchliessenFuerTest, karteLesen, kartenSpeichern } from '../cards/datenbank';
+import { bewertungenSeit, karteLesen, kartenSpeichern } from '../cards/datenbank';
 import type { Bewertung } from '../cards/kern/bewertung';
 import { type Karte, leererStand } from '../cards/kern/karte';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import Lernen from './Lernen';
+import { datenbankLoeschen } from '../cards/testing/datenbank';
 
 vi.mock('../voice/sprache-io', () => ({
   vorlesen: vi.fn(async () => {}),
@@ -54,18 +55,14 @@ async function zeigen(karten: Karte[], bewertungen: Bewertung[] = []) {
 }
 
 beforeEach(() => {
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
   localStorage.clear();
   localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'en', richtung: 'vor', modus: 'wiederholen', neuProTag: '20' }));
   ki.karteFragen.mockReset();
 });
 
 afterEach(async () => {
-  await datenbankSchliessenFuerTest();
-  await new Promise<void>((fertig) => {
-    const r = indexedDB.deleteDatabase('quillmark');
-    r.onsuccess = r.onerror = r.onblocked = () => fertig();
-  });
+  await datenbankLoeschen();
 });
 
 describe('rating buttons, undo and difficult words', () => {

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import { KiFehler } from '../shell/dienst';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import { antwortBewerten, karteFragen } from './ki';
 
 interface Anfrage {
@@ -50,7 +50,7 @@ beforeEach(() => {
   anfragen.length = 0;
   localStorage.clear();
   localStorage.setItem('qm-einstellungen', JSON.stringify({ erklaersprache: 'de', lernsprache: 'th' }));
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
 });
 
 function antworten(status: number, text: unknown, typ?: string) {

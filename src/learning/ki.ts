@@ -1,6 +1,7 @@
 // The two AI calls of learning: grading a spoken answer and asking about a card.
 // Both go through the service-access helpers (account header, refusal mapping).
 import type { Karte, KartenInhalt } from '../cards/kern/karte';
+import { istObjekt } from '../cards/kern/aufbereiten';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { kiFehlerPruefen, kontoKopf } from '../shell/dienst';
 import type { SprechTeil } from '../voice/kern/teile';
@@ -25,10 +26,6 @@ export interface Kartenantwort {
   beispiel_lern?: string;
   beispiel_uebersetzung?: string;
   notiz?: string;
-}
-
-function istObjekt(wert: unknown): wert is Record<string, unknown> {
-  return typeof wert === 'object' && wert !== null && !Array.isArray(wert);
 }
 
 function text(wert: unknown): string {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AufbereiteteKarte, type Karte, leererStand, type Richtung } from '../cards/kern/karte';
 import { karteAufbereiten } from '../cards/kern/aufbereiten';
 import type { Note } from '../scheduling/kern/planer';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import type { Frageantwort } from '../voice/kern/teile';
 import { skriptSprachweg, type Skriptschritt } from '../voice/testing/skript-sprachweg';
 import { sprachRunde, type Diensturteil, type SchleifenZaehler } from './sprachschleife';
@@ -139,7 +139,7 @@ const noten = (s: ReturnType<typeof sitzung>) => s.bewertet.map((b) => `${b.lern
 
 beforeEach(() => {
   vi.useFakeTimers();
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { kartenSpeichern } from '../cards/datenbank';
 import { type Karte, leererStand } from '../cards/kern/karte';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import { folgeSpeichern, folgenListe } from './ablage';
 import { folgeBauen } from './kern/bauen';
 import Podcast from './Podcast';
@@ -62,7 +62,7 @@ beforeEach(async () => {
   await loeschen('quillmark');
   localStorage.clear();
   localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', perspektive: 'weiblich' }));
-  uiSpracheFuerTest('de');
+  uiSpracheFestlegen('de');
   uhr.sprechMs = 5;
 });
 
@@ -81,7 +81,7 @@ describe('the set-up view', () => {
     await nutzer.click(screen.getByRole('button', { name: /^Wiederholen/ }));
     expect(await screen.findByText(/· ohne KI$/)).toBeInTheDocument();
     unmount();
-    uiSpracheFuerTest('en');
+    uiSpracheFestlegen('en');
     render(<Podcast />);
     expect(await screen.findByText('2 due · 1 new words for today · no AI needed')).toBeInTheDocument();
   });

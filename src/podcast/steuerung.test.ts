@@ -1,7 +1,7 @@
 import { signalTon, steuerungBeenden, steuerungMelden, steuerungStarten, stilleWav } from './steuerung';
 
-const shell = vi.hoisted(() => ({ inApp: false, aufrufe: [] as string[] }));
-vi.mock('../shell/plattform', () => ({ inApp: () => shell.inApp }));
+const shell = await vi.hoisted(async () => ({ plattform: (await import('../shell/testing/plattform')).plattformAttrappe(), aufrufe: [] as string[] }));
+vi.mock('../shell/plattform', () => shell.plattform);
 vi.mock('../voice/spaziergang', () => ({
   spaziergangStarten: async () => {
     shell.aufrufe.push('spaziergangStarten');
@@ -33,7 +33,7 @@ class Sitzung {
 }
 
 beforeEach(() => {
-  shell.inApp = false;
+  shell.plattform.inApp.mockReturnValue(false);
   shell.aufrufe.length = 0;
 });
 afterEach(() => {
@@ -82,7 +82,7 @@ describe('media controls', () => {
   });
 
   it('in the shell goes through the walking bridge and gives whether the screen may be locked', async () => {
-    shell.inApp = true;
+    shell.plattform.inApp.mockReturnValue(true);
     expect(await steuerungStarten(() => {}, 'Tagesfolge', '')).toBe(true);
     steuerungMelden('Tagesfolge', 'น้ำ · Wasser', true);
     steuerungBeenden('podcast beendet');

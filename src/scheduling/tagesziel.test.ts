@@ -1,8 +1,9 @@
-import { alleKarten, bewertungenSeit, datenbankSchliessenFuerTest, kartenSpeichern, karteLoeschen } from '../cards/datenbank';
+import { alleKarten, bewertungenSeit, kartenSpeichern, karteLoeschen } from '../cards/datenbank';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import { lokal } from '../shell/speicher';
 import { heuteAendern, heuteLesen, karteBewerten, tagesbeginn } from './tagesziel';
 import { tagKennung } from './kern/tagesplan';
+import { datenbankLoeschen } from '../cards/testing/datenbank';
 
 const jetzt = new Date(2025, 2, 14, 15, 30).getTime();
 
@@ -11,11 +12,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await datenbankSchliessenFuerTest();
-  await new Promise<void>((fertig) => {
-    const r = indexedDB.deleteDatabase('quillmark');
-    r.onsuccess = r.onerror = r.onblocked = () => fertig();
-  });
+  await datenbankLoeschen();
 });
 
 describe('the day record', () => {

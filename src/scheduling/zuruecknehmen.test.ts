@@ -1,13 +1,13 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { bewertungMischen } from '../account/abgleich-lauf';
 import { bewertungLesen } from '../account/kern/zusammenfuehren';
-import { abgleichAusloeserSetzen, bewertungenSeit, datenbankSchliessenFuerTest, kartenSpeichern, karteLesen, transaktion } from '../cards/datenbank';
+import { abgleichAusloeserSetzen, bewertungenSeit, kartenSpeichern, karteLesen, transaktion } from '../cards/datenbank';
 import type { Bewertung } from '../cards/kern/bewertung';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import { karteAufbereiten } from '../cards/kern/aufbereiten';
 import { heuteGezaehlt } from './kern/faellig';
 import { naechsterStand } from './kern/planer';
 import { bewertungRueckgaengig, karteBewertenBeleg } from './tagesziel';
+import { frischeDatenbank } from '../cards/testing/datenbank';
 
 const T = Date.parse('2025-03-14T10:00:00.000Z');
 let ausgeloest = 0;
@@ -25,8 +25,7 @@ async function ausgang(): Promise<{ schluessel: string; zeit: number }[]> {
 }
 
 beforeEach(async () => {
-  await datenbankSchliessenFuerTest();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
   localStorage.clear();
   ausgeloest = 0;
   abgleichAusloeserSetzen(() => ausgeloest++);

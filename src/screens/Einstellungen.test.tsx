@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { IDBFactory } from 'fake-indexeddb';
-import { alleKarten, datenbankSchliessenFuerTest } from '../cards/datenbank';
+import { alleKarten } from '../cards/datenbank';
 import { melden } from '../shell/ereignisse';
 import { standardEinstellungen } from '../shell/einstellungen';
-import { uiSpracheFuerTest, uiSpracheWechseln } from '../shell/sprache';
+import { uiSpracheFestlegen, uiSpracheWechseln } from '../shell/sprache';
 import Einstellungen from './Einstellungen';
+import { frischeDatenbank } from '../cards/testing/datenbank';
 
 vi.mock('../shell/sprache', async (original) => ({
   ...(await original<typeof import('../shell/sprache')>()),
@@ -39,10 +39,9 @@ const karteJson = (id: string) => ({
 });
 
 beforeEach(async () => {
-  await datenbankSchliessenFuerTest();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
   localStorage.clear();
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
   vi.mocked(uiSpracheWechseln).mockClear();
 });
 
@@ -143,7 +142,7 @@ describe('settings controls', () => {
   });
 
   it('speaks German when the page started in German', () => {
-    uiSpracheFuerTest('de');
+    uiSpracheFestlegen('de');
     zeigen();
     expect(eigeneUeberschriften(['Einstellungen', 'Texte einlesen (Beta)', 'Fehlersuche', 'Sicherung'])).toEqual(['Einstellungen', 'Texte einlesen (Beta)', 'Fehlersuche', 'Sicherung']);
     const neu = screen.getByLabelText('Neue Wörter pro Tag') as HTMLSelectElement;

@@ -1,19 +1,18 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { IDBFactory } from 'fake-indexeddb';
-import { alleKarten, datenbankSchliessenFuerTest, kartenSpeichern } from '../cards/datenbank';
+import { alleKarten, kartenSpeichern } from '../cards/datenbank';
 import { leererStand } from '../cards/kern/karte';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import FremdImport from './FremdImport';
-import { paketBauen, sqlFuerTests } from './fremdimport/testing/anki-paket';
+import { paketBauen, sqlInNode } from './fremdimport/testing/anki-paket';
+import { frischeDatenbank } from '../cards/testing/datenbank';
 
-vi.mock('./fremdimport/sqlite', () => ({ sqlLaden: () => sqlFuerTests() }));
+vi.mock('./fremdimport/sqlite', () => ({ sqlLaden: () => sqlInNode() }));
 
 beforeEach(async () => {
-  await datenbankSchliessenFuerTest();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
   localStorage.clear();
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
 });
 
 function zeigen() {
@@ -81,7 +80,7 @@ describe('import from other trainers', () => {
     ['en', 'a text with an open quote', 'a,"b\nc,d', 'x.csv', 'a quote in row 1 is never closed'],
     ['de', 'a text with an open quote', 'a,"b\nc,d', 'x.csv', 'In Zeile 1 schließt ein Anführungszeichen nicht'],
   ] as const)('in %s, refuses %s with a clear message and stores nothing', async (sprache, _fall, inhalt, name, meldung) => {
-    uiSpracheFuerTest(sprache);
+    uiSpracheFestlegen(sprache);
     const nutzer = zeigen();
     await waehlen(nutzer, inhalt, name);
     expect(await screen.findByRole('alert')).toHaveTextContent(meldung);

@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { IDBFactory } from 'fake-indexeddb';
-import { datenbankSchliessenFuerTest, karteAendern, karteLesen, kartenSpeichern, transaktion } from '../cards/datenbank';
+import { karteAendern, karteLesen, kartenSpeichern, transaktion } from '../cards/datenbank';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import { melden } from '../shell/ereignisse';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import Karten from './Karten';
+import { frischeDatenbank } from '../cards/testing/datenbank';
 
 const vorlesen = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock('../voice/sprache-io', () => ({ vorlesen }));
@@ -42,10 +42,9 @@ async function zeigen() {
 }
 
 beforeEach(async () => {
-  await datenbankSchliessenFuerTest();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
   localStorage.clear();
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
   vorlesen.mockClear();
   // the list follows the page's scrolling; jsdom only logs that it cannot scroll
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
@@ -153,7 +152,7 @@ describe('the list', () => {
   });
 
   it('draws its texts in German when the page started in German', async () => {
-    uiSpracheFuerTest('de');
+    uiSpracheFestlegen('de');
     await kartenSpeichern([karte('a', { lern: 'ดี', ausgeschlossen: true }), karte('b', { lern: 'ไป' })]);
     await zeigen();
     await screen.findByText('ดี');
@@ -291,7 +290,7 @@ describe('not needed and deletion', () => {
   });
 
   it('asks in German with German quotes', async () => {
-    uiSpracheFuerTest('de');
+    uiSpracheFestlegen('de');
     await kartenSpeichern([karte('a', { lern: 'ดี' })]);
     const frage = vi.spyOn(window, 'confirm').mockReturnValue(false);
     const nutzer = await zeigen();
@@ -337,7 +336,7 @@ describe('a large collection', () => {
     ['en', '+7\u00a0more'],
     ['de', '+7\u00a0weitere'],
   ] as const)('names three related cards and counts the rest (%s)', async (sprache, mehr) => {
-    uiSpracheFuerTest(sprache);
+    uiSpracheFestlegen(sprache);
     await kartenSpeichern(viele(11, (i) => ({ bedeutung: `to walk (${i})`, unterschied: i === 0 ? 'the plain word' : undefined })));
     await zeigen();
     await screen.findByText('คำ0');

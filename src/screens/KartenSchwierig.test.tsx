@@ -1,11 +1,11 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { IDBFactory } from 'fake-indexeddb';
-import { datenbankSchliessenFuerTest, kartenSpeichern, transaktion } from '../cards/datenbank';
+import { kartenSpeichern, transaktion } from '../cards/datenbank';
 import type { Bewertung } from '../cards/kern/bewertung';
 import { type Karte, leererStand } from '../cards/kern/karte';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import Karten from './Karten';
+import { frischeDatenbank } from '../cards/testing/datenbank';
 
 vi.mock('../voice/sprache-io', () => ({ vorlesen: vi.fn(async () => {}) }));
 
@@ -28,8 +28,7 @@ function lapses(id: string, n: number, letzteZurueck = false): Bewertung[] {
 }
 
 beforeEach(async () => {
-  await datenbankSchliessenFuerTest();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
   localStorage.clear();
 });
 
@@ -37,7 +36,7 @@ it.each([
   ['en', 'Difficult word', 'difficult only (1)'],
   ['de', 'Schwieriges Wort', 'nur schwierige (1)'],
 ] as const)('marks cards lapsed 8 times and filters to them (%s)', async (sprache, chip, filter) => {
-  uiSpracheFuerTest(sprache);
+  uiSpracheFestlegen(sprache);
   await kartenSpeichern([karte('a'), karte('b'), karte('c')]);
   // reviews stored in an order that is not their time order
   const alle = [...lapses('c', 8, true), ...lapses('a', 8), ...lapses('b', 7)].reverse();

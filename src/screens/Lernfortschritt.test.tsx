@@ -1,18 +1,17 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { IDBFactory } from 'fake-indexeddb';
-import { datenbankSchliessenFuerTest, kartenSpeichern, transaktion } from '../cards/datenbank';
+import { kartenSpeichern, transaktion } from '../cards/datenbank';
 import type { Bewertung } from '../cards/kern/bewertung';
 import { type Karte, leererStand } from '../cards/kern/karte';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import Einstellungen from './Einstellungen';
+import { frischeDatenbank } from '../cards/testing/datenbank';
 
 
 const TAG = 86_400_000;
 
 beforeEach(async () => {
-  await datenbankSchliessenFuerTest();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
   localStorage.clear();
 });
 
@@ -28,7 +27,7 @@ it.each([
   ['en', '📈 Progress', '← Back', /^Cards by state$/, /^Reviews per day \(/, ['New', '1'], 'Settings'],
   ['de', '📈 Fortschritt', '← Zurück', /^Karten nach Stand$/, /^Wiederholungen pro Tag \(/, ['Neu', '1'], 'Einstellungen'],
 ] as const)('opens under more, with charts and their tables (%s)', async (sprache, knopf, zurueck, stand, tage, neu, titel) => {
-  uiSpracheFuerTest(sprache);
+  uiSpracheFestlegen(sprache);
   const erstellt = new Date(Date.now() - 3 * TAG);
   const karten: Karte[] = [
     { id: 'a', lern: 'a', erstellt: erstellt.toISOString(), fsrs: leererStand(erstellt) },
@@ -57,7 +56,7 @@ it.each([
 });
 
 it('shows the figures kept from the last visit at once, marked, until the fresh ones replace them', async () => {
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
   const { lernfortschrittBerechnen } = await import('../scheduling/kern/lernfortschritt');
   const { FORTSCHRITT_SCHLUESSEL } = await import('./Lernfortschritt');
   const alt = lernfortschrittBerechnen([], [{ fsrs: leererStand(new Date()) }, { fsrs: leererStand(new Date()) }], Date.now() - TAG);

@@ -1,17 +1,17 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { letzterSprachfehlerSetzen } from '../shell/dienst';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import Stimmtest from './Stimmtest';
 
-const fakes = vi.hoisted(() => ({
-  app: false,
+const fakes = await vi.hoisted(async () => ({
+  plattform: (await import('../shell/testing/plattform')).plattformAttrappe(),
   vorlesen: vi.fn(async (_t: string, _s: string) => {}),
   zuhoeren: vi.fn(async (_s: string, _ms?: number) => ''),
   stimmeVorhanden: vi.fn(async (_s: string) => true),
   stimmeInstallieren: vi.fn(async () => {}),
 }));
-vi.mock('../shell/plattform', () => ({ inApp: () => fakes.app }));
+vi.mock('../shell/plattform', () => fakes.plattform);
 vi.mock('../voice/sprache-io', () => ({
   vorlesen: fakes.vorlesen,
   zuhoeren: fakes.zuhoeren,
@@ -28,9 +28,9 @@ function block(name: string): HTMLElement {
 }
 
 beforeEach(() => {
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
   localStorage.clear();
-  fakes.app = false;
+  fakes.plattform.inApp.mockReturnValue(false);
   letzterSprachfehlerSetzen('');
   for (const f of [fakes.vorlesen, fakes.zuhoeren, fakes.stimmeVorhanden, fakes.stimmeInstallieren]) f.mockClear();
   fakes.zuhoeren.mockImplementation(async () => '');
@@ -122,7 +122,7 @@ describe('the voice check', () => {
     ['en', '✗ No Thai voice on this device. Install one in the system\'s speech settings.'],
     ['de', '✗ Keine Stimme für Thai auf diesem Gerät. Installiere eine in den Spracheinstellungen des Systems.'],
   ] as const)('without a voice of the language shows the failure instead of asking whether it was heard (%s)', async (sprache, meldung) => {
-    uiSpracheFuerTest(sprache);
+    uiSpracheFestlegen(sprache);
     einstellen('th', 'en');
     fakes.stimmeVorhanden.mockImplementation(async (code: string) => code !== 'th');
     const nutzer = userEvent.setup();
@@ -144,7 +144,7 @@ describe('the voice check', () => {
   });
 
   it('inside the shell marks a language without voice, offers the installation and explains it', async () => {
-    fakes.app = true;
+    fakes.plattform.inApp.mockReturnValue(true);
     fakes.stimmeVorhanden.mockImplementation(async (s: string) => s !== 'th');
     einstellen('th', 'en');
     const nutzer = userEvent.setup();
@@ -159,7 +159,7 @@ describe('the voice check', () => {
   });
 
   it('inside the shell with the microphone refused ends with the reason', async () => {
-    fakes.app = true;
+    fakes.plattform.inApp.mockReturnValue(true);
     fakes.zuhoeren.mockImplementation(async () => {
       letzterSprachfehlerSetzen('Please allow the microphone.');
       return '';
@@ -172,7 +172,7 @@ describe('the voice check', () => {
   });
 
   it('shows German texts in a German UI', async () => {
-    uiSpracheFuerTest('de');
+    uiSpracheFestlegen('de');
     einstellen('th', 'de');
     const nutzer = userEvent.setup();
     render(<Stimmtest />);

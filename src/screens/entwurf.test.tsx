@@ -1,11 +1,11 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { IDBFactory } from 'fake-indexeddb';
-import { datenbankSchliessenFuerTest, karteAendern, karteLesen, kartenSpeichern } from '../cards/datenbank';
+import { karteAendern, karteLesen, kartenSpeichern } from '../cards/datenbank';
 import { type Karte, leererStand } from '../cards/kern/karte';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import { entwurfLesen } from './entwurf';
 import Karten from './Karten';
+import { frischeDatenbank } from '../cards/testing/datenbank';
 
 vi.mock('../voice/sprache-io', () => ({ vorlesen: vi.fn(async () => {}) }));
 
@@ -14,10 +14,9 @@ function karte(id: string, felder: Partial<Karte> = {}): Karte {
 }
 
 beforeEach(async () => {
-  await datenbankSchliessenFuerTest();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
   localStorage.clear();
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
 });
 
 /** The words tab as the shell shows it: a tab switch unmounts it, coming back mounts it anew. */

@@ -1,15 +1,12 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { alleKarten, bewertungSpeichern, datenbankSchliessenFuerTest, kartenSpeichern, transaktion } from '../cards/datenbank';
+import { alleKarten, bewertungSpeichern, datenbankSchliessen, kartenSpeichern, transaktion } from '../cards/datenbank';
 import { type FsrsStand, inhaltsFelder, type Karte, leererStand } from '../cards/kern/karte';
 import { karteAufbereiten } from '../cards/kern/aufbereiten';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import { dateiName, exportieren, importieren, kartendateiLesen } from './kartendatei';
+import { frischeDatenbank } from '../cards/testing/datenbank';
 
-const plattform = vi.hoisted(() => ({
-  inApp: vi.fn(() => false),
-  textDateiSchreiben: vi.fn(async (_name: string, _text: string, _ordner: string) => 'file:///cache/datei.json'),
-  dateiTeilen: vi.fn(async (_titel: string, _adresse: string) => {}),
-}));
+const plattform = await vi.hoisted(async () => (await import('../shell/testing/plattform')).plattformAttrappe());
 vi.mock('../shell/plattform', () => plattform);
 
 function stand(due: string, letzte?: string, reps = 0): FsrsStand {
@@ -39,8 +36,7 @@ function karte(id: string, felder: Partial<Karte> = {}): Karte {
 }
 
 async function neueDatenbank() {
-  await datenbankSchliessenFuerTest();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
 }
 
 async function ausgang(): Promise<string[]> {
@@ -63,7 +59,7 @@ let heruntergeladen: { name: string; blob: Blob }[] = [];
 beforeEach(async () => {
   await neueDatenbank();
   localStorage.clear();
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
   plattform.inApp.mockReturnValue(false);
   plattform.textDateiSchreiben.mockClear();
   plattform.dateiTeilen.mockClear();
@@ -121,7 +117,7 @@ describe('exportieren', () => {
     await kartenSpeichern([karte('a')]);
     await exportieren(new Date('2025-03-14T10:00:00.000Z'));
     expect(plattform.textDateiSchreiben).toHaveBeenCalledWith('quillmark-2025-03-14.json', JSON.stringify(await alleKarten(), null, 1), 'cache');
-    expect(plattform.dateiTeilen).toHaveBeenCalledWith('quillmark-2025-03-14.json', 'file:///cache/datei.json');
+    expect(plattform.dateiTeilen).toHaveBeenCalledWith('quillmark-2025-03-14.json', 'file:///cache/quillmark-2025-03-14.json');
     expect(heruntergeladen).toHaveLength(0);
   });
 
@@ -165,7 +161,7 @@ describe('importieren', () => {
   });
 
   it('reports a database failure with the same message', async () => {
-    await datenbankSchliessenFuerTest();
+    await datenbankSchliessen();
     globalThis.indexedDB = {
       open() {
         throw new Error('no database');
@@ -178,7 +174,7 @@ describe('importieren', () => {
     ['en', '4 cards imported. Added: 1 · changed: 1 · left as they were, as this device holds newer edits: 1 · already the same: 1'],
     ['de', '4 Karten importiert. Neu: 1 · geändert: 1 · gelassen, wie sie waren, weil auf diesem Gerät neuer bearbeitet: 1 · schon gleich: 1'],
   ] as const)('names what it did (%s): added, changed, kept because this device is newer, already the same', async (sprache, meldung) => {
-    uiSpracheFuerTest(sprache);
+    uiSpracheFestlegen(sprache);
     const alt = stand('2025-03-10T00:00:00.000Z', '2025-03-02T00:00:00.000Z', 1);
     const neuer = stand('2025-03-20T00:00:00.000Z', '2025-03-09T00:00:00.000Z', 2);
     await kartenSpeichern([karte('gleich'), karte('geaendert'), karte('aelter', { fsrs: neuer })], true);
@@ -201,7 +197,7 @@ describe('importieren', () => {
   });
 
   it('speaks German when the page started in German', async () => {
-    uiSpracheFuerTest('de');
+    uiSpracheFestlegen('de');
     expect(await importieren(datei('[]'))).toBe('0 Karten importiert.');
     expect(await importieren(datei('{}'))).toBe('Die Datei ließ sich nicht lesen.');
   });

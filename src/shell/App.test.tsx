@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { melden } from './ereignisse';
-import { uiSpracheFuerTest } from './sprache';
+import { uiSpracheFestlegen } from './sprache';
 
 const t = vi.hoisted(() => ({
   abgleichStarten: vi.fn(async () => {}),
@@ -79,7 +79,7 @@ const fetchFake = vi.fn<(url: string) => Promise<Response>>();
 beforeEach(() => {
   localStorage.clear();
   sessionStorage.clear();
-  uiSpracheFuerTest('de');
+  uiSpracheFestlegen('de');
   t.inApp = false;
   for (const f of [t.abgleichStarten, t.registerNachtragen, t.naechsteVorbereiten, t.themenStandard, t.erklaerSprache]) {
     f.mockClear();
@@ -159,7 +159,7 @@ describe('tabs', () => {
     ['de', ['Erfassen', 'Lernen', 'Podcast', 'Wörter', 'Mehr']],
     ['en', ['Capture', 'Learn', 'Podcast', 'Words', 'More']],
   ] as const)('in %s shows five tabs in order, icon above label', (sprache, namen) => {
-    uiSpracheFuerTest(sprache);
+    uiSpracheFestlegen(sprache);
     ohneWillkommen();
     render(<App />);
     const knoepfe = within(screen.getByRole('navigation')).getAllByRole('button');
@@ -290,7 +290,7 @@ describe('header notices', () => {
   });
 
   it('english texts', () => {
-    uiSpracheFuerTest('en');
+    uiSpracheFestlegen('en');
     ohneWillkommen();
     render(<App />);
     act(() => {

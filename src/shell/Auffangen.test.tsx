@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { Auffangen } from './Auffangen';
-import { uiSpracheFuerTest } from './sprache';
+import { uiSpracheFestlegen } from './sprache';
 
 const senden = vi.fn(async (_pfad: string, _optionen: RequestInit) => new Response(null));
 
@@ -31,7 +31,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
 });
 
 describe('a screen that fails to render', () => {
@@ -39,7 +39,7 @@ describe('a screen that fails to render', () => {
     ['en', 'This section could not be shown. Your words are safely stored.', 'Reload'],
     ['de', 'Dieser Bereich ließ sich nicht anzeigen. Deine Wörter sind sicher gespeichert.', 'Neu laden'],
   ] as const)('gives way to a message in %s with a way to reload; the rest stays', (sprache, text, knopf) => {
-    uiSpracheFuerTest(sprache);
+    uiSpracheFestlegen(sprache);
     zeigen();
     expect(screen.getByRole('alert')).toHaveTextContent(text);
     expect(screen.getByRole('button', { name: knopf })).toBeInTheDocument();

@@ -1,5 +1,5 @@
+import { codeNormalisieren } from '../account/kern/code';
 import {
-  codeNormalisieren,
   diagnose,
   diagnoseBehalten,
   fehlerText,
@@ -12,10 +12,10 @@ import {
   letzterSprachfehler,
   letzterSprachfehlerSetzen,
 } from './dienst';
-import { inApp } from './plattform';
-import { uiSpracheFuerTest } from './sprache';
+import { uiSpracheFestlegen } from './sprache';
 
-vi.mock('./plattform', () => ({ inApp: vi.fn(() => false) }));
+const plattform = await vi.hoisted(async () => (await import('./testing/plattform')).plattformAttrappe());
+vi.mock('./plattform', () => plattform);
 
 const KONTO = { token: 'geheim', konto: 'k1', geraet: 'g1' };
 let senden: ReturnType<typeof vi.fn>;
@@ -30,7 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  uiSpracheFuerTest('en');
+  uiSpracheFestlegen('en');
 });
 
 function antwort(status: number, koerper?: unknown): Response {
@@ -120,7 +120,7 @@ describe('kiFehlerPruefen', () => {
   });
 
   it('speaks German when the UI does', async () => {
-    uiSpracheFuerTest('de');
+    uiSpracheFestlegen('de');
     expect(await fehlerVon(antwort(403, { code: 'deckel', tag: true }))).toMatchObject({
       message: 'Das KI-Kontingent für heute ist aufgebraucht. Morgen geht es weiter, Lernen geht jetzt schon.',
     });
@@ -171,7 +171,7 @@ describe('troubleshooting log', () => {
   it('names the Android shell as "app"', () => {
     kontoSetzen(KONTO);
     einwilligen(true);
-    vi.mocked(inApp).mockReturnValueOnce(true);
+    plattform.inApp.mockReturnValueOnce(true);
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('UA');
     diagnose('stt', 'x');
     expect(JSON.parse((senden.mock.calls[0][1] as RequestInit).body as string).text).toBe('x · app · UA');

@@ -102,11 +102,6 @@ export async function kiFehlerPruefen(antwort: Response): Promise<void> {
   }
 }
 
-/** A typed code upper-cased, with everything but A-Z and 0-9 removed. */
-export function codeNormalisieren(code: string): string {
-  return code.toUpperCase().replace(/[^A-Z0-9]/g, '');
-}
-
 /** A failure's message as text. */
 export function fehlerText(fehler: unknown): string {
   if (fehler instanceof Error) return fehler.message;
@@ -178,3 +173,32 @@ export function gespeichertMelden(protokollId: string, zeilen: readonly Gespeich
   // the id comes from a reply header: keep it inside its one path segment
   beilaeufigSenden(`/api/protokoll/${encodeURIComponent(protokollId)}/gespeichert`, zeilen);
 }
+
+/**
+ * The service access as the rest of the app uses it: the stored account and its request
+ * header, the refusal check, the last speech problem and the troubleshooting lines. This
+ * module serves it; tests swap the stateful part for `dienstAttrappe()` from `testing/`.
+ */
+export interface Dienstzugang {
+  kontoLesen(): Konto | undefined;
+  kontoSetzen(konto: Konto | null | undefined): void;
+  kontoKopf(kopf?: Record<string, string>): Record<string, string>;
+  kiFehlerPruefen(antwort: Response): Promise<void>;
+  letzterSprachfehler(): string;
+  letzterSprachfehlerSetzen(text: string): void;
+  diagnose(ort: string, text: string): void;
+  diagnoseBehalten(ort: string, text: string): void;
+  gespeichertMelden(protokollId: string, zeilen: readonly GespeicherteZeile[]): void;
+}
+
+export const dienstzugang: Dienstzugang = {
+  kontoLesen,
+  kontoSetzen,
+  kontoKopf,
+  kiFehlerPruefen,
+  letzterSprachfehler,
+  letzterSprachfehlerSetzen,
+  diagnose,
+  diagnoseBehalten,
+  gespeichertMelden,
+};

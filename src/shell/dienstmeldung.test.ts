@@ -1,8 +1,8 @@
 import { dienstMeldung, spracheWaehlen } from './dienstmeldung';
-import { uiSpracheFuerTest } from './sprache';
+import { uiSpracheFestlegen } from './sprache';
 
 describe('dienstMeldung', () => {
-  afterEach(() => uiSpracheFuerTest('de'));
+  afterEach(() => uiSpracheFestlegen('de'));
 
   // what the service sends today, what an older or another service may send, and what is no message at all
   it.each([
@@ -18,14 +18,14 @@ describe('dienstMeldung', () => {
     ['a list', [{ fehler: 'a / b' }], 'Error 500', 'Error 500'],
     ['nothing', undefined, 'Error 500', 'Error 500'],
   ])('%s', (_fall, koerper, deutsch, englisch) => {
-    uiSpracheFuerTest('de');
+    uiSpracheFestlegen('de');
     expect(dienstMeldung(koerper, 'Error 500')).toBe(deutsch);
-    uiSpracheFuerTest('en');
+    uiSpracheFestlegen('en');
     expect(dienstMeldung(koerper, 'Error 500')).toBe(englisch);
   });
 
   it('keeps a text whose separator has nothing on one side', () => {
-    uiSpracheFuerTest('en');
+    uiSpracheFestlegen('en');
     expect(spracheWaehlen(' / only English')).toBe(' / only English');
     expect(spracheWaehlen('a/b')).toBe('a/b');
   });

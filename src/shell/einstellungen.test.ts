@@ -1,14 +1,13 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { abgleichAusloeserSetzen, datenbankSchliessenFuerTest, transaktion } from '../cards/datenbank';
+import { abgleichAusloeserSetzen, transaktion } from '../cards/datenbank';
 import { einstellungenAbonnieren, einstellungenLesen, einstellungenSpeichern, einstellungenStand, standardEinstellungen, type Einstellungen } from './einstellungen';
 import { melden } from './ereignisse';
+import { frischeDatenbank } from '../cards/testing/datenbank';
 
 const T = 1_741_946_400_000;
 let ausgeloest = 0;
 
 beforeEach(async () => {
-  await datenbankSchliessenFuerTest();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
   localStorage.clear();
   ausgeloest = 0;
   abgleichAusloeserSetzen(() => {

@@ -3,6 +3,26 @@
 // `inApp` fails; callers choose the browser path by `inApp` first.
 import { Capacitor, registerPlugin } from '@capacitor/core';
 
+/** Where a file goes: the app's cache folder, the public documents folder, its private data folder. */
+export type AppOrdner = 'cache' | 'dokumente' | 'daten';
+
+/**
+ * The bridge as the app uses it: the functions of this module, served by Capacitor inside the
+ * shell; tests swap the module for `plattformAttrappe()` from `testing/`.
+ */
+export interface Plattform {
+  /** True inside the Android shell. Never fails. */
+  inApp(): boolean;
+  /** The shell's plugin of that name; fails outside the shell or when the shell lacks it. */
+  plugin<T>(name: string): T;
+  /** The installed app's build number as text; fails outside the shell. */
+  installierterBuild(): Promise<string>;
+  /** Writes a UTF-8 text file into an app folder and yields its address; fails outside the shell. */
+  textDateiSchreiben(name: string, text: string, ordner: AppOrdner): Promise<string>;
+  /** Opens the share sheet with one file; fails when dismissed or outside the shell. */
+  dateiTeilen(titel: string, adresse: string): Promise<void>;
+}
+
 /** True inside the Android shell: the bridge is present and reports a native platform. */
 export function inApp(): boolean {
   try {
@@ -55,9 +75,6 @@ export async function installierterBuild(): Promise<string> {
   return String(build);
 }
 
-/** Where a file goes: the app's cache folder, the public documents folder, its private data folder. */
-export type AppOrdner = 'cache' | 'dokumente' | 'daten';
-
 const VERZEICHNISSE: Record<AppOrdner, Verzeichnis> = {
   cache: 'CACHE',
   dokumente: 'DOCUMENTS',
@@ -81,3 +98,5 @@ export async function textDateiSchreiben(name: string, text: string, ordner: App
 export async function dateiTeilen(titel: string, adresse: string): Promise<void> {
   await plugin<TeilenPlugin>('Share').share({ title: titel, files: [adresse] });
 }
+
+export const plattform: Plattform = { inApp, plugin, installierterBuild, textDateiSchreiben, dateiTeilen };

@@ -3,6 +3,7 @@
 // In a browser the protected store is the origin's local storage (the only store a web page
 // has); inside the Android shell the same names would be served by the shell's own store.
 
+/** One key-value store, as every store here serves it; tests take `speicherAttrappe()` from `testing/`. */
 export interface Speicher {
   lesen(schluessel: string): string | null;
   schreiben(schluessel: string, wert: string): void;

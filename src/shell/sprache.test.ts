@@ -1,4 +1,4 @@
-import { datumZeigen, uiSpracheBestimmen, uiSpracheFuerTest, zweisprachig } from './sprache';
+import { datumZeigen, uiSpracheBestimmen, uiSpracheFestlegen, zweisprachig } from './sprache';
 
 describe('uiSpracheBestimmen', () => {
   it.each([
@@ -34,6 +34,18 @@ describe('the language of a page load', () => {
     expect(document.documentElement.lang).toBe(sprache);
   });
 
+  it('reads nothing while the module loads: the first use fixes the language, later changes of qm-ui do not', async () => {
+    const lesen = vi.spyOn(Storage.prototype, 'getItem');
+    vi.resetModules();
+    const modul = await import('./sprache');
+    expect(lesen).not.toHaveBeenCalled();
+    localStorage.setItem('qm-ui', 'de');
+    expect(modul.zweisprachig('Wörter', 'Words')).toBe('Wörter');
+    localStorage.setItem('qm-ui', 'en');
+    expect(modul.uiSprache()).toBe('de');
+    lesen.mockRestore();
+  });
+
   it('a store that cannot be read falls through to the browser language', async () => {
     vi.stubGlobal('localStorage', {
       getItem() {
@@ -59,7 +71,7 @@ describe('the language of a page load', () => {
 });
 
 describe('datumZeigen', () => {
-  afterEach(() => uiSpracheFuerTest('en'));
+  afterEach(() => uiSpracheFestlegen('en'));
 
   const mittag = '2025-03-14T12:00:00.000Z';
   it.each([
@@ -69,14 +81,14 @@ describe('datumZeigen', () => {
     ['en', Date.parse(mittag), '14/03/2025'],
     ['en', 'bald', ''],
   ] as const)('in %s shows %s as %s', (sprache, zeit, text) => {
-    uiSpracheFuerTest(sprache);
+    uiSpracheFestlegen(sprache);
     expect(datumZeigen(zeit)).toBe(text);
   });
 
   it('zweisprachig picks by the language at the moment of the call', () => {
-    uiSpracheFuerTest('de');
+    uiSpracheFestlegen('de');
     expect(zweisprachig('Mehr', 'More')).toBe('Mehr');
-    uiSpracheFuerTest('en');
+    uiSpracheFestlegen('en');
     expect(zweisprachig('Mehr', 'More')).toBe('More');
   });
 });

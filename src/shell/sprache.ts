@@ -1,4 +1,6 @@
-// The UI language: fixed once per page load, German or English.
+// The UI language: fixed once per page load, German or English. Nothing is read when this
+// module loads: the page's entry fixes the language before the first render, and a page that
+// never does (a test, a screen rendered on its own) gets it on first use the same way.
 import { lokalLesen, lokalSchreiben } from './speicher';
 
 export type UiSprache = 'de' | 'en';
@@ -20,25 +22,33 @@ function startSprache(): UiSprache {
   return sprache;
 }
 
-let aktuelle: UiSprache = startSprache();
+let aktuelle: UiSprache | null = null;
+
+/**
+ * Fixes the language of this page load: the given one, or by default the stored choice
+ * (`qm-ui`) over the browser's language, which also marks the document with it (`lang`).
+ * Yields the language.
+ */
+export function uiSpracheFestlegen(sprache?: UiSprache): UiSprache {
+  if (sprache === undefined) return (aktuelle = startSprache());
+  aktuelle = sprache;
+  return sprache;
+}
 
 /** The UI language of this page load. */
 export function uiSprache(): UiSprache {
-  return aktuelle;
-}
-
-/** Test hook: sets the language the page "started" with. */
-export function uiSpracheFuerTest(sprache: UiSprache): void {
-  aktuelle = sprache;
+  return aktuelle ?? uiSpracheFestlegen();
 }
 
 /** Chooses the German or the English form by the UI language at the moment of the call. */
 export function zweisprachig<T>(deutsch: T, englisch: T): T {
-  return aktuelle === 'de' ? deutsch : englisch;
+  return uiSprache() === 'de' ? deutsch : englisch;
 }
 
 /** Stores the choice and reloads, so every text is drawn again in the new language. */
 export function uiSpracheWechseln(sprache: UiSprache): void {
+  // until the reload this page keeps the language it started with, not the stored one
+  uiSprache();
   // a store that refuses writes only loses the choice
   lokalSchreiben(UI_SCHLUESSEL, sprache);
   location.reload();
@@ -48,7 +58,7 @@ export function uiSpracheWechseln(sprache: UiSprache): void {
 export function datumZeigen(zeit: string | number | Date): string {
   const datum = zeit instanceof Date ? zeit : new Date(zeit);
   if (Number.isNaN(datum.getTime())) return '';
-  return datum.toLocaleDateString(aktuelle === 'de' ? 'de-DE' : 'en-GB', {
+  return datum.toLocaleDateString(uiSprache() === 'de' ? 'de-DE' : 'en-GB', {
     day: 'numeric',
     month: 'numeric',
     year: 'numeric',

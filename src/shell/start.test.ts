@@ -8,14 +8,12 @@ import {
   webVersionNeu,
   type SpeicherQuellen,
 } from './start';
+import { speicherAttrappe, verweigernderSpeicher } from './testing/speicher';
 
 const KONTO = JSON.stringify({ token: 't', konto: 'k', geraet: 'g' });
 
 function speicher(geschuetzt: Record<string, string>, lokal: Record<string, string>): SpeicherQuellen {
-  return {
-    geschuetzt: { lesen: (k) => geschuetzt[k] ?? null },
-    lokal: { lesen: (k) => lokal[k] ?? null },
-  };
+  return { geschuetzt: speicherAttrappe(geschuetzt), lokal: speicherAttrappe(lokal) };
 }
 
 describe('startAnsicht and the sync start rule', () => {
@@ -37,14 +35,7 @@ describe('startAnsicht and the sync start rule', () => {
   });
 
   it('an unreadable store gives no start screen and no sync', () => {
-    const kaputt: SpeicherQuellen = {
-      geschuetzt: { lesen: () => KONTO },
-      lokal: {
-        lesen: () => {
-          throw new Error('denied');
-        },
-      },
-    };
+    const kaputt: SpeicherQuellen = { geschuetzt: speicherAttrappe({ 'qm-konto': KONTO }), lokal: verweigernderSpeicher() };
     expect(startAnsicht(kaputt)).toBe(null);
     expect(abgleichErlaubt(kaputt)).toBe(false);
   });
@@ -112,23 +103,13 @@ describe('appVersionNeu', () => {
 });
 
 describe('recovery reload', () => {
-  function tab(werte: Record<string, string> = {}) {
-    return {
-      werte,
-      lesen: (k: string) => werte[k] ?? null,
-      schreiben: (k: string, v: string) => {
-        werte[k] = v;
-      },
-    };
-  }
-
   it.each([
     ['no earlier reload', {}, 1_000_000, true],
     ['a reload 59 999 ms ago', { 'qm-neu-geladen': String(1_000_000 - 59_999) }, 1_000_000, false],
     ['a reload exactly 60 000 ms ago', { 'qm-neu-geladen': String(1_000_000 - 60_000) }, 1_000_000, true],
     ['an unreadable value', { 'qm-neu-geladen': 'x' }, 1_000_000, true],
   ])('%s', (_fall, werte, jetzt, laedt) => {
-    const speicher = tab({ ...werte });
+    const speicher = speicherAttrappe({ ...werte });
     const neuLaden = vi.fn();
     expect(nachLadefehlerNeuLaden({ jetzt: () => jetzt, proTab: speicher, neuLaden })).toBe(laedt);
     expect(neuLaden).toHaveBeenCalledTimes(laedt ? 1 : 0);
@@ -137,20 +118,12 @@ describe('recovery reload', () => {
 
   it('reloads without a guard when the tab store refuses', () => {
     const neuLaden = vi.fn();
-    const verweigert = {
-      lesen: () => {
-        throw new Error('denied');
-      },
-      schreiben: () => {
-        throw new Error('denied');
-      },
-    };
-    expect(nachLadefehlerNeuLaden({ jetzt: () => 5, proTab: verweigert, neuLaden })).toBe(true);
+    expect(nachLadefehlerNeuLaden({ jetzt: () => 5, proTab: verweigernderSpeicher(), neuLaden })).toBe(true);
     expect(neuLaden).toHaveBeenCalled();
   });
 
   it('a second failure within 60 s fails as usual instead of reloading again', async () => {
-    const speicher = tab();
+    const speicher = speicherAttrappe();
     const neuLaden = vi.fn();
     let jetzt = 1_000_000;
     const q = { jetzt: () => jetzt, proTab: speicher, neuLaden };
@@ -172,7 +145,7 @@ describe('recovery reload', () => {
 
   it('a successful load passes through', async () => {
     const neuLaden = vi.fn();
-    const laden = mitWiederherstellung(async () => 'modul', { jetzt: () => 0, proTab: tab(), neuLaden });
+    const laden = mitWiederherstellung(async () => 'modul', { jetzt: () => 0, proTab: speicherAttrappe(), neuLaden });
     await expect(laden()).resolves.toBe('modul');
     expect(neuLaden).not.toHaveBeenCalled();
   });

@@ -1,14 +1,14 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Erfassen from '../capture/Erfassen';
 import * as datenbank from '../cards/datenbank';
 import { karteAusEintrag } from '../cards/kern/karte';
 import { einstellungenLesen } from '../shell/einstellungen';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import { vorlesen } from '../voice/sprache-io';
 import Text from './Text';
 import { gespeicherteTexte, offenerStrom, stromAntwort } from './testing/lesen';
+import { frischeDatenbank } from '../cards/testing/datenbank';
 
 vi.mock('../voice/sprache-io', () => ({ vorlesen: vi.fn(async () => {}) }));
 
@@ -48,11 +48,10 @@ let leseAntwort: () => Response;
 let leseAnfragen: { body: Record<string, unknown>; signal?: AbortSignal | null }[];
 
 beforeEach(async () => {
-  await datenbank.datenbankSchliessenFuerTest();
-  globalThis.indexedDB = new IDBFactory();
+  await frischeDatenbank();
   localStorage.clear();
   localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', niveau: 'A2', protokoll: false, textBeta: true }));
-  uiSpracheFuerTest('de');
+  uiSpracheFestlegen('de');
   leseAnfragen = [];
   leseAntwort = () => stromAntwort(ANTWORT);
   vi.stubGlobal(
@@ -272,7 +271,7 @@ describe('the reader screen', () => {
   });
 
   it('speaks English labels', async () => {
-    uiSpracheFuerTest('en');
+    uiSpracheFestlegen('en');
     leser();
     await screen.findByRole('heading', { name: 'ตลาดน้ำ' });
     for (const name of ['All', 'Words', 'Phrases', 'Grammar', 'Technical terms', 'Selection', 'Text', 'Save 5', 'Discard']) {

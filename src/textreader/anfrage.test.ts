@@ -1,12 +1,12 @@
 import { KiFehler } from '../shell/dienst';
-import { uiSpracheFuerTest } from '../shell/sprache';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import { textLesenAnfragen } from './anfrage';
 import type { TextFortschritt } from './kern/antwort';
 import { offenerStrom, stromAntwort } from './testing/lesen';
 import { fetchFaelschen } from '../shell/testing/fetch-faelschen';
 
 beforeEach(() => {
-  uiSpracheFuerTest('de');
+  uiSpracheFestlegen('de');
   localStorage.clear();
 });
 afterEach(() => vi.unstubAllGlobals());

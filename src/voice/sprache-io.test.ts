@@ -2,24 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // ---- the edges around speech, faked at their module boundary
 
-const umgebung = vi.hoisted(() => ({
-  inApp: false,
-  letzter: '',
-  diagnosen: [] as [string, string][],
-}));
+const umgebung = await vi.hoisted(async () => {
+  const { dienstAttrappe } = await import('../shell/testing/dienst');
+  const { plattformAttrappe } = await import('../shell/testing/plattform');
+  return { plattform: plattformAttrappe(), dienst: dienstAttrappe() };
+});
 
-vi.mock('../shell/plattform', () => ({ inApp: () => umgebung.inApp }));
-vi.mock('../shell/dienst', () => ({
-  diagnose: (ort: string, text: string) => {
-    umgebung.diagnosen.push([ort, text]);
-    umgebung.letzter = text;
-  },
-  letzterSprachfehlerSetzen: (t: string) => {
-    umgebung.letzter = t;
-  },
-  letzterSprachfehler: () => umgebung.letzter,
-  fehlerText: (f: unknown) => (f instanceof Error ? f.message : String(f)),
-}));
+vi.mock('../shell/plattform', () => umgebung.plattform);
+vi.mock('../shell/dienst', async (original) => ({ ...(await original<typeof import('../shell/dienst')>()), ...umgebung.dienst }));
 
 const tts = vi.hoisted(() => ({
   speak: vi.fn<(o: { text: string; lang: string; rate: number; pitch: number }) => Promise<void>>(),
@@ -35,6 +25,8 @@ const sr = vi.hoisted(() => ({
 }));
 vi.mock('@capacitor-community/text-to-speech', () => ({ TextToSpeech: tts }));
 vi.mock('@capacitor-community/speech-recognition', () => ({ SpeechRecognition: sr }));
+
+import { ErkennerAttrappe } from './testing/erkenner';
 
 const io = await import('./sprache-io');
 
@@ -66,28 +58,6 @@ function synthAnlegen(stimmen: { lang: string; name: string }[] = []) {
   return { synth, gesprochen };
 }
 
-class FakeErkenner {
-  static zuletzt: FakeErkenner | null = null;
-  static startWirft = false;
-  lang = '';
-  interimResults = true;
-  continuous = true;
-  onresult: ((e: { results: { transcript: string }[][] }) => void) | null = null;
-  onerror: ((e: Event) => void) | null = null;
-  onend: ((e: Event) => void) | null = null;
-  stop = vi.fn(() => this.onend?.(new Event('end')));
-  abort = vi.fn(() => this.onend?.(new Event('end')));
-  start = vi.fn(() => {
-    if (FakeErkenner.startWirft) throw new Error('already started');
-  });
-  constructor() {
-    FakeErkenner.zuletzt = this;
-  }
-  ergebnisse(...texte: string[]) {
-    this.onresult?.({ results: texte.map((t) => [{ transcript: t }]) });
-  }
-}
-
 function ohneBrowserSprache() {
   for (const k of ['speechSynthesis', 'SpeechSynthesisUtterance', 'SpeechRecognition', 'webkitSpeechRecognition']) {
     delete (window as unknown as Record<string, unknown>)[k];
@@ -95,16 +65,15 @@ function ohneBrowserSprache() {
 }
 
 beforeEach(() => {
-  umgebung.inApp = false;
-  umgebung.letzter = '';
-  umgebung.diagnosen = [];
+  umgebung.plattform.inApp.mockReturnValue(false);
+  umgebung.dienst.sprachfehler = '';
+  umgebung.dienst.diagnosen = [];
   for (const f of [...Object.values(tts), ...Object.values(sr)]) f.mockReset();
   tts.stop.mockResolvedValue(undefined);
   tts.speak.mockResolvedValue(undefined);
   sr.stop.mockResolvedValue(undefined);
   sr.checkPermissions.mockResolvedValue({ speechRecognition: 'granted' });
-  FakeErkenner.zuletzt = null;
-  FakeErkenner.startWirft = false;
+  ErkennerAttrappe.zuruecksetzen();
   ohneBrowserSprache();
 });
 
@@ -125,8 +94,8 @@ describe('vorlesen in a browser', () => {
     const fertig = io.vorlesen('สวัสดี', 'th');
     gesprochen[0].onerror?.(Object.assign(new Event('error'), { error: code }));
     await fertig;
-    expect(umgebung.letzter).toBe(grund);
-    expect(umgebung.diagnosen).toEqual(grund ? [['tts', `th: ${code}`]] : []);
+    expect(umgebung.dienst.sprachfehler).toBe(grund);
+    expect(umgebung.dienst.diagnosen).toEqual(grund ? [['tts', `th: ${code}`]] : []);
   });
 
   it.each([
@@ -209,16 +178,16 @@ describe('vorlesen in a browser', () => {
 
 describe('vorlesen in the shell', () => {
   beforeEach(() => {
-    umgebung.inApp = true;
+    umgebung.plattform.inApp.mockReturnValue(true);
   });
 
   it('stops, then speaks with tag, rate and pitch, and clears the last error', async () => {
-    umgebung.letzter = 'old problem';
+    umgebung.dienst.sprachfehler = 'old problem';
     tts.stop.mockRejectedValue(new Error('nothing to stop'));
     await io.vorlesen('น้ำ', 'th', true);
     expect(tts.speak).toHaveBeenCalledWith({ text: 'น้ำ', lang: 'th-TH', rate: 0.6, pitch: 1 });
     expect(tts.stop.mock.invocationCallOrder[0]).toBeLessThan(tts.speak.mock.invocationCallOrder[0]);
-    expect(umgebung.letzter).toBe('');
+    expect(umgebung.dienst.sprachfehler).toBe('');
   });
 
   it('an empty text neither stops nor speaks', async () => {
@@ -234,8 +203,8 @@ describe('vorlesen in the shell', () => {
   ])('a failure "%s" is logged and leaves "%s"', async (nachricht, letzter) => {
     tts.speak.mockRejectedValue(new Error(nachricht));
     await expect(io.vorlesen('x', 'th')).resolves.toBeUndefined();
-    expect(umgebung.diagnosen).toEqual([['tts', `th: ${nachricht}`]]);
-    expect(umgebung.letzter).toBe(letzter);
+    expect(umgebung.dienst.diagnosen).toEqual([['tts', `th: ${nachricht}`]]);
+    expect(umgebung.dienst.sprachfehler).toBe(letzter);
   });
 
   it('vorlesenStoppen stops the native output and ignores its failure', async () => {
@@ -249,7 +218,7 @@ describe('vorlesen in the shell', () => {
 
 describe('zuhoeren in the shell', () => {
   beforeEach(() => {
-    umgebung.inApp = true;
+    umgebung.plattform.inApp.mockReturnValue(true);
   });
 
   it('starts one recognition with the tag and gives the first match trimmed', async () => {
@@ -273,7 +242,7 @@ describe('zuhoeren in the shell', () => {
     expect(ergebnis).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(ergebnis).toBe('');
-    expect(umgebung.diagnosen).toEqual([]);
+    expect(umgebung.dienst.diagnosen).toEqual([]);
   });
 
   it('a stop that fails at once is ignored and the wait still ends', async () => {
@@ -291,19 +260,19 @@ describe('zuhoeren in the shell', () => {
   it.each(['No match', 'Speech timeout', "Didn't understand, please try again"])(
     'nothing recognised (%s) is not logged',
     async (nachricht) => {
-      umgebung.letzter = 'before';
+      umgebung.dienst.sprachfehler = 'before';
       sr.start.mockRejectedValue(new Error(nachricht));
       await expect(io.zuhoeren('th')).resolves.toBe('');
-      expect(umgebung.diagnosen).toEqual([]);
-      expect(umgebung.letzter).toBe('before');
+      expect(umgebung.dienst.diagnosen).toEqual([]);
+      expect(umgebung.dienst.sprachfehler).toBe('before');
     },
   );
 
   it('another recognition failure is logged with the language', async () => {
     sr.start.mockRejectedValue(new Error('Recognizer busy'));
     await expect(io.zuhoeren('xx')).resolves.toBe('');
-    expect(umgebung.diagnosen).toEqual([['stt', 'xx: Recognizer busy']]);
-    expect(umgebung.letzter).toBe('xx: Recognizer busy');
+    expect(umgebung.dienst.diagnosen).toEqual([['stt', 'xx: Recognizer busy']]);
+    expect(umgebung.dienst.sprachfehler).toBe('xx: Recognizer busy');
     expect(sr.start).toHaveBeenCalledWith(expect.objectContaining({ language: 'xx' }));
   });
 
@@ -313,8 +282,8 @@ describe('zuhoeren in the shell', () => {
     await expect(io.zuhoeren('th')).resolves.toBe('');
     expect(sr.requestPermissions).toHaveBeenCalledTimes(1);
     expect(sr.start).not.toHaveBeenCalled();
-    expect(umgebung.diagnosen).toEqual([['stt', 'microphone not allowed']]);
-    expect(umgebung.letzter).toBe('Please allow the microphone.');
+    expect(umgebung.dienst.diagnosen).toEqual([['stt', 'microphone not allowed']]);
+    expect(umgebung.dienst.sprachfehler).toBe('Please allow the microphone.');
   });
 
   it.each([
@@ -344,7 +313,7 @@ describe('zuhoeren in the shell', () => {
 
 describe('zuhoeren in a browser', () => {
   beforeEach(() => {
-    Object.assign(window, { webkitSpeechRecognition: FakeErkenner });
+    Object.assign(window, { webkitSpeechRecognition: ErkennerAttrappe });
   });
 
   it.each([
@@ -355,11 +324,11 @@ describe('zuhoeren in a browser', () => {
     ['aborted', ''],
   ])('an error "%s" leaves the reason "%s" and an empty text', async (code, grund) => {
     const gehoert = io.zuhoeren('th', 6000);
-    const e = FakeErkenner.zuletzt!;
-    e.onerror?.(Object.assign(new Event('error'), { error: code }));
-    e.onend?.(new Event('end'));
+    const e = ErkennerAttrappe.zuletzt()!;
+    e.fehler(code);
+    e.enden();
     await expect(gehoert).resolves.toBe('');
-    expect(umgebung.letzter).toBe(grund);
+    expect(umgebung.dienst.sprachfehler).toBe(grund);
   });
 
   it('gives an empty text without a recogniser', async () => {
@@ -370,19 +339,19 @@ describe('zuhoeren in a browser', () => {
 
   it('sets up one utterance and joins several results with single spaces', async () => {
     const text = io.zuhoeren('th');
-    const rec = FakeErkenner.zuletzt!;
+    const rec = ErkennerAttrappe.zuletzt()!;
     expect([rec.lang, rec.interimResults, rec.continuous]).toEqual(['th-TH', false, false]);
     rec.ergebnisse('eins');
     rec.ergebnisse('eins', ' zwei ', 'drei');
-    rec.onerror?.(new Event('error'));
-    rec.onend?.(new Event('end'));
+    rec.fehler();
+    rec.enden();
     await expect(text).resolves.toBe('eins zwei drei');
   });
 
   it('stops the recogniser after ms', async () => {
     vi.useFakeTimers();
     const text = io.zuhoeren('de', 3000);
-    const rec = FakeErkenner.zuletzt!;
+    const rec = ErkennerAttrappe.zuletzt()!;
     await vi.advanceTimersByTimeAsync(2999);
     expect(rec.stop).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -392,23 +361,23 @@ describe('zuhoeren in a browser', () => {
 
   it('zuhoerenStoppen aborts the current recogniser, which gives what it heard', async () => {
     const text = io.zuhoeren('th');
-    FakeErkenner.zuletzt!.ergebnisse('halb');
+    ErkennerAttrappe.zuletzt()!.ergebnisse('halb');
     io.zuhoerenStoppen();
-    expect(FakeErkenner.zuletzt!.abort).toHaveBeenCalled();
+    expect(ErkennerAttrappe.zuletzt()!.abort).toHaveBeenCalled();
     await expect(text).resolves.toBe('halb');
   });
 
   it('gives an empty text when starting throws', async () => {
-    FakeErkenner.startWirft = true;
+    ErkennerAttrappe.startWirft = true;
     await expect(io.zuhoeren('th')).resolves.toBe('');
   });
 
   it('uses the standard recogniser when both are there', async () => {
-    class Standard extends FakeErkenner {}
+    class Standard extends ErkennerAttrappe {}
     Object.assign(window, { SpeechRecognition: Standard });
     void io.zuhoeren('th');
-    expect(FakeErkenner.zuletzt).toBeInstanceOf(Standard);
-    FakeErkenner.zuletzt!.onend?.(new Event('end'));
+    expect(ErkennerAttrappe.zuletzt()).toBeInstanceOf(Standard);
+    ErkennerAttrappe.zuletzt()!.enden();
   });
 });
 
@@ -421,8 +390,8 @@ describe('availability', () => {
     [false, 'webkitSpeechRecognition', true],
     [true, null, true],
   ] as const)('spracherkennungDa in the shell %s with %s gives %s', (imApp, name, erwartet) => {
-    umgebung.inApp = imApp;
-    if (name) Object.assign(window, { [name]: FakeErkenner });
+    umgebung.plattform.inApp.mockReturnValue(imApp);
+    if (name) Object.assign(window, { [name]: ErkennerAttrappe });
     expect(io.spracherkennungDa()).toBe(erwartet);
   });
 
@@ -441,7 +410,7 @@ describe('availability', () => {
     melden();
     await expect(antwort).resolves.toBe(true);
     expect(tts.isLanguageSupported).not.toHaveBeenCalled();
-    umgebung.inApp = true;
+    umgebung.plattform.inApp.mockReturnValue(true);
     tts.isLanguageSupported.mockResolvedValueOnce({ supported: true }).mockResolvedValueOnce({ supported: false });
     await expect(io.stimmeVorhanden('th')).resolves.toBe(true);
     await expect(io.stimmeVorhanden('vi')).resolves.toBe(false);
@@ -451,10 +420,10 @@ describe('availability', () => {
   });
 
   it('stimmeInstallieren logs a failure under tts-install', async () => {
-    umgebung.inApp = true;
+    umgebung.plattform.inApp.mockReturnValue(true);
     tts.openInstall.mockRejectedValue(new Error('no installer'));
     await io.stimmeInstallieren();
-    expect(umgebung.diagnosen).toEqual([['tts-install', 'no installer']]);
-    expect(umgebung.letzter).toBe('no installer');
+    expect(umgebung.dienst.diagnosen).toEqual([['tts-install', 'no installer']]);
+    expect(umgebung.dienst.sprachfehler).toBe('no installer');
   });
 });

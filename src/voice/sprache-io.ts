@@ -369,3 +369,17 @@ export async function stimmeInstallieren(): Promise<void> {
 
 /** This device's speech, in the shape the hands-free loops take. */
 export const sprachweg: Sprachweg = { vorlesen, vorlesenStoppen, zuhoeren, zuhoerenStoppen };
+
+/**
+ * The speech edge as screens use it: the hands-free `Sprachweg` plus what they ask of the
+ * device. This module serves it (shell engine or browser speech); tests swap the module for
+ * `spracheIoAttrappe()` from `testing/`.
+ */
+export interface SprachGeraet extends Sprachweg {
+  spracherkennungDa(): boolean;
+  mikrofonErlaubt(): Promise<boolean>;
+  stimmeVorhanden(sprache: string): Promise<boolean>;
+  stimmeInstallieren(): Promise<void>;
+}
+
+export const sprachGeraet: SprachGeraet = { ...sprachweg, spracherkennungDa, mikrofonErlaubt, stimmeVorhanden, stimmeInstallieren };

@@ -1,14 +1,13 @@
 // Register backfill: register, everyday frequency and related words for a batch of saved cards.
 import { liste, objekt, text, wahl } from '../form';
 import {
-  ALLTAG,
   DATEN_NICHT_BEFEHLE,
   einzeilig,
-  REGISTER,
   englischerSprachName,
   type BekanntesWort,
   type KiAufruf,
 } from './gemeinsam';
+import { alltagWerte, registerWerte } from '../../../src/cards/kern/karte';
 
 export interface EinordnenAnfrage {
   karten: { id: string; lern: string; bedeutung: string }[];
@@ -22,8 +21,8 @@ export const einordnenForm = objekt({
     objekt(
       {
         id: text(),
-        register: wahl(REGISTER),
-        alltag: wahl(ALLTAG, ''),
+        register: wahl(registerWerte),
+        alltag: wahl(alltagWerte, ''),
         alltagswort: text(''),
         verwandt: liste(text(), { max: 8, standard: [] }),
         unterschied: text(''),

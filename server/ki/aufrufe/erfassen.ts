@@ -8,13 +8,13 @@ import {
   eintragBereinigen,
   eintragForm,
   feldRegeln,
-  SPRACHCODES,
   englischerSprachName,
   teileAlsNachricht,
   type BekanntesWort,
   type Erfassungsteil,
   type KiAufruf,
 } from './gemeinsam';
+import { sprachCodes } from '../../../src/cards/kern/sprachen';
 
 export interface ErfassenAnfrage {
   teile: Erfassungsteil[];
@@ -28,7 +28,7 @@ export interface ErfassenAnfrage {
 
 // `lernsprache` first: it is short and arrives before the entries.
 export const erfassenForm = objekt({
-  lernsprache: wahl(SPRACHCODES),
+  lernsprache: wahl(sprachCodes),
   eintraege: liste(eintragForm, { max: 200, standard: [] }),
 });
 
@@ -73,7 +73,7 @@ export const erfassen: KiAufruf<ErfassenAnfrage> = {
       'Fields of each entry:',
       feldRegeln(b.lernsprache, b.erklaersprache),
       '',
-      `"lernsprache": "${b.lernsprache}", unless all items are clearly in another of these languages: ${SPRACHCODES.join(', ')}; then that code.`,
+      `"lernsprache": "${b.lernsprache}", unless all items are clearly in another of these languages: ${sprachCodes.join(', ')}; then that code.`,
       '',
       'KNOWN WORDS (word = meaning):',
       bekanntZeilen(b.bekannt, BEKANNT_HOECHSTENS),

@@ -2,6 +2,7 @@
 // "go on", "stop" and background talk in what the learner said.
 import { liste, objekt, text, wahl } from '../form';
 import { bekanntZeilen, einzeilig, englischerSprachName, type BekanntesWort, type KiAufruf } from './gemeinsam';
+import { beschreibungsTexte } from '../../../src/cards/kern/karte';
 
 export interface FrageAnfrage {
   gesagt: string;
@@ -27,7 +28,8 @@ export const frageForm = objekt(
 /** Intents that need nothing spoken. */
 const OHNE_ANTWORT = ['bewertung', 'weiter', 'stop', 'hintergrund'];
 
-const KARTENFELDER = ['lern', 'umschrift', 'bedeutung', 'typ', 'hinweis', 'bausteine', 'register', 'alltag', 'alltagswort', 'unterschied'];
+// the word and what describes it: no bookkeeping, no capture input
+const KARTENFELDER = ['lern', ...beschreibungsTexte];
 
 /** The card as compact lines for the prompt: only its content, bounded. */
 export function karteBeschreiben(karte: Record<string, unknown>): string {

@@ -3,6 +3,11 @@
 import type { KiNachricht, KiTeil } from '../anbieter';
 import { liste, objekt, text, wahl, type Form } from '../form';
 import type { ElementPruefung, ObjektForm } from '../strom-schreiber';
+import type { BekanntesWort } from '../../../src/capture/kern/erfassung';
+import { alltagWerte, kartenTypen, registerWerte, type KartenVorschlag, type VerwaltungsFeld } from '../../../src/cards/kern/karte';
+import type { SprachCode } from '../../../src/cards/kern/sprachen';
+
+export type { BekanntesWort };
 
 /** One AI call: its prompt from the request body, its reply form and repair. */
 export interface KiAufruf<B> {
@@ -24,12 +29,8 @@ export type Erfassungsteil =
   | { art: 'pdf'; daten: string }
   | { art: 'text'; text: string };
 
-export interface BekanntesWort {
-  lern: string;
-  bedeutung: string;
-}
-
-const SPRACHEN: Record<string, string> = {
+// the English name of every learning language; the compiler asks for one per language code
+const SPRACHEN: Record<SprachCode, string> = {
   th: 'Thai',
   en: 'English',
   de: 'German',
@@ -43,11 +44,10 @@ const SPRACHEN: Record<string, string> = {
   ko: 'Korean',
   id: 'Indonesian',
 };
-export const SPRACHCODES = Object.keys(SPRACHEN);
 
 /** The language's English name for prompts; an unknown code names itself. */
 export function englischerSprachName(code: string): string {
-  return SPRACHEN[code] ?? code;
+  return (SPRACHEN as Record<string, string>)[code] ?? code;
 }
 
 /** How the pronunciation field is written for a learning language. */
@@ -73,19 +73,16 @@ export function umschriftRegel(lern: string): string {
   }
 }
 
-export const TYPEN = ['wort', 'ausdruck', 'grammatik', 'klassifikator', 'partikel', 'vorsilbe'] as const;
-export const REGISTER = ['formell', 'neutral', 'umgangssprachlich', 'slang', 'schriftlich'] as const;
-export const ALLTAG = ['haeufig', 'manchmal', 'selten'] as const;
 
 export const beispielForm = objekt({ lern: text(), uebersetzung: text('') }, { pflicht: ['lern'] });
 
-/** Fields of a card proposal, in the order the model should write them. */
+/** Fields of a card proposal, in the order the model should write them (every proposal field but the app's bookkeeping). */
 export const eintragFelder: Record<string, Form> = {
   geschrieben: text(''),
   lern: text(),
   umschrift: text(''),
   bedeutung: text(''),
-  typ: wahl(TYPEN, 'wort'),
+  typ: wahl(kartenTypen, 'wort'),
   korrektur: text(''),
   status: wahl(['sicher', 'rueckfrage'], 'sicher'),
   frage: text(''),
@@ -93,12 +90,12 @@ export const eintragFelder: Record<string, Form> = {
   beispiele: liste(beispielForm, { max: 4, standard: [] }),
   hinweis: text(''),
   bausteine: text(''),
-  register: wahl(REGISTER),
-  alltag: wahl(ALLTAG),
+  register: wahl(registerWerte),
+  alltag: wahl(alltagWerte),
   alltagswort: text(''),
   verwandt: liste(text(), { max: 8, standard: [] }),
   unterschied: text(''),
-};
+} satisfies Record<Exclude<keyof KartenVorschlag, VerwaltungsFeld>, Form>;
 export const eintragForm = objekt(eintragFelder, { pflicht: ['lern'] });
 
 function ohneLeere(werte: unknown, ausser: string): string[] {

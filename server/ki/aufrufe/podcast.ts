@@ -2,6 +2,7 @@
 // pattern with examples and exercises, for the learner's level and speaking perspective.
 import { liste, objekt, text, wahl } from '../form';
 import { bekanntZeilen, einzeilig, englischerSprachName, umschriftRegel, type BekanntesWort, type KiAufruf } from './gemeinsam';
+import type { Niveau } from '../../../src/cards/kern/sprachen';
 
 export interface PodcastKarte {
   lern: string;
@@ -64,7 +65,7 @@ const NIVEAUS: Record<string, string> = {
   B2: 'B2: natural spoken language with varied structures and some idioms.',
   C1: 'C1: rich, idiomatic, natural speech.',
   C2: 'C2: like native speakers among themselves.',
-};
+} satisfies Record<Niveau, string>;
 
 function perspektiveRegel(p: string, L: string): string {
   if (p === 'weiblich')

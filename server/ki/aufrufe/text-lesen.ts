@@ -6,12 +6,12 @@ import {
   eintragFelder,
   einzeilig,
   feldRegeln,
-  SPRACHCODES,
   englischerSprachName,
   teileAlsNachricht,
   type Erfassungsteil,
   type KiAufruf,
 } from './gemeinsam';
+import { niveaus, sprachCodes } from '../../../src/cards/kern/sprachen';
 
 export interface TextLesenAnfrage {
   teile: Erfassungsteil[];
@@ -23,7 +23,6 @@ export interface TextLesenAnfrage {
 
 /** Sentences that fit within `maxTokens` beside 40 candidates (a sentence with its translation takes up to about 80 tokens). */
 const HOECHSTENS_SAETZE = 120;
-const NIVEAUS = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'] as const;
 export const UNTERARTEN = ['speisekarte', 'chat', 'dialog', 'brief', 'schild', 'lehrbuch', 'artikel', 'sonstiges'] as const;
 
 const { geschrieben: _g, korrektur: _k, status: _s, frage: _f, vorschlaege: _v, beispiele: _b, ...kandidatInhalt } = eintragFelder;
@@ -36,7 +35,7 @@ export const kandidatForm = objekt(
     umschrift: kandidatInhalt.umschrift,
     bedeutung: kandidatInhalt.bedeutung,
     typ: kandidatInhalt.typ,
-    niveau: wahl(NIVEAUS, 'A2'),
+    niveau: wahl(niveaus, 'A2'),
     wichtigkeit: zahl({ ganz: true, min: 1, max: 3, standard: 1 }),
     vorkommen: zahl({ ganz: true, min: 1, standard: 1 }),
     fach: text(''),
@@ -57,9 +56,9 @@ export const textLesenForm = objekt({
   titel: text(''),
   kurzfassung: text(''),
   unterart: wahl(UNTERARTEN, 'sonstiges'),
-  textniveau: wahl(NIVEAUS, ''),
+  textniveau: wahl(niveaus, ''),
   hinweise: text(''),
-  lernsprache: wahl(SPRACHCODES),
+  lernsprache: wahl(sprachCodes),
   saetze: liste(objekt({ nr: zahl({ ganz: true, min: 0 }), lern: text(), uebersetzung: text('') }, { pflicht: ['nr', 'lern'] }), {
     max: 400,
     standard: [],
@@ -82,13 +81,13 @@ export const textLesen: KiAufruf<TextLesenAnfrage> = {
   anfrage(b) {
     const L = englischerSprachName(b.lernsprache);
     const E = englischerSprachName(b.erklaersprache);
-    const niveau = (NIVEAUS as readonly string[]).includes(b.niveau) ? b.niveau : 'A2';
+    const niveau = (niveaus as readonly string[]).includes(b.niveau) ? b.niveau : 'A2';
     const system = [
       `You read a ${L} text with a learner whose level is ${niveau} and whose explanation language is ${E}: an article, a chat, a letter, a menu, a sign or a textbook page, typed, photographed or as a document.`,
       DATEN_NICHT_BEFEHLE,
       '',
       `"titel": a short title in ${L}. "kurzfassung": two or three sentences in ${E} on what the text says. "unterart": the kind of text. "textniveau": its CEFR level. "hinweise": a short remark in ${E} on anything the learner should know to read it (abbreviations, tone, handwriting you could not read); else "".`,
-      `"lernsprache": "${b.lernsprache}", unless the text is clearly in another of these languages: ${SPRACHCODES.join(', ')}; then that code.`,
+      `"lernsprache": "${b.lernsprache}", unless the text is clearly in another of these languages: ${sprachCodes.join(', ')}; then that code.`,
       `"saetze": the text's sentences in order, numbered from 1 in "nr", each "lern" exactly as in the text (fix only obvious recognition errors) and "uebersetzung" in ${E}. For a menu or sign, every line is a sentence. The reply has a length limit, and a reply cut off by it is lost whole: for a text of more than ${HOECHSTENS_SAETZE} sentences, take only the first ${HOECHSTENS_SAETZE}, and the candidates from them.`,
       `"kandidaten": the words, phrases and grammar points worth learning from this text, most useful first: for a short text up to 15, for a long one up to 40. Leave out names, numbers and everything in KNOWN WORDS. Each candidate:`,
       '- "lern": its dictionary form; "form": the form in which it occurs in the text; "satz": the "nr" of the sentence where it first occurs.',

@@ -1,7 +1,8 @@
 // The AI calls of the service: capture (streamed) and look-up, register backfill, grading and
 // card questions, podcast texts, text reading (streamed). One provider serves them all.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Config } from '../../config';
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { anbieterAusEinstellungen } from '../../ki/anbieter-waehlen';
 import type { KiAnbieter } from '../../ki/anbieter';
 import { bewerten } from '../../ki/aufrufe/bewerten';
@@ -11,7 +12,6 @@ import { frage } from '../../ki/aufrufe/frage';
 import { nachschlagen } from '../../ki/aufrufe/nachschlagen';
 import { podcast, type PodcastAnfrage } from '../../ki/aufrufe/podcast';
 import { textLesen } from '../../ki/aufrufe/text-lesen';
-import { kontoPflicht } from '../../konto-pruefen';
 import { erfassungProtokollieren, erfassungsAntwortSetzen } from '../../store/protokolle';
 import { einfachAntworten, stromAntworten, type KiDienst } from './rahmen';
 import {
@@ -24,15 +24,20 @@ import {
   podcastSchema,
   teilLesen,
   textLesenSchema,
-  type TeilRoh,
 } from './schemas';
+import { FehlerAntwort } from '../../schemateile';
+
+/**
+ * The refusals every AI call may give: no account (401), a paused account or a reached cap
+ * (403, the cap's `tag` says which), a failed provider call (502), no provider (503). A plain
+ * call's reply has its call's own form (checked and repaired in server/ki); a streamed one is a
+ * stream.
+ */
+const ABLEHNUNGEN = { 401: FehlerAntwort, 403: FehlerAntwort, 502: FehlerAntwort, 503: FehlerAntwort };
 
 /** Room for several photos or a PDF; the plain calls carry word lists (every saved card) and short texts. */
 const GROSS = 40 * 1024 * 1024;
 const KLEIN = 16 * 1024 * 1024;
-
-type Roh = Record<string, unknown>;
-type WortRoh = { lern: string; bedeutung?: string }[] | undefined;
 
 export interface KiOptionen {
   /** Another provider than the settings name (tests). */
@@ -40,7 +45,9 @@ export interface KiOptionen {
   leerlaufMs?: number;
 }
 
-export async function kiRouten(app: FastifyInstance, config: Config, optionen: KiOptionen = {}): Promise<void> {
+const ki: FastifyPluginAsync<KiOptionen> = async (instanz, optionen) => {
+  const app = instanz.withTypeProvider<TypeBoxTypeProvider>();
+  const config = app.config;
   const dienst: KiDienst = {
     anbieter: optionen.anbieter !== undefined ? optionen.anbieter : anbieterAusEinstellungen(config.ki),
     preise: { preisEingabe: config.ki.preisEingabe, preisAusgabe: config.ki.preisAusgabe },
@@ -50,19 +57,19 @@ export async function kiRouten(app: FastifyInstance, config: Config, optionen: K
     dienst.anbieter ? { ki: dienst.anbieter.name, modell: dienst.anbieter.modell } : { ki: null },
     dienst.anbieter ? 'KI eingerichtet' : 'KI nicht eingerichtet: KI-Aufrufe antworten 503',
   );
-  const koerper = (r: FastifyRequest) => r.body as Roh;
-  // every AI route refuses a missing or wrong token in onRequest, before its body is read
+  // every AI route sits in the account context: a missing or wrong token is refused in
+  // onRequest, before its body is read
 
-  app.post('/api/erfassen', { schema: { body: erfassenSchema }, bodyLimit: GROSS, onRequest: kontoPflicht }, async (request, reply) => {
-    const b = koerper(request);
-    const teile = (b.teile as TeilRoh[]).map(teilLesen);
+  app.post('/api/erfassen', { schema: { body: erfassenSchema, response: ABLEHNUNGEN }, bodyLimit: GROSS }, async (request, reply) => {
+    const b = request.body;
+    const teile = b.teile.map(teilLesen);
     const anfrage = {
       teile,
-      lernsprache: b.lernsprache as string,
-      erklaersprache: b.erklaersprache as string,
-      bekannt: bekanntLesen(b.bekannt as WortRoh),
+      lernsprache: b.lernsprache,
+      erklaersprache: b.erklaersprache,
+      bekannt: bekanntLesen(b.bekannt),
       protokoll: b.protokoll === true,
-      schon: Array.isArray(b.schon) ? (b.schon as string[]) : [],
+      schon: b.schon ?? [],
     };
     // Only with the user's consent is anything of the capture kept.
     const log = anfrage.protokoll
@@ -76,79 +83,82 @@ export async function kiRouten(app: FastifyInstance, config: Config, optionen: K
     return stromAntworten(app, dienst, erfassen, request, reply, anfrage, log);
   });
 
-  app.post('/api/nachschlagen', { schema: { body: nachschlagenSchema }, bodyLimit: GROSS, onRequest: kontoPflicht }, async (request, reply) => {
-    const b = koerper(request);
+  app.post('/api/nachschlagen', { schema: { body: nachschlagenSchema, response: ABLEHNUNGEN }, bodyLimit: GROSS }, async (request, reply) => {
+    const b = request.body;
     return einfachAntworten(app, dienst, nachschlagen, request, reply, {
-      eingabe: b.eingabe as string,
-      geschrieben: (b.geschrieben as string | undefined) ?? '',
-      bisher: (b.bisher as string | undefined) ?? '',
-      lernsprache: b.lernsprache as string,
-      erklaersprache: b.erklaersprache as string,
-      bilder: ((b.bilder ?? []) as TeilRoh[]).map(teilLesen).filter((t) => t.art === 'bild'),
+      eingabe: b.eingabe,
+      geschrieben: b.geschrieben ?? '',
+      bisher: b.bisher ?? '',
+      lernsprache: b.lernsprache,
+      erklaersprache: b.erklaersprache,
+      bilder: (b.bilder ?? []).map(teilLesen).filter((t) => t.art === 'bild'),
     });
   });
 
-  app.post('/api/einordnen', { schema: { body: einordnenSchema }, bodyLimit: KLEIN, onRequest: kontoPflicht }, async (request, reply) => {
-    const b = koerper(request);
+  app.post('/api/einordnen', { schema: { body: einordnenSchema, response: ABLEHNUNGEN }, bodyLimit: KLEIN }, async (request, reply) => {
+    const b = request.body;
     return einfachAntworten(app, dienst, einordnen, request, reply, {
-      karten: (b.karten as Roh[]).map((k) => ({ id: k.id as string, lern: k.lern as string, bedeutung: (k.bedeutung as string | undefined) ?? '' })),
-      alle: bekanntLesen(b.alle as WortRoh),
-      lernsprache: b.lernsprache as string,
-      erklaersprache: b.erklaersprache as string,
+      karten: b.karten.map((k) => ({ id: k.id, lern: k.lern, bedeutung: k.bedeutung ?? '' })),
+      alle: bekanntLesen(b.alle),
+      lernsprache: b.lernsprache,
+      erklaersprache: b.erklaersprache,
     });
   });
 
-  app.post('/api/bewerten', { schema: { body: bewertenSchema }, bodyLimit: KLEIN, onRequest: kontoPflicht }, async (request, reply) => {
-    const b = koerper(request);
+  app.post('/api/bewerten', { schema: { body: bewertenSchema, response: ABLEHNUNGEN }, bodyLimit: KLEIN }, async (request, reply) => {
+    const b = request.body;
     return einfachAntworten(app, dienst, bewerten, request, reply, {
-      frage: b.frage as string,
-      erwartet: (b.erwartet as string | undefined) ?? '',
-      auch: (b.auch as string[] | undefined) ?? [],
-      gesagt: b.gesagt as string,
-      antwortsprache: b.antwortsprache as string,
-      erklaersprache: b.erklaersprache as string,
+      frage: b.frage,
+      erwartet: b.erwartet ?? '',
+      auch: b.auch ?? [],
+      gesagt: b.gesagt,
+      antwortsprache: b.antwortsprache,
+      erklaersprache: b.erklaersprache,
     });
   });
 
-  app.post('/api/frage', { schema: { body: frageSchema }, bodyLimit: KLEIN, onRequest: kontoPflicht }, async (request, reply) => {
-    const b = koerper(request);
+  app.post('/api/frage', { schema: { body: frageSchema, response: ABLEHNUNGEN }, bodyLimit: KLEIN }, async (request, reply) => {
+    const b = request.body;
     return einfachAntworten(app, dienst, frage, request, reply, {
-      gesagt: b.gesagt as string,
-      karte: b.karte as Record<string, unknown>,
-      bekannt: bekanntLesen(b.bekannt as WortRoh),
-      lernsprache: b.lernsprache as string,
-      erklaersprache: b.erklaersprache as string,
+      gesagt: b.gesagt,
+      karte: b.karte,
+      bekannt: bekanntLesen(b.bekannt),
+      lernsprache: b.lernsprache,
+      erklaersprache: b.erklaersprache,
     });
   });
 
-  app.post('/api/podcast', { schema: { body: podcastSchema }, bodyLimit: KLEIN, onRequest: kontoPflicht }, async (request, reply) => {
-    const b = koerper(request);
-    const karten = (l: Roh[] | undefined) =>
-      (l ?? []).map((k) => ({ lern: k.lern as string, bedeutung: (k.bedeutung as string | undefined) ?? '', umschrift: (k.umschrift as string | undefined) ?? '' }));
+  app.post('/api/podcast', { schema: { body: podcastSchema, response: ABLEHNUNGEN }, bodyLimit: KLEIN }, async (request, reply) => {
+    const b = request.body;
+    const karten = (l: typeof b.neu) => (l ?? []).map((k) => ({ lern: k.lern, bedeutung: k.bedeutung ?? '', umschrift: k.umschrift ?? '' }));
     const anfrage: PodcastAnfrage = {
-      art: b.art as PodcastAnfrage['art'],
-      lernsprache: b.lernsprache as string,
-      erklaersprache: b.erklaersprache as string,
-      perspektive: (b.perspektive as string | undefined) || 'neutral',
-      niveau: (b.niveau as string | undefined) || 'A2',
-      thema: (b.thema as string | undefined) ?? '',
-      figuren: ((b.figuren ?? []) as Roh[]).map((f) => ({ name: f.name as string, geschlecht: (f.geschlecht as string | undefined) ?? '' })).slice(0, 6),
-      neu: karten(b.neu as Roh[] | undefined).slice(0, 8),
-      wdh: karten(b.wdh as Roh[] | undefined).slice(0, 8),
-      bekannt: bekanntLesen(b.bekannt as WortRoh),
-      grammatik: b.grammatik as PodcastAnfrage['grammatik'],
+      art: b.art,
+      lernsprache: b.lernsprache,
+      erklaersprache: b.erklaersprache,
+      perspektive: b.perspektive || 'neutral',
+      niveau: b.niveau || 'A2',
+      thema: b.thema ?? '',
+      figuren: (b.figuren ?? []).map((f) => ({ name: f.name, geschlecht: f.geschlecht ?? '' })).slice(0, 6),
+      neu: karten(b.neu).slice(0, 8),
+      wdh: karten(b.wdh).slice(0, 8),
+      bekannt: bekanntLesen(b.bekannt),
+      // a grammar card without a meaning is asked about with an empty one, like every optional field
+      grammatik: b.grammatik ? { ...b.grammatik, bedeutung: b.grammatik.bedeutung ?? '' } : undefined,
     };
     return einfachAntworten(app, dienst, podcast, request, reply, anfrage);
   });
 
-  app.post('/api/text-lesen', { schema: { body: textLesenSchema }, bodyLimit: GROSS, onRequest: kontoPflicht }, async (request, reply) => {
-    const b = koerper(request);
+  app.post('/api/text-lesen', { schema: { body: textLesenSchema, response: ABLEHNUNGEN }, bodyLimit: GROSS }, async (request, reply) => {
+    const b = request.body;
     return stromAntworten(app, dienst, textLesen, request, reply, {
-      teile: (b.teile as TeilRoh[]).map(teilLesen),
-      lernsprache: b.lernsprache as string,
-      erklaersprache: b.erklaersprache as string,
-      niveau: (b.niveau as string | undefined) || 'A2',
-      bekannt: (b.bekannt as string[] | undefined) ?? [],
+      teile: b.teile.map(teilLesen),
+      lernsprache: b.lernsprache,
+      erklaersprache: b.erklaersprache,
+      niveau: b.niveau || 'A2',
+      bekannt: b.bekannt ?? [],
     });
   });
-}
+};
+
+/** The AI calls, in the account context. */
+export const kiRouten = fp(ki, { name: 'routen-ki', dependencies: ['konto-pruefung'], encapsulate: true });

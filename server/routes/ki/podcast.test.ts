@@ -83,6 +83,14 @@ describe.each(testDialekte())('/api/podcast (%s)', (dialekt) => {
     expect(anfrageText()).toContain('GRAMMAR CARD: ขอ = um etwas bitten');
   });
 
+  it('asks about a grammar card that has no meaning yet with an empty one instead of failing', async () => {
+    stub.antwortenSetzen([{ aufruf: 'podcast', inhalt: JSON.stringify({ ...geschichte, muster }) }]);
+    const r = await senden({ ...basis, art: 'grammatik', neu: [], grammatik: { lern: 'ขอ' } });
+    expect(r.statusCode).toBe(200);
+    expect(r.json().muster).toEqual(muster);
+    expect(anfrageText()).toContain('GRAMMAR CARD: ขอ = ');
+  });
+
   it.each([
     ['a story without sentences', 'geschichte', { ...geschichte, zeilen: [] }],
     ['a grammar text without its pattern', 'grammatik', { ...geschichte, muster: { name: 'x', erklaerung: [], beispiele: [], uebungen: [] } }],

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { kostenCent, type KiAnbieter, type Preise, type Verbrauch } from '../../ki/anbieter';
 import { einmalAusfuehren, fehlerCode, stromAusfuehren } from '../../ki/ausfuehren';
 import type { KiAufruf } from '../../ki/aufrufe/gemeinsam';
-import { kontoPruefen, type KontoPruefung } from '../../konto-pruefen';
+import { kontoVon, type KontoPruefung } from '../../konto-pruefen';
 import { deckelLesen, kostenBuchen, kostenStand } from '../../store/kosten';
 
 export const NICHT_EINGERICHTET = 'Die KI ist auf diesem Server noch nicht eingerichtet. / The AI is not set up on this server yet.';
@@ -37,9 +37,8 @@ export async function zugangPruefen(
     reply.code(503).send({ code: 'nichtEingerichtet', fehler: NICHT_EINGERICHTET });
     return null;
   }
-  // the route's onRequest hook has checked the token already; the check here serves callers without it
-  const konto = request.konto ?? (await kontoPruefen(request, reply));
-  if (!konto) return null;
+  // the account context's onRequest hook has checked the token already
+  const konto = kontoVon(request);
   if (konto.gesperrt) {
     reply.code(403).send({ code: 'gesperrt', fehler: GESPERRT });
     return null;

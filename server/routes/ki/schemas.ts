@@ -1,47 +1,44 @@
-// The JSON schemas of the AI calls' request bodies, and their turning into the calls' inputs
-// (missing optional fields get their empty value).
+// The JSON schemas of the AI calls' request bodies (their types come from them), and their
+// turning into the calls' inputs (missing optional fields get their empty value).
+import { Type, type Static, type TSchema } from 'typebox';
 import type { BekanntesWort, Erfassungsteil } from '../../ki/aufrufe/gemeinsam';
 
-const kurz = (max = 500) => ({ type: 'string', maxLength: max }) as const;
+const kurz = (max = 500) => Type.String({ maxLength: max });
 /**
  * A text taken from the learner's saved cards or earlier replies: any length is accepted (the
  * body limit bounds it), since one long stored meaning must not make every later call fail;
  * the prompts shorten what they use.
  */
-const gespeichert = { type: 'string' } as const;
+const gespeichert = Type.String();
 /** A language code: letters and hyphens only, so it can name a language in a prompt and nothing else. */
-const sprache = { type: 'string', pattern: '^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})?$' } as const;
+const sprache = Type.String({ pattern: '^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})?$' });
 
-export const teilSchema = {
-  type: 'object',
-  required: ['art'],
-  properties: {
-    art: { enum: ['bild', 'pdf', 'text'] },
-    mediaType: { enum: ['image/jpeg', 'image/png', 'image/webp', 'image/gif'] },
-    daten: { type: 'string', minLength: 1, maxLength: 30_000_000 },
-    text: { type: 'string', maxLength: 400_000 },
+/** One of a few fixed texts, checked as JSON Schema's `enum`. */
+const eines = <T extends string>(werte: readonly T[]) => Type.Unsafe<T>({ enum: [...werte] });
+
+const frei = <T extends TSchema>(s: T) => Type.Optional(s);
+
+export const teilSchema = Type.Object(
+  {
+    art: eines(['bild', 'pdf', 'text'] as const),
+    mediaType: frei(eines(['image/jpeg', 'image/png', 'image/webp', 'image/gif'] as const)),
+    daten: frei(Type.String({ minLength: 1, maxLength: 30_000_000 })),
+    text: frei(Type.String({ maxLength: 400_000 })),
   },
-  allOf: [
-    { if: { properties: { art: { const: 'bild' } } }, then: { required: ['daten'] } },
-    { if: { properties: { art: { const: 'pdf' } } }, then: { required: ['daten'] } },
-    { if: { properties: { art: { const: 'text' } } }, then: { required: ['text'] } },
-  ],
-} as const;
+  {
+    allOf: [
+      { if: { properties: { art: { const: 'bild' } } }, then: { required: ['daten'] } },
+      { if: { properties: { art: { const: 'pdf' } } }, then: { required: ['daten'] } },
+      { if: { properties: { art: { const: 'text' } } }, then: { required: ['text'] } },
+    ],
+  },
+);
 
-const teile = { type: 'array', minItems: 1, maxItems: 30, items: teilSchema } as const;
+const teile = Type.Array(teilSchema, { minItems: 1, maxItems: 30 });
 
-const bekanntSchema = {
-  type: 'array',
-  maxItems: 100_000,
-  items: { type: 'object', required: ['lern'], properties: { lern: gespeichert, bedeutung: gespeichert } },
-} as const;
+const bekanntSchema = Type.Array(Type.Object({ lern: gespeichert, bedeutung: frei(gespeichert) }), { maxItems: 100_000 });
 
-export interface TeilRoh {
-  art: 'bild' | 'pdf' | 'text';
-  mediaType?: string;
-  daten?: string;
-  text?: string;
-}
+export type TeilRoh = Static<typeof teilSchema>;
 
 export function teilLesen(t: TeilRoh): Erfassungsteil {
   if (t.art === 'bild') return { art: 'bild', mediaType: t.mediaType ?? 'image/jpeg', daten: t.daten ?? '' };
@@ -53,119 +50,80 @@ export function bekanntLesen(b: { lern: string; bedeutung?: string }[] | undefin
   return (b ?? []).map((w) => ({ lern: w.lern, bedeutung: w.bedeutung ?? '' }));
 }
 
-export const erfassenSchema = {
-  type: 'object',
-  required: ['teile', 'lernsprache', 'erklaersprache'],
-  properties: {
-    teile,
-    lernsprache: sprache,
-    erklaersprache: sprache,
-    bekannt: bekanntSchema,
-    protokoll: { type: 'boolean' },
-    // the items an earlier reply already proposed, for the request that captures the rest
-    schon: { type: 'array', maxItems: 1000, items: gespeichert },
-  },
-} as const;
+export const erfassenSchema = Type.Object({
+  teile,
+  lernsprache: sprache,
+  erklaersprache: sprache,
+  bekannt: frei(bekanntSchema),
+  protokoll: frei(Type.Boolean()),
+  // the items an earlier reply already proposed, for the request that captures the rest
+  schon: frei(Type.Array(gespeichert, { maxItems: 1000 })),
+});
 
-export const nachschlagenSchema = {
-  type: 'object',
-  required: ['eingabe', 'lernsprache', 'erklaersprache'],
-  properties: {
-    eingabe: { type: 'string', minLength: 1, maxLength: 500 },
-    geschrieben: gespeichert,
-    bisher: gespeichert,
-    lernsprache: sprache,
-    erklaersprache: sprache,
-    bilder: { type: 'array', maxItems: 30, items: teilSchema },
-  },
-} as const;
+export const nachschlagenSchema = Type.Object({
+  eingabe: Type.String({ minLength: 1, maxLength: 500 }),
+  geschrieben: frei(gespeichert),
+  bisher: frei(gespeichert),
+  lernsprache: sprache,
+  erklaersprache: sprache,
+  bilder: frei(Type.Array(teilSchema, { maxItems: 30 })),
+});
 
-export const einordnenSchema = {
-  type: 'object',
-  required: ['karten', 'lernsprache', 'erklaersprache'],
-  properties: {
-    karten: {
-      type: 'array',
-      minItems: 1,
-      maxItems: 60,
-      items: { type: 'object', required: ['id', 'lern'], properties: { id: { type: 'string', minLength: 1, maxLength: 100 }, lern: gespeichert, bedeutung: gespeichert } },
-    },
-    alle: bekanntSchema,
-    lernsprache: sprache,
-    erklaersprache: sprache,
-  },
-} as const;
+export const einordnenSchema = Type.Object({
+  karten: Type.Array(
+    Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }), lern: gespeichert, bedeutung: frei(gespeichert) }),
+    { minItems: 1, maxItems: 60 },
+  ),
+  alle: frei(bekanntSchema),
+  lernsprache: sprache,
+  erklaersprache: sprache,
+});
 
-export const bewertenSchema = {
-  type: 'object',
-  required: ['frage', 'gesagt', 'antwortsprache', 'erklaersprache'],
-  properties: {
-    frage: gespeichert,
-    erwartet: gespeichert,
-    auch: { type: 'array', maxItems: 200, items: gespeichert },
-    gesagt: kurz(2000),
-    antwortsprache: sprache,
-    erklaersprache: sprache,
-  },
-} as const;
+export const bewertenSchema = Type.Object({
+  frage: gespeichert,
+  erwartet: frei(gespeichert),
+  auch: frei(Type.Array(gespeichert, { maxItems: 200 })),
+  gesagt: kurz(2000),
+  antwortsprache: sprache,
+  erklaersprache: sprache,
+});
 
-export const frageSchema = {
-  type: 'object',
-  required: ['gesagt', 'karte', 'lernsprache', 'erklaersprache'],
-  properties: {
-    gesagt: kurz(2000),
-    karte: { type: 'object' },
-    bekannt: bekanntSchema,
-    lernsprache: sprache,
-    erklaersprache: sprache,
-  },
-} as const;
+export const frageSchema = Type.Object({
+  gesagt: kurz(2000),
+  // the card as the app holds it; the prompt reads the fields it knows
+  karte: Type.Unsafe<Record<string, unknown>>({ type: 'object' }),
+  bekannt: frei(bekanntSchema),
+  lernsprache: sprache,
+  erklaersprache: sprache,
+});
 
-const podcastKarte = {
-  type: 'object',
-  required: ['lern'],
-  properties: { lern: gespeichert, bedeutung: gespeichert, umschrift: gespeichert },
-} as const;
+const podcastKarte = Type.Object({ lern: gespeichert, bedeutung: frei(gespeichert), umschrift: frei(gespeichert) });
 
-export const podcastSchema = {
-  type: 'object',
-  required: ['art', 'lernsprache', 'erklaersprache'],
-  properties: {
-    art: { enum: ['geschichte', 'festigen', 'grammatik'] },
-    lernsprache: sprache,
-    erklaersprache: sprache,
-    perspektive: kurz(20),
-    niveau: kurz(5),
-    thema: gespeichert,
-    figuren: {
-      type: 'array',
-      maxItems: 20,
-      items: { type: 'object', required: ['name'], properties: { name: gespeichert, geschlecht: gespeichert } },
-    },
-    neu: { type: 'array', maxItems: 30, items: podcastKarte },
-    wdh: { type: 'array', maxItems: 30, items: podcastKarte },
-    bekannt: bekanntSchema,
-    grammatik: {
-      type: 'object',
-      required: ['lern'],
-      properties: {
-        lern: gespeichert,
-        bedeutung: gespeichert,
-        hinweis: gespeichert,
-        beispiele: { type: 'array', maxItems: 200, items: { type: 'object', properties: { lern: gespeichert, uebersetzung: gespeichert } } },
-      },
-    },
-  },
-} as const;
+export const podcastSchema = Type.Object({
+  art: eines(['geschichte', 'festigen', 'grammatik'] as const),
+  lernsprache: sprache,
+  erklaersprache: sprache,
+  perspektive: frei(kurz(20)),
+  niveau: frei(kurz(5)),
+  thema: frei(gespeichert),
+  figuren: frei(Type.Array(Type.Object({ name: gespeichert, geschlecht: frei(gespeichert) }), { maxItems: 20 })),
+  neu: frei(Type.Array(podcastKarte, { maxItems: 30 })),
+  wdh: frei(Type.Array(podcastKarte, { maxItems: 30 })),
+  bekannt: frei(bekanntSchema),
+  grammatik: frei(
+    Type.Object({
+      lern: gespeichert,
+      bedeutung: frei(gespeichert),
+      hinweis: frei(gespeichert),
+      beispiele: frei(Type.Array(Type.Object({ lern: frei(gespeichert), uebersetzung: frei(gespeichert) }), { maxItems: 200 })),
+    }),
+  ),
+});
 
-export const textLesenSchema = {
-  type: 'object',
-  required: ['teile', 'lernsprache', 'erklaersprache'],
-  properties: {
-    teile,
-    lernsprache: sprache,
-    erklaersprache: sprache,
-    niveau: kurz(5),
-    bekannt: { type: 'array', maxItems: 5000, items: gespeichert },
-  },
-} as const;
+export const textLesenSchema = Type.Object({
+  teile,
+  lernsprache: sprache,
+  erklaersprache: sprache,
+  niveau: frei(kurz(5)),
+  bekannt: frei(Type.Array(gespeichert, { maxItems: 5000 })),
+});

@@ -2,7 +2,7 @@
 // cards merged into them (same id by field times, the same word by key and meaning), what
 // must go up afterwards, and the table of merged duplicates. Pure: the time is an argument.
 import { gleicherWert, neueZeit } from '../../cards/kern/aenderung';
-import { type BasisStand, type Beispiel, inhaltsFelder, type Karte, type Richtung } from '../../cards/kern/karte';
+import { type BasisStand, type Beispiel, inhaltsFelder, type Karte, type Richtung, vorschlagsTexte } from '../../cards/kern/karte';
 import { alsText, istObjekt } from '../../cards/kern/aufbereiten';
 import { bedeutungsTeile, vergleichsForm } from '../../cards/kern/verwandt';
 import type { Bewertung } from '../../cards/kern/bewertung';
@@ -73,17 +73,9 @@ export function bedeutungPasst(bleibt: Karte, kandidat: Karte): boolean {
   return vergleichsForm(a) === vergleichsForm(b);
 }
 
-const UEBERNOMMEN = [
-  'umschrift',
-  'bedeutung',
-  'bausteine',
-  'geschrieben',
-  'korrektur',
-  'register',
-  'alltag',
-  'alltagswort',
-  'unterschied',
-] as const;
+// the texts an empty field of the staying card takes from the duplicate; the staying card
+// keeps its type, and notes are joined line by line below
+const UEBERNOMMEN = vorschlagsTexte.filter((feld) => feld !== 'typ' && feld !== 'hinweis');
 
 function leer(wert: unknown): boolean {
   return wert === undefined || wert === null || wert === '';

@@ -2,10 +2,20 @@
 // and the deterministic merge rules for card fields, bases and settings. Pure: no storage,
 // no network, the time comes in as an argument.
 import { gewinnt, gleicherWert, jsonText } from '../../cards/kern/aenderung';
-import { type BasisStand, type FsrsStand, type FsrsStandRoh, type InhaltsFeld, inhaltsFelder, type Karte, type KartenInhalt, leererStand, type Richtung } from '../../cards/kern/karte';
+import { type BasisStand, type FsrsStand, type FsrsStandRoh, type InhaltsFeld, inhaltsFelder, type Karte, type KartenInhalt, leererStand, type Richtung, textFelder } from '../../cards/kern/karte';
 import { istObjekt, standAufbereiten } from '../../cards/kern/aufbereiten';
 import type { Bewertung } from '../../cards/kern/bewertung';
 import type { AusgangsEintrag } from '../../cards/kern/ausgang';
+import { ABGLEICH_VERSION, STAND_FELDER, STAND_ZAHLEN } from './abgleich-werte';
+import type {
+  AbgleichAnfrage as VertragsAnfrage,
+  AbgleichAntwort as VertragsAntwort,
+  Basis,
+  Einstellung,
+  GeloeschteKarte,
+  KarteMitInhalt,
+  Loeschung,
+} from './abgleich-vertrag';
 
 // ---- wire format ----
 
@@ -16,63 +26,45 @@ import type { AusgangsEintrag } from '../../cards/kern/ausgang';
 export const ABGLEICH_PORTION = 1000;
 export const SEITE = 1000;
 
+// The wire format itself is the shared contract (kern/abgleich-vertrag.ts); the types here are
+// its records as the app holds them: content typed as the card types it, states with dates.
+
 /** A card's content as it travels: the content fields it has and their change times. */
-export interface KarteDraht {
-  id: string;
-  inhalt: KartenInhalt;
-  zeiten: Record<string, number>;
-}
+export type KarteDraht = Omit<KarteMitInhalt, 'inhalt'> & { inhalt: KartenInhalt };
 
 /** A card the account has deleted. */
-export interface GeloeschtDraht {
-  id: string;
-  geloescht: true;
-}
+export type GeloeschtDraht = GeloeschteKarte;
 
 export type AntwortKarte = KarteDraht | GeloeschtDraht;
 
-export interface BasisDraht {
-  karte: string;
-  richtung: Richtung;
-  stand: FsrsStand;
-  zeit: number;
-}
+/** A basis; its state read into dates (JSON turns them back into the contract's texts). */
+export type BasisDraht = Omit<Basis, 'stand'> & { stand: FsrsStand };
 
-export interface EinstellungDraht {
-  schluessel: string;
-  wert: string;
-  zeit: number;
-}
+export type EinstellungDraht = Einstellung;
 
-export interface LoeschungDraht {
-  id: string;
-  zeit: number;
-}
+export type LoeschungDraht = Loeschung;
 
-export interface AbgleichAnfrage {
-  version: 1;
-  seit: number;
-  /** Most changes the reply may carry; the device then asks again from the reply's `seq`. */
-  seite?: number;
+export type AbgleichAnfrage = Omit<VertragsAnfrage, 'karten' | 'basis' | 'bewertungen'> & {
   karten: KarteDraht[];
   basis: BasisDraht[];
-  loeschungen: LoeschungDraht[];
   bewertungen: Bewertung[];
-  einstellungen: EinstellungDraht[];
-}
+};
 
-export interface AbgleichAntwort {
-  /** Up to which sequence number this reply carries the account's changes. */
-  seq: number;
+export type AbgleichAntwort = Omit<VertragsAntwort, 'weiter' | 'karten' | 'basis' | 'bewertungen'> & {
   /** A page with changes above `seq` still to come. */
   weiter?: true;
-  /** On a page: the account's sequence number (how far there is to go). */
-  ende?: number;
   karten: AntwortKarte[];
   basis: BasisDraht[];
   bewertungen: Bewertung[];
-  einstellungen: EinstellungDraht[];
-}
+};
+
+/** What JSON.stringify makes of a value: dates become their ISO texts. */
+type AlsJson<T> = T extends Date ? string : T extends readonly (infer E)[] ? AlsJson<E>[] : T extends object ? { [K in keyof T]: AlsJson<T[K]> } : T;
+
+// The request as JSON and the reply as read must be the contract's: the type check fails otherwise.
+type Passt<T extends U, U> = T;
+export type AnfragePasst = Passt<AlsJson<AbgleichAnfrage>, VertragsAnfrage>;
+export type AntwortPasst = Passt<AlsJson<AbgleichAntwort>, VertragsAntwort>;
 
 export function istGeloescht(karte: AntwortKarte): karte is GeloeschtDraht {
   return (karte as GeloeschtDraht).geloescht === true;
@@ -182,8 +174,6 @@ export function basisErsetzt(lokal: BasisStand | undefined, remote: { stand: Fsr
   return standText(remote.stand) > standText(lokal.stand);
 }
 
-const STAND_FELDER = ['due', 'stability', 'difficulty', 'elapsed_days', 'scheduled_days', 'reps', 'lapses', 'learning_steps', 'state', 'last_review'] as const;
-
 /** A state's JSON text in one fixed field order (dates as ISO texts), as the service compares it. */
 export function standText(stand: FsrsStand): string {
   const geordnet: Record<string, unknown> = {};
@@ -244,7 +234,7 @@ export interface AnfrageQuellen {
 /** The request body for the whole outbox; entries whose card or review is gone are left out. */
 export function abgleichAnfrageBauen(q: AnfrageQuellen): AbgleichAnfrage {
   const anfrage: AbgleichAnfrage = {
-    version: 1,
+    version: ABGLEICH_VERSION,
     seit: q.seit,
     karten: [],
     basis: [],
@@ -297,13 +287,11 @@ function liste(body: Record<string, unknown>, name: string): unknown[] {
   return wert;
 }
 
-const textFelder = new Set<string>(
-  inhaltsFelder.filter((f) => f !== 'beispiele' && f !== 'verwandt' && f !== 'ausgeschlossen'),
-);
+const textFeldMenge = new Set<string>(textFelder);
 
 function feldwertPasst(feld: string, wert: unknown): boolean {
   if (wert === null) return true;
-  if (textFelder.has(feld)) return typeof wert === 'string';
+  if (textFeldMenge.has(feld)) return typeof wert === 'string';
   if (feld === 'ausgeschlossen') return typeof wert === 'boolean';
   if (feld === 'verwandt') return Array.isArray(wert) && wert.every((w) => typeof w === 'string');
   if (feld === 'beispiele') return Array.isArray(wert) && wert.every((b) => istObjekt(b));
@@ -349,7 +337,7 @@ function zeitLesbar(wert: unknown): boolean {
 
 function standLesen(wert: unknown, wo: string): FsrsStand {
   if (!istObjekt(wert) || !zeitLesbar(wert.due)) throw new AntwortFehler(`${wo}: Stand`);
-  for (const feld of ['stability', 'difficulty', 'elapsed_days', 'scheduled_days', 'reps', 'lapses', 'learning_steps', 'state']) {
+  for (const feld of STAND_ZAHLEN) {
     if (wert[feld] !== undefined && !istZahl(wert[feld])) throw new AntwortFehler(`${wo}: Stand ${feld}`);
   }
   if (wert.last_review !== undefined && wert.last_review !== null && !zeitLesbar(wert.last_review)) {

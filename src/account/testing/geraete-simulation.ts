@@ -16,6 +16,7 @@ type Datenbank = typeof import('../../cards/datenbank');
 type KarteModul = typeof import('../../cards/kern/karte') & typeof import('../../cards/kern/aufbereiten');
 type Lauf = typeof import('../abgleich-lauf');
 type Uebernahme = typeof import('../uebernahme');
+type UebernahmeDatenbank = import('../uebernahme').UebernahmeDatenbank;
 type Einstellungen = typeof import('../../shell/einstellungen');
 type Dienst = typeof import('../../shell/dienst');
 type Tagesziel = typeof import('../../scheduling/tagesziel');
@@ -266,6 +267,23 @@ export async function dienstStand(dienst: { url: string }, g: SimGeraet): Promis
   });
   if (!antwort.ok) throw new Error(`service state: ${antwort.status}`);
   return antwort.json();
+}
+
+/** Sets how much one sync exchange of the device carries (small sizes make every exchange several). */
+export function groessenSetzen(g: SimGeraet, groessen: { seite?: number; portion?: number }): void {
+  g.lauf.abgleichWegSetzen({ ...g.lauf.abgleichWeg(), ...groessen });
+}
+
+/**
+ * The device's database as the takeover writes into it, with `schritt` run before each
+ * attempt's write transaction, after the attempt has read and planned: a change made there
+ * spoils the attempt.
+ */
+export function zwischenschrittDatenbank(g: SimGeraet, schritt: () => Promise<void>): UebernahmeDatenbank {
+  return {
+    transaktion: (namen, modus, arbeit) =>
+      (modus === 'readwrite' ? schritt() : Promise.resolve()).then(() => g.datenbank.transaktion(namen, modus, arbeit)),
+  };
 }
 
 /** Restores the page's own globals after a simulation. */

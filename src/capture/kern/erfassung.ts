@@ -1,5 +1,5 @@
 // Records of one capture: the parts sent to the service and the proposals it returns.
-import type { KartenVorschlag } from '../../cards/kern/karte';
+import { vorschlagsTexte, type KartenVorschlag } from '../../cards/kern/karte';
 import { istObjekt } from '../../cards/kern/aufbereiten';
 
 /**
@@ -44,21 +44,8 @@ function textListe(wert: unknown): string[] | undefined {
   return wert.filter((w): w is string => typeof w === 'string');
 }
 
-const TEXTFELDER = [
-  'umschrift',
-  'bedeutung',
-  'typ',
-  'hinweis',
-  'bausteine',
-  'geschrieben',
-  'korrektur',
-  'register',
-  'alltag',
-  'alltagswort',
-  'unterschied',
-  'status',
-  'frage',
-] as const;
+// the proposal's text fields: the card's (besides `lern`) and the two of the review
+const TEXTFELDER = [...vorschlagsTexte, 'status', 'frage'] as const;
 
 /**
  * Brings one received proposal into the `Eintrag` form, or gives none when it has no `lern`

@@ -1,4 +1,5 @@
-import { karteAusEintrag, leererStand } from './karte';
+import { beschreibungsTexte, inhaltsFeldArten, inhaltsFelder, karteAusEintrag, leererStand, textFelder, vorschlagsTexte } from './karte';
+import { inhaltsWertGueltig } from './aufbereiten';
 
 describe('karteAusEintrag', () => {
   it('copies the proposal without the review fields and starts a new state now', () => {
@@ -23,5 +24,22 @@ describe('karteAusEintrag', () => {
 
   it('gives each card its own id', () => {
     expect(karteAusEintrag({ lern: 'x' }, 'th', 'Typed').id).not.toBe(karteAusEintrag({ lern: 'x' }, 'th', 'Typed').id);
+  });
+});
+
+describe('content field kinds', () => {
+  it('the lists derived from the kinds keep the field order and hold what capture, reader and sync read', () => {
+    expect(inhaltsFelder).toEqual([
+      'lern', 'umschrift', 'bedeutung', 'typ', 'beispiele', 'hinweis', 'bausteine', 'geschrieben', 'korrektur',
+      'register', 'alltag', 'alltagswort', 'verwandt', 'unterschied', 'sprache', 'erstellt', 'quelle', 'ausgeschlossen',
+    ]);
+    expect(textFelder).toEqual(inhaltsFelder.filter((f) => f !== 'beispiele' && f !== 'verwandt' && f !== 'ausgeschlossen'));
+    expect(vorschlagsTexte).toEqual(['umschrift', 'bedeutung', 'typ', 'hinweis', 'bausteine', 'geschrieben', 'korrektur', 'register', 'alltag', 'alltagswort', 'unterschied']);
+    expect(beschreibungsTexte).toEqual(['umschrift', 'bedeutung', 'typ', 'hinweis', 'bausteine', 'register', 'alltag', 'alltagswort', 'unterschied']);
+  });
+
+  it.each(inhaltsFelder.map((feld) => [feld, inhaltsFeldArten[feld].art] as const))('%s holds a value of kind %s and nothing else', (feld, art) => {
+    const beispiel = { text: 'x', liste: [], schalter: true }[art];
+    for (const wert of ['x', [], true, 3, null, {}]) expect(inhaltsWertGueltig(feld, wert)).toBe(wert === beispiel || (art === 'liste' && Array.isArray(wert)));
   });
 });

@@ -83,6 +83,9 @@ export interface KartenVorschlag extends KartenInhalt {
 export const kartenTypen = ['wort', 'ausdruck', 'grammatik', 'klassifikator', 'partikel', 'vorsilbe'] as const;
 export type KartenTyp = (typeof kartenTypen)[number];
 
+/** The types that are about grammar rather than a word of the vocabulary. */
+export const grammatikTypen: ReadonlySet<string> = new Set<KartenTyp>(['grammatik', 'klassifikator', 'partikel', 'vorsilbe']);
+
 /** The values of `register`, in the order they are offered. */
 export const registerWerte = ['formell', 'neutral', 'umgangssprachlich', 'slang', 'schriftlich'] as const;
 export type RegisterWert = (typeof registerWerte)[number];
@@ -90,30 +93,6 @@ export type RegisterWert = (typeof registerWerte)[number];
 /** The values of `alltag`, in the order they are offered. */
 export const alltagWerte = ['haeufig', 'manchmal', 'selten'] as const;
 export type AlltagWert = (typeof alltagWerte)[number];
-
-/** The content fields, in order: they carry change times and travel field by field. */
-export const inhaltsFelder = [
-  'lern',
-  'umschrift',
-  'bedeutung',
-  'typ',
-  'beispiele',
-  'hinweis',
-  'bausteine',
-  'geschrieben',
-  'korrektur',
-  'register',
-  'alltag',
-  'alltagswort',
-  'verwandt',
-  'unterschied',
-  'sprache',
-  'erstellt',
-  'quelle',
-  'ausgeschlossen',
-] as const satisfies readonly (keyof KartenInhalt)[];
-
-export type InhaltsFeld = (typeof inhaltsFelder)[number];
 
 /** What a content field holds: a text, a list, or the one flag. */
 export type FeldArt = 'text' | 'liste' | 'schalter';
@@ -127,7 +106,10 @@ export type FeldRolle = 'wort' | 'beschreibung' | 'eingabe' | 'verwaltung';
 
 type ArtVon<T> = NonNullable<T> extends string ? 'text' : NonNullable<T> extends readonly unknown[] ? 'liste' : 'schalter';
 
-/** Kind and role of every content field; the compiler holds each kind to the field's type. */
+/**
+ * Kind and role of every content field, in field order; the compiler asks for an entry per
+ * field of `KartenInhalt` and holds each kind to the field's type.
+ */
 export const inhaltsFeldArten = {
   lern: { art: 'text', rolle: 'wort' },
   umschrift: { art: 'text', rolle: 'beschreibung' },
@@ -147,7 +129,12 @@ export const inhaltsFeldArten = {
   erstellt: { art: 'text', rolle: 'verwaltung' },
   quelle: { art: 'text', rolle: 'verwaltung' },
   ausgeschlossen: { art: 'schalter', rolle: 'verwaltung' },
-} as const satisfies { readonly [F in InhaltsFeld]: { readonly art: ArtVon<KartenInhalt[F]>; readonly rolle: FeldRolle } };
+} as const satisfies { readonly [F in keyof KartenInhalt]-?: { readonly art: ArtVon<KartenInhalt[F]>; readonly rolle: FeldRolle } };
+
+export type InhaltsFeld = keyof typeof inhaltsFeldArten;
+
+/** The content fields, in order: they carry change times and travel field by field. */
+export const inhaltsFelder = Object.keys(inhaltsFeldArten) as readonly InhaltsFeld[];
 
 type FelderMit<A extends FeldArt, R extends FeldRolle> = {
   [F in InhaltsFeld]: (typeof inhaltsFeldArten)[F] extends { art: A; rolle: R } ? F : never;
@@ -159,6 +146,8 @@ export type TextFeld = FelderMit<'text', FeldRolle>;
 export type BeschreibungsText = FelderMit<'text', 'beschreibung'>;
 /** The text fields of a capture proposal besides `lern`: the description, the user's writing and its correction. */
 export type VorschlagsText = FelderMit<'text', 'beschreibung' | 'eingabe'>;
+/** The fields the app records itself (language, creation time, source, exclusion). */
+export type VerwaltungsFeld = FelderMit<FeldArt, 'verwaltung'>;
 
 function felderMit<F extends InhaltsFeld>(passt: (art: { art: FeldArt; rolle: FeldRolle }) => boolean): readonly F[] {
   return inhaltsFelder.filter((feld): feld is F => passt(inhaltsFeldArten[feld]));

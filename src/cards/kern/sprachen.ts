@@ -28,6 +28,10 @@ export type SprachCode = (typeof sprachen)[number]['code'];
 /** The language codes, in table order. */
 export const sprachCodes: readonly SprachCode[] = sprachen.map((s) => s.code);
 
+/** The language levels (CEFR), from beginner to near native. */
+export const niveaus = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'] as const;
+export type Niveau = (typeof niveaus)[number];
+
 /** The table entry of a language code. */
 export function spracheZu(code: string): Sprache | undefined {
   return (sprachen as readonly Sprache[]).find((s) => s.code === code);

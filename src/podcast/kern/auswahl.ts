@@ -2,7 +2,7 @@
 // known cards for consolidation, the grammar cards. Pure: cards, today's reviews, settings,
 // the day record and the time come in as arguments.
 import type { Bewertung } from '../../cards/kern/bewertung';
-import type { AufbereiteteKarte, Karte } from '../../cards/kern/karte';
+import { grammatikTypen, type AufbereiteteKarte, type Karte } from '../../cards/kern/karte';
 import { karteAufbereiten } from '../../cards/kern/aufbereiten';
 import { faelligePosten, heuteGezaehlt, type LernPosten } from '../../scheduling/kern/faellig';
 import { richtungenFuer, standFuer } from '../../scheduling/kern/stand';
@@ -19,8 +19,6 @@ export interface AuswahlEingaben {
   heute: Tagesstand;
   jetzt: number;
 }
-
-const GRAMMATIK_TYPEN = new Set(['grammatik', 'klassifikator', 'partikel', 'vorsilbe']);
 
 function textOderLeer(wert: unknown): string {
   return typeof wert === 'string' ? wert : '';
@@ -72,7 +70,7 @@ export function auswahlBauen(e: AuswahlEingaben): Auswahl<AufbereiteteKarte> {
     .sort((a, b) => b.fsrs.stability - a.fsrs.stability)
     .map(karteKurz);
   const grammatik = alle
-    .filter((k) => GRAMMATIK_TYPEN.has(textOderLeer(k.typ)) && (k.fsrs.state !== 0 || neuIds.has(k.id)))
+    .filter((k) => grammatikTypen.has(textOderLeer(k.typ)) && (k.fsrs.state !== 0 || neuIds.has(k.id)))
     .sort((a, b) => dueZeit(a) - dueZeit(b))
     .map(karteKurz);
   return { wdh, neu, bekannt, grammatik, alle, neuWarten: plan.neuWarten };

@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { ankiLesen } from './anki';
-import { paketBauen, sqlFuerTests, zstdRoh, type Schicht } from './testing/anki-paket';
+import { paketBauen, sqlInNode, zstdRoh, type Schicht } from './testing/anki-paket';
 
 const NOTIZEN = [
   { felder: ['<b>สวัสดี</b>', 'hello<br>hi there', '[sound:a.mp3]'], tags: ' greeting basics ' },
@@ -15,7 +15,7 @@ describe('Anki packages', () => {
     ['anki21', 'collection.anki21'],
     ['anki21b', 'collection.anki21b'],
   ])('reads the notes of the %s layout, HTML stripped, media counted', async (schicht, sammlung) => {
-    const inhalt = await ankiLesen(await paketBauen(NOTIZEN, schicht, 3), sqlFuerTests);
+    const inhalt = await ankiLesen(await paketBauen(NOTIZEN, schicht, 3), sqlInNode);
     expect(inhalt.sammlung).toBe(sammlung);
     expect(inhalt.medien).toBe(3);
     expect(inhalt.eintraege.map((e) => [e.lern, e.bedeutung, e.hinweis])).toEqual([
@@ -32,7 +32,7 @@ describe('Anki packages', () => {
     ['a compressed collection that is no Zstandard frame', zipSync({ 'collection.anki21b': strToU8('garbage') })],
     ['a database without notes', zipSync({ 'collection.anki21b': zstdRoh(new Uint8Array(0)) })],
   ])('refuses %s with a message of its own', async (_fall, bytes) => {
-    await expect(ankiLesen(bytes, sqlFuerTests)).rejects.toMatchObject({ name: 'ImportFehler' });
+    await expect(ankiLesen(bytes, sqlInNode)).rejects.toMatchObject({ name: 'ImportFehler' });
   });
 
   it('says so when SQLite cannot be loaded', async () => {

@@ -1,6 +1,7 @@
 // The reply to a reading request: its records, how received values are brought into shape,
 // and the reader that follows the reply while it streams in. Pure.
 import { istObjekt } from '../../cards/kern/aufbereiten';
+import { beschreibungsTexte } from '../../cards/kern/karte';
 import type { Kandidat } from './auswahl';
 
 /** One sentence of the text. */
@@ -42,20 +43,8 @@ export function satzAufbereiten(wert: unknown): Satz | undefined {
   return { nr, lern: wert.lern, uebersetzung: text(wert.uebersetzung) };
 }
 
-const KANDIDAT_TEXTE = [
-  'umschrift',
-  'bedeutung',
-  'typ',
-  'hinweis',
-  'bausteine',
-  'register',
-  'alltag',
-  'alltagswort',
-  'unterschied',
-  'form',
-  'niveau',
-  'fach',
-] as const;
+// the card's description and the candidate's own texts
+const KANDIDAT_TEXTE = [...beschreibungsTexte, 'form', 'niveau', 'fach'] as const;
 
 function textListe(wert: unknown): string[] {
   return (wert as unknown[]).filter((t): t is string => typeof t === 'string');

@@ -1,6 +1,7 @@
 // Word selection from a read text: which candidates are listed, in which order, which are
 // chosen in advance and which the user already has. Pure: no storage, no network, no clock.
-import type { KartenInhalt } from '../../cards/kern/karte';
+import { grammatikTypen, type KartenInhalt } from '../../cards/kern/karte';
+import { niveaus } from '../../cards/kern/sprachen';
 
 /** One proposed word, phrase or grammar point of a read text. */
 export interface Kandidat extends KartenInhalt {
@@ -26,7 +27,6 @@ export type Wieviel = 5 | 10 | 20 | 'alle';
 
 export const KATEGORIEN: readonly Kategorie[] = ['woerter', 'ausdruecke', 'grammatik', 'fach'];
 export const WIEVIEL: readonly Wieviel[] = [5, 10, 20, 'alle'];
-export const NIVEAUS = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'] as const;
 
 export interface Auswahloptionen {
   wieviel: Wieviel;
@@ -66,7 +66,7 @@ export function standardOptionen(niveau: string | undefined): Auswahloptionen {
 }
 
 function niveauIndex(niveau: string | undefined): number {
-  return (NIVEAUS as readonly (string | undefined)[]).indexOf(niveau);
+  return (niveaus as readonly (string | undefined)[]).indexOf(niveau);
 }
 
 /** The position of a level in A1 … C2; a missing or unknown level counts as 0. */
@@ -95,8 +95,6 @@ export function normalWort(text: unknown): string {
   return text;
 }
 
-const GRAMMATIKARTIG = new Set(['grammatik', 'partikel', 'klassifikator', 'vorsilbe']);
-
 function typVon(k: Kandidat): string {
   return typeof k.typ === 'string' && k.typ !== '' ? k.typ : 'wort';
 }
@@ -104,14 +102,14 @@ function typVon(k: Kandidat): string {
 /** A phrase or a grammar point: these may contain words and displace them. */
 export function istAusdruckOderGrammatik(k: Kandidat): boolean {
   const typ = typVon(k);
-  return typ === 'ausdruck' || GRAMMATIKARTIG.has(typ);
+  return typ === 'ausdruck' || grammatikTypen.has(typ);
 }
 
 export function kategorie(k: Kandidat): Kategorie {
   if (typeof k.fach === 'string' && k.fach !== '') return 'fach';
   const typ = typVon(k);
   if (typ === 'ausdruck') return 'ausdruecke';
-  if (GRAMMATIKARTIG.has(typ)) return 'grammatik';
+  if (grammatikTypen.has(typ)) return 'grammatik';
   return 'woerter';
 }
 

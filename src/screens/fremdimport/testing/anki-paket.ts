@@ -11,8 +11,8 @@ const laden = createRequire(import.meta.url);
 
 let sql: Promise<SqlJsStatic> | undefined;
 
-/** SQLite from the package's own .wasm file, for tests in Node. */
-export function sqlFuerTests(): Promise<SqlJsStatic> {
+/** SQLite from the package's own .wasm file read from disk: the stand-in for `sqlLaden` in Node. */
+export function sqlInNode(): Promise<SqlJsStatic> {
   sql ??= initSqlJs({ wasmBinary: readFileSync(laden.resolve('sql.js/dist/sql-wasm.wasm')) as unknown as ArrayBuffer });
   return sql;
 }
@@ -24,7 +24,7 @@ export interface Notiz {
 
 /** An SQLite collection holding the given notes (plus the tables a collection has beside them). */
 export async function sammlungBauen(notizen: readonly Notiz[]): Promise<Uint8Array> {
-  const SQL = await sqlFuerTests();
+  const SQL = await sqlInNode();
   const db = new SQL.Database();
   db.run(`CREATE TABLE col (id integer primary key, crt integer, mod integer, scm integer, ver integer, dty integer, usn integer, ls integer, conf text, models text, decks text, dconf text, tags text);
     CREATE TABLE notes (id integer primary key, guid text, mid integer, mod integer, usn integer, tags text, flds text, sfld integer, csum integer, flags integer, data text);

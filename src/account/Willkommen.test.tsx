@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { karteAusEintrag } from '../cards/kern/karte';
 import { kartenSpeichern, transaktion } from '../cards/datenbank';
@@ -205,7 +205,8 @@ describe('sign-in and the steps after it', () => {
     localStorage.setItem('qm-konto-neu', '1');
     zeigen('sprachen');
     expect(await screen.findByText('Welche Sprache lernst du?')).toBeInTheDocument();
-    expect(einstellungenLesen().neuProTag).toBe('10');
+    // the defaults are saved by the step's effect, which may finish after the first paint
+    await waitFor(() => expect(einstellungenLesen().neuProTag).toBe('10'));
   });
 
   it('an existing account forgets a code and the newness left by an earlier sign-in', async () => {

@@ -40,7 +40,8 @@ async function neuerArbeiter(page: Page, version: string): Promise<void> {
         const stores = await eigeneStores(page);
         return stores.includes(version) && stores.length === 2;
       },
-      { timeout: 20000 },
+      // installing a worker caches every file of the build: slow on a busy machine
+      { timeout: 60000 },
     )
     .toBe(true);
 }

@@ -153,16 +153,17 @@ describe('the reader screen', () => {
       strom.schicken(text.slice(0, bisSatz));
       await new Promise((r) => setTimeout(r, 10));
     });
-    expect(screen.getByRole('heading', { name: 'ตลาดน้ำ' })).toBeInTheDocument();
-    expect(screen.getByText('1 Sätze, 0 Vorschläge bisher …')).toBeInTheDocument();
+    // the stream is read in its own tasks: wait for what it shows rather than for a fixed pause
+    expect(await screen.findByRole('heading', { name: 'ตลาดน้ำ' })).toBeInTheDocument();
+    expect(await screen.findByText('1 Sätze, 0 Vorschläge bisher …')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /speichern$/ })).toBeNull();
     await act(async () => {
       strom.schicken(text.slice(bisSatz));
       strom.ende();
       await new Promise((r) => setTimeout(r, 10));
     });
+    expect(await screen.findByText('Text · schild · B1')).toBeInTheDocument();
     expect(screen.queryByText(/Vorschläge bisher/)).toBeNull();
-    expect(screen.getByText('Text · schild · B1')).toBeInTheDocument();
     expect(screen.getByText('Achte auf die Zeitangaben.')).toBeInTheDocument();
     // a sign: all of words and phrases
     expect(screen.getByRole('button', { name: 'Alle' })).toHaveAttribute('aria-pressed', 'true');

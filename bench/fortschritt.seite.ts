@@ -60,6 +60,27 @@ function kartenSchleife(bewertungen: Bewertung[]): number {
   return performance.now() - t;
 }
 
+/**
+ * For scale: one loop that reads what every review needs and compares each card id with the
+ * one before, the least any computation from the review objects costs.
+ */
+function felderSchleife(bewertungen: Bewertung[]): number {
+  const t = performance.now();
+  let summe = 0;
+  let vorige = '';
+  for (let i = 0; i < bewertungen.length; i++) {
+    const b = bewertungen[i];
+    if (b.karte !== vorige) {
+      summe++;
+      vorige = b.karte;
+    }
+    if (b.ungueltig !== true) summe += b.zeit + b.note;
+    if (b.richtung === 'rueck') summe++;
+  }
+  senke += summe > 0 ? 1 : 0;
+  return performance.now() - t;
+}
+
 /** The raw read alone: getAll of both stores in one transaction, the reviews through the card index as the screen reads them. */
 async function beideLesen(): Promise<number> {
   const t = performance.now();
@@ -104,6 +125,7 @@ async function messen() {
   const rechnen: number[] = [];
   const lesen: number[] = [];
   const karteSuchen: number[] = [];
+  const felder: number[] = [];
   const ungeordnet: number[] = [];
   for (let runde = 0; runde <= RUNDEN; runde++) {
     // alternate which runs first
@@ -116,11 +138,13 @@ async function messen() {
       a = [berechnen(karten, bewertungen), l];
     }
     const k = kartenSchleife(bewertungen);
+    const f = felderSchleife(bewertungen);
     const u = berechnen(karten, nachId);
     if (runde > 0) {
       rechnen.push(a[0]);
       lesen.push(a[1]);
       karteSuchen.push(k);
+      felder.push(f);
       ungeordnet.push(u);
     }
     zeile(`round ${runde}: progress ${a[0].toFixed(1)} ms, plain loop ${a[1].toFixed(2)} ms, progress over the reviews in key order ${u.toFixed(1)} ms`);
@@ -134,7 +158,7 @@ async function messen() {
     rohLesen.push(await beideLesen());
     zeile(`first render ${i + 1}: first visit ${kalt.at(-1)!.toFixed(0)} ms, with the last visit's figures ${warm.at(-1)!.toFixed(0)} ms, raw getAll of both stores ${rohLesen.at(-1)!.toFixed(0)} ms`);
   }
-  return { bewertungen: BEWERTUNGEN, karten: KARTEN, runden: RUNDEN, rechnen: median(rechnen), schleife: median(lesen), karteSuchen: median(karteSuchen), ungeordnet: median(ungeordnet), kalt: median(kalt), warm: median(warm), rohLesen: median(rohLesen), senke };
+  return { bewertungen: BEWERTUNGEN, karten: KARTEN, runden: RUNDEN, rechnen: median(rechnen), schleife: median(lesen), karteSuchen: median(karteSuchen), felder: median(felder), ungeordnet: median(ungeordnet), kalt: median(kalt), warm: median(warm), rohLesen: median(rohLesen), senke };
 }
 
 messen().then(fertig, (e: unknown) => fertig({ fehler: String(e instanceof Error ? (e.stack ?? e.message) : e) }));

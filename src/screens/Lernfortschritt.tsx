@@ -179,7 +179,7 @@ function Ansicht({ f }: { f: Fortschritt }) {
   const jahr = f.tage.reduce((s, t) => s + t.bewertungen, 0);
   const heute = f.tage[f.tage.length - 1];
   const tageMit = f.tage.filter((t) => t.bewertungen > 0);
-  const letzte30 = f.tage.slice(-30);
+  const letzte30 = f.lernzeit;
   const zustaende: [string, number][] = [
     [zweisprachig('Neu', 'New'), f.zustaende.neu],
     [zweisprachig('Lernen', 'Learning'), f.zustaende.lernen],

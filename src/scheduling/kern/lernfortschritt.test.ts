@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import type { Bewertung } from '../../cards/kern/bewertung';
 import { type FsrsStand, type Karte, leererStand } from '../../cards/kern/karte';
-import { gemerktenFortschrittLesen, JAHR_TAGE, lernfortschrittBerechnen, PAUSE_MS, VORSCHAU_TAGE, WOCHEN, type Lernfortschritt, type Tageswert, type Wochenwert, type Zustaende } from './lernfortschritt';
+import { gemerktenFortschrittLesen, JAHR_TAGE, LERNZEIT_TAGE, lernfortschrittBerechnen, PAUSE_MS, VORSCHAU_TAGE, WOCHEN, type Lernfortschritt, type Lernzeitwert, type Tageswert, type Wochenwert, type Zustaende } from './lernfortschritt';
 import { verlaufDurchgehen, type VerlaufsBewertung } from './verlauf';
 
 const MIN = 60_000;
@@ -39,8 +39,11 @@ describe('learning progress', () => {
     ].reverse();
     const f = lernfortschrittBerechnen(liste, [], heute);
     expect(f.tage).toHaveLength(JAHR_TAGE);
-    const letzter = f.tage[JAHR_TAGE - 1];
-    expect(letzter).toEqual({ beginn: new Date(2025, 5, 18).getTime(), bewertungen: 4, sekunden: 120 });
+    expect(f.tage[JAHR_TAGE - 1]).toEqual({ beginn: new Date(2025, 5, 18).getTime(), bewertungen: 4 });
+    expect(f.lernzeit).toHaveLength(LERNZEIT_TAGE);
+    expect(f.lernzeit[LERNZEIT_TAGE - 1]).toEqual({ beginn: new Date(2025, 5, 18).getTime(), sekunden: 120 });
+    expect(f.lernzeit[0].beginn).toBe(new Date(2025, 4, 20).getTime());
+    expect(f.lernzeit.reduce((s, t) => s + t.sekunden, 0)).toBe(120);
     expect(f.tage[JAHR_TAGE - 2].bewertungen).toBe(1);
     expect(f.tage[0].bewertungen).toBe(1);
     expect(f.tage.reduce((s, t) => s + t.bewertungen, 0)).toBe(6);
@@ -106,6 +109,7 @@ describe('the stored progress', () => {
     ['a day short', JSON.stringify({ zeit: heute, fortschritt: { ...f, tage: f.tage.slice(1) } })],
     ['a text for a number', JSON.stringify({ zeit: heute, fortschritt: { ...f, vorschau: f.vorschau.map((v, i) => (i ? v : { ...v, faellig: '3' })) } })],
     ['states missing', JSON.stringify({ zeit: heute, fortschritt: { ...f, zustaende: { neu: 1 } } })],
+    ['an earlier version with learning time in the days', JSON.stringify({ zeit: heute, fortschritt: { ...f, lernzeit: undefined, tage: f.tage.map((t) => ({ ...t, sekunden: 0 })) } })],
   ])('reads %s as nothing', (_name, text) => {
     expect(gemerktenFortschrittLesen(text)).toBeNull();
   });
@@ -175,7 +179,9 @@ function referenz(bewertungen: readonly VerlaufsBewertung[], karten: readonly Pi
   }
 
   const tage: Tageswert[] = new Array(JAHR_TAGE);
-  for (let i = 0; i < JAHR_TAGE; i++) tage[i] = { beginn: grenzen[i], bewertungen: anzahl[i], sekunden: Math.round(dauer[i] / 1000) };
+  for (let i = 0; i < JAHR_TAGE; i++) tage[i] = { beginn: grenzen[i], bewertungen: anzahl[i] };
+  const lernzeit: Lernzeitwert[] = [];
+  for (let i = JAHR_TAGE - LERNZEIT_TAGE; i < JAHR_TAGE; i++) lernzeit.push({ beginn: grenzen[i], sekunden: Math.round(dauer[i] / 1000) });
 
   const wochen: Wochenwert[] = [];
   for (let w = 0; w < WOCHEN; w++) {
@@ -213,14 +219,14 @@ function referenz(bewertungen: readonly VerlaufsBewertung[], karten: readonly Pi
     zaehlen(k.fsrsRueck);
   }
   const vorschau = Array.from(faellig, (n, i) => ({ beginn: grenzen[heute + i], faellig: n }));
-  return { tage, wochen, vorschau, zustaende };
+  return { tage, lernzeit, wochen, vorschau, zustaende };
 }
 
-describe('the fast computation', () => {
+// a zone with clock changes, so that local days of 23 and 25 hours occur, and one without (days are plain arithmetic there)
+describe.each(['Europe/Berlin', 'Asia/Bangkok'])('the fast computation in %s', (ort) => {
   const zone = process.env.TZ;
-  // a zone with clock changes, so that local days of 23 and 25 hours occur
   beforeAll(() => {
-    process.env.TZ = 'Europe/Berlin';
+    process.env.TZ = ort;
   });
   afterAll(() => {
     process.env.TZ = zone;

@@ -1,13 +1,15 @@
 // The learner's progress over months, from the stored reviews and cards alone, with the time
 // as an argument: reviews per local day for a year, true retention per week, the due reviews
-// of the next 30 days, the cards by scheduling state, and learning time per day where the
-// reviews tell it (the pauses between ratings that follow each other closely).
+// of the next 30 days, the cards by scheduling state, and learning time per day over the last
+// 30 days, where the reviews tell it (the pauses between ratings that follow each other closely).
 import type { FsrsStand, Karte } from '../../cards/kern/karte';
 import { verlaufDurchgehen, zaehlt, zustandNach, type VerlaufsBewertung } from './verlauf';
 
 export const JAHR_TAGE = 365;
 export const WOCHEN = 26;
 export const VORSCHAU_TAGE = 30;
+/** The days with learning time, today the last: as many as the progress screen shows. */
+export const LERNZEIT_TAGE = 30;
 /** Two ratings at most this far apart count as one stretch of learning; a longer gap is a break. */
 export const PAUSE_MS = 5 * 60_000;
 
@@ -15,6 +17,11 @@ export interface Tageswert {
   /** the local midnight that starts the day */
   beginn: number;
   bewertungen: number;
+}
+
+export interface Lernzeitwert {
+  /** the local midnight that starts the day */
+  beginn: number;
   /** learning time in seconds, from the gaps between close ratings */
   sekunden: number;
 }
@@ -40,6 +47,8 @@ export interface Zustaende {
 export interface Lernfortschritt {
   /** the last 365 local days, oldest first, today last */
   tage: Tageswert[];
+  /** the last 30 local days, oldest first, today last */
+  lernzeit: Lernzeitwert[];
   /** the last 26 weeks of seven days, oldest first, the one ending today last */
   wochen: Wochenwert[];
   /** the next 30 days, today first (today holds everything overdue) */
@@ -102,7 +111,6 @@ function dauerDurchSortieren(zeiten: Float64Array, grenzen: Float64Array, heute:
 /** Where reviews outside the window (or not counting) are tallied: one slot past the last day. */
 const AUSSEN = JAHR_TAGE;
 const PRO_TAG = 1 / TAG_MS;
-const PRO_PAUSE = 1 / PAUSE_MS;
 
 /** The state machine as a table: index (packed state << 3) | rating gives the packed state after it. */
 const NACH = (() => {
@@ -113,7 +121,7 @@ const NACH = (() => {
 
 /**
  * Work arrays with one entry per review, kept between calls and grown as needed: a fresh
- * megabyte per call costs more in page faults than the passes that fill it (about 11 bytes
+ * megabyte per call costs more in page faults than the passes that fill it (about 12 bytes
  * per review stay held).
  */
 let platz = 0;
@@ -121,6 +129,7 @@ let tagPuffer = new Uint16Array(0);
 let seitPuffer = new Int32Array(0);
 let folgePuffer = new Int32Array(0);
 let artPuffer = new Uint8Array(0);
+let lernTagPuffer = new Uint8Array(0);
 function puffer(n: number): void {
   if (n <= platz) return;
   platz = Math.max(n, 2 * platz);
@@ -128,6 +137,7 @@ function puffer(n: number): void {
   seitPuffer = new Int32Array(platz);
   folgePuffer = new Int32Array(platz);
   artPuffer = new Uint8Array(platz);
+  lernTagPuffer = new Uint8Array(platz);
 }
 
 /**
@@ -162,7 +172,9 @@ function laufAbspielen(bewertungen: readonly VerlaufsBewertung[], von: number, b
     const i = reihe[j];
     const note = artVon[i];
     let vorher: number;
-    if (bewertungen[i].richtung === 'rueck') {
+    // the length first: most reviews go forward, and 'vor' is told apart without comparing characters
+    const richtung = bewertungen[i].richtung;
+    if (richtung.length === 5 && richtung === 'rueck') {
       vorher = rueck;
       rueck = NACH[(rueck << 3) | note];
     } else {
@@ -204,9 +216,25 @@ function slotsSummieren(spanne: Int32Array, oben: number): number {
 }
 
 /**
+ * Counts one direction's state into `zaehler` and, unless it is new, its due day among the next
+ * 30: today for anything overdue, and for an unreadable due time, as the daily queue treats it.
+ */
+function standZaehlen(stand: FsrsStand | undefined, zaehler: Int32Array, faellig: Uint32Array, grenzen: Float64Array, heute: number, ende: number): void {
+  if (!stand) return;
+  const s = stand.state;
+  const zustand = s === 1 || s === 2 || s === 3 ? s : 0;
+  zaehler[zustand]++;
+  if (zustand === 0) return;
+  const t = dueZeit(stand);
+  if (!(t >= grenzen[heute + 1])) faellig[0]++;
+  else if (t < ende) faellig[tagIndex(grenzen, t) - heute]++;
+}
+
+/**
  * Computes the progress at `jetzt` from every stored review and card. Reviews sorted by card
  * id (as the store's card index gives them) are replayed card by card as they are read; in
- * any other order they are grouped first. Learning time needs the reviews in time order: with
+ * any other order they are grouped first. Learning time (for the last 30 days, the ones the
+ * screen shows) needs the reviews in time order: with
  * whole-millisecond times (as stored) each day is cut into slots of PAUSE_MS, where all gaps
  * are short, so a slot's gaps add up to its last time minus its first, and only the gap from
  * the slot before can join them; no sort is needed.
@@ -216,15 +244,18 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
   const heute = JAHR_TAGE - 1;
   // one more slot than days: AUSSEN takes what falls outside, so the loops need no branch for it
   const anzahl = new Int32Array(JAHR_TAGE + 1);
-  const dauer = new Float64Array(JAHR_TAGE);
   const geprueft = new Int32Array(JAHR_TAGE + 1);
   const behalten = new Int32Array(JAHR_TAGE + 1);
   const n = bewertungen.length;
-  // per review: its day in the window (AUSSEN outside or when it does not count) and its time after that day's start
+  // per review: its day in the window (AUSSEN outside or when it does not count) and its rating
   puffer(n);
   const tagVon = tagPuffer;
-  const seitVon = seitPuffer;
   const artVon = artPuffer;
+  // the reviews of the last 30 days, listed for the learning time: day (from the first of them) and time after the day's start
+  const lernAb = heute - LERNZEIT_TAGE + 1;
+  const lernTag = lernTagPuffer;
+  const lernSeit = seitPuffer;
+  let gelistet = 0;
   const anfang = grenzen[0];
   const schluss = grenzen[heute + 1];
   let ganz = true;
@@ -234,6 +265,9 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
   // the retention weeks' first day: a card without reviews from then on changes none of them
   const rueckblick = heute - 7 * WOCHEN + 1;
   let imRueckblick = false;
+  // with no clock change in the window every day is 24 h long, and a review's day is plain arithmetic
+  let gleichlang = true;
+  for (let tag = 0; tag <= heute; tag++) if (grenzen[tag + 1] - grenzen[tag] !== TAG_MS) gleichlang = false;
   for (let i = 0; i < n; i++) {
     const b = bewertungen[i];
     const k = b.karte;
@@ -253,13 +287,31 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
     const t = b.zeit;
     let tag = AUSSEN;
     if (t >= anfang && t < schluss) {
-      // local days differ from 24 h around clock changes: step from the guess to the right day
-      tag = ((t - anfang) * PRO_TAG) | 0;
-      if (tag > heute) tag = heute;
-      while (tag > 0 && t < grenzen[tag]) tag--;
-      while (tag < heute && t >= grenzen[tag + 1]) tag++;
-      if (t !== Math.floor(t)) ganz = false;
-      seitVon[i] = t - grenzen[tag];
+      const ab = t - anfang;
+      tag = (ab * PRO_TAG) | 0;
+      let seit: number;
+      if (gleichlang) {
+        // the product by the reciprocal is off by one day at most
+        seit = ab - tag * TAG_MS;
+        if (seit < 0) {
+          tag--;
+          seit += TAG_MS;
+        } else if (seit >= TAG_MS) {
+          tag++;
+          seit -= TAG_MS;
+        }
+      } else {
+        // local days differ from 24 h around clock changes: step from the guess to the right day
+        if (tag > heute) tag = heute;
+        while (tag > 0 && t < grenzen[tag]) tag--;
+        while (tag < heute && t >= grenzen[tag + 1]) tag++;
+        seit = t - grenzen[tag];
+      }
+      if (tag >= lernAb) {
+        if (t !== Math.floor(t)) ganz = false;
+        lernSeit[gelistet] = seit;
+        lernTag[gelistet++] = tag - lernAb;
+      }
     }
     tagVon[i] = tag;
     anzahl[tag]++;
@@ -281,48 +333,48 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
     });
   }
 
-  // learning time: the gaps between ratings that follow each other closely, all cards in time order
+  // learning time over the last 30 days: the gaps between ratings that follow each other closely, all cards in time order
+  const dauer = new Float64Array(LERNZEIT_TAGE);
   if (ganz) {
-    // the times after their day's start, day by day (a counting sort by day keeps memory access
-    // local); what falls outside lands past the last day and is never read
-    const start = new Int32Array(JAHR_TAGE + 2);
-    for (let tag = 0; tag <= JAHR_TAGE; tag++) start[tag + 1] = start[tag] + anzahl[tag];
-    const frei = start.slice(0, JAHR_TAGE + 1);
+    // the listed times, day by day (a counting sort by day keeps memory access local)
+    const start = new Int32Array(LERNZEIT_TAGE + 1);
+    for (let tag = 0; tag < LERNZEIT_TAGE; tag++) start[tag + 1] = start[tag] + anzahl[lernAb + tag];
+    const frei = start.slice(0, LERNZEIT_TAGE);
     const imTag = folgePuffer;
-    for (let i = 0; i < n; i++) imTag[frei[tagVon[i]]++] = seitVon[i];
+    for (let k = 0; k < gelistet; k++) imTag[frei[lernTag[k]]++] = lernSeit[k];
     // per slot of the day, side by side: PAUSE_MS less its first time after the slot's start,
     // and one more than its last; both only grow, so zeros mean an empty slot
-    const slots = slotsProTag(grenzen, JAHR_TAGE);
+    const slots = slotsProTag(grenzen.subarray(lernAb), LERNZEIT_TAGE);
     const spanne = new Int32Array(2 * slots);
-    for (let tag = 0; tag < JAHR_TAGE; tag++) {
+    for (let tag = 0; tag < LERNZEIT_TAGE; tag++) {
       if (start[tag] === start[tag + 1]) continue;
-      spanne.fill(0);
       let oben = 0;
       for (let k = start[tag]; k < start[tag + 1]; k++) {
         const seit = imTag[k];
-        // a product by the reciprocal may round down below a slot's start: one step up mends it
-        let slot = (seit * PRO_PAUSE) | 0;
-        let rest = seit - slot * PAUSE_MS;
-        if (rest >= PAUSE_MS) {
-          slot++;
-          rest -= PAUSE_MS;
-        }
+        // whole numbers: the division by a constant is exact
+        const slot = (seit / PAUSE_MS) | 0;
+        const rest = seit - slot * PAUSE_MS;
         const s = 2 * slot;
         spanne[s] = Math.max(spanne[s], PAUSE_MS - rest);
         spanne[s + 1] = Math.max(spanne[s + 1], rest + 1);
         oben = Math.max(oben, s + 2);
       }
       dauer[tag] = slotsSummieren(spanne, oben);
+      // empty again for the next day
+      spanne.fill(0, 0, oben);
     }
   } else {
-    const zeiten = new Float64Array(n);
-    let imFenster = 0;
-    for (let i = 0; i < n; i++) if (tagVon[i] !== AUSSEN) zeiten[imFenster++] = bewertungen[i].zeit;
-    dauerDurchSortieren(zeiten.subarray(0, imFenster), grenzen, heute, dauer);
+    const zeiten = new Float64Array(gelistet);
+    const ab = grenzen[lernAb];
+    let k = 0;
+    for (let i = 0; i < n; i++) if (tagVon[i] !== AUSSEN && bewertungen[i].zeit >= ab) zeiten[k++] = bewertungen[i].zeit;
+    dauerDurchSortieren(zeiten, grenzen.subarray(lernAb), LERNZEIT_TAGE - 1, dauer);
   }
 
   const tage: Tageswert[] = new Array(JAHR_TAGE);
-  for (let i = 0; i < JAHR_TAGE; i++) tage[i] = { beginn: grenzen[i], bewertungen: anzahl[i], sekunden: Math.round(dauer[i] / 1000) };
+  for (let i = 0; i < JAHR_TAGE; i++) tage[i] = { beginn: grenzen[i], bewertungen: anzahl[i] };
+  const lernzeit: Lernzeitwert[] = new Array(LERNZEIT_TAGE);
+  for (let i = 0; i < LERNZEIT_TAGE; i++) lernzeit[i] = { beginn: grenzen[lernAb + i], sekunden: Math.round(dauer[i] / 1000) };
 
   const wochen: Wochenwert[] = [];
   for (let w = 0; w < WOCHEN; w++) {
@@ -337,34 +389,17 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
   }
 
   const faellig = new Uint32Array(VORSCHAU_TAGE);
-  let neu = 0;
-  let lernen = 0;
-  let wiederholen = 0;
-  let neuLernen = 0;
-  const morgen = grenzen[heute + 1];
+  // by the scheduler's numbers: 0 New, 1 Learning, 2 Review, 3 Relearning
+  const zaehler = new Int32Array(4);
   const ende = grenzen[heute + VORSCHAU_TAGE + 1];
   for (let c = 0; c < karten.length; c++) {
     const k = karten[c];
     if (k.ausgeschlossen === true) continue;
-    for (let r = 0; r < 2; r++) {
-      const stand = r === 0 ? k.fsrs : k.fsrsRueck;
-      if (!stand) continue;
-      const s = stand.state;
-      if (s === 1) lernen++;
-      else if (s === 2) wiederholen++;
-      else if (s === 3) neuLernen++;
-      else {
-        neu++;
-        continue;
-      }
-      const t = dueZeit(stand);
-      // an unreadable due time counts as due now, as the daily queue treats it
-      if (!(t >= morgen)) faellig[0]++;
-      else if (t < ende) faellig[tagIndex(grenzen, t) - heute]++;
-    }
+    standZaehlen(k.fsrs, zaehler, faellig, grenzen, heute, ende);
+    if (k.fsrsRueck) standZaehlen(k.fsrsRueck, zaehler, faellig, grenzen, heute, ende);
   }
   const vorschau = Array.from(faellig, (n, i) => ({ beginn: grenzen[heute + i], faellig: n }));
-  return { tage, wochen, vorschau, zustaende: { neu, lernen, wiederholen, neuLernen } };
+  return { tage, lernzeit, wochen, vorschau, zustaende: { neu: zaehler[0], lernen: zaehler[1], wiederholen: zaehler[2], neuLernen: zaehler[3] } };
 }
 
 
@@ -400,7 +435,8 @@ export function gemerktenFortschrittLesen(text: string | null): GemerkterFortsch
   if (!istZahl(zeit) || typeof fortschritt !== 'object' || fortschritt === null) return null;
   const f = fortschritt as unknown as Record<string, unknown>;
   const z = f.zustaende as Record<string, unknown> | undefined;
-  if (!zeilenOk(f.tage, JAHR_TAGE, ['beginn', 'bewertungen', 'sekunden'])) return null;
+  if (!zeilenOk(f.tage, JAHR_TAGE, ['beginn', 'bewertungen'])) return null;
+  if (!zeilenOk(f.lernzeit, LERNZEIT_TAGE, ['beginn', 'sekunden'])) return null;
   if (!zeilenOk(f.wochen, WOCHEN, ['beginn', 'geprueft', 'behalten', 'quote'])) return null;
   if (!zeilenOk(f.vorschau, VORSCHAU_TAGE, ['beginn', 'faellig'])) return null;
   if (typeof z !== 'object' || z === null || !['neu', 'lernen', 'wiederholen', 'neuLernen'].every((k) => istZahl(z[k]))) return null;

@@ -126,7 +126,7 @@ const NACH = (() => {
  */
 let platz = 0;
 let tagPuffer = new Uint16Array(0);
-let seitPuffer = new Int32Array(0);
+let lernSeitPuffer = new Int32Array(0);
 let folgePuffer = new Int32Array(0);
 let artPuffer = new Uint8Array(0);
 let lernTagPuffer = new Uint8Array(0);
@@ -134,7 +134,7 @@ function puffer(n: number): void {
   if (n <= platz) return;
   platz = Math.max(n, 2 * platz);
   tagPuffer = new Uint16Array(platz);
-  seitPuffer = new Int32Array(platz);
+  lernSeitPuffer = new Int32Array(platz);
   folgePuffer = new Int32Array(platz);
   artPuffer = new Uint8Array(platz);
   lernTagPuffer = new Uint8Array(platz);
@@ -234,10 +234,10 @@ function standZaehlen(stand: FsrsStand | undefined, zaehler: Int32Array, faellig
  * Computes the progress at `jetzt` from every stored review and card. Reviews sorted by card
  * id (as the store's card index gives them) are replayed card by card as they are read; in
  * any other order they are grouped first. Learning time (for the last 30 days, the ones the
- * screen shows) needs the reviews in time order: with
- * whole-millisecond times (as stored) each day is cut into slots of PAUSE_MS, where all gaps
- * are short, so a slot's gaps add up to its last time minus its first, and only the gap from
- * the slot before can join them; no sort is needed.
+ * screen shows) needs the reviews in time order: with whole-millisecond times (as stored) each
+ * day is cut into slots of PAUSE_MS, where all gaps are short, so a slot's gaps add up to its
+ * last time minus its first, and only the gap from the slot before can join them; no sort is
+ * needed.
  */
 export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung[], karten: readonly Pick<Karte, 'fsrs' | 'fsrsRueck' | 'ausgeschlossen'>[], jetzt: number): Lernfortschritt {
   const grenzen = tagesgrenzen(jetzt, JAHR_TAGE - 1, VORSCHAU_TAGE);
@@ -254,7 +254,7 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
   // the reviews of the last 30 days, listed for the learning time: day (from the first of them) and time after the day's start
   const lernAb = heute - LERNZEIT_TAGE + 1;
   const lernTag = lernTagPuffer;
-  const lernSeit = seitPuffer;
+  const lernSeit = lernSeitPuffer;
   let gelistet = 0;
   const anfang = grenzen[0];
   const schluss = grenzen[heute + 1];
@@ -364,10 +364,11 @@ export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung
       spanne.fill(0, 0, oben);
     }
   } else {
+    // times that are not whole milliseconds: the listed reviews' times, sorted
     const zeiten = new Float64Array(gelistet);
-    const ab = grenzen[lernAb];
+    const lernBeginn = grenzen[lernAb];
     let k = 0;
-    for (let i = 0; i < n; i++) if (tagVon[i] !== AUSSEN && bewertungen[i].zeit >= ab) zeiten[k++] = bewertungen[i].zeit;
+    for (let i = 0; i < n; i++) if (tagVon[i] !== AUSSEN && bewertungen[i].zeit >= lernBeginn) zeiten[k++] = bewertungen[i].zeit;
     dauerDurchSortieren(zeiten, grenzen.subarray(lernAb), LERNZEIT_TAGE - 1, dauer);
   }
 

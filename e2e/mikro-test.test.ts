@@ -134,7 +134,7 @@ browserBeschreiben('walking test page', () => {
     await expect.poll(() => page.locator('#ergebnis-status').getAttribute('class')).toBe('status gut');
     const bericht = await page.evaluate(() => navigator.clipboard.readText());
     const zeilen = bericht.split('\n');
-    expect(zeilen[0]).toMatch(/^Spaziergang-Test \d\d\.\d\d\.\d{4}, \d\d:\d\d:\d\d$/);
+    expect(zeilen[0]).toMatch(/^Spaziergang-Test \d\d\.\d\d\.\d{4} \d\d:\d\d$/);
     expect(zeilen[1]).toMatch(/^Gerät: Mozilla/);
     for (const kopf of ['== Ablauf ==', '== Test 1 Mikrofon ==', '== Test 2 Kopfhörer-Tasten ==', '== Test 3 Spracherkennung ==', '== Test 4 Bluetooth und Hörfenster ==']) {
       expect(zeilen).toContain(kopf);

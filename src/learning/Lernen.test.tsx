@@ -16,6 +16,19 @@ vi.mock('../voice/sprache-io', () => ({
   sprachweg: { vorlesen: sprache.vorlesen, vorlesenStoppen: vi.fn(), zuhoeren: async () => '', zuhoerenStoppen: vi.fn() },
 }));
 
+// counts the queue builds, so a test can tell that a notice started none
+const bauten = vi.hoisted(() => ({ anzahl: 0 }));
+vi.mock('./lernschlange', async (original) => {
+  const echt = await original<typeof import('./lernschlange')>();
+  return {
+    ...echt,
+    lernschlangeLaden: (...argumente: Parameters<typeof echt.lernschlangeLaden>) => {
+      bauten.anzahl += 1;
+      return echt.lernschlangeLaden(...argumente);
+    },
+  };
+});
+
 const TAG = 86_400_000;
 let zaehler = 0;
 
@@ -268,15 +281,17 @@ describe('synchronisation', () => {
     einstellen({ richtung: 'rueck' });
 
     await nutzer.click(screen.getByTestId('lernkarte'));
+    let vorher = bauten.anzahl;
     act(() => melden('qm-abgleich', { zustand: 'ok', geaendert: true }));
-    await new Promise((r) => setTimeout(r, 50));
+    expect(bauten.anzahl).toBe(vorher);
     expect(gross()).toEqual(['หนึ่ง', 'meaning of หนึ่ง']);
     expect(screen.getByText('2 due')).toBeInTheDocument();
 
     await nutzer.click(screen.getByRole('button', { name: 'Good' }));
     await waitFor(() => expect(gross()).toEqual(['สอง']));
+    vorher = bauten.anzahl;
     act(() => melden('qm-abgleich', { zustand: 'ok', geaendert: false }));
-    await new Promise((r) => setTimeout(r, 50));
+    expect(bauten.anzahl).toBe(vorher);
     expect(gross()).toEqual(['สอง']);
 
     act(() => melden('qm-abgleich', { zustand: 'ok', geaendert: true }));

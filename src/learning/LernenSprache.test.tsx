@@ -121,9 +121,10 @@ describe('voice control on the flashcard screen', () => {
     const gehoert = umgebung.sprache.weg.gehoert.length;
     ansicht.unmount();
     expect(umgebung.sprache.weg.hoertGerade()).toBe(false);
-    await new Promise((f) => setTimeout(f, 50));
-    expect(umgebung.sprache.weg.gehoert).toHaveLength(gehoert);
+    // once the walking service has ended, the loop is over: it has listened no more since
     await waitFor(() => expect(umgebung.zeilen.at(-1)).toBe('spaziergang: ende: beendet nach 0 Karten, 0 min'));
+    expect(umgebung.sprache.weg.gehoert).toHaveLength(gehoert);
+    expect(umgebung.sprache.weg.hoertGerade()).toBe(false);
   });
 
   it('shows the suggested rating on its button and hides the question field while on', async () => {

@@ -7,6 +7,19 @@ import { uiSpracheFestlegen } from '../shell/sprache';
 import Karten from './Karten';
 import { frischeDatenbank } from '../cards/testing/datenbank';
 
+// counts the list's reads of the card store, so a test can tell that a notice started none
+const listenLesungen = vi.hoisted(() => ({ anzahl: 0 }));
+vi.mock('../cards/datenbank', async (original) => {
+  const echt = await original<typeof import('../cards/datenbank')>();
+  return {
+    ...echt,
+    alleKarten: (...argumente: Parameters<typeof echt.alleKarten>) => {
+      listenLesungen.anzahl += 1;
+      return echt.alleKarten(...argumente);
+    },
+  };
+});
+
 const vorlesen = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock('../voice/sprache-io', () => ({ vorlesen }));
 
@@ -124,8 +137,9 @@ describe('the list', () => {
     await zeigen();
     await screen.findByText('หนึ่ง');
     await kartenSpeichern([karte('b', { lern: 'สอง' })]);
+    const vorher = listenLesungen.anzahl;
     act(() => melden('qm-abgleich', { zustand: 'ok', geaendert: false }));
-    await new Promise((r) => setTimeout(r, 30));
+    expect(listenLesungen.anzahl).toBe(vorher);
     expect(screen.queryByText('สอง')).toBeNull();
     act(() => melden('qm-abgleich', { zustand: 'ok', geaendert: true }));
     expect(await screen.findByText('สอง')).toBeInTheDocument();

@@ -84,9 +84,12 @@ function leser(props: Partial<Parameters<typeof Text>[0]> = {}) {
 describe('the entry on the capture screen', () => {
   it('is not there while "Recognize texts" is off', async () => {
     localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de' }));
+    // the entry is loaded on first use: have its module ready, so its absence is the setting's doing
+    await import('./TextEinstieg');
     render(<Erfassen />);
-    await userEvent.type(screen.getByRole('textbox', { name: 'Notizen' }), ARTIKEL.slice(0, 220));
-    await new Promise((r) => setTimeout(r, 20));
+    const feld = screen.getByRole('textbox', { name: 'Notizen' });
+    await userEvent.type(feld, ARTIKEL.slice(0, 220));
+    expect(feld).toHaveValue(ARTIKEL.slice(0, 220));
     expect(screen.queryByRole('button', { name: '📄 Als Text lesen' })).toBeNull();
     expect(screen.queryByRole('button', { name: '📷 Text fotografieren' })).toBeNull();
   });
@@ -149,10 +152,7 @@ describe('the reader screen', () => {
     expect(screen.getByRole('heading', { name: 'Text wird gelesen …' })).toBeInTheDocument();
     const text = JSON.stringify({ ...ANTWORT, unterart: 'schild' });
     const bisSatz = text.indexOf('},{"nr":2') + 1;
-    await act(async () => {
-      strom.schicken(text.slice(0, bisSatz));
-      await new Promise((r) => setTimeout(r, 10));
-    });
+    await act(async () => strom.schicken(text.slice(0, bisSatz)));
     // the stream is read in its own tasks: wait for what it shows rather than for a fixed pause
     expect(await screen.findByRole('heading', { name: 'ตลาดน้ำ' })).toBeInTheDocument();
     expect(await screen.findByText('1 Sätze, 0 Vorschläge bisher …')).toBeInTheDocument();
@@ -160,7 +160,6 @@ describe('the reader screen', () => {
     await act(async () => {
       strom.schicken(text.slice(bisSatz));
       strom.ende();
-      await new Promise((r) => setTimeout(r, 10));
     });
     expect(await screen.findByText('Text · schild · B1')).toBeInTheDocument();
     expect(screen.queryByText(/Vorschläge bisher/)).toBeNull();
@@ -258,9 +257,8 @@ describe('the reader screen', () => {
     await act(async () => {
       strom.schicken(JSON.stringify(ANTWORT));
       strom.ende();
-      await new Promise((r) => setTimeout(r, 10));
     });
-    expect(screen.getByRole('heading', { name: 'ตลาดน้ำ' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'ตลาดน้ำ' })).toBeInTheDocument();
     expect(leseAnfragen).toHaveLength(2);
   });
 

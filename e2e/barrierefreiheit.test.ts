@@ -97,7 +97,10 @@ browserBeschreiben('accessibility of every screen', () => {
         window.scrollTo(0, 0);
         document.querySelector<HTMLElement>('.reiterleiste')?.style.setProperty('position', 'static');
       });
-      await page.waitForTimeout(150);
+      await page.evaluate(async () => {
+        await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
+        await new Promise((fertig) => requestAnimationFrame(() => requestAnimationFrame(() => fertig(null))));
+      });
       const barrieren = await barrierenPruefen(page);
       await page.evaluate(() => document.querySelector<HTMLElement>('.reiterleiste')?.style.removeProperty('position'));
       if (barrieren.length) funde.push(`[${zustand}]\n${barrierenText(barrieren)}`);
@@ -134,7 +137,10 @@ browserBeschreiben('accessibility of every screen', () => {
     for (const reiter of ['Erfassen', 'Lernen', 'Podcast', 'Wörter', 'Mehr']) {
       await reiterOeffnen(page, reiter);
       await page.locator('.reiter.aktiv', { hasText: reiter }).waitFor();
-      await page.waitForTimeout(200);
+      await page.waitForFunction(() => {
+        const main = document.querySelector('main');
+        return !!main && main.childElementCount > 0 && !main.textContent?.includes('Lädt …');
+      });
       const [breite, sichtbar] = await page.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.clientWidth]);
       if (breite > sichtbar) ueberstehend.push(`${reiter}: ${breite} px wide in ${sichtbar} px`);
     }

@@ -76,7 +76,8 @@ describe('registerNachtragen', () => {
     await registerNachtragen(status);
     expect(anfragen.map((a) => a.karten.length)).toEqual([40, 40, 15]);
     expect(anfragen[0].karten[0]).toEqual({ id: karten[0].id, lern: karten[0].lern, bedeutung: karten[0].bedeutung });
-    expect(anfragen[2].alle).toEqual(karten.map((k) => ({ lern: k.lern, bedeutung: k.bedeutung })));
+    // the other words go with each batch, never the batch's own
+    expect(anfragen[2].alle).toEqual(karten.slice(0, 80).map((k) => ({ lern: k.lern, bedeutung: k.bedeutung })));
     expect(anfragen[0]).toMatchObject({ lernsprache: 'th', erklaersprache: 'de' });
     expect(koepfe[0]).toEqual({ 'content-type': 'application/json', authorization: 'Bearer tok' });
     expect(zeilen).toEqual([
@@ -107,7 +108,8 @@ describe('registerNachtragen', () => {
     await kartenAnlegen(1);
     await registerNachtragen(status);
     expect(anfragen[0].karten).toHaveLength(2);
-    expect(anfragen[0].alle).toHaveLength(4);
+    // of the other words only "wort1" differs from the batch's own words
+    expect(anfragen[0].alle).toEqual([{ lern: 'wort1', bedeutung: 'Bedeutung 1' }]);
   });
 
   it.each([

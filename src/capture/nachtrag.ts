@@ -3,6 +3,7 @@
 // the background; any failed batch blocks further passes for an hour.
 import { alleKarten, karteAendern, type KartenPatch } from '../cards/datenbank';
 import type { Karte } from '../cards/kern/karte';
+import { andereWoerter } from './kern/nachtrag-woerter';
 import { kontoKopf, kontoLesen } from '../shell/dienst';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
@@ -95,7 +96,8 @@ export async function registerNachtragen(status: (text: string) => void): Promis
           headers: kontoKopf({ 'content-type': 'application/json' }),
           body: JSON.stringify({
             karten: stapel.map((k) => ({ id: k.id, lern: k.lern ?? '', bedeutung: k.bedeutung ?? '' })),
-            alle,
+            // only the words the AI is shown with this batch, not the whole list again
+            alle: andereWoerter(stapel.map((k) => ({ lern: k.lern ?? '', bedeutung: k.bedeutung ?? '' })), alle),
             lernsprache: einstellungen.lernsprache,
             erklaersprache: einstellungen.erklaersprache,
           }),

@@ -279,6 +279,17 @@ export default function Konsole() {
               : ''
             : kontenBereich(ersteNummer, letzteNummer, u.treffer, wunsch.suche)}
         </p>
+        {u.treffer > u.grenze ? (
+          <nav className="zeile" aria-label={zweisprachig('Seiten der Konten', 'Pages of accounts')}>
+            <button type="button" className="zweit" disabled={laedt || u.seite === 0} onClick={() => void laden(undefined, { seite: u.seite - 1 })}>
+              {zweisprachig('Vorige Seite', 'Previous page')}
+            </button>
+            <span>{zweisprachig(`Seite ${u.seite + 1} von ${Math.ceil(u.treffer / u.grenze)}`, `Page ${u.seite + 1} of ${Math.ceil(u.treffer / u.grenze)}`)}</span>
+            <button type="button" className="zweit" disabled={laedt || letzteNummer >= u.treffer} onClick={() => void laden(undefined, { seite: u.seite + 1 })}>
+              {zweisprachig('Nächste Seite', 'Next page')}
+            </button>
+          </nav>
+        ) : null}
         {u.konten.length > 0 ? (
           <div className="konsole-tabelle" role="region" aria-label={zweisprachig('Konten', 'Accounts')} tabIndex={0}>
             <table className="konsole-konten">
@@ -336,17 +347,6 @@ export default function Konsole() {
               </tbody>
             </table>
           </div>
-        ) : null}
-        {u.treffer > u.grenze ? (
-          <nav className="zeile konsole-seiten" aria-label={zweisprachig('Seiten der Konten', 'Pages of accounts')}>
-            <button type="button" className="zweit" disabled={laedt || u.seite === 0} onClick={() => void laden(undefined, { seite: u.seite - 1 })}>
-              {zweisprachig('Vorige Seite', 'Previous page')}
-            </button>
-            <span>{zweisprachig(`Seite ${u.seite + 1} von ${Math.ceil(u.treffer / u.grenze)}`, `Page ${u.seite + 1} of ${Math.ceil(u.treffer / u.grenze)}`)}</span>
-            <button type="button" className="zweit" disabled={laedt || letzteNummer >= u.treffer} onClick={() => void laden(undefined, { seite: u.seite + 1 })}>
-              {zweisprachig('Nächste Seite', 'Next page')}
-            </button>
-          </nav>
         ) : null}
         {protokoll ? <ProtokollTeil ansicht={protokoll} /> : null}
       </section>

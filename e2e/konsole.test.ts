@@ -38,6 +38,18 @@ browserBeschreiben('operator console', () => {
     await context?.close();
   });
 
+  /** The accessibility check at desktop and phone width. */
+  async function beideBreitenPruefen() {
+    for (const [breite, hoehe] of [
+      [1280, 800],
+      [390, 844],
+    ]) {
+      await page.setViewportSize({ width: breite, height: hoehe });
+      const barrieren = await barrierenPruefen(page);
+      expect(barrieren, `${breite}px\n${barrierenText(barrieren)}`).toEqual([]);
+    }
+  }
+
   const speicherInhalt = () => page.evaluate(() => JSON.stringify({ lokal: { ...localStorage }, tab: { ...sessionStorage } }));
 
   async function schluesselEingeben(schluessel: string) {
@@ -118,14 +130,7 @@ browserBeschreiben('operator console', () => {
     await zeile.getByRole('button', { name: 'Sperren' }).waitFor();
     expect((await kiAufruf(token)).status).not.toBe(403);
 
-    for (const [breite, hoehe] of [
-      [1280, 800],
-      [390, 844],
-    ]) {
-      await page.setViewportSize({ width: breite, height: hoehe });
-      const barrieren = await barrierenPruefen(page);
-      expect(barrieren, `${breite}px\n${barrierenText(barrieren)}`).toEqual([]);
-    }
+    await beideBreitenPruefen();
     expect(verstoesse).toEqual([]);
   });
 
@@ -174,14 +179,7 @@ browserBeschreiben('operator console', () => {
     await page.getByRole('button', { name: 'Alle zeigen' }).click();
     await seiten.getByText(/^Seite 1 von 3$/).waitFor();
 
-    for (const [breite, hoehe] of [
-      [1280, 800],
-      [390, 844],
-    ]) {
-      await page.setViewportSize({ width: breite, height: hoehe });
-      const barrieren = await barrierenPruefen(page);
-      expect(barrieren, `${breite}px\n${barrierenText(barrieren)}`).toEqual([]);
-    }
+    await beideBreitenPruefen();
     expect(verstoesse).toEqual([]);
   });
 });

@@ -137,9 +137,18 @@ describe.skipIf(ueberspringen)('A PostgreSQL restart under load', () => {
     let phase: keyof typeof phasen = 'vorher';
     const fehlschlaege: { status: number; body: string }[] = [];
     let aufhoeren = false;
-    const laeufer = Array.from({ length: 12 }, async () => {
+    // account reads go through the query builder's connections, exchanges through held ones
+    const kontoLesen = async (): Promise<{ status: number; body: string }> => {
+      try {
+        const r = await fetch(url + '/api/konto', { headers: { authorization: `Bearer ${token}` } });
+        return { status: r.status, body: await r.text() };
+      } catch (fehler) {
+        return { status: 0, body: String(fehler) };
+      }
+    };
+    const laeufer = Array.from({ length: 12 }, async (_, i) => {
       while (!aufhoeren) {
-        const r = await abgleich();
+        const r = i % 3 === 0 ? await kontoLesen() : await abgleich();
         phasen[phase].push(r.status);
         if (r.status !== 200) fehlschlaege.push(r);
       }

@@ -268,6 +268,13 @@ describe('zuhoeren in the shell', () => {
     },
   );
 
+  it('a heard answer clears an earlier warning', async () => {
+    umgebung.dienst.sprachfehler = 'Please allow the microphone.';
+    sr.start.mockResolvedValue({ matches: ['Hund'] });
+    await expect(io.zuhoeren('de')).resolves.toBe('Hund');
+    expect(umgebung.dienst.sprachfehler).toBe('');
+  });
+
   it('another recognition failure is logged with the language', async () => {
     sr.start.mockRejectedValue(new Error('Recognizer busy'));
     await expect(io.zuhoeren('xx')).resolves.toBe('');
@@ -319,8 +326,9 @@ describe('zuhoeren in a browser', () => {
   it.each([
     ['not-allowed', 'Please allow the microphone.'],
     ['network', 'No network: this browser’s speech recognition needs a connection.'],
-    ['no-speech', 'No speech heard. Speak louder or closer to the microphone.'],
     ['audio-capture', 'No microphone found.'],
+    // a silent listen is how a listening normally ends: no warning for every later line
+    ['no-speech', ''],
     ['aborted', ''],
   ])('an error "%s" leaves the reason "%s" and an empty text', async (code, grund) => {
     const gehoert = io.zuhoeren('th', 6000);
@@ -329,6 +337,20 @@ describe('zuhoeren in a browser', () => {
     e.enden();
     await expect(gehoert).resolves.toBe('');
     expect(umgebung.dienst.sprachfehler).toBe(grund);
+  });
+
+  it('a heard answer clears an earlier warning, silence keeps it', async () => {
+    umgebung.dienst.sprachfehler = 'Please allow the microphone.';
+    const still = io.zuhoeren('th');
+    ErkennerAttrappe.zuletzt()!.fehler('no-speech');
+    ErkennerAttrappe.zuletzt()!.enden();
+    await expect(still).resolves.toBe('');
+    expect(umgebung.dienst.sprachfehler).toBe('Please allow the microphone.');
+    const text = io.zuhoeren('th');
+    ErkennerAttrappe.zuletzt()!.ergebnisse('Hund');
+    ErkennerAttrappe.zuletzt()!.enden();
+    await expect(text).resolves.toBe('Hund');
+    expect(umgebung.dienst.sprachfehler).toBe('');
   });
 
   it('gives an empty text without a recogniser', async () => {

@@ -182,6 +182,12 @@ let aktuellerErkenner: Erkenner | null = null;
 
 const NICHTS_ERKANNT = /no match|speech timeout|didn['’]t understand/i;
 
+/** A heard text shows that listening works: an earlier warning no longer holds. */
+function gehoert(text: string): string {
+  if (text !== '') letzterSprachfehlerSetzen('');
+  return text;
+}
+
 /** Listens once for up to `ms` milliseconds; gives the heard text, trimmed, or "". */
 export async function zuhoeren(sprache: string, ms = 7000): Promise<string> {
   const tag = sprachTag(sprache);
@@ -219,7 +225,7 @@ async function zuhoerenApp(sprache: string, tag: string, ms: number): Promise<st
       ergebnis = null;
     }
     const erster = ergebnis?.matches?.[0];
-    return typeof erster === 'string' ? erster.trim() : '';
+    return gehoert(typeof erster === 'string' ? erster.trim() : '');
   } catch (fehler) {
     diagnose('stt', `${sprache}: ${fehlerText(fehler)}`);
     return '';
@@ -262,13 +268,14 @@ function zuhoerenBrowser(tag: string, ms: number): Promise<string> {
         text = teile.join(' ').trim();
       };
       rec.onerror = (e) => {
-        // the end event follows; the reason stays as the last speech error
-        if (echterFehler(e?.error)) letzterSprachfehlerSetzen(erkennungFehlerText(e?.error));
+        // the end event follows. Silence is the normal way a listening ends and no problem;
+        // a real failure (microphone refused, no network) stays as the last speech error
+        if (echterFehler(e?.error) && e?.error !== 'no-speech') letzterSprachfehlerSetzen(erkennungFehlerText(e?.error));
       };
       rec.onend = () => {
         clearTimeout(uhr);
         if (aktuellerErkenner === dieser) aktuellerErkenner = null;
-        fertig(text);
+        fertig(gehoert(text));
       };
       rec.start();
     } catch {

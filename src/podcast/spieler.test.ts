@@ -259,6 +259,23 @@ describe('answers and ratings', () => {
     expect(w.reviews[0]).toMatchObject({ karte: 'a', note: 1 });
   });
 
+  it.each([
+    // a give-up holding the meaning gives up; it is not a match
+    ['weiß ich nicht', 'nicht', 1],
+    ['no idea', 'idea', 1],
+    // a meaning that is itself a give-up or command word, said alone, is the answer
+    ['vergessen', 'vergessen', 3],
+    ['Weiter!', 'weiter', 3],
+  ])('"%s" for a card meaning "%s" is rated %i without the grading call', async (gesagt, bedeutung, note) => {
+    const karte = faellig('a', 'คำ', bedeutung);
+    const w = testWege([karte], [gesagt]);
+    const { sp } = spielen(wiederholFolge([karte]), w);
+    void sp.start();
+    await bis(() => sp.stand.fertig);
+    expect(w.bewertungsAufrufe).toEqual([]);
+    expect(w.reviews).toEqual([{ karte: 'a', richtung: 'vor', note, neu: false }]);
+  });
+
   it('commits Again when "Kenn ich" follows a wrong answer, and skips the card afterwards', async () => {
     const w = testWege([wasser, feuer], ['Reis']);
     w.urteil = () => ({ urteil: 'falsch', rueckmeldung: 'Das ist Reis.' });

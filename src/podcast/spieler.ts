@@ -10,7 +10,7 @@ import { verwandteKarten } from '../cards/kern/verwandt';
 import type { Note } from '../scheduling/kern/planer';
 import { richtungenFuer, standFuer } from '../scheduling/kern/stand';
 import { zweisprachig } from '../shell/sprache';
-import { antwortForm, antwortPasst, antwortPlausibel } from '../voice/kern/antwort';
+import { antwortDeuten, antwortPlausibel, kartenAbgleich, textAbgleich } from '../voice/kern/antwort';
 import { befehlErkennen, noteAusWort, noteAusWorten, rueckmeldeSaetze, urteilHoechstnote, urteilNote, wortZahl, type Befehl, type Urteil } from '../voice/kern/befehle';
 import { frageBeantworten, type FrageWege } from '../voice/kern/frage';
 import { hoerFenster } from '../voice/kern/hoerfenster';
@@ -541,18 +541,17 @@ export class FolgenSpieler {
       return undefined;
     }
     const karte = b.karte !== undefined ? this.karten.get(b.karte) : undefined;
-    const passt = karte
-      ? antwortPasst(gesagt, karte, b.richtung ?? 'vor', verwandteKarten(karte, [...this.karten.values()]))
-      : erwartet !== '' && antwortForm(gesagt).includes(antwortForm(erwartet));
-    if (!passt) {
-      const befehl = befehlErkennen(gesagt);
-      if (befehl === 'weissnicht') {
-        this.ergebnis = { gruppe: b.gruppe, urteil: 'falsch', antwort: gesagt, rueck: '' };
-        await this.vormerken(b, 1, 'falsch');
-        return undefined;
-      }
-      if (befehl) return this.befehl(befehl, b, k);
+    const abgleich = karte ? kartenAbgleich(karte, b.richtung ?? 'vor', verwandteKarten(karte, [...this.karten.values()])) : textAbgleich(erwartet);
+    // give-ups and commands before the match, as in the flashcard loop
+    const deutung = antwortDeuten(gesagt, abgleich, befehlErkennen);
+    if (deutung.art === 'aufgeben') {
+      this.ergebnis = { gruppe: b.gruppe, urteil: 'falsch', antwort: gesagt, rueck: '' };
+      await this.vormerken(b, 1, 'falsch');
+      this.info(`✗ “${gesagt}”`);
+      return undefined;
     }
+    if (deutung.art === 'befehl') return this.befehl(deutung.befehl, b, k);
+    const passt = deutung.art === 'treffer';
     let urteil: Urteil | undefined = passt ? 'richtig' : undefined;
     let rueck = '';
     if (!passt) {

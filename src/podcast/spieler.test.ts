@@ -374,3 +374,52 @@ describe('answers and ratings', () => {
     sp.beenden(false);
   });
 });
+
+describe('counts across sessions and lost ratings', () => {
+  it('a rating the device cannot store is counted as lost, written to the log, and not as saved', async () => {
+    const w = testWege([wasser], ['Wasser']);
+    w.karteBewerten = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    const { sp } = spielen(wiederholFolge([wasser]), w);
+    void sp.start();
+    await bis(() => sp.stand.fertig);
+    expect(sp.stand.zaehler).toMatchObject({ bewertet: 0, nichtGespeichert: 1 });
+    expect(w.logs).toContain('bewertung nicht gespeichert karte=น้ำ r=vor note=3: QuotaExceededError');
+  });
+
+  it('a continued episode goes on counting, and its story counts as heard once', async () => {
+    const karten = [wasser, feuer, reis];
+    const folge = folgeBauen(eingabe({ art: 'tag', situation: 'spazieren', wdh: karten.map((k) => ({ k: karteKurz(k), r: 'vor' as const })), text: geschichte('g', 3) }));
+    const ersterSatz = folge.bausteine.findIndex((b) => b.art === 'satz');
+    const erstesAbruf = folge.bausteine.findIndex((b) => b.art === 'abruf');
+    expect(ersterSatz).toBeGreaterThan(-1);
+    // first session: one right answer, then stopped somewhere after the story's first sentence
+    const w1 = testWege(karten, ['Wasser']);
+    const erste = spielen(folge, w1).sp;
+    void erste.start();
+    const halt = Math.max(ersterSatz, erstesAbruf) + 1;
+    await bis(() => erste.stand.i > halt && erste.stand.zaehler.bewertet > 0);
+    await erste.beenden(false);
+    expect(w1.gehoert).toEqual(['g']);
+    const gespeichert = w1.gespeichert.at(-1)!;
+    // second session: from the stored episode to its end
+    const w2 = testWege([...w1.karten.values()], ['Feuer', 'Reis']);
+    const zweite = spielen(gespeichert, w2).sp;
+    expect(zweite.stand.zaehler.bewertet).toBe(erste.stand.zaehler.bewertet);
+    void zweite.start();
+    await bis(() => zweite.stand.fertig);
+    expect(zweite.stand.zaehler.bewertet).toBe(erste.stand.zaehler.bewertet + w2.reviews.length);
+    expect(w2.gehoert).toEqual([]);
+  });
+
+  it('an episode stored without its counted texts counts a story it had passed no second time', async () => {
+    const folge = folgeBauen(eingabe({ art: 'tag', situation: 'still', wdh: [{ k: karteKurz(wasser), r: 'vor' }], text: geschichte('g', 2) }));
+    const nachSatz = folge.bausteine.findIndex((b) => b.art === 'satz') + 1;
+    const w = testWege([wasser]);
+    const { sp } = spielen({ ...folge, position: nachSatz, zustand: { bewertet: [], bekannt: [], ausgeschlossen: [] } }, w);
+    void sp.start();
+    await bis(() => sp.stand.fertig);
+    expect(w.gehoert).toEqual([]);
+  });
+});

@@ -18,6 +18,7 @@ export type { VorleseOptionen } from './kern/sprachweg';
 interface Stimme {
   lang: string;
   name: string;
+  default?: boolean;
 }
 
 interface Aeusserung {
@@ -349,11 +350,13 @@ async function browserStimmen(): Promise<Stimme[]> {
   });
 }
 
-/** Whether a voice for the language is installed: the shell's engine, or the browser's voices. */
+/**
+ * Whether a voice for the language is installed. Inside the shell the speech engine answers;
+ * in a browser always true, because without a voice of its own the browser's default voice
+ * speaks (`vorleseStimme` says which).
+ */
 export async function stimmeVorhanden(sprache: string): Promise<boolean> {
-  if (!inApp()) {
-    return passendeStimme(await browserStimmen(), sprache.toLowerCase()) !== undefined;
-  }
+  if (!inApp()) return true;
   try {
     const tts = await ausgabeLaden();
     const antwort = await tts.isLanguageSupported({ lang: sprachTag(sprache) });
@@ -361,6 +364,25 @@ export async function stimmeVorhanden(sprache: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** The browser voice that reads a language aloud: one of the language, or the default voice. */
+export interface BrowserStimme {
+  /** the voice's name and language tag, or empty when the browser names no default voice */
+  name: string;
+  tag: string;
+  /** a voice of the language itself, not the default standing in */
+  eigene: boolean;
+}
+
+/** Which browser voice speaks a language (the one `vorlesen` picks); none inside the shell or without speech synthesis. */
+export async function vorleseStimme(sprache: string): Promise<BrowserStimme | undefined> {
+  if (inApp() || !fenster().speechSynthesis) return undefined;
+  const stimmen = await browserStimmen();
+  const eigene = passendeStimme(stimmen, sprache.toLowerCase());
+  if (eigene) return { name: eigene.name, tag: eigene.lang, eigene: true };
+  const standard = stimmen.find((s) => s.default === true);
+  return { name: standard?.name ?? '', tag: standard?.lang ?? '', eigene: false };
 }
 
 /** Opens the system's screen for installing voice data (shell only). */

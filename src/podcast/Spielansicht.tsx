@@ -73,30 +73,18 @@ export function Spielansicht({
   const b = folge.bausteine[stand.i];
   const teil = b ? folge.teile[b.teil] : undefined;
   const zeile = b?.zeile !== undefined ? folge.text[b.zeile] : undefined;
+  // while a question waits for its answer the box shows only what is asked (the word heard,
+  // or the question's text); the line with the answer comes with the solution
+  const fragt = b?.art === 'abruf';
   let inhalt: ReactNode;
-  if (b?.art === 'abruf' && zeile) {
-    // while the question waits for its answer the box shows only what is asked; the line
-    // with the answer comes with the solution
-    inhalt =
-      b.karte !== undefined && b.richtung === 'vor' ? (
-        <>
-          <p className="pod-gross" lang={folge.lernsprache}>
-            {zeile.lern}
-          </p>
-          {zeile.umschrift && <p className="gedaempft">{zeile.umschrift}</p>}
-          <p className="gedaempft">?</p>
-        </>
-      ) : (
-        <p className="pod-mittel">{b.stuecke.map((x) => x.text).join(' ') || '…'}</p>
-      );
-  } else if (zeile) {
+  if (zeile && (!fragt || (b.karte !== undefined && b.richtung === 'vor'))) {
     inhalt = (
       <>
         <p className="pod-gross" lang={folge.lernsprache}>
           {zeile.lern}
         </p>
         {zeile.umschrift && <p className="gedaempft">{zeile.umschrift}</p>}
-        <p>{zeile.erkl}</p>
+        {fragt ? <p className="gedaempft">?</p> : <p>{zeile.erkl}</p>}
       </>
     );
   } else {

@@ -140,7 +140,7 @@ browserBeschreiben('podcast with the AI stand-in', () => {
     await context.addInitScript((k) => localStorage.setItem('qm-konto', JSON.stringify({ token: k.token, konto: k.konto, geraet: k.geraet })), konto);
     const karten = [faellig('น้ำ', 'Wasser', 1), testKarte({ lern: 'ตลาด', bedeutung: 'Markt' })];
     const page = await oeffnen(context, umgebung.dienst, karten, { sprechDauerMs: 200 }, { situation: 'still', art: 'tag', schalter: { dauer: 5 } });
-    await page.getByText('1 fällig · 1 neue Wörter für heute · Geschichte wird beim Start geschrieben').waitFor();
+    await page.getByText('1 fällig · 1 neues Wort für heute · Geschichte wird beim Start geschrieben').waitFor();
     await page.getByRole('button', { name: '▶ Folge starten' }).click();
     await page.locator('.pod-kopfzeile').waitFor();
     // read while it plays: on a loaded machine the short episode may be over once the story is checked

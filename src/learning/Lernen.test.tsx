@@ -115,6 +115,26 @@ describe('the flashcard session', () => {
     expect(screen.getByText('Keys: Space reveals, 1–4 rate, U undoes')).toHaveClass('gedaempft');
   });
 
+  it.each<[string, () => void]>([
+    ['▶ Play', () => expect(sprache.vorlesen).toHaveBeenCalledWith('ก', 'th')],
+    ['Both', () => expect(screen.getByRole('button', { name: 'Both' })).toHaveAttribute('aria-pressed', 'true')],
+    ['Recent words (last 14 days)', () => expect(screen.getByRole('button', { name: 'Recent words (last 14 days)' })).toHaveAttribute('aria-pressed', 'true')],
+  ])('leaves Space to a focused button "%s": it is pressed and the card stays hidden', async (name, gedrueckt) => {
+    const nutzer = await zeigen([karte('ก')]);
+    screen.getByRole('button', { name }).focus();
+    await nutzer.keyboard(' ');
+    await waitFor(gedrueckt);
+    expect(screen.queryByRole('button', { name: 'Good' })).toBeNull();
+    expect(screen.getByRole('button', { name: /^Tap to reveal/ })).toBeInTheDocument();
+  });
+
+  it('reveals by Space when nothing or the screen itself has the focus', async () => {
+    const nutzer = await zeigen([karte('ก')]);
+    (document.activeElement as HTMLElement | null)?.blur();
+    await nutzer.keyboard(' ');
+    expect(gross()).toEqual(['ก', 'meaning of ก']);
+  });
+
   it('plays the word normally and slowly without revealing the card', async () => {
     const nutzer = await zeigen([karte('น้ำ')]);
     await nutzer.click(screen.getByRole('button', { name: '▶ Play' }));

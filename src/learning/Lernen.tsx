@@ -11,7 +11,7 @@ import { inApp } from '../shell/plattform';
 import { zweisprachig } from '../shell/sprache';
 import { useEinstellungen } from '../shell/use-einstellungen';
 import type { Note } from '../scheduling/kern/planer';
-import { intervallTexte } from '../scheduling/kern/intervalle';
+import { intervalle as intervalleFuer } from '../scheduling/kern/intervalle';
 import { standFuer } from '../scheduling/kern/stand';
 import { bewertungRueckgaengig, karteBewertenBeleg, type Beleg } from '../scheduling/tagesziel';
 import { fehlerText } from '../shell/dienst';
@@ -36,6 +36,13 @@ function imEingabefeld(ziel: EventTarget | null): boolean {
   if (!(ziel instanceof HTMLElement)) return false;
   const tag = ziel.tagName;
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || ziel.isContentEditable;
+}
+
+/** Controls that Space presses themselves: a button, link or field with the focus keeps its key. */
+const STEUERELEMENT = 'button, a[href], input, select, textarea, summary, [role="button"], [role="checkbox"], [role="switch"], [role="tab"], [role="link"]';
+
+function aufSteuerelement(ziel: EventTarget | null): boolean {
+  return imEingabefeld(ziel) || (ziel instanceof Element && ziel.closest(STEUERELEMENT) !== null);
 }
 
 export default function Lernen() {
@@ -135,7 +142,8 @@ export default function Lernen() {
         return;
       }
       if (!kopf) return;
-      if ((e.key === ' ' || e.code === 'Space') && !aufgedeckt) {
+      // Space reveals only while no control has the focus; a focused button is pressed by it
+      if ((e.key === ' ' || e.code === 'Space') && !aufgedeckt && !aufSteuerelement(e.target)) {
         e.preventDefault();
         setAufgedeckt(true);
         return;
@@ -164,7 +172,7 @@ export default function Lernen() {
   }, [kopfId, bewertZaehler]);
 
   // what each rating would do, at the moment the answer shows
-  const intervalle = useMemo(() => (kopf && aufgedeckt ? intervallTexte(standFuer(kopf.karte, kopf.richtung), Date.now()) : null), [kopf, aufgedeckt]);
+  const intervalle = useMemo(() => (kopf && aufgedeckt ? intervalleFuer(standFuer(kopf.karte, kopf.richtung), Date.now()) : null), [kopf, aufgedeckt]);
 
   const geaendert = useCallback((karte: Karte) => {
     const k = karteAufbereiten(karte);
@@ -299,7 +307,7 @@ export default function Lernen() {
         <div className="lern-noten" ref={notenReihe} tabIndex={-1} role="group" aria-label={zweisprachig('Bewertung', 'Rating')}>
           {notenKnoepfe.map((k) => {
             const abstand = intervalle?.[k.note - 1];
-            const wann = abstand ? zweisprachig(abstand.de, abstand.en) : '';
+            const wann = abstand ? zweisprachig(abstand.kurz.de, abstand.kurz.en) : '';
             return (
               <button
                 key={k.note}
@@ -310,11 +318,17 @@ export default function Lernen() {
                 onClick={() => void bewerten(k.note)}
               >
                 {zweisprachig(k.de, k.en)}
-                {/* the rating stays the button's name; the time comes as its description */}
-                {wann && (
-                  <span className="lern-intervall" id={`lern-intervall-${k.note}`} aria-hidden="true">
-                    {wann}
-                  </span>
+                {/* the rating stays the button's name; the time comes as its description, in
+                    words, since screen readers spell the short form letter by letter */}
+                {abstand && (
+                  <>
+                    <span className="lern-intervall" aria-hidden="true">
+                      {wann}
+                    </span>
+                    <span className="nur-vorlesen" id={`lern-intervall-${k.note}`} hidden>
+                      {zweisprachig(abstand.worte.de, abstand.worte.en)}
+                    </span>
+                  </>
                 )}
               </button>
             );

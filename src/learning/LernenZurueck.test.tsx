@@ -66,12 +66,14 @@ afterEach(async () => {
 });
 
 describe('rating buttons, undo and difficult words', () => {
-  it('shows when a new card comes back under each rating, as the button description', async () => {
+  it('shows when a new card comes back under each rating, described in words for screen readers', async () => {
     const nutzer = await zeigen([karte(1)]);
     await nutzer.keyboard(' ');
-    const texte = ['Again', 'Hard', 'Good', 'Easy'].map((n) => screen.getByRole('button', { name: n }));
-    expect(texte.slice(0, 3).map((b) => b.getAttribute('aria-describedby') && document.getElementById(b.getAttribute('aria-describedby')!)?.textContent)).toEqual(['1m', '6m', '10m']);
-    expect(screen.getByRole('button', { name: 'Easy' })).toHaveAccessibleDescription(/^\d+d$/);
+    const knoepfe = ['Again', 'Hard', 'Good', 'Easy'].map((n) => screen.getByRole('button', { name: n }));
+    expect(knoepfe.map((b) => b.querySelector('.lern-intervall')?.textContent)).toEqual(['1m', '6m', '10m', expect.stringMatching(/^\d+d$/)]);
+    expect(knoepfe.slice(0, 3).map((b) => b.getAttribute('aria-describedby') && document.getElementById(b.getAttribute('aria-describedby')!)?.textContent)).toEqual(['1 minute', '6 minutes', '10 minutes']);
+    knoepfe.slice(0, 3).forEach((b, i) => expect(b).toHaveAccessibleDescription(['1 minute', '6 minutes', '10 minutes'][i]));
+    expect(knoepfe[3]).toHaveAccessibleDescription(/^\d+ days?$/);
   });
 
   it('takes ratings back one at a time, by button and by U, to the start of the session', async () => {

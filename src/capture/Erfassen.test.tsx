@@ -192,6 +192,11 @@ describe('input view', () => {
     expect(await screen.findByRole('heading', { name: 'Durchsicht' })).toBeInTheDocument();
     expect(zeilen()).toHaveLength(2);
   });
+
+  it('puts the focus on the review heading once the result is there', async () => {
+    await durchsichtOeffnen();
+    expect(screen.getByRole('heading', { name: 'Durchsicht' })).toHaveFocus();
+  });
 });
 
 describe('failures of a capture', () => {

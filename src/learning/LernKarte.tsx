@@ -71,6 +71,11 @@ export function LernKarte({ karte, vor, sprache, modus, aufgedeckt, aufdecken, v
         // each new card takes the focus, so keyboard users go on from the rating they just gave
         <button type="button" className="lern-aufdecken gedaempft" autoFocus onClick={aufdecken}>
           {zweisprachig('Tippen zum Aufdecken', 'Tap to reveal')}
+          {/* the button names the card asked, so a screen reader that lands on it hears the question */}
+          <span className="nur-vorlesen">
+            {': '}
+            <span lang={vor ? sprache : undefined}>{vor ? lernWort : (karte.bedeutung ?? '')}</span>
+          </span>
         </button>
       )}
 

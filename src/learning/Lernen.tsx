@@ -13,7 +13,8 @@ import { useEinstellungen } from '../shell/use-einstellungen';
 import type { Note } from '../scheduling/kern/planer';
 import { intervalle as intervalleFuer } from '../scheduling/kern/intervalle';
 import { standFuer } from '../scheduling/kern/stand';
-import { bewertungRueckgaengig, karteBewertenBeleg, type Beleg } from '../scheduling/tagesziel';
+import { bewertungRueckgaengig, karteBewertenBeleg } from '../scheduling/tagesziel';
+import { belegeLesen, belegeMerken, type Rueckgabe } from './belege';
 import { fehlerText } from '../shell/dienst';
 import { NEU_MEHR, PORTION } from '../scheduling/kern/tagesplan';
 import { spracherkennungDa } from '../voice/sprache-io';
@@ -51,8 +52,11 @@ export default function Lernen() {
   const [status, setStatus] = useState('');
   const [vorschlag, setVorschlag] = useState<Note | undefined>(undefined);
   const [bewertZaehler, setBewertZaehler] = useState(0);
-  // this session's ratings that can be taken back, latest last
-  const [belege, setBelege] = useState<{ beleg: Beleg<AufbereiteteKarte>; note: Note }[]>([]);
+  // this learning day's ratings that can be taken back, latest last; kept when the tab is left
+  const [belege, setBelege] = useState<readonly Rueckgabe[]>(() => belegeLesen());
+  useEffect(() => belegeMerken(belege), [belege]);
+  // what the live region says after an undo
+  const [ansage, setAnsage] = useState('');
   // which card was found difficult; a stale answer for an earlier head never shows
   const [schwierigeKarte, setSchwierigeKarte] = useState<string | null>(null);
   const [merkhilfeLaeuft, setMerkhilfeLaeuft] = useState(false);
@@ -93,6 +97,7 @@ export default function Lernen() {
         const beleg = await karteBewertenBeleg(gesehen ?? kopf.karte, kopf.richtung, note);
         const bewertet = beleg.karte;
         if (beleg.bewertung) setBelege((b) => [...b, { beleg, note }]);
+        setAnsage('');
         // the head may hold a newer copy of the card by now (a question added an example)
         setSchlange((s) => (s && s[0]?.karte.id === kopf.karte.id && s[0].richtung === kopf.richtung ? nachBewertung(s, bewertet, kopf.richtung, note) : s));
         setAlle((a) => karteErsetzen(a, bewertet));
@@ -115,15 +120,18 @@ export default function Lernen() {
     if (!letzter || bewertetGerade.current || steuerung.laeuft()) return;
     bewertetGerade.current = true;
     setFehler('');
+    setAnsage('');
     try {
       const gespeichert = await bewertungRueckgaengig(letzter.beleg);
       setBelege((b) => b.slice(0, -1));
       if (gespeichert) {
         const karte = karteAufbereiten(gespeichert);
-        setSchlange((s) => nachRuecknahme(s ?? [], karte, letzter.beleg.richtung, letzter.note));
+        setSchlange((s) => nachRuecknahme(s ?? [], karte, letzter.beleg.richtung, Date.now()));
         setAlle((a) => karteErsetzen(a, karte));
         setAufgedeckt(false);
         setBewertZaehler((n) => n + 1);
+        const wort = karte.lern ?? '';
+        setAnsage(zweisprachig(`Bewertung zurückgenommen: ${wort}`, `Rating undone: ${wort}`));
       }
     } catch {
       setFehler(zweisprachig('Die Bewertung ließ sich nicht zurücknehmen.', 'Could not undo the rating.'));
@@ -243,6 +251,10 @@ export default function Lernen() {
           {fehler}
         </p>
       )}
+      {/* in every view at the same place, so the undo is announced also where the view changes */}
+      <p className="nur-vorlesen lern-ansage" aria-live="polite">
+        {ansage}
+      </p>
     </>
   );
 

@@ -1,10 +1,12 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { bewertungenSeit, karteLesen, kartenSpeichern } from '../cards/datenbank';
+import { bewertungenSeit, karteLesen, kartenSpeichern, transaktion } from '../cards/datenbank';
+import { bewertungAnwenden } from '../scheduling/kern/stand';
 import type { Bewertung } from '../cards/kern/bewertung';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import Lernen from './Lernen';
+import { belegeMerken } from './belege';
 import { datenbankLoeschen } from '../cards/testing/datenbank';
 
 vi.mock('../voice/sprache-io', () => ({
@@ -36,6 +38,11 @@ function lapses(k: Karte, n: number): Bewertung[] {
   return liste;
 }
 
+/** The screen's live region for undo. */
+function ansage(): HTMLElement {
+  return document.querySelector<HTMLElement>('.lern-ansage')!;
+}
+
 function gross(): string[] {
   return [...document.querySelectorAll('.lern-gross')].map((e) => e.textContent ?? '');
 }
@@ -55,6 +62,7 @@ async function zeigen(karten: Karte[], bewertungen: Bewertung[] = []) {
 }
 
 beforeEach(() => {
+  belegeMerken([]);
   uiSpracheFestlegen('en');
   localStorage.clear();
   localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'en', richtung: 'vor', modus: 'wiederholen', neuProTag: '20' }));
@@ -108,6 +116,61 @@ describe('rating buttons, undo and difficult words', () => {
     await nutzer.keyboard('4');
     await waitFor(() => expect(gross()).toEqual(['w2']));
     expect((await bewertungenSeit(0)).filter((b) => !b.ungueltig)).toHaveLength(1);
+  });
+
+  it('keeps the undo when the tab is left and announces it, with the card back at the head', async () => {
+    const eins = karte(1);
+    const nutzer = await zeigen([eins, karte(2)]);
+    await nutzer.keyboard(' ');
+    await nutzer.keyboard('3');
+    await waitFor(() => expect(gross()).toEqual(['w2']));
+    expect(ansage()).toHaveTextContent('');
+    cleanup();
+
+    render(<Lernen />);
+    await nutzer.click(await screen.findByRole('button', { name: '↶ Undo' }));
+    await waitFor(() => expect(gross()).toEqual(['w1']));
+    expect(ansage()).toHaveTextContent('Rating undone: w1');
+    expect((await karteLesen(eins.id))?.fsrs.state).toBe(0);
+    expect(screen.queryByRole('button', { name: '↶ Undo' })).toBeNull();
+  });
+
+  it('offers no undo from an earlier day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 2, 10, 23, 50) });
+    try {
+      const nutzer = await zeigen([karte(1), karte(2)]);
+      await nutzer.keyboard(' ');
+      await nutzer.keyboard('3');
+      await waitFor(() => expect(gross()).toEqual(['w2']));
+      expect(screen.getByRole('button', { name: '↶ Undo' })).toBeInTheDocument();
+      cleanup();
+      vi.setSystemTime(new Date(2026, 2, 11, 0, 10));
+      render(<Lernen />);
+      await waitFor(() => expect(screen.queryByText('Loading …')).toBeNull());
+      expect(screen.queryByRole('button', { name: '↶ Undo' })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('after an undo that a later review from another device overtook, leaves out the card that is not due', async () => {
+    const eins = karte(1);
+    const nutzer = await zeigen([eins, karte(2)]);
+    await nutzer.keyboard(' ');
+    await nutzer.keyboard('3');
+    await waitFor(() => expect(gross()).toEqual(['w2']));
+    // another device rated w1 Good a moment later; its review and state arrived here
+    const zeit = Date.now() + 1000;
+    const dort = bewertungAnwenden(eins, 'vor', 3, zeit).karte;
+    await transaktion(['karten', 'bewertungen'], 'readwrite', async ({ karten, bewertungen }) => {
+      await bewertungen.put({ id: 'fremd-1', karte: eins.id, richtung: 'vor', note: 3, zeit });
+      await karten.put({ ...(await karten.get(eins.id))!, fsrs: dort.fsrs });
+    });
+    await nutzer.click(screen.getByRole('button', { name: '↶ Undo' }));
+    await waitFor(() => expect(ansage()).toHaveTextContent('Rating undone: w1'));
+    expect(gross()).toEqual(['w2']);
+    expect(screen.getByText('1 due')).toBeInTheDocument();
+    expect((await karteLesen(eins.id))?.fsrs.state).toBe(1);
   });
 
   it('marks a card lapsed 8 times as difficult and keeps a memory aid from the service in its hint', async () => {

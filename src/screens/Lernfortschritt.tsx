@@ -9,6 +9,7 @@ import { gemerktenFortschrittLesen, lernfortschrittBerechnen, PAUSE_MS, type Ler
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 import { hoeren } from '../shell/ereignisse';
 import { datumZeigen, zweisprachig } from '../shell/sprache';
+import { useFokusUeberschrift } from '../shell/use-fokus';
 import './lernfortschritt.css';
 
 /** Local key of the last computed progress. */
@@ -293,6 +294,8 @@ export default function Lernfortschritt({ zurueck }: LernfortschrittProps) {
   // while the stored figures show: the time they were computed for
   const [gemerktVon, setGemerktVon] = useState<number | null>(gemerkt?.zeit ?? null);
   const [fehler, setFehler] = useState(false);
+  // the button that opened the screen is gone: the focus goes to its heading
+  const kopf = useFokusUeberschrift();
 
   useEffect(() => {
     let lebt = true;
@@ -327,7 +330,7 @@ export default function Lernfortschritt({ zurueck }: LernfortschrittProps) {
           {zweisprachig('← Zurück', '← Back')}
         </button>
       </p>
-      <h2>{zweisprachig('Fortschritt', 'Progress')}</h2>
+      <h2 ref={kopf} tabIndex={-1}>{zweisprachig('Fortschritt', 'Progress')}</h2>
       {fehler && (
         <p className="fehler" role="alert">
           {zweisprachig('Der Fortschritt ließ sich nicht lesen.', 'Could not read the progress.')}

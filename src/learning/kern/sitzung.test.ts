@@ -96,9 +96,25 @@ describe('the queue after taking a rating back', () => {
     ];
     const bewertet = bewertungAnwenden(a, 'vor', note, jetzt).karte;
     const danach = nachBewertung(start, bewertet, 'vor', note);
-    const zurueck = nachRuecknahme(danach, a, 'vor', note);
+    const zurueck = nachRuecknahme(danach, a, 'vor', jetzt);
     expect(zurueck.map((p) => `${p.karte.id}:${p.richtung}`)).toEqual(erwartet);
     // every item of the card holds the restored card, not the rated one
     expect(zurueck.filter((p) => p.karte.id === 'a').every((p) => p.karte === a)).toBe(true);
+  });
+
+  it('leaves out a card whose stored state is not due, as after a later review from another device', () => {
+    const spaeter = bewertungAnwenden(a, 'vor', 3, jetzt).karte;
+    const start = [
+      { karte: b, richtung: 'vor' as const },
+      { karte: a, richtung: 'rueck' as const },
+    ];
+    const zurueck = nachRuecknahme(start, spaeter, 'vor', jetzt);
+    expect(zurueck.map((p) => `${p.karte.id}:${p.richtung}`)).toEqual(['b:vor', 'a:rueck']);
+    expect(zurueck[1].karte).toBe(spaeter);
+  });
+
+  it('keeps one item of the card when a rebuild found it due again meanwhile', () => {
+    const zurueck = nachRuecknahme([{ karte: b, richtung: 'vor' }, { karte: a, richtung: 'vor' }], a, 'vor', jetzt);
+    expect(zurueck.map((p) => `${p.karte.id}:${p.richtung}`)).toEqual(['a:vor', 'b:vor']);
   });
 });

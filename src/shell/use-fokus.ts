@@ -1,0 +1,21 @@
+// The focus after a change of view: when the control that had it went away with the old
+// content, the new content's heading takes it, so keyboard and screen reader users go on there
+// instead of at the top of the page. A focus that survived the change stays where it is.
+import { useEffect, useRef, type RefObject } from 'react';
+
+function fokusVerloren(): boolean {
+  const aktiv = document.activeElement;
+  return aktiv === null || aktiv === document.body || aktiv === document.documentElement || !aktiv.isConnected;
+}
+
+/**
+ * A ref for the heading of a view: on mount, and again whenever `ansicht` changes, it takes the
+ * focus when the focus was lost. Give the heading `tabIndex={-1}`.
+ */
+export function useFokusUeberschrift<T extends HTMLElement = HTMLHeadingElement>(ansicht?: unknown): RefObject<T | null> {
+  const ref = useRef<T>(null);
+  useEffect(() => {
+    if (fokusVerloren()) ref.current?.focus();
+  }, [ansicht]);
+  return ref;
+}

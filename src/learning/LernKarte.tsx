@@ -35,18 +35,35 @@ export interface LernKarteProps {
   /** cards of the same meaning */
   verwandte: readonly AufbereiteteKarte[];
   schwierig: boolean;
+  /** marks a difficult card as not needed, when it is offered */
+  brauchNicht?: () => void;
   /** the memory aid of a difficult card, when it is offered */
   merkhilfe?: { laeuft: boolean; fehler: string; holen: () => void };
   /** the question field, when it is offered (not during voice control) */
   fragen?: { alle: readonly AufbereiteteKarte[]; erklaer: string; neu: (karte: Karte) => void };
 }
 
-export function LernKarte({ karte, vor, sprache, modus, aufgedeckt, aufdecken, verwandte, schwierig, merkhilfe, fragen }: LernKarteProps) {
+export function LernKarte({ karte, vor, sprache, modus, aufgedeckt, aufdecken, verwandte, schwierig, brauchNicht, merkhilfe, fragen }: LernKarteProps) {
   const lernWort = karte.lern ?? '';
   return (
     <div className={aufgedeckt ? 'karte lern-karte offen' : 'karte lern-karte'} data-testid="lernkarte" onClick={() => !aufgedeckt && aufdecken()}>
       {karte.typ && karte.typ !== 'wort' && <span className="chip">{wertName(typNamen, karte.typ)}</span>}
       {schwierig && <span className="chip chip-schwierig">{zweisprachig('Schwieriges Wort', 'Difficult word')}</span>}
+      {schwierig && brauchNicht && (
+        <>
+          {' '}
+          <button
+            type="button"
+            className="klein"
+            onClick={(e) => {
+              e.stopPropagation();
+              brauchNicht();
+            }}
+          >
+            {zweisprachig('Brauch ich nicht', 'Not needed')}
+          </button>
+        </>
+      )}
       {vor ? (
         <>
           <p className="lern-gross" lang={sprache}>

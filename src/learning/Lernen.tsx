@@ -24,7 +24,7 @@ import { karteFragen } from './ki';
 import { MERKHILFE_FRAGE, merkhilfeHolen } from './kern/merkhilfe';
 import { karteSchwierig } from './schwierig';
 import { karteAendern } from '../cards/datenbank';
-import { karteErsetzen, nachBewertung, nachRuecknahme, NEU_TAGE, postenErsetzen } from './kern/sitzung';
+import { karteErsetzen, nachBewertung, nachRuecknahme, NEU_TAGE, ohneKarte, postenErsetzen } from './kern/sitzung';
 import { useLernschlange } from './use-lernschlange';
 import { useSprachsteuerung } from './use-sprachsteuerung';
 import { notenKnoepfe } from './sprachschleife';
@@ -187,6 +187,22 @@ export default function Lernen() {
     setSchlange((s) => (s ? postenErsetzen(s, k) : s));
     setAlle((a) => karteErsetzen(a, k));
   }, [setAlle, setSchlange]);
+  // a difficult card the user does not need leaves every queue (taken back under "Words")
+  const brauchNicht = async (karte: AufbereiteteKarte) => {
+    setFehler('');
+    try {
+      const gespeichert = await karteAendern(karte.id, () => ({ ausgeschlossen: true }));
+      const k = gespeichert ? karteAufbereiten(gespeichert) : { ...karte, ausgeschlossen: true };
+      setSchlange((s) => (s ? ohneKarte(s, k.id) : s));
+      setAlle((a) => karteErsetzen(a, k));
+      setAufgedeckt(false);
+      const wort = k.lern ?? '';
+      setAnsage(zweisprachig(`„${wort}“ kommt nicht mehr dran. Unter „Wörter“ zurücknehmen.`, `“${wort}” will not come up again. Take it back under “Words”.`));
+    } catch {
+      setFehler(zweisprachig('Das ließ sich nicht speichern.', 'Could not save that.'));
+    }
+  };
+
   const merkhilfe = async (karte: AufbereiteteKarte) => {
     if (merkhilfeLaeuft) return;
     setMerkhilfeLaeuft(true);
@@ -307,6 +323,7 @@ export default function Lernen() {
         aufdecken={() => setAufgedeckt(true)}
         verwandte={verwandte}
         schwierig={schwierig}
+        brauchNicht={sprachAn ? undefined : () => void brauchNicht(karte)}
         merkhilfe={schwierig && !sprachAn ? { laeuft: merkhilfeLaeuft, fehler: merkhilfeFehler, holen: () => void merkhilfe(karte) } : undefined}
         fragen={sprachAn ? undefined : { alle, erklaer: erkl, neu: geaendert }}
       />

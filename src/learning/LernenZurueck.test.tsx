@@ -173,6 +173,17 @@ describe('rating buttons, undo and difficult words', () => {
     expect((await karteLesen(eins.id))?.fsrs.state).toBe(1);
   });
 
+  it('sets a difficult card to not needed: it leaves the queue, is stored so and announced', async () => {
+    const schwer = karte(1, { fsrs: { ...leererStand(new Date()), state: 2, stability: 1, difficulty: 9, reps: 17, lapses: 8, last_review: new Date(Date.now() - 2 * TAG), due: new Date(Date.now() - TAG) } });
+    const spaeter = karte(2, { fsrs: { ...schwer.fsrs, lapses: 0, due: new Date(Date.now() + 3 * TAG) } });
+    const nutzer = await zeigen([schwer, spaeter], lapses(schwer, 8));
+    expect(gross()).toEqual(['w1']);
+    await nutzer.click(await screen.findByRole('button', { name: 'Not needed' }));
+    expect(await screen.findByRole('heading', { name: 'All done' })).toHaveFocus();
+    expect((await karteLesen(schwer.id))?.ausgeschlossen).toBe(true);
+    expect(ansage()).toHaveTextContent('“w1” will not come up again. Take it back under “Words”.');
+  });
+
   it('marks a card lapsed 8 times as difficult and keeps a memory aid from the service in its hint', async () => {
     const schwer = karte(1, { fsrs: { ...leererStand(new Date()), state: 2, stability: 1, difficulty: 9, reps: 17, lapses: 8, last_review: new Date(Date.now() - 2 * TAG), due: new Date(Date.now() - TAG) } });
     const sieben = karte(2, { fsrs: { ...schwer.fsrs } });

@@ -102,15 +102,17 @@ describe('the queue after taking a rating back', () => {
     expect(zurueck.filter((p) => p.karte.id === 'a').every((p) => p.karte === a)).toBe(true);
   });
 
-  it('leaves out a card whose stored state is not due, as after a later review from another device', () => {
-    const spaeter = bewertungAnwenden(a, 'vor', 3, jetzt).karte;
+  it.each<[string, Karte]>([
+    ['whose stored state is not due, as after a later review from another device', bewertungAnwenden(a, 'vor', 3, jetzt).karte],
+    ['marked as not needed meanwhile', { ...a, ausgeschlossen: true }],
+  ])('leaves out a card %s', (_name, gespeichert) => {
     const start = [
       { karte: b, richtung: 'vor' as const },
       { karte: a, richtung: 'rueck' as const },
     ];
-    const zurueck = nachRuecknahme(start, spaeter, 'vor', jetzt);
+    const zurueck = nachRuecknahme(start, gespeichert, 'vor', jetzt);
     expect(zurueck.map((p) => `${p.karte.id}:${p.richtung}`)).toEqual(['b:vor', 'a:rueck']);
-    expect(zurueck[1].karte).toBe(spaeter);
+    expect(zurueck[1].karte).toBe(gespeichert);
   });
 
   it('keeps one item of the card when a rebuild found it due again meanwhile', () => {

@@ -256,6 +256,9 @@ browserBeschreiben('accessibility of every screen', () => {
       await reiterOeffnen(page, t.mehr);
       await page.getByRole('button', { name: ui === 'de' ? '📈 Fortschritt' : '📈 Progress' }).click();
       await page.getByRole('heading', { level: 2, name: ui === 'de' ? 'Fortschritt' : 'Progress' }).waitFor();
+      // the heading comes before the figures: the check waits for the charts themselves
+      await page.locator('.fortschritt-rollen svg').waitFor();
+      await page.getByRole('table', { name: ui === 'de' ? 'Karten nach Stand' : 'Cards by state' }).waitFor({ state: 'attached' });
       await pruefen('progress');
 
       expect(funde.join('\n\n')).toBe('');

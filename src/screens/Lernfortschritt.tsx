@@ -205,7 +205,8 @@ function Ansicht({ f }: { f: Fortschritt }) {
 
       <figure className="fortschritt-teil">
         <figcaption>{zweisprachig('Wiederholungen pro Tag', 'Reviews per day')}</figcaption>
-        <div className="fortschritt-rollen">
+        {/* on a narrow screen the year scrolls sideways: the keyboard reaches it to scroll it */}
+        <div className="fortschritt-rollen" tabIndex={0} role="group" aria-label={zweisprachig('Jahreskalender, seitlich verschiebbar', 'Year calendar, scrolls sideways')}>
           <Waermekarte tage={f.tage} />
         </div>
         <Tabelle

@@ -2,6 +2,7 @@
 // with a hint when several words fit), tap to reveal, and the back with pronunciation, parts,
 // examples to hear, the usage tip, a memory aid for a difficult card, the question field and
 // the related words.
+import BrauchNichtKnopf from '../cards/BrauchNichtKnopf';
 import RegisterMarke from '../cards/RegisterMarke';
 import type { AufbereiteteKarte, Karte } from '../cards/kern/karte';
 import { karteZeile, typNamen, wertName } from '../cards/namen';
@@ -52,16 +53,7 @@ export function LernKarte({ karte, vor, sprache, modus, aufgedeckt, aufdecken, v
       {schwierig && brauchNicht && (
         <>
           {' '}
-          <button
-            type="button"
-            className="klein"
-            onClick={(e) => {
-              e.stopPropagation();
-              brauchNicht();
-            }}
-          >
-            {zweisprachig('Brauch ich nicht', 'Not needed')}
-          </button>
+          <BrauchNichtKnopf setzen={brauchNicht} />
         </>
       )}
       {vor ? (

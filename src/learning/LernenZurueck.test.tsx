@@ -38,6 +38,13 @@ function lapses(k: Karte, n: number): Bewertung[] {
   return liste;
 }
 
+/** Rates the head card w1 Good by keys; w2 follows. */
+async function ersteGutBewerten(nutzer: ReturnType<typeof userEvent.setup>) {
+  await nutzer.keyboard(' ');
+  await nutzer.keyboard('3');
+  await waitFor(() => expect(gross()).toEqual(['w2']));
+}
+
 /** The screen's live region for undo. */
 function ansage(): HTMLElement {
   return document.querySelector<HTMLElement>('.lern-ansage')!;
@@ -121,9 +128,7 @@ describe('rating buttons, undo and difficult words', () => {
   it('keeps the undo when the tab is left and announces it, with the card back at the head', async () => {
     const eins = karte(1);
     const nutzer = await zeigen([eins, karte(2)]);
-    await nutzer.keyboard(' ');
-    await nutzer.keyboard('3');
-    await waitFor(() => expect(gross()).toEqual(['w2']));
+    await ersteGutBewerten(nutzer);
     expect(ansage()).toHaveTextContent('');
     cleanup();
 
@@ -139,9 +144,7 @@ describe('rating buttons, undo and difficult words', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 2, 10, 23, 50) });
     try {
       const nutzer = await zeigen([karte(1), karte(2)]);
-      await nutzer.keyboard(' ');
-      await nutzer.keyboard('3');
-      await waitFor(() => expect(gross()).toEqual(['w2']));
+      await ersteGutBewerten(nutzer);
       expect(screen.getByRole('button', { name: '↶ Undo' })).toBeInTheDocument();
       cleanup();
       vi.setSystemTime(new Date(2026, 2, 11, 0, 10));
@@ -156,9 +159,7 @@ describe('rating buttons, undo and difficult words', () => {
   it('after an undo that a later review from another device overtook, leaves out the card that is not due', async () => {
     const eins = karte(1);
     const nutzer = await zeigen([eins, karte(2)]);
-    await nutzer.keyboard(' ');
-    await nutzer.keyboard('3');
-    await waitFor(() => expect(gross()).toEqual(['w2']));
+    await ersteGutBewerten(nutzer);
     // another device rated w1 Good a moment later; its review and state arrived here
     const zeit = Date.now() + 1000;
     const dort = bewertungAnwenden(eins, 'vor', 3, zeit).karte;

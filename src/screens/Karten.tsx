@@ -8,6 +8,7 @@ import { karteAendern, karteLoeschen } from '../cards/datenbank';
 import type { AufbereiteteKarte, Karte } from '../cards/kern/karte';
 import { verwandtschaft, type Verwandtschaft } from '../cards/kern/verwandt';
 import { karteZeile, typNamen, wertName } from '../cards/namen';
+import BrauchNichtKnopf from '../cards/BrauchNichtKnopf';
 import RegisterMarke from '../cards/RegisterMarke';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { datumZeigen, zweisprachig } from '../shell/sprache';
@@ -274,17 +275,7 @@ export default function Karten() {
                       {!karte.ausgeschlossen && (
                         <>
                           {' '}
-                          <button
-                            type="button"
-                            className="klein"
-                            onClick={(e) => {
-                              e.stopPropagation();
-                              void ausschliessen(karte.id, true);
-                            }}
-                            onKeyDown={(e) => e.stopPropagation()}
-                          >
-                            {zweisprachig('Brauch ich nicht', 'Not needed')}
-                          </button>
+                          <BrauchNichtKnopf setzen={() => void ausschliessen(karte.id, true)} />
                         </>
                       )}
                     </>

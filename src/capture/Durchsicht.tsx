@@ -3,7 +3,7 @@ import { useId } from 'react';
 import RegisterMarke from '../cards/RegisterMarke';
 import { typNamen, wertName } from '../cards/namen';
 import { zweisprachig } from '../shell/sprache';
-import { useFokusUeberschrift } from '../shell/use-fokus';
+import { useFokusNachWechsel } from '../shell/use-fokus';
 import { vorlesen } from '../voice/sprache-io';
 import { wortGeaendert, zusammenfassen, type DurchsichtZeile, type Rest } from './durchsicht-zeilen';
 import { ERFASSUNG_HOECHSTENS, type Eintrag } from './kern/erfassung';
@@ -69,7 +69,7 @@ function zusammenfassungText(zeilen: readonly DurchsichtZeile[]): string {
 export default function Durchsicht(p: Eigenschaften) {
   const { t } = zusammenfassen(p.zeilen);
   // the capture's controls are gone (or were disabled while it ran): the focus comes here
-  const kopf = useFokusUeberschrift();
+  const kopf = useFokusNachWechsel();
   return (
     <section className="erfassen-durchsicht">
       <h2 ref={kopf} tabIndex={-1}>

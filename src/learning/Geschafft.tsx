@@ -2,12 +2,12 @@
 // requests for more (their sizes are the daily queue's), or that nothing is due at all.
 import { NEU_MEHR, PORTION, type Nachschlag } from '../scheduling/kern/tagesplan';
 import { zweisprachig } from '../shell/sprache';
-import { useFokusUeberschrift } from '../shell/use-fokus';
+import { useFokusNachWechsel } from '../shell/use-fokus';
 import type { PlanInfo } from './kern/sitzung';
 
 export function Geschafft({ info, mehr }: { info: PlanInfo; mehr: (was: Nachschlag) => void }) {
   // after the last rating its buttons are gone: the focus goes to this heading
-  const kopf = useFokusUeberschrift();
+  const kopf = useFokusNachWechsel();
   if (info.neuWarten === 0 && info.wdhWarten === 0) {
     return (
       <>

@@ -11,7 +11,7 @@ import {
 import { uiSprache, uiSpracheWechseln, zweisprachig } from '../shell/sprache';
 import { useEinstellungen } from '../shell/use-einstellungen';
 import { useGemountet } from '../shell/use-gemountet';
-import { useFokusUeberschrift } from '../shell/use-fokus';
+import { useFokusNachWechsel } from '../shell/use-fokus';
 import { DATEI_TYPEN, exportieren, importieren } from './kartendatei';
 import Stimmtest from './Stimmtest';
 import { lazy, Suspense } from 'react';
@@ -84,7 +84,7 @@ export default function Einstellungen(props: EinstellungenProps) {
   // the progress screen, shown in place of the settings
   const [fortschritt, setFortschritt] = useState(false);
   // back from the progress screen, whose button went with it, the focus goes to the heading
-  const kopf = useFokusUeberschrift(fortschritt);
+  const kopf = useFokusNachWechsel(fortschritt);
   const dateiWahl = useRef<HTMLInputElement>(null);
   const gemountet = useGemountet();
 

@@ -9,7 +9,7 @@ import { gemerktenFortschrittLesen, lernfortschrittBerechnen, PAUSE_MS, type Ler
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 import { hoeren } from '../shell/ereignisse';
 import { datumZeigen, zweisprachig } from '../shell/sprache';
-import { useFokusUeberschrift } from '../shell/use-fokus';
+import { useFokusNachWechsel } from '../shell/use-fokus';
 import './lernfortschritt.css';
 
 /** Local key of the last computed progress. */
@@ -296,7 +296,7 @@ export default function Lernfortschritt({ zurueck }: LernfortschrittProps) {
   const [gemerktVon, setGemerktVon] = useState<number | null>(gemerkt?.zeit ?? null);
   const [fehler, setFehler] = useState(false);
   // the button that opened the screen is gone: the focus goes to its heading
-  const kopf = useFokusUeberschrift();
+  const kopf = useFokusNachWechsel();
 
   useEffect(() => {
     let lebt = true;

@@ -1,6 +1,7 @@
 // The focus after a change of view: when the control that had it went away with the old
-// content, the new content's heading takes it, so keyboard and screen reader users go on there
-// instead of at the top of the page. A focus that survived the change stays where it is.
+// content (or was disabled while work ran), the new content's heading (or message) takes it, so
+// keyboard and screen reader users go on there instead of at the top of the page. A focus that
+// survived the change stays where it is.
 import { useEffect, useRef, type RefObject } from 'react';
 
 function fokusVerloren(): boolean {
@@ -9,10 +10,10 @@ function fokusVerloren(): boolean {
 }
 
 /**
- * A ref for the heading of a view: on mount, and again whenever `ansicht` changes, it takes the
- * focus when the focus was lost. Give the heading `tabIndex={-1}`.
+ * A ref for the heading (or message) of a view: on mount, and again whenever `ansicht` changes,
+ * it takes the focus when the focus was lost. Give the element `tabIndex={-1}`.
  */
-export function useFokusUeberschrift<T extends HTMLElement = HTMLHeadingElement>(ansicht?: unknown): RefObject<T | null> {
+export function useFokusNachWechsel<T extends HTMLElement = HTMLHeadingElement>(ansicht?: unknown): RefObject<T | null> {
   const ref = useRef<T>(null);
   useEffect(() => {
     if (fokusVerloren()) ref.current?.focus();

@@ -262,7 +262,17 @@ browserBeschreiben('accessibility of every screen', () => {
       await reiterOeffnen(page, t.mehr);
       await page.getByRole('button', { name: ui === 'de' ? '📈 Fortschritt' : '📈 Progress' }).click();
       await page.getByRole('heading', { level: 2, name: ui === 'de' ? 'Fortschritt' : 'Progress' }).waitFor();
+      // the heading comes before the figures: the check waits for the charts themselves
+      await page.locator('.fortschritt-rollen svg').waitFor();
+      await page.getByRole('table', { name: ui === 'de' ? 'Karten nach Stand' : 'Cards by state' }).waitFor({ state: 'attached' });
       await pruefen('progress');
+      // on a phone the year calendar scrolls sideways
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.waitForFunction(() => {
+        const rolle = document.querySelector('.fortschritt-rollen');
+        return rolle !== null && rolle.scrollWidth > rolle.clientWidth;
+      });
+      await pruefen('progress on a phone');
 
       expect(funde.join('\n\n')).toBe('');
     });

@@ -179,11 +179,15 @@ describe('with an account', () => {
     mitKonto();
     antworten['POST /api/konto/verbinden'] = () => json({ code: 'ABCDE-12345', gueltigBis: start + 10 * 60_000 });
     render(<KontoBereich einrichten={() => {}} />);
+    const regionen = new Set(document.querySelectorAll('[aria-live]'));
     await act(async () => {
       screen.getByRole('button', { name: 'Gerät verbinden' }).click();
     });
     expect(await screen.findByText('ABCDE-12345')).toBeInTheDocument();
     expect(screen.getByText('Gilt noch 10 Minuten, nur einmal.')).toBeInTheDocument();
+    // announced by a live region that stood in the page before the code came
+    const ansage = [...regionen].find((r) => r.textContent !== '');
+    expect(ansage?.textContent).toBe('Verbindungscode: A B C D E - 1 2 3 4 5. Gilt 10 Minuten.');
     await act(async () => vi.advanceTimersByTime(61_000));
     expect(screen.getByText('Gilt noch 9 Minuten, nur einmal.')).toBeInTheDocument();
     await act(async () => vi.setSystemTime(start + 10 * 60_000));

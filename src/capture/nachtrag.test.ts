@@ -194,6 +194,16 @@ describe('registerNachtragen', () => {
     expect(zeilen.at(-1)).toBe('Register für 1 gespeicherte Wörter ergänzt.');
   });
 
+  it.each([
+    ['an empty list', () => Response.json({ eintraege: [] })],
+    ['only foreign ids', () => Response.json({ eintraege: [{ id: 'fremd', register: 'neutral', alltag: '', alltagswort: '', verwandt: [], unterschied: '' }] })],
+  ])('reports nothing when the reply classified no card (%s): the progress line just goes', async (_n, antwort) => {
+    await kartenAnlegen(2);
+    antworten = [antwort];
+    await registerNachtragen(status);
+    expect(zeilen).toEqual(['Register für deine gespeicherten Wörter … 0 von 2', '']);
+  });
+
   it('takes the difference from the reply when the card has none', async () => {
     const [karte] = await kartenAnlegen(1);
     antworten = [() => Response.json({ eintraege: [{ id: karte.id, register: 'neutral', alltag: 'haeufig', alltagswort: '', verwandt: ['ก'], unterschied: 'feiner' }] })];

@@ -127,6 +127,11 @@ export async function registerNachtragen(status: (text: string) => void): Promis
       }
     }
 
+    // a pass that classified nothing has nothing to report: the progress line just goes
+    if (erledigt.size === 0) {
+      status('');
+      return;
+    }
     status(zweisprachig(`Register für ${erledigt.size} gespeicherte Wörter ergänzt.`, `Register added to ${erledigt.size} saved words.`));
     setTimeout(() => status(''), SCHLUSS_ANZEIGE);
   } catch {

@@ -5,6 +5,7 @@ import { type FsrsStand, type Karte, leererStand } from '../cards/kern/karte';
 import { melden } from '../shell/ereignisse';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import Lernen from './Lernen';
+import { belegeMerken } from './belege';
 import { datenbankLoeschen } from '../cards/testing/datenbank';
 
 const sprache = vi.hoisted(() => ({ vorlesen: vi.fn(async () => {}) }));
@@ -70,6 +71,7 @@ function gross(): string[] {
 }
 
 beforeEach(() => {
+  belegeMerken([]);
   uiSpracheFestlegen('en');
   localStorage.clear();
   einstellen({});
@@ -126,6 +128,44 @@ describe('the flashcard session', () => {
     const [b] = await bewertungenSeit(0);
     expect(b.note).toBe(4);
     expect(screen.getByText('Keys: Space reveals, 1–4 rate, U undoes')).toHaveClass('gedaempft');
+  });
+
+  it.each<[string, () => void]>([
+    ['▶ Play', () => expect(sprache.vorlesen).toHaveBeenCalledWith('ก', 'th')],
+    ['Both', () => expect(screen.getByRole('button', { name: 'Both' })).toHaveAttribute('aria-pressed', 'true')],
+    ['Recent words (last 14 days)', () => expect(screen.getByRole('button', { name: 'Recent words (last 14 days)' })).toHaveAttribute('aria-pressed', 'true')],
+  ])('leaves Space to a focused button "%s": it is pressed and the card stays hidden', async (name, gedrueckt) => {
+    const nutzer = await zeigen([karte('ก')]);
+    screen.getByRole('button', { name }).focus();
+    await nutzer.keyboard(' ');
+    await waitFor(gedrueckt);
+    expect(screen.queryByRole('button', { name: 'Good' })).toBeNull();
+    expect(screen.getByRole('button', { name: /^Tap to reveal/ })).toBeInTheDocument();
+  });
+
+  it.each<[string, string, string, string | null]>([
+    ['vor', 'Tap to reveal: ก', 'ก', 'th'],
+    ['rueck', 'Tap to reveal: meaning of ก', 'meaning of ก', null],
+  ])('in direction "%s" names the card asked on the reveal button', async (richtung, name, gefragt, lang) => {
+    einstellen({ richtung });
+    await zeigen([karte('ก')]);
+    const knopf = screen.getByRole('button', { name });
+    expect(knopf).toHaveFocus();
+    expect(within(knopf).getByText(gefragt).getAttribute('lang')).toBe(lang);
+  });
+
+  it('after the last rating puts the focus on the heading of the finished day', async () => {
+    const nutzer = await zeigen([karte('ก')]);
+    await nutzer.keyboard(' ');
+    await nutzer.click(screen.getByRole('button', { name: 'Good' }));
+    expect(await screen.findByRole('heading', { name: 'All done' })).toHaveFocus();
+  });
+
+  it('reveals by Space when nothing or the screen itself has the focus', async () => {
+    const nutzer = await zeigen([karte('ก')]);
+    (document.activeElement as HTMLElement | null)?.blur();
+    await nutzer.keyboard(' ');
+    expect(gross()).toEqual(['ก', 'meaning of ก']);
   });
 
   it('plays the word normally and slowly without revealing the card', async () => {

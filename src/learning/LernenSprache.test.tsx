@@ -10,6 +10,7 @@ import type { SkriptSprachweg } from '../voice/testing/skript-sprachweg';
 import type { SpracheIoAttrappe } from '../voice/testing/sprache-io';
 import type { FakeSpaziergangPlugin } from '../voice/testing/spaziergang-plugin';
 import Lernen from './Lernen';
+import { belegeMerken } from './belege';
 import { datenbankLoeschen } from '../cards/testing/datenbank';
 
 const umgebung = vi.hoisted(() => ({ sprache: undefined as unknown as SpracheIoAttrappe, plugin: undefined as unknown as FakeSpaziergangPlugin, zeilen: [] as string[] }));
@@ -52,6 +53,7 @@ async function zeigen(karten: Karte[], skript: Parameters<SkriptSprachweg['weite
 const schnell = (text: string) => ({ text, nachMs: 5 });
 
 beforeEach(async () => {
+  belegeMerken([]);
   uiSpracheFestlegen('en');
   localStorage.clear();
   localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'en', richtung: 'vor', modus: 'wiederholen', neuProTag: '20', protokoll: false }));

@@ -161,7 +161,7 @@ describe('the reader screen', () => {
       strom.schicken(text.slice(bisSatz));
       strom.ende();
     });
-    expect(await screen.findByText('Text · schild · B1')).toBeInTheDocument();
+    expect(await screen.findByText('Text · Schild · B1')).toBeInTheDocument();
     expect(screen.queryByText(/Vorschläge bisher/)).toBeNull();
     expect(screen.getByText('Achte auf die Zeitangaben.')).toBeInTheDocument();
     // a sign: all of words and phrases
@@ -242,6 +242,34 @@ describe('the reader screen', () => {
     expect(await screen.findByText('Du kennst schon alles Wichtige aus diesem Text.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '0 speichern' })).toBeDisabled();
     expect(screen.queryByText('Wie viel?')).toBeNull();
+  });
+
+  it('when every candidate is already saved or not needed, says so instead of an empty list', async () => {
+    await datenbank.kartenSpeichern(
+      ANTWORT.kandidaten.map((k, i) => ({ ...karteAusEintrag({ ...k, status: 'sicher' } as Parameters<typeof karteAusEintrag>[0], 'th', 'Tippen'), ausgeschlossen: i === 0 ? true : undefined })),
+    );
+    leseAntwort = () => stromAntwort({ ...ANTWORT, titel: '' });
+    leser();
+    expect(await screen.findByText('Du kennst schon alles Wichtige aus diesem Text.')).toBeInTheDocument();
+    expect(screen.queryAllByTestId('text-kandidat')).toHaveLength(0);
+    expect(screen.queryByText('Wie viel?')).toBeNull();
+    expect(screen.getByText('6 schon in deinen Wörtern')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '0 speichern' })).toBeDisabled();
+    // a finished reading without a title no longer says it is reading
+    expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('Text gelesen');
+  });
+
+  it.each([
+    ['de', 'artikel', 'Text · Artikel · B1', 'Text gelesen'],
+    ['en', 'artikel', 'Text · article · B1', 'Text read'],
+    ['en', 'speisekarte', 'Text · menu · B1', 'Text read'],
+    ['en', 'gedicht', 'Text · gedicht · B1', 'Text read'],
+  ] as const)('in %s names the kind %s in the chip, and a reading done without a title in the heading', async (ui, unterart, chip, kopf) => {
+    uiSpracheFestlegen(ui);
+    leseAntwort = () => stromAntwort({ ...ANTWORT, titel: '', unterart });
+    leser();
+    expect(await screen.findByText(chip)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent(kopf);
   });
 
   it('shows a failure with a retry that reads anew, keeping the reply shown until new progress comes', async () => {

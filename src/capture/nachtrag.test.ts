@@ -191,7 +191,7 @@ describe('registerNachtragen', () => {
     await registerNachtragen(status);
     const [danach] = await alleKarten();
     expect(danach).toMatchObject({ register: 'umgangssprachlich', alltag: 'manchmal', verwandt: ['ตรอก', 'ซอกซอย'], unterschied: 'eigene Notiz' });
-    expect(zeilen.at(-1)).toBe('Register für 1 gespeicherte Wörter ergänzt.');
+    expect(zeilen.at(-1)).toBe('Register für 1 gespeichertes Wort ergänzt.');
   });
 
   it.each([
@@ -227,6 +227,6 @@ describe('registerNachtragen', () => {
     uiSpracheFestlegen('en');
     await kartenAnlegen(1);
     await registerNachtragen(status);
-    expect(zeilen).toEqual(['Adding register to your saved words … 0 of 1', 'Register added to 1 saved words.']);
+    expect(zeilen).toEqual(['Adding register to your saved words … 0 of 1', 'Register added to 1 saved word.']);
   });
 });

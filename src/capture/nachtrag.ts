@@ -7,6 +7,7 @@ import { andereWoerter } from './kern/nachtrag-woerter';
 import { kontoKopf, kontoLesen } from '../shell/dienst';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
+import { mitAnzahl } from '../shell/anzahl';
 import { zweisprachig } from '../shell/sprache';
 
 const FEHLER_SCHLUESSEL = 'qm-nachtrag-fehler';
@@ -132,7 +133,13 @@ export async function registerNachtragen(status: (text: string) => void): Promis
       status('');
       return;
     }
-    status(zweisprachig(`Register für ${erledigt.size} gespeicherte Wörter ergänzt.`, `Register added to ${erledigt.size} saved words.`));
+    status(
+      mitAnzahl(
+        erledigt.size,
+        ['Register für {n} gespeichertes Wort ergänzt.', 'Register für {n} gespeicherte Wörter ergänzt.'],
+        ['Register added to {n} saved word.', 'Register added to {n} saved words.'],
+      ),
+    );
     setTimeout(() => status(''), SCHLUSS_ANZEIGE);
   } catch {
     // background work never fails towards the user

@@ -3,9 +3,11 @@
 import { useEffect, useState } from 'react';
 import { sprachName } from '../cards/namen';
 import { letzterSprachfehler, letzterSprachfehlerSetzen } from '../shell/dienst';
-import { einstellungenLesen } from '../shell/einstellungen';
+import { einstellungenLesen, einstellungenSpeichern, type StimmWahl } from '../shell/einstellungen';
+import { useEinstellungen } from '../shell/use-einstellungen';
 import { inApp } from '../shell/plattform';
 import { zweisprachig } from '../shell/sprache';
+import { angebotGespeichert, angebotLaden, dienstStimmeGewaehlt, type StimmAngebot } from '../voice/dienst-stimme';
 import { stimmeInstallieren, stimmeVorhanden, vorlesen, zuhoeren } from '../voice/sprache-io';
 import { erkennungFehlerText, keineStimmeText } from '../voice/sprachfehler';
 
@@ -36,11 +38,47 @@ function testSprachen(): string[] {
   return lernsprache === erklaersprache ? [lernsprache] : [lernsprache, erklaersprache];
 }
 
+/** The setting that holds the voice choice of a language: the learning language's first. */
+function wahlFeld(code: string): 'stimmeLern' | 'stimmeErklaer' {
+  return code === einstellungenLesen().lernsprache ? 'stimmeLern' : 'stimmeErklaer';
+}
+
+/** "Stimme: Gerät / Dienst" for one language, stored at once on this device. */
+function StimmWahlKnoepfe({ code }: { code: string }) {
+  const einstellungen = useEinstellungen();
+  const wahl: StimmWahl = dienstStimmeGewaehlt(code, einstellungen) ? 'dienst' : 'geraet';
+  const setzen = (neu: StimmWahl) => void einstellungenSpeichern({ ...einstellungenLesen(), [wahlFeld(code)]: neu });
+  const name = sprachName(code);
+  return (
+    <div className="zeile stimmwahl" role="group" aria-label={zweisprachig(`Stimme für ${name}`, `Voice for ${name}`)}>
+      <span>{zweisprachig('Stimme:', 'Voice:')}</span>
+      <button type="button" className="klein" aria-pressed={wahl === 'geraet'} onClick={() => setzen('geraet')}>
+        {zweisprachig('Gerät', 'Device')}
+      </button>
+      <button type="button" className="klein" aria-pressed={wahl === 'dienst'} onClick={() => setzen('dienst')}>
+        {zweisprachig('Dienst', 'Service')}
+      </button>
+    </div>
+  );
+}
+
 export default function Stimmtest() {
   const [sprachen] = useState(testSprachen);
   const [app] = useState(inApp);
   const [stimme, setStimme] = useState<Record<string, boolean>>({});
   const [status, setStatus] = useState<Record<string, string>>({});
+  const [angebot, setAngebot] = useState<StimmAngebot | null>(angebotGespeichert);
+  const einstellungen = useEinstellungen();
+
+  useEffect(() => {
+    let lebt = true;
+    void angebotLaden().then((a) => {
+      if (lebt) setAngebot(a);
+    });
+    return () => {
+      lebt = false;
+    };
+  }, []);
 
   useEffect(() => {
     let lebt = true;
@@ -57,8 +95,9 @@ export default function Stimmtest() {
   const zeigen = (code: string, text: string) => setStatus((s) => ({ ...s, [code]: text }));
 
   const vorlesenTesten = async (code: string) => {
-    // without a voice of the language nothing can speak it: say so instead of asking whether it was heard
-    if ((stimme[code] ?? (await stimmeVorhanden(code))) === false) {
+    // without a voice of the language nothing can speak it: say so instead of asking whether it
+    // was heard (the service's voice, where chosen, speaks without one)
+    if (!(angebot && dienstStimmeGewaehlt(code)) && (stimme[code] ?? (await stimmeVorhanden(code))) === false) {
       zeigen(code, `✗ ${keineStimmeText(code)}`);
       return;
     }
@@ -96,13 +135,14 @@ export default function Stimmtest() {
         <div key={code} className="karte" data-sprache={code}>
           <p>
             <strong>{sprachName(code)}</strong>
-            {stimme[code] === false && (
+            {stimme[code] === false && !(angebot && dienstStimmeGewaehlt(code, einstellungen)) && (
               <>
                 {' · '}
                 <span className="fehler">{zweisprachig('keine Stimme installiert', 'no voice installed')}</span>
               </>
             )}
           </p>
+          {angebot && <StimmWahlKnoepfe code={code} />}
           <div className="zeile">
             <button type="button" onClick={() => void vorlesenTesten(code)}>
               {zweisprachig('▶ Vorlesen', '▶ Read aloud')}

@@ -7,7 +7,8 @@ import { einstellungenLesen, einstellungenSpeichern, type StimmWahl } from '../s
 import { useEinstellungen } from '../shell/use-einstellungen';
 import { inApp } from '../shell/plattform';
 import { zweisprachig } from '../shell/sprache';
-import { angebotGespeichert, angebotLaden, dienstStimmeGewaehlt, type StimmAngebot } from '../voice/dienst-stimme';
+import { dienstStimmeGewaehlt } from '../voice/dienst-stimme';
+import { useStimmangebot } from '../voice/use-stimmangebot';
 import { stimmeInstallieren, stimmeVorhanden, vorlesen, zuhoeren } from '../voice/sprache-io';
 import { erkennungFehlerText, keineStimmeText } from '../voice/sprachfehler';
 
@@ -67,18 +68,8 @@ export default function Stimmtest() {
   const [app] = useState(inApp);
   const [stimme, setStimme] = useState<Record<string, boolean>>({});
   const [status, setStatus] = useState<Record<string, string>>({});
-  const [angebot, setAngebot] = useState<StimmAngebot | null>(angebotGespeichert);
+  const angebot = useStimmangebot();
   const einstellungen = useEinstellungen();
-
-  useEffect(() => {
-    let lebt = true;
-    void angebotLaden().then((a) => {
-      if (lebt) setAngebot(a);
-    });
-    return () => {
-      lebt = false;
-    };
-  }, []);
 
   useEffect(() => {
     let lebt = true;

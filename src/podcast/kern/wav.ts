@@ -30,7 +30,7 @@ function infoTeile(meta: Metadaten): Uint8Array[] {
 }
 
 /** The whole file. */
-export function wavBauen(proben: Int16Array, rate: number, meta?: Metadaten): Uint8Array {
+export function wavBauen(proben: Int16Array, rate: number, meta?: Metadaten): Uint8Array<ArrayBuffer> {
   const info = meta ? infoTeile(meta) : [];
   const infoLaenge = info.reduce((s, t) => s + t.length, 0);
   const listLaenge = info.length > 0 ? 12 + infoLaenge : 0;
@@ -68,7 +68,7 @@ export function wavBauen(proben: Int16Array, rate: number, meta?: Metadaten): Ui
 }
 
 /** Float samples in [-1, 1] as 16-bit integers (clipped). */
-export function alsInt16(proben: Float32Array): Int16Array {
+export function alsInt16(proben: Float32Array): Int16Array<ArrayBuffer> {
   const aus = new Int16Array(proben.length);
   for (let i = 0; i < proben.length; i++) {
     const x = Math.max(-1, Math.min(1, proben[i]));

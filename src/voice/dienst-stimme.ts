@@ -165,6 +165,7 @@ let element: HTMLAudioElement | null = null;
 let laufend: (() => void) | null = null;
 /** Raised by every new speech and every stop, so a lookup that ends late does not play. */
 let lauf = 0;
+let angebotGefragt = false;
 
 /** Ends the service voice's playing at once. */
 export function dienstVorlesenStoppen(): void {
@@ -221,6 +222,11 @@ function abspielen(audio: GespeicherteStimme, tempo: number, zeichen: number): P
  */
 export async function dienstVorlesen(text: string, sprache: string, rate: number): Promise<boolean> {
   const nr = ++lauf;
+  // the offer is asked for once per page, so a renamed voice is noticed and the words are fetched anew
+  if (!angebotGefragt) {
+    angebotGefragt = true;
+    await angebotLaden();
+  }
   const angebot = angebotGespeichert();
   if (!angebot) return false;
   const steuerung = new AbortController();

@@ -54,7 +54,8 @@ export async function stimmenLesen(schluessel: readonly string[]): Promise<Map<s
     const tx = db.transaction('audio', 'readonly');
     const werte = await Promise.all(schluessel.map((s) => tx.store.get(s)));
     await tx.done;
-    for (const w of werte) if (w && w.daten instanceof ArrayBuffer && typeof w.mime === 'string') gefunden.set(w.schluessel, w);
+    // checked by its tag: a buffer cloned by the store may come from another realm
+    for (const w of werte) if (w && Object.prototype.toString.call(w.daten) === '[object ArrayBuffer]' && typeof w.mime === 'string') gefunden.set(w.schluessel, w);
   } catch {
     // an unreadable store counts as empty: the device's voice speaks instead
   }

@@ -5,18 +5,8 @@
 // `<audio>`; a word heard once is not fetched again.
 import type { BrowserContext, Page } from 'playwright-core';
 import { stimmeStubStarten, type StimmeStub } from '../server/ki/stimme-stub';
-import { browserBeschreiben, dienstUndBrowser, kartenSchreiben, kontoAnlegen, ohneWillkommen, reiterOeffnen, sprachFakesEinbauen, sprachProtokoll, testKarte, type Dienst } from './hilfe';
-
-const TAG = 86_400_000;
-
-function faellig(lern: string, bedeutung: string, i: number) {
-  const jetzt = Date.now();
-  return testKarte({
-    lern,
-    bedeutung,
-    fsrs: { due: new Date(jetzt - TAG).toISOString(), stability: 5, difficulty: 5, elapsed_days: 6, scheduled_days: 5, reps: 3, lapses: 0, learning_steps: 0, state: 2, last_review: new Date(jetzt - 6 * TAG - i * 1000).toISOString() },
-  });
-}
+import { browserBeschreiben, dienstUndBrowser, reiterOeffnen, sprachProtokoll } from './hilfe';
+import { abgespielt, faelligeKarte, stimmeStubUmgebung, stimmSeiteOeffnen } from './stimmsitzung';
 
 const WOERTER: [string, string][] = [
   ['น้ำ', 'Wasser'], ['ไฟ', 'Feuer'], ['ข้าว', 'Reis'], ['ไก่', 'Huhn'], ['บ้าน', 'Haus'], ['รถ', 'Auto'], ['แมว', 'Katze'], ['หมา', 'Hund'],
@@ -24,45 +14,7 @@ const WOERTER: [string, string][] = [
 ];
 const THAI = WOERTER.map(([lern]) => lern);
 /** Four due cards for the session, all sixteen for the episode (long enough that its closing words weigh little). */
-const KARTEN = (anzahl: number) => WOERTER.slice(0, anzahl).map(([lern, bedeutung], i) => faellig(lern, bedeutung, i + 1));
-
-/** Records every play() of a media element on the page: when, and how long its source lasts. */
-function abspielProtokoll(): void {
-  const w = window as unknown as { __qmAbgespielt: { zeit: number; dauer: number }[] };
-  w.__qmAbgespielt = [];
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    const eintrag = { zeit: performance.now(), dauer: NaN };
-    w.__qmAbgespielt.push(eintrag);
-    this.addEventListener('loadedmetadata', () => (eintrag.dauer = this.duration), { once: true });
-    return play.call(this);
-  };
-}
-
-const abgespielt = (page: Page) => page.evaluate(() => (window as unknown as { __qmAbgespielt: { zeit: number; dauer: number }[] }).__qmAbgespielt);
-
-async function oeffnen(context: BrowserContext, dienst: Dienst, wahl: object, anzahl: number): Promise<Page> {
-  const konto = await kontoAnlegen(dienst);
-  await ohneWillkommen(context, 'de');
-  await context.addInitScript(
-    ([k, w]) => {
-      localStorage.setItem('qm-konto', JSON.stringify(k));
-      localStorage.setItem('qm-ui', 'de');
-      if (!localStorage.getItem('qm-einstellungen')) {
-        localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', richtung: 'vor', perspektive: 'weiblich', protokoll: false, stimmeLern: 'dienst', stimmeErklaer: 'dienst' }));
-      }
-      if (!localStorage.getItem('qm-podcast')) localStorage.setItem('qm-podcast', JSON.stringify(w));
-    },
-    [konto, wahl] as const,
-  );
-  await context.addInitScript(abspielProtokoll);
-  await sprachFakesEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }, { lang: 'de-DE', name: 'Deutsch' }], sprechDauerMs: 50, erkannt: Array(40).fill('') });
-  const page = await context.newPage();
-  await page.goto(dienst.url + '/');
-  await kartenSchreiben(page, KARTEN(anzahl));
-  await page.reload();
-  return page;
-}
+const KARTEN = (anzahl: number) => WOERTER.slice(0, anzahl).map(([lern, bedeutung], i) => faelligeKarte(lern, bedeutung, i + 1));
 
 async function stimmenGespeichert(page: Page): Promise<number> {
   return page.evaluate(
@@ -94,7 +46,7 @@ browserBeschreiben('the service voice', () => {
     stub = await stimmeStubStarten();
   });
   afterAll(() => stub?.schliessen());
-  const umgebung = dienstUndBrowser(() => ({ env: { TTS_BASE_URL: stub.url, TTS_API_KEY: 'sk-tts-e2e', TTS_MODEL: 'stub-tts', TTS_STIMMEN: 'th=nova,*=alloy', TTS_FORMAT: 'wav' } }));
+  const umgebung = dienstUndBrowser(() => ({ env: stimmeStubUmgebung(stub) }));
   let context: BrowserContext;
 
   beforeEach(() => {
@@ -106,7 +58,7 @@ browserBeschreiben('the service voice', () => {
 
   it('a voice-control session speaks the card through stored audio, fetched once; offline a word not stored falls back to the device voice', async () => {
     context = await umgebung.browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await oeffnen(context, umgebung.dienst, {}, 4);
+    const page = await stimmSeiteOeffnen(context, umgebung.dienst, { karten: KARTEN(4) });
     await reiterOeffnen(page, 'Lernen');
     await page.getByText('4 fällig', { exact: true }).waitFor();
     await page.getByRole('button', { name: '🎤 Sprachsteuerung' }).click();
@@ -142,7 +94,7 @@ browserBeschreiben('the service voice', () => {
 
   it('a quiet episode speaks through stored audio, and its audio file lasts as estimated and plays in <audio>', async () => {
     context = await umgebung.browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true });
-    const page = await oeffnen(context, umgebung.dienst, { situation: 'still', art: 'wiederholen', schalter: { dauer: 5 } }, 16);
+    const page = await stimmSeiteOeffnen(context, umgebung.dienst, { karten: KARTEN(16), wahl: { situation: 'still', art: 'wiederholen', schalter: { dauer: 5 } } });
     await reiterOeffnen(page, 'Podcast');
     await page.getByText(/16 fällig ·/).waitFor();
 

@@ -271,6 +271,8 @@ export default function Podcast() {
           onClick={() => {
             setLesen(null);
             setAlsDatei(false);
+            // an episode built as a file joins the list of earlier episodes
+            void auffrischen();
           }}
         >
           {zweisprachig('← Zurück', '← Back')}

@@ -84,7 +84,9 @@ const stimme: FastifyPluginAsync<StimmeOptionen> = async (instanz, optionen) => 
           const { text, sprache } = texte[i];
           const name = stimmeFuer(einstellungen.stimmen, sprache);
           try {
-            const r = await anbieter.sprechen({ text, stimme: name, signal });
+            // each call is short: a client that left stops the rest between calls (a signal per
+            // call would pile listeners up on the request's one)
+            const r = await anbieter.sprechen({ text, stimme: name });
             // a text the provider spoke is paid for, also when the client has gone meanwhile
             zeichen += [...text].length;
             audio[i] = { text, sprache, stimme: name, mime: r.mime, daten: r.daten.toString('base64') };

@@ -3,6 +3,7 @@
 // through stored audio played by an `Audio` element; offline with nothing stored the device's
 // voice speaks; an episode written as a file lasts as long as its estimate and plays in
 // `<audio>`; a word heard once is not fetched again.
+import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { stimmeStubStarten, type StimmeStub } from '../server/ki/stimme-stub';
 import { browserBeschreiben, dienstUndBrowser, reiterOeffnen, sprachProtokoll } from './hilfe';
@@ -125,7 +126,7 @@ browserBeschreiben('the service voice', () => {
     );
     expect(folgen[0].dauerS).toBeGreaterThan(60);
     expect(Math.abs(dauer - folgen[0].dauerS) / folgen[0].dauerS).toBeLessThan(0.1);
-    await page.locator('.pod-datei').getByText(folgen[0].titel).waitFor();
+    await page.getByRole('heading', { name: folgen[0].titel }).waitFor();
     await page.locator('.pod-datei-woerter li', { hasText: 'น้ำ – Wasser' }).waitFor();
     expect(await page.locator('.pod-datei').textContent()).toContain('Opus');
     // it plays: time moves on
@@ -134,6 +135,10 @@ browserBeschreiben('the service voice', () => {
     const download = page.waitForEvent('download');
     await page.getByRole('link', { name: 'Herunterladen' }).click();
     expect((await download).suggestedFilename()).toMatch(/^quillmark-.*\.opus$/);
+    // title and words are in the file itself, where players show them
+    const kopf = (await readFile((await (await download).path())!)).subarray(0, 4000).toString('utf8');
+    expect(kopf).toContain(`TITLE=${folgen[0].titel}`);
+    expect(kopf).toMatch(/COMMENT=น้ำ – Wasser; ไฟ – Feuer; /);
 
     // the episode itself now plays its words from the store, not through the device's voice
     const vorher = stub.anfragen.length;

@@ -11,8 +11,9 @@ function groesse(bytes: number): string {
 }
 
 function minuten(s: number): string {
+  // as players show it: whole seconds, cut
   const m = Math.floor(s / 60);
-  const r = Math.round(s % 60);
+  const r = Math.floor(s % 60);
   return `${m}:${String(r).padStart(2, '0')}`;
 }
 
@@ -83,9 +84,6 @@ export function Audiodatei({ folge, sofort = false }: { folge: Folge; sofort?: b
       )}
       {datei && url && (
         <>
-          <p>
-            <strong>{datei.titel}</strong>
-          </p>
           <p className="gedaempft" data-datei-dauer={datei.dauerS.toFixed(1)}>
             {`${minuten(datei.dauerS)} · ${groesse(datei.datei.size)} · ${datei.mime === 'audio/ogg' ? 'Opus' : 'WAV'}`}
           </p>

@@ -24,8 +24,6 @@ export interface DateiOptionen {
   /** what is happening, for the screen */
   fortschritt?: (text: string) => void;
   signal?: AbortSignal;
-  /** WAV even where Opus could be written (tests, benchmarks) */
-  nurWav?: boolean;
 }
 
 const RATE = 24_000;
@@ -192,7 +190,7 @@ export async function audiodateiBauen(folge: Folge, o: DateiOptionen = {}): Prom
   const titel = folge.titel;
   const woerter = hoerWoerter(folge);
   const dauerS = laengeVon(teile) / RATE;
-  if (!o.nurWav && (await opusMoeglich())) {
+  if (await opusMoeglich()) {
     const bytes = await opusSchreiben(teile, [
       ['TITLE', titel],
       ['ALBUM', 'Quillmark'],

@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { stimmeStubStarten, type StimmeStub } from '../server/ki/stimme-stub';
 import { browserBeschreiben, dienstUndBrowser, reiterOeffnen, sprachProtokoll } from './hilfe';
+import { barrierenPruefen, barrierenText } from './barrierefreiheit';
 import { abgespielt, faelligeKarte, stimmeStubUmgebung, stimmSeiteOeffnen } from './stimmsitzung';
 
 const WOERTER: [string, string][] = [
@@ -86,6 +87,8 @@ browserBeschreiben('the service voice', () => {
     await page.reload();
     await context.setOffline(true);
     await reiterOeffnen(page, 'Mehr');
+    await page.getByRole('group', { name: 'Stimme für Thai' }).getByRole('button', { name: 'Dienst', pressed: true }).waitFor();
+    expect(barrierenText(await barrierenPruefen(page))).toBe('');
     await page.getByRole('button', { name: '▶ Vorlesen' }).first().click();
     await page.getByText('✓ Gehört? Wenn nicht, prüfe die Lautstärke.').first().waitFor();
     const gesprochen = (await sprachProtokoll(page)).gesprochen.map((g) => g.text);
@@ -129,6 +132,7 @@ browserBeschreiben('the service voice', () => {
     await page.getByRole('heading', { name: folgen[0].titel }).waitFor();
     await page.locator('.pod-datei-woerter li', { hasText: 'น้ำ – Wasser' }).waitFor();
     expect(await page.locator('.pod-datei').textContent()).toContain('Opus');
+    expect(barrierenText(await barrierenPruefen(page))).toBe('');
     // it plays: time moves on
     await audio.evaluate((el: HTMLAudioElement) => el.play());
     await page.waitForFunction(() => (document.querySelector('.pod-datei audio') as HTMLAudioElement).currentTime > 0.2);

@@ -12,7 +12,9 @@ import { useAktuell } from '../shell/use-aktuell';
 import { useEinstellungen } from '../shell/use-einstellungen';
 import { useGemountet } from '../shell/use-gemountet';
 import { bildschirmAnlassen } from '../voice/spaziergang';
+import { stimmenVorholen } from '../voice/dienst-stimme';
 import { useStimmangebot } from '../voice/use-stimmangebot';
+import { hoerplan } from './kern/hoerplan';
 import { kartenDerPaare } from './kern/auswahl';
 import { folgeAus } from './neue-folge';
 import { folgeSpeichern } from './ablage';
@@ -183,6 +185,8 @@ export default function Podcast() {
   const spielen = async (folge: Folge, kommt: Promise<Hoertext | undefined> | undefined) => {
     if (!gemountet()) return;
     lokalSchreiben('qm-podcast-gehoert', String(Date.now()));
+    // where the service's voice speaks, the episode's pieces are fetched ahead, first ones first
+    void stimmenVorholen(hoerplan(folge).flatMap((s) => (s.art === 'sprechen' ? [s] : [])));
     const sp = new FolgenSpieler(folge, wahlRef.current.schalter, kommt, spielerWege);
     let gemeldet = false;
     sp.abonnieren((s) => {

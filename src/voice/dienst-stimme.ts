@@ -165,7 +165,13 @@ let element: HTMLAudioElement | null = null;
 let laufend: (() => void) | null = null;
 /** Raised by every new speech and every stop, so a lookup that ends late does not play. */
 let lauf = 0;
-let angebotGefragt = false;
+/** The offer is asked for once per page (so a renamed voice is noticed); every speaker waits for that answer. */
+let angebotAnfrage: Promise<unknown> | null = null;
+
+function angebotAbwarten(): Promise<unknown> {
+  angebotAnfrage ??= angebotLaden();
+  return angebotAnfrage;
+}
 
 /** Ends the service voice's playing at once. */
 export function dienstVorlesenStoppen(): void {
@@ -222,11 +228,7 @@ function abspielen(audio: GespeicherteStimme, tempo: number, zeichen: number): P
  */
 export async function dienstVorlesen(text: string, sprache: string, rate: number): Promise<boolean> {
   const nr = ++lauf;
-  // the offer is asked for once per page, so a renamed voice is noticed and the words are fetched anew
-  if (!angebotGefragt) {
-    angebotGefragt = true;
-    await angebotLaden();
-  }
+  await angebotAbwarten();
   const angebot = angebotGespeichert();
   if (!angebot) return false;
   const steuerung = new AbortController();
@@ -243,4 +245,22 @@ export async function dienstVorlesen(text: string, sprache: string, rate: number
   if (nr !== lauf) return true;
   if (!audio) return false;
   return abspielen(audio, Math.max(0.25, Math.min(4, rate / 0.9)), text.length);
+}
+
+/**
+ * Fetches, in the background, the audio of texts about to be spoken (a session's cards, an
+ * episode's pieces) for the languages the settings give to the service's voice, so each is
+ * played from the store when its turn comes. Failures are left to the moment of speaking.
+ */
+export async function stimmenVorholen(texte: readonly Sprechtext[]): Promise<void> {
+  try {
+    const e = einstellungenLesen();
+    const gewaehlt = texte.filter((t) => t.text.trim() && dienstStimmeGewaehlt(t.sprache, e));
+    if (gewaehlt.length === 0) return;
+    await angebotAbwarten();
+    const angebot = angebotGespeichert();
+    if (angebot) await audioBeschaffen(gewaehlt, angebot);
+  } catch {
+    // what could not be fetched now is asked for when it is spoken
+  }
 }

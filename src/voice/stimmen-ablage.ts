@@ -1,5 +1,6 @@
 // The on-device database "quillmark-stimmen": audio the service spoke, one record per text,
-// language and voice, so a word is fetched once and then plays offline. The connection is
+// language and voice, so a word is fetched once and then plays offline. It keeps the newest
+// `STIMMEN_HOECHSTENS` records (a few hours of episodes); older ones are fetched again if needed. The connection is
 // opened on first use and kept; when another page upgrades the database it is closed and the
 // next use opens it again. Reading never fails towards the caller: an unreadable store reads
 // as empty, a failed write leaves the audio unkept.
@@ -14,8 +15,11 @@ export interface GespeicherteStimme {
 }
 
 interface StimmenSchema extends DBSchema {
-  audio: { key: string; value: GespeicherteStimme };
+  audio: { key: string; value: GespeicherteStimme; indexes: { zeit: number } };
 }
+
+/** Records kept at most. */
+export const STIMMEN_HOECHSTENS = 8000;
 
 export const STIMMEN_DATENBANK = 'quillmark-stimmen';
 
@@ -25,7 +29,7 @@ function oeffnen(): Promise<IDBPDatabase<StimmenSchema>> {
   if (!verbindung) {
     const offen = openDB<StimmenSchema>(STIMMEN_DATENBANK, 1, {
       upgrade(d) {
-        if (!d.objectStoreNames.contains('audio')) d.createObjectStore('audio', { keyPath: 'schluessel' });
+        if (!d.objectStoreNames.contains('audio')) d.createObjectStore('audio', { keyPath: 'schluessel' }).createIndex('zeit', 'zeit');
       },
       blocking(_alt, _neu, ereignis) {
         (ereignis.target as IDBDatabase).close();
@@ -62,13 +66,21 @@ export async function stimmenLesen(schluessel: readonly string[]): Promise<Map<s
   return gefunden;
 }
 
-/** Stores audio records in one transaction; a failure leaves them unkept. */
-export async function stimmenSpeichern(eintraege: readonly GespeicherteStimme[]): Promise<void> {
+/**
+ * Stores audio records in one transaction, then removes the oldest beyond `hoechstens`;
+ * a failure leaves them unkept.
+ */
+export async function stimmenSpeichern(eintraege: readonly GespeicherteStimme[], hoechstens = STIMMEN_HOECHSTENS): Promise<void> {
   if (eintraege.length === 0) return;
   try {
     const db = await oeffnen();
     const tx = db.transaction('audio', 'readwrite');
-    await Promise.all([...eintraege.map((e) => tx.store.put(e)), tx.done]);
+    await Promise.all(eintraege.map((e) => tx.store.put(e)));
+    let zuviel = (await tx.store.count()) - hoechstens;
+    if (zuviel > 0) {
+      for (let zeiger = await tx.store.index('zeit').openCursor(); zeiger && zuviel > 0; zeiger = await zeiger.continue(), zuviel--) await zeiger.delete();
+    }
+    await tx.done;
   } catch {
     // keeping is a saving, not a duty: the text is fetched again next time
   }

@@ -1,6 +1,7 @@
 // "Als Audiodatei": an episode written as one audio file on this device, with its title and
 // words, to play in any player (also with the screen locked), download or share.
 import { useEffect, useRef, useState } from 'react';
+import { binaerDateiSchreiben, dateiTeilen, inApp } from '../shell/plattform';
 import { zweisprachig } from '../shell/sprache';
 import { useGemountet } from '../shell/use-gemountet';
 import { audiodateiBauen, type Audiodatei as Datei } from './audiodatei';
@@ -15,6 +16,16 @@ function minuten(s: number): string {
   const m = Math.floor(s / 60);
   const r = Math.floor(s % 60);
   return `${m}:${String(r).padStart(2, '0')}`;
+}
+
+/** The bytes of a file as Base64, read in one go by the browser. */
+function alsBase64(datei: Blob): Promise<string> {
+  return new Promise((fertig, fehler) => {
+    const leser = new FileReader();
+    leser.onload = () => fertig(String(leser.result).replace(/^data:[^,]*,/, ''));
+    leser.onerror = () => fehler(leser.error);
+    leser.readAsDataURL(datei);
+  });
 }
 
 export function Audiodatei({ folge, sofort = false }: { folge: Folge; sofort?: boolean }) {
@@ -52,16 +63,21 @@ export function Audiodatei({ folge, sofort = false }: { folge: Folge; sofort?: b
     // started once, for the episode the view was opened with
   }, [sofort]); // eslint-disable-line
 
+  const app = inApp();
   const teilen = async () => {
     if (!datei) return;
-    const f = new File([datei.datei], datei.name, { type: datei.mime });
     try {
-      await navigator.share({ files: [f], title: datei.titel });
+      if (app) {
+        // inside the shell the file goes to the app's cache folder and from there to the share sheet
+        await dateiTeilen(datei.titel, await binaerDateiSchreiben(datei.name, await alsBase64(datei.datei), 'cache'));
+        return;
+      }
+      await navigator.share({ files: [new File([datei.datei], datei.name, { type: datei.mime })], title: datei.titel });
     } catch {
-      // a dismissed share changes nothing
+      // a dismissed or failed share changes nothing
     }
   };
-  const teilbar = datei !== null && typeof navigator.canShare === 'function' && navigator.canShare({ files: [new File([datei.datei], datei.name, { type: datei.mime })] });
+  const teilbar = datei !== null && (app || (typeof navigator.canShare === 'function' && navigator.canShare({ files: [new File([datei.datei], datei.name, { type: datei.mime })] })));
 
   return (
     <div className="karte pod-datei">
@@ -89,9 +105,11 @@ export function Audiodatei({ folge, sofort = false }: { folge: Folge; sofort?: b
           </p>
           <audio controls preload="metadata" src={url} aria-label={datei.titel} />
           <div className="zeile">
-            <a className="knopf" href={url} download={datei.name}>
-              {zweisprachig('Herunterladen', 'Download')}
-            </a>
+            {!app && (
+              <a className="knopf" href={url} download={datei.name}>
+                {zweisprachig('Herunterladen', 'Download')}
+              </a>
+            )}
             {teilbar && (
               <button type="button" className="zweit" onClick={() => void teilen()}>
                 {zweisprachig('Teilen', 'Share')}

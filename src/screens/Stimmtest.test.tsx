@@ -191,3 +191,43 @@ describe('the voice check', () => {
     expect(await within(block('Deutsch')).findByText('✓ Gehört: „hallo“')).toBeInTheDocument();
   });
 });
+
+describe('the voice choice', () => {
+  const gespeichert = () => JSON.parse(localStorage.getItem('qm-einstellungen') ?? '{}') as Record<string, unknown>;
+
+  it('is offered per language once the service names its voices, and each choice is stored for its own language', async () => {
+    einstellen('th', 'de');
+    localStorage.setItem('qm-stimmen-angebot', JSON.stringify({ th: 'nova', '*': 'alloy' }));
+    render(<Stimmtest />);
+    const thai = within(screen.getByRole('group', { name: 'Voice for Thai' }));
+    expect(thai.getByRole('button', { name: 'Device' })).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(thai.getByRole('button', { name: 'Service' }));
+    expect(gespeichert()).toMatchObject({ stimmeLern: 'dienst' });
+    expect(gespeichert()).not.toHaveProperty('stimmeErklaer');
+    await userEvent.click(within(screen.getByRole('group', { name: 'Voice for German' })).getByRole('button', { name: 'Service' }));
+    expect(gespeichert()).toMatchObject({ stimmeLern: 'dienst', stimmeErklaer: 'dienst' });
+    expect(await thai.findByRole('button', { name: 'Service' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('with the service voice chosen, a language without a device voice is still read aloud', async () => {
+    einstellen('th', 'de');
+    localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', stimmeLern: 'dienst' }));
+    localStorage.setItem('qm-stimmen-angebot', JSON.stringify({ '*': 'alloy' }));
+    fakes.stimmeVorhanden.mockImplementation(async () => false);
+    render(<Stimmtest />);
+    await userEvent.click(within(block('Thai')).getByRole('button', { name: '▶ Read aloud' }));
+    await waitFor(() => expect(fakes.vorlesen).toHaveBeenCalledWith('สวัสดีค่ะ ยินดีที่ได้รู้จัก', 'th'));
+    expect(within(block('Thai')).queryByText('no voice installed')).toBeNull();
+    expect(await within(block('Thai')).findByText(/· Voice from the service$/)).toBeInTheDocument();
+    // German stays with the device: its default voice is asked about, not the service's
+    await userEvent.click(within(block('German')).getByRole('button', { name: '▶ Read aloud' }));
+    await waitFor(() => expect(fakes.vorleseStimme).toHaveBeenCalledWith('de'));
+    expect(within(block('German')).queryByText(/Voice from the service/)).toBeNull();
+  });
+
+  it('is not offered when the service has no voices', () => {
+    einstellen('th', 'de');
+    render(<Stimmtest />);
+    expect(screen.queryByRole('group', { name: 'Voice for Thai' })).toBeNull();
+  });
+});

@@ -3,9 +3,12 @@
 import { useEffect, useState } from 'react';
 import { sprachName } from '../cards/namen';
 import { letzterSprachfehler, letzterSprachfehlerSetzen } from '../shell/dienst';
-import { einstellungenLesen } from '../shell/einstellungen';
+import { einstellungenLesen, einstellungenSpeichern, type StimmWahl } from '../shell/einstellungen';
+import { useEinstellungen } from '../shell/use-einstellungen';
 import { inApp } from '../shell/plattform';
 import { zweisprachig } from '../shell/sprache';
+import { dienstStimmeGewaehlt } from '../voice/dienst-stimme';
+import { useStimmangebot } from '../voice/use-stimmangebot';
 import { stimmeInstallieren, stimmeVorhanden, vorlesen, vorleseStimme, zuhoeren, type BrowserStimme } from '../voice/sprache-io';
 import { erkennungFehlerText, keineStimmeText } from '../voice/sprachfehler';
 
@@ -46,11 +49,37 @@ function testSprachen(): string[] {
   return lernsprache === erklaersprache ? [lernsprache] : [lernsprache, erklaersprache];
 }
 
+/** The setting that holds the voice choice of a language: the learning language's first. */
+function wahlFeld(code: string): 'stimmeLern' | 'stimmeErklaer' {
+  return code === einstellungenLesen().lernsprache ? 'stimmeLern' : 'stimmeErklaer';
+}
+
+/** "Stimme: Gerät / Dienst" for one language, stored at once on this device. */
+function StimmWahlKnoepfe({ code }: { code: string }) {
+  const einstellungen = useEinstellungen();
+  const wahl: StimmWahl = dienstStimmeGewaehlt(code, einstellungen) ? 'dienst' : 'geraet';
+  const setzen = (neu: StimmWahl) => void einstellungenSpeichern({ ...einstellungenLesen(), [wahlFeld(code)]: neu });
+  const name = sprachName(code);
+  return (
+    <div className="zeile stimmwahl" role="group" aria-label={zweisprachig(`Stimme für ${name}`, `Voice for ${name}`)}>
+      <span>{zweisprachig('Stimme:', 'Voice:')}</span>
+      <button type="button" className="klein" aria-pressed={wahl === 'geraet'} onClick={() => setzen('geraet')}>
+        {zweisprachig('Gerät', 'Device')}
+      </button>
+      <button type="button" className="klein" aria-pressed={wahl === 'dienst'} onClick={() => setzen('dienst')}>
+        {zweisprachig('Dienst', 'Service')}
+      </button>
+    </div>
+  );
+}
+
 export default function Stimmtest() {
   const [sprachen] = useState(testSprachen);
   const [app] = useState(inApp);
   const [stimme, setStimme] = useState<Record<string, boolean>>({});
   const [status, setStatus] = useState<Record<string, string>>({});
+  const angebot = useStimmangebot();
+  const einstellungen = useEinstellungen();
 
   useEffect(() => {
     let lebt = true;
@@ -70,7 +99,9 @@ export default function Stimmtest() {
     zeigen(code, zweisprachig('Spricht …', 'Speaking …'));
     // only a problem of this attempt counts, not one left over from earlier
     letzterSprachfehlerSetzen('');
-    const [, welche] = await Promise.all([vorlesen(probeSatz(code), code), vorleseStimme(code)]);
+    // the service's voice, where chosen, speaks without a voice of the device
+    const vomDienst = !!angebot && dienstStimmeGewaehlt(code, einstellungen);
+    const [, welche] = await Promise.all([vorlesen(probeSatz(code), code), vomDienst ? Promise.resolve(undefined) : vorleseStimme(code)]);
     const fehler = letzterSprachfehler();
     if (fehler !== '') {
       // a failure while no voice of the language is there most likely comes from that
@@ -79,7 +110,8 @@ export default function Stimmtest() {
       return;
     }
     const gehoert = zweisprachig('✓ Gehört? Wenn nicht, prüfe die Lautstärke.', '✓ Did you hear it? If not, check the volume.');
-    zeigen(code, welche ? `${gehoert} · ${stimmeText(code, welche)}` : gehoert);
+    if (vomDienst) zeigen(code, `${gehoert} · ${zweisprachig('Stimme vom Dienst', 'Voice from the service')}`);
+    else zeigen(code, welche ? `${gehoert} · ${stimmeText(code, welche)}` : gehoert);
   };
 
   const zuhoerenTesten = async (code: string) => {
@@ -108,13 +140,14 @@ export default function Stimmtest() {
         <div key={code} className="karte" data-sprache={code}>
           <p>
             <strong>{sprachName(code)}</strong>
-            {stimme[code] === false && (
+            {stimme[code] === false && !(angebot && dienstStimmeGewaehlt(code, einstellungen)) && (
               <>
                 {' · '}
                 <span className="fehler">{zweisprachig('keine Stimme installiert', 'no voice installed')}</span>
               </>
             )}
           </p>
+          {angebot && <StimmWahlKnoepfe code={code} />}
           <div className="zeile">
             <button type="button" onClick={() => void vorlesenTesten(code)}>
               {zweisprachig('▶ Vorlesen', '▶ Read aloud')}

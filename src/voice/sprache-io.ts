@@ -7,6 +7,7 @@ import type { SpeechRecognitionPlugin } from '@capacitor-community/speech-recogn
 import { sprachTag } from '../cards/kern/sprachen';
 import { diagnose, fehlerText, letzterSprachfehlerSetzen } from '../shell/dienst';
 import { inApp } from '../shell/plattform';
+import { dienstStimmeGewaehlt, dienstVorlesen, dienstVorlesenStoppen } from './dienst-stimme';
 import { erkennerKlasse, type Erkenner } from './erkenner';
 import type { Sprachweg, VorleseOptionen } from './kern/sprachweg';
 import { ausgabeFehlerText, echterFehler, erkennungFehlerText } from './sprachfehler';
@@ -89,6 +90,11 @@ export async function vorlesen(text: string, sprache: string, langsam = false, o
   const rate = optionen.tempo ?? (langsam ? 0.6 : 0.9);
   const pitch = optionen.hoehe ?? 1;
   const tag = sprachTag(sprache);
+  // the service's voice where the settings choose it and its audio is stored or can be fetched
+  if (dienstStimmeGewaehlt(sprache)) {
+    geraetStoppen();
+    if (await dienstVorlesen(text, sprache, rate)) return;
+  } else dienstVorlesenStoppen();
   if (inApp()) return vorlesenApp(text, sprache, tag, rate, pitch);
   return vorlesenBrowser(text, sprache, tag, rate, pitch);
 }
@@ -164,6 +170,11 @@ function vorlesenBrowser(text: string, sprache: string, tag: string, rate: numbe
 
 /** Ends any speech output at once. */
 export function vorlesenStoppen(): void {
+  dienstVorlesenStoppen();
+  geraetStoppen();
+}
+
+function geraetStoppen(): void {
   if (inApp()) {
     ausgabeLaden()
       .then((tts) => tts.stop())

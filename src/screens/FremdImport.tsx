@@ -54,7 +54,9 @@ function ausgelassenText(a: Ausgelassen): string {
   if (a.leer) teile.push(zweisprachig(`${a.leer} ohne Wort`, `${a.leer} without a word`));
   if (teile.length === 0) return '';
   const summe = a.bild + a.luecke + a.leer;
-  return zweisprachig(`${summe} Einträge werden ausgelassen: ${teile.join(', ')}.`, `${summe} entries are left out: ${teile.join(', ')}.`);
+  return summe === 1
+    ? zweisprachig(`1 Eintrag wird ausgelassen: ${teile.join(', ')}.`, `1 entry is left out: ${teile.join(', ')}.`)
+    : zweisprachig(`${summe} Einträge werden ausgelassen: ${teile.join(', ')}.`, `${summe} entries are left out: ${teile.join(', ')}.`);
 }
 
 function FeldZuordnung({ felder, rollen, gruppe, gesperrt, setzen }: { felder: readonly FeldProbe[]; rollen: readonly Rolle[]; gruppe: string; gesperrt: boolean; setzen: (i: number, rolle: Rolle) => void }) {

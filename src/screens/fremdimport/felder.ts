@@ -91,9 +91,12 @@ export function rollenRaten(felder: readonly FeldProbe[], sprache: string): Roll
     let beste = -1;
     for (let i = 0; i < felder.length; i++) {
       if (!offen(i) && rollen[i] !== 'bedeutung') continue;
-      if (nichtLateinisch ? m[i].schrift >= 0.5 && (beste < 0 || m[i].schrift > m[beste].schrift) : beste < 0 && offen(i)) beste = i;
+      // in a Latin-script language the first text field is the word, also when it is named as the meaning
+      if (nichtLateinisch ? m[i].schrift >= 0.5 && (beste < 0 || m[i].schrift > m[beste].schrift) : beste < 0) beste = i;
     }
     if (beste < 0) beste = rollen.findIndex((_, i) => offen(i));
+    // the word is what a card cannot do without: a field named for the meaning gives way first
+    if (beste < 0) beste = rollen.indexOf('bedeutung');
     if (beste >= 0) rollen[beste] = 'lern';
   } else if (nichtLateinisch) {
     // a named word field in the wrong script gives way to the field that is in the right one
@@ -181,7 +184,8 @@ export function eintragBauen(werte: readonly string[], rollen: readonly Rolle[],
     beispiele.unshift(luecke.satz);
   }
   if (!lern) {
-    if (bild || werte.some((w, i) => rollen[i] !== 'nichts' && w && hatBild(w))) return { grund: 'bild' };
+    // a picture in any field: the note was a picture card, whatever its fields became
+    if (bild || werte.some((w) => w && hatBild(w))) return { grund: 'bild' };
     return { grund: 'leer' };
   }
   const eintrag: KartenVorschlag = { lern, bedeutung: teile.bedeutung.map((z) => z.join('; ')).filter((t) => t).join('; '), typ: 'wort' };

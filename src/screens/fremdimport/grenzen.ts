@@ -17,10 +17,10 @@ export const STROM_AB = 2 * 1024 * 1024;
 
 const zahl = (n: number, sprache: string) => n.toLocaleString(sprache);
 
-export function zuVieleKarten(): ImportFehler {
+export function zuVieleKarten(grenze = KARTEN_GRENZE): ImportFehler {
   return new ImportFehler(
-    `Die Datei enthält mehr als ${zahl(KARTEN_GRENZE, 'de-DE')} Karten. So viele nimmt der Import nicht auf einmal: Alle Karten müssten zugleich in den Speicher des Browsers. Teile die Datei und importiere die Teile nacheinander.`,
-    `The file holds more than ${zahl(KARTEN_GRENZE, 'en-GB')} cards. The import does not take that many at once: all of them would have to fit into the browser's memory together. Split the file and import the parts one after the other.`,
+    `Die Datei enthält mehr als ${zahl(grenze, 'de-DE')} Karten. So viele nimmt der Import nicht auf einmal: Alle Karten müssten zugleich in den Speicher des Browsers. Teile die Datei und importiere die Teile nacheinander.`,
+    `The file holds more than ${zahl(grenze, 'en-GB')} cards. The import does not take that many at once: all of them would have to fit into the browser's memory together. Split the file and import the parts one after the other.`,
   );
 }
 

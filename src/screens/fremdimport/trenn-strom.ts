@@ -2,6 +2,7 @@
 // Parse streams the rest piece by piece with progress reports, and reading stops as soon as the
 // rows pass the ceiling, so a huge file is refused early instead of filling the memory.
 import Papa from 'papaparse';
+import { bytesLesen } from '../../capture/dateien';
 import { type TrennText, type Trenner, anfuehrungsFehler, hatInhalt, keineZeilen, ohneMarke, papaOptionen, textPruefen, trennerRaten, utf8Lesen, zeileBereinigen } from './trennzeichen';
 import { KARTEN_GRENZE, zuVieleKarten } from './grenzen';
 
@@ -19,9 +20,10 @@ const STUECK = 1024 * 1024;
 
 /** The rows of a delimited file, read piece by piece; throws ImportFehler like `trennTextLesen`. */
 export async function trennDateiLesen(datei: Blob, optionen: StromOptionen = {}): Promise<TrennText> {
-  const grenze = (optionen.grenze ?? KARTEN_GRENZE) + 1;
+  const karten = optionen.grenze ?? KARTEN_GRENZE;
+  const grenze = karten + 1;
   // the head decides the encoding and the separator; a character cut at its end is no fault
-  const kopf = ohneMarke(utf8Lesen(new Uint8Array(await datei.slice(0, KOPF_BYTES).arrayBuffer()), true));
+  const kopf = ohneMarke(utf8Lesen(new Uint8Array(await bytesLesen(datei.slice(0, KOPF_BYTES))), true));
   textPruefen(kopf);
   const trenner = optionen.trenner ?? trennerRaten(kopf, optionen.name);
   const zeilen: string[][] = [];
@@ -41,16 +43,17 @@ export async function trennDateiLesen(datei: Blob, optionen: StromOptionen = {})
       chunk(ergebnis, parser) {
         const quote = ergebnis.errors.find((f) => f.type === 'Quotes');
         if (quote) {
-          parser.abort();
+          // settled first: aborting calls `complete` at once
           ende(anfuehrungsFehler(gelesen + (quote.row ?? 0) + 1));
+          parser.abort();
           return;
         }
         gelesen += ergebnis.data.length;
         for (const zeile of ergebnis.data) {
           if (!hatInhalt(zeile)) continue;
           if (zeilen.length >= grenze) {
+            ende(zuVieleKarten(karten));
             parser.abort();
-            ende(zuVieleKarten());
             return;
           }
           zeilen.push(zeileBereinigen(zeile, trenner));

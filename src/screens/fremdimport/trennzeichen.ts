@@ -13,6 +13,9 @@ export interface TrennText {
   trenner: Trenner;
 }
 
+/** Among equally good separators the rarer character in ordinary text wins. */
+const VORRANG: readonly Trenner[] = ['\t', '|', ';', ',', ' '];
+
 /** How many rows the guess looks at. */
 const PROBE_ZEILEN = 200;
 
@@ -106,7 +109,8 @@ function haeufigste(werte: readonly number[]): { wert: number; anteil: number } 
 
 /**
  * The separator that gives the same number of columns in nearly every row; among equally good
- * ones the earlier in TRENNER wins, so a blank (which also sits inside phrases) comes last. A
+ * ones the rarer character wins, so a comma inside meanings gives way to the semicolons
+ * between them, and a blank (which also sits inside phrases) comes last. A
  * file named .tsv is read with tabs unless most rows have none.
  */
 export function trennerRaten(text: string, name = ''): Trenner {
@@ -115,7 +119,7 @@ export function trennerRaten(text: string, name = ''): Trenner {
   if (name.toLowerCase().endsWith('.tsv') && zaehlungen.filter((z) => z['\t'] > 0).length * 2 >= zaehlungen.length) return '\t';
   let bester: Trenner = ',';
   let besteWertung = -1;
-  for (const trenner of TRENNER) {
+  for (const trenner of VORRANG) {
     const { wert, anteil } = haeufigste(zaehlungen.map((z) => z[trenner]));
     if (wert === 0) continue;
     // nearly every row alike counts as every row: one odd row must not tip the choice

@@ -12,7 +12,7 @@ import { zweisprachig } from '../shell/sprache';
 import { useGemountet } from '../shell/use-gemountet';
 import { importFehlerText } from './fremdimport/fehler';
 import { type FeldProbe, type Rolle, ROLLEN } from './fremdimport/felder';
-import { htmlZeilen } from './fremdimport/html';
+import { hatBild, htmlZeilen } from './fremdimport/html';
 import { type Quelle, quelleLesen, spaltenProben, textNeuLesen, typProben } from './fremdimport/quelle';
 import { TRENNER, type Trenner } from './fremdimport/trennzeichen';
 import './fremdimport/fremdimport.css';
@@ -66,7 +66,7 @@ function FeldZuordnung({ felder, rollen, gruppe, gesperrt, setzen }: { felder: r
         const name = feld.name.trim() || zweisprachig(`Spalte ${i + 1}`, `Column ${i + 1}`);
         const proben = feld.proben
           .slice(0, 3)
-          .map((p) => kurz(htmlZeilen(p).join('; ')))
+          .map((p) => kurz(htmlZeilen(p).join('; ')) || (hatBild(p) ? zweisprachig('[Bild]', '[picture]') : ''))
           .filter((p) => p)
           .join(' · ');
         const id = `${gruppe}-feld-${i}`;

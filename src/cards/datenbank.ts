@@ -481,7 +481,9 @@ export async function bewertungZuruecknehmen(bewertungId: string, vorher: Karte,
  * all in one transaction: the cards as `kartenSpeichern` stores new ones (change times, a "k:"
  * entry), each review as `bewertungSpeichern` stores it (a "b:" entry at its rating time). The
  * cards' states must be the ones their reviews replay to. A card id that is already stored
- * aborts the whole call, as does `abbruch`: then nothing is stored.
+ * aborts the whole call, as does `abbruch`: then nothing is stored. One transaction for all,
+ * because a review's own transaction costs about 0.7 ms in Chromium, minutes for a long
+ * history; whatever `bewertungSpeichern` keeps beside a review belongs here too.
  */
 export async function kartenMitBewertungenSpeichern(karten: readonly Karte[], bewertungen: readonly Bewertung[], begleitung: SpeicherBegleitung = {}): Promise<void> {
   const { fortschritt, abbruch } = begleitung;

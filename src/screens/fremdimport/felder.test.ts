@@ -5,6 +5,7 @@ const nummern = feld('', '0001', '0002', '0003');
 
 describe('guessing what each field is', () => {
   it.each<[string, string, FeldProbe[], Rolle[]]>([
+    ['the counts of a frequency list are no part of the word', 'th', [feld('', 'ครับ', 'ค่ะ', 'ไป'), feld('', '15205', '9876', '5400')], ['lern', 'nichts']],
     ['a number field is never the word', 'ru', [nummern, feld('', 'дом', 'кот'), feld('', 'house', 'cat')], ['nichts', 'lern', 'bedeutung']],
     ['a number field named Front is still no word', 'de', [feld('Front', '1', '2', '3'), feld('Back', 'Haus', 'Katze'), feld('', 'house', 'cat')], ['nichts', 'lern', 'bedeutung']],
     [

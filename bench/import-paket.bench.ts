@@ -22,14 +22,18 @@ const HEAP_GRENZE = 300 * 1024 * 1024;
 
 let sitzung: CDPSession | undefined;
 let spitze = 0;
+let spitzeMitPuffern = 0;
 let misst = false;
-const spitzen: Record<string, number> = {};
+const spitzen: Record<string, { heap: number; mitPuffern: number }> = {};
 
 async function abtasten(): Promise<void> {
   while (sitzung) {
     try {
-      const { usedSize } = (await sitzung.send('Runtime.getHeapUsage')) as { usedSize: number };
-      if (misst) spitze = Math.max(spitze, usedSize);
+      const { usedSize, backingStorageSize } = (await sitzung.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+      if (misst) {
+        spitze = Math.max(spitze, usedSize);
+        spitzeMitPuffern = Math.max(spitzeMitPuffern, usedSize + (backingStorageSize ?? Number.NaN));
+      }
     } catch {
       return;
     }
@@ -47,10 +51,11 @@ const ergebnis = ohneFehler(
         if (art === 'start') {
           await sitzung?.send('HeapProfiler.collectGarbage');
           spitze = 0;
+          spitzeMitPuffern = 0;
           misst = true;
         } else {
           misst = false;
-          spitzen[lauf] = spitze;
+          spitzen[lauf] = { heap: spitze, mitPuffern: spitzeMitPuffern };
         }
       });
       void abtasten();
@@ -65,7 +70,8 @@ for (const [lauf, ms, roh] of [
   ['first', ergebnis.erster, ergebnis.rohErster],
   ['second', ergebnis.zweiter, ergebnis.rohZweiter],
 ] as const) {
-  const heap = spitzen[lauf] ?? Number.NaN;
+  const heap = spitzen[lauf]?.heap ?? Number.NaN;
+  const mitPuffern = spitzen[lauf]?.mitPuffern ?? Number.NaN;
   const zeitOk = ms <= ZEIT_GRENZE;
   const heapOk = heap <= HEAP_GRENZE;
   ok &&= zeitOk && heapOk;
@@ -73,6 +79,7 @@ for (const [lauf, ms, roh] of [
     `${lauf} import (${lauf === 'first' ? 'SQLite loaded on the way' : 'SQLite loaded'}): ${(ms / 1000).toFixed(2)} s (limit ${ZEIT_GRENZE / 1000} s) ${zeitOk ? 'ok' : 'MISSED'}; ` +
       `JS heap peak ${(heap / 1024 / 1024).toFixed(0)} MB (limit ${HEAP_GRENZE / 1024 / 1024} MB) ${heapOk ? 'ok' : 'MISSED'}`,
   );
+  console.log(`  peak of the JS heap together with array buffers (the package, the unpacked collection, SQLite's memory): ${(mitPuffern / 1024 / 1024).toFixed(0)} MB`);
   console.log(`  floor, the same ${ergebnis.notizen + ergebnis.bewertungen} records put raw in one transaction: ${(roh / 1000).toFixed(2)} s (import / floor = ${(ms / roh).toFixed(2)}x)`);
 }
 process.exit(ok ? 0 : 1);

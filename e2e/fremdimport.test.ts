@@ -92,9 +92,9 @@ browserBeschreiben('import from other trainers', () => {
     await importOeffnen(page, 'More', 'From other trainers …');
     const paket = await paketBauen([{ felder: ['ฝน', 'rain'], verlauf: [{ zeit: Date.parse('2024-02-01T10:00:00.000Z'), ease: 3 }] }], 'anki21b');
     await dateiGeben(page, 'regen.colpkg', Buffer.from(paket));
-    await page.getByText('1 reviews from the learning history come along', { exact: false }).waitFor();
-    await page.getByRole('button', { name: 'Import 1 cards' }).click();
-    await page.getByText('1 cards imported, with 1 reviews.').waitFor();
+    await page.getByText('1 review from the learning history comes along', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Import 1 card' }).click();
+    await page.getByText('1 card imported, with 1 review.').waitFor();
     const { karten, bewertungen } = (await ablagenLesen(page, ['karten', 'bewertungen'])) as { karten: Gespeichert[]; bewertungen: { note: number }[] };
     expect(karten.map((k) => k.lern)).toEqual(['ฝน']);
     expect(bewertungen.map((b) => b.note)).toEqual([3]);

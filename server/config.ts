@@ -20,6 +20,8 @@ export interface Config {
   databaseUrl: string;
   /** Operator key; empty = operator API off. */
   adminKey: string;
+  /** Pause before a wrong operator key is answered, ms (guessing stays slow). */
+  adminPauseMs: number;
   /** Cost caps in cents. */
   deckelTag: number;
   deckelMonat: number;
@@ -80,6 +82,7 @@ export function configLesen(env: Record<string, string | undefined> = process.en
     dataDir: path.resolve(wurzel, env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL ?? '',
     adminKey: env.ADMIN_KEY ?? '',
+    adminPauseMs: Math.max(0, zahl(env.ADMIN_PAUSE_MS, 1000)),
     deckelTag: zahl(env.DECKEL_TAG, 50),
     deckelMonat: zahl(env.DECKEL_MONAT, 500),
     betreiber: env.BETREIBER ?? '',

@@ -2,13 +2,16 @@
 // requests for more (their sizes are the daily queue's), or that nothing is due at all.
 import { NEU_MEHR, PORTION, type Nachschlag } from '../scheduling/kern/tagesplan';
 import { zweisprachig } from '../shell/sprache';
+import { useFokusNachWechsel } from '../shell/use-fokus';
 import type { PlanInfo } from './kern/sitzung';
 
 export function Geschafft({ info, mehr }: { info: PlanInfo; mehr: (was: Nachschlag) => void }) {
+  // after the last rating its buttons are gone: the focus goes to this heading
+  const kopf = useFokusNachWechsel();
   if (info.neuWarten === 0 && info.wdhWarten === 0) {
     return (
       <>
-        <h2>{zweisprachig('Alles erledigt', 'All done')}</h2>
+        <h2 ref={kopf} tabIndex={-1}>{zweisprachig('Alles erledigt', 'All done')}</h2>
         <p>
           {zweisprachig(
             'Gerade ist nichts fällig. Erfasse neue Wörter oder komm später wieder.',
@@ -20,7 +23,7 @@ export function Geschafft({ info, mehr }: { info: PlanInfo; mehr: (was: Nachschl
   }
   return (
     <>
-      <h2>{zweisprachig('Für heute geschafft', 'Done for today')}</h2>
+      <h2 ref={kopf} tabIndex={-1}>{zweisprachig('Für heute geschafft', 'Done for today')}</h2>
       {info.wdhWarten > 0 && (
         <p>
           {zweisprachig(

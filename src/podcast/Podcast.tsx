@@ -4,6 +4,7 @@
 // after it the summary (both in Spielansicht.tsx).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { paarText, perspektiveOptionen } from '../cards/namen';
+import { mitAnzahl } from '../shell/anzahl';
 import { fehlerText } from '../shell/dienst';
 import { einstellungenLesen, einstellungenSpeichern } from '../shell/einstellungen';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
@@ -170,9 +171,10 @@ export default function Podcast() {
     };
   }, [auffrischen, gemountet, wahlRef]);
 
+  // a new perspective changes which stored story fits, so the story status is read again
   useEffect(() => {
     void auffrischen();
-  }, [wahl.art, auffrischen]);
+  }, [wahl.art, perspektive, auffrischen]);
 
   const spielen = async (folge: Folge, kommt: Promise<Hoertext | undefined> | undefined) => {
     if (!gemountet()) return;
@@ -370,12 +372,10 @@ export default function Podcast() {
 
       {kartenWahl && (
         <p className="pod-stand">
-          {zweisprachig(
-            `${kartenWahl.wdh.length} fällig · ${kartenDerPaare(kartenWahl.neu).length} neue Wörter für heute`,
-            `${kartenWahl.wdh.length} due · ${kartenDerPaare(kartenWahl.neu).length} new words for today`,
-          )}
+          {zweisprachig(`${kartenWahl.wdh.length} fällig · `, `${kartenWahl.wdh.length} due · `)}
+          {mitAnzahl(kartenDerPaare(kartenWahl.neu).length, ['{n} neues Wort für heute', '{n} neue Wörter für heute'], ['{n} new word for today', '{n} new words for today'])}
           {kartenWahl.neuWarten > 0 &&
-            zweisprachig(` (Tagesziel erreicht, ${kartenWahl.neuWarten} warten)`, ` (daily goal reached, ${kartenWahl.neuWarten} waiting)`)}
+            mitAnzahl(kartenWahl.neuWarten, [' (Tagesziel erreicht, {n} wartet)', ' (Tagesziel erreicht, {n} warten)'], [' (daily goal reached, {n} waiting)', ' (daily goal reached, {n} waiting)'])}
           {' · '}
           {geschichtsStand}
         </p>

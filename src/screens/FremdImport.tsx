@@ -8,6 +8,7 @@ import { alleKarten, kartenMitBewertungenSpeichern, kartenSpeichern } from '../c
 import type { Karte } from '../cards/kern/karte';
 import { lernSprachen } from '../cards/namen';
 import { einstellungenLesen } from '../shell/einstellungen';
+import { mitAnzahl } from '../shell/anzahl';
 import { zweisprachig } from '../shell/sprache';
 import { useGemountet } from '../shell/use-gemountet';
 import { importFehlerText } from './fremdimport/fehler';
@@ -50,13 +51,12 @@ function kurz(text: string, laenge = 40): string {
 function ausgelassenText(a: Ausgelassen): string {
   const teile: string[] = [];
   if (a.bild) teile.push(zweisprachig(`${a.bild} nur mit Bild`, `${a.bild} with only a picture`));
-  if (a.luecke) teile.push(zweisprachig(`${a.luecke} Lückentexte ohne Lücke`, `${a.luecke} cloze notes without a gap`));
+  if (a.luecke) teile.push(mitAnzahl(a.luecke, ['{n} Lückentext ohne Lücke', '{n} Lückentexte ohne Lücke'], ['{n} cloze note without a gap', '{n} cloze notes without a gap']));
   if (a.leer) teile.push(zweisprachig(`${a.leer} ohne Wort`, `${a.leer} without a word`));
   if (teile.length === 0) return '';
   const summe = a.bild + a.luecke + a.leer;
-  return summe === 1
-    ? zweisprachig(`1 Eintrag wird ausgelassen: ${teile.join(', ')}.`, `1 entry is left out: ${teile.join(', ')}.`)
-    : zweisprachig(`${summe} Einträge werden ausgelassen: ${teile.join(', ')}.`, `${summe} entries are left out: ${teile.join(', ')}.`);
+  const liste = teile.join(', ');
+  return mitAnzahl(summe, [`{n} Eintrag wird ausgelassen: ${liste}.`, `{n} Einträge werden ausgelassen: ${liste}.`], [`{n} entry is left out: ${liste}.`, `{n} entries are left out: ${liste}.`]);
 }
 
 function FeldZuordnung({ felder, rollen, gruppe, gesperrt, setzen }: { felder: readonly FeldProbe[]; rollen: readonly Rolle[]; gruppe: string; gesperrt: boolean; setzen: (i: number, rolle: Rolle) => void }) {
@@ -191,16 +191,12 @@ export default function FremdImport() {
       if (!gemountet()) return;
       const ausgelassen = ausgelassenText(gebaut.ausgelassen);
       setQuelle(null);
-      setStatus(
-        [
-          bewertungen.length > 0
-            ? zweisprachig(`${karten.length} Karten importiert, mit ${bewertungen.length} Wiederholungen.`, `${karten.length} cards imported, with ${bewertungen.length} reviews.`)
-            : zweisprachig(`${karten.length} Karten importiert.`, `${karten.length} cards imported.`),
-          ausgelassen,
-        ]
-          .filter((t) => t)
-          .join(' '),
-      );
+      const importiert =
+        bewertungen.length > 0
+          ? mitAnzahl(karten.length, ['{n} Karte importiert', '{n} Karten importiert'], ['{n} card imported', '{n} cards imported']) +
+            mitAnzahl(bewertungen.length, [', mit {n} Wiederholung.', ', mit {n} Wiederholungen.'], [', with {n} review.', ', with {n} reviews.'])
+          : mitAnzahl(karten.length, ['{n} Karte importiert.', '{n} Karten importiert.'], ['{n} card imported.', '{n} cards imported.']);
+      setStatus([importiert, ausgelassen].filter((t) => t).join(' '));
     } catch {
       if (!gemountet()) return;
       if (steuerung.signal.aborted) setStatus(zweisprachig('Abgebrochen. Es wurde nichts gespeichert.', 'Cancelled. Nothing was saved.'));
@@ -255,9 +251,10 @@ export default function FremdImport() {
             {quelle.art === 'anki' && quelle.medien > 0 && (
               <>
                 {' · '}
-                {zweisprachig(
-                  `${quelle.medien} Mediendateien (Bilder, Töne) werden übersprungen.`,
-                  `${quelle.medien} media files (pictures, sounds) are skipped.`,
+                {mitAnzahl(
+                  quelle.medien,
+                  ['{n} Mediendatei (Bild, Ton) wird übersprungen.', '{n} Mediendateien (Bilder, Töne) werden übersprungen.'],
+                  ['{n} media file (picture, sound) is skipped.', '{n} media files (pictures, sounds) are skipped.'],
                 )}
               </>
             )}
@@ -288,7 +285,7 @@ export default function FremdImport() {
             quelle.typen.map((typ, g) => (
               <div key={typ.id}>
                 <h4>
-                  {zweisprachig(`Notiztyp „${typ.name || '–'}“ · ${typ.notizen.length} Notizen`, `Note type “${typ.name || '–'}” · ${typ.notizen.length} notes`)}
+                  {mitAnzahl(typ.notizen.length, [`Notiztyp „${typ.name || '–'}“ · {n} Notiz`, `Notiztyp „${typ.name || '–'}“ · {n} Notizen`], [`Note type “${typ.name || '–'}” · {n} note`, `Note type “${typ.name || '–'}” · {n} notes`])}
                 </h4>
                 <FeldZuordnung felder={typProben(typ)} rollen={quelle.rollen[g]} gruppe={`typ-${g}`} gesperrt={speichert} setzen={(i, r) => rolleSetzen(g, i, r)} />
               </div>
@@ -346,9 +343,10 @@ export default function FremdImport() {
           {quelle.art === 'anki' && (
             <p>
               {wiederholungen > 0
-                ? zweisprachig(
-                    `${wiederholungen} Wiederholungen aus dem Lernverlauf kommen mit: Die Karten lernst du dort weiter, wo du aufgehört hast.`,
-                    `${wiederholungen} reviews from the learning history come along: you go on learning the cards where you left off.`,
+                ? mitAnzahl(
+                    wiederholungen,
+                    ['{n} Wiederholung aus dem Lernverlauf kommt mit: Die Karten lernst du dort weiter, wo du aufgehört hast.', '{n} Wiederholungen aus dem Lernverlauf kommen mit: Die Karten lernst du dort weiter, wo du aufgehört hast.'],
+                    ['{n} review from the learning history comes along: you go on learning the cards where you left off.', '{n} reviews from the learning history come along: you go on learning the cards where you left off.'],
                   )
                 : zweisprachig('Das Paket hat keinen Lernverlauf: Die Karten beginnen neu.', 'The package has no learning history: the cards start as new.')}
             </p>
@@ -357,16 +355,17 @@ export default function FremdImport() {
           {doppelte > 0 && (
             <label className="schalter">
               <input type="checkbox" checked={mitDoppelten} disabled={speichert} onChange={(e) => setMitDoppelten(e.target.checked)} />{' '}
-              {zweisprachig(
-                `Auch die ${doppelte} Wörter übernehmen, die es mit derselben Bedeutung schon gibt`,
-                `Also take the ${doppelte} words that already exist with the same meaning`,
+              {mitAnzahl(
+                doppelte,
+                ['Auch das {n} Wort übernehmen, das es mit derselben Bedeutung schon gibt', 'Auch die {n} Wörter übernehmen, die es mit derselben Bedeutung schon gibt'],
+                ['Also take the {n} word that already exists with the same meaning', 'Also take the {n} words that already exist with the same meaning'],
               )}
             </label>
           )}
 
           <div className="zeile">
             <button type="button" className="haupt" disabled={speichert || liest || anzahl === 0} onClick={() => void importieren()}>
-              {zweisprachig(`${anzahl} Karten importieren`, `Import ${anzahl} cards`)}
+              {mitAnzahl(anzahl, ['{n} Karte importieren', '{n} Karten importieren'], ['Import {n} card', 'Import {n} cards'])}
             </button>
             {!speichert && (
               <button type="button" onClick={() => setQuelle(null)}>

@@ -10,6 +10,7 @@ const fakes = await vi.hoisted(async () => ({
   zuhoeren: vi.fn(async (_s: string, _ms?: number) => ''),
   stimmeVorhanden: vi.fn(async (_s: string) => true),
   stimmeInstallieren: vi.fn(async () => {}),
+  vorleseStimme: vi.fn(async (_s: string): Promise<{ name: string; tag: string; eigene: boolean } | undefined> => undefined),
 }));
 vi.mock('../shell/plattform', () => fakes.plattform);
 vi.mock('../voice/sprache-io', () => ({
@@ -17,6 +18,7 @@ vi.mock('../voice/sprache-io', () => ({
   zuhoeren: fakes.zuhoeren,
   stimmeVorhanden: fakes.stimmeVorhanden,
   stimmeInstallieren: fakes.stimmeInstallieren,
+  vorleseStimme: fakes.vorleseStimme,
 }));
 
 function einstellen(lernsprache: string, erklaersprache: string) {
@@ -36,6 +38,7 @@ beforeEach(() => {
   fakes.zuhoeren.mockImplementation(async () => '');
   fakes.stimmeVorhanden.mockImplementation(async () => true);
   fakes.vorlesen.mockImplementation(async () => {});
+  fakes.vorleseStimme.mockImplementation(async () => undefined);
 });
 
 describe('the voice check', () => {
@@ -119,28 +122,34 @@ describe('the voice check', () => {
   });
 
   it.each([
-    ['en', '✗ No Thai voice on this device. Install one in the system\'s speech settings.'],
-    ['de', '✗ Keine Stimme für Thai auf diesem Gerät. Installiere eine in den Spracheinstellungen des Systems.'],
-  ] as const)('without a voice of the language shows the failure instead of asking whether it was heard (%s)', async (sprache, meldung) => {
+    ['en', { name: 'Kanya', tag: 'th-TH', eigene: true }, '✓ Did you hear it? If not, check the volume. · Voice: Kanya (th-TH)'],
+    ['en', { name: 'Samantha', tag: 'en-US', eigene: false }, '✓ Did you hear it? If not, check the volume. · No Thai voice in this browser; the default voice Samantha (en-US) spoke.'],
+    ['de', { name: 'Samantha', tag: 'en-US', eigene: false }, '✓ Gehört? Wenn nicht, prüfe die Lautstärke. · Keine Stimme für Thai im Browser, es sprach die Standardstimme Samantha (en-US).'],
+    ['de', { name: '', tag: '', eigene: false }, '✓ Gehört? Wenn nicht, prüfe die Lautstärke. · Keine Stimme für Thai im Browser, es sprach seine Standardstimme.'],
+  ] as const)('outside the shell speaks also without a voice of the language and says which voice spoke (%s, %o)', async (sprache, welche, zeile) => {
     uiSpracheFestlegen(sprache);
     einstellen('th', 'en');
-    fakes.stimmeVorhanden.mockImplementation(async (code: string) => code !== 'th');
+    fakes.vorleseStimme.mockImplementation(async (code: string) => (code === 'th' ? welche : undefined));
     const nutzer = userEvent.setup();
     render(<Stimmtest />);
     const thai = block('Thai');
     await nutzer.click(within(thai).getAllByRole('button')[0]);
-    expect(await within(thai).findByText(meldung)).toBeInTheDocument();
-    expect(fakes.vorlesen).not.toHaveBeenCalled();
+    expect(await within(thai).findByText(zeile)).toBeInTheDocument();
+    expect(fakes.vorlesen).toHaveBeenCalledWith('สวัสดีค่ะ ยินดีที่ได้รู้จัก', 'th');
+    expect(screen.queryByText(/no voice installed|keine Stimme installiert/)).toBeNull();
+    expect(screen.queryByRole('button', { name: /Install voice|Stimme installieren/ })).toBeNull();
   });
 
-  it('outside the shell marks a language the browser has no voice for, but offers no installation', async () => {
+  it('a failure while the default voice stands in names the missing voice too', async () => {
     einstellen('th', 'en');
-    fakes.stimmeVorhanden.mockImplementation(async (code: string) => code !== 'th');
+    fakes.vorleseStimme.mockImplementation(async () => ({ name: '', tag: '', eigene: false }));
+    fakes.vorlesen.mockImplementation(async () => letzterSprachfehlerSetzen('Reading aloud failed (synthesis-failed).'));
+    const nutzer = userEvent.setup();
     render(<Stimmtest />);
-    await waitFor(() => expect(fakes.stimmeVorhanden).toHaveBeenCalledTimes(2));
-    expect(await within(block('Thai')).findByText('no voice installed')).toBeInTheDocument();
-    expect(within(block('English')).queryByText('no voice installed')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Install voice' })).toBeNull();
+    await nutzer.click(within(block('Thai')).getAllByRole('button')[0]);
+    expect(
+      await within(block('Thai')).findByText("✗ Reading aloud failed (synthesis-failed). No Thai voice on this device. Install one in the system's speech settings."),
+    ).toBeInTheDocument();
   });
 
   it('inside the shell marks a language without voice, offers the installation and explains it', async () => {

@@ -6,7 +6,7 @@ import { letzterSprachfehler, letzterSprachfehlerSetzen } from '../shell/dienst'
 import { einstellungenLesen } from '../shell/einstellungen';
 import { inApp } from '../shell/plattform';
 import { zweisprachig } from '../shell/sprache';
-import { stimmeInstallieren, stimmeVorhanden, vorlesen, zuhoeren } from '../voice/sprache-io';
+import { stimmeInstallieren, stimmeVorhanden, vorlesen, vorleseStimme, zuhoeren, type BrowserStimme } from '../voice/sprache-io';
 import { erkennungFehlerText, keineStimmeText } from '../voice/sprachfehler';
 
 /** A sample sentence per language code. */
@@ -30,6 +30,16 @@ export function probeSatz(code: string): string {
 }
 
 const HOER_MS = 6000;
+
+/** Which browser voice read the sample: the language's own, or the default standing in for a missing one. */
+function stimmeText(code: string, s: BrowserStimme): string {
+  const name = s.name ? `${s.name}${s.tag ? ` (${s.tag})` : ''}` : '';
+  if (s.eigene) return zweisprachig(`Stimme: ${name}`, `Voice: ${name}`);
+  const sprache = sprachName(code);
+  return name
+    ? zweisprachig(`Keine Stimme für ${sprache} im Browser, es sprach die Standardstimme ${name}.`, `No ${sprache} voice in this browser; the default voice ${name} spoke.`)
+    : zweisprachig(`Keine Stimme für ${sprache} im Browser, es sprach seine Standardstimme.`, `No ${sprache} voice in this browser; its default voice spoke.`);
+}
 
 function testSprachen(): string[] {
   const { lernsprache, erklaersprache } = einstellungenLesen();
@@ -57,17 +67,19 @@ export default function Stimmtest() {
   const zeigen = (code: string, text: string) => setStatus((s) => ({ ...s, [code]: text }));
 
   const vorlesenTesten = async (code: string) => {
-    // without a voice of the language nothing can speak it: say so instead of asking whether it was heard
-    if ((stimme[code] ?? (await stimmeVorhanden(code))) === false) {
-      zeigen(code, `✗ ${keineStimmeText(code)}`);
-      return;
-    }
     zeigen(code, zweisprachig('Spricht …', 'Speaking …'));
     // only a problem of this attempt counts, not one left over from earlier
     letzterSprachfehlerSetzen('');
-    await vorlesen(probeSatz(code), code);
+    const [, welche] = await Promise.all([vorlesen(probeSatz(code), code), vorleseStimme(code)]);
     const fehler = letzterSprachfehler();
-    zeigen(code, fehler !== '' ? `✗ ${fehler}` : zweisprachig('✓ Gehört? Wenn nicht, prüfe die Lautstärke.', '✓ Did you hear it? If not, check the volume.'));
+    if (fehler !== '') {
+      // a failure while no voice of the language is there most likely comes from that
+      const ohneStimme = welche && !welche.eigene && fehler !== keineStimmeText(code) ? ` ${keineStimmeText(code)}` : '';
+      zeigen(code, `✗ ${fehler}${ohneStimme}`);
+      return;
+    }
+    const gehoert = zweisprachig('✓ Gehört? Wenn nicht, prüfe die Lautstärke.', '✓ Did you hear it? If not, check the volume.');
+    zeigen(code, welche ? `${gehoert} · ${stimmeText(code, welche)}` : gehoert);
   };
 
   const zuhoerenTesten = async (code: string) => {

@@ -18,6 +18,7 @@ export type { VorleseOptionen } from './kern/sprachweg';
 interface Stimme {
   lang: string;
   name: string;
+  default?: boolean;
 }
 
 interface Aeusserung {
@@ -182,6 +183,12 @@ let aktuellerErkenner: Erkenner | null = null;
 
 const NICHTS_ERKANNT = /no match|speech timeout|didn['’]t understand/i;
 
+/** A heard text shows that listening works: an earlier warning no longer holds. */
+function gehoert(text: string): string {
+  if (text !== '') letzterSprachfehlerSetzen('');
+  return text;
+}
+
 /** Listens once for up to `ms` milliseconds; gives the heard text, trimmed, or "". */
 export async function zuhoeren(sprache: string, ms = 7000): Promise<string> {
   const tag = sprachTag(sprache);
@@ -219,7 +226,7 @@ async function zuhoerenApp(sprache: string, tag: string, ms: number): Promise<st
       ergebnis = null;
     }
     const erster = ergebnis?.matches?.[0];
-    return typeof erster === 'string' ? erster.trim() : '';
+    return gehoert(typeof erster === 'string' ? erster.trim() : '');
   } catch (fehler) {
     diagnose('stt', `${sprache}: ${fehlerText(fehler)}`);
     return '';
@@ -262,13 +269,14 @@ function zuhoerenBrowser(tag: string, ms: number): Promise<string> {
         text = teile.join(' ').trim();
       };
       rec.onerror = (e) => {
-        // the end event follows; the reason stays as the last speech error
-        if (echterFehler(e?.error)) letzterSprachfehlerSetzen(erkennungFehlerText(e?.error));
+        // the end event follows. Silence is the normal way a listening ends and no problem;
+        // a real failure (microphone refused, no network) stays as the last speech error
+        if (echterFehler(e?.error) && e?.error !== 'no-speech') letzterSprachfehlerSetzen(erkennungFehlerText(e?.error));
       };
       rec.onend = () => {
         clearTimeout(uhr);
         if (aktuellerErkenner === dieser) aktuellerErkenner = null;
-        fertig(text);
+        fertig(gehoert(text));
       };
       rec.start();
     } catch {
@@ -342,11 +350,13 @@ async function browserStimmen(): Promise<Stimme[]> {
   });
 }
 
-/** Whether a voice for the language is installed: the shell's engine, or the browser's voices. */
+/**
+ * Whether a voice for the language is installed. Inside the shell the speech engine answers;
+ * in a browser always true, because without a voice of its own the browser's default voice
+ * speaks (`vorleseStimme` says which).
+ */
 export async function stimmeVorhanden(sprache: string): Promise<boolean> {
-  if (!inApp()) {
-    return passendeStimme(await browserStimmen(), sprache.toLowerCase()) !== undefined;
-  }
+  if (!inApp()) return true;
   try {
     const tts = await ausgabeLaden();
     const antwort = await tts.isLanguageSupported({ lang: sprachTag(sprache) });
@@ -354,6 +364,25 @@ export async function stimmeVorhanden(sprache: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** The browser voice that reads a language aloud: one of the language, or the default voice. */
+export interface BrowserStimme {
+  /** the voice's name and language tag, or empty when the browser names no default voice */
+  name: string;
+  tag: string;
+  /** a voice of the language itself, not the default standing in */
+  eigene: boolean;
+}
+
+/** Which browser voice speaks a language (the one `vorlesen` picks); none inside the shell or without speech synthesis. */
+export async function vorleseStimme(sprache: string): Promise<BrowserStimme | undefined> {
+  if (inApp() || !fenster().speechSynthesis) return undefined;
+  const stimmen = await browserStimmen();
+  const eigene = passendeStimme(stimmen, sprache.toLowerCase());
+  if (eigene) return { name: eigene.name, tag: eigene.lang, eigene: true };
+  const standard = stimmen.find((s) => s.default === true);
+  return { name: standard?.name ?? '', tag: standard?.lang ?? '', eigene: false };
 }
 
 /** Opens the system's screen for installing voice data (shell only). */

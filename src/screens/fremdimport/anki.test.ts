@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { ankiLesen } from './anki';
-import { type Notiz, paketBauen, sammlungBauen, sqlInNode, type Typ, zstdBombe, zstdRoh, type Schicht } from './testing/anki-paket';
+import { type Notiz, paketBauen, sammlungBauen, sqlInNode, type Typ, zstdBombe, zstdGrossesFenster, zstdRoh, type Schicht } from './testing/anki-paket';
 
 const VOKABEL: Typ = { id: 7, name: 'Thai (Pinyin)', felder: ['Nr', 'Thai', 'Umschrift', 'English'] };
 const LUECKE: Typ = { id: 8, name: 'Cloze', felder: ['Text', 'Back Extra'], luecke: true };
@@ -62,6 +62,8 @@ describe('Anki packages', () => {
     ['a deflated collection', () => zipSync({ 'collection.anki2': new Uint8Array(4 * 1024 * 1024) }, { level: 9 })],
     // 1 GiB from 32 KiB of run-length blocks, no size declared: only counting the output stops it
     ['a Zstandard collection', () => zipSync({ 'collection.anki21b': zstdBombe(1024 * 1024 * 1024) })],
+    // the decoder would set the second frame's window aside before decoding a byte
+    ['a Zstandard collection whose second frame declares a huge window', () => zipSync({ 'collection.anki21b': zstdGrossesFenster() })],
   ])('stops unpacking %s as soon as it passes the ceiling, and says so', async (_fall, bauen) => {
     const bombe = bauen();
     expect(bombe.length).toBeLessThan(64 * 1024);

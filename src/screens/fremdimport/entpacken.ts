@@ -81,35 +81,61 @@ export function zipTeileLesen(bytes: Uint8Array, grenzen: ReadonlyMap<string, nu
   return ergebnis;
 }
 
-/** The sizes a Zstandard frame header declares: content (when given) and window. */
-function rahmenKopf(bytes: Uint8Array): { inhalt?: number; fenster: number } | undefined {
-  if (bytes.length < 6 || bytes[0] !== 0x28 || bytes[1] !== 0xb5 || bytes[2] !== 0x2f || bytes[3] !== 0xfd) return undefined;
-  const fhd = bytes[4];
-  const fcf = fhd >> 6;
-  const einSegment = (fhd >> 5) & 1;
-  const dictBytes = [0, 1, 2, 4][fhd & 3];
-  let pos = 5;
-  let fenster = 0;
-  if (!einSegment) {
-    const wd = bytes[pos++];
-    const basis = 2 ** (10 + (wd >> 3));
-    fenster = basis + (basis / 8) * (wd & 7);
+const ZSTD_MAGIE = 0xfd2fb528;
+
+function u32(bytes: Uint8Array, pos: number): number {
+  return ((bytes[pos] ?? 0) | ((bytes[pos + 1] ?? 0) << 8) | ((bytes[pos + 2] ?? 0) << 16) | ((bytes[pos + 3] ?? 0) << 24)) >>> 0;
+}
+
+/**
+ * Walks every frame of a Zstandard stream by its headers and block headers, decoding nothing,
+ * and refuses a frame whose declared window or content passes the limit: the decoder sets the
+ * window aside at once, before a single byte comes out. Throws for a stream that is no frame.
+ */
+function rahmenPruefen(bytes: Uint8Array, grenze: number): void {
+  let pos = 0;
+  if (bytes.length < 4 || u32(bytes, 0) !== ZSTD_MAGIE) throw new Error('no Zstandard frame');
+  while (pos < bytes.length) {
+    const magie = u32(bytes, pos);
+    if ((magie & 0xfffffff0) === 0x184d2a50) {
+      // a skippable frame: its length follows the magic number
+      pos += 8 + u32(bytes, pos + 4);
+      continue;
+    }
+    if (magie !== ZSTD_MAGIE) throw new Error('no Zstandard frame');
+    const fhd = bytes[pos + 4] ?? 0;
+    const fcf = fhd >> 6;
+    const einSegment = (fhd >> 5) & 1;
+    const pruefsumme = (fhd >> 2) & 1;
+    const dictBytes = [0, 1, 2, 4][fhd & 3];
+    let p = pos + 5;
+    let fenster = 0;
+    if (!einSegment) {
+      const wd = bytes[p++] ?? 0;
+      const basis = 2 ** (10 + (wd >> 3));
+      fenster = basis + (basis / 8) * (wd & 7);
+    }
+    p += dictBytes;
+    const groessenBytes = fcf === 0 ? einSegment : 1 << fcf;
+    let inhalt = 0;
+    for (let i = 0; i < groessenBytes; i++) inhalt += (bytes[p + i] ?? 0) * 2 ** (8 * i);
+    if (groessenBytes === 2) inhalt += 256;
+    p += groessenBytes;
+    if (fenster > grenze || inhalt > grenze) throw new ZuGross(grenze);
+    for (;;) {
+      if (p + 3 > bytes.length) throw new Error('truncated Zstandard frame');
+      const kopf = bytes[p] | (bytes[p + 1] << 8) | (bytes[p + 2] << 16);
+      const art = (kopf >> 1) & 3;
+      p += 3 + (art === 1 ? 1 : kopf >>> 3);
+      if (kopf & 1) break;
+    }
+    pos = p + (pruefsumme ? 4 : 0);
   }
-  pos += dictBytes;
-  const groessenBytes = fcf === 0 ? einSegment : 1 << fcf;
-  if (groessenBytes === 0) return { fenster };
-  let inhalt = 0;
-  for (let i = 0; i < groessenBytes; i++) inhalt += (bytes[pos + i] ?? 0) * 2 ** (8 * i);
-  if (groessenBytes === 2) inhalt += 256;
-  return { inhalt, fenster: einSegment ? inhalt : fenster };
 }
 
 /** A Zstandard stream decoded up to the limit; throws ZuGross past it, and the decoder's error for no frame. */
 export function zstdLesen(bytes: Uint8Array, grenze: number): Uint8Array {
-  const kopf = rahmenKopf(bytes);
-  if (!kopf) throw new Error('no Zstandard frame');
-  // the decoder sets aside the declared window at once: refuse a declaration past the limit first
-  if (kopf.fenster > grenze || (kopf.inhalt ?? 0) > grenze) throw new ZuGross(grenze);
+  rahmenPruefen(bytes, grenze);
   const teile: Uint8Array[] = [];
   let laenge = 0;
   const strom = new Decompress((stueck) => {
@@ -121,6 +147,5 @@ export function zstdLesen(bytes: Uint8Array, grenze: number): Uint8Array {
     const ende = Math.min(bytes.length, pos + STUECK);
     strom.push(bytes.subarray(pos, ende), ende === bytes.length);
   }
-  if (bytes.length === 0) strom.push(bytes, true);
   return zusammen(teile, laenge);
 }

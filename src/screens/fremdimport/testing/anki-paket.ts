@@ -122,6 +122,12 @@ export function zstdBombe(groesse: number): Uint8Array {
   return verbinden(stuecke);
 }
 
+/** A small valid frame followed by a frame that declares a window of 2 GiB and holds one tiny block. */
+export function zstdGrossesFenster(): Uint8Array {
+  // window descriptor: exponent 21 → 2^31 bytes
+  return verbinden([zstdRoh(new Uint8Array([1, 2, 3])), new Uint8Array([0x28, 0xb5, 0x2f, 0xfd, 0x00, 21 << 3, (1 << 3) | 1, 0, 0, 7])]);
+}
+
 function verbinden(stuecke: readonly Uint8Array[]): Uint8Array {
   const gesamt = new Uint8Array(stuecke.reduce((s, t) => s + t.length, 0));
   let o = 0;

@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 
 export const projektWurzel = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,6 +20,8 @@ export interface BrowserOptionen {
   zeitlimit?: number;
   /** called for every `benchZeile` of the page (default: printed) */
   zeile?: (text: string) => void;
+  /** called with the page before it loads, e.g. to watch it over the DevTools protocol */
+  seite?: (seite: Page) => Promise<void>;
 }
 
 /** The Chromium binary: CHROMIUM_PATH, else `chromium` on PATH. */
@@ -107,6 +109,7 @@ export async function imBrowserMessen<E = unknown>(eintrag: string, optionen: Br
     seite.on('pageerror', (e) => fehler(e));
     await seite.exposeFunction('benchZeile', (text: string) => zeile(text));
     await seite.exposeFunction('benchFertig', (wert: E) => fertig(wert));
+    await optionen.seite?.(seite);
     await seite.goto(`http://127.0.0.1:${port}/`);
     return await ergebnis;
   } finally {

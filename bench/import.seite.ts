@@ -1,12 +1,14 @@
-// Runs in the browser: importing 20,000 delimited rows the way the import screen does (parse,
-// columns, duplicates against the saved cards, cards like captured ones, one transaction with
+// Runs in the browser: importing 20,000 delimited rows the way the import screen does (separator
+// guess, parse, the columns' roles guessed from samples, cells read as text, duplicates against the saved cards, cards like captured ones, one transaction with
 // progress reports) against a raw parse of the same text plus one raw put transaction of the
 // same number of cards, interleaved round by round.
 import Papa from 'papaparse';
 import { alleKarten, kartenSpeichern } from '../src/cards/datenbank';
 import { type Karte, leererStand } from '../src/cards/kern/karte';
+import { rollenRaten } from '../src/screens/fremdimport/felder';
+import { kopfRaten, spaltenProben } from '../src/screens/fremdimport/quelle';
 import { trennTextLesen } from '../src/screens/fremdimport/trennzeichen';
-import { doppelteMarkieren, importKarten, spaltenRaten, zeilenZuEintraegen } from '../src/screens/fremdimport/zeilen';
+import { doppelteMarkieren, importBauen, zeilenZuEintraegen } from '../src/screens/fremdimport/zeilen';
 import { ANZAHL, roh, warten } from './kartenvorrat';
 import { fertig, median, zeile } from './seite';
 
@@ -26,12 +28,12 @@ async function leeren(): Promise<void> {
 }
 
 async function importieren(text: string): Promise<number> {
-  const { zeilen } = trennTextLesen(text);
-  const spalten = spaltenRaten(zeilen[0]);
-  if (!spalten) throw new Error('header not recognised');
-  const eintraege = zeilenZuEintraegen(zeilen.slice(1), spalten);
+  const { zeilen } = trennTextLesen(text, { name: 'liste.csv' });
+  if (!kopfRaten(zeilen[0])) throw new Error('header not recognised');
+  const rollen = rollenRaten(spaltenProben(zeilen, true), 'th');
+  const { eintraege } = zeilenZuEintraegen(zeilen.slice(1), rollen);
   const markiert = doppelteMarkieren(eintraege, await alleKarten());
-  const karten = importKarten(markiert, 'th', 'liste.csv', false);
+  const { karten } = importBauen(markiert, 'th', 'liste.csv', false);
   let meldungen = 0;
   await kartenSpeichern(karten, false, { fortschritt: () => meldungen++ });
   if (meldungen === 0) throw new Error('no progress reported');

@@ -1,9 +1,11 @@
 // The import from other trainers in real Chromium: an Anki package of the newest layout read by
 // SQLite compiled to WebAssembly and served from our own origin under the app's security
-// policy, 20,000 delimited rows in one go with a progress bar, and a broken file refused.
+// policy (also offline, from the offline store), 20,000 delimited rows in one go with a progress
+// bar, a large list read in pieces by the worker, one past the ceiling refused, and a broken
+// file refused.
 import type { BrowserContext, Page } from 'playwright-core';
 import { paketBauen } from '../src/screens/fremdimport/testing/anki-paket';
-import { ablagenLesen, anfragenAufzeichnen, browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser, ohneWillkommen, reiterOeffnen } from './hilfe';
+import { ablagenLesen, anfragenAufzeichnen, browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser, ohneWillkommen, reiterOeffnen, workerAktiv } from './hilfe';
 
 interface Gespeichert {
   lern: string;
@@ -80,6 +82,35 @@ browserBeschreiben('import from other trainers', () => {
     const { karten } = (await ablagenLesen(page, ['karten'])) as { karten: Gespeichert[] };
     expect(karten).toHaveLength(20_000);
     expect(karten.find((k) => k.lern === 'คำ7')).toMatchObject({ bedeutung: 'Wort 7; Bedeutung', sprache: 'th', hinweis: '#liste' });
+  });
+
+  it('reads a package offline: the SQLite module comes from the offline store', async () => {
+    const { page } = await oeffnen('en');
+    await workerAktiv(page);
+    await context.setOffline(true);
+    await page.reload();
+    await importOeffnen(page, 'More', 'From other trainers …');
+    const paket = await paketBauen([{ felder: ['ฝน', 'rain'], verlauf: [{ zeit: Date.parse('2024-02-01T10:00:00.000Z'), ease: 3 }] }], 'anki21b');
+    await dateiGeben(page, 'regen.colpkg', Buffer.from(paket));
+    await page.getByText('1 review from the learning history comes along', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Import 1 card' }).click();
+    await page.getByText('1 card imported, with 1 review.').waitFor();
+    const { karten, bewertungen } = (await ablagenLesen(page, ['karten', 'bewertungen'])) as { karten: Gespeichert[]; bewertungen: { note: number }[] };
+    expect(karten.map((k) => k.lern)).toEqual(['ฝน']);
+    expect(bewertungen.map((b) => b.note)).toEqual([3]);
+  });
+
+  it('reads a large list in pieces with progress, and refuses one past the ceiling with its number', async () => {
+    const { page, verstoesse } = await oeffnen('en');
+    await importOeffnen(page, 'More', 'From other trainers …');
+    const zeilen = (n: number) => Array.from({ length: n }, (_, i) => `คำที่ ${i}\tmeaning number ${i} of a long list`).join('\n');
+    await dateiGeben(page, 'gross.tsv', Buffer.from(zeilen(60_000), 'utf8'));
+    await page.getByRole('button', { name: 'Import 60000 cards' }).waitFor({ timeout: 60_000 });
+    expect(await page.getByRole('combobox', { name: 'Separator between the columns' }).inputValue()).toBe('\t');
+
+    await dateiGeben(page, 'zu-gross.tsv', Buffer.from(zeilen(100_002), 'utf8'));
+    await page.getByRole('alert').filter({ hasText: 'The file holds more than 100,000 cards.' }).waitFor({ timeout: 60_000 });
+    expect(verstoesse).toEqual([]);
   });
 
   it('refuses a broken package with a clear message and stores nothing', async () => {

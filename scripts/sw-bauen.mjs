@@ -1,8 +1,9 @@
 // Writes dist/sw.js from the worker template: this build's store name VERSION
 // ("qm-" + build time in ms + "-" + 12 hex digits of a hash over the built files) and the
-// file list DATEIEN (the page, the manifest, the two PNG icons, every script and style
-// file under /assets/). A build whose files hash as the previous build's keeps that build's
-// name (and so its time): installed apps see the same worker and download nothing again.
+// file list DATEIEN (the page, the manifest, the two PNG icons, every script, style and
+// WebAssembly file under /assets/: the SQLite module the deck import needs works offline too).
+// A build whose files hash as the previous build's keeps that build's name (and so its time):
+// installed apps see the same worker and download nothing again.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -52,7 +53,7 @@ export function swBauen(distDir, zeit = Date.now(), vorher = undefined) {
     '/manifest.webmanifest',
     '/icon-192.png',
     '/icon-512.png',
-    ...dateien.filter((d) => d.startsWith('assets/') && /\.(js|css)$/.test(d)).map((d) => '/' + d),
+    ...dateien.filter((d) => d.startsWith('assets/') && /\.(js|css|wasm)$/.test(d)).map((d) => '/' + d),
   ];
   writeFileSync(path.join(distDir, 'sw.js'), swText(version, liste));
   return { version, dateien: liste };

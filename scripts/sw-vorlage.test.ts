@@ -309,6 +309,7 @@ describe('the build step', () => {
     writeFileSync(path.join(ordner, 'assets', 'Lernen-b2.js'), 'b');
     writeFileSync(path.join(ordner, 'assets', 'index-c3.css'), 'c');
     writeFileSync(path.join(ordner, 'assets', 'bild.png'), 'd');
+    writeFileSync(path.join(ordner, 'assets', 'sql-wasm-browser-d4.wasm'), 'f');
     writeFileSync(path.join(ordner, 'web', 'index.html'), 'e');
   });
   afterEach(() => rmSync(ordner, { recursive: true, force: true }));
@@ -324,6 +325,8 @@ describe('the build step', () => {
       '/assets/Lernen-b2.js',
       '/assets/index-a1.js',
       '/assets/index-c3.css',
+      // the SQLite module of the deck import, so that it works offline
+      '/assets/sql-wasm-browser-d4.wasm',
     ]);
     const text = readFileSync(path.join(ordner, 'sw.js'), 'utf8');
     expect(text).toContain(`const VERSION = /* VERSION */ ${JSON.stringify(version)};`);

@@ -475,3 +475,68 @@ export async function bewertungZuruecknehmen(bewertungId: string, vorher: Karte,
   if (konto) abgleichAusloesen();
   return ergebnis;
 }
+
+/**
+ * Stores new cards together with reviews that came with them (an import from another trainer),
+ * all in one transaction: the cards as `kartenSpeichern` stores new ones (change times, a "k:"
+ * entry), each review as `bewertungSpeichern` stores it (a "b:" entry at its rating time). The
+ * cards' states must be the ones their reviews replay to. A card id that is already stored
+ * aborts the whole call, as does `abbruch`: then nothing is stored. One transaction for all,
+ * because a review's own transaction costs about 0.7 ms in Chromium, minutes for a long
+ * history; whatever `bewertungSpeichern` keeps beside a review belongs here too.
+ */
+export async function kartenMitBewertungenSpeichern(karten: readonly Karte[], bewertungen: readonly Bewertung[], begleitung: SpeicherBegleitung = {}): Promise<void> {
+  const { fortschritt, abbruch } = begleitung;
+  abbruch?.throwIfAborted();
+  const jetzt = zeitJetzt();
+  const konto = kontoVorhanden();
+  const db = unwrap(await datenbankOeffnen()) as IDBDatabase;
+  await new Promise<void>((fertig, fehlschlag) => {
+    const tx = db.transaction(['karten', 'bewertungen', 'ausgang'], 'readwrite');
+    let fehlerGemeldet: unknown;
+    const abbrechen = (fehler: unknown) => {
+      fehlerGemeldet = fehler;
+      try {
+        tx.abort();
+      } catch {
+        fehlschlag(fehler);
+      }
+    };
+    const gewuenscht = () => abbrechen(abbruch?.reason ?? new DOMException('Abgebrochen', 'AbortError'));
+    abbruch?.addEventListener('abort', gewuenscht, { once: true });
+    tx.oncomplete = () => {
+      abbruch?.removeEventListener('abort', gewuenscht);
+      fertig();
+    };
+    tx.onabort = () => {
+      abbruch?.removeEventListener('abort', gewuenscht);
+      fehlschlag(fehlerGemeldet ?? tx.error ?? new DOMException('Transaktion abgebrochen', 'AbortError'));
+    };
+    const kartenAblage = tx.objectStore('karten');
+    const bewertungsAblage = tx.objectStore('bewertungen');
+    const ausgang = tx.objectStore('ausgang');
+    const gesamt = karten.length + bewertungen.length;
+    let geschrieben = 0;
+    const melden = (anfrage: IDBRequest) => {
+      geschrieben++;
+      if (fortschritt && geschrieben % MELDE_SCHRITT === 0) {
+        const stand = geschrieben;
+        anfrage.onsuccess = () => fortschritt(stand / gesamt);
+      }
+    };
+    try {
+      for (const karte of karten) {
+        melden(kartenAblage.add(speicherSatz(karte, undefined, jetzt, false).satz));
+        if (konto) ausgang.put({ schluessel: 'k:' + karte.id, zeit: jetzt });
+      }
+      for (const bewertung of bewertungen) {
+        melden(bewertungsAblage.add(bewertung));
+        if (konto) ausgang.put({ schluessel: 'b:' + bewertung.id, zeit: bewertung.zeit });
+      }
+    } catch (fehler) {
+      abbrechen(fehler);
+    }
+  });
+  fortschritt?.(1);
+  if (konto) abgleichAusloesen();
+}

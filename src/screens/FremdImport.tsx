@@ -1,62 +1,95 @@
-// Bringing words in from other trainers: a delimited text file (CSV/TSV) with a choice of
-// columns, or an Anki deck package. Shows a preview, marks words that are already saved, and
-// stores the new cards in one transaction with a progress bar that can be cancelled.
+// Bringing words in from other trainers: a delimited text file (CSV/TSV) or an Anki package
+// (.apkg, .colpkg). The preview offers the separator, maps every field (per note type, or per
+// column) to a part of the card, marks words that are already saved with the same meaning, says
+// what is left out and how many reviews come along, and stores the new cards with their reviews
+// in one transaction with a progress bar that can be cancelled.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { bytesLesen } from '../capture/dateien';
-import { alleKarten, kartenSpeichern } from '../cards/datenbank';
-import type { Karte, KartenVorschlag } from '../cards/kern/karte';
+import { alleKarten, kartenMitBewertungenSpeichern, kartenSpeichern } from '../cards/datenbank';
+import type { Karte } from '../cards/kern/karte';
 import { lernSprachen } from '../cards/namen';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { mitAnzahl } from '../shell/anzahl';
 import { zweisprachig } from '../shell/sprache';
 import { useGemountet } from '../shell/use-gemountet';
 import { importFehlerText } from './fremdimport/fehler';
-import { trennTextLesen, utf8Lesen } from './fremdimport/trennzeichen';
+import { type FeldProbe, type Rolle, ROLLEN } from './fremdimport/felder';
+import { hatBild, htmlZeilen } from './fremdimport/html';
+import { type Quelle, quelleLesen, spaltenProben, textNeuLesen, typProben } from './fremdimport/quelle';
+import { TRENNER, type Trenner } from './fremdimport/trennzeichen';
 import './fremdimport/fremdimport.css';
-import { doppelteMarkieren, importKarten, spaltenRaten, zeilenZuEintraegen, KEINE_SPALTEN, type Spalten } from './fremdimport/zeilen';
+import { type Ausgelassen, doppelteMarkieren, importBauen, notizenZuEintraegen, zeilenZuEintraegen } from './fremdimport/zeilen';
 
-export const FREMD_TYPEN = '.csv,.tsv,.txt,.apkg,text/csv,text/tab-separated-values,text/plain,application/zip,application/octet-stream';
+export const FREMD_TYPEN = '.csv,.tsv,.txt,.apkg,.colpkg,text/csv,text/tab-separated-values,text/plain,application/zip,application/octet-stream';
 
 const VORSCHAU = 5;
 
-type Quelle =
-  | { art: 'text'; name: string; zeilen: string[][]; kopf: boolean; spalten: Spalten }
-  | { art: 'anki'; name: string; eintraege: KartenVorschlag[]; medien: number };
+type Lauf = { art: 'ruht' } | { art: 'liest'; anteil?: number } | { art: 'speichert'; anteil: number };
 
-type Lauf = { art: 'ruht' } | { art: 'liest' } | { art: 'speichert'; anteil: number };
+const ROLLEN_NAMEN: Record<Rolle, () => string> = {
+  lern: () => zweisprachig('Wort', 'Word'),
+  bedeutung: () => zweisprachig('Bedeutung', 'Meaning'),
+  umschrift: () => zweisprachig('Umschrift', 'Transliteration'),
+  beispiel: () => zweisprachig('Beispiel', 'Example'),
+  hinweis: () => zweisprachig('Hinweis', 'Hint'),
+  tags: () => zweisprachig('Tags', 'Tags'),
+  nichts: () => zweisprachig('– nicht übernehmen –', '– leave out –'),
+};
 
-function istZip(bytes: Uint8Array): boolean {
-  return bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04;
+const TRENNER_NAMEN: Record<Trenner, () => string> = {
+  '\t': () => zweisprachig('Tabulator', 'Tab'),
+  ',': () => zweisprachig('Komma', 'Comma'),
+  ';': () => zweisprachig('Semikolon', 'Semicolon'),
+  '|': () => zweisprachig('Senkrechter Strich (|)', 'Pipe (|)'),
+  ' ': () => zweisprachig('Leerzeichen', 'Space'),
+};
+
+function kurz(text: string, laenge = 40): string {
+  return text.length > laenge ? text.slice(0, laenge - 1) + '…' : text;
 }
 
-async function dateiLesen(datei: File): Promise<Quelle> {
-  const bytes = new Uint8Array(await bytesLesen(datei));
-  if (istZip(bytes) || datei.name.toLowerCase().endsWith('.apkg')) {
-    // the zip reader and SQLite are loaded only for a package
-    const [{ ankiLesen }, { sqlLaden }] = await Promise.all([import('./fremdimport/anki'), import('./fremdimport/sqlite')]);
-    const inhalt = await ankiLesen(bytes, sqlLaden);
-    return { art: 'anki', name: datei.name, eintraege: inhalt.eintraege, medien: inhalt.medien };
-  }
-  const { zeilen } = trennTextLesen(utf8Lesen(bytes));
-  const geraten = spaltenRaten(zeilen[0]);
-  const breite = Math.max(...zeilen.slice(0, 50).map((z) => z.length));
-  const spalten = geraten ?? { ...KEINE_SPALTEN, bedeutung: breite > 1 ? 1 : -1 };
-  return { art: 'text', name: datei.name, zeilen, kopf: geraten !== null, spalten };
+/** The words of the summary of what is left out; empty when nothing is. */
+function ausgelassenText(a: Ausgelassen): string {
+  const teile: string[] = [];
+  if (a.bild) teile.push(zweisprachig(`${a.bild} nur mit Bild`, `${a.bild} with only a picture`));
+  if (a.luecke) teile.push(mitAnzahl(a.luecke, ['{n} Lückentext ohne Lücke', '{n} Lückentexte ohne Lücke'], ['{n} cloze note without a gap', '{n} cloze notes without a gap']));
+  if (a.leer) teile.push(zweisprachig(`${a.leer} ohne Wort`, `${a.leer} without a word`));
+  if (teile.length === 0) return '';
+  const summe = a.bild + a.luecke + a.leer;
+  const liste = teile.join(', ');
+  return mitAnzahl(summe, [`{n} Eintrag wird ausgelassen: ${liste}.`, `{n} Einträge werden ausgelassen: ${liste}.`], [`{n} entry is left out: ${liste}.`, `{n} entries are left out: ${liste}.`]);
 }
 
-const ROLLEN: { rolle: keyof Spalten; name: () => string }[] = [
-  { rolle: 'lern', name: () => zweisprachig('Wort', 'Word') },
-  { rolle: 'bedeutung', name: () => zweisprachig('Bedeutung', 'Meaning') },
-  { rolle: 'umschrift', name: () => zweisprachig('Aussprache', 'Pronunciation') },
-  { rolle: 'beispiel', name: () => zweisprachig('Beispiel', 'Example') },
-  { rolle: 'tags', name: () => zweisprachig('Tags', 'Tags') },
-];
-
-/** "Column 2: Meaning" with a header row, else the column's first value as a sample. */
-function spaltenName(quelle: Extract<Quelle, { art: 'text' }>, i: number): string {
-  const probe = (quelle.zeilen[0][i] ?? '').trim();
-  const titel = probe.length > 24 ? probe.slice(0, 23) + '…' : probe;
-  return zweisprachig(`Spalte ${i + 1}`, `Column ${i + 1}`) + (titel ? (quelle.kopf ? `: ${titel}` : zweisprachig(` („${titel}“ …)`, ` (“${titel}” …)`)) : '');
+function FeldZuordnung({ felder, rollen, gruppe, gesperrt, setzen }: { felder: readonly FeldProbe[]; rollen: readonly Rolle[]; gruppe: string; gesperrt: boolean; setzen: (i: number, rolle: Rolle) => void }) {
+  return (
+    <ul className="fremdimport-felder">
+      {felder.map((feld, i) => {
+        const name = feld.name.trim() || zweisprachig(`Spalte ${i + 1}`, `Column ${i + 1}`);
+        const proben = feld.proben
+          .slice(0, 3)
+          .map((p) => kurz(htmlZeilen(p).join('; ')) || (hatBild(p) ? zweisprachig('[Bild]', '[picture]') : ''))
+          .filter((p) => p)
+          .join(' · ');
+        const id = `${gruppe}-feld-${i}`;
+        return (
+          <li key={i}>
+            <label htmlFor={id}>
+              <strong>{name}</strong>
+            </label>
+            <span className="gedaempft fremdimport-proben" id={`${id}-proben`}>
+              {proben || zweisprachig('(leer)', '(empty)')}
+            </span>
+            <select id={id} aria-describedby={`${id}-proben`} value={rollen[i] ?? 'nichts'} disabled={gesperrt} onChange={(e) => setzen(i, e.target.value as Rolle)}>
+              {ROLLEN.map((rolle) => (
+                <option key={rolle} value={rolle}>
+                  {ROLLEN_NAMEN[rolle]()}
+                </option>
+              ))}
+            </select>
+          </li>
+        );
+      })}
+    </ul>
+  );
 }
 
 export default function FremdImport() {
@@ -74,14 +107,23 @@ export default function FremdImport() {
   // leaving the screen stops a running import
   useEffect(() => () => abbruch.current?.abort(), []);
 
-  const eintraege = useMemo(() => {
-    if (!quelle) return [];
-    if (quelle.art === 'anki') return quelle.eintraege;
-    return zeilenZuEintraegen(quelle.kopf ? quelle.zeilen.slice(1) : quelle.zeilen, quelle.spalten);
+  const gebaut = useMemo(() => {
+    if (!quelle) return { eintraege: [], ausgelassen: { bild: 0, leer: 0, luecke: 0 } };
+    if (quelle.art === 'anki') return notizenZuEintraegen(quelle.typen.map((t, i) => ({ notizen: t.notizen, rollen: quelle.rollen[i] })));
+    return zeilenZuEintraegen(quelle.kopf ? quelle.zeilen.slice(1) : quelle.zeilen, quelle.rollen);
   }, [quelle]);
-  const zeilen = useMemo(() => doppelteMarkieren(eintraege, gespeicherte), [eintraege, gespeicherte]);
-  const doppelte = zeilen.filter((z) => z.doppelt).length;
+  const zeilen = useMemo(() => doppelteMarkieren(gebaut.eintraege, gespeicherte), [gebaut, gespeicherte]);
+  const doppelte = useMemo(() => zeilen.filter((z) => z.doppelt).length, [zeilen]);
   const anzahl = mitDoppelten ? zeilen.length : zeilen.length - doppelte;
+  const wiederholungen = useMemo(
+    () => zeilen.reduce((summe, z) => summe + (z.doppelt && !mitDoppelten ? 0 : (z.verlauf?.length ?? 0)), 0),
+    [zeilen, mitDoppelten],
+  );
+  const felder = useMemo(() => (quelle?.art === 'text' ? spaltenProben(quelle.zeilen, quelle.kopf) : []), [quelle]);
+
+  const fortschrittLesen = (anteil: number) => {
+    if (gemountet()) setLauf({ art: 'liest', anteil });
+  };
 
   async function waehlen(input: HTMLInputElement) {
     const datei = input.files?.[0];
@@ -92,7 +134,7 @@ export default function FremdImport() {
     setQuelle(null);
     setLauf({ art: 'liest' });
     try {
-      const [gelesen, karten] = await Promise.all([dateiLesen(datei), alleKarten()]);
+      const [gelesen, karten] = await Promise.all([quelleLesen(datei, sprache, fortschrittLesen), alleKarten()]);
       if (!gemountet()) return;
       setGespeicherte(karten);
       setQuelle(gelesen);
@@ -103,29 +145,58 @@ export default function FremdImport() {
     }
   }
 
-  function spalteSetzen(rolle: keyof Spalten, wert: number) {
+  async function trennerWaehlen(trenner: Trenner) {
     if (quelle?.art !== 'text') return;
-    setQuelle({ ...quelle, spalten: { ...quelle.spalten, [rolle]: wert } });
+    setFehler('');
+    setLauf({ art: 'liest' });
+    try {
+      const neu = await textNeuLesen(quelle, trenner, sprache, fortschrittLesen);
+      if (gemountet()) setQuelle(neu);
+    } catch (f) {
+      if (gemountet()) setFehler(importFehlerText(f));
+    } finally {
+      if (gemountet()) setLauf({ art: 'ruht' });
+    }
+  }
+
+  function rolleSetzen(gruppe: number, feld: number, rolle: Rolle) {
+    if (!quelle) return;
+    if (quelle.art === 'text') {
+      const rollen = [...quelle.rollen];
+      rollen[feld] = rolle;
+      setQuelle({ ...quelle, rollen });
+    } else {
+      const rollen = quelle.rollen.map((r, i) => (i === gruppe ? r.map((alt, j) => (j === feld ? rolle : alt)) : r));
+      setQuelle({ ...quelle, rollen });
+    }
   }
 
   async function importieren() {
     if (!quelle || anzahl === 0) return;
-    const karten = importKarten(zeilen, sprache, quelle.name, mitDoppelten);
+    const { karten, bewertungen } = importBauen(zeilen, sprache, quelle.name, mitDoppelten);
     const steuerung = new AbortController();
     abbruch.current = steuerung;
     setStatus('');
     setFehler('');
     setLauf({ art: 'speichert', anteil: 0 });
+    const begleitung = {
+      abbruch: steuerung.signal,
+      fortschritt: (anteil: number) => {
+        if (gemountet()) setLauf({ art: 'speichert', anteil });
+      },
+    };
     try {
-      await kartenSpeichern(karten, false, {
-        abbruch: steuerung.signal,
-        fortschritt: (anteil) => {
-          if (gemountet()) setLauf({ art: 'speichert', anteil });
-        },
-      });
+      if (bewertungen.length > 0) await kartenMitBewertungenSpeichern(karten, bewertungen, begleitung);
+      else await kartenSpeichern(karten, false, begleitung);
       if (!gemountet()) return;
+      const ausgelassen = ausgelassenText(gebaut.ausgelassen);
       setQuelle(null);
-      setStatus(mitAnzahl(karten.length, ['{n} Karte importiert.', '{n} Karten importiert.'], ['{n} card imported.', '{n} cards imported.']));
+      const importiert =
+        bewertungen.length > 0
+          ? mitAnzahl(karten.length, ['{n} Karte importiert', '{n} Karten importiert'], ['{n} card imported', '{n} cards imported']) +
+            mitAnzahl(bewertungen.length, [', mit {n} Wiederholung.', ', mit {n} Wiederholungen.'], [', with {n} review.', ', with {n} reviews.'])
+          : mitAnzahl(karten.length, ['{n} Karte importiert.', '{n} Karten importiert.'], ['{n} card imported.', '{n} cards imported.']);
+      setStatus([importiert, ausgelassen].filter((t) => t).join(' '));
     } catch {
       if (!gemountet()) return;
       if (steuerung.signal.aborted) setStatus(zweisprachig('Abgebrochen. Es wurde nichts gespeichert.', 'Cancelled. Nothing was saved.'));
@@ -137,19 +208,20 @@ export default function FremdImport() {
   }
 
   const speichert = lauf.art === 'speichert';
-  const breite = quelle?.art === 'text' ? Math.max(...quelle.zeilen.slice(0, 50).map((z) => z.length)) : 0;
+  const liest = lauf.art === 'liest';
+  const ausgelassen = ausgelassenText(gebaut.ausgelassen);
 
   return (
     <section className="fremdimport" aria-labelledby="fremdimport-titel">
       <h3 id="fremdimport-titel">{zweisprachig('Aus anderen Trainern importieren', 'Import from other trainers')}</h3>
       <p className="gedaempft">
         {zweisprachig(
-          'Eine Textdatei mit Spalten (CSV oder TSV, getrennt durch Komma, Semikolon oder Tab) oder ein Anki-Paket (.apkg). Wiederholungen und Planung werden nicht übernommen: Alle Karten beginnen neu.',
-          'A text file with columns (CSV or TSV, separated by comma, semicolon or tab) or an Anki package (.apkg). Reviews and scheduling are not carried over: all cards start as new.',
+          'Eine Textdatei mit Spalten (CSV oder TSV) oder ein Anki-Paket (.apkg, .colpkg). Ein Paket mit Lernverlauf bringt deine Wiederholungen mit; alle anderen Karten beginnen neu.',
+          'A text file with columns (CSV or TSV) or an Anki package (.apkg, .colpkg). A package with scheduling brings your reviews along; all other cards start as new.',
         )}
       </p>
       <div className="zeile">
-        <button type="button" disabled={speichert || lauf.art === 'liest'} onClick={() => dateiWahl.current?.click()}>
+        <button type="button" disabled={speichert || liest} onClick={() => dateiWahl.current?.click()}>
           {zweisprachig('Datei wählen', 'Choose file')}
         </button>
         <input
@@ -161,8 +233,16 @@ export default function FremdImport() {
           aria-label={zweisprachig('Datei aus einem anderen Trainer', 'File from another trainer')}
           onChange={(e) => void waehlen(e.currentTarget)}
         />
-        {lauf.art === 'liest' && <span className="gedaempft">{zweisprachig('Lese die Datei …', 'Reading the file …')}</span>}
+        {liest && (
+          <span className="gedaempft">
+            {zweisprachig('Lese die Datei …', 'Reading the file …')}
+            {lauf.anteil !== undefined && ` ${Math.round(lauf.anteil * 100)} %`}
+          </span>
+        )}
       </div>
+      {liest && lauf.anteil !== undefined && (
+        <progress className="fremdimport-lesen" max={1} value={lauf.anteil} aria-label={zweisprachig('Fortschritt beim Lesen', 'Reading progress')} />
+      )}
 
       {quelle && (
         <div className="fremdimport-vorschau">
@@ -182,32 +262,34 @@ export default function FremdImport() {
 
           {quelle.art === 'text' && (
             <>
+              <label className="feld">
+                <span style={{ display: 'block' }}>{zweisprachig('Trennzeichen zwischen den Spalten', 'Separator between the columns')}</span>
+                <select value={quelle.trenner} disabled={speichert || liest} onChange={(e) => void trennerWaehlen(e.target.value as Trenner)}>
+                  {TRENNER.map((t) => (
+                    <option key={t} value={t}>
+                      {TRENNER_NAMEN[t]()}
+                    </option>
+                  ))}
+                </select>
+              </label>
               <label className="schalter">
-                <input
-                  type="checkbox"
-                  checked={quelle.kopf}
-                  disabled={speichert}
-                  onChange={(e) => setQuelle({ ...quelle, kopf: e.target.checked })}
-                />{' '}
+                <input type="checkbox" checked={quelle.kopf} disabled={speichert} onChange={(e) => setQuelle({ ...quelle, kopf: e.target.checked })} />{' '}
                 {zweisprachig('Die erste Zeile enthält Spaltennamen', 'The first row holds column names')}
               </label>
-              <div className="fremdimport-spalten">
-                {ROLLEN.map(({ rolle, name }) => (
-                  <label key={rolle} className="feld">
-                    <span style={{ display: 'block' }}>{name()}</span>
-                    <select value={quelle.spalten[rolle]} disabled={speichert} onChange={(e) => spalteSetzen(rolle, Number(e.target.value))}>
-                      {rolle !== 'lern' && <option value={-1}>{zweisprachig('– keine –', '– none –')}</option>}
-                      {Array.from({ length: breite }, (_, i) => (
-                        <option key={i} value={i}>
-                          {spaltenName(quelle, i)}
-                        </option>
-                      ))}
-                    </select>
-                  </label>
-                ))}
-              </div>
+              <h4>{zweisprachig('Spalten', 'Columns')}</h4>
+              <FeldZuordnung felder={felder} rollen={quelle.rollen} gruppe="spalten" gesperrt={speichert} setzen={(i, r) => rolleSetzen(0, i, r)} />
             </>
           )}
+
+          {quelle.art === 'anki' &&
+            quelle.typen.map((typ, g) => (
+              <div key={typ.id}>
+                <h4>
+                  {mitAnzahl(typ.notizen.length, [`Notiztyp „${typ.name || '–'}“ · {n} Notiz`, `Notiztyp „${typ.name || '–'}“ · {n} Notizen`], [`Note type “${typ.name || '–'}” · {n} note`, `Note type “${typ.name || '–'}” · {n} notes`])}
+                </h4>
+                <FeldZuordnung felder={typProben(typ)} rollen={quelle.rollen[g]} gruppe={`typ-${g}`} gesperrt={speichert} setzen={(i, r) => rolleSetzen(g, i, r)} />
+              </div>
+            ))}
 
           <label className="feld">
             <span style={{ display: 'block' }}>{zweisprachig('Sprache der Wörter in der Datei', 'Language of the words in the file')}</span>
@@ -232,7 +314,8 @@ export default function FremdImport() {
                 <tr>
                   <th scope="col">{zweisprachig('Wort', 'Word')}</th>
                   <th scope="col">{zweisprachig('Bedeutung', 'Meaning')}</th>
-                  <th scope="col">{zweisprachig('Aussprache', 'Pronunciation')}</th>
+                  <th scope="col">{zweisprachig('Umschrift', 'Transliteration')}</th>
+                  <th scope="col">{zweisprachig('Beispiel', 'Example')}</th>
                   <th scope="col">{zweisprachig('Hinweis', 'Note')}</th>
                 </tr>
               </thead>
@@ -242,9 +325,10 @@ export default function FremdImport() {
                     <td lang={sprache}>{z.eintrag.lern}</td>
                     <td>{z.eintrag.bedeutung}</td>
                     <td>{z.eintrag.umschrift}</td>
+                    <td lang={sprache}>{z.eintrag.beispiele?.[0]?.lern}</td>
                     <td>
                       {z.doppelt === 'datei'
-                        ? zweisprachig('Steht schon weiter oben in der Datei', 'Already earlier in the file')
+                        ? zweisprachig('Steht mit dieser Bedeutung schon weiter oben in der Datei', 'Already earlier in the file with this meaning')
                         : z.doppelt
                           ? zweisprachig(`Schon in deinen Wörtern: ${z.doppelt.bedeutung ?? ''}`, `Already in your words: ${z.doppelt.bedeutung ?? ''}`)
                           : (z.eintrag.hinweis ?? '')}
@@ -255,19 +339,32 @@ export default function FremdImport() {
             </table>
           </div>
 
+          {ausgelassen && <p>{ausgelassen}</p>}
+          {quelle.art === 'anki' && (
+            <p>
+              {wiederholungen > 0
+                ? mitAnzahl(
+                    wiederholungen,
+                    ['{n} Wiederholung aus dem Lernverlauf kommt mit: Die Karten lernst du dort weiter, wo du aufgehört hast.', '{n} Wiederholungen aus dem Lernverlauf kommen mit: Die Karten lernst du dort weiter, wo du aufgehört hast.'],
+                    ['{n} review from the learning history comes along: you go on learning the cards where you left off.', '{n} reviews from the learning history come along: you go on learning the cards where you left off.'],
+                  )
+                : zweisprachig('Das Paket hat keinen Lernverlauf: Die Karten beginnen neu.', 'The package has no learning history: the cards start as new.')}
+            </p>
+          )}
+
           {doppelte > 0 && (
             <label className="schalter">
               <input type="checkbox" checked={mitDoppelten} disabled={speichert} onChange={(e) => setMitDoppelten(e.target.checked)} />{' '}
               {mitAnzahl(
                 doppelte,
-                ['Auch das {n} Wort übernehmen, das es schon gibt', 'Auch die {n} Wörter übernehmen, die es schon gibt'],
-                ['Also take the {n} word that already exists', 'Also take the {n} words that already exist'],
+                ['Auch das {n} Wort übernehmen, das es mit derselben Bedeutung schon gibt', 'Auch die {n} Wörter übernehmen, die es mit derselben Bedeutung schon gibt'],
+                ['Also take the {n} word that already exists with the same meaning', 'Also take the {n} words that already exist with the same meaning'],
               )}
             </label>
           )}
 
           <div className="zeile">
-            <button type="button" className="haupt" disabled={speichert || anzahl === 0} onClick={() => void importieren()}>
+            <button type="button" className="haupt" disabled={speichert || liest || anzahl === 0} onClick={() => void importieren()}>
               {mitAnzahl(anzahl, ['{n} Karte importieren', '{n} Karten importieren'], ['Import {n} card', 'Import {n} cards'])}
             </button>
             {!speichert && (
@@ -293,8 +390,12 @@ export default function FremdImport() {
           </button>
         </div>
       )}
-      <p role="status" className="status">{status}</p>
-      <p role="alert" className="fehler">{fehler}</p>
+      <p role="status" className="status">
+        {status}
+      </p>
+      <p role="alert" className="fehler">
+        {fehler}
+      </p>
     </section>
   );
 }

@@ -1,10 +1,16 @@
-// The one error kind of the import: its message is already the text the screen shows.
+// The one error kind of the import: its message is already the text the screen shows. Both
+// forms are kept, so an error raised in the reading worker reaches the page whole.
 import { zweisprachig } from '../../shell/sprache';
 
 export class ImportFehler extends Error {
+  readonly deutsch: string;
+  readonly englisch: string;
+
   constructor(deutsch: string, englisch: string) {
     super(zweisprachig(deutsch, englisch));
     this.name = 'ImportFehler';
+    this.deutsch = deutsch;
+    this.englisch = englisch;
   }
 }
 

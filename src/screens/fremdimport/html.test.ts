@@ -1,4 +1,4 @@
-import { htmlZuText } from './html';
+import { htmlZeilen, htmlZuText } from './html';
 
 describe('htmlZuText', () => {
   it.each([
@@ -11,7 +11,21 @@ describe('htmlZuText', () => {
     ['Wort [sound:wort.mp3]', 'Wort'],
     ['&unbekannt; &#0; &#xD800;', '&unbekannt;'],
     ['<!-- note -->  viel   Raum  ', 'viel Raum'],
+    // an opening block tag ends the line before it, as the browser shows it
+    ['закапывать<div>хоронить</div>', 'закапывать\nхоронить'],
+    ['cárcel<p>prisión', 'cárcel\nprisión'],
+    ['<ul><li>eins<li>zwei</ul>drei', 'eins\nzwei\ndrei'],
+    // references without their closing semicolon, as the browser reads them
+    ['заку&#x301пка', 'заку\u0301пка'],
+    ['caf&#233 &amp sans&nbspfin', 'café & sans fin'],
+    ['<table style="margin: auto; border-collapse: collapse"><tr><td>ค</td><td>khɔɔ</td></tr></table>', 'ค khɔɔ'],
+    ['<img src="x.jpg" onerror="window.__boom = 1">', ''],
   ])('%j → %j', (html, text) => {
     expect(htmlZuText(html)).toBe(text);
+  });
+
+  it('never runs a script of a field', () => {
+    htmlZeilen('<img src=x onerror="window.__feld = 1"><script>window.__feld = 2</script>');
+    expect((window as unknown as { __feld?: number }).__feld).toBeUndefined();
   });
 });

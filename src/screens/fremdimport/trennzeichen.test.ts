@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import Papa from 'papaparse';
-import { trennTextLesen, utf8Lesen } from './trennzeichen';
+import { trennerRaten, trennTextLesen, utf8Lesen } from './trennzeichen';
 
 describe('trennTextLesen', () => {
   it.each([
@@ -9,8 +9,33 @@ describe('trennTextLesen', () => {
     ['tab with byte-order mark', '\uFEFFไก่\tchicken\tgài\n\nไข่\tegg\tkhài', '\t', [['ไก่', 'chicken', 'gài'], ['ไข่', 'egg', 'khài']]],
     ['quoted line break', 'x,"eins\nzwei"\n', ',', [['x', 'eins\nzwei']]],
     ['rows of unequal length', 'a,b,c\nd\n', ',', [['a', 'b', 'c'], ['d']]],
+    ['a padded pipe list with commas in it', 'Moskau                | Москва\nRom, Italien          | Рим\nBerlin                | Берлин\n', '|', [['Moskau', 'Москва'], ['Rom, Italien', 'Рим'], ['Berlin', 'Берлин']]],
+    ['a space-separated frequency list', 'ครับ 15205\nค่ะ 9876\nไป 5400\n', ' ', [['ครับ', '15205'], ['ค่ะ', '9876'], ['ไป', '5400']]],
+    ['semicolons with commas inside the meanings', 'groß;big, tall\nsie;she, they\nHaus;house\n', ';', [['groß', 'big, tall'], ['sie', 'she, they'], ['Haus', 'house']]],
   ])('reads %s', (_fall, text, trenner, zeilen) => {
     expect(trennTextLesen(text)).toEqual({ trenner, zeilen });
+  });
+
+  it('reads a tab file whose HTML cells carry semicolons in their style', () => {
+    const zeilen = Array.from({ length: 44 }, (_, i) => `ค${i}\t<table style='margin: auto; border-collapse: collapse'><tr><td>khɔɔ ${i}</td></tr></table>\tbuffalo; ${i}`);
+    const gelesen = trennTextLesen(zeilen.join('\n'), { name: 'thai.tsv' });
+    expect(gelesen.trenner).toBe('\t');
+    expect(gelesen.zeilen.every((z) => z.length === 3)).toBe(true);
+    // and so it is without the name's help
+    expect(trennerRaten(zeilen.join('\n'))).toBe('\t');
+  });
+
+  it.each([
+    ['a .tsv with tabs reads tabs, even when commas line up too', 'a,b\tc,d\ne,f\tg,h\n', 'liste.tsv', '\t'],
+    ['a .tsv without a single tab is what it plainly is', 'a;b\nc;d\n', 'liste.tsv', ';'],
+    ['one odd row does not tip the choice', 'a;b\nc;d\ne;f\ng;h\ni;j\nk;l\nm;n\no;p\nq;r\ns;t\nu;v;w,x,y,z\n', 'x.csv', ';'],
+  ])('guesses: %s', (_fall, text, name, trenner) => {
+    expect(trennerRaten(text, name)).toBe(trenner);
+  });
+
+  it('reads with a chosen separator', () => {
+    expect(trennTextLesen('a b;c\n', { trenner: ';' }).zeilen).toEqual([['a b', 'c']]);
+    expect(trennTextLesen('a b;c\n', { trenner: ' ' }).zeilen).toEqual([['a', 'b;c']]);
   });
 
   it.each([
@@ -22,7 +47,9 @@ describe('trennTextLesen', () => {
   });
 
   it('gives back every field of a file written by a CSV writer, whatever it holds', () => {
-    const feld = fc.string({ unit: fc.constantFrom('a', 'ก', ' ', ',', ';', '\t', '"', '\n', 'é', '😀'), minLength: 1, maxLength: 8 }).filter((s) => s.trim() !== '');
+    const feld = fc
+      .string({ unit: fc.constantFrom('a', 'ก', ' ', ',', ';', '\t', '"', '\n', 'é', '😀'), minLength: 1, maxLength: 8 })
+      .filter((s) => s.trim() === s && s !== '');
     fc.assert(
       fc.property(fc.array(fc.tuple(feld, feld, feld), { minLength: 1, maxLength: 6 }), fc.constantFrom(',', ';', '\t'), (zeilen, trenner) => {
         const text = Papa.unparse(zeilen, { delimiter: trenner, quotes: true });

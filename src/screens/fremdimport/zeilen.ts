@@ -1,107 +1,147 @@
-// From the rows of another trainer's file to card proposals and then to cards, the way a
-// capture makes them: each proposal becomes a new card in the chosen learning language, and
-// words that are already saved (or that came earlier in the same file) are marked as
-// duplicates and left out unless the user takes them too.
-import { type Karte, karteAusEintrag, type KartenVorschlag } from '../../cards/kern/karte';
+// From the proposals of another trainer's file to cards, the way a capture makes them: each
+// proposal becomes a card in the chosen learning language. The same word with the same meaning
+// as a saved card (or as an earlier row of the file) is a duplicate and is left out unless the
+// user takes it too; the same word with another meaning is a card of its own. Reviews the file
+// carries become the learner's own reviews of the new card, and its scheduling states are
+// replayed from them with the one scheduler, as every device replays them.
+import { type Karte, karteAusEintrag, type KartenVorschlag, leererStand, type FsrsStand, type Richtung } from '../../cards/kern/karte';
+import type { Bewertung } from '../../cards/kern/bewertung';
 import { vergleichsForm } from '../../cards/kern/verwandt';
+import { istNote, naechsterStand } from '../../scheduling/kern/planer';
+import { eintragBauen, type Auslassung, type Rolle } from './felder';
 
-/** Which column holds what; -1 = none. The word column is required. */
-export interface Spalten {
-  lern: number;
-  bedeutung: number;
-  umschrift: number;
-  beispiel: number;
-  tags: number;
+/** One review from the file: when, which rating (1 to 4), in which direction. */
+export interface Wiederholung {
+  zeit: number;
+  note: number;
+  richtung: Richtung;
 }
 
-export const KEINE_SPALTEN: Spalten = { lern: 0, bedeutung: 1, umschrift: -1, beispiel: -1, tags: -1 };
-
-/** Header names that give a column's role away (compared lower-cased, without blanks). */
-const KOPF_NAMEN: Record<keyof Spalten, string[]> = {
-  lern: ['wort', 'word', 'front', 'vorderseite', 'term', 'begriff', 'vokabel', 'vocabulary', 'expression', 'ausdruck'],
-  bedeutung: ['bedeutung', 'meaning', 'back', 'rückseite', 'rueckseite', 'definition', 'translation', 'übersetzung', 'uebersetzung'],
-  umschrift: ['umschrift', 'aussprache', 'pronunciation', 'reading', 'transliteration', 'romanization', 'lesung'],
-  beispiel: ['beispiel', 'example', 'sentence', 'satz', 'beispielsatz'],
-  tags: ['tags', 'tag', 'schlagwörter', 'schlagworte', 'stichwörter', 'labels'],
-};
-
-/** Roles guessed from a header row; null when the row does not look like a header. */
-export function spaltenRaten(kopf: readonly string[]): Spalten | null {
-  const formen = kopf.map((zelle) => vergleichsForm(zelle));
-  const gefunden: Partial<Spalten> = {};
-  for (const rolle of Object.keys(KOPF_NAMEN) as (keyof Spalten)[]) {
-    const i = formen.findIndex((f) => KOPF_NAMEN[rolle].includes(f));
-    if (i >= 0) gefunden[rolle] = i;
-  }
-  if (gefunden.lern === undefined && gefunden.bedeutung === undefined) return null;
-  return {
-    lern: gefunden.lern ?? (gefunden.bedeutung === 0 ? 1 : 0),
-    bedeutung: gefunden.bedeutung ?? -1,
-    umschrift: gefunden.umschrift ?? -1,
-    beispiel: gefunden.beispiel ?? -1,
-    tags: gefunden.tags ?? -1,
-  };
-}
-
-/** Tags, separated by blanks or commas, as a usage note ("#a #b"); empty when there are none. */
-export function tagsHinweis(tags: string): string {
-  const teile = tags
-    .split(/[\s,;]+/)
-    .map((t) => t.trim().replace(/^#/, ''))
-    .filter((t) => t !== '');
-  return [...new Set(teile)].map((t) => '#' + t).join(' ');
-}
-
-function zelle(zeile: readonly string[], i: number): string {
-  return i >= 0 && i < zeile.length ? (zeile[i] ?? '').trim() : '';
-}
-
-/** Proposals from delimited rows; rows without a word are skipped. */
-export function zeilenZuEintraegen(zeilen: readonly (readonly string[])[], spalten: Spalten): KartenVorschlag[] {
-  const eintraege: KartenVorschlag[] = [];
-  for (const zeile of zeilen) {
-    const lern = zelle(zeile, spalten.lern);
-    if (!lern) continue;
-    eintraege.push(eintragAus(lern, zelle(zeile, spalten.bedeutung), zelle(zeile, spalten.umschrift), zelle(zeile, spalten.beispiel), zelle(zeile, spalten.tags)));
-  }
-  return eintraege;
-}
-
-/** One proposal; empty optional parts are left out. */
-export function eintragAus(lern: string, bedeutung: string, umschrift = '', beispiel = '', tags = ''): KartenVorschlag {
-  const eintrag: KartenVorschlag = { lern, bedeutung, typ: 'wort' };
-  if (umschrift) eintrag.umschrift = umschrift;
-  eintrag.beispiele = beispiel ? [{ lern: beispiel, uebersetzung: '' }] : [];
-  const hinweis = tagsHinweis(tags);
-  if (hinweis) eintrag.hinweis = hinweis;
-  return eintrag;
-}
-
-export interface ImportZeile {
+export interface ImportEintrag {
   eintrag: KartenVorschlag;
-  /** the saved card with the same word, or "datei" when the word came earlier in the file */
+  verlauf?: Wiederholung[];
+}
+
+export interface ImportZeile extends ImportEintrag {
+  /** the saved card with the same word and meaning, or "datei" when an earlier row had both */
   doppelt?: Karte | 'datei';
 }
 
+export type Ausgelassen = Record<Auslassung, number>;
+
+export const NICHTS_AUSGELASSEN: Ausgelassen = { bild: 0, leer: 0, luecke: 0 };
+
+/** Proposals from delimited rows by the columns' roles; rows without a word are counted. */
+export function zeilenZuEintraegen(zeilen: readonly (readonly string[])[], rollen: readonly Rolle[]): { eintraege: ImportEintrag[]; ausgelassen: Ausgelassen } {
+  const eintraege: ImportEintrag[] = [];
+  const ausgelassen = { ...NICHTS_AUSGELASSEN };
+  for (const zeile of zeilen) {
+    const gebaut = eintragBauen(zeile, rollen);
+    if ('grund' in gebaut) ausgelassen[gebaut.grund]++;
+    else eintraege.push({ eintrag: gebaut.eintrag });
+  }
+  return { eintraege, ausgelassen };
+}
+
+/** A note of another trainer: its field values, its tags and its reviews. */
+export interface Notiz {
+  felder: readonly string[];
+  tags: string;
+  verlauf?: Wiederholung[];
+}
+
+/** Proposals from notes, each group of notes by the roles of its note type; notes without a word are counted. */
+export function notizenZuEintraegen(gruppen: readonly { notizen: readonly Notiz[]; rollen: readonly Rolle[] }[]): { eintraege: ImportEintrag[]; ausgelassen: Ausgelassen } {
+  const eintraege: ImportEintrag[] = [];
+  const ausgelassen = { ...NICHTS_AUSGELASSEN };
+  for (const { notizen, rollen } of gruppen) {
+    for (const notiz of notizen) {
+      const gebaut = eintragBauen(notiz.felder, rollen, notiz.tags);
+      if ('grund' in gebaut) ausgelassen[gebaut.grund]++;
+      else eintraege.push(notiz.verlauf ? { eintrag: gebaut.eintrag, verlauf: notiz.verlauf } : { eintrag: gebaut.eintrag });
+    }
+  }
+  return { eintraege, ausgelassen };
+}
+
+/** Up to `anzahl` values of one field, the non-empty ones first: what the guess and the preview look at. */
+export function probenVon(werte: readonly (readonly string[])[], feld: number, anzahl = 20): string[] {
+  const proben: string[] = [];
+  for (const w of werte) {
+    const wert = w[feld];
+    if (wert && wert.trim()) proben.push(wert);
+    if (proben.length >= anzahl) break;
+  }
+  return proben;
+}
+
+function schluessel(lern: string | undefined, bedeutung: string | undefined): string {
+  return vergleichsForm(lern) + '\u0000' + vergleichsForm(bedeutung);
+}
+
 /** Marks duplicates against the saved cards and earlier rows; linear in both lists. */
-export function doppelteMarkieren(eintraege: readonly KartenVorschlag[], gespeicherte: readonly Karte[]): ImportZeile[] {
+export function doppelteMarkieren(eintraege: readonly ImportEintrag[], gespeicherte: readonly Karte[]): ImportZeile[] {
   const gespeichert = new Map<string, Karte>();
   for (const karte of gespeicherte) {
-    const form = vergleichsForm(karte.lern);
+    const form = schluessel(karte.lern, karte.bedeutung);
     if (!gespeichert.has(form)) gespeichert.set(form, karte);
   }
   const gesehen = new Set<string>();
-  return eintraege.map((eintrag) => {
-    const form = vergleichsForm(eintrag.lern);
+  return eintraege.map((e) => {
+    const form = schluessel(e.eintrag.lern, e.eintrag.bedeutung);
     const karte = gespeichert.get(form);
-    if (karte) return { eintrag, doppelt: karte };
-    if (gesehen.has(form)) return { eintrag, doppelt: 'datei' };
+    if (karte) return { ...e, doppelt: karte };
+    if (gesehen.has(form)) return { ...e, doppelt: 'datei' };
     gesehen.add(form);
-    return { eintrag };
+    return { ...e };
   });
 }
 
-/** The cards to store: every row, or only the ones without a duplicate. */
-export function importKarten(zeilen: readonly ImportZeile[], sprache: string, quelle: string, mitDoppelten: boolean, jetzt: Date = new Date()): Karte[] {
-  return zeilen.filter((z) => mitDoppelten || !z.doppelt).map((z) => karteAusEintrag(z.eintrag, sprache, quelle, jetzt));
+export interface ImportErgebnis {
+  karten: Karte[];
+  bewertungen: Bewertung[];
+}
+
+function sortiert(verlauf: readonly Wiederholung[]): Wiederholung[] {
+  return verlauf.filter((w) => Number.isSafeInteger(w.zeit) && w.zeit > 0 && istNote(w.note)).sort((a, b) => a.zeit - b.zeit);
+}
+
+/**
+ * One direction's reviews replayed from a new state at `erstellt`: the stored reviews (the
+ * first marked `neu`, as a rating of a new card is) and the state they lead to.
+ */
+function nachspielen(karte: Karte, richtung: Richtung, verlauf: readonly Wiederholung[], erstellt: Date, bewertungen: Bewertung[]): FsrsStand {
+  let stand: FsrsStand = leererStand(erstellt);
+  for (const w of verlauf) {
+    if (w.richtung !== richtung) continue;
+    const bewertung: Bewertung = { id: crypto.randomUUID(), karte: karte.id, richtung, note: w.note, zeit: w.zeit };
+    if (stand.state === 0) bewertung.neu = true;
+    bewertungen.push(bewertung);
+    stand = naechsterStand(stand, w.zeit, w.note as 1 | 2 | 3 | 4);
+  }
+  return stand;
+}
+
+/**
+ * The cards to store (every row, or only the ones without a duplicate) and the reviews that
+ * come with them. A card with reviews is created at its first review, or now when that lies
+ * ahead, so the replay on every device starts from the same new state.
+ */
+export function importBauen(zeilen: readonly ImportZeile[], sprache: string, quelle: string, mitDoppelten: boolean, jetzt: Date = new Date()): ImportErgebnis {
+  const karten: Karte[] = [];
+  const bewertungen: Bewertung[] = [];
+  for (const z of zeilen) {
+    if (z.doppelt && !mitDoppelten) continue;
+    const verlauf = z.verlauf?.length ? sortiert(z.verlauf) : [];
+    if (verlauf.length === 0) {
+      karten.push(karteAusEintrag(z.eintrag, sprache, quelle, jetzt));
+      continue;
+    }
+    const erstellt = new Date(Math.min(jetzt.getTime(), verlauf[0].zeit));
+    const karte = karteAusEintrag(z.eintrag, sprache, quelle, erstellt);
+    karte.fsrs = nachspielen(karte, 'vor', verlauf, erstellt, bewertungen);
+    if (verlauf.some((w) => w.richtung === 'rueck')) karte.fsrsRueck = nachspielen(karte, 'rueck', verlauf, erstellt, bewertungen);
+    karten.push(karte);
+  }
+  return { karten, bewertungen };
 }

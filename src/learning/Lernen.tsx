@@ -13,7 +13,8 @@ import { useEinstellungen } from '../shell/use-einstellungen';
 import type { Note } from '../scheduling/kern/planer';
 import { intervallTexte } from '../scheduling/kern/intervalle';
 import { standFuer } from '../scheduling/kern/stand';
-import { bewertungRueckgaengig, karteBewertenBeleg, type Beleg } from '../scheduling/tagesziel';
+import { bewertungRueckgaengig, karteBewertenBeleg, tagesende, type Beleg } from '../scheduling/tagesziel';
+import { planungLesen } from '../scheduling/planung';
 import { fehlerText } from '../shell/dienst';
 import { NEU_MEHR, PORTION } from '../scheduling/kern/tagesplan';
 import { spracherkennungDa } from '../voice/sprache-io';
@@ -23,7 +24,7 @@ import { karteFragen } from './ki';
 import { MERKHILFE_FRAGE, merkhilfeHolen } from './kern/merkhilfe';
 import { karteSchwierig } from './schwierig';
 import { karteAendern } from '../cards/datenbank';
-import { karteErsetzen, nachBewertung, nachRuecknahme, NEU_TAGE, postenErsetzen } from './kern/sitzung';
+import { karteErsetzen, nachBewertung, nachRuecknahme, NEU_TAGE, postenErsetzen, wartenNachBewertung } from './kern/sitzung';
 import { useLernschlange } from './use-lernschlange';
 import { useSprachsteuerung } from './use-sprachsteuerung';
 import { notenKnoepfe } from './sprachschleife';
@@ -54,7 +55,7 @@ export default function Lernen() {
   // busy: a shown answer or a running voice control is never disturbed by the synchronisation
   // (`steuerung`, the voice control, is set further down; the queue asks only later, when the
   // synchronisation reports)
-  const { richtung, modus, richtungWaehlen, modusWaehlen, alle, setAlle, schlange, setSchlange, info, mehr } = useLernschlange({
+  const { richtung, modus, richtungWaehlen, modusWaehlen, alle, setAlle, schlange, setSchlange, info, spaeter, setSpaeter, mehr } = useLernschlange({
     beschaeftigt: () => aufgedeckt || steuerung.an,
     gebaut: () => {
       setAufgedeckt(false);
@@ -88,6 +89,7 @@ export default function Lernen() {
         if (beleg.bewertung) setBelege((b) => [...b, { beleg, note }]);
         // the head may hold a newer copy of the card by now (a question added an example)
         setSchlange((s) => (s && s[0]?.karte.id === kopf.karte.id && s[0].richtung === kopf.richtung ? nachBewertung(s, bewertet, kopf.richtung, note) : s));
+        setSpaeter((w) => wartenNachBewertung(w, bewertet, kopf.richtung, note, tagesende()));
         setAlle((a) => karteErsetzen(a, bewertet));
         setAufgedeckt(false);
         setStatus('');
@@ -99,7 +101,7 @@ export default function Lernen() {
         bewertetGerade.current = false;
       }
     },
-    [kopf, setAlle, setSchlange],
+    [kopf, setAlle, setSchlange, setSpaeter],
   );
 
   // taking back the latest rating of this session: the card returns to the head as it was
@@ -114,6 +116,7 @@ export default function Lernen() {
       if (gespeichert) {
         const karte = karteAufbereiten(gespeichert);
         setSchlange((s) => nachRuecknahme(s ?? [], karte, letzter.beleg.richtung, letzter.note));
+        setSpaeter((w) => w.filter((x) => !(x.karte.id === karte.id && x.richtung === letzter.beleg.richtung)));
         setAlle((a) => karteErsetzen(a, karte));
         setAufgedeckt(false);
         setBewertZaehler((n) => n + 1);
@@ -123,7 +126,7 @@ export default function Lernen() {
     } finally {
       bewertetGerade.current = false;
     }
-  }, [belege, setAlle, setSchlange]);
+  }, [belege, setAlle, setSchlange, setSpaeter]);
 
   // keys: Space reveals, 1 to 4 rate once revealed, U takes the latest rating back
   useEffect(() => {
@@ -164,7 +167,7 @@ export default function Lernen() {
   }, [kopfId, bewertZaehler]);
 
   // what each rating would do, at the moment the answer shows
-  const intervalle = useMemo(() => (kopf && aufgedeckt ? intervallTexte(standFuer(kopf.karte, kopf.richtung), Date.now()) : null), [kopf, aufgedeckt]);
+  const intervalle = useMemo(() => (kopf && aufgedeckt ? intervallTexte(standFuer(kopf.karte, kopf.richtung), Date.now(), planungLesen()) : null), [kopf, aufgedeckt]);
 
   const geaendert = useCallback((karte: Karte) => {
     const k = karteAufbereiten(karte);
@@ -252,7 +255,7 @@ export default function Lernen() {
       <section>
         {wahl}
         {rueckgaengig}
-        <Geschafft info={info} mehr={mehr} />
+        <Geschafft info={info} mehr={mehr} naechste={spaeter[0]?.due} />
       </section>
     );
   }

@@ -46,7 +46,7 @@ describe.each(testDialekte())('fitting the scheduler to the account (%s)', (dial
     }
   }
 
-  const anfrage = (token: string, payload: unknown = { zone: 'Europe/Berlin', tageswechsel: 4 }) =>
+  const anfrage = (token: string, payload: Record<string, unknown> = { zone: 'Europe/Berlin', tageswechsel: 4 }) =>
     d.app.inject({ method: 'POST', url: '/api/planung/anpassen', headers: kopf(token), payload });
 
   it('fits the weights once there are enough reviews, with both sets evaluated; voided reviews do not count', async () => {
@@ -77,7 +77,7 @@ describe.each(testDialekte())('fitting the scheduler to the account (%s)', (dial
     expect(r.json()).toEqual({ genug: false, anzahl: 500, mindestens: 1000 });
   });
 
-  it.each<[string, unknown]>([
+  it.each<[string, Record<string, unknown>]>([
     ['a rollover hour past 23', { zone: 'Europe/Berlin', tageswechsel: 24 }],
     ['a zone with odd characters', { zone: 'Europe/Berlin; drop', tageswechsel: 4 }],
     ['no body fields', {}],

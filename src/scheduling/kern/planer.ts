@@ -42,10 +42,13 @@ export interface Planung {
 export const STANDARD_PLANUNG: Readonly<Planung> = Object.freeze({ gewichte: null, behalten: 0.9, lerntag: UTC_TAG });
 
 const instanzen = new Map<string, FSRS>();
+// the last weights asked for, by identity: a queue build asks once per card with the same array
+let zuletzt: { gewichte: readonly number[] | null; behalten: number; f: FSRS } | null = null;
 
 /** The scheduler for the learner's weights and retention (one instance per choice, kept). */
 export function planerFuer(p: Pick<Planung, 'gewichte' | 'behalten'>): FSRS {
   if (p.gewichte === null && p.behalten === 0.9) return planer;
+  if (zuletzt && zuletzt.gewichte === p.gewichte && zuletzt.behalten === p.behalten) return zuletzt.f;
   const schluessel = `${p.behalten}|${p.gewichte?.join(',') ?? ''}`;
   let f = instanzen.get(schluessel);
   if (!f) {
@@ -53,6 +56,7 @@ export function planerFuer(p: Pick<Planung, 'gewichte' | 'behalten'>): FSRS {
     if (instanzen.size > 16) instanzen.clear();
     instanzen.set(schluessel, f);
   }
+  zuletzt = { gewichte: p.gewichte, behalten: p.behalten, f };
   return f;
 }
 

@@ -89,7 +89,10 @@ export default function Lernen() {
         if (beleg.bewertung) setBelege((b) => [...b, { beleg, note }]);
         // the head may hold a newer copy of the card by now (a question added an example)
         setSchlange((s) => (s && s[0]?.karte.id === kopf.karte.id && s[0].richtung === kopf.richtung ? nachBewertung(s, bewertet, kopf.richtung, note) : s));
-        setSpaeter((w) => wartenNachBewertung(w, bewertet, kopf.richtung, note, tagesende()));
+        setSpaeter((w) => {
+          const jetzt = Date.now();
+          return wartenNachBewertung(w, bewertet, kopf.richtung, note, jetzt, tagesende(jetzt));
+        });
         setAlle((a) => karteErsetzen(a, bewertet));
         setAufgedeckt(false);
         setStatus('');

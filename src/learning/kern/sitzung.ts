@@ -3,7 +3,7 @@
 import type { Bewertung } from '../../cards/kern/bewertung';
 import type { AufbereiteteKarte, Karte, Richtung } from '../../cards/kern/karte';
 import { karteAufbereiten, zeitInMs } from '../../cards/kern/aufbereiten';
-import { faelligePosten, heuteGezaehlt, inLernschritt, type LernPosten, type WartenderPosten } from '../../scheduling/kern/faellig';
+import { faelligePosten, heuteGezaehlt, inLernschritt, kommtGleichWieder, type LernPosten, type WartenderPosten } from '../../scheduling/kern/faellig';
 import type { Note, Planung } from '../../scheduling/kern/planer';
 import { richtungenFuer, standFuer } from '../../scheduling/kern/stand';
 import { tagesplanBauen, type Tagesplan, type Tagesstand } from '../../scheduling/kern/tagesplan';
@@ -70,14 +70,21 @@ export function schlangeBauen(e: SchlangenEingaben): Schlange {
 
 /**
  * The items waiting in a learning step after a rating: the rated item waits when the rating
- * (other than Again, which goes to the queue's end) left it in a learning step due before
- * `tagesende`; every waiting item of the same card holds the rated card.
+ * (other than Again, which goes to the queue's end) left it in a learning step that comes back
+ * today; every waiting item of the same card holds the rated card.
  */
-export function wartenNachBewertung<K extends Karte>(spaeter: readonly WartenderPosten<K>[], karte: K, richtung: Richtung, note: Note, tagesende: number): WartenderPosten<K>[] {
+export function wartenNachBewertung<K extends Karte>(
+  spaeter: readonly WartenderPosten<K>[],
+  karte: K,
+  richtung: Richtung,
+  note: Note,
+  jetzt: number,
+  tagesende: number,
+): WartenderPosten<K>[] {
   const rest = spaeter.filter((w) => !(w.karte.id === karte.id && w.richtung === richtung)).map((w) => (w.karte.id === karte.id ? { ...w, karte } : w));
   const stand = standFuer(karte, richtung);
   const due = stand.due instanceof Date ? stand.due.getTime() : NaN;
-  if (note !== 1 && inLernschritt(stand) && due < tagesende) {
+  if (note !== 1 && inLernschritt(stand) && kommtGleichWieder(due, jetzt, tagesende)) {
     rest.push({ karte, richtung, due });
     rest.sort((a, b) => a.due - b.due);
   }

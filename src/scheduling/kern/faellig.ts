@@ -18,12 +18,17 @@ export function inLernschritt(stand: { state: number }): boolean {
   return stand.state === 1 || stand.state === 3;
 }
 
+/** A learning step comes back within the open session when it falls due before the day ends, or within the hour across the rollover. */
+export function kommtGleichWieder(due: number, jetzt: number, tagesende: number): boolean {
+  return due < tagesende || due - jetzt < 60 * 60 * 1000;
+}
+
 /**
  * One item per card and direction, in card order and then direction order, kept when its
  * state is due: at `jetzt` or earlier, or, for an interval of a day or more, before
  * `tagesende` (the next learning day's beginning), so a card due later today is due the whole
  * day. Cards marked `ausgeschlossen` never take part. Items in a learning step that fall due
- * later today go to `spaeter` when it is given.
+ * later today (or within the hour) go to `spaeter` when it is given.
  */
 export function faelligePosten<K extends Karte>(
   karten: readonly K[],
@@ -41,11 +46,9 @@ export function faelligePosten<K extends Karte>(
       const t = due instanceof Date ? due.getTime() : NaN;
       // an unreadable due time counts as due, so the card is not lost from every queue
       if (!(t > jetzt)) posten.push({ karte, richtung });
-      else if (t < tagesende) {
-        if (!inLernschritt(stand)) {
-          if (stand.state !== 0) posten.push({ karte, richtung });
-        } else if (spaeter) spaeter.push({ karte, richtung, due: t });
-      }
+      else if (inLernschritt(stand)) {
+        if (spaeter && kommtGleichWieder(t, jetzt, tagesende)) spaeter.push({ karte, richtung, due: t });
+      } else if (t < tagesende && stand.state !== 0) posten.push({ karte, richtung });
     }
   }
   spaeter?.sort((a, b) => a.due - b.due);

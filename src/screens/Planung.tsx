@@ -295,14 +295,19 @@ export default function Planung() {
   }, [e.richtung, gemountet]);
 
   // the settings object stays the same until a setting changes
-  const reihen = useMemo(() => {
+  const reihen = useMemo((): Vorhersage[] | null | 'fehler' => {
     if (!staende) return null;
     const jetzt = Date.now();
     const planung = planungAusTexten(e, geraeteZone());
-    return behaltenVergleich(planung.behalten).map((r) => ({
-      behalten: r,
-      last: arbeitslastVorhersagen(staende, { ...planung, behalten: r }, jetzt, neuKontingent(e.neuProTag)),
-    }));
+    try {
+      return behaltenVergleich(planung.behalten).map((r) => ({
+        behalten: r,
+        last: arbeitslastVorhersagen(staende, { ...planung, behalten: r }, jetzt, neuKontingent(e.neuProTag)),
+      }));
+    } catch {
+      // the forecast is an estimate: a failure leaves the settings usable
+      return 'fehler';
+    }
   }, [staende, e]);
 
   return (
@@ -332,7 +337,9 @@ export default function Planung() {
       </Auswahl>
       <div className="einstellung planung-last">
         <p>{zweisprachig('Vorhergesagte Wiederholungen pro Tag, nächste 30 Tage:', 'Predicted reviews per day, next 30 days:')}</p>
-        {reihen ? (
+        {reihen === 'fehler' ? (
+          <p className="gedaempft">{zweisprachig('Die Vorhersage ließ sich nicht berechnen.', 'The forecast could not be computed.')}</p>
+        ) : reihen ? (
           <>
             <Diagramm reihen={reihen} gewaehlt={behalten} />
             <Tabelle reihen={reihen} gewaehlt={behalten} />

@@ -41,6 +41,19 @@ describe('the workload forecast', () => {
     expect(summe(last)).toBeLessThanOrEqual(6);
   });
 
+  it.each<[string, Partial<LastStand>]>([
+    ['difficulty 0', { difficulty: 0 }],
+    ['difficulty above 10', { difficulty: 11 }],
+    ['no stability', { stability: 0 }],
+    ['a stability that is not a number', { stability: Number.NaN }],
+    ['an unreadable due time', { due: 'gestern' }],
+  ])('passes over a damaged state (%s) without failing', (_fall, teil) => {
+    const gut: LastStand = { state: 2, stability: 4, difficulty: 5, due: jetzt + TAG, last_review: jetzt - 3 * TAG };
+    const mit = arbeitslastVorhersagen([gut, { ...gut, ...teil }], STANDARD_PLANUNG, jetzt, 20);
+    expect(mit.every((n) => Number.isInteger(n) && n >= 0)).toBe(true);
+    expect(summe(mit)).toBeGreaterThanOrEqual(summe(arbeitslastVorhersagen([gut], STANDARD_PLANUNG, jetzt, 20)));
+  });
+
   it('brings new cards in at the daily allowance', () => {
     const last = arbeitslastVorhersagen(karten(0, 25), STANDARD_PLANUNG, jetzt, 10);
     // first ratings on days 0, 1, 2 (10, 10, 5 cards); an Again one counts twice

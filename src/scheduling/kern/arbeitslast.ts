@@ -76,7 +76,8 @@ export function arbeitslastVorhersagen(staende: readonly LastStand[], planung: P
       tagIndex += ivl;
       vergangen = ivl;
     } else {
-      if (!(st.stability > 0) || !Number.isFinite(st.difficulty)) continue;
+      // a damaged state (no stability, a difficulty outside 1 to 10) has no forecast; the scheduler would refuse it
+      if (!(st.stability > 0) || !Number.isFinite(st.stability) || !(st.difficulty >= 1 && st.difficulty <= 10)) continue;
       s = st.stability;
       d = st.difficulty;
       const due = ms(st.due);

@@ -106,54 +106,58 @@ function Tabelle({ reihen, gewaehlt }: { reihen: Vorhersage[]; gewaehlt: number 
   const summe = (a: number[]) => a.reduce((x, y) => x + y, 0);
   return (
     <>
-      <table className="planung-tabelle">
-        <caption className="nur-vorlesen">{zweisprachig('Vorhergesagte Wiederholungen', 'Predicted reviews')}</caption>
-        <thead>
-          <tr>
-            <th scope="col">{zweisprachig('Erinnerung', 'Retention')}</th>
-            <th scope="col">{zweisprachig('pro Tag', 'per day')}</th>
-            <th scope="col">{zweisprachig('höchstens', 'at most')}</th>
-            <th scope="col">{zweisprachig('in 30 Tagen', 'in 30 days')}</th>
-          </tr>
-        </thead>
-        <tbody>
-          {reihen.map((r) => (
-            <tr key={r.behalten} className={r.behalten === gewaehlt ? 'gewaehlt' : undefined}>
-              <th scope="row">
-                {prozent(r.behalten)}
-                {r.behalten === gewaehlt ? ' ✓' : ''}
-              </th>
-              <td>{zahl(summe(r.last) / VORSCHAU_TAGE, 1)}</td>
-              <td>{zahl(Math.max(...r.last))}</td>
-              <td>{zahl(summe(r.last))}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-      <details className="planung-tage">
-        <summary>{zweisprachig('Alle 30 Tage als Tabelle', 'All 30 days as a table')}</summary>
+      <div className="planung-rolle">
         <table className="planung-tabelle">
+          <caption className="nur-vorlesen">{zweisprachig('Vorhergesagte Wiederholungen', 'Predicted reviews')}</caption>
           <thead>
             <tr>
-              <th scope="col">{zweisprachig('Tag', 'Day')}</th>
-              {reihen.map((r) => (
-                <th key={r.behalten} scope="col">
-                  {prozent(r.behalten)}
-                </th>
-              ))}
+              <th scope="col">{zweisprachig('Erinnerung', 'Retention')}</th>
+              <th scope="col">{zweisprachig('pro Tag', 'per day')}</th>
+              <th scope="col">{zweisprachig('höchstens', 'at most')}</th>
+              <th scope="col">{zweisprachig('in 30 Tagen', 'in 30 days')}</th>
             </tr>
           </thead>
           <tbody>
-            {Array.from({ length: VORSCHAU_TAGE }, (_, t) => (
-              <tr key={t}>
-                <th scope="row">{t === 0 ? zweisprachig('heute', 'today') : `+${t}`}</th>
-                {reihen.map((r) => (
-                  <td key={r.behalten}>{zahl(r.last[t])}</td>
-                ))}
+            {reihen.map((r) => (
+              <tr key={r.behalten} className={r.behalten === gewaehlt ? 'gewaehlt' : undefined}>
+                <th scope="row">
+                  {prozent(r.behalten)}
+                  {r.behalten === gewaehlt ? ' ✓' : ''}
+                </th>
+                <td>{zahl(summe(r.last) / VORSCHAU_TAGE, 1)}</td>
+                <td>{zahl(Math.max(...r.last))}</td>
+                <td>{zahl(summe(r.last))}</td>
               </tr>
             ))}
           </tbody>
         </table>
+      </div>
+      <details className="planung-tage">
+        <summary>{zweisprachig('Alle 30 Tage als Tabelle', 'All 30 days as a table')}</summary>
+        <div className="planung-rolle">
+          <table className="planung-tabelle">
+            <thead>
+              <tr>
+                <th scope="col">{zweisprachig('Tag', 'Day')}</th>
+                {reihen.map((r) => (
+                  <th key={r.behalten} scope="col">
+                    {prozent(r.behalten)}
+                  </th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {Array.from({ length: VORSCHAU_TAGE }, (_, t) => (
+                <tr key={t}>
+                  <th scope="row">{t === 0 ? zweisprachig('heute', 'today') : `+${t}`}</th>
+                  {reihen.map((r) => (
+                    <td key={r.behalten}>{zahl(r.last[t])}</td>
+                  ))}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
       </details>
     </>
   );
@@ -225,33 +229,35 @@ function Anpassen({ fsrsParameter }: { fsrsParameter: string }) {
       </p>
       {ergebnis?.genug && (
         <>
-          <table className="planung-tabelle">
-            <caption>
-              {zweisprachig(
-                `Wie gut jede Einstellung deine ${zahl(ergebnis.anzahl)} Wiederholungen vorhersagt (kleiner ist besser)`,
-                `How well each set predicts your ${zahl(ergebnis.anzahl)} reviews (smaller is better)`,
-              )}
-            </caption>
-            <thead>
-              <tr>
-                <th scope="col"></th>
-                <th scope="col">{zweisprachig('Log-Loss', 'Log loss')}</th>
-                <th scope="col">RMSE</th>
-              </tr>
-            </thead>
-            <tbody>
-              <tr>
-                <th scope="row">{zweisprachig('Standard', 'Default')}</th>
-                <td>{zahl(ergebnis.standard.logLoss, 4)}</td>
-                <td>{zahl(ergebnis.standard.rmse, 4)}</td>
-              </tr>
-              <tr>
-                <th scope="row">{zweisprachig('Angepasst', 'Fitted')}</th>
-                <td>{zahl(ergebnis.angepasst.logLoss, 4)}</td>
-                <td>{zahl(ergebnis.angepasst.rmse, 4)}</td>
-              </tr>
-            </tbody>
-          </table>
+          <div className="planung-rolle">
+            <table className="planung-tabelle">
+              <caption>
+                {zweisprachig(
+                  `Wie gut jede Einstellung deine ${zahl(ergebnis.anzahl)} Wiederholungen vorhersagt (kleiner ist besser)`,
+                  `How well each set predicts your ${zahl(ergebnis.anzahl)} reviews (smaller is better)`,
+                )}
+              </caption>
+              <thead>
+                <tr>
+                  <th scope="col"></th>
+                  <th scope="col">{zweisprachig('Log-Loss', 'Log loss')}</th>
+                  <th scope="col">RMSE</th>
+                </tr>
+              </thead>
+              <tbody>
+                <tr>
+                  <th scope="row">{zweisprachig('Standard', 'Default')}</th>
+                  <td>{zahl(ergebnis.standard.logLoss, 4)}</td>
+                  <td>{zahl(ergebnis.standard.rmse, 4)}</td>
+                </tr>
+                <tr>
+                  <th scope="row">{zweisprachig('Angepasst', 'Fitted')}</th>
+                  <td>{zahl(ergebnis.angepasst.logLoss, 4)}</td>
+                  <td>{zahl(ergebnis.angepasst.rmse, 4)}</td>
+                </tr>
+              </tbody>
+            </table>
+          </div>
           <div className="zeile">
             <button
               type="button"

@@ -7,7 +7,7 @@
 //    that reveals it with the rating buttons and their intervals. Target: within 1.1x.
 // Run with `npm run bench:planung` (builds first).
 import type { Page } from 'playwright-core';
-import { testKarte, type KartenDatei } from '../e2e/hilfe';
+import { lernKartenBauen } from './lernkarten';
 import { appStarten, reiterZeit, rohesLesen } from './app';
 import { median } from './seite';
 import { grenzenDrucken, vergleicheDrucken } from './vergleich';
@@ -21,29 +21,6 @@ const ANGEPASST = JSON.stringify({
   datum: '2026-12-20',
   anzahl: 100000,
 });
-
-/** 20,000 cards, a tenth new, the rest reviews due over the coming and the last weeks. */
-function kartenBauen(jetzt: number): KartenDatei[] {
-  return Array.from({ length: KARTEN }, (_, i) => {
-    const erstellt = new Date(jetzt - 400 * TAG + i * 60_000).toISOString();
-    const fsrs =
-      i % 10 === 0
-        ? { due: erstellt, stability: 0, difficulty: 0, elapsed_days: 0, scheduled_days: 0, reps: 0, lapses: 0, learning_steps: 0, state: 0 }
-        : {
-            due: new Date(jetzt + ((i % 60) - 20) * TAG).toISOString(),
-            stability: 1 + (i % 200),
-            difficulty: 5.2,
-            elapsed_days: 0,
-            scheduled_days: 4,
-            reps: 3,
-            lapses: 0,
-            learning_steps: 0,
-            state: 2,
-            last_review: new Date(jetzt - (5 + (i % 90)) * TAG).toISOString(),
-          };
-    return testKarte({ id: crypto.randomUUID(), lern: `ถนน ${i}`, umschrift: `thà-nǒn ${i}`, bedeutung: `word number ${i}`, erstellt, fsrs });
-  });
-}
 
 async function parameterSetzen(page: Page, text: string): Promise<void> {
   await page.evaluate((text) => {
@@ -80,7 +57,7 @@ async function aufdeckZeit(page: Page): Promise<number> {
 const umgebung = await appStarten();
 let ok = true;
 try {
-  const page = await umgebung.seiteMit(kartenBauen(Date.now()));
+  const page = await umgebung.seiteMit(lernKartenBauen(KARTEN, Date.now(), (i) => ((i % 60) - 20) * TAG));
   const TABELLE = '.planung-last .planung-tabelle';
   const erstes = await reiterZeit(page, 'More', TABELLE, 'Learn');
   const vorhersage: number[] = [];

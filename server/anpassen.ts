@@ -3,19 +3,9 @@
 // reviews. The optimizer's `timeout` option is left out on purpose: with it the fit never returns.
 import { computeParameters, FSRSBinding, FSRSBindingItem, FSRSBindingReview } from '@open-spaced-repetition/binding';
 import { default_w } from 'ts-fsrs';
-import { ANPASSEN_AB, verlaeufeBilden, type AnpassungsBewertung } from '../src/scheduling/kern/anpassung';
+import { ANPASSEN_AB, verlaeufeBilden, type Anpassung, type AnpassungsBewertung, type Guete } from '../src/scheduling/kern/anpassung';
 import type { Lerntag } from '../src/scheduling/kern/lerntag';
 import { GEWICHTE_ANZAHL } from '../src/scheduling/kern/planung';
-
-/** Log loss and RMSE (binned) of a weight set on the learner's reviews. */
-export interface Guete {
-  logLoss: number;
-  rmse: number;
-}
-
-export type Anpassung =
-  | { genug: false; anzahl: number; mindestens: number }
-  | { genug: true; anzahl: number; mindestens: number; gewichte: number[]; standard: Guete; angepasst: Guete };
 
 /**
  * The optimizer's training items: one per review after a history's first, holding the history

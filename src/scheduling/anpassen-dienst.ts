@@ -3,15 +3,9 @@
 import { kontoKopf } from '../shell/dienst';
 import type { Lerntag } from './kern/lerntag';
 import { GEWICHTE_ANZAHL } from './kern/planung';
+import type { Anpassung, Guete } from './kern/anpassung';
 
-export interface Guete {
-  logLoss: number;
-  rmse: number;
-}
-
-export type AnpassungsErgebnis =
-  | { genug: false; anzahl: number; mindestens: number }
-  | { genug: true; anzahl: number; mindestens: number; gewichte: number[]; standard: Guete; angepasst: Guete };
+export type { Anpassung as AnpassungsErgebnis, Guete } from './kern/anpassung';
 
 function zahl(x: unknown): x is number {
   return typeof x === 'number' && Number.isFinite(x);
@@ -24,7 +18,7 @@ function gueteAus(x: unknown): Guete | null {
 }
 
 /** A reply read strictly: anything malformed is a failure, never weights the scheduler would choke on. */
-export function anpassungAusAntwort(body: unknown): AnpassungsErgebnis {
+export function anpassungAusAntwort(body: unknown): Anpassung {
   if (typeof body !== 'object' || body === null) throw new Error('reply');
   const o = body as Record<string, unknown>;
   if (!zahl(o.anzahl) || !zahl(o.mindestens)) throw new Error('reply');
@@ -37,7 +31,7 @@ export function anpassungAusAntwort(body: unknown): AnpassungsErgebnis {
 }
 
 /** POST /api/planung/anpassen with the device's learning day; fails with the status on a refusal. */
-export async function gewichteAnfragen(lerntag: Lerntag): Promise<AnpassungsErgebnis> {
+export async function gewichteAnfragen(lerntag: Lerntag): Promise<Anpassung> {
   const antwort = await fetch('/api/planung/anpassen', {
     method: 'POST',
     headers: kontoKopf({ 'content-type': 'application/json' }),

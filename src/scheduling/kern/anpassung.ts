@@ -62,3 +62,14 @@ export function verlaeufeBilden(bewertungen: readonly AnpassungsBewertung[], ler
   }
   return { verlaeufe, anzahl };
 }
+
+/** Log loss and RMSE (binned) of a weight set on the learner's reviews: smaller is better. */
+export interface Guete {
+  logLoss: number;
+  rmse: number;
+}
+
+/** What fitting gives: too few reviews, or the fitted weights with both sets' figures. */
+export type Anpassung =
+  | { genug: false; anzahl: number; mindestens: number }
+  | { genug: true; anzahl: number; mindestens: number; gewichte: number[]; standard: Guete; angepasst: Guete };

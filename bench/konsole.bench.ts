@@ -1,8 +1,10 @@
 // Benchmark: the operator console's overview on a large service (10,000 accounts with a
 // device each, 20,000 invitations, 2,000 feedback entries). Measured side by side in
 // interleaved rounds: a raw SELECT count(*) per table (the floor of any overview), GET
-// /api/admin over HTTP, and the console's first render in Chromium (a fresh browser context,
-// key stored for the tab; navigation start until the accounts heading is in the page). Target: first render within 1 s.
+// /api/admin over HTTP (the first page, the last page of accounts, a search by note and one by
+// invitation note), the console's first render in Chromium (a fresh browser context, key
+// stored for the tab; navigation start until the accounts heading is in the page) and a search
+// typed into it (Enter until the result line shows). Target: first render within 1 s.
 // Run with `npm run bench:konsole` (builds first).
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
@@ -103,8 +105,48 @@ async function ersteAnzeige(): Promise<number> {
 await zaehlen();
 await api('/api/admin');
 await ersteAnzeige();
+await konsoleSuchen();
 
-const mess = { zaehlen: [] as number[], api: [] as number[], api1000: [] as number[], anzeige: [] as number[] };
+/** A search typed into an open console: Enter until the result line names it. */
+async function konsoleSuchen(): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.addInitScript((k) => {
+    sessionStorage.setItem('qm-admin', k);
+    localStorage.setItem('qm-ui', 'de');
+  }, SCHLUESSEL);
+  const page = await context.newPage();
+  await page.goto(dienst.url + '/admin');
+  await page.getByRole('heading', { name: `Konten (${KONTEN})` }).waitFor({ timeout: 30_000 });
+  await page.getByRole('searchbox').fill('Testerin 99');
+  const dauer = await page.evaluate(
+    () =>
+      new Promise<number>((fertig) => {
+        const start = performance.now();
+        const zeile = [...document.querySelectorAll('p[role="status"]')].find((p) => p.closest('section[aria-labelledby="konsole-konten"]'));
+        new MutationObserver((_, beobachter) => {
+          if (zeile?.textContent?.includes('zu „Testerin 99“')) {
+            beobachter.disconnect();
+            fertig(performance.now() - start);
+          }
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+        document.querySelector('form[role="search"]')?.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+      }),
+  );
+  await context.close();
+  return dauer;
+}
+
+const mess = {
+  zaehlen: [] as number[],
+  api: [] as number[],
+  api1000: [] as number[],
+  letzte: [] as number[],
+  suche: [] as number[],
+  einladung: [] as number[],
+  anzeige: [] as number[],
+  konsoleSuche: [] as number[],
+  schluessel: [] as number[],
+};
 let bytes200 = 0;
 let bytes1000 = 0;
 for (let r = 0; r < RUNDEN; r++) {
@@ -113,7 +155,12 @@ for (let r = 0; r < RUNDEN; r++) {
   bytes200 = antwortBytes;
   mess.api1000.push(await api('/api/admin?grenze=1000'));
   bytes1000 = antwortBytes;
+  mess.schluessel.push(await api('/api/admin/protokoll?anzahl=1'));
+  mess.letzte.push(await api(`/api/admin?seite=${Math.ceil(KONTEN / 200) - 1}`));
+  mess.suche.push(await api('/api/admin?suche=Testerin%2099'));
+  mess.einladung.push(await api('/api/admin?suche=Runde%207'));
   mess.anzeige.push(await ersteAnzeige());
+  mess.konsoleSuche.push(await konsoleSuchen());
 }
 await browser.close();
 await dienst.stoppen();
@@ -122,10 +169,15 @@ const basis = median(mess.zaehlen);
 const zeile = (was: string, ms: number) => console.log(`${was.padEnd(56)} ${ms.toFixed(1).padStart(8)} ms  (${(ms / basis).toFixed(1)}x the raw counts)`);
 console.log(`medians of ${RUNDEN} interleaved rounds:`);
 console.log(`${'raw SELECT count(*) × 4 tables'.padEnd(56)} ${basis.toFixed(1).padStart(8)} ms`);
+zeile('GET /api/admin/protokoll?anzahl=1 (key check and brake)', median(mess.schluessel));
 zeile(`GET /api/admin (newest 200 per list, ${(bytes200 / 1024).toFixed(0)} KB)`, median(mess.api));
 zeile(`GET /api/admin?grenze=1000 (${(bytes1000 / 1024).toFixed(0)} KB)`, median(mess.api1000));
+zeile('GET /api/admin, last page of accounts (9,801-10,000)', median(mess.letzte));
+zeile('GET /api/admin, accounts by note "Testerin 99"', median(mess.suche));
+zeile('GET /api/admin, accounts by invitation note "Runde 7"', median(mess.einladung));
 const anzeige = median(mess.anzeige);
 zeile('console first render (navigation to accounts heading)', anzeige);
+zeile('console search typed (Enter to result line)', median(mess.konsoleSuche));
 const ok = anzeige <= ZIEL_MS;
 console.log(`first render ${anzeige.toFixed(0)} ms (target <= ${ZIEL_MS} ms, ratio ${(anzeige / ZIEL_MS).toFixed(2)}) ${ok ? 'ok' : 'MISSED'}`);
 process.exit(ok ? 0 : 1);

@@ -97,7 +97,10 @@ browserBeschreiben('accessibility of every screen', () => {
         window.scrollTo(0, 0);
         document.querySelector<HTMLElement>('.reiterleiste')?.style.setProperty('position', 'static');
       });
-      await page.waitForTimeout(150);
+      await page.evaluate(async () => {
+        await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
+        await new Promise((fertig) => requestAnimationFrame(() => requestAnimationFrame(() => fertig(null))));
+      });
       const barrieren = await barrierenPruefen(page);
       await page.evaluate(() => document.querySelector<HTMLElement>('.reiterleiste')?.style.removeProperty('position'));
       if (barrieren.length) funde.push(`[${zustand}]\n${barrierenText(barrieren)}`);
@@ -134,7 +137,10 @@ browserBeschreiben('accessibility of every screen', () => {
     for (const reiter of ['Erfassen', 'Lernen', 'Podcast', 'Wörter', 'Mehr']) {
       await reiterOeffnen(page, reiter);
       await page.locator('.reiter.aktiv', { hasText: reiter }).waitFor();
-      await page.waitForTimeout(200);
+      await page.waitForFunction(() => {
+        const main = document.querySelector('main');
+        return !!main && main.childElementCount > 0 && !main.textContent?.includes('Lädt …');
+      });
       const [breite, sichtbar] = await page.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.clientWidth]);
       if (breite > sichtbar) ueberstehend.push(`${reiter}: ${breite} px wide in ${sichtbar} px`);
     }
@@ -256,7 +262,17 @@ browserBeschreiben('accessibility of every screen', () => {
       await reiterOeffnen(page, t.mehr);
       await page.getByRole('button', { name: ui === 'de' ? '📈 Fortschritt' : '📈 Progress' }).click();
       await page.getByRole('heading', { level: 2, name: ui === 'de' ? 'Fortschritt' : 'Progress' }).waitFor();
+      // the heading comes before the figures: the check waits for the charts themselves
+      await page.locator('.fortschritt-rollen svg').waitFor();
+      await page.getByRole('table', { name: ui === 'de' ? 'Karten nach Stand' : 'Cards by state' }).waitFor({ state: 'attached' });
       await pruefen('progress');
+      // on a phone the year calendar scrolls sideways
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.waitForFunction(() => {
+        const rolle = document.querySelector('.fortschritt-rollen');
+        return rolle !== null && rolle.scrollWidth > rolle.clientWidth;
+      });
+      await pruefen('progress on a phone');
 
       expect(funde.join('\n\n')).toBe('');
     });

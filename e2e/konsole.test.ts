@@ -1,6 +1,7 @@
 // The operator console in Chromium against the real service with the AI stub: key entry,
 // invitation codes, an account signed in through the API, pause and cap, feedback.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
 import { stubAnbieterStarten, type StubAnbieter } from '../server/ki/stub-anbieter';
 import { browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser } from './hilfe';
@@ -22,7 +23,7 @@ browserBeschreiben('operator console', () => {
   });
 
   const umgebung = dienstUndBrowser(() => ({
-    env: { ADMIN_KEY, AI_PROVIDER: 'openai', AI_BASE_URL: stub.url, AI_API_KEY: 'sk-test', AI_MODEL: 'stub' },
+    env: { ADMIN_KEY, ADMIN_PAUSE_MS: '0', AI_PROVIDER: 'openai', AI_BASE_URL: stub.url, AI_API_KEY: 'sk-test', AI_MODEL: 'stub' },
   }));
 
   beforeEach(async () => {
@@ -36,6 +37,18 @@ browserBeschreiben('operator console', () => {
   afterEach(async () => {
     await context?.close();
   });
+
+  /** The accessibility check at desktop and phone width. */
+  async function beideBreitenPruefen() {
+    for (const [breite, hoehe] of [
+      [1280, 800],
+      [390, 844],
+    ]) {
+      await page.setViewportSize({ width: breite, height: hoehe });
+      const barrieren = await barrierenPruefen(page);
+      expect(barrieren, `${breite}px\n${barrierenText(barrieren)}`).toEqual([]);
+    }
+  }
 
   const speicherInhalt = () => page.evaluate(() => JSON.stringify({ lokal: { ...localStorage }, tab: { ...sessionStorage } }));
 
@@ -117,14 +130,7 @@ browserBeschreiben('operator console', () => {
     await zeile.getByRole('button', { name: 'Sperren' }).waitFor();
     expect((await kiAufruf(token)).status).not.toBe(403);
 
-    for (const [breite, hoehe] of [
-      [1280, 800],
-      [390, 844],
-    ]) {
-      await page.setViewportSize({ width: breite, height: hoehe });
-      const barrieren = await barrierenPruefen(page);
-      expect(barrieren, `${breite}px\n${barrierenText(barrieren)}`).toEqual([]);
-    }
+    await beideBreitenPruefen();
     expect(verstoesse).toEqual([]);
   });
 
@@ -135,5 +141,45 @@ browserBeschreiben('operator console', () => {
     await neu.goto(umgebung.dienst.url + '/admin');
     await neu.getByRole('button', { name: 'Öffnen' }).waitFor();
     expect(await neu.getByRole('heading', { name: /^Konten/ }).count()).toBe(0);
+  });
+
+  it('reaches every one of many accounts: pages to the oldest, pauses it, finds one by its invitation note', async () => {
+    const db = umgebung.dienst.app.db;
+    const jetzt = Date.now();
+    const ids = Array.from({ length: 450 }, (_, i) => `${String(i).padStart(3, '0')}${randomUUID().slice(3)}`);
+    await db
+      .insertInto('konten')
+      .values(ids.map((id, i) => ({ id, erstellt: jetzt - (450 - i) * 86_400_000, notiz: `Runde ${i}`, gesperrt: 0, ohne_deckel: 0, wiederherstellung_hash: null, seq: 0 })))
+      .execute();
+    await db
+      .insertInto('einladungen')
+      .values({ kurz: 'e2e-sued', code_hash: randomUUID(), notiz: 'Kurs Süd', erstellt: jetzt, eingeloest: jetzt, konto: ids[123], konto_geloescht: 0 })
+      .execute();
+    await schluesselEingeben(ADMIN_KEY);
+    await page.getByRole('heading', { name: /^Konten \(45\d\)$/ }).waitFor();
+    const seiten = page.getByRole('navigation', { name: 'Seiten der Konten' });
+    await seiten.getByText(/^Seite 1 von 3$/).waitFor();
+    await seiten.getByRole('button', { name: 'Nächste Seite' }).click();
+    await seiten.getByText(/^Seite 2 von 3$/).waitFor();
+    await seiten.getByRole('button', { name: 'Nächste Seite' }).click();
+    await seiten.getByText(/^Seite 3 von 3$/).waitFor();
+    const aelteste = page.getByRole('row', { name: /Runde 0 / });
+    await aelteste.getByRole('button', { name: 'Sperren' }).click();
+    await aelteste.getByRole('button', { name: 'Entsperren' }).waitFor();
+    await seiten.getByText(/^Seite 3 von 3$/).waitFor();
+    expect(await db.selectFrom('konten').select('gesperrt').where('id', '=', ids[0]).executeTakeFirstOrThrow()).toEqual({ gesperrt: 1 });
+
+    await page.getByRole('searchbox').fill('süd');
+    await page.getByRole('searchbox').press('Enter');
+    await page.getByText('Konten 1–1 von 1 zu „süd“').waitFor();
+    await page.getByRole('row', { name: /Runde 123/ }).waitFor();
+    await page.getByRole('searchbox').fill(ids[300].slice(0, 8));
+    await page.getByRole('button', { name: 'Suchen' }).click();
+    await page.getByRole('row', { name: /Runde 300/ }).waitFor();
+    await page.getByRole('button', { name: 'Alle zeigen' }).click();
+    await seiten.getByText(/^Seite 1 von 3$/).waitFor();
+
+    await beideBreitenPruefen();
+    expect(verstoesse).toEqual([]);
   });
 });

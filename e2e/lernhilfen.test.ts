@@ -123,8 +123,10 @@ browserBeschreiben('undo, difficult words and progress', () => {
     await page.keyboard.press('Space');
     // the buttons tell when the card comes back
     const gut = page.getByRole('button', { name: 'Good', exact: true });
-    await expect.poll(() => gut.textContent()).toBe('Good10m');
-    await expect.poll(() => page.getByRole('button', { name: 'Again', exact: true }).textContent()).toBe('Again1m');
+    await expect.poll(() => gut.locator('.lern-intervall').textContent()).toBe('10m');
+    await expect.poll(() => page.getByRole('button', { name: 'Again', exact: true }).locator('.lern-intervall').textContent()).toBe('1m');
+    // screen readers hear the time in words, as the button's description
+    expect(await gut.evaluate((b) => document.getElementById(b.getAttribute('aria-describedby') ?? '')?.textContent)).toBe('10 minutes');
     await page.keyboard.press('3');
     await page.getByText('1 due').waitFor();
     await expect.poll(async () => page.locator('.lern-gross').first().textContent()).toBe('ข');

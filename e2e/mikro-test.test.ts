@@ -27,11 +27,32 @@ interface Seite {
   csp: string[];
 }
 
-async function seiteOeffnen(browser: Browser, dienst: Dienst, sprache?: SprachFakeOptionen): Promise<Seite> {
+interface SeitenWahl {
+  /** the page runs on a clock the test moves (timers and `Date` stand still until it does) */
+  uhr?: boolean;
+  /** counts the recorder's data pieces in `window.__stuecke` */
+  stueckeZaehlen?: boolean;
+}
+
+async function seiteOeffnen(browser: Browser, dienst: Dienst, sprache?: SprachFakeOptionen, wahl: SeitenWahl = {}): Promise<Seite> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.grantPermissions(['microphone', 'clipboard-read', 'clipboard-write'], { origin: dienst.url });
   const csp = await cspVerstoesseAufzeichnen(context);
   if (sprache) await sprachFakesEinbauen(context, sprache);
+  if (wahl.uhr) await context.clock.install();
+  if (wahl.stueckeZaehlen) {
+    await context.addInitScript(() => {
+      const w = window as unknown as { __stuecke: number };
+      w.__stuecke = 0;
+      const start = MediaRecorder.prototype.start;
+      MediaRecorder.prototype.start = function (this: MediaRecorder, ...argumente: [number?]) {
+        this.addEventListener('dataavailable', (e) => {
+          if (e.data.size > 0) w.__stuecke++;
+        });
+        return start.apply(this, argumente);
+      };
+    });
+  }
   const page = await context.newPage();
   const fehler: string[] = [];
   page.on('pageerror', (e) => fehler.push(String(e)));
@@ -45,14 +66,14 @@ async function seiteOeffnen(browser: Browser, dienst: Dienst, sprache?: SprachFa
 
 const logText = (page: Page, test: string) => page.locator('#log-' + test).textContent().then((t) => t ?? '');
 
-/** Records test 1 for a few seconds with the given microphone file and yields its log. */
+/** Records test 1 for a few seconds (four pieces of a second) with the given microphone file and yields its log. */
 async function aufnehmen(dienst: Dienst, datei: string): Promise<string> {
   const browser = await browserStarten([...FAKE_MIKROFON, `--use-file-for-fake-audio-capture=${datei}`]);
   try {
-    const { page } = await seiteOeffnen(browser, dienst);
+    const { page } = await seiteOeffnen(browser, dienst, undefined, { stueckeZaehlen: true });
     await page.getByRole('button', { name: 'Start' }).first().click();
     await expect.poll(() => logText(page, 'rec')).toContain('Aufnahme gestartet');
-    await page.waitForTimeout(4500);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __stuecke: number }).__stuecke), { timeout: 30_000 }).toBeGreaterThanOrEqual(4);
     await page.locator('#rec-stopp').click();
     await expect.poll(() => logText(page, 'rec'), { timeout: 15000 }).toMatch(/Dauer: \d+ s gesamt/);
     return await logText(page, 'rec');
@@ -134,7 +155,7 @@ browserBeschreiben('walking test page', () => {
     await expect.poll(() => page.locator('#ergebnis-status').getAttribute('class')).toBe('status gut');
     const bericht = await page.evaluate(() => navigator.clipboard.readText());
     const zeilen = bericht.split('\n');
-    expect(zeilen[0]).toMatch(/^Spaziergang-Test \d\d\.\d\d\.\d{4}, \d\d:\d\d:\d\d$/);
+    expect(zeilen[0]).toMatch(/^Spaziergang-Test \d\d\.\d\d\.\d{4} \d\d:\d\d$/);
     expect(zeilen[1]).toMatch(/^Gerät: Mozilla/);
     for (const kopf of ['== Ablauf ==', '== Test 1 Mikrofon ==', '== Test 2 Kopfhörer-Tasten ==', '== Test 3 Spracherkennung ==', '== Test 4 Bluetooth und Hörfenster ==']) {
       expect(zeilen).toContain(kopf);
@@ -179,20 +200,22 @@ browserBeschreiben('walking test page', () => {
   });
 
   it('ends the pocket mode only after a press of two seconds', async () => {
-    const s = await seiteOeffnen(browser, dienst);
+    const s = await seiteOeffnen(browser, dienst, undefined, { uhr: true });
     const { page } = s;
     const schicht = page.locator('#taschen-schicht');
     await page.locator('#tasche-an').click();
     await expect.poll(() => schicht.isVisible()).toBe(true);
     await expect.poll(() => page.locator('#tasche-status').textContent()).toMatch(/^(Bildschirm bleibt an\.|Wach halten nicht möglich: .+)$/);
+    // from here the test moves the page's clock: a press lasts exactly as long as it says
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.mouse.move(195, 400);
     await page.mouse.down();
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     await page.mouse.up();
-    await page.waitForTimeout(800);
+    await page.clock.runFor(800);
     expect(await schicht.isVisible()).toBe(true);
     await page.mouse.down();
-    await page.waitForTimeout(2300);
+    await page.clock.runFor(2300);
     await page.mouse.up();
     await expect.poll(() => schicht.isVisible()).toBe(false);
     expect(await page.locator('#tasche-status').textContent()).toBe('Taschenmodus beendet.');

@@ -40,8 +40,11 @@ browserBeschreiben('a new deployment', () => {
     await workerAktiv(page);
 
     const sichtbar = () => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    // the check fetches the start page; once its reply is read and two frames are drawn, the check is done
+    const geholt = page.waitForResponse((r) => new URL(r.url()).pathname === '/' && r.request().method() === 'GET');
     await sichtbar();
-    await page.waitForTimeout(500);
+    await (await geholt).finished();
+    await page.evaluate(() => new Promise((fertig) => requestAnimationFrame(() => requestAnimationFrame(() => fertig(null)))));
     expect(await page.getByRole('button', { name: UPDATE }).count()).toBe(0);
 
     const hauptskript = /\/assets\/index-[A-Za-z0-9_-]+\.js/.exec(alt)![0];
@@ -73,8 +76,9 @@ browserBeschreiben('a new deployment', () => {
       expect(Number(await page.evaluate(() => sessionStorage.getItem('qm-neu-geladen')))).toBeGreaterThan(0);
 
       await page.getByRole('button', { name: 'Podcast', exact: true }).click();
-      await expect.poll(() => page.getByText('Lädt …').count(), { timeout: 15000 }).toBe(0);
-      await page.waitForTimeout(1000);
+      // the second failure is shown where the screen would be, and the page stays
+      await page.getByRole('alert').getByText('Dieser Bereich ließ sich nicht anzeigen. Deine Wörter sind sicher gespeichert.').waitFor({ timeout: 15000 });
+      expect(await page.getByText('Lädt …').count()).toBe(0);
       expect(ladungen).toBe(1);
       expect(await page.locator('nav button[aria-current="page"]').textContent()).toContain('Podcast');
       // the rest of the app still works

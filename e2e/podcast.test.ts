@@ -76,19 +76,24 @@ browserBeschreiben('podcast', () => {
 
   it('resumes a paused block from its start and offers "▶ Weiterhören" after leaving the tab', async () => {
     context = await umgebung.browser.newContext();
+    // the page's clock flows as usual; the test stops and moves it to show that a pause holds
+    await context.clock.install();
     const karten = [faellig('น้ำ', 'Wasser', 1), faellig('ไฟ', 'Feuer', 2)];
     const page = await oeffnen(context, umgebung.dienst, karten, { sprechDauerMs: 300 }, { situation: 'still', art: 'wiederholen', schalter: { dauer: 3 } });
+    const wasser = async () => (await gesprochen(page)).filter((x) => x === 'น้ำ').length;
     await page.getByRole('button', { name: '▶ Folge starten' }).click();
     await page.getByText('💭 Denk nach …').waitFor();
-    await page.waitForTimeout(800);
+    await expect.poll(wasser).toBe(1);
     await page.getByRole('button', { name: '⏸ Pause' }).click();
     await page.getByRole('status').getByText('Pause', { exact: true }).waitFor();
-    expect((await gesprochen(page)).filter((x) => x === 'น้ำ')).toHaveLength(1);
-    await page.waitForTimeout(4000);
-    expect((await gesprochen(page)).filter((x) => x === 'น้ำ')).toHaveLength(1);
+    // every timer of the paused block fires now: nothing is spoken while paused
+    await page.clock.pauseAt(Date.now() + 100);
+    await page.clock.runFor(10_000);
+    expect(await wasser()).toBe(1);
+    await page.clock.resume();
     await page.getByRole('button', { name: '▶ Weiter' }).click();
     await page.getByText('💭 Denk nach …').waitFor();
-    expect((await gesprochen(page)).filter((x) => x === 'น้ำ')).toHaveLength(2);
+    await expect.poll(wasser).toBe(2);
 
     await reiterOeffnen(page, 'Wörter');
     await reiterOeffnen(page, 'Podcast');
@@ -96,7 +101,8 @@ browserBeschreiben('podcast', () => {
     await weiter.waitFor();
     await weiter.click();
     await page.locator('.pod-karte', { hasText: 'น้ำ' }).waitFor();
-    expect((await gesprochen(page)).filter((x) => x === 'น้ำ')).toHaveLength(3);
+    // the card shows before its word is spoken
+    await expect.poll(wasser).toBe(3);
   });
 });
 
@@ -134,7 +140,7 @@ browserBeschreiben('podcast with the AI stand-in', () => {
     await context.addInitScript((k) => localStorage.setItem('qm-konto', JSON.stringify({ token: k.token, konto: k.konto, geraet: k.geraet })), konto);
     const karten = [faellig('น้ำ', 'Wasser', 1), testKarte({ lern: 'ตลาด', bedeutung: 'Markt' })];
     const page = await oeffnen(context, umgebung.dienst, karten, { sprechDauerMs: 200 }, { situation: 'still', art: 'tag', schalter: { dauer: 5 } });
-    await page.getByText('1 fällig · 1 neue Wörter für heute · Geschichte wird beim Start geschrieben').waitFor();
+    await page.getByText('1 fällig · 1 neues Wort für heute · Geschichte wird beim Start geschrieben').waitFor();
     await page.getByRole('button', { name: '▶ Folge starten' }).click();
     await page.locator('.pod-kopfzeile').waitFor();
     // read while it plays: on a loaded machine the short episode may be over once the story is checked

@@ -25,11 +25,13 @@ async function rundgang(page: Page, basis: string, tabs: string[]): Promise<void
   await page.locator('nav').waitFor();
   for (const name of [...tabs.slice(1), tabs[0]]) {
     await reiterOeffnen(page, name);
-    await page.waitForFunction(() => !document.querySelector('main')?.textContent?.includes('Lädt …'));
-    await page.waitForTimeout(150);
+    await page.waitForFunction(() => {
+      const main = document.querySelector('main');
+      return !!main && main.childElementCount > 0 && !main.textContent?.includes('Lädt …');
+    });
   }
   await page.goto(basis + '/admin');
-  await page.waitForTimeout(400);
+  await page.getByRole('heading').first().waitFor();
 }
 
 browserBeschreiben('shell', () => {

@@ -13,6 +13,8 @@ export interface SprachSitzungOptionen {
   /** called once voice control is on, before the script plays out */
   waehrend?: (page: Page) => Promise<void>;
   viewport?: { width: number; height: number };
+  /** the page runs on a clock the test can stop and move (it flows as usual until then) */
+  uhr?: boolean;
 }
 
 export interface SprachSitzung {
@@ -57,6 +59,7 @@ export async function sprachSitzungOeffnen(browser: Browser, dienst: Dienst, o: 
   if (r.status !== 200) throw new Error(`sign-in failed: ${r.status}`);
   const konto = (await r.json()) as { token: string; konto: string; geraet: string };
   const context = await browser.newContext({ locale: o.ui === 'de' ? 'de-DE' : 'en-GB', viewport: o.viewport ?? { width: 390, height: 844 } });
+  if (o.uhr) await context.clock.install();
   // run through tsx (the benchmark), page functions carry esbuild's name helper along
   await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   await ohneWillkommen(context, o.ui);

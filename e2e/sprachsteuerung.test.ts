@@ -27,8 +27,11 @@ browserBeschreiben('voice control', () => {
         const box = await schicht.boundingBox();
         expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
         await schicht.click();
-        await page.waitForTimeout(600);
+        const getippt = await page.evaluate(() => Date.now());
+        await page.evaluate(() => new Promise((fertig) => requestAnimationFrame(() => fertig(null))));
         expect(await schicht.count()).toBe(1);
+        // the next taps are a double tap of their own once the first tap's window has passed
+        await page.waitForFunction((t) => Date.now() - t > 600, getippt);
         await schicht.dblclick();
         await schicht.waitFor({ state: 'detached' });
       },
@@ -104,7 +107,7 @@ browserBeschreiben('voice control', () => {
   });
 
   it('in German the status reads German; leaving the tab mid-card stops all speech at once', async () => {
-    const o = await sprachSitzungOeffnen(umgebung.browser, umgebung.dienst, { ui: 'de', erkannt: [], sprechDauerMs: 400 });
+    const o = await sprachSitzungOeffnen(umgebung.browser, umgebung.dienst, { ui: 'de', erkannt: [], sprechDauerMs: 400, uhr: true });
     context = o.context;
     const { page } = o;
     await page.getByRole('button', { name: '🎤 Sprachsteuerung' }).click();
@@ -121,7 +124,9 @@ browserBeschreiben('voice control', () => {
     const danach = await sprachProtokoll(page);
     expect(danach.spricht).toBe(false);
     expect(danach.abgebrochen).toBeGreaterThan(vorher.abgebrochen);
-    await page.waitForTimeout(1500);
+    // every timer the stopped loop might still have set fires now: it starts neither speech nor listening
+    await page.clock.pauseAt(Date.now() + 100);
+    await page.clock.runFor(10_000);
     const spaeter = await sprachProtokoll(page);
     expect(spaeter.gesprochen).toHaveLength(danach.gesprochen.length);
     expect(spaeter.erkennungen).toHaveLength(danach.erkennungen.length);

@@ -1,8 +1,8 @@
-// The voice check in real Chromium: a language the browser has no voice for is reported as a
-// failure with its reason (never as "Did you hear it?"), and listening says why nothing was
-// heard, in the UI language.
+// The voice check in real Chromium: reading aloud says which voice spoke (the language's own,
+// or the browser's default standing in), a failure gives its reason (never "Did you hear
+// it?"), and listening says why nothing was heard, in the UI language.
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserBeschreiben, dienstUndBrowser, ohneWillkommen, reiterOeffnen, sprachFakesEinbauen, type SprachFakeOptionen } from './hilfe';
+import { browserBeschreiben, dienstUndBrowser, ohneWillkommen, reiterOeffnen, sprachFakesEinbauen, sprachProtokoll, type SprachFakeOptionen } from './hilfe';
 
 browserBeschreiben('voice check', () => {
   const umgebung = dienstUndBrowser();
@@ -25,26 +25,36 @@ browserBeschreiben('voice check', () => {
 
   const block = (page: Page, name: string) => page.locator('.stimmtest .karte').filter({ has: page.locator('strong', { hasText: name }) });
 
-  it('Chromium without any voice: reading aloud fails with the reason in both blocks (English)', async () => {
+  it('Chromium without any voice: reading aloud fails with the reason and names the missing voice (English)', async () => {
     const page = await oeffnen('en', null);
     for (const name of ['Thai', 'German']) {
       const b = block(page, name);
-      await b.getByText('no voice installed').waitFor();
       await b.getByRole('button', { name: '▶ Read aloud' }).click();
-      await b.getByText(`✗ No ${name} voice on this device. Install one in the system's speech settings.`).waitFor();
-      expect(await b.getByText(/Did you hear it/).count()).toBe(0);
+      await b.getByText(`✗ Reading aloud failed (synthesis-failed). No ${name} voice on this device. Install one in the system's speech settings.`).waitFor();
+      expect(await b.getByText(/Did you hear it|no voice installed/).count()).toBe(0);
     }
   });
 
-  it('a Thai voice only: Thai speaks, German fails; a refused microphone is named (German)', async () => {
-    const page = await oeffnen('de', { stimmen: [{ lang: 'th-TH', name: 'Kanya' }], erkennungsFehler: 'not-allowed' });
+  it('a Thai voice and a default one: Thai speaks with its voice, German with the default, and each line says which; a refused microphone is named (German)', async () => {
+    const page = await oeffnen('de', {
+      stimmen: [
+        { lang: 'en-US', name: 'Samantha' },
+        { lang: 'th-TH', name: 'Kanya' },
+      ],
+      erkennungsFehler: 'not-allowed',
+    });
     const thai = block(page, 'Thai');
     await thai.getByRole('button', { name: '▶ Vorlesen' }).click();
-    await thai.getByText('✓ Gehört? Wenn nicht, prüfe die Lautstärke.').waitFor();
-    expect(await thai.getByText('keine Stimme installiert').count()).toBe(0);
+    await thai.getByText('✓ Gehört? Wenn nicht, prüfe die Lautstärke. · Stimme: Kanya (th-TH)').waitFor();
     const deutsch = block(page, 'Deutsch');
     await deutsch.getByRole('button', { name: '▶ Vorlesen' }).click();
-    await deutsch.getByText('✗ Keine Stimme für Deutsch auf diesem Gerät. Installiere eine in den Spracheinstellungen des Systems.').waitFor();
+    await deutsch.getByText('✓ Gehört? Wenn nicht, prüfe die Lautstärke. · Keine Stimme für Deutsch im Browser, es sprach die Standardstimme Samantha (en-US).').waitFor();
+    expect(await page.getByText('keine Stimme installiert').count()).toBe(0);
+    const gesprochen = (await sprachProtokoll(page)).gesprochen.map((g) => [g.text, g.lang, g.stimme]);
+    expect(gesprochen).toEqual([
+      ['สวัสดีค่ะ ยินดีที่ได้รู้จัก', 'th-TH', 'Kanya'],
+      ['Hallo, schön dich kennenzulernen.', 'de-DE', null],
+    ]);
 
     await thai.getByRole('button', { name: '🎤 Zuhören' }).click();
     await thai.getByText('✗ Nichts gehört: Bitte erlaube das Mikrofon.').waitFor();

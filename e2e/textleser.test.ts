@@ -122,7 +122,7 @@ browserBeschreiben('text reader', () => {
     await page.getByText(/^[1-3] Sätze, [0-5] Vorschläge bisher …$/).waitFor();
     await page.getByRole('heading', { name: 'ตลาดน้ำดำเนินสะดวก' }).waitFor();
     await page.getByText(/^3 Sätze, [1-5] Vorschläge bisher …$/).waitFor();
-    await page.getByText('Text · artikel · B1').waitFor();
+    await page.getByText('Text · Artikel · B1', { exact: true }).waitFor();
     expect(await page.getByText(/Vorschläge bisher/).count()).toBe(0);
 
     const zeilen = page.getByTestId('text-kandidat');

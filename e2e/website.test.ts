@@ -120,18 +120,50 @@ browserBeschreiben('website and download pages', () => {
     for (const pfad of orte) expect((await fetch(ursprung() + pfad)).status, pfad).toBe(200);
   });
 
-  it('the download pages show the build and size in each language, and hide the line without a build', async () => {
+  it('the download pages offer the package with its build and size in each language', async () => {
     const page = await context.newPage();
-    await besuchen(page, '/de/download/');
-    await page.getByText('Version 42 · 15,0 MB · für Android').waitFor();
-    await besuchen(page, '/en/download/');
-    await page.getByText('Version 42 · 15.0 MB · for Android').waitFor();
-    await page.route('**/api/app/version', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"build":0}' }));
-    await besuchen(page, '/de/download/');
-    expect(await page.locator('.info').isHidden()).toBe(true);
-    expect(await page.locator('.info').textContent()).toBe('');
+    for (const [pfad, knopf, zeile] of [
+      ['/de/download/', 'App herunterladen', 'Version 42 · 15,0 MB · für Android'],
+      ['/en/download/', 'Download the app', 'Version 42 · 15.0 MB · for Android'],
+    ]) {
+      await besuchen(page, pfad);
+      await page.getByText(zeile).waitFor();
+      expect(await page.getByRole('link', { name: knopf }).getAttribute('href'), pfad).toBe('/api/app/apk');
+      expect(await page.locator('[data-ohne-apk]').isHidden(), pfad).toBe(true);
+    }
     await page.close();
   });
+
+  // without a package the service answers build 0; a service in trouble answers an error
+  for (const [art, status, body] of [
+    ['no package', 200, '{"build":0}'],
+    ['an error status', 503, '{}'],
+  ] as const) {
+    it(`the download pages offer no button with ${art}: the notice stands alone`, async () => {
+      const page = await context.newPage();
+      await page.route('**/api/app/version', (route) => route.fulfill({ status, contentType: 'application/json', body }));
+      for (const [pfad, knopf, hinweis] of [
+        ['/de/download/', 'App herunterladen', 'Download wird gerade eingerichtet. Bitte später noch einmal.'],
+        ['/en/download/', 'Download the app', 'Download is being set up. Please try again later.'],
+      ]) {
+        await besuchen(page, pfad);
+        await page.getByText(hinweis).waitFor();
+        expect(await page.getByRole('link', { name: knopf }).count(), pfad).toBe(0);
+        expect(await page.locator('.info').isHidden(), pfad).toBe(true);
+        expect(await page.locator('.info').textContent(), pfad).toBe('');
+      }
+      await page.evaluate(() => localStorage.setItem('qm-ui', 'de'));
+      await besuchen(page, '/app/');
+      await page.getByText('Download wird gerade eingerichtet. Bitte später noch einmal.').waitFor();
+      expect(await page.getByRole('link', { name: 'App herunterladen' }).count()).toBe(0);
+      await page.getByRole('button', { name: 'English' }).click();
+      await page.getByText('Download is being set up. Please try again later.').waitFor();
+      expect(await page.getByRole('link', { name: 'Download the app' }).count()).toBe(0);
+      // the pages share the context's storage: the next ones start from the browser's language again
+      await page.evaluate(() => localStorage.removeItem('qm-ui'));
+      await page.close();
+    });
+  }
 
   it('/app shows the package with its build, switches language at once and stores the choice for the app', async () => {
     const page = await context.newPage();

@@ -45,10 +45,18 @@ describe('reportText', () => {
 
   it('has the header lines and the five headings with no test run', () => {
     expect(reportText(emptyResults(), zeit, 'TestAgent/1').split('\n')).toEqual([
-      'Spaziergang-Test 23.12.2026, 09:05:07',
+      'Spaziergang-Test 23.12.2026 09:05',
       'Gerät: TestAgent/1',
       ...UEBERSCHRIFTEN.flatMap((u) => ['', u]),
     ]);
+  });
+
+  it.each([
+    ['single-digit day, month and hour', new Date(2027, 0, 3, 1, 0, 0), 'Spaziergang-Test 03.01.2027 01:00'],
+    ['two-digit fields', new Date(2026, 11, 23, 19, 45, 59), 'Spaziergang-Test 23.12.2026 19:45'],
+    ['midnight', new Date(2028, 1, 29, 0, 0, 0), 'Spaziergang-Test 29.02.2028 00:00'],
+  ])('writes the date in one fixed form: %s', (_fall, wann, zeile) => {
+    expect(reportText(emptyResults(), wann, 'UA').split('\n')[0]).toBe(zeile);
   });
 
   it('puts each log under its heading and the answers in the order first given', () => {

@@ -1,2 +1,3 @@
 export function swText(version: string, dateien: string[], vorlage?: string): string;
-export function swBauen(distDir: string, zeit?: number): { version: string; dateien: string[] };
+export function swVersionLesen(text: string): string | undefined;
+export function swBauen(distDir: string, zeit?: number, vorher?: string): { version: string; dateien: string[] };

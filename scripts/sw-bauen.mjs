@@ -1,7 +1,8 @@
 // Writes dist/sw.js from the worker template: this build's store name VERSION
 // ("qm-" + build time in ms + "-" + 12 hex digits of a hash over the built files) and the
 // file list DATEIEN (the page, the manifest, the two PNG icons, every script and style
-// file under /assets/).
+// file under /assets/). A build whose files hash as the previous build's keeps that build's
+// name (and so its time): installed apps see the same worker and download nothing again.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -27,15 +28,25 @@ export function swText(version, dateien, vorlage = readFileSync(VORLAGE, 'utf8')
   return text;
 }
 
-/** Writes <distDir>/sw.js; yields the store name and the file list. */
-export function swBauen(distDir, zeit = Date.now()) {
+/** The store name written into a worker text, or undefined. */
+export function swVersionLesen(text) {
+  const treffer = /\/\* VERSION \*\/ "(qm-\d+-[0-9a-f]{12})"/.exec(text);
+  return treffer ? treffer[1] : undefined;
+}
+
+/**
+ * Writes <distDir>/sw.js; yields the store name and the file list. `vorher` is the previous
+ * build's store name: when its hash is this build's, the name is kept.
+ */
+export function swBauen(distDir, zeit = Date.now(), vorher = undefined) {
   const dateien = alleDateien(distDir).filter((d) => d !== 'sw.js');
   const hash = createHash('sha256');
   for (const d of dateien) {
     hash.update(d + '\0');
     hash.update(readFileSync(path.join(distDir, d)));
   }
-  const version = `qm-${zeit}-${hash.digest('hex').slice(0, 12)}`;
+  const kurz = hash.digest('hex').slice(0, 12);
+  const version = vorher && vorher.endsWith('-' + kurz) ? vorher : `qm-${zeit}-${kurz}`;
   const liste = [
     '/',
     '/manifest.webmanifest',

@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { swBauen, swText } from './sw-bauen.mjs';
+import { swBauen, swText, swVersionLesen } from './sw-bauen.mjs';
 
 const HERKUNFT = 'http://app.test';
 
@@ -335,6 +335,17 @@ describe('the build step', () => {
     expect(swBauen(ordner, 1).version).toBe(erst);
     writeFileSync(path.join(ordner, 'assets', 'index-a1.js'), 'anders');
     expect(swBauen(ordner, 1).version).not.toBe(erst);
+  });
+
+  it('a rebuild of the same files keeps the previous store name, time included; changed files get a new one', () => {
+    const erst = swBauen(ordner, 1700000000000).version;
+    expect(swVersionLesen(readFileSync(path.join(ordner, 'sw.js'), 'utf8'))).toBe(erst);
+    expect(swBauen(ordner, 1700000009999, erst).version).toBe(erst);
+    writeFileSync(path.join(ordner, 'assets', 'index-a1.js'), 'anders');
+    const neu = swBauen(ordner, 1700000009999, erst).version;
+    expect(neu).toMatch(/^qm-1700000009999-[0-9a-f]{12}$/);
+    expect(neu).not.toBe(erst);
+    expect(swVersionLesen('const VERSION = 1;')).toBeUndefined();
   });
 
   it('refuses a template without its marks', () => {

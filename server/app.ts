@@ -14,9 +14,11 @@ import { kiRouten } from './routes/ki/index';
 import { jsonLeser } from './json-leser';
 import { grundlagen } from './grundlagen';
 import { planungRouten } from './routes/planung';
+import { stimmeRouten } from './routes/ki/stimme';
 import { kontoBereich, kontoPruefung } from './konto-pruefen';
 import { SICHERHEITS_KOEPFE, sicherheitsKoepfe } from './sicherheit';
 import { aufraeumenPlugin } from './aufraeumen';
+import { datenbankNichtErreichbar } from './store/ausfall';
 
 export interface AppOptionen {
   /** The clock in milliseconds (default Date.now). */
@@ -95,6 +97,11 @@ export async function buildApp(config: Config, optionen: AppOptionen = {}): Prom
 
   app.setErrorHandler((roh, _request, reply) => {
     const fehler = fehlerArt(roh);
+    if (datenbankNichtErreichbar(roh)) {
+      // gone for a moment (restart, fail-over): the pool connects anew for the next request
+      app.log.warn({ err: { message: fehler.message, code: fehler.code } }, 'database unavailable');
+      return reply.code(503).header('retry-after', '1').send({ fehler: 'Datenbank gerade nicht erreichbar, bitte gleich noch einmal. / Database unavailable right now, please try again shortly.' });
+    }
     const code = fehler.statusCode;
     const status = code && code >= 400 && code < 600 ? code : 500;
     if (status >= 500) app.log.error({ err: { message: fehler.message, code: fehler.code } }, 'request failed');
@@ -119,6 +126,7 @@ export async function buildApp(config: Config, optionen: AppOptionen = {}): Prom
     await bereich.register(protokollRouten);
     await bereich.register(planungRouten);
     await bereich.register(kiRouten);
+    await bereich.register(stimmeRouten);
   });
   await app.register(statischeDateien);
   return app;

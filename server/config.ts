@@ -12,6 +12,20 @@ export interface KiEinstellungen {
   preisAusgabe: number;
 }
 
+export interface StimmEinstellungen {
+  /** OpenAI-compatible server of the speech provider ("" = the hosted OpenAI service when a key is set). */
+  baseUrl: string;
+  apiKey: string;
+  /** Speech model; empty = no speech provider (the speech route answers 503). */
+  modell: string;
+  /** Voice per language code; "*" serves every language without its own. */
+  stimmen: Record<string, string>;
+  /** Cents per million characters spoken. */
+  preisProMillionZeichen: number;
+  /** Audio format asked of the provider ("mp3", "opus", "wav", "aac", "flac"). */
+  format: string;
+}
+
 export interface Config {
   host: string;
   port: number;
@@ -20,6 +34,8 @@ export interface Config {
   databaseUrl: string;
   /** Operator key; empty = operator API off. */
   adminKey: string;
+  /** Pause before a wrong operator key is answered, ms (guessing stays slow). */
+  adminPauseMs: number;
   /** Cost caps in cents. */
   deckelTag: number;
   deckelMonat: number;
@@ -32,6 +48,7 @@ export interface Config {
   /** Folder of the files served as they are. */
   publicDir: string;
   ki: KiEinstellungen;
+  stimme: StimmEinstellungen;
   /** Fastify logger on/off (tests switch it off). */
   protokollieren: boolean;
   /**
@@ -68,6 +85,23 @@ function positiv(wert: string | undefined, standard: number): number {
   return n > 0 ? n : standard;
 }
 
+/** "th=nova, en=alloy, *=alloy" as a record; a bare name serves every language. */
+export function stimmenLesen(text: string | undefined): Record<string, string> {
+  const stimmen: Record<string, string> = {};
+  for (const teil of (text ?? '').split(',')) {
+    const t = teil.trim();
+    if (!t) continue;
+    const gleich = t.indexOf('=');
+    const sprache = gleich < 0 ? '*' : t.slice(0, gleich).trim().toLowerCase();
+    const stimme = gleich < 0 ? t : t.slice(gleich + 1).trim();
+    if (sprache && stimme) stimmen[sprache] = stimme;
+  }
+  if (!stimmen['*']) stimmen['*'] = 'alloy';
+  return stimmen;
+}
+
+const FORMATE = ['mp3', 'opus', 'wav', 'aac', 'flac'];
+
 /** The settings from an environment record (default: this process's environment). */
 export function configLesen(env: Record<string, string | undefined> = process.env): Config {
   const wurzel = process.cwd();
@@ -80,6 +114,7 @@ export function configLesen(env: Record<string, string | undefined> = process.en
     dataDir: path.resolve(wurzel, env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL ?? '',
     adminKey: env.ADMIN_KEY ?? '',
+    adminPauseMs: Math.max(0, zahl(env.ADMIN_PAUSE_MS, 1000)),
     deckelTag: zahl(env.DECKEL_TAG, 50),
     deckelMonat: zahl(env.DECKEL_MONAT, 500),
     betreiber: env.BETREIBER ?? '',
@@ -95,6 +130,14 @@ export function configLesen(env: Record<string, string | undefined> = process.en
       modell: env.AI_MODEL ?? '',
       preisEingabe: zahl(env.AI_PREIS_EINGABE, 0),
       preisAusgabe: zahl(env.AI_PREIS_AUSGABE, 0),
+    },
+    stimme: {
+      baseUrl: env.TTS_BASE_URL ?? '',
+      apiKey: env.TTS_API_KEY ?? '',
+      modell: env.TTS_MODEL ?? '',
+      stimmen: stimmenLesen(env.TTS_STIMMEN),
+      preisProMillionZeichen: Math.max(0, zahl(env.TTS_PREIS, 0)),
+      format: FORMATE.includes((env.TTS_FORMAT ?? '').trim()) ? (env.TTS_FORMAT ?? '').trim() : 'mp3',
     },
     protokollieren: env.LOG !== '0',
     trustProxy: vertrauen(env.TRUST_PROXY),

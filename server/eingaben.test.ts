@@ -4,7 +4,7 @@ import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestD
 
 const ADMIN = 'ein-langer-betreiber-schluessel-zum-testen';
 
-type Fall = [name: string, url: string, body: string, status: number, kopfArt?: 'konto' | 'admin', typ?: string, methode?: 'POST' | 'DELETE'];
+type Fall = [name: string, url: string, body: string, status: number, kopfArt?: 'konto' | 'admin', typ?: string, methode?: 'POST' | 'DELETE' | 'PUT'];
 
 const j = (wert: unknown) => JSON.stringify(wert);
 const abgleich = (ueber: Record<string, unknown>) => j({ version: 1, seit: 0, karten: [], basis: [], loeschungen: [], bewertungen: [], einstellungen: [], ...ueber });
@@ -40,6 +40,7 @@ const faelle: Fall[] = [
   ['sync: basis last review on 30 February', '/api/abgleich', abgleich({ basis: [{ karte: 'k', richtung: 'vor', stand: { ...stand, last_review: '2025-02-30T10:00:00.000Z' }, zeit: 1 }] }), 400, 'konto'],
   ['sync: basis stability beyond any interval', '/api/abgleich', abgleich({ basis: [{ karte: 'k', richtung: 'vor', stand: { ...stand, stability: 1e300 }, zeit: 1 }] }), 400, 'konto'],
   ['sync: basis difficulty above 10', '/api/abgleich', abgleich({ basis: [{ karte: 'k', richtung: 'vor', stand: { ...stand, difficulty: 11 }, zeit: 1 }] }), 400, 'konto'],
+  ['sync: basis learning step beyond any count', '/api/abgleich', abgleich({ basis: [{ karte: 'k', richtung: 'vor', stand: { ...stand, learning_steps: 1e308 }, zeit: 1 }] }), 400, 'konto'],
   ['sync: basis stability negative', '/api/abgleich', abgleich({ basis: [{ karte: 'k', richtung: 'vor', stand: { ...stand, stability: -1 }, zeit: 1 }] }), 400, 'konto'],
   ['sync: lone surrogate in a card id', '/api/abgleich', '{"version":1,"seit":0,"karten":[{"id":"k\\ud800","inhalt":{"lern":"x"},"zeiten":{}}],"basis":[],"loeschungen":[],"bewertungen":[],"einstellungen":[]}', 400, 'konto'],
   ['sync: lone surrogate in a review id', '/api/abgleich', abgleich({ bewertungen: [{ id: 'b\udc00', karte: 'k', richtung: 'vor', note: 3, zeit: 1 }] }), 400, 'konto'],
@@ -60,6 +61,8 @@ const faelle: Fall[] = [
   ['feedback: text a number', '/api/feedback', j({ text: 5 }), 400, 'konto'],
   ['feedback: text too long', '/api/feedback', j({ text: 'x'.repeat(10001) }), 400, 'konto'],
   ['feedback: NUL in the text', '/api/feedback', j({ text: 'gut\u0000' }), 400, 'konto'],
+  ['device rename: a lone surrogate', '/api/konto/geraet', j({ name: 'Handy \ud800' }), 400, 'konto', 'application/json', 'PUT'],
+  ['device rename: a lone low surrogate', '/api/konto/geraet', '{"name":"\\udc00 Tablet"}', 400, 'konto', 'application/json', 'PUT'],
   ['device sign-out: NUL as id', '/api/konto/geraet/%00', '', 400, 'konto', 'application/json', 'DELETE'],
   ['feedback: too large', '/api/feedback', j({ text: 'x', info: 'y'.repeat(70000) }), 413, 'konto'],
   ['diagnose: no place', '/api/protokoll/diagnose', j({ text: 'x' }), 400, 'konto'],

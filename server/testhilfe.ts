@@ -65,9 +65,12 @@ export async function testSpeicher(dialekt: Dialekt, pgBasis = pgUrl): Promise<T
   };
 }
 
-/** Service settings for a test store: logging off, no AI, the given overrides on top. */
+/**
+ * Service settings for a test store: logging off, no AI, no pause after a wrong operator key
+ * (the test of that pause sets its own), the given overrides on top.
+ */
 export function testConfig(speicher: TestSpeicher, ueber: Partial<Config> = {}): Config {
-  const basis = configLesen({ LOG: '0' });
+  const basis = configLesen({ LOG: '0', ADMIN_PAUSE_MS: '0' });
   return { ...basis, dataDir: speicher.dataDir, databaseUrl: speicher.databaseUrl, ...ueber };
 }
 

@@ -1,4 +1,4 @@
-// Two service instances on one PostgreSQL behave as one: migrations, the sign-in brake,
+// Two service instances on one PostgreSQL behave as one: migrations, the sign-in and operator key brakes,
 // single-use codes and the sequence numbers live in the database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { einladungenErzeugen } from './einladungen';
 import { testConfig, testDialekte, testSpeicher, type TestSpeicher } from './testhilfe';
+
+const ADMIN = 'zwei-instanzen-betreiber-0123456789';
 
 describe.skipIf(!testDialekte().includes('postgres'))('Two instances on one PostgreSQL', () => {
   let speicher: TestSpeicher;
@@ -15,7 +17,7 @@ describe.skipIf(!testDialekte().includes('postgres'))('Two instances on one Post
   beforeAll(async () => {
     speicher = await testSpeicher('postgres');
     // both start at once on an empty database: the migrations must not collide
-    apps = await Promise.all([buildApp(testConfig(speicher)), buildApp(testConfig(speicher))]);
+    apps = await Promise.all([buildApp(testConfig(speicher, { adminKey: ADMIN })), buildApp(testConfig(speicher, { adminKey: ADMIN }))]);
     urls = await Promise.all(apps.map((a) => a.listen({ host: '127.0.0.1', port: 0 })));
   });
   afterAll(async () => {
@@ -75,6 +77,16 @@ describe.skipIf(!testDialekte().includes('postgres'))('Two instances on one Post
     const r = await Promise.all(Array.from({ length: 12 }, (_, i) => post(i % 2, '/api/konto/anmelden', { code: `ZUVIEL${i}XXXX`, geraet: 'x' })));
     expect(r.filter((x) => x.json.code === 'falsch')).toHaveLength(5);
     expect(r.filter((x) => x.json.code === 'bremse')).toHaveLength(7);
+  });
+
+  it('share the operator key brake of a client address, also for guesses at the same moment', async () => {
+    const geraten = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => fetch(urls[i % 2] + '/api/admin', { headers: { 'x-lese-schluessel': `geraten-${i}-0123456789` } })),
+    );
+    const codes = await Promise.all(geraten.map(async (r) => ((await r.json()) as { code: string }).code));
+    expect(codes.filter((c) => c === 'falsch')).toHaveLength(5);
+    expect(codes.filter((c) => c === 'bremse')).toHaveLength(19);
+    for (const url of urls) expect((await fetch(url + '/api/admin', { headers: { 'x-lese-schluessel': ADMIN } })).status).toBe(429);
   });
 
   it('delete an account cleanly while its devices sync and sign in on both', async () => {

@@ -160,8 +160,9 @@ function downloadSeite(s: Sprache, e: WebsiteEinstellungen): Seite {
         <div>
           <h1>${t(p('Quillmark für Android', 'Quillmark for Android'), s)}</h1>
           <p class="lead">${t(p('Die App für dein Android-Handy, mit Sprachsteuerung auch bei gesperrtem Bildschirm.', 'The app for your Android phone, with voice control even when the screen is locked.'), s)}</p>
-          <p class="knoepfe"><a class="knopf haupt" href="/api/app/apk" download>${t(p('App herunterladen', 'Download the app'), s)}</a></p>
+          <p class="knoepfe" data-apk hidden><a class="knopf haupt" href="/api/app/apk" download>${t(p('App herunterladen', 'Download the app'), s)}</a></p>
           <p class="info" data-vorlage="${t(p('Version {build} · {mb} MB · für Android', 'Version {build} · {mb} MB · for Android'), s)}" hidden></p>
+          <p class="hinweis" data-ohne-apk hidden>${t(p('Download wird gerade eingerichtet. Bitte später noch einmal.', 'Download is being set up. Please try again later.'), s)}</p>
         </div>
         <figure class="qr">
           <img src="/web/bilder/qr-${s}.svg" alt="${t(p('QR-Code zu dieser Download-Seite', 'QR code of this download page'), s)}" width="200" height="200">

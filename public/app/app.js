@@ -15,7 +15,7 @@ let sprache = gespeicherteSprache() || ((navigator.language || '').toLowerCase()
 /** The last version reply, so a language switch can write the line again. */
 let version = null;
 
-// each language block has its own download button and info line
+// each language block has its own download button (hidden until a package is known) and info line
 const infos = document.querySelectorAll('.info');
 const knoepfe = document.querySelectorAll('.apk');
 
@@ -65,9 +65,10 @@ async function versionLaden() {
       // a service without a package answers without a build: there is nothing to download yet
       if (!v || !v.build) {
         version = { art: 'fehlt' };
-        for (const k of knoepfe) k.hidden = true;
       } else {
         version = { art: 'da', build: v.build, groesse: Number(v.groesse) || 0, datum: v.datum };
+        // the buttons are offered only for a package the service names
+        for (const k of knoepfe) k.hidden = false;
       }
     }
   } catch {

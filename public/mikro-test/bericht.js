@@ -46,6 +46,16 @@ export function parseResults(raw) {
   return results;
 }
 
+/**
+ * The report's date: one fixed German form with two-digit day and month, e.g. "03.01.2027 09:05",
+ * so a pasted report reads the same on every phone and browser.
+ * @param {Date} d
+ */
+export function reportDate(d) {
+  const zwei = (/** @type {number} */ n) => String(n).padStart(2, '0');
+  return `${zwei(d.getDate())}.${zwei(d.getMonth() + 1)}.${d.getFullYear()} ${zwei(d.getHours())}:${zwei(d.getMinutes())}`;
+}
+
 /** @param {Date} d */
 export const germanTime = (d) => d.toLocaleTimeString('de-DE', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
 
@@ -76,7 +86,7 @@ export function envLine(d, text) {
  */
 export function reportText(r, now, userAgent) {
   const lines = [
-    'Spaziergang-Test ' + now.toLocaleString('de-DE'),
+    'Spaziergang-Test ' + reportDate(now),
     'Gerät: ' + userAgent,
     '',
     '== Ablauf ==',

@@ -4,6 +4,7 @@
 import { QUESTIONS, countRound, newTally, roundLine, scoreRound, summaryLines } from './befehle.js';
 import { ANSWERS } from './bericht.js';
 import { audioContext, button, clearLog, el, log, message, recogniserClass, results, save, status, wait } from './rahmen.js';
+import { stopsRecognition } from './neustart.js';
 import { musicWav, signalWav } from './wav.js';
 
 export const THAI_SAMPLE = 'พรุ่งนี้บ่ายสองโมงสะดวกไหมคะ';
@@ -336,7 +337,7 @@ export function hoerfensterEinrichten() {
     r.onerror = (/** @type {any} */ e) => {
       if (e.error === 'no-speech') return;
       log('bt', `Fehler: ${e.error}`);
-      if (e.error === 'not-allowed' || e.error === 'service-not-allowed') l.blocked = true;
+      if (stopsRecognition(e.error)) l.blocked = true;
     };
     r.onend = () => {
       if (l.recogniser !== r || !l.running || l.blocked) return;

@@ -5,6 +5,7 @@ import { micVerdict, findSilence, waveColumns } from './auswertung.js';
 import { reportText } from './bericht.js';
 import { pressTimer } from './druck.js';
 import { hoerfensterEinrichten } from './hoerfenster.js';
+import { restartLine, restartPlan } from './neustart.js';
 import { audioContext, button, clearLog, el, env, log, message, recogniserClass, results, save, showAllLogs, status } from './rahmen.js';
 import { beepWav } from './wav.js';
 
@@ -218,8 +219,12 @@ button('keys-stopp').addEventListener('click', () => {
 // ---------------------------------------------------------------- test 3: recognition
 
 const Erkenner = recogniserClass();
-/** @type {{ aktiv: boolean, erkenner: any }} */
-const stt = { aktiv: false, erkenner: null };
+/**
+ * The running test: whether it is on, the current recogniser, the timer of a pending restart
+ * and the restart plan of this start.
+ * @type {{ aktiv: boolean, erkenner: any, neustart: ReturnType<typeof setTimeout> | undefined, plan: ReturnType<typeof restartPlan> }}
+ */
+const stt = { aktiv: false, erkenner: null, neustart: undefined, plan: restartPlan() };
 
 function startRecognition() {
   if (!Erkenner) return;
@@ -227,24 +232,62 @@ function startRecognition() {
   r.lang = /** @type {HTMLSelectElement} */ (el('stt-sprache')).value;
   r.continuous = true;
   r.interimResults = false;
+  /** @type {{ start: number, heard: boolean, error: string | undefined }} */
+  const lauf = { start: Date.now(), heard: false, error: undefined };
   r.onresult = (/** @type {any} */ e) => {
     for (let i = e.resultIndex ?? 0; i < e.results.length; i++) {
       const ergebnis = e.results[i];
-      if (ergebnis.isFinal) log('stt', `„${String(ergebnis[0]?.transcript ?? '').trim()}“`);
+      if (!ergebnis.isFinal) continue;
+      lauf.heard = true;
+      log('stt', `„${String(ergebnis[0]?.transcript ?? '').trim()}“`);
     }
   };
-  r.onerror = (/** @type {any} */ e) => log('stt', `Fehler: ${e.error}`);
+  r.onerror = (/** @type {any} */ e) => {
+    lauf.error = String(e.error);
+    log('stt', `Fehler: ${e.error}`);
+  };
   r.onend = () => {
     if (!stt.aktiv || stt.erkenner !== r) return;
-    log('stt', 'Erkennung beendet, starte neu');
-    try {
-      startRecognition();
-    } catch (e) {
-      log('stt', `Neustart fehlgeschlagen: ${message(e)}`);
+    const weiter = stt.plan.ended({ heard: lauf.heard, ranMs: Date.now() - lauf.start, error: lauf.error });
+    if (weiter.stop) {
+      // refused or missing microphone: every new recogniser would fail the same way at once
+      sttBeenden(`Spracherkennung gestoppt: Mikrofon nicht erlaubt oder nicht da (${weiter.error})`, 'fehler');
+      return;
     }
+    log('stt', restartLine(weiter.delayMs));
+    stt.neustart = setTimeout(() => {
+      stt.neustart = undefined;
+      if (!stt.aktiv || stt.erkenner !== r) return;
+      try {
+        startRecognition();
+      } catch (e) {
+        log('stt', `Neustart fehlgeschlagen: ${message(e)}`);
+      }
+    }, weiter.delayMs);
   };
   stt.erkenner = r;
   r.start();
+}
+
+/**
+ * Ends the test: no restart pending, the recogniser stopped, the line logged, the buttons reset.
+ * @param {string} zeile
+ * @param {'fehler' | ''} art how the status shows the line; with '' the status is cleared
+ */
+function sttBeenden(zeile, art) {
+  stt.aktiv = false;
+  clearTimeout(stt.neustart);
+  stt.neustart = undefined;
+  try {
+    stt.erkenner?.stop();
+  } catch {
+    // already ended
+  }
+  stt.erkenner = null;
+  log('stt', zeile);
+  status('stt-status', art ? zeile : '', art);
+  button('stt-start').disabled = false;
+  button('stt-stopp').disabled = true;
 }
 
 if (!Erkenner) {
@@ -255,6 +298,7 @@ if (!Erkenner) {
 button('stt-start').addEventListener('click', () => {
   clearLog('stt');
   stt.aktiv = true;
+  stt.plan = restartPlan();
   const sprache = /** @type {HTMLSelectElement} */ (el('stt-sprache')).value;
   try {
     startRecognition();
@@ -269,19 +313,7 @@ button('stt-start').addEventListener('click', () => {
   button('stt-stopp').disabled = false;
 });
 
-button('stt-stopp').addEventListener('click', () => {
-  stt.aktiv = false;
-  try {
-    stt.erkenner?.stop();
-  } catch {
-    // already ended
-  }
-  stt.erkenner = null;
-  log('stt', 'Spracherkennung beendet');
-  status('stt-status', '');
-  button('stt-start').disabled = false;
-  button('stt-stopp').disabled = true;
-});
+button('stt-stopp').addEventListener('click', () => sttBeenden('Spracherkennung beendet', ''));
 
 // ---------------------------------------------------------------- test 4 and the result
 

@@ -163,18 +163,14 @@ describe('streamed capture through the OpenAI-compatible adapter', () => {
   it('aborts the provider call when the caller goes away', async () => {
     stub.antwortenSetzen([{ inhalt: JSON.stringify({ eintraege: [eintrag('ก'), eintrag('ข')] }), stueckGroesse: 10, pauseMs: 20 }]);
     const weg = new AbortController();
-    const s = sammler();
-    setTimeout(() => weg.abort(), 150);
+    // the caller goes away as soon as the reply has begun to arrive
+    const s = { ...sammler(), schreiben: () => weg.abort() };
     const inhalt = JSON.stringify({ eintraege: [eintrag('ก'), eintrag('ข')] });
     const r = await stromAusfuehren(anbieter, erfassen, erfassung, s, { signal: weg.signal });
     expect(r.ok).toBe(false);
-    // a piece already on its way when the socket closed may still be counted; after that the
-    // provider must have stopped, long before the end of its reply
-    await new Promise((ok) => setTimeout(ok, 100));
-    const gesendet = stub.verlauf[0].stuecke.length;
-    await new Promise((ok) => setTimeout(ok, 200));
-    expect(stub.verlauf[0].stuecke.length).toBe(gesendet);
-    expect(gesendet).toBeLessThan(Math.ceil(inhalt.length / 10));
+    // the provider sees the connection close and writes nothing more, long before the end of its reply
+    await vi.waitFor(() => expect(stub.verlauf[0].getrennt).toBe(true), { timeout: 10_000 });
+    expect(stub.verlauf[0].stuecke.length).toBeLessThan(Math.ceil(inhalt.length / 10));
   });
 });
 

@@ -63,6 +63,8 @@ export interface StubVerlauf {
   beginn: number;
   /** Each content piece with the time it was written. */
   stuecke: { zeit: number; text: string }[];
+  /** True once the caller closed the connection; no piece is written after that. */
+  getrennt: boolean;
 }
 
 export interface StubAnbieter {
@@ -165,12 +167,15 @@ export async function stubAnbieterStarten(antworten: StubAntwort[] = [], port = 
     }
     const stuecke = stueckeVon(a);
     const modell = typeof body.model === 'string' ? body.model : 'stub';
-    const eintrag: StubVerlauf = { beginn, stuecke: [] };
+    const eintrag: StubVerlauf = { beginn, stuecke: [], getrennt: false };
     verlauf.push(eintrag);
     const eingabe = a.verbrauch?.eingabe ?? Math.ceil(anfrageText(body).length / 4);
     const ausgabe = a.verbrauch?.ausgabe ?? Math.ceil(stuecke.join('').length / 4);
     let zu = false;
-    res.on('close', () => (zu = true));
+    res.on('close', () => {
+      zu = true;
+      if (!res.writableFinished) eintrag.getrennt = true;
+    });
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache', connection: 'keep-alive' });
     res.flushHeaders();
     const senden = (ereignis: string | null, daten: unknown) => {

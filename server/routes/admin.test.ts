@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { anmelden, kopf, neuesKonto, testDialekte, testDienst, type TestDienst } from '../testhilfe';
+import { anmelden, einladungen, kopf, neuesKonto, testDialekte, testDienst, type TestDienst } from '../testhilfe';
 import { kostenBuchen } from '../store/kosten';
 import { erfassungProtokollieren } from '../store/protokolle';
 
@@ -23,20 +23,55 @@ describe.each(testDialekte())('Operator API (%s)', (dialekt) => {
     ['a key that only starts right', ADMIN.slice(0, 10)],
     ['the key with a blank', ADMIN + ' '],
   ])('refuses %s with 403', async (_name, schluessel) => {
-    const beginn = Date.now();
-    expect((await admin('GET', '/api/admin', undefined, schluessel)).statusCode).toBe(403);
-    // a wrong key is answered only after a pause, so keys cannot be tried quickly
-    expect(Date.now() - beginn).toBeGreaterThanOrEqual(900);
+    const r = await admin('GET', '/api/admin', undefined, schluessel);
+    expect(r.statusCode).toBe(403);
+    expect(r.json()).toMatchObject({ code: 'falsch', fehler: expect.stringContaining('Schlüssel passt nicht.') });
     expect((await admin('POST', '/api/admin/einladungen', { anzahl: 1 }, schluessel)).statusCode).toBe(403);
     expect((await d.app.inject({ method: 'GET', url: '/api/admin' })).statusCode).toBe(403);
   });
 
-  it('stays off with a key shorter than 16 characters, even when the right key is sent', async () => {
-    const kurz = await testDienst(dialekt, { adminKey: 'kurz-123' });
+  it('answers a wrong key only after the configured pause, the right one at once', async () => {
+    const langsam = await testDienst(dialekt, { adminKey: ADMIN, adminPauseMs: 1000 });
     try {
+      const abfrage = (schluessel: string) => langsam.app.inject({ method: 'GET', url: '/api/admin', headers: { 'x-lese-schluessel': schluessel } });
+      const beginn = Date.now();
+      expect((await abfrage('falsch')).statusCode).toBe(403);
+      expect(Date.now() - beginn).toBeGreaterThanOrEqual(900);
+      expect((await abfrage(ADMIN)).statusCode).toBe(200);
+    } finally {
+      await langsam.schliessen();
+    }
+  });
+
+  it('brakes an address after five wrong keys, even parallel ones, also for the right key, for 15 minutes', async () => {
+    const von = (adresse: string, schluessel: string) =>
+      d.app.inject({ method: 'GET', url: '/api/admin', remoteAddress: adresse, headers: { 'x-lese-schluessel': schluessel } });
+    const geraten = await Promise.all(Array.from({ length: 40 }, (_, i) => von('198.51.100.7', `geraten-${i}-0123456789abcdef`)));
+    const codes = geraten.map((r) => (r.json() as { code: string }).code);
+    expect(codes.filter((c) => c === 'falsch')).toHaveLength(5);
+    expect(codes.filter((c) => c === 'bremse')).toHaveLength(35);
+    const gebremst = await von('198.51.100.7', ADMIN);
+    expect(gebremst.statusCode).toBe(429);
+    expect(gebremst.json()).toMatchObject({ code: 'bremse', warten: 900 });
+    expect(gebremst.headers['retry-after']).toBe('900');
+    // another address is not held up, and sign-in codes from the braked one count on their own
+    expect((await von('198.51.100.8', ADMIN)).statusCode).toBe(200);
+    const [code] = await einladungen(d.app);
+    const anmeldung = await d.app.inject({ method: 'POST', url: '/api/konto/anmelden', remoteAddress: '198.51.100.7', payload: { code, geraet: 'x' } });
+    expect(anmeldung.statusCode).toBe(200);
+    d.uhr.weiter(15 * 60 * 1000);
+    expect((await von('198.51.100.7', ADMIN)).statusCode).toBe(200);
+  });
+
+  it('stays off with a key shorter than 16 characters, says so at start-up and to the right key', async () => {
+    const zeilen: string[] = [];
+    const kurz = await testDienst(dialekt, { adminKey: 'kurz-123', protokollieren: true }, { protokollStrom: { write: (z) => void zeilen.push(z) } });
+    try {
+      const start = zeilen.map((z) => JSON.parse(z) as { level: number; msg: string }).filter((z) => z.msg.includes('ADMIN_KEY'));
+      expect(start).toEqual([expect.objectContaining({ level: 40, msg: expect.stringContaining('16') })]);
       const r = await kurz.app.inject({ method: 'GET', url: '/api/admin', headers: { 'x-lese-schluessel': 'kurz-123' } });
       expect(r.statusCode).toBe(403);
-      expect((r.json() as { fehler: string }).fehler).toContain('ADMIN_KEY');
+      expect(r.json()).toMatchObject({ code: 'kurz', fehler: expect.stringContaining('ADMIN_KEY') });
     } finally {
       await kurz.schliessen();
     }
@@ -203,5 +238,54 @@ describe.each(testDialekte())('Operator API (%s)', (dialekt) => {
     }
     expect(((await admin('GET', '/api/admin?grenze=0')).json() as { konten: unknown[] }).konten).toHaveLength(1);
     expect(((await admin('GET', '/api/admin?grenze=9999')).json() as { grenze: number }).grenze).toBe(1000);
+  });
+
+  it('pages through all accounts and finds them by id, note or their invitation\'s note', async () => {
+    // 25 accounts a minute apart, the newest last; one redeemed an invitation whose note it does not carry
+    const ids = Array.from({ length: 25 }, (_, i) => `${String(i).padStart(2, '0')}${randomUUID().slice(2)}`);
+    const notizen = ids.map((_, i) => (i === 7 ? '' : i === 3 ? '50%_Rabatt' : `Testerin ${i}`));
+    await d.app.db
+      .insertInto('konten')
+      .values(ids.map((id, i) => ({ id, erstellt: d.uhr.jetzt + i * 60_000, notiz: notizen[i], gesperrt: 0, ohne_deckel: 0, wiederherstellung_hash: null, seq: 0 })))
+      .execute();
+    await d.app.db
+      .insertInto('einladungen')
+      .values({ kurz: 'nord', code_hash: 'h-nord', notiz: 'Gruppe NORD', erstellt: d.uhr.jetzt, eingeloest: d.uhr.jetzt, konto: ids[7], konto_geloescht: 0 })
+      .execute();
+    const neueste = [...ids].reverse();
+    type Seite = { konten: { id: string }[]; treffer: number; seite: number; anzahl: { konten: number } };
+    const lesen = async (abfrage: string) => (await admin('GET', `/api/admin?grenze=10&${abfrage}`)).json() as Seite;
+
+    const seiten = await Promise.all(['seite=0', 'seite=1', 'seite=2'].map(lesen));
+    expect(seiten.flatMap((s) => s.konten.map((k) => k.id))).toEqual(neueste);
+    expect(seiten.map((s) => [s.seite, s.treffer, s.anzahl.konten])).toEqual([[0, 25, 25], [1, 25, 25], [2, 25, 25]]);
+    // a page past the end answers the last one
+    expect(await lesen('seite=9')).toMatchObject({ seite: 2, konten: seiten[2].konten });
+
+    const faelle: [suche: string, gefunden: string[]][] = [
+      ['id part in capitals', [ids[12]]],
+      ['Testerin 1', [ids[19], ids[18], ids[17], ids[16], ids[15], ids[14], ids[13], ids[12], ids[11], ids[10], ids[1]]],
+      ['nord', [ids[7]]],
+      ['%_r', [ids[3]]],
+      ['%', [ids[3]]],
+      ['_', [ids[3]]],
+      ['niemand', []],
+    ];
+    for (const [suche, gefunden] of faelle) {
+      const text = suche === 'id part in capitals' ? ids[12].slice(4, 14).toUpperCase() : suche;
+      const alle = [await lesen(`suche=${encodeURIComponent(text)}`), await lesen(`suche=${encodeURIComponent(text)}&seite=1`)];
+      const treffer = alle[0].seite === alle[1].seite ? alle[0].konten : [...alle[0].konten, ...alle[1].konten];
+      expect(treffer.map((k) => k.id), suche).toEqual(gefunden);
+      expect(alle[0].treffer, suche).toBe(gefunden.length);
+      expect(alle[0].anzahl.konten).toBe(25);
+    }
+
+    // the oldest account, far down the list, can be paused
+    expect((await admin('POST', `/api/admin/konto/${ids[0]}/sperren`, { gesperrt: true })).statusCode).toBe(200);
+    const letzte = await lesen('seite=2');
+    expect(letzte.konten.at(-1)).toMatchObject({ id: ids[0], gesperrt: true });
+    for (const falsch of ['seite=-1', 'seite=x', `suche=${'x'.repeat(101)}`, 'suche=%00']) {
+      expect((await admin('GET', `/api/admin?${falsch}`)).statusCode, falsch).toBe(400);
+    }
   });
 });

@@ -6,7 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type TSchema } from 'typebox';
 import { gleichKonstant } from '../geheimnisse';
 import { einladungenErzeugen, EINLADUNGEN_HOECHSTENS } from '../einladungen';
-import { einladungenLesen, einladungenZaehlen } from '../store/codes';
+import { betreiberVersuch, einladungenLesen, einladungenZaehlen } from '../store/codes';
 import { kontenUebersicht } from '../store/kontoverwaltung';
 import { kontenZaehlen, kontoGesperrtSetzen } from '../store/konten';
 import { deckelAufhebenSetzen } from '../store/kosten';
@@ -19,9 +19,6 @@ export const UEBERSICHT_GRENZE = 200;
 export const UEBERSICHT_HOECHSTENS = 1000;
 /** Shorter operator keys can be guessed; with one the operator API stays off. */
 export const ADMIN_KEY_MINDESTENS = 16;
-/** A wrong key is answered only after this pause, so guessing is slow. */
-const BREMSE_MS = 1000;
-
 const warten = (ms: number) => new Promise<void>((fertig) => setTimeout(fertig, ms));
 
 /** A number of at most four digits in a query. */
@@ -58,6 +55,8 @@ const Uebersicht = Type.Object({
   feedback: Type.Array(Type.Object({ id: Type.String(), zeit: Type.Number(), konto: Type.String(), text: Type.String(), info: Type.String() })),
   anzahl: Type.Object({ einladungen: Type.Number(), konten: Type.Number(), feedback: Type.Number() }),
   grenze: Type.Number(),
+  treffer: Type.Number(),
+  seite: Type.Number(),
 });
 
 const Protokoll = Type.Object({
@@ -82,43 +81,60 @@ const Antworten = { 200: OkAntwort, 404: FehlerAntwort };
 
 const adminPlugin: FastifyPluginAsync = async (instanz) => {
   const app = instanz.withTypeProvider<TypeBoxTypeProvider>();
-  if (app.config.adminKey && app.config.adminKey.length < ADMIN_KEY_MINDESTENS) {
-    app.log.warn(`ADMIN_KEY ist kürzer als ${ADMIN_KEY_MINDESTENS} Zeichen: Betreiberzugang aus`);
+  const schluessel = app.config.adminKey;
+  const zuKurz = schluessel !== '' && schluessel.length < ADMIN_KEY_MINDESTENS;
+  if (zuKurz) {
+    app.log.warn(`ADMIN_KEY ist kürzer als ${ADMIN_KEY_MINDESTENS} Zeichen: Betreiberzugang aus / ADMIN_KEY is shorter than ${ADMIN_KEY_MINDESTENS} characters: operator API off`);
   }
   app.addHook('onRequest', async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    const schluessel = app.config.adminKey;
+    // without a usable key every call is refused before any key is looked at
     if (!schluessel) {
-      return reply.code(403).send({ fehler: 'Der Betreiberzugang ist nicht eingerichtet (ADMIN_KEY). / Operator access is off (ADMIN_KEY).' });
+      return reply.code(403).send({ code: 'aus', fehler: 'Der Betreiberzugang ist nicht eingerichtet (ADMIN_KEY). / Operator access is off (ADMIN_KEY).' });
     }
-    if (schluessel.length < ADMIN_KEY_MINDESTENS) {
+    if (zuKurz) {
       return reply.code(403).send({
+        code: 'kurz',
         fehler: `ADMIN_KEY ist zu kurz (mindestens ${ADMIN_KEY_MINDESTENS} Zeichen): Betreiberzugang aus. / ADMIN_KEY is too short (at least ${ADMIN_KEY_MINDESTENS} characters): operator access is off.`,
       });
     }
     const gegeben = request.headers['x-lese-schluessel'];
-    if (typeof gegeben !== 'string' || !gleichKonstant(gegeben, schluessel)) {
-      await warten(BREMSE_MS);
-      return reply.code(403).send({ fehler: 'Schlüssel passt nicht. / Wrong key.' });
+    const passt = typeof gegeben === 'string' && gleichKonstant(gegeben, schluessel);
+    const versuch = await betreiberVersuch(app.db, request.ip || 'unbekannt', passt, app.jetzt());
+    if (versuch.art === 'bremse') {
+      reply.header('retry-after', String(versuch.warten));
+      return reply.code(429).send({ code: 'bremse', warten: versuch.warten, fehler: 'Zu viele falsche Schlüssel. / Too many wrong keys.' });
+    }
+    if (versuch.art === 'falsch') {
+      // each wrong key also waits, so even the allowed tries come slowly
+      if (app.config.adminPauseMs > 0) await warten(app.config.adminPauseMs);
+      return reply.code(403).send({ code: 'falsch', fehler: 'Schlüssel passt nicht. / Wrong key.' });
     }
   });
 
-  // The overview holds the newest `grenze` entries of each list (default 200, at most 1000)
-  // and in `anzahl` how many there are in all, so a large service answers in one small reply.
+  // The overview holds the newest `grenze` invitations and feedback entries (default 200, at
+  // most 1000) and one page of `grenze` accounts: page `seite` (from 0) of those that `suche`
+  // finds (part of the id, the account's note or its invitation's note), or of all; `treffer`
+  // is how many it finds, `anzahl` how many there are of each list in all. A page past the
+  // last one answers the last.
   app.get(
     '/api/admin',
-    { schema: { querystring: Type.Object({ grenze: Type.Optional(zahlText) }) } },
+    { schema: { querystring: Type.Object({ grenze: Type.Optional(zahlText), suche: Type.Optional(textSchema(100)), seite: Type.Optional(zahlText) }) } },
     async (request) => {
       const grenze = Math.min(UEBERSICHT_HOECHSTENS, Math.max(1, Number(request.query.grenze ?? UEBERSICHT_GRENZE)));
+      const suche = request.query.suche?.trim() || undefined;
       const jetzt = app.jetzt();
-      const [einladungen, konten, feedback, anzahlEinladungen, anzahlKonten, anzahlFeedback] = await Promise.all([
+      const [einladungen, feedback, anzahlEinladungen, anzahlKonten, anzahlFeedback, treffer] = await Promise.all([
         einladungenLesen(app.db, grenze),
-        kontenUebersicht(app.db, jetzt, grenze),
         feedbackLesen(app.db, grenze),
         einladungenZaehlen(app.db),
         kontenZaehlen(app.db),
         feedbackZaehlen(app.db),
+        suche ? kontenZaehlen(app.db, suche) : undefined,
       ]);
+      const gefunden = treffer ?? anzahlKonten;
+      const seite = Math.min(Number(request.query.seite ?? '0'), Math.max(0, Math.ceil(gefunden / grenze) - 1));
+      const konten = await kontenUebersicht(app.db, jetzt, { grenze, ab: seite * grenze, suche });
       return {
         deckel: standardDeckel(app.db),
         einladungen,
@@ -126,6 +142,8 @@ const adminPlugin: FastifyPluginAsync = async (instanz) => {
         feedback,
         anzahl: { einladungen: anzahlEinladungen, konten: anzahlKonten, feedback: anzahlFeedback },
         grenze,
+        treffer: gefunden,
+        seite,
       };
     },
   );

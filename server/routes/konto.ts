@@ -46,8 +46,10 @@ const FeedbackBody = Type.Object({
 export const NAME_HOECHSTENS = 60;
 
 const UmbenennenBody = Type.Object({
-  // printable text only: no NUL (PostgreSQL refuses it) nor other control characters
-  name: Type.String({ minLength: 1, maxLength: NAME_HOECHSTENS, pattern: '^[^\\u0000-\\u001f\\u007f]*$' }),
+  // printable text only: no NUL (PostgreSQL refuses it) nor other control characters, and no
+  // lone surrogate, which the database would store as U+FFFD (other devices would see
+  // another name than the one answered)
+  name: Type.String({ minLength: 1, maxLength: NAME_HOECHSTENS, pattern: '^[^\\u0000-\\u001f\\u007f\\ud800-\\udfff]*$' }),
 });
 
 const Geraet = Type.Object(

@@ -1,9 +1,9 @@
-// Invitation codes, connection codes and the sign-in brake (wrong tries per client
-// address). Codes are stored as hashes only. Redeeming is one conditional statement, so
+// Invitation codes, connection codes and the brake on wrong sign-in codes and operator keys
+// (wrong tries per client address). Codes are stored as hashes only. Redeeming is one conditional statement, so
 // two instances can never redeem the same code twice.
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import type { DbOderTransaktion } from './schema';
+import type { Datenbank, DbOderTransaktion } from './schema';
 
 export const BREMSE_VERSUCHE = 5;
 export const BREMSE_FENSTER_MS = 15 * 60 * 1000;
@@ -112,6 +112,25 @@ export async function anmeldeBremse(db: DbOderTransaktion, adresse: string, jetz
   if (versuche.length < BREMSE_VERSUCHE) return 0;
   const aeltester = Number(versuche[BREMSE_VERSUCHE - 1].zeit);
   return Math.max(1, Math.ceil((aeltester + BREMSE_FENSTER_MS - jetzt) / 1000));
+}
+
+export type VersuchsErgebnis = { art: 'ok' } | { art: 'falsch' } | { art: 'bremse'; warten: number };
+
+/**
+ * One try of the operator key from a client address, under the same brake as sign-in codes
+ * (its wrong tries are kept beside theirs, under the address with a prefix of its own, so the
+ * two never count against each other). A braked address is refused even with the right key:
+ * otherwise its answers would still tell a right guess from a wrong one.
+ */
+export async function betreiberVersuch(db: Datenbank, adresse: string, passt: boolean, jetzt: number): Promise<VersuchsErgebnis> {
+  const eigene = `betreiber ${adresse}`;
+  return db.transaction().execute(async (trx): Promise<VersuchsErgebnis> => {
+    const warten = await anmeldeBremse(trx, eigene, jetzt);
+    if (warten > 0) return { art: 'bremse', warten };
+    if (passt) return { art: 'ok' };
+    await fehlversuchMerken(trx, eigene, jetzt);
+    return { art: 'falsch' };
+  });
 }
 
 export async function fehlversuchMerken(db: DbOderTransaktion, adresse: string, jetzt: number): Promise<void> {

@@ -37,3 +37,23 @@ describe('SQLite file modes', () => {
     }
   });
 });
+
+describe('SQLite settings', () => {
+  it('come from the service settings alone: a stray variable in the environment changes nothing', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qm-umgebung-'));
+    const vorher = process.env.CS;
+    process.env.CS = 'x y';
+    try {
+      const { db } = await datenbankOeffnen({ dataDir, databaseUrl: '', deckelTag: 0, deckelMonat: 0 });
+      try {
+        expect(await db.selectFrom('konten').select('id').execute()).toEqual([]);
+      } finally {
+        await db.destroy();
+      }
+    } finally {
+      if (vorher === undefined) delete process.env.CS;
+      else process.env.CS = vorher;
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

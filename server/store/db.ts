@@ -173,8 +173,15 @@ export function datenbankVerbinden(e: DatenbankEinstellungen): OffeneDatenbank {
       // kept from while a table was nearly empty would scan it whole once it has grown
       options: '-c plan_cache_mode=force_custom_plan',
     });
-    // an idle connection that dies (server restart) must not crash the process
+    // A connection that dies (server restart, terminated backend) must not crash the process.
+    // The pool listens only on idle connections; one held for a query or an exchange raises
+    // its 'error' event on the client, so every client gets a listener of its own. The
+    // statement running on it fails anyway (and the request with it), and the pool drops the
+    // connection when it comes back.
     pool.on('error', () => {});
+    pool.on('connect', (client) => {
+      client.on('error', () => {});
+    });
     dialect = new PostgresDialect({ pool });
     roh = { art: 'postgres', pool };
   } else {
@@ -184,7 +191,6 @@ export function datenbankVerbinden(e: DatenbankEinstellungen): OffeneDatenbank {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('busy_timeout = 5000');
-    if (process.env.CS) sqlite.pragma('cache_size = ' + process.env.CS);
     anweisungenMerken(sqlite);
     anhalten = checkpointsImHintergrund(sqlite, sqliteDatei(e.dataDir));
     dialect = new SqliteDialect({ database: sqlite });

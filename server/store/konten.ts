@@ -1,6 +1,7 @@
 // Accounts and their devices. A device is found by the hash of its token.
 import { randomUUID } from 'node:crypto';
-import type { Datenbank, DbOderTransaktion } from './schema';
+import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import type { Datenbank, DbOderTransaktion, Tabellen } from './schema';
 import { einmal, type Anweisung } from './roh';
 
 export interface Geraet {
@@ -115,13 +116,44 @@ export async function geraetLoeschen(db: DbOderTransaktion, konto: string, gerae
 }
 
 /** The newest `grenze` accounts' rows, newest first. */
-export async function kontenLesen(db: DbOderTransaktion, grenze: number): Promise<KontoZeile[]> {
-  const konten = await db
-    .selectFrom('konten')
+/** Which accounts the operator's overview lists: a page of them, those a search finds. */
+export interface KontenAuswahl {
+  /** Accounts per page. */
+  grenze: number;
+  /** How many accounts (newest first) come before the page. */
+  ab: number;
+  /** Part of an account's id, its note or the note of the invitation it redeemed; case is ignored for A to Z. */
+  suche?: string;
+}
+
+/** A LIKE pattern that finds `text` anywhere, its wildcards taken literally (escape character "!"). */
+function enthaeltMuster(text: string): string {
+  return '%' + text.toLowerCase().replace(/[!%_]/g, (z) => '!' + z) + '%';
+}
+
+/** Narrows a query of `konten` to the accounts that a search finds. */
+function gesucht<Q extends SelectQueryBuilder<Tabellen, 'konten', object>>(abfrage: Q, suche: string | undefined): Q {
+  const text = suche?.trim();
+  if (!text) return abfrage;
+  const muster = enthaeltMuster(text);
+  const passt = (spalte: string) => sql<SqlBool>`lower(${sql.ref(spalte)}) like ${muster} escape '!'`;
+  return abfrage.where((eb) =>
+    eb.or([
+      passt('konten.id'),
+      passt('konten.notiz'),
+      eb('konten.id', 'in', eb.selectFrom('einladungen').select('einladungen.konto').where('einladungen.konto', 'is not', null).where(passt('einladungen.notiz')).$narrowType<{ konto: string }>()),
+    ]),
+  ) as Q;
+}
+
+/** One page of accounts, newest first (those a search finds, when one is given). */
+export async function kontenLesen(db: DbOderTransaktion, auswahl: KontenAuswahl): Promise<KontoZeile[]> {
+  const konten = await gesucht(db.selectFrom('konten'), auswahl.suche)
     .select(['id', 'notiz', 'erstellt', 'gesperrt', 'ohne_deckel'])
     .orderBy('erstellt', 'desc')
     .orderBy('id')
-    .limit(grenze)
+    .limit(auswahl.grenze)
+    .offset(auswahl.ab)
     .execute();
   return konten.map((k) => ({
     id: k.id,
@@ -132,8 +164,9 @@ export async function kontenLesen(db: DbOderTransaktion, grenze: number): Promis
   }));
 }
 
-export async function kontenZaehlen(db: DbOderTransaktion): Promise<number> {
-  const zeile = await db.selectFrom('konten').select((eb) => eb.fn.countAll<number>().as('anzahl')).executeTakeFirstOrThrow();
+/** How many accounts there are (that a search finds, when one is given). */
+export async function kontenZaehlen(db: DbOderTransaktion, suche?: string): Promise<number> {
+  const zeile = await gesucht(db.selectFrom('konten'), suche).select((eb) => eb.fn.countAll<number>().as('anzahl')).executeTakeFirstOrThrow();
   return Number(zeile.anzahl);
 }
 

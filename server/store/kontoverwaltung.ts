@@ -1,7 +1,7 @@
 // Work on a whole account across the table groups: deleting it with everything it owns,
 // and the operator's overview of all accounts.
 import type { Datenbank, DbOderTransaktion } from './schema';
-import { geraeteDerKonten, geraeteLoeschen, kontenLesen, kontoZeileLoeschen, type KontoZeile } from './konten';
+import { geraeteDerKonten, geraeteLoeschen, kontenLesen, kontoZeileLoeschen, type KontenAuswahl, type KontoZeile } from './konten';
 import { abgleichDatenLoeschen, umfangJeKonto } from './abgleich';
 import { einladungKontoGeloescht, verbindungscodesLoeschen } from './codes';
 import { kostenDerKonten, kostenLoeschen } from './kosten';
@@ -37,11 +37,11 @@ export interface KontoUebersicht extends KontoZeile {
 }
 
 /**
- * The newest `grenze` accounts with their devices, their number of cards and reviews and
- * their cost now; the figures are read for these accounts only.
+ * One page of accounts (newest first, those a search finds) with their devices, their number
+ * of cards and reviews and their cost now; the figures are read for these accounts only.
  */
-export async function kontenUebersicht(db: DbOderTransaktion, jetzt: number, grenze: number): Promise<KontoUebersicht[]> {
-  const konten = await kontenLesen(db, grenze);
+export async function kontenUebersicht(db: DbOderTransaktion, jetzt: number, auswahl: KontenAuswahl): Promise<KontoUebersicht[]> {
+  const konten = await kontenLesen(db, auswahl);
   const ids = konten.map((k) => k.id);
   const geraete = await geraeteDerKonten(db, ids);
   const umfang = await umfangJeKonto(db, ids);

@@ -31,8 +31,8 @@ function json(body: unknown, status = 200): Response {
 const UEBERSICHT = {
   geraet: 'g1',
   geraete: [
-    { id: 'g1', name: 'Linux · Chrome', zuletzt: Date.UTC(2025, 2, 14, 9, 5) },
-    { id: 'g2', name: 'Android-App', zuletzt: '2025-03-13T08:00:00.000Z' },
+    { id: 'g1', name: 'Linux · Chrome', zuletzt: new Date(2025, 2, 14, 9, 5).getTime() },
+    { id: 'g2', name: 'Android-App', zuletzt: new Date(2025, 2, 13, 8).toISOString() },
   ],
   centTag: 42.37,
   centMonat: 250,
@@ -97,8 +97,8 @@ describe('with an account', () => {
   it('shows the sign-in date of each device and renames this device only, through the service', async () => {
     mitKonto();
     const geraete = [
-      { id: 'g1', name: 'Linux · Chrome', zuletzt: Date.UTC(2025, 2, 14, 9, 5), angemeldet: Date.UTC(2025, 1, 3, 12) },
-      { id: 'g2', name: 'Linux · Chrome', zuletzt: '2025-03-13T08:00:00.000Z', angemeldet: '2025-02-20T12:00:00.000Z' },
+      { id: 'g1', name: 'Linux · Chrome', zuletzt: new Date(2025, 2, 14, 9, 5).getTime(), angemeldet: new Date(2025, 1, 3, 12).getTime() },
+      { id: 'g2', name: 'Linux · Chrome', zuletzt: new Date(2025, 2, 13, 8).toISOString(), angemeldet: new Date(2025, 1, 20, 12).toISOString() },
     ];
     antworten['GET /api/konto'] = () => json({ ...UEBERSICHT, geraete });
     let neuerName = '';
@@ -179,11 +179,15 @@ describe('with an account', () => {
     mitKonto();
     antworten['POST /api/konto/verbinden'] = () => json({ code: 'ABCDE-12345', gueltigBis: start + 10 * 60_000 });
     render(<KontoBereich einrichten={() => {}} />);
+    const regionen = new Set(document.querySelectorAll('[aria-live]'));
     await act(async () => {
       screen.getByRole('button', { name: 'Gerät verbinden' }).click();
     });
     expect(await screen.findByText('ABCDE-12345')).toBeInTheDocument();
     expect(screen.getByText('Gilt noch 10 Minuten, nur einmal.')).toBeInTheDocument();
+    // announced by a live region that stood in the page before the code came
+    const ansage = [...regionen].find((r) => r.textContent !== '');
+    expect(ansage?.textContent).toBe('Verbindungscode: A B C D E - 1 2 3 4 5. Gilt 10 Minuten.');
     await act(async () => vi.advanceTimersByTime(61_000));
     expect(screen.getByText('Gilt noch 9 Minuten, nur einmal.')).toBeInTheDocument();
     await act(async () => vi.setSystemTime(start + 10 * 60_000));

@@ -28,6 +28,11 @@ function letzterAbgleich(): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** A code sign by sign, so a screen reader spells it instead of reading it as a word. */
+function codeBuchstabiert(code: string): string {
+  return [...code].join(' ');
+}
+
 /** The remaining whole minutes of a code, rounded up. */
 export function restMinuten(bis: number, jetzt: number): number {
   return Math.ceil((bis - jetzt) / 60000);
@@ -35,7 +40,8 @@ export function restMinuten(bis: number, jetzt: number): number {
 
 export default function KontoBereich({ einrichten }: KontoBereichProps) {
   const [konto, setKonto] = useState<Konto | undefined>(() => kontoLesen());
-  const [verbindung, setVerbindung] = useState<{ code: string; bis: number } | null>(null);
+  // `seit`: when the code came, so its announcement says the minutes it had then and stays put
+  const [verbindung, setVerbindung] = useState<{ code: string; bis: number; seit: number } | null>(null);
   const [wiederherstellung, setWiederherstellung] = useState('');
   const [status, setStatus] = useState('');
   const [loeschStufe, setLoeschStufe] = useState(0);
@@ -87,8 +93,9 @@ export default function KontoBereich({ einrichten }: KontoBereichProps) {
       setStatus(zweisprachig('Gerade nicht möglich. Bitte später noch einmal.', 'Not possible right now. Please try again later.'));
       return;
     }
-    setJetzt(Date.now());
-    setVerbindung({ code: c.code, bis: c.gueltigBis });
+    const seit = Date.now();
+    setJetzt(seit);
+    setVerbindung({ code: c.code, bis: c.gueltigBis, seit });
   }
 
   async function neueWiederherstellung() {
@@ -213,6 +220,15 @@ export default function KontoBereich({ einrichten }: KontoBereichProps) {
         <button type="button" onClick={() => void verbinden()}>
           {zweisprachig('Gerät verbinden', 'Connect a device')}
         </button>
+      </p>
+      {/* present before any code, so a new code is announced; spelt out sign by sign */}
+      <p className="nur-vorlesen" aria-live="polite">
+        {verbindung && codeGilt
+          ? zweisprachig(
+              `Verbindungscode: ${codeBuchstabiert(verbindung.code)}. Gilt ${restMinuten(verbindung.bis, verbindung.seit)} Minuten.`,
+              `Connection code: ${codeBuchstabiert(verbindung.code)}. Valid for ${restMinuten(verbindung.bis, verbindung.seit)} minutes.`,
+            )
+          : ''}
       </p>
       {verbindung ? (
         codeGilt ? (

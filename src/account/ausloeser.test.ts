@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { karteAusEintrag } from '../cards/kern/karte';
 import { kartenSpeichern } from '../cards/datenbank';
 import { kontoSetzen } from '../shell/dienst';
+import { hoeren } from '../shell/ereignisse';
 import { abgleichen, abgleichStarten, abgleichWegSetzen } from './abgleich-lauf';
 import { abgleichWegAttrappe } from './testing/abgleich-weg';
 
@@ -24,6 +25,27 @@ afterEach(async () => {
   weg.hoechstens = 0;
 });
 
+/** Counts the runs that end from now on (each run ends with one notice of its outcome). */
+function laeufeZaehlen() {
+  const zaehler = { anzahl: 0, aus: () => {} };
+  zaehler.aus = hoeren('qm-abgleich', (m) => {
+    if (m.zustand !== 'laeuft') zaehler.anzahl++;
+  });
+  return zaehler;
+}
+
+/**
+ * Lets every pending trigger fire (the clock jumps past the longest wait), then asks for one run
+ * of its own: a run still in flight takes that request as its one more run, so the requests
+ * seen beyond this probe's are the runs the triggers started.
+ */
+async function laeufeDanach(): Promise<number> {
+  const vorher = anfragen.length;
+  await vi.advanceTimersByTimeAsync(10_000);
+  await abgleichen();
+  return anfragen.length - vorher - 1;
+}
+
 function karte(lern: string) {
   return karteAusEintrag({ lern, bedeutung: 'x' }, 'th', 'Typed');
 }
@@ -32,33 +54,45 @@ describe('sync trigger', () => {
   it('is set up once however often it is started, and a burst of changes gives one run soon after', async () => {
     await Promise.all([abgleichStarten(), abgleichStarten(), abgleichStarten()]);
     anfragen.length = 0;
-    const neue = [karte('a'), karte('b'), karte('c')];
-    for (const k of neue) await kartenSpeichern([k]);
-    expect(anfragen).toHaveLength(0);
-    await vi.waitFor(() => expect(anfragen).toHaveLength(1), { timeout: 3000 });
-    await new Promise((r) => setTimeout(r, 700));
-    expect(anfragen).toHaveLength(1);
-    expect(anfragen[0].anfrage.karten.map((k) => k.id).sort()).toEqual(neue.map((k) => k.id).sort());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const neue = [karte('a'), karte('b'), karte('c')];
+      for (const k of neue) await kartenSpeichern([k]);
+      expect(anfragen).toHaveLength(0);
+      const beendet = laeufeZaehlen();
+      await vi.advanceTimersByTimeAsync(2000);
+      await vi.waitFor(() => expect(beendet.anzahl).toBe(1));
+      expect(anfragen).toHaveLength(1);
+      expect(anfragen[0].anfrage.karten.map((k) => k.id).sort()).toEqual(neue.map((k) => k.id).sort());
+      beendet.aus();
+      expect(await laeufeDanach()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps one run in flight; any number of requests during it give exactly one more run that sends the later change', async () => {
-    weg.festhalten = true;
-    const erster = abgleichen();
-    await vi.waitFor(() => expect(anfragen).toHaveLength(1));
-    const spaet = karte('late');
-    await kartenSpeichern([spaet]);
-    const weitere = [abgleichen(), abgleichen(), abgleichen()];
-    expect(anfragen).toHaveLength(1);
-    weg.festhalten = false;
-    anfragen[0].antworten();
-    await Promise.all([erster, ...weitere]);
-    expect(anfragen).toHaveLength(2);
-    expect(weg.hoechstens).toBe(1);
-    expect(anfragen[1].anfrage.karten.map((k) => k.id)).toContain(spaet.id);
-    await new Promise((r) => setTimeout(r, 700));
-    // the change's own trigger folded into the run that was asked for anyway, or ran once more
-    expect(anfragen.length).toBeLessThanOrEqual(3);
-    expect(weg.hoechstens).toBe(1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      weg.festhalten = true;
+      const erster = abgleichen();
+      await vi.waitFor(() => expect(anfragen).toHaveLength(1));
+      const spaet = karte('late');
+      await kartenSpeichern([spaet]);
+      const weitere = [abgleichen(), abgleichen(), abgleichen()];
+      expect(anfragen).toHaveLength(1);
+      weg.festhalten = false;
+      anfragen[0].antworten();
+      await Promise.all([erster, ...weitere]);
+      expect(anfragen).toHaveLength(2);
+      expect(weg.hoechstens).toBe(1);
+      expect(anfragen[1].anfrage.karten.map((k) => k.id)).toContain(spaet.id);
+      // the change's own trigger is still pending: it gives at most one run of its own, never a second in flight
+      expect(await laeufeDanach()).toBeLessThanOrEqual(1);
+      expect(weg.hoechstens).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

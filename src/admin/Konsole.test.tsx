@@ -15,13 +15,17 @@ interface Anfrage {
 }
 
 /** A stand-in for the operator API with a little state: invitations, one account, feedback. */
-function fakeDienst(optionen: { version?: number; uebersicht?: unknown } = {}) {
+function fakeDienst(optionen: { version?: number; uebersicht?: unknown; ablehnung?: { status: number; body: unknown }; vieleKonten?: number } = {}) {
   const anfragen: Anfrage[] = [];
   const einladungen: Record<string, unknown>[] = [
     { kurz: 'a1', notiz: 'weg', erstellt: ZEIT, eingeloest: ZEIT, konto: 'gelöscht' },
     { kurz: 'a2', notiz: '', erstellt: ZEIT, eingeloest: null, konto: null },
   ];
   const konto = { id: 'abcdef123456', notiz: '', erstellt: ZEIT, geraete: [{ name: 'Pixel', zuletzt: ZEIT }], karten: 3, bewertungen: 9, centTag: 5, centMonat: 250, gesperrt: false, ohneDeckel: false };
+  // many accounts: the service's paging and search, as the operator API does them
+  const konten = optionen.vieleKonten
+    ? Array.from({ length: optionen.vieleKonten }, (_, i) => ({ ...konto, id: `konto-${String(i).padStart(4, '0')}`, notiz: `Testerin ${i}`, geraete: [] }))
+    : [konto];
   let nummer = 0;
   const holen = vi.fn(async (eingabe: string, init: RequestInit = {}) => {
     const pfad = String(eingabe);
@@ -29,17 +33,26 @@ function fakeDienst(optionen: { version?: number; uebersicht?: unknown } = {}) {
     const koerper = init.body ? JSON.parse(String(init.body)) : undefined;
     anfragen.push({ methode: init.method ?? 'GET', pfad, kopf, koerper });
     if (pfad === '/api/app/version') return new Response('{}', { status: optionen.version ?? 200 });
+    if (optionen.ablehnung) return new Response(JSON.stringify(optionen.ablehnung.body), { status: optionen.ablehnung.status });
     if (kopf['x-lese-schluessel'] !== SCHLUESSEL) return new Response('{"fehler":"x"}', { status: 403 });
     if (pfad.startsWith('/api/admin?') || pfad === '/api/admin') {
+      const abfrage = new URL(pfad, 'http://x').searchParams;
+      const grenze = Number(abfrage.get('grenze') ?? 200);
+      const suche = (abfrage.get('suche') ?? '').toLowerCase();
+      const gefunden = konten.filter((k) => k.id.includes(suche) || k.notiz.toLowerCase().includes(suche));
+      const seite = Math.min(Number(abfrage.get('seite') ?? 0), Math.max(0, Math.ceil(gefunden.length / grenze) - 1));
       const antwort = optionen.uebersicht ?? {
         deckel: { tag: 50, monat: 500 },
         einladungen,
-        konten: [konto],
+        konten: gefunden.slice(seite * grenze, (seite + 1) * grenze),
+        treffer: gefunden.length,
+        seite,
+        grenze,
         feedback: [
           { id: 'f1', zeit: ZEIT, konto: konto.id, text: 'Tolle App', info: 'index-1.js · Pixel' },
           { id: 'f2', zeit: ZEIT, konto: 'zzzzzz999', text: 'Anderes', info: '' },
         ],
-        anzahl: { einladungen: einladungen.length, konten: 1, feedback: 2 },
+        anzahl: { einladungen: einladungen.length, konten: konten.length, feedback: 2 },
       };
       return new Response(JSON.stringify(antwort), { status: 200 });
     }
@@ -50,7 +63,8 @@ function fakeDienst(optionen: { version?: number; uebersicht?: unknown } = {}) {
       return new Response(JSON.stringify({ codes }), { status: 200 });
     }
     if (pfad.endsWith('/sperren')) {
-      konto.gesperrt = (koerper as { gesperrt: boolean }).gesperrt;
+      const ziel = konten.find((k) => pfad === `/api/admin/konto/${k.id}/sperren`);
+      if (ziel) ziel.gesperrt = (koerper as { gesperrt: boolean }).gesperrt;
       return new Response('{"ok":true}');
     }
     if (pfad.endsWith('/deckel')) {
@@ -209,5 +223,51 @@ describe('operator console', () => {
     expect(screen.getByRole('heading', { name: 'Konten (10000)' })).toBeInTheDocument();
     await nutzer.click(screen.getByRole('button', { name: 'Mehr zeigen' }));
     await waitFor(() => expect(anfragen.map((a) => a.pfad)).toContain('/api/admin?grenze=400'));
+  });
+
+  it.each([
+    ['a wrong key', 403, { code: 'falsch', fehler: 'x' }, 'Schlüssel passt nicht.'],
+    ['a refusal without a code', 403, { fehler: 'x' }, 'Schlüssel passt nicht.'],
+    ['a key too short on the service', 403, { code: 'kurz', fehler: 'x' }, 'Der Betreiberzugang ist aus: ADMIN_KEY ist kürzer als 16 Zeichen.'],
+    ['no key on the service', 403, { code: 'aus', fehler: 'x' }, 'Der Betreiberzugang ist aus: im Dienst ist kein ADMIN_KEY gesetzt.'],
+    ['the brake', 429, { code: 'bremse', warten: 840, fehler: 'x' }, 'Zu viele falsche Schlüssel von dieser Adresse. Versuche es in 14 Minuten noch einmal.'],
+    ['the brake in its last minute', 429, { code: 'bremse', warten: 20, fehler: 'x' }, 'Versuche es in 1 Minute noch einmal.'],
+  ])('%s: says what it is, even to the right key', async (_name, status, body, text) => {
+    fakeDienst({ ablehnung: { status, body } });
+    await oeffnen(SCHLUESSEL);
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(sessionStorage.getItem('qm-admin')).toBeNull();
+  });
+
+  it('pages through all accounts, finds them, and stays on the page after pausing one', async () => {
+    const { anfragen } = fakeDienst({ vieleKonten: 450 });
+    const nutzer = await oeffnen(SCHLUESSEL);
+    expect(await screen.findByRole('heading', { name: 'Konten (450)' })).toBeInTheDocument();
+    expect(screen.getByText('Konten 1–200 von 450')).toBeInTheDocument();
+    expect(screen.getByText('Seite 1 von 3')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Vorige Seite' })).toBeDisabled();
+    await nutzer.click(screen.getByRole('button', { name: 'Nächste Seite' }));
+    await nutzer.click(await screen.findByRole('button', { name: 'Nächste Seite' }));
+    expect(await screen.findByText('Konten 401–450 von 450')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Nächste Seite' })).toBeDisabled();
+
+    const zeile = screen.getByRole('row', { name: /Testerin 449/ });
+    await nutzer.click(within(zeile).getByRole('button', { name: 'Sperren' }));
+    expect(await within(screen.getByRole('row', { name: /Testerin 449/ })).findByRole('button', { name: 'Entsperren' })).toBeInTheDocument();
+    expect(anfragen.at(-1)?.pfad).toBe('/api/admin?grenze=200&seite=2');
+
+    await nutzer.type(screen.getByRole('searchbox'), 'testerin 44{Enter}');
+    expect(await screen.findByText('Konten 1–11 von 11 zu „testerin 44“')).toBeInTheDocument();
+    expect(anfragen.at(-1)?.pfad).toBe('/api/admin?grenze=200&suche=testerin+44');
+    expect(screen.queryByRole('navigation', { name: 'Seiten der Konten' })).toBeNull();
+
+    await nutzer.clear(screen.getByRole('searchbox'));
+    await nutzer.type(screen.getByRole('searchbox'), 'niemand{Enter}');
+    expect(await screen.findByText('Kein Konto passt zu „niemand“.')).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Konten' })).toBeNull();
+
+    await nutzer.click(screen.getByRole('button', { name: 'Alle zeigen' }));
+    expect(await screen.findByText('Konten 1–200 von 450')).toBeInTheDocument();
+    expect(screen.getByRole('searchbox')).toHaveValue('');
   });
 });

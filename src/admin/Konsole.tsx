@@ -12,6 +12,8 @@ import {
   kontoProtokoll,
   kontoSperren,
   tabSchluesselLesen,
+  type LadeFehler,
+  type LadeWunsch,
 } from './admin-dienst';
 import { adminGeld, adminZeit } from './format';
 import { kontoName, type AdminUebersicht, type Protokollzeile } from './uebersicht';
@@ -36,24 +38,29 @@ export default function Konsole() {
   const [notiz, setNotiz] = useState('');
   const [neueCodes, setNeueCodes] = useState<string[]>([]);
   const [gesund, setGesund] = useState<boolean | null>(null);
-  const [grenze, setGrenze] = useState(GRENZE_SCHRITT);
   const [laedt, setLaedt] = useState(false);
   const [protokoll, setProtokoll] = useState<ProtokollAnsicht | null>(null);
-  // the key and list size of the latest load, for reloads started by buttons
-  const stand = useAktuell({ schluessel, grenze });
+  // the search as typed; what was loaded (list size, the accounts' search and page) is `wunsch`
+  const [suche, setSuche] = useState('');
+  const [wunsch, setWunsch] = useState<Required<LadeWunsch>>({ grenze: GRENZE_SCHRITT, suche: '', seite: 0 });
+  // the key and what to load, for reloads started by buttons
+  const stand = useAktuell({ schluessel, wunsch });
 
-  const laden = useCallback(async (mitSchluessel?: string, mitGrenze?: number) => {
+  const laden = useCallback(async (mitSchluessel?: string, aenderung: Partial<LadeWunsch> = {}) => {
     const k = mitSchluessel ?? stand.current.schluessel;
+    const neu = { ...stand.current.wunsch, ...aenderung };
     setLaedt(true);
-    const ergebnis = await adminLaden(k, mitGrenze ?? stand.current.grenze);
+    const ergebnis = await adminLaden(k, neu);
     setLaedt(false);
     if (ergebnis.ok) {
       setUebersicht(ergebnis.uebersicht);
+      // the service answers the last page when the asked one is past the end
+      setWunsch({ ...neu, seite: ergebnis.uebersicht.seite });
       setFehler('');
     } else {
       setUebersicht(null);
       setProtokoll(null);
-      setFehler(ergebnis.fehler === 'schluessel' ? zweisprachig('Schlüssel passt nicht.', 'Wrong key.') : zweisprachig('Keine Verbindung.', 'No connection.'));
+      setFehler(ladeFehlerText(ergebnis));
     }
   }, [stand]);
 
@@ -103,9 +110,19 @@ export default function Konsole() {
   };
 
   const mehrZeigen = () => {
-    const neu = Math.min(GRENZE_HOECHSTENS, grenze + GRENZE_SCHRITT);
-    setGrenze(neu);
-    void laden(undefined, neu);
+    const grenze = Math.min(GRENZE_HOECHSTENS, wunsch.grenze + GRENZE_SCHRITT);
+    // the accounts' pages grow too: the page that holds the first account shown so far
+    void laden(undefined, { grenze, seite: Math.floor((wunsch.seite * wunsch.grenze) / grenze) });
+  };
+
+  const suchen = (e: FormEvent) => {
+    e.preventDefault();
+    void laden(undefined, { suche: suche.trim(), seite: 0 });
+  };
+
+  const alleZeigen = () => {
+    setSuche('');
+    void laden(undefined, { suche: '', seite: 0 });
   };
 
   // heading and language switch, the same with and without an overview
@@ -142,7 +159,9 @@ export default function Konsole() {
 
   const u = uebersicht;
   const notizen = new Map(u.konten.map((k) => [k.id, k.notiz]));
-  const gekuerzt = u.einladungen.length < u.anzahl.einladungen || u.konten.length < u.anzahl.konten || u.feedback.length < u.anzahl.feedback;
+  const gekuerzt = u.einladungen.length < u.anzahl.einladungen || u.feedback.length < u.anzahl.feedback;
+  const ersteNummer = u.seite * u.grenze + 1;
+  const letzteNummer = u.seite * u.grenze + u.konten.length;
 
   return (
     <main className="konsole">
@@ -233,63 +252,102 @@ export default function Konsole() {
           {zweisprachig('Konten (', 'Accounts (')}
           {u.anzahl.konten})
         </h2>
-        <div className="konsole-tabelle" role="region" aria-label={zweisprachig('Konten', 'Accounts')} tabIndex={0}>
-          <table className="konsole-konten">
-            <thead>
-              <tr>
-                <th scope="col">{zweisprachig('Konto', 'Account')}</th>
-                <th scope="col">{zweisprachig('Geräte', 'Devices')}</th>
-                <th scope="col">{zweisprachig('Karten', 'Cards')}</th>
-                <th scope="col">{zweisprachig('Bewertungen', 'Reviews')}</th>
-                <th scope="col">{zweisprachig('KI heute', 'AI today')}</th>
-                <th scope="col">{zweisprachig('KI Monat', 'AI month')}</th>
-                <th scope="col">
-                  <span className="unsichtbar">{zweisprachig('Aktionen', 'Actions')}</span>
-                </th>
-              </tr>
-            </thead>
-            <tbody>
-              {u.konten.map((k) => {
-                const name = kontoName(k.id, k.notiz);
-                return (
-                  <tr key={k.id} data-konto={k.id} className={k.gesperrt ? 'gesperrt' : undefined}>
-                    <td data-titel={zweisprachig('Konto', 'Account')}>
-                      {name}
-                      <br />
-                      <small>
-                        {zweisprachig('seit ', 'since ')}
-                        {adminZeit(k.erstellt)}
-                      </small>
-                    </td>
-                    <td data-titel={zweisprachig('Geräte', 'Devices')}>
-                      {k.geraete.map((g, i) => (
-                        <div key={i}>
-                          {g.name} <small>{adminZeit(g.zuletzt)}</small>
-                        </div>
-                      ))}
-                    </td>
-                    <td className="zahl" data-titel={zweisprachig('Karten', 'Cards')}>{k.karten}</td>
-                    <td className="zahl" data-titel={zweisprachig('Bewertungen', 'Reviews')}>{k.bewertungen}</td>
-                    <td className="zahl" data-titel={zweisprachig('KI heute', 'AI today')}>{adminGeld(k.centTag)}</td>
-                    <td className="zahl" data-titel={zweisprachig('KI Monat', 'AI month')}>{adminGeld(k.centMonat)}</td>
-                    <td className="konsole-aktionen">
-                      <button type="button" className="klein" onClick={() => void sperren(k.id, !k.gesperrt)}>
-                        {k.gesperrt ? zweisprachig('Entsperren', 'Unpause') : zweisprachig('Sperren', 'Pause')}
-                      </button>
-                      <button type="button" className="klein" onClick={() => void deckel(k.id, !k.ohneDeckel)}>
-                        {k.ohneDeckel ? zweisprachig('Deckel wieder an', 'Cap back on') : zweisprachig('Deckel aufheben', 'Lift cap')}
-                      </button>
-                      <button type="button" className="klein zweit" aria-expanded={protokoll?.konto === k.id} onClick={() => void protokollZeigen(k.id, name)}>
-                        {zweisprachig('Protokoll', 'Log')}
-                      </button>
-                    </td>
-                  </tr>
-                );
-              })}
-            </tbody>
-          </table>
-        </div>
-        {u.konten.length < u.anzahl.konten ? <p className="gedaempft">{gezeigt(u.konten.length, u.anzahl.konten)}</p> : null}
+        <form className="konsole-suche" role="search" aria-label={zweisprachig('Konten suchen', 'Search accounts')} onSubmit={suchen}>
+          <label>
+            <span className="unsichtbar">{zweisprachig('Konto-ID oder Notiz', 'Account id or note')}</span>
+            <input
+              type="search"
+              value={suche}
+              maxLength={100}
+              placeholder={zweisprachig('Konto-ID oder Notiz', 'Account id or note')}
+              onChange={(e) => setSuche(e.target.value)}
+            />
+          </label>
+          <button type="submit" disabled={laedt}>
+            {zweisprachig('Suchen', 'Search')}
+          </button>
+          {wunsch.suche ? (
+            <button type="button" className="zweit" onClick={alleZeigen} disabled={laedt}>
+              {zweisprachig('Alle zeigen', 'Show all')}
+            </button>
+          ) : null}
+        </form>
+        <p className="gedaempft" role="status">
+          {u.konten.length === 0
+            ? wunsch.suche
+              ? zweisprachig(`Kein Konto passt zu „${wunsch.suche}“.`, `No account matches “${wunsch.suche}”.`)
+              : ''
+            : kontenBereich(ersteNummer, letzteNummer, u.treffer, wunsch.suche)}
+        </p>
+        {u.treffer > u.grenze ? (
+          <nav className="zeile" aria-label={zweisprachig('Seiten der Konten', 'Pages of accounts')}>
+            <button type="button" className="zweit" disabled={laedt || u.seite === 0} onClick={() => void laden(undefined, { seite: u.seite - 1 })}>
+              {zweisprachig('Vorige Seite', 'Previous page')}
+            </button>
+            <span>{zweisprachig(`Seite ${u.seite + 1} von ${Math.ceil(u.treffer / u.grenze)}`, `Page ${u.seite + 1} of ${Math.ceil(u.treffer / u.grenze)}`)}</span>
+            <button type="button" className="zweit" disabled={laedt || letzteNummer >= u.treffer} onClick={() => void laden(undefined, { seite: u.seite + 1 })}>
+              {zweisprachig('Nächste Seite', 'Next page')}
+            </button>
+          </nav>
+        ) : null}
+        {u.konten.length > 0 ? (
+          <div className="konsole-tabelle" role="region" aria-label={zweisprachig('Konten', 'Accounts')} tabIndex={0}>
+            <table className="konsole-konten">
+              <thead>
+                <tr>
+                  <th scope="col">{zweisprachig('Konto', 'Account')}</th>
+                  <th scope="col">{zweisprachig('Geräte', 'Devices')}</th>
+                  <th scope="col">{zweisprachig('Karten', 'Cards')}</th>
+                  <th scope="col">{zweisprachig('Bewertungen', 'Reviews')}</th>
+                  <th scope="col">{zweisprachig('KI heute', 'AI today')}</th>
+                  <th scope="col">{zweisprachig('KI Monat', 'AI month')}</th>
+                  <th scope="col">
+                    <span className="unsichtbar">{zweisprachig('Aktionen', 'Actions')}</span>
+                  </th>
+                </tr>
+              </thead>
+              <tbody>
+                {u.konten.map((k) => {
+                  const name = kontoName(k.id, k.notiz);
+                  return (
+                    <tr key={k.id} data-konto={k.id} className={k.gesperrt ? 'gesperrt' : undefined}>
+                      <td data-titel={zweisprachig('Konto', 'Account')}>
+                        {name}
+                        <br />
+                        <small>
+                          {zweisprachig('seit ', 'since ')}
+                          {adminZeit(k.erstellt)}
+                        </small>
+                      </td>
+                      <td data-titel={zweisprachig('Geräte', 'Devices')}>
+                        {k.geraete.map((g, i) => (
+                          <div key={i}>
+                            {g.name} <small>{adminZeit(g.zuletzt)}</small>
+                          </div>
+                        ))}
+                      </td>
+                      <td className="zahl" data-titel={zweisprachig('Karten', 'Cards')}>{k.karten}</td>
+                      <td className="zahl" data-titel={zweisprachig('Bewertungen', 'Reviews')}>{k.bewertungen}</td>
+                      <td className="zahl" data-titel={zweisprachig('KI heute', 'AI today')}>{adminGeld(k.centTag)}</td>
+                      <td className="zahl" data-titel={zweisprachig('KI Monat', 'AI month')}>{adminGeld(k.centMonat)}</td>
+                      <td className="konsole-aktionen">
+                        <button type="button" className="klein" onClick={() => void sperren(k.id, !k.gesperrt)}>
+                          {k.gesperrt ? zweisprachig('Entsperren', 'Unpause') : zweisprachig('Sperren', 'Pause')}
+                        </button>
+                        <button type="button" className="klein" onClick={() => void deckel(k.id, !k.ohneDeckel)}>
+                          {k.ohneDeckel ? zweisprachig('Deckel wieder an', 'Cap back on') : zweisprachig('Deckel aufheben', 'Lift cap')}
+                        </button>
+                        <button type="button" className="klein zweit" aria-expanded={protokoll?.konto === k.id} onClick={() => void protokollZeigen(k.id, name)}>
+                          {zweisprachig('Protokoll', 'Log')}
+                        </button>
+                      </td>
+                    </tr>
+                  );
+                })}
+              </tbody>
+            </table>
+          </div>
+        ) : null}
         {protokoll ? <ProtokollTeil ansicht={protokoll} /> : null}
       </section>
 
@@ -313,7 +371,7 @@ export default function Konsole() {
         <button type="button" onClick={() => void laden()} disabled={laedt}>
           {zweisprachig('Neu laden', 'Reload')}
         </button>
-        {gekuerzt && grenze < GRENZE_HOECHSTENS ? (
+        {gekuerzt && wunsch.grenze < GRENZE_HOECHSTENS ? (
           <button type="button" className="zweit" onClick={mehrZeigen} disabled={laedt}>
             {zweisprachig('Mehr zeigen', 'Show more')}
           </button>
@@ -321,6 +379,37 @@ export default function Konsole() {
       </p>
     </main>
   );
+}
+
+/** Which accounts of how many the table shows, and for which search. */
+function kontenBereich(von: number, bis: number, gesamt: number, suche: string): string {
+  return suche
+    ? zweisprachig(`Konten ${von}–${bis} von ${gesamt} zu „${suche}“`, `Accounts ${von}–${bis} of ${gesamt} matching “${suche}”`)
+    : zweisprachig(`Konten ${von}–${bis} von ${gesamt}`, `Accounts ${von}–${bis} of ${gesamt}`);
+}
+
+/** The console's message for a load that failed. */
+function ladeFehlerText(f: LadeFehler): string {
+  switch (f.fehler) {
+    case 'schluessel':
+      return zweisprachig('Schlüssel passt nicht.', 'Wrong key.');
+    case 'aus':
+      return zweisprachig('Der Betreiberzugang ist aus: im Dienst ist kein ADMIN_KEY gesetzt.', 'Operator access is off: the service has no ADMIN_KEY set.');
+    case 'kurz':
+      return zweisprachig(
+        'Der Betreiberzugang ist aus: ADMIN_KEY ist kürzer als 16 Zeichen. Setze einen längeren Schlüssel und starte den Dienst neu.',
+        'Operator access is off: ADMIN_KEY is shorter than 16 characters. Set a longer key and restart the service.',
+      );
+    case 'bremse': {
+      const m = Math.max(1, Math.ceil(f.warten / 60));
+      return zweisprachig(
+        `Zu viele falsche Schlüssel von dieser Adresse. Versuche es in ${m} ${m === 1 ? 'Minute' : 'Minuten'} noch einmal.`,
+        `Too many wrong keys from this address. Try again in ${m} ${m === 1 ? 'minute' : 'minutes'}.`,
+      );
+    }
+    case 'verbindung':
+      return zweisprachig('Keine Verbindung.', 'No connection.');
+  }
 }
 
 function gezeigt(n: number, gesamt: number): string {

@@ -27,18 +27,61 @@ function kopf(schluessel: string, mitKoerper: boolean): Record<string, string> {
   return mitKoerper ? { 'x-lese-schluessel': schluessel, 'content-type': 'application/json' } : { 'x-lese-schluessel': schluessel };
 }
 
-export type LadeErgebnis = { ok: true; uebersicht: AdminUebersicht } | { ok: false; fehler: 'schluessel' | 'verbindung' };
+/**
+ * Why a load failed: a wrong key; the operator API is off (no `ADMIN_KEY`, or one too short
+ * to be safe); too many wrong keys from this address (`warten` seconds left); no answer.
+ */
+export type LadeFehler =
+  | { fehler: 'schluessel' }
+  | { fehler: 'aus' }
+  | { fehler: 'kurz' }
+  | { fehler: 'bremse'; warten: number }
+  | { fehler: 'verbindung' };
+
+export type LadeErgebnis = { ok: true; uebersicht: AdminUebersicht } | ({ ok: false } & LadeFehler);
+
+/** The refusal's `code` and `warten`, or nothing when the body is not such an object. */
+async function ablehnung(antwort: Response): Promise<{ code?: unknown; warten?: unknown }> {
+  try {
+    const body = (await antwort.json()) as unknown;
+    return typeof body === 'object' && body !== null ? (body as { code?: unknown; warten?: unknown }) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** What the console asks the service for: the overview's list size and the accounts' search and page. */
+export interface LadeWunsch {
+  grenze?: number;
+  suche?: string;
+  seite?: number;
+}
+
+function ladePfad(wunsch: LadeWunsch): string {
+  const teile = new URLSearchParams();
+  if (wunsch.grenze) teile.set('grenze', String(wunsch.grenze));
+  const suche = wunsch.suche?.trim();
+  if (suche) teile.set('suche', suche);
+  if (wunsch.seite) teile.set('seite', String(wunsch.seite));
+  const text = teile.toString();
+  return '/api/admin' + (text ? '?' + text : '');
+}
 
 /**
  * GET /api/admin. On success the key is kept for the tab; a refused key is dropped from it
  * (a stored key that the service no longer accepts must not open the console again).
  */
-export async function adminLaden(schluessel: string, grenze?: number): Promise<LadeErgebnis> {
+export async function adminLaden(schluessel: string, wunsch: LadeWunsch = {}): Promise<LadeErgebnis> {
   try {
-    const antwort = await fetch('/api/admin' + (grenze ? `?grenze=${grenze}` : ''), { headers: kopf(schluessel, false), cache: 'no-store' });
+    const antwort = await fetch(ladePfad(wunsch), { headers: kopf(schluessel, false), cache: 'no-store' });
     if (antwort.status === 403) {
       tabSchluesselSetzen(null);
-      return { ok: false, fehler: 'schluessel' };
+      const { code } = await ablehnung(antwort);
+      return { ok: false, fehler: code === 'aus' || code === 'kurz' ? code : 'schluessel' };
+    }
+    if (antwort.status === 429) {
+      const { warten } = await ablehnung(antwort);
+      return { ok: false, fehler: 'bremse', warten: typeof warten === 'number' && Number.isFinite(warten) && warten > 0 ? warten : 0 };
     }
     if (!antwort.ok) return { ok: false, fehler: 'verbindung' };
     const uebersicht = adminUebersichtLesen(await antwort.json());
@@ -107,7 +150,7 @@ export async function downloadGesund(): Promise<boolean> {
  */
 export interface AdminDienst {
   tabSchluesselLesen(): string;
-  adminLaden(schluessel: string, grenze?: number): Promise<LadeErgebnis>;
+  adminLaden(schluessel: string, wunsch?: LadeWunsch): Promise<LadeErgebnis>;
   einladungenAnfordern(schluessel: string, anzahl: number, notiz: string): Promise<string[] | null>;
   kontoSperren(schluessel: string, konto: string, gesperrt: boolean): Promise<void>;
   deckelSetzen(schluessel: string, konto: string, aufheben: boolean): Promise<void>;

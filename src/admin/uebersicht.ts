@@ -40,6 +40,10 @@ export interface AdminUebersicht {
   feedback: Feedbackzeile[];
   /** How many entries each list has in all (the lists hold the newest ones only). */
   anzahl: { einladungen: number; konten: number; feedback: number };
+  /** The accounts are one page: how many the search finds (all without one), the page (from 0) and its size. */
+  treffer: number;
+  seite: number;
+  grenze: number;
 }
 
 export interface Protokollzeile {
@@ -96,6 +100,9 @@ export function adminUebersichtLesen(antwort: unknown): AdminUebersicht | null {
   });
   const anzahl = objekt(roh.anzahl);
   const gesamt = (feld: string, laenge: number) => Math.max(laenge, zahl(anzahl[feld]));
+  const seite = Math.max(0, Math.floor(zahl(roh.seite)));
+  // without a page size in the reply: the service's default, or the whole list when longer
+  const grenze = Math.floor(zahl(roh.grenze));
   return {
     deckel: { tag: zahl(deckel.tag), monat: zahl(deckel.monat) },
     einladungen,
@@ -106,6 +113,9 @@ export function adminUebersichtLesen(antwort: unknown): AdminUebersicht | null {
       konten: gesamt('konten', konten.length),
       feedback: gesamt('feedback', feedback.length),
     },
+    treffer: roh.treffer === undefined ? gesamt('konten', konten.length) : Math.max(konten.length, zahl(roh.treffer)),
+    seite,
+    grenze: grenze >= 1 ? Math.max(grenze, konten.length) : Math.max(200, konten.length),
   };
 }
 

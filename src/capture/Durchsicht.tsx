@@ -3,6 +3,7 @@ import { useId } from 'react';
 import RegisterMarke from '../cards/RegisterMarke';
 import { typNamen, wertName } from '../cards/namen';
 import { zweisprachig } from '../shell/sprache';
+import { useFokusNachWechsel } from '../shell/use-fokus';
 import { vorlesen } from '../voice/sprache-io';
 import { wortGeaendert, zusammenfassen, type DurchsichtZeile, type Rest } from './durchsicht-zeilen';
 import { ERFASSUNG_HOECHSTENS, type Eintrag } from './kern/erfassung';
@@ -67,9 +68,13 @@ function zusammenfassungText(zeilen: readonly DurchsichtZeile[]): string {
 
 export default function Durchsicht(p: Eigenschaften) {
   const { t } = zusammenfassen(p.zeilen);
+  // the capture's controls are gone (or were disabled while it ran): the focus comes here
+  const kopf = useFokusNachWechsel();
   return (
     <section className="erfassen-durchsicht">
-      <h2>{zweisprachig('Durchsicht', 'Review')}</h2>
+      <h2 ref={kopf} tabIndex={-1}>
+        {zweisprachig('Durchsicht', 'Review')}
+      </h2>
       <p className="gedaempft">{zusammenfassungText(p.zeilen)}</p>
       {p.zeilen.map((zeile, nr) => (
         <Zeile key={nr} nr={nr} zeile={zeile} lernsprache={p.lernsprache} aktionen={p} />

@@ -192,6 +192,11 @@ describe('input view', () => {
     expect(await screen.findByRole('heading', { name: 'Durchsicht' })).toBeInTheDocument();
     expect(zeilen()).toHaveLength(2);
   });
+
+  it('puts the focus on the review heading once the result is there', async () => {
+    await durchsichtOeffnen();
+    expect(screen.getByRole('heading', { name: 'Durchsicht' })).toHaveFocus();
+  });
 });
 
 describe('failures of a capture', () => {
@@ -204,6 +209,27 @@ describe('failures of a capture', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Konto einrichten' }));
     expect(einrichten).toHaveBeenCalledOnce();
     expect(screen.getByRole('textbox', { name: 'Notizen' })).toHaveValue('ซอย');
+  });
+
+  it('puts the focus on the message, since the browser drops it from the control disabled while the capture ran', async () => {
+    const s = offenerStrom();
+    erfassenAntwort = () => new Response(s.strom);
+    render(<Erfassen />);
+    await tippenUndErfassen('ซอย');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Erfassen' })).toBeDisabled());
+    // Chromium drops the focus of a control that becomes disabled; jsdom keeps it there, so
+    // the test lets it fall to the page as the browser does
+    act(() => {
+      const weg = document.body.appendChild(document.createElement('button'));
+      weg.focus();
+      weg.remove();
+    });
+    expect(document.activeElement).toBe(document.body);
+    act(() => {
+      s.schicken('{"eintraege":[');
+      s.abbrechen(new TypeError('network error'));
+    });
+    expect(await screen.findByText('Erfassen hat nicht geklappt: network error')).toHaveFocus();
   });
 
   it('shows the cap message without an account offer', async () => {

@@ -7,6 +7,7 @@ import { fehlerText, KiFehler } from '../shell/dienst';
 import { zweisprachig } from '../shell/sprache';
 import { mitWiederherstellung } from '../shell/start';
 import { useAktuell } from '../shell/use-aktuell';
+import { useFokusNachWechsel } from '../shell/use-fokus';
 import { useEinstellungen } from '../shell/use-einstellungen';
 import Diktat from './Diktat';
 import type { Durchsicht as OffeneDurchsicht, DurchsichtZeile, Rest } from './durchsicht-zeilen';
@@ -49,6 +50,8 @@ export default function Erfassen({ fertig, einrichten }: Eigenschaften) {
   const speichernLaeuft = useRef(false);
   const aktuell = useAktuell(durchsicht);
   const { textBeta } = useEinstellungen();
+  // a failed capture: the controls were disabled while it ran, so the message takes the focus
+  const meldungFokus = useFokusNachWechsel<HTMLParagraphElement>(meldung);
   const fotoWahl = useRef<HTMLInputElement>(null);
   const dateiWahl = useRef<HTMLInputElement>(null);
 
@@ -289,7 +292,11 @@ export default function Erfassen({ fertig, einrichten }: Eigenschaften) {
         <TextEinstiegLaden text={text} gesperrt={beschaeftigt} los={(teile, quelle) => setTextUebergabe({ teile, quelle })} fehler={setMeldung} />
       )}
       {seit !== null && <Fortschritt gefunden={gefunden} start={seit} />}
-      {meldung && <p className="fehler">{meldung}</p>}
+      {meldung && (
+        <p className="fehler" ref={meldungFokus} tabIndex={-1}>
+          {meldung}
+        </p>
+      )}
       {kontoAngebot && (
         <button type="button" className="zweit" onClick={() => einrichten?.()}>
           {zweisprachig('Konto einrichten', 'Set up an account')}

@@ -76,7 +76,8 @@ describe('registerNachtragen', () => {
     await registerNachtragen(status);
     expect(anfragen.map((a) => a.karten.length)).toEqual([40, 40, 15]);
     expect(anfragen[0].karten[0]).toEqual({ id: karten[0].id, lern: karten[0].lern, bedeutung: karten[0].bedeutung });
-    expect(anfragen[2].alle).toEqual(karten.map((k) => ({ lern: k.lern, bedeutung: k.bedeutung })));
+    // the other words go with each batch, never the batch's own
+    expect(anfragen[2].alle).toEqual(karten.slice(0, 80).map((k) => ({ lern: k.lern, bedeutung: k.bedeutung })));
     expect(anfragen[0]).toMatchObject({ lernsprache: 'th', erklaersprache: 'de' });
     expect(koepfe[0]).toEqual({ 'content-type': 'application/json', authorization: 'Bearer tok' });
     expect(zeilen).toEqual([
@@ -107,7 +108,8 @@ describe('registerNachtragen', () => {
     await kartenAnlegen(1);
     await registerNachtragen(status);
     expect(anfragen[0].karten).toHaveLength(2);
-    expect(anfragen[0].alle).toHaveLength(4);
+    // of the other words only "wort1" differs from the batch's own words
+    expect(anfragen[0].alle).toEqual([{ lern: 'wort1', bedeutung: 'Bedeutung 1' }]);
   });
 
   it.each([
@@ -189,7 +191,17 @@ describe('registerNachtragen', () => {
     await registerNachtragen(status);
     const [danach] = await alleKarten();
     expect(danach).toMatchObject({ register: 'umgangssprachlich', alltag: 'manchmal', verwandt: ['ตรอก', 'ซอกซอย'], unterschied: 'eigene Notiz' });
-    expect(zeilen.at(-1)).toBe('Register für 1 gespeicherte Wörter ergänzt.');
+    expect(zeilen.at(-1)).toBe('Register für 1 gespeichertes Wort ergänzt.');
+  });
+
+  it.each([
+    ['an empty list', () => Response.json({ eintraege: [] })],
+    ['only foreign ids', () => Response.json({ eintraege: [{ id: 'fremd', register: 'neutral', alltag: '', alltagswort: '', verwandt: [], unterschied: '' }] })],
+  ])('reports nothing when the reply classified no card (%s): the progress line just goes', async (_n, antwort) => {
+    await kartenAnlegen(2);
+    antworten = [antwort];
+    await registerNachtragen(status);
+    expect(zeilen).toEqual(['Register für deine gespeicherten Wörter … 0 von 2', '']);
   });
 
   it('takes the difference from the reply when the card has none', async () => {
@@ -215,6 +227,6 @@ describe('registerNachtragen', () => {
     uiSpracheFestlegen('en');
     await kartenAnlegen(1);
     await registerNachtragen(status);
-    expect(zeilen).toEqual(['Adding register to your saved words … 0 of 1', 'Register added to 1 saved words.']);
+    expect(zeilen).toEqual(['Adding register to your saved words … 0 of 1', 'Register added to 1 saved word.']);
   });
 });

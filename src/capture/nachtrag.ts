@@ -3,9 +3,11 @@
 // the background; any failed batch blocks further passes for an hour.
 import { alleKarten, karteAendern, type KartenPatch } from '../cards/datenbank';
 import type { Karte } from '../cards/kern/karte';
+import { andereWoerter } from './kern/nachtrag-woerter';
 import { kontoKopf, kontoLesen } from '../shell/dienst';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
+import { mitAnzahl } from '../shell/anzahl';
 import { zweisprachig } from '../shell/sprache';
 
 const FEHLER_SCHLUESSEL = 'qm-nachtrag-fehler';
@@ -95,7 +97,8 @@ export async function registerNachtragen(status: (text: string) => void): Promis
           headers: kontoKopf({ 'content-type': 'application/json' }),
           body: JSON.stringify({
             karten: stapel.map((k) => ({ id: k.id, lern: k.lern ?? '', bedeutung: k.bedeutung ?? '' })),
-            alle,
+            // only the words the AI is shown with this batch, not the whole list again
+            alle: andereWoerter(stapel.map((k) => ({ lern: k.lern ?? '', bedeutung: k.bedeutung ?? '' })), alle),
             lernsprache: einstellungen.lernsprache,
             erklaersprache: einstellungen.erklaersprache,
           }),
@@ -125,7 +128,18 @@ export async function registerNachtragen(status: (text: string) => void): Promis
       }
     }
 
-    status(zweisprachig(`Register für ${erledigt.size} gespeicherte Wörter ergänzt.`, `Register added to ${erledigt.size} saved words.`));
+    // a pass that classified nothing has nothing to report: the progress line just goes
+    if (erledigt.size === 0) {
+      status('');
+      return;
+    }
+    status(
+      mitAnzahl(
+        erledigt.size,
+        ['Register für {n} gespeichertes Wort ergänzt.', 'Register für {n} gespeicherte Wörter ergänzt.'],
+        ['Register added to {n} saved word.', 'Register added to {n} saved words.'],
+      ),
+    );
     setTimeout(() => status(''), SCHLUSS_ANZEIGE);
   } catch {
     // background work never fails towards the user

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import Datenschutz from './Datenschutz';
 import { datenschutzTexte, kontaktPunkt } from './texte';
@@ -25,11 +25,20 @@ describe('privacy summary', () => {
   });
 
   it('a status reply that is not JSON counts as no status', async () => {
-    vi.stubGlobal('fetch', async () => new Response('<html>', { status: 200 }));
+    // the reply's reading is watched, so the check below comes after the page has seen it fail
+    let gelesen = false;
+    vi.stubGlobal('fetch', async () => {
+      const antwort = new Response('<html>', { status: 200 });
+      const lesen = antwort.json.bind(antwort);
+      antwort.json = () => lesen().finally(() => (gelesen = true));
+      return antwort;
+    });
     uiSpracheFestlegen('de');
     render(<Datenschutz />);
-    await new Promise((r) => setTimeout(r, 20));
+    await waitFor(() => expect(gelesen).toBe(true));
+    await act(async () => {});
     expect(screen.queryByText('Verantwortlich')).toBeNull();
+    expect(screen.getAllByRole('listitem')[7]).toHaveTextContent(datenschutzTexte.kontaktOhne.de);
   });
 
   it('fills the contact into its placeholder, in both languages', () => {

@@ -2,6 +2,7 @@
 // requests for more (their sizes are the daily queue's), or that nothing is due at all.
 import { NEU_MEHR, PORTION, type Nachschlag } from '../scheduling/kern/tagesplan';
 import { zweisprachig } from '../shell/sprache';
+import { useFokusNachWechsel } from '../shell/use-fokus';
 import type { PlanInfo } from './kern/sitzung';
 
 /** "14:05": the clock time a waiting card comes back, in the device's zone. */
@@ -24,10 +25,14 @@ function NaechsteKarte({ naechste }: { naechste: number }) {
 }
 
 export function Geschafft({ info, mehr, naechste }: { info: PlanInfo; mehr: (was: Nachschlag) => void; naechste?: number }) {
+  // after the last rating its buttons are gone: the focus goes to this heading
+  const kopf = useFokusNachWechsel();
   if (info.neuWarten === 0 && info.wdhWarten === 0 && naechste !== undefined) {
     return (
       <>
-        <h2>{zweisprachig('Gleich geht es weiter', 'More in a moment')}</h2>
+        <h2 ref={kopf} tabIndex={-1}>
+          {zweisprachig('Gleich geht es weiter', 'More in a moment')}
+        </h2>
         <NaechsteKarte naechste={naechste} />
       </>
     );
@@ -35,7 +40,7 @@ export function Geschafft({ info, mehr, naechste }: { info: PlanInfo; mehr: (was
   if (info.neuWarten === 0 && info.wdhWarten === 0) {
     return (
       <>
-        <h2>{zweisprachig('Alles erledigt', 'All done')}</h2>
+        <h2 ref={kopf} tabIndex={-1}>{zweisprachig('Alles erledigt', 'All done')}</h2>
         <p>
           {zweisprachig(
             'Gerade ist nichts fällig. Erfasse neue Wörter oder komm später wieder.',
@@ -47,7 +52,7 @@ export function Geschafft({ info, mehr, naechste }: { info: PlanInfo; mehr: (was
   }
   return (
     <>
-      <h2>{zweisprachig('Für heute geschafft', 'Done for today')}</h2>
+      <h2 ref={kopf} tabIndex={-1}>{zweisprachig('Für heute geschafft', 'Done for today')}</h2>
       {naechste !== undefined && <NaechsteKarte naechste={naechste} />}
       {info.wdhWarten > 0 && (
         <p>

@@ -2,6 +2,7 @@
 // with a hint when several words fit), tap to reveal, and the back with pronunciation, parts,
 // examples to hear, the usage tip, a memory aid for a difficult card, the question field and
 // the related words.
+import BrauchNichtKnopf from '../cards/BrauchNichtKnopf';
 import RegisterMarke from '../cards/RegisterMarke';
 import type { AufbereiteteKarte, Karte } from '../cards/kern/karte';
 import { karteZeile, typNamen, wertName } from '../cards/namen';
@@ -35,18 +36,26 @@ export interface LernKarteProps {
   /** cards of the same meaning */
   verwandte: readonly AufbereiteteKarte[];
   schwierig: boolean;
+  /** marks a difficult card as not needed, when it is offered */
+  brauchNicht?: () => void;
   /** the memory aid of a difficult card, when it is offered */
   merkhilfe?: { laeuft: boolean; fehler: string; holen: () => void };
   /** the question field, when it is offered (not during voice control) */
   fragen?: { alle: readonly AufbereiteteKarte[]; erklaer: string; neu: (karte: Karte) => void };
 }
 
-export function LernKarte({ karte, vor, sprache, modus, aufgedeckt, aufdecken, verwandte, schwierig, merkhilfe, fragen }: LernKarteProps) {
+export function LernKarte({ karte, vor, sprache, modus, aufgedeckt, aufdecken, verwandte, schwierig, brauchNicht, merkhilfe, fragen }: LernKarteProps) {
   const lernWort = karte.lern ?? '';
   return (
     <div className={aufgedeckt ? 'karte lern-karte offen' : 'karte lern-karte'} data-testid="lernkarte" onClick={() => !aufgedeckt && aufdecken()}>
       {karte.typ && karte.typ !== 'wort' && <span className="chip">{wertName(typNamen, karte.typ)}</span>}
       {schwierig && <span className="chip chip-schwierig">{zweisprachig('Schwieriges Wort', 'Difficult word')}</span>}
+      {schwierig && brauchNicht && (
+        <>
+          {' '}
+          <BrauchNichtKnopf setzen={brauchNicht} />
+        </>
+      )}
       {vor ? (
         <>
           <p className="lern-gross" lang={sprache}>
@@ -71,6 +80,11 @@ export function LernKarte({ karte, vor, sprache, modus, aufgedeckt, aufdecken, v
         // each new card takes the focus, so keyboard users go on from the rating they just gave
         <button type="button" className="lern-aufdecken gedaempft" autoFocus onClick={aufdecken}>
           {zweisprachig('Tippen zum Aufdecken', 'Tap to reveal')}
+          {/* the button names the card asked, so a screen reader that lands on it hears the question */}
+          <span className="nur-vorlesen">
+            {': '}
+            <span lang={vor ? sprache : undefined}>{vor ? lernWort : (karte.bedeutung ?? '')}</span>
+          </span>
         </button>
       )}
 

@@ -5,6 +5,7 @@ import { type FsrsStand, type Karte, leererStand } from '../cards/kern/karte';
 import { melden } from '../shell/ereignisse';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import Lernen from './Lernen';
+import { belegeMerken } from './belege';
 import { datenbankLoeschen } from '../cards/testing/datenbank';
 
 const sprache = vi.hoisted(() => ({ vorlesen: vi.fn(async () => {}) }));
@@ -15,6 +16,19 @@ vi.mock('../voice/sprache-io', () => ({
   mikrofonErlaubt: async () => false,
   sprachweg: { vorlesen: sprache.vorlesen, vorlesenStoppen: vi.fn(), zuhoeren: async () => '', zuhoerenStoppen: vi.fn() },
 }));
+
+// counts the queue builds, so a test can tell that a notice started none
+const bauten = vi.hoisted(() => ({ anzahl: 0 }));
+vi.mock('./lernschlange', async (original) => {
+  const echt = await original<typeof import('./lernschlange')>();
+  return {
+    ...echt,
+    lernschlangeLaden: (...argumente: Parameters<typeof echt.lernschlangeLaden>) => {
+      bauten.anzahl += 1;
+      return echt.lernschlangeLaden(...argumente);
+    },
+  };
+});
 
 const TAG = 86_400_000;
 let zaehler = 0;
@@ -57,6 +71,7 @@ function gross(): string[] {
 }
 
 beforeEach(() => {
+  belegeMerken([]);
   uiSpracheFestlegen('en');
   localStorage.clear();
   einstellen({});
@@ -115,6 +130,45 @@ describe('the flashcard session', () => {
     const [b] = await bewertungenSeit(0);
     expect(b.note).toBe(4);
     expect(screen.getByText('Keys: Space reveals, 1–4 rate, U undoes')).toHaveClass('gedaempft');
+  });
+
+  it.each<[string, () => void]>([
+    ['▶ Play', () => expect(sprache.vorlesen).toHaveBeenCalledWith('ก', 'th')],
+    ['Both', () => expect(screen.getByRole('button', { name: 'Both' })).toHaveAttribute('aria-pressed', 'true')],
+    ['Recent words (last 14 days)', () => expect(screen.getByRole('button', { name: 'Recent words (last 14 days)' })).toHaveAttribute('aria-pressed', 'true')],
+  ])('leaves Space to a focused button "%s": it is pressed and the card stays hidden', async (name, gedrueckt) => {
+    const nutzer = await zeigen([karte('ก')]);
+    screen.getByRole('button', { name }).focus();
+    await nutzer.keyboard(' ');
+    await waitFor(gedrueckt);
+    expect(screen.queryByRole('button', { name: 'Good' })).toBeNull();
+    expect(screen.getByRole('button', { name: /^Tap to reveal/ })).toBeInTheDocument();
+  });
+
+  it.each<[string, string, string, string | null]>([
+    ['vor', 'Tap to reveal: ก', 'ก', 'th'],
+    ['rueck', 'Tap to reveal: meaning of ก', 'meaning of ก', null],
+  ])('in direction "%s" names the card asked on the reveal button', async (richtung, name, gefragt, lang) => {
+    einstellen({ richtung });
+    await zeigen([karte('ก')]);
+    const knopf = screen.getByRole('button', { name });
+    expect(knopf).toHaveFocus();
+    expect(within(knopf).getByText(gefragt).getAttribute('lang')).toBe(lang);
+  });
+
+  it('after the last rating puts the focus on the heading of the finished day', async () => {
+    const nutzer = await zeigen([karte('ก')]);
+    await nutzer.keyboard(' ');
+    await nutzer.click(screen.getByRole('button', { name: 'Good' }));
+    // the card waits in its learning step: the heading says so
+    expect(await screen.findByRole('heading', { name: 'More in a moment' })).toHaveFocus();
+  });
+
+  it('reveals by Space when nothing or the screen itself has the focus', async () => {
+    const nutzer = await zeigen([karte('ก')]);
+    (document.activeElement as HTMLElement | null)?.blur();
+    await nutzer.keyboard(' ');
+    expect(gross()).toEqual(['ก', 'meaning of ก']);
   });
 
   it('plays the word normally and slowly without revealing the card', async () => {
@@ -282,15 +336,17 @@ describe('synchronisation', () => {
     einstellen({ richtung: 'rueck' });
 
     await nutzer.click(screen.getByTestId('lernkarte'));
+    let vorher = bauten.anzahl;
     act(() => melden('qm-abgleich', { zustand: 'ok', geaendert: true }));
-    await new Promise((r) => setTimeout(r, 50));
+    expect(bauten.anzahl).toBe(vorher);
     expect(gross()).toEqual(['หนึ่ง', 'meaning of หนึ่ง']);
     expect(screen.getByText('2 due')).toBeInTheDocument();
 
     await nutzer.click(screen.getByRole('button', { name: 'Good' }));
     await waitFor(() => expect(gross()).toEqual(['สอง']));
+    vorher = bauten.anzahl;
     act(() => melden('qm-abgleich', { zustand: 'ok', geaendert: false }));
-    await new Promise((r) => setTimeout(r, 50));
+    expect(bauten.anzahl).toBe(vorher);
     expect(gross()).toEqual(['สอง']);
 
     act(() => melden('qm-abgleich', { zustand: 'ok', geaendert: true }));

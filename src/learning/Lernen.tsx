@@ -11,10 +11,11 @@ import { inApp } from '../shell/plattform';
 import { zweisprachig } from '../shell/sprache';
 import { useEinstellungen } from '../shell/use-einstellungen';
 import type { Note } from '../scheduling/kern/planer';
-import { intervallTexte } from '../scheduling/kern/intervalle';
+import { intervalle as intervalleFuer } from '../scheduling/kern/intervalle';
 import { standFuer } from '../scheduling/kern/stand';
-import { bewertungRueckgaengig, karteBewertenBeleg, tagesende, type Beleg } from '../scheduling/tagesziel';
+import { bewertungRueckgaengig, karteBewertenBeleg, tagesende } from '../scheduling/tagesziel';
 import { planungLesen } from '../scheduling/planung';
+import { belegeLesen, belegeMerken, type Rueckgabe } from './belege';
 import { fehlerText } from '../shell/dienst';
 import { NEU_MEHR, PORTION } from '../scheduling/kern/tagesplan';
 import { spracherkennungDa } from '../voice/sprache-io';
@@ -24,7 +25,7 @@ import { karteFragen } from './ki';
 import { MERKHILFE_FRAGE, merkhilfeHolen } from './kern/merkhilfe';
 import { karteSchwierig } from './schwierig';
 import { karteAendern } from '../cards/datenbank';
-import { karteErsetzen, nachBewertung, nachRuecknahme, NEU_TAGE, postenErsetzen, wartenNachBewertung } from './kern/sitzung';
+import { karteErsetzen, nachBewertung, nachRuecknahme, NEU_TAGE, ohneKarte, postenErsetzen, wartenNachBewertung } from './kern/sitzung';
 import { useLernschlange } from './use-lernschlange';
 import { useSprachsteuerung } from './use-sprachsteuerung';
 import { notenKnoepfe } from './sprachschleife';
@@ -39,14 +40,24 @@ function imEingabefeld(ziel: EventTarget | null): boolean {
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || ziel.isContentEditable;
 }
 
+/** Controls that Space presses themselves: a button, link or field with the focus keeps its key. */
+const STEUERELEMENT = 'button, a[href], input, select, textarea, summary, [role="button"], [role="checkbox"], [role="switch"], [role="tab"], [role="link"]';
+
+function aufSteuerelement(ziel: EventTarget | null): boolean {
+  return imEingabefeld(ziel) || (ziel instanceof Element && ziel.closest(STEUERELEMENT) !== null);
+}
+
 export default function Lernen() {
   const [aufgedeckt, setAufgedeckt] = useState(false);
   const [fehler, setFehler] = useState('');
   const [status, setStatus] = useState('');
   const [vorschlag, setVorschlag] = useState<Note | undefined>(undefined);
   const [bewertZaehler, setBewertZaehler] = useState(0);
-  // this session's ratings that can be taken back, latest last
-  const [belege, setBelege] = useState<{ beleg: Beleg<AufbereiteteKarte>; note: Note }[]>([]);
+  // this learning day's ratings that can be taken back, latest last; kept when the tab is left
+  const [belege, setBelege] = useState<readonly Rueckgabe[]>(() => belegeLesen());
+  useEffect(() => belegeMerken(belege), [belege]);
+  // what the live region says after an undo
+  const [ansage, setAnsage] = useState('');
   // which card was found difficult; a stale answer for an earlier head never shows
   const [schwierigeKarte, setSchwierigeKarte] = useState<string | null>(null);
   const [merkhilfeLaeuft, setMerkhilfeLaeuft] = useState(false);
@@ -87,6 +98,7 @@ export default function Lernen() {
         const beleg = await karteBewertenBeleg(gesehen ?? kopf.karte, kopf.richtung, note);
         const bewertet = beleg.karte;
         if (beleg.bewertung) setBelege((b) => [...b, { beleg, note }]);
+        setAnsage('');
         // the head may hold a newer copy of the card by now (a question added an example)
         setSchlange((s) => (s && s[0]?.karte.id === kopf.karte.id && s[0].richtung === kopf.richtung ? nachBewertung(s, bewertet, kopf.richtung, note) : s));
         setSpaeter((w) => {
@@ -113,16 +125,19 @@ export default function Lernen() {
     if (!letzter || bewertetGerade.current || steuerung.laeuft()) return;
     bewertetGerade.current = true;
     setFehler('');
+    setAnsage('');
     try {
       const gespeichert = await bewertungRueckgaengig(letzter.beleg);
       setBelege((b) => b.slice(0, -1));
       if (gespeichert) {
         const karte = karteAufbereiten(gespeichert);
-        setSchlange((s) => nachRuecknahme(s ?? [], karte, letzter.beleg.richtung, letzter.note));
+        setSchlange((s) => nachRuecknahme(s ?? [], karte, letzter.beleg.richtung, Date.now()));
         setSpaeter((w) => w.filter((x) => !(x.karte.id === karte.id && x.richtung === letzter.beleg.richtung)));
         setAlle((a) => karteErsetzen(a, karte));
         setAufgedeckt(false);
         setBewertZaehler((n) => n + 1);
+        const wort = karte.lern ?? '';
+        setAnsage(zweisprachig(`Bewertung zurückgenommen: ${wort}`, `Rating undone: ${wort}`));
       }
     } catch {
       setFehler(zweisprachig('Die Bewertung ließ sich nicht zurücknehmen.', 'Could not undo the rating.'));
@@ -141,7 +156,8 @@ export default function Lernen() {
         return;
       }
       if (!kopf) return;
-      if ((e.key === ' ' || e.code === 'Space') && !aufgedeckt) {
+      // Space reveals only while no control has the focus; a focused button is pressed by it
+      if ((e.key === ' ' || e.code === 'Space') && !aufgedeckt && !aufSteuerelement(e.target)) {
         e.preventDefault();
         setAufgedeckt(true);
         return;
@@ -170,13 +186,29 @@ export default function Lernen() {
   }, [kopfId, bewertZaehler]);
 
   // what each rating would do, at the moment the answer shows
-  const intervalle = useMemo(() => (kopf && aufgedeckt ? intervallTexte(standFuer(kopf.karte, kopf.richtung), Date.now(), planungLesen()) : null), [kopf, aufgedeckt]);
+  const intervalle = useMemo(() => (kopf && aufgedeckt ? intervalleFuer(standFuer(kopf.karte, kopf.richtung), Date.now(), planungLesen()) : null), [kopf, aufgedeckt]);
 
   const geaendert = useCallback((karte: Karte) => {
     const k = karteAufbereiten(karte);
     setSchlange((s) => (s ? postenErsetzen(s, k) : s));
     setAlle((a) => karteErsetzen(a, k));
   }, [setAlle, setSchlange]);
+  // a difficult card the user does not need leaves every queue (taken back under "Words")
+  const brauchNicht = async (karte: AufbereiteteKarte) => {
+    setFehler('');
+    try {
+      const gespeichert = await karteAendern(karte.id, () => ({ ausgeschlossen: true }));
+      const k = gespeichert ? karteAufbereiten(gespeichert) : { ...karte, ausgeschlossen: true };
+      setSchlange((s) => (s ? ohneKarte(s, k.id) : s));
+      setAlle((a) => karteErsetzen(a, k));
+      setAufgedeckt(false);
+      const wort = k.lern ?? '';
+      setAnsage(zweisprachig(`„${wort}“ kommt nicht mehr dran. Unter „Wörter“ zurücknehmen.`, `“${wort}” will not come up again. Take it back under “Words”.`));
+    } catch {
+      setFehler(zweisprachig('Das ließ sich nicht speichern.', 'Could not save that.'));
+    }
+  };
+
   const merkhilfe = async (karte: AufbereiteteKarte) => {
     if (merkhilfeLaeuft) return;
     setMerkhilfeLaeuft(true);
@@ -241,6 +273,10 @@ export default function Lernen() {
           {fehler}
         </p>
       )}
+      {/* in every view at the same place, so the undo is announced also where the view changes */}
+      <p className="nur-vorlesen lern-ansage" aria-live="polite">
+        {ansage}
+      </p>
     </>
   );
 
@@ -293,6 +329,7 @@ export default function Lernen() {
         aufdecken={() => setAufgedeckt(true)}
         verwandte={verwandte}
         schwierig={schwierig}
+        brauchNicht={sprachAn ? undefined : () => void brauchNicht(karte)}
         merkhilfe={schwierig && !sprachAn ? { laeuft: merkhilfeLaeuft, fehler: merkhilfeFehler, holen: () => void merkhilfe(karte) } : undefined}
         fragen={sprachAn ? undefined : { alle, erklaer: erkl, neu: geaendert }}
       />
@@ -305,7 +342,7 @@ export default function Lernen() {
         <div className="lern-noten" ref={notenReihe} tabIndex={-1} role="group" aria-label={zweisprachig('Bewertung', 'Rating')}>
           {notenKnoepfe.map((k) => {
             const abstand = intervalle?.[k.note - 1];
-            const wann = abstand ? zweisprachig(abstand.de, abstand.en) : '';
+            const wann = abstand ? zweisprachig(abstand.kurz.de, abstand.kurz.en) : '';
             return (
               <button
                 key={k.note}
@@ -316,11 +353,17 @@ export default function Lernen() {
                 onClick={() => void bewerten(k.note)}
               >
                 {zweisprachig(k.de, k.en)}
-                {/* the rating stays the button's name; the time comes as its description */}
-                {wann && (
-                  <span className="lern-intervall" id={`lern-intervall-${k.note}`} aria-hidden="true">
-                    {wann}
-                  </span>
+                {/* the rating stays the button's name; the time comes as its description, in
+                    words, since screen readers spell the short form letter by letter */}
+                {abstand && (
+                  <>
+                    <span className="lern-intervall" aria-hidden="true">
+                      {wann}
+                    </span>
+                    <span className="nur-vorlesen" id={`lern-intervall-${k.note}`} hidden>
+                      {zweisprachig(abstand.worte.de, abstand.worte.en)}
+                    </span>
+                  </>
                 )}
               </button>
             );

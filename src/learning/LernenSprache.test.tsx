@@ -10,6 +10,7 @@ import type { SkriptSprachweg } from '../voice/testing/skript-sprachweg';
 import type { SpracheIoAttrappe } from '../voice/testing/sprache-io';
 import type { FakeSpaziergangPlugin } from '../voice/testing/spaziergang-plugin';
 import Lernen from './Lernen';
+import { belegeMerken } from './belege';
 import { datenbankLoeschen } from '../cards/testing/datenbank';
 
 const umgebung = vi.hoisted(() => ({ sprache: undefined as unknown as SpracheIoAttrappe, plugin: undefined as unknown as FakeSpaziergangPlugin, zeilen: [] as string[] }));
@@ -52,6 +53,7 @@ async function zeigen(karten: Karte[], skript: Parameters<SkriptSprachweg['weite
 const schnell = (text: string) => ({ text, nachMs: 5 });
 
 beforeEach(async () => {
+  belegeMerken([]);
   uiSpracheFestlegen('en');
   localStorage.clear();
   localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'en', richtung: 'vor', modus: 'wiederholen', neuProTag: '20', protokoll: false }));
@@ -121,9 +123,10 @@ describe('voice control on the flashcard screen', () => {
     const gehoert = umgebung.sprache.weg.gehoert.length;
     ansicht.unmount();
     expect(umgebung.sprache.weg.hoertGerade()).toBe(false);
-    await new Promise((f) => setTimeout(f, 50));
-    expect(umgebung.sprache.weg.gehoert).toHaveLength(gehoert);
+    // once the walking service has ended, the loop is over: it has listened no more since
     await waitFor(() => expect(umgebung.zeilen.at(-1)).toBe('spaziergang: ende: beendet nach 0 Karten, 0 min'));
+    expect(umgebung.sprache.weg.gehoert).toHaveLength(gehoert);
+    expect(umgebung.sprache.weg.hoertGerade()).toBe(false);
   });
 
   it('shows the suggested rating on its button and hides the question field while on', async () => {

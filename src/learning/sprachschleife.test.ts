@@ -187,6 +187,20 @@ describe('voice loop', () => {
     expect(s.weg.gesprochenTexte()).toEqual(gesprochen);
   });
 
+  it.each([
+    // said alone, a meaning that is itself a give-up or stop word is the answer
+    ['show', 'show', 3],
+    ['stop', 'stop', 3],
+    // a give-up that holds the meaning is still a give-up
+    ['show me the answer', 'show', 1],
+  ])('"%s" for a card meaning "%s" is rated %i without the grading call', async (gesagt, bedeutung, note) => {
+    const s = sitzung({ karten: [karte('คำ', bedeutung)], skript: [gesagt, null] });
+    await s.spielen();
+    expect(s.bewertet[0]).toMatchObject({ lern: 'คำ', note });
+    expect(s.antwortBewerten).not.toHaveBeenCalled();
+    expect(s.ende()?.text).not.toBe('Voice control stopped.');
+  });
+
   it('hears a second time after background and logs the set-aside answer', async () => {
     const s = sitzung({ skript: ['hello there', 'rice', null], bewerten: () => ({ urteil: 'hintergrund', rueckmeldung: '' }) });
     await s.spielen();

@@ -7,9 +7,8 @@ import { karteAufbereiten } from '../cards/kern/aufbereiten';
 import { verwandteKarten } from '../cards/kern/verwandt';
 import type { Note } from '../scheduling/kern/planer';
 import { zweisprachig } from '../shell/sprache';
-import { antwortPasst, antwortPlausibel } from '../voice/kern/antwort';
+import { antwortDeuten, antwortPlausibel, kartenAbgleich, type Antwortdeutung } from '../voice/kern/antwort';
 import {
-  aufgebenGesagt,
   beispielGewuenscht,
   noteAusWort,
   noteAusWorten,
@@ -176,18 +175,22 @@ async function runde(r: Runde, w: SchleifenWege, a: SchleifenAnzeige): Promise<v
   await sprechen(prompt, vor ? lernsprache : erkl);
   let antwort = await antwortHoeren();
   let gehoert = antwort !== '';
+  const verwandte = r.modus === 'wiederholen' ? verwandteKarten(karte, a.alle()) : [];
+  const abgleich = kartenAbgleich(karte, richtung, verwandte);
+  // the loop's only command while answering is stop; give-ups and stop come before the match
+  const deuten = (text: string) => antwortDeuten(text, abgleich, (t) => (stoppGesagt(t) ? 'stopp' : undefined));
+  let deutung = deuten(antwort);
 
   // 3: stop as the answer ends voice control, the card stays unrated
-  if (stoppGesagt(antwort)) {
+  if (deutung.art === 'befehl') {
     a.beenden(undefined, beendetText());
     return;
   }
 
   // 4-5: reveal and judge
   a.aufdecken();
-  const verwandte = r.modus === 'wiederholen' ? verwandteKarten(karte, a.alle()) : [];
-  const beurteilen = async (text: string): Promise<Diensturteil> => {
-    if (antwortPasst(text, karte, richtung, verwandte)) return { urteil: 'richtig', rueckmeldung: '' };
+  const beurteilen = async (text: string, d: Antwortdeutung): Promise<Diensturteil> => {
+    if (d.art === 'treffer') return { urteil: 'richtig', rueckmeldung: '' };
     status(`${praefix()}“${text}” · ${zweisprachig('prüfe …', 'checking …')}`);
     let ergebnis: Diensturteil;
     try {
@@ -202,20 +205,22 @@ async function runde(r: Runde, w: SchleifenWege, a: SchleifenAnzeige): Promise<v
   };
   let urteil: Urteil = 'falsch';
   let rueckmeldung = '';
-  if (antwort !== '' && !aufgebenGesagt(antwort)) {
-    let e = await beurteilen(antwort);
+  const zuBeurteilen = (d: Antwortdeutung) => d.art === 'treffer' || d.art === 'offen';
+  if (zuBeurteilen(deutung)) {
+    let e = await beurteilen(antwort, deutung);
     if (e.urteil === 'hintergrund') {
       ignoriert.push(antwort);
       await sprechen(saetze.nochmal, erkl);
       antwort = await antwortHoeren();
       gehoert ||= antwort !== '';
-      if (stoppGesagt(antwort)) {
+      deutung = deuten(antwort);
+      if (deutung.art === 'befehl') {
         a.beenden(undefined, beendetText());
         return;
       }
       e = { urteil: 'falsch', rueckmeldung: '' };
-      if (antwort !== '' && !aufgebenGesagt(antwort)) {
-        e = await beurteilen(antwort);
+      if (zuBeurteilen(deutung)) {
+        e = await beurteilen(antwort, deutung);
         if (e.urteil === 'hintergrund') e = { urteil: 'falsch', rueckmeldung: e.rueckmeldung };
       }
     }

@@ -8,6 +8,7 @@ import type { Note } from '../scheduling/kern/planer';
 import { diagnoseBehalten, letzterSprachfehler } from '../shell/dienst';
 import { einstellungenLesen, type LernModus } from '../shell/einstellungen';
 import { zweisprachig } from '../shell/sprache';
+import { stimmenVorholen } from '../voice/dienst-stimme';
 import { bildschirmAnlassen, spaziergangBeenden, spaziergangStarten } from '../voice/spaziergang';
 import { sprachweg } from '../voice/sprache-io';
 import { karteBefragen } from './fragen';
@@ -109,6 +110,13 @@ export function useSprachsteuerung(r: SprachRahmen): Sprachsteuerung {
     start.current = Date.now();
     endGrund.current = undefined;
     setAn(true);
+    // the coming cards' words, where the service's voice speaks them, are fetched ahead
+    const e = einstellungenLesen();
+    void stimmenVorholen(
+      (r.schlange ?? []).slice(0, 40).map((p) =>
+        p.richtung === 'vor' ? { text: p.karte.lern ?? '', sprache: p.karte.sprache || e.lernsprache } : { text: p.karte.bedeutung ?? '', sprache: e.erklaersprache },
+      ),
+    );
     void spaziergangStarten(() => {
       if (nummer !== sitzungNummer.current) return;
       endGrund.current = 'Benachrichtigung';

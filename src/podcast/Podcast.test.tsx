@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { kartenSpeichern } from '../cards/datenbank';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import { uiSpracheFestlegen } from '../shell/sprache';
-import { folgeSpeichern, folgenListe } from './ablage';
+import { folgeSpeichern, folgenListe, textSpeichern } from './ablage';
 import { folgeBauen } from './kern/bauen';
 import Podcast from './Podcast';
-import { eingabe } from './testing/beispiele';
+import { eingabe, geschichte } from './testing/beispiele';
 
 // the player's world: real card and podcast stores, speech that takes `sprechMs` per piece
 // and hears nothing, a clock that jumps over waits
@@ -77,22 +77,26 @@ describe('the set-up view', () => {
     await kartenSpeichern([faellig('a', 'น้ำ'), faellig('b', 'ไฟ'), { ...faellig('n', 'ดี'), fsrs: leererStand(new Date(Date.now() - TAG)) }]);
     const nutzer = userEvent.setup();
     const { unmount } = render(<Podcast />);
-    expect(await screen.findByText('2 fällig · 1 neue Wörter für heute · ohne Netz oder Konto: ohne neue Geschichte')).toBeInTheDocument();
+    expect(await screen.findByText('2 fällig · 1 neues Wort für heute · ohne Netz oder Konto: ohne neue Geschichte')).toBeInTheDocument();
     await nutzer.click(screen.getByRole('button', { name: /^Wiederholen/ }));
     expect(await screen.findByText(/· ohne KI$/)).toBeInTheDocument();
     unmount();
     uiSpracheFestlegen('en');
     render(<Podcast />);
-    expect(await screen.findByText('2 due · 1 new words for today · no AI needed')).toBeInTheDocument();
+    expect(await screen.findByText('2 due · 1 new word for today · no AI needed')).toBeInTheDocument();
   });
 
-  it('asks for the speaking perspective once and stores it in the settings', async () => {
+  it('asks for the speaking perspective once, stores it in the settings, and tells the story status for it', async () => {
     localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de' }));
+    // a story written for no perspective fits until one is chosen
+    await textSpeichern(geschichte('neutral', 2));
     const nutzer = userEvent.setup();
     render(<Podcast />);
+    expect(await screen.findByText(/· Geschichte bereit, läuft auch offline$/)).toBeInTheDocument();
     await nutzer.click(await screen.findByRole('button', { name: 'Männlich' }));
     expect(JSON.parse(localStorage.getItem('qm-einstellungen')!).perspektive).toBe('maennlich');
     expect(screen.queryByText('Wie sprichst du?')).not.toBeInTheDocument();
+    expect(await screen.findByText(/· ohne Netz oder Konto: ohne neue Geschichte$/)).toBeInTheDocument();
   });
 
   it('sets 20 minutes when jogging is chosen after 45, keeps the situation for a later length, and holds a custom length within 1 and 120', async () => {

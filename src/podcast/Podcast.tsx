@@ -4,6 +4,7 @@
 // after it the summary (both in Spielansicht.tsx).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { paarText, perspektiveOptionen } from '../cards/namen';
+import { mitAnzahl } from '../shell/anzahl';
 import { fehlerText } from '../shell/dienst';
 import { einstellungenLesen, einstellungenSpeichern } from '../shell/einstellungen';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
@@ -12,8 +13,13 @@ import { useAktuell } from '../shell/use-aktuell';
 import { useEinstellungen } from '../shell/use-einstellungen';
 import { useGemountet } from '../shell/use-gemountet';
 import { bildschirmAnlassen } from '../voice/spaziergang';
+import { stimmenVorholen } from '../voice/dienst-stimme';
+import { useStimmangebot } from '../voice/use-stimmangebot';
+import { hoerplan } from './kern/hoerplan';
 import { kartenDerPaare } from './kern/auswahl';
 import { folgeAus } from './neue-folge';
+import { folgeSpeichern } from './ablage';
+import { Audiodatei } from './Audiodatei';
 import { Mitlesen } from './Mitlesen';
 import { Spielansicht } from './Spielansicht';
 import { FolgenSpieler, type SpielerStand } from './spieler';
@@ -129,6 +135,9 @@ export default function Podcast() {
   const [beschaeftigt, setBeschaeftigt] = useState('');
   const [fehler, setFehler] = useState('');
   const [lesen, setLesen] = useState<Folge | null>(null);
+  const [alsDatei, setAlsDatei] = useState(false);
+  // files are spoken by the service's voice: offered where the service has one
+  const dateiMoeglich = useStimmangebot() !== null;
   const [ganzerText, setGanzerText] = useState(false);
   const gemountet = useGemountet();
   const spielerRef = useRef<FolgenSpieler | null>(null);
@@ -170,13 +179,16 @@ export default function Podcast() {
     };
   }, [auffrischen, gemountet, wahlRef]);
 
+  // a new perspective changes which stored story fits, so the story status is read again
   useEffect(() => {
     void auffrischen();
-  }, [wahl.art, auffrischen]);
+  }, [wahl.art, perspektive, auffrischen]);
 
   const spielen = async (folge: Folge, kommt: Promise<Hoertext | undefined> | undefined) => {
     if (!gemountet()) return;
     lokalSchreiben('qm-podcast-gehoert', String(Date.now()));
+    // where the service's voice speaks, the episode's pieces are fetched ahead, first ones first
+    void stimmenVorholen(hoerplan(folge).flatMap((s) => (s.art === 'sprechen' ? [s] : [])));
     const sp = new FolgenSpieler(folge, wahlRef.current.schalter, kommt, spielerWege);
     let gemeldet = false;
     sp.abonnieren((s) => {
@@ -199,7 +211,15 @@ export default function Podcast() {
     if (gemountet() && !sp.stand.sperrbar && !sp.stand.fertig) bildschirmAnlassen(true).catch(() => {});
   };
 
-  const starten = async (wiederholen?: Hoertext) => {
+  /** An episode built to be written as a file: stored, then opened in the reading view with its file. */
+  const dateiZeigen = async (folge: Folge) => {
+    await folgeSpeichern(folge);
+    if (!gemountet()) return;
+    setAlsDatei(true);
+    setLesen(folge);
+  };
+
+  const starten = async (wiederholen?: Hoertext, datei = false) => {
     setFehler('');
     setBeschaeftigt(zweisprachig('Folge wird gebaut …', 'Building the episode …'));
     try {
@@ -222,9 +242,16 @@ export default function Podcast() {
           text = await hoechstens(anfrage, GRAMMATIK_WARTEN_MS);
         } else kommt = anfrage;
       }
+      // a file cannot wait for its story while it plays: it waits for it now
+      if (datei && kommt) {
+        setBeschaeftigt(zweisprachig('Geschichte wird geschrieben …', 'Writing the story …'));
+        text = await hoechstens(kommt, 60_000);
+        kommt = undefined;
+      }
       const alt = wiederholen ? undefined : await alterText(text?.id);
       const folge = folgeAus(wiederholen ? 'festigen' : w.art, w.situation, w.schalter, a, text, alt, kommt !== undefined);
-      await spielen(folge, kommt);
+      if (datei) await dateiZeigen(folge);
+      else await spielen(folge, kommt);
     } catch (f) {
       if (gemountet()) setFehler(fehlerMeldung(f));
     } finally {
@@ -244,11 +271,21 @@ export default function Podcast() {
   if (lesen) {
     return (
       <section className="pod">
-        <button type="button" className="klein zweit" onClick={() => setLesen(null)}>
+        <button
+          type="button"
+          className="klein zweit"
+          onClick={() => {
+            setLesen(null);
+            setAlsDatei(false);
+            // an episode built as a file joins the list of earlier episodes
+            void auffrischen();
+          }}
+        >
           {zweisprachig('← Zurück', '← Back')}
         </button>
         <h2>{lesen.titel}</h2>
         <p className="gedaempft">{datumZeigen(lesen.erstellt)}</p>
+        {dateiMoeglich && <Audiodatei key={lesen.id} folge={lesen} sofort={alsDatei} />}
         <Mitlesen zeilen={lesen.text} />
       </section>
     );
@@ -370,12 +407,10 @@ export default function Podcast() {
 
       {kartenWahl && (
         <p className="pod-stand">
-          {zweisprachig(
-            `${kartenWahl.wdh.length} fällig · ${kartenDerPaare(kartenWahl.neu).length} neue Wörter für heute`,
-            `${kartenWahl.wdh.length} due · ${kartenDerPaare(kartenWahl.neu).length} new words for today`,
-          )}
+          {zweisprachig(`${kartenWahl.wdh.length} fällig · `, `${kartenWahl.wdh.length} due · `)}
+          {mitAnzahl(kartenDerPaare(kartenWahl.neu).length, ['{n} neues Wort für heute', '{n} neue Wörter für heute'], ['{n} new word for today', '{n} new words for today'])}
           {kartenWahl.neuWarten > 0 &&
-            zweisprachig(` (Tagesziel erreicht, ${kartenWahl.neuWarten} warten)`, ` (daily goal reached, ${kartenWahl.neuWarten} waiting)`)}
+            mitAnzahl(kartenWahl.neuWarten, [' (Tagesziel erreicht, {n} wartet)', ' (Tagesziel erreicht, {n} warten)'], [' (daily goal reached, {n} waiting)', ' (daily goal reached, {n} waiting)'])}
           {' · '}
           {geschichtsStand}
         </p>
@@ -396,6 +431,11 @@ export default function Podcast() {
       <button type="button" className="haupt breit pod-start" disabled={beschaeftigt !== '' || ohneGrammatik} onClick={() => void starten()}>
         {beschaeftigt || zweisprachig('▶ Folge starten', '▶ Start episode')}
       </button>
+      {dateiMoeglich && (
+        <button type="button" className="zweit breit pod-als-datei" disabled={beschaeftigt !== '' || ohneGrammatik} onClick={() => void starten(undefined, true)}>
+          {zweisprachig('Als Audiodatei', 'As an audio file')}
+        </button>
+      )}
       {weiterFolge && (
         <button type="button" className="zweit breit pod-weiter" disabled={beschaeftigt !== ''} onClick={() => void spielen(weiterFolge, undefined)}>
           {zweisprachig(`▶ Weiterhören: ${weiterFolge.titel}`, `▶ Continue: ${weiterFolge.titel}`)}
@@ -419,6 +459,11 @@ export default function Podcast() {
                 <button type="button" className="klein" onClick={() => setLesen(f)}>
                   Text
                 </button>
+                {dateiMoeglich && (
+                  <button type="button" className="klein" aria-label={zweisprachig(`${f.titel} als Audiodatei`, `${f.titel} as an audio file`)} onClick={() => void dateiZeigen(f)}>
+                    {zweisprachig('Datei', 'File')}
+                  </button>
+                )}
               </li>
             ))}
           </ul>

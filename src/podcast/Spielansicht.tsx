@@ -1,6 +1,7 @@
 // The player view while an episode plays (the current line or piece, the controls, the signals
 // for the current card, tempo and the whole text), and the summary once it is over.
 import type { ReactNode } from 'react';
+import { mitAnzahl } from '../shell/anzahl';
 import { zweisprachig } from '../shell/sprache';
 import { Mitlesen } from './Mitlesen';
 import type { FolgenSpieler, SpielerStand } from './spieler';
@@ -26,6 +27,16 @@ export function Spielansicht({
     </button>
   );
 
+  const nichtGespeichert = stand.zaehler.nichtGespeichert > 0 && (
+    <p className="fehler" role="alert">
+      {mitAnzahl(
+        stand.zaehler.nichtGespeichert,
+        ['Eine Bewertung ließ sich nicht speichern; die Karte kommt wieder wie vorher.', '{n} Bewertungen ließen sich nicht speichern; die Karten kommen wieder wie vorher.'],
+        ['A rating could not be saved; the card comes up as before.', '{n} ratings could not be saved; the cards come up as before.'],
+      )}
+    </p>
+  );
+
   if (stand.fertig) {
     const z = stand.zaehler;
     return (
@@ -34,14 +45,21 @@ export function Spielansicht({
         <p className="pod-info">{stand.info}</p>
         <ul>
           <li>
-            {zweisprachig(`${z.bewertet} Bewertungen im Lernstand`, `${z.bewertet} ratings saved`)}
-            {z.neu > 0 && zweisprachig(`, davon ${z.neu} neue Wörter`, `, ${z.neu} of them new words`)}
+            {mitAnzahl(z.bewertet, ['{n} Bewertung im Lernstand', '{n} Bewertungen im Lernstand'], ['{n} rating saved', '{n} ratings saved'])}
+            {z.neu > 0 && mitAnzahl(z.neu, [', davon {n} neues Wort', ', davon {n} neue Wörter'], [', {n} of them a new word', ', {n} of them new words'])}
           </li>
           {z.kennIch > 0 && <li>{zweisprachig(`${z.kennIch}× „kenn ich“`, `${z.kennIch}× “I know it”`)}</li>}
           {z.ausgeschlossen > 0 && (
-            <li>{zweisprachig(`${z.ausgeschlossen} Wörter ausgeschlossen (unter „Wörter“ zurücknehmen)`, `${z.ausgeschlossen} words excluded (take back under “Words”)`)}</li>
+            <li>
+              {mitAnzahl(
+                z.ausgeschlossen,
+                ['{n} Wort ausgeschlossen (unter „Wörter“ zurücknehmen)', '{n} Wörter ausgeschlossen (unter „Wörter“ zurücknehmen)'],
+                ['{n} word excluded (take back under “Words”)', '{n} words excluded (take back under “Words”)'],
+              )}
+            </li>
           )}
         </ul>
+        {nichtGespeichert}
         {rueckgaengig}
         <p className="gedaempft">{zweisprachig('Nur aktive Antworten zählen. Einfach zuhören gibt kein Signal.', 'Only active answers count. Just listening gives no signal.')}</p>
         <Mitlesen zeilen={folge.text} />
@@ -55,15 +73,18 @@ export function Spielansicht({
   const b = folge.bausteine[stand.i];
   const teil = b ? folge.teile[b.teil] : undefined;
   const zeile = b?.zeile !== undefined ? folge.text[b.zeile] : undefined;
+  // while a question waits for its answer the box shows only what is asked (the word heard,
+  // or the question's text); the line with the answer comes with the solution
+  const fragt = b?.art === 'abruf';
   let inhalt: ReactNode;
-  if (zeile) {
+  if (zeile && (!fragt || (b.karte !== undefined && b.richtung === 'vor'))) {
     inhalt = (
       <>
         <p className="pod-gross" lang={folge.lernsprache}>
           {zeile.lern}
         </p>
         {zeile.umschrift && <p className="gedaempft">{zeile.umschrift}</p>}
-        <p>{zeile.erkl}</p>
+        {fragt ? <p className="gedaempft">?</p> : <p>{zeile.erkl}</p>}
       </>
     );
   } else {
@@ -83,6 +104,7 @@ export function Spielansicht({
       <p className="pod-info" role="status">
         {stand.info}
       </p>
+      {nichtGespeichert}
       <div className="zeile pod-steuerung">
         <button type="button" aria-label={zweisprachig('Zurück', 'Back')} onClick={() => spieler.zurueck()}>
           ⏮

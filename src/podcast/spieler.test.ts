@@ -259,6 +259,23 @@ describe('answers and ratings', () => {
     expect(w.reviews[0]).toMatchObject({ karte: 'a', note: 1 });
   });
 
+  it.each([
+    // a give-up holding the meaning gives up; it is not a match
+    ['weiß ich nicht', 'nicht', 1],
+    ['no idea', 'idea', 1],
+    // a meaning that is itself a give-up or command word, said alone, is the answer
+    ['vergessen', 'vergessen', 3],
+    ['Weiter!', 'weiter', 3],
+  ])('"%s" for a card meaning "%s" is rated %i without the grading call', async (gesagt, bedeutung, note) => {
+    const karte = faellig('a', 'คำ', bedeutung);
+    const w = testWege([karte], [gesagt]);
+    const { sp } = spielen(wiederholFolge([karte]), w);
+    void sp.start();
+    await bis(() => sp.stand.fertig);
+    expect(w.bewertungsAufrufe).toEqual([]);
+    expect(w.reviews).toEqual([{ karte: 'a', richtung: 'vor', note, neu: false }]);
+  });
+
   it('commits Again when "Kenn ich" follows a wrong answer, and skips the card afterwards', async () => {
     const w = testWege([wasser, feuer], ['Reis']);
     w.urteil = () => ({ urteil: 'falsch', rueckmeldung: 'Das ist Reis.' });
@@ -355,5 +372,54 @@ describe('answers and ratings', () => {
     expect(sp.stand.zaehler.ausgeschlossen).toBe(bleibt ? 1 : 0);
     expect(w.toene).toContain('tief');
     sp.beenden(false);
+  });
+});
+
+describe('counts across sessions and lost ratings', () => {
+  it('a rating the device cannot store is counted as lost, written to the log, and not as saved', async () => {
+    const w = testWege([wasser], ['Wasser']);
+    w.karteBewerten = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    const { sp } = spielen(wiederholFolge([wasser]), w);
+    void sp.start();
+    await bis(() => sp.stand.fertig);
+    expect(sp.stand.zaehler).toMatchObject({ bewertet: 0, nichtGespeichert: 1 });
+    expect(w.logs).toContain('bewertung nicht gespeichert karte=น้ำ r=vor note=3: QuotaExceededError');
+  });
+
+  it('a continued episode goes on counting, and its story counts as heard once', async () => {
+    const karten = [wasser, feuer, reis];
+    const folge = folgeBauen(eingabe({ art: 'tag', situation: 'spazieren', wdh: karten.map((k) => ({ k: karteKurz(k), r: 'vor' as const })), text: geschichte('g', 3) }));
+    const ersterSatz = folge.bausteine.findIndex((b) => b.art === 'satz');
+    const erstesAbruf = folge.bausteine.findIndex((b) => b.art === 'abruf');
+    expect(ersterSatz).toBeGreaterThan(-1);
+    // first session: one right answer, then stopped somewhere after the story's first sentence
+    const w1 = testWege(karten, ['Wasser']);
+    const erste = spielen(folge, w1).sp;
+    void erste.start();
+    const halt = Math.max(ersterSatz, erstesAbruf) + 1;
+    await bis(() => erste.stand.i > halt && erste.stand.zaehler.bewertet > 0);
+    await erste.beenden(false);
+    expect(w1.gehoert).toEqual(['g']);
+    const gespeichert = w1.gespeichert.at(-1)!;
+    // second session: from the stored episode to its end
+    const w2 = testWege([...w1.karten.values()], ['Feuer', 'Reis']);
+    const zweite = spielen(gespeichert, w2).sp;
+    expect(zweite.stand.zaehler.bewertet).toBe(erste.stand.zaehler.bewertet);
+    void zweite.start();
+    await bis(() => zweite.stand.fertig);
+    expect(zweite.stand.zaehler.bewertet).toBe(erste.stand.zaehler.bewertet + w2.reviews.length);
+    expect(w2.gehoert).toEqual([]);
+  });
+
+  it('an episode stored without its counted texts counts a story it had passed no second time', async () => {
+    const folge = folgeBauen(eingabe({ art: 'tag', situation: 'still', wdh: [{ k: karteKurz(wasser), r: 'vor' }], text: geschichte('g', 2) }));
+    const nachSatz = folge.bausteine.findIndex((b) => b.art === 'satz') + 1;
+    const w = testWege([wasser]);
+    const { sp } = spielen({ ...folge, position: nachSatz, zustand: { bewertet: [], bekannt: [], ausgeschlossen: [] } }, w);
+    void sp.start();
+    await bis(() => sp.stand.fertig);
+    expect(w.gehoert).toEqual([]);
   });
 });

@@ -10,7 +10,7 @@ import { verwandteKarten } from '../cards/kern/verwandt';
 import type { Note } from '../scheduling/kern/planer';
 import { richtungenFuer, standFuer } from '../scheduling/kern/stand';
 import { zweisprachig } from '../shell/sprache';
-import { antwortForm, antwortPasst, antwortPlausibel } from '../voice/kern/antwort';
+import { antwortDeuten, antwortPlausibel, kartenAbgleich, textAbgleich } from '../voice/kern/antwort';
 import { befehlErkennen, noteAusWort, noteAusWorten, rueckmeldeSaetze, urteilHoechstnote, urteilNote, wortZahl, type Befehl, type Urteil } from '../voice/kern/befehle';
 import { frageBeantworten, type FrageWege } from '../voice/kern/frage';
 import { hoerFenster } from '../voice/kern/hoerfenster';
@@ -19,7 +19,7 @@ import type { Sprachweg } from '../voice/kern/sprachweg';
 import { anzeigeText } from '../voice/kern/teile';
 import { ansagen } from './kern/ansagen';
 import { geschichteEinsetzen, ZEITEN } from './kern/bauen';
-import type { Baustein, Folge, Hoertext, Schalter, Stueck } from './kern/typen';
+import type { Baustein, Folge, FolgenZaehler, Hoertext, Schalter, Stueck } from './kern/typen';
 
 export type SpielerTaste = 'play' | 'pause' | 'weiter' | 'zurueck' | 'stopp';
 
@@ -47,11 +47,37 @@ export interface SpielerWege extends FrageWege {
   zeitfaktor(): number;
 }
 
-export interface Zaehler {
-  bewertet: number;
-  neu: number;
-  kennIch: number;
-  ausgeschlossen: number;
+export type Zaehler = FolgenZaehler;
+
+const ZAEHLER_FELDER = ['bewertet', 'neu', 'kennIch', 'ausgeschlossen', 'nichtGespeichert'] as const;
+
+/** The counts stored with an episode; a missing or damaged count starts at 0. */
+function zaehlerAus(gespeichert: unknown): Zaehler {
+  const z = (typeof gespeichert === 'object' && gespeichert !== null ? gespeichert : {}) as Record<string, unknown>;
+  const zahl = (w: unknown) => (typeof w === 'number' && Number.isSafeInteger(w) && w > 0 ? w : 0);
+  return Object.fromEntries(ZAEHLER_FELDER.map((f) => [f, zahl(z[f])])) as unknown as Zaehler;
+}
+
+/**
+ * The texts an episode has counted as heard: as stored, or, for an episode stored without
+ * that list, those whose first sentence lies before its position (they were counted when
+ * play passed them).
+ */
+function gezaehlteTexte(folge: Folge): Set<string> {
+  const liste = folge.zustand?.gezaehlt;
+  if (Array.isArray(liste)) return new Set(liste.filter((x): x is string => typeof x === 'string'));
+  const vorbei = (i: number) => i >= 0 && i < (folge.position || 0);
+  const texte = new Set<string>();
+  if (folge.geschichte && vorbei(folge.bausteine.findIndex((b) => b.art === 'satz'))) texte.add(folge.geschichte);
+  if (folge.alt && vorbei(altErsterSatz(folge))) texte.add(folge.alt);
+  return texte;
+}
+
+/** The first sentence of the replayed older story: it is the episode's last story part. */
+function altErsterSatz(folge: Folge): number {
+  let letzterGeschichtsTeil = -1;
+  for (const t of folge.teile) if (t.art === 'geschichte') letzterGeschichtsTeil = t.nr;
+  return folge.bausteine.findIndex((b) => b.art === 'satz' && b.teil === letzterGeschichtsTeil);
 }
 
 export interface SpielerStand {
@@ -146,7 +172,8 @@ export class FolgenSpieler {
   private readonly karten = new Map<string, Karte>();
   private gestartet = false;
   private endet = false;
-  private gehoertGemeldet = false;
+  /** texts counted as heard by this episode, across its sessions */
+  private readonly gezaehlt: Set<string>;
   private aktuellesTempo: number;
 
   constructor(
@@ -160,6 +187,7 @@ export class FolgenSpieler {
     this.bekannt = new Set(folge.zustand?.bekannt ?? []);
     this.ausgeschlossen = new Set(folge.zustand?.ausgeschlossen ?? []);
     this.bewertetGruppen = new Set(folge.zustand?.bewertet ?? []);
+    this.gezaehlt = gezaehlteTexte(folge);
     this.stand = {
       i: Math.max(0, Math.min(folge.position || 0, folge.bausteine.length)),
       laeuft: false,
@@ -167,7 +195,7 @@ export class FolgenSpieler {
       info: '',
       sperrbar: false,
       rueckgaengig: null,
-      zaehler: { bewertet: 0, neu: 0, kennIch: 0, ausgeschlossen: 0 },
+      zaehler: zaehlerAus(folge.zustand?.zaehler),
     };
   }
 
@@ -210,7 +238,16 @@ export class FolgenSpieler {
   }
 
   mitZustand(): Folge {
-    return { ...this.folge, zustand: { bewertet: [...this.bewertetGruppen], bekannt: [...this.bekannt], ausgeschlossen: [...this.ausgeschlossen] } };
+    return {
+      ...this.folge,
+      zustand: {
+        bewertet: [...this.bewertetGruppen],
+        bekannt: [...this.bekannt],
+        ausgeschlossen: [...this.ausgeschlossen],
+        zaehler: { ...this.stand.zaehler },
+        gezaehlt: [...this.gezaehlt],
+      },
+    };
   }
 
   // ---- playing ----
@@ -294,10 +331,7 @@ export class FolgenSpieler {
         const weiter = await this.ausfuehren(b, k, haelt);
         if (!haelt()) return;
         this.stand = { ...this.stand, i: weiter ?? k + 1 };
-        if (b.art === 'satz' && !this.gehoertGemeldet && this.folge.geschichte) {
-          this.gehoertGemeldet = true;
-          this.wege.textGehoert(this.folge.geschichte).catch(() => {});
-        }
+        if (b.art === 'satz' && this.folge.geschichte) this.gehoertZaehlen(this.folge.geschichte);
         if (k % 5 === 0) this.positionMerken();
       }
       if (haelt()) await this.beenden(true);
@@ -306,6 +340,13 @@ export class FolgenSpieler {
       this.log(`fehler ${fehler instanceof Error ? fehler.message : String(fehler)}`);
       if (haelt()) await this.beenden(false);
     }
+  }
+
+  /** Counts a text as heard, once per episode however many sessions it takes. */
+  private gehoertZaehlen(id: string): void {
+    if (this.gezaehlt.has(id)) return;
+    this.gezaehlt.add(id);
+    this.wege.textGehoert(id).catch(() => {});
   }
 
   private istAusgeschlossen(id: string): boolean {
@@ -499,15 +540,12 @@ export class FolgenSpieler {
         info: fertig ? zweisprachig('Folge fertig.', 'Episode finished.') : zweisprachig('Beendet. Beim nächsten Mal geht es hier weiter.', 'Stopped. Next time it continues here.'),
       });
       const n = this.folge.bausteine.length;
-      this.wege.folgeSpeichern({ ...this.mitZustand(), position: fertig ? n : this.stand.i, fertig }).catch(() => {});
       if (this.folge.alt) {
-        // the replay of the older story is the last story part of the episode
-        const teile = this.folge.teile;
-        let letzterGeschichtsTeil = -1;
-        for (const t of teile) if (t.art === 'geschichte') letzterGeschichtsTeil = t.nr;
-        const erster = this.folge.bausteine.findIndex((b) => b.art === 'satz' && b.teil === letzterGeschichtsTeil);
-        if (erster >= 0 && erster < this.stand.i) this.wege.textGehoert(this.folge.alt).catch(() => {});
+        const erster = altErsterSatz(this.folge);
+        if (erster >= 0 && erster < this.stand.i) this.gehoertZaehlen(this.folge.alt);
       }
+      // stored after the count, so a continued episode knows what it has counted
+      this.wege.folgeSpeichern({ ...this.mitZustand(), position: fertig ? n : this.stand.i, fertig }).catch(() => {});
       const z = this.stand.zaehler;
       this.log(`ende ${fertig ? 'fertig' : 'beendet'} bei ${this.stand.i}/${n} bewertet=${z.bewertet} neu=${z.neu} kennIch=${z.kennIch} ausgeschlossen=${z.ausgeschlossen}`);
     } finally {
@@ -541,18 +579,17 @@ export class FolgenSpieler {
       return undefined;
     }
     const karte = b.karte !== undefined ? this.karten.get(b.karte) : undefined;
-    const passt = karte
-      ? antwortPasst(gesagt, karte, b.richtung ?? 'vor', verwandteKarten(karte, [...this.karten.values()]))
-      : erwartet !== '' && antwortForm(gesagt).includes(antwortForm(erwartet));
-    if (!passt) {
-      const befehl = befehlErkennen(gesagt);
-      if (befehl === 'weissnicht') {
-        this.ergebnis = { gruppe: b.gruppe, urteil: 'falsch', antwort: gesagt, rueck: '' };
-        await this.vormerken(b, 1, 'falsch');
-        return undefined;
-      }
-      if (befehl) return this.befehl(befehl, b, k);
+    const abgleich = karte ? kartenAbgleich(karte, b.richtung ?? 'vor', verwandteKarten(karte, [...this.karten.values()])) : textAbgleich(erwartet);
+    // give-ups and commands before the match, as in the flashcard loop
+    const deutung = antwortDeuten(gesagt, abgleich, befehlErkennen);
+    if (deutung.art === 'aufgeben') {
+      this.ergebnis = { gruppe: b.gruppe, urteil: 'falsch', antwort: gesagt, rueck: '' };
+      await this.vormerken(b, 1, 'falsch');
+      this.info(`✗ “${gesagt}”`);
+      return undefined;
     }
+    if (deutung.art === 'befehl') return this.befehl(deutung.befehl, b, k);
+    const passt = deutung.art === 'treffer';
     let urteil: Urteil | undefined = passt ? 'richtig' : undefined;
     let rueck = '';
     if (!passt) {
@@ -821,8 +858,10 @@ export class FolgenSpieler {
       this.karten.set(id, neu);
       this.melden({ zaehler: { ...this.stand.zaehler, bewertet: this.stand.zaehler.bewertet + 1, neu: this.stand.zaehler.neu + (warNeu ? 1 : 0) } });
       this.log(`bewertung karte=${karte.lern ?? ''} r=${richtung} note=${note}${warNeu ? ' neu' : ''}`);
-    } catch {
-      // a review that cannot be stored is lost; playing goes on
+    } catch (fehler) {
+      // playing goes on, but the loss is counted for the screen and written to the log
+      this.zaehlen('nichtGespeichert');
+      this.log(`bewertung nicht gespeichert karte=${this.karten.get(id)?.lern ?? id} r=${richtung} note=${note}: ${fehler instanceof Error ? fehler.message : String(fehler)}`);
     }
   }
 

@@ -195,3 +195,13 @@ describe('backup', () => {
     }
   });
 });
+
+describe('the progress screen', () => {
+  it('takes the focus to its heading on opening, and back to the settings heading on leaving', async () => {
+    const nutzer = zeigen();
+    await nutzer.click(screen.getByRole('button', { name: '📈 Progress' }));
+    expect(await screen.findByRole('heading', { name: 'Progress' })).toHaveFocus();
+    await nutzer.click(screen.getByRole('button', { name: '← Back' }));
+    expect(screen.getByRole('heading', { name: 'Settings' })).toHaveFocus();
+  });
+});

@@ -12,6 +12,7 @@ import {
 import { uiSprache, uiSpracheWechseln, zweisprachig } from '../shell/sprache';
 import { useEinstellungen } from '../shell/use-einstellungen';
 import { useGemountet } from '../shell/use-gemountet';
+import { useFokusNachWechsel } from '../shell/use-fokus';
 import { DATEI_TYPEN, exportieren, importieren } from './kartendatei';
 import Stimmtest from './Stimmtest';
 import { lazy, Suspense } from 'react';
@@ -56,6 +57,8 @@ export default function Einstellungen(props: EinstellungenProps) {
   const [fremdOffen, setFremdOffen] = useState(false);
   // the progress screen, shown in place of the settings
   const [fortschritt, setFortschritt] = useState(false);
+  // back from the progress screen, whose button went with it, the focus goes to the heading
+  const kopf = useFokusNachWechsel(fortschritt);
   const dateiWahl = useRef<HTMLInputElement>(null);
   const gemountet = useGemountet();
 
@@ -89,7 +92,7 @@ export default function Einstellungen(props: EinstellungenProps) {
           {zweisprachig('📈 Fortschritt', '📈 Progress')}
         </button>
       </p>
-      <h2>{zweisprachig('Einstellungen', 'Settings')}</h2>
+      <h2 ref={kopf} tabIndex={-1}>{zweisprachig('Einstellungen', 'Settings')}</h2>
 
       <Auswahl
         titel={zweisprachig('Ich lerne', 'I am learning')}

@@ -53,7 +53,7 @@ describe('import from other trainers', () => {
     const nutzer = zeigen();
     await waehlen(nutzer, 'hola\thello\nadiós\tbye\n', 'es.tsv');
     await nutzer.selectOptions(await screen.findByRole('combobox', { name: 'Language of the words in the file' }), 'es');
-    await nutzer.click(screen.getByRole('checkbox', { name: 'Also take the 1 words that already exist' }));
+    await nutzer.click(screen.getByRole('checkbox', { name: 'Also take the 1 word that already exists' }));
     await nutzer.click(screen.getByRole('button', { name: 'Import 2 cards' }));
     await screen.findByText('2 cards imported.');
     const karten = await alleKarten();

@@ -7,6 +7,7 @@ import { alleKarten, kartenSpeichern } from '../cards/datenbank';
 import type { Karte, KartenVorschlag } from '../cards/kern/karte';
 import { lernSprachen } from '../cards/namen';
 import { einstellungenLesen } from '../shell/einstellungen';
+import { mitAnzahl } from '../shell/anzahl';
 import { zweisprachig } from '../shell/sprache';
 import { useGemountet } from '../shell/use-gemountet';
 import { importFehlerText } from './fremdimport/fehler';
@@ -124,7 +125,7 @@ export default function FremdImport() {
       });
       if (!gemountet()) return;
       setQuelle(null);
-      setStatus(zweisprachig(`${karten.length} Karten importiert.`, `${karten.length} cards imported.`));
+      setStatus(mitAnzahl(karten.length, ['{n} Karte importiert.', '{n} Karten importiert.'], ['{n} card imported.', '{n} cards imported.']));
     } catch {
       if (!gemountet()) return;
       if (steuerung.signal.aborted) setStatus(zweisprachig('Abgebrochen. Es wurde nichts gespeichert.', 'Cancelled. Nothing was saved.'));
@@ -170,9 +171,10 @@ export default function FremdImport() {
             {quelle.art === 'anki' && quelle.medien > 0 && (
               <>
                 {' · '}
-                {zweisprachig(
-                  `${quelle.medien} Mediendateien (Bilder, Töne) werden übersprungen.`,
-                  `${quelle.medien} media files (pictures, sounds) are skipped.`,
+                {mitAnzahl(
+                  quelle.medien,
+                  ['{n} Mediendatei (Bild, Ton) wird übersprungen.', '{n} Mediendateien (Bilder, Töne) werden übersprungen.'],
+                  ['{n} media file (picture, sound) is skipped.', '{n} media files (pictures, sounds) are skipped.'],
                 )}
               </>
             )}
@@ -256,16 +258,17 @@ export default function FremdImport() {
           {doppelte > 0 && (
             <label className="schalter">
               <input type="checkbox" checked={mitDoppelten} disabled={speichert} onChange={(e) => setMitDoppelten(e.target.checked)} />{' '}
-              {zweisprachig(
-                `Auch die ${doppelte} Wörter übernehmen, die es schon gibt`,
-                `Also take the ${doppelte} words that already exist`,
+              {mitAnzahl(
+                doppelte,
+                ['Auch das {n} Wort übernehmen, das es schon gibt', 'Auch die {n} Wörter übernehmen, die es schon gibt'],
+                ['Also take the {n} word that already exists', 'Also take the {n} words that already exist'],
               )}
             </label>
           )}
 
           <div className="zeile">
             <button type="button" className="haupt" disabled={speichert || anzahl === 0} onClick={() => void importieren()}>
-              {zweisprachig(`${anzahl} Karten importieren`, `Import ${anzahl} cards`)}
+              {mitAnzahl(anzahl, ['{n} Karte importieren', '{n} Karten importieren'], ['Import {n} card', 'Import {n} cards'])}
             </button>
             {!speichert && (
               <button type="button" onClick={() => setQuelle(null)}>

@@ -7,8 +7,25 @@ import { uiSpracheFestlegen } from '../shell/sprache';
 import Karten from './Karten';
 import { frischeDatenbank } from '../cards/testing/datenbank';
 
+// counts the list's reads of the card store, so a test can tell that a notice started none
+const listenLesungen = vi.hoisted(() => ({ anzahl: 0 }));
+vi.mock('../cards/datenbank', async (original) => {
+  const echt = await original<typeof import('../cards/datenbank')>();
+  return {
+    ...echt,
+    alleKarten: (...argumente: Parameters<typeof echt.alleKarten>) => {
+      listenLesungen.anzahl += 1;
+      return echt.alleKarten(...argumente);
+    },
+  };
+});
+
 const vorlesen = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock('../voice/sprache-io', () => ({ vorlesen }));
+
+// Times at local noon: the list shows dates in the device's zone, and noon is the same date in
+// every zone the suite runs in.
+const mittag = (jahr: number, monat: number, tag: number) => new Date(jahr, monat - 1, tag, 12);
 
 function karte(id: string, felder: Partial<Karte> = {}): Karte {
   return {
@@ -18,7 +35,7 @@ function karte(id: string, felder: Partial<Karte> = {}): Karte {
     typ: 'wort',
     sprache: 'th',
     erstellt: '2025-03-01T00:00:00.000Z',
-    fsrs: leererStand(new Date('2025-03-14T12:00:00.000Z')),
+    fsrs: leererStand(mittag(2025, 3, 14)),
     ...felder,
   };
 }
@@ -71,8 +88,8 @@ describe('the list', () => {
         typ: 'partikel',
         bedeutung: 'polite particle',
         register: 'formell',
-        fsrs: leererStand(new Date('2025-03-14T12:00:00.000Z')),
-        fsrsRueck: leererStand(new Date('2026-07-01T12:00:00.000Z')),
+        fsrs: leererStand(mittag(2025, 3, 14)),
+        fsrsRueck: leererStand(mittag(2026, 7, 1)),
       }),
       karte('mitte', { lern: 'กิน', erstellt: '2025-01-15T00:00:00.000Z', typ: 'eigenart' }),
     ]);
@@ -103,8 +120,8 @@ describe('the list', () => {
 
   it('shows malformed stored cards instead of breaking', async () => {
     await rohSchreiben(
-      { id: 'text-daten', lern: 'ดี', erstellt: '2025-02-01T00:00:00.000Z', fsrs: { due: '2025-05-06T00:00:00.000Z', state: 0 } },
-      { id: 'ohne-fsrs', lern: 'ไป', erstellt: '2025-01-01T00:00:00.000Z', verwandt: 'kaputt', beispiele: 7 },
+      { id: 'text-daten', lern: 'ดี', erstellt: '2025-02-01T00:00:00.000Z', fsrs: { due: mittag(2025, 5, 6).toISOString(), state: 0 } },
+      { id: 'ohne-fsrs', lern: 'ไป', erstellt: mittag(2025, 1, 1).toISOString(), verwandt: 'kaputt', beispiele: 7 },
       { id: 'seltsam', lern: 42, bedeutung: { x: 1 }, register: ['slang'], typ: 3, ausgeschlossen: 'ja' },
     );
     await zeigen();
@@ -120,8 +137,9 @@ describe('the list', () => {
     await zeigen();
     await screen.findByText('หนึ่ง');
     await kartenSpeichern([karte('b', { lern: 'สอง' })]);
+    const vorher = listenLesungen.anzahl;
     act(() => melden('qm-abgleich', { zustand: 'ok', geaendert: false }));
-    await new Promise((r) => setTimeout(r, 30));
+    expect(listenLesungen.anzahl).toBe(vorher);
     expect(screen.queryByText('สอง')).toBeNull();
     act(() => melden('qm-abgleich', { zustand: 'ok', geaendert: true }));
     expect(await screen.findByText('สอง')).toBeInTheDocument();

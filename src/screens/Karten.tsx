@@ -8,6 +8,7 @@ import { karteAendern, karteLoeschen } from '../cards/datenbank';
 import type { AufbereiteteKarte, Karte } from '../cards/kern/karte';
 import { verwandtschaft, type Verwandtschaft } from '../cards/kern/verwandt';
 import { karteZeile, typNamen, wertName } from '../cards/namen';
+import BrauchNichtKnopf from '../cards/BrauchNichtKnopf';
 import RegisterMarke from '../cards/RegisterMarke';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { datumZeigen, zweisprachig } from '../shell/sprache';
@@ -85,10 +86,12 @@ export default function Karten() {
   const sprechen = useNeuesterAuftrag();
 
   const suchen = useMemo(() => suchliste(karten), [karten]);
+  // the difficult cards still learnt: one marked as not needed no longer counts
+  const schwierigOffen = useMemo(() => new Set(karten.filter((k) => schwierige.has(k.id) && k.ausgeschlossen !== true).map((k) => k.id)), [karten, schwierige]);
   const gezeigt = useMemo(() => {
     const gefunden = suchen(suche);
-    return nurSchwierige ? gefunden.filter((k) => schwierige.has(k.id)) : gefunden;
-  }, [suchen, suche, nurSchwierige, schwierige]);
+    return nurSchwierige ? gefunden.filter((k) => schwierigOffen.has(k.id)) : gefunden;
+  }, [suchen, suche, nurSchwierige, schwierigOffen]);
   // A large list draws its rows first and builds the index of related cards right after the
   // frame; until then the rows keep the lines of the previous index (none on the first load).
   const sofort = karten.length <= VERWANDTE_SOFORT_BIS;
@@ -154,9 +157,10 @@ export default function Karten() {
     void laden();
   }, [laden]);
 
-  const wiederLernen = async (id: string) => {
+  /** Sets or takes back the mark "not needed"; the reload shows the stored state, also after a failure. */
+  const ausschliessen = async (id: string, ausgeschlossen: boolean) => {
     try {
-      await karteAendern(id, () => ({ ausgeschlossen: false }));
+      await karteAendern(id, () => ({ ausgeschlossen }));
     } catch {
       // nothing changed; the reload shows the stored state
     }
@@ -197,7 +201,7 @@ export default function Karten() {
       />
       <p className="zeile">
         <button type="button" className="klein" aria-pressed={nurSchwierige} onClick={() => setNurSchwierige((n) => !n)}>
-          {zweisprachig(`nur schwierige (${schwierige.size})`, `difficult only (${schwierige.size})`)}
+          {zweisprachig(`nur schwierige (${schwierigOffen.size})`, `difficult only (${schwierigOffen.size})`)}
         </button>
       </p>
       {karten.length === 0 && (
@@ -232,7 +236,8 @@ export default function Karten() {
               <div
                 className="karte-inhalt"
                 tabIndex={0}
-                style={{ flex: 1, cursor: 'pointer' }}
+                // long words wrap inside the row at large text sizes instead of pushing the row wider than the screen
+                style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', cursor: 'pointer' }}
                 onClick={() => setBearbeitet(karte.id)}
                 onKeyDown={(e) => {
                   if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
@@ -268,6 +273,12 @@ export default function Karten() {
                     <>
                       {' '}
                       <span className="chip chip-schwierig">{zweisprachig('Schwieriges Wort', 'Difficult word')}</span>
+                      {!karte.ausgeschlossen && (
+                        <>
+                          {' '}
+                          <BrauchNichtKnopf setzen={() => void ausschliessen(karte.id, true)} />
+                        </>
+                      )}
                     </>
                   )}
                 </div>
@@ -287,7 +298,7 @@ export default function Karten() {
                       className="klein"
                       onClick={(e) => {
                         e.stopPropagation();
-                        void wiederLernen(karte.id);
+                        void ausschliessen(karte.id, false);
                       }}
                       onKeyDown={(e) => e.stopPropagation()}
                     >

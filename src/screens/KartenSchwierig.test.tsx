@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { kartenSpeichern, transaktion } from '../cards/datenbank';
+import { karteLesen, kartenSpeichern, transaktion } from '../cards/datenbank';
 import type { Bewertung } from '../cards/kern/bewertung';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import { uiSpracheFestlegen } from '../shell/sprache';
@@ -53,3 +53,25 @@ it.each([
   await nutzer.click(screen.getByRole('button', { name: filter }));
   expect(document.querySelectorAll('li[data-karte]')).toHaveLength(3);
 });
+
+it('sets a difficult card to not needed, and counts only the difficult cards still learnt', async () => {
+  uiSpracheFestlegen('en');
+  // difficult by their reviews and by the lapses their states carry
+  const schwer = (id: string, teil: Partial<Karte> = {}): Karte => ({ ...karte(id), fsrsRueck: { ...leererStand(new Date('2025-03-14T12:00:00.000Z')), state: 2, lapses: 8, reps: 17 }, ...teil });
+  await kartenSpeichern([schwer('a'), schwer('d', { ausgeschlossen: true }), karte('b')]);
+  await transaktion(['bewertungen'], 'readwrite', async ({ bewertungen }) => {
+    for (const b of [...lapses('a', 8), ...lapses('d', 8)]) await bewertungen.put(b);
+  });
+  const nutzer = userEvent.setup();
+  render(<Karten />);
+  await waitFor(() => expect(screen.getAllByText('Difficult word')).toHaveLength(2));
+  expect(screen.getByRole('button', { name: 'difficult only (1)' })).toBeInTheDocument();
+  // only the card still learnt offers it; the excluded one offers the way back
+  expect(screen.getAllByRole('button', { name: 'Not needed' })).toHaveLength(1);
+  await nutzer.click(screen.getByRole('button', { name: 'Not needed' }));
+  await waitFor(() => expect(screen.getAllByRole('button', { name: 'Learn again' })).toHaveLength(2));
+  expect((await karteLesen('a'))?.ausgeschlossen).toBe(true);
+  expect(screen.getByRole('button', { name: 'difficult only (0)' })).toBeInTheDocument();
+  expect(screen.queryByRole('button', { name: 'Not needed' })).toBeNull();
+});
+

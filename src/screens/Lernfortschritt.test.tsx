@@ -51,6 +51,11 @@ it.each([
   // the voided rating is no review; two on one day
   expect(zeilen(tage).map((z) => z[1])).toEqual(['2']);
   expect(screen.getAllByRole('img').length).toBeGreaterThanOrEqual(5);
+  // the year scrolls sideways on a phone; the keyboard reaches it there
+  const jahr = screen.getByRole('img', { name: /^(Reviews per day over the last year|Wiederholungen pro Tag im letzten Jahr)/ }).parentElement!;
+  expect(jahr).toHaveClass('fortschritt-rollen');
+  expect(jahr).toHaveAttribute('tabindex', '0');
+  expect(jahr).toHaveAccessibleName(sprache === 'en' ? 'Year calendar, scrolls sideways' : 'Jahreskalender, seitlich verschiebbar');
   await nutzer.click(screen.getByRole('button', { name: zurueck }));
   expect(screen.getByRole('heading', { name: titel })).toBeInTheDocument();
 });

@@ -9,6 +9,7 @@ import { gemerktenFortschrittLesen, lernfortschrittBerechnen, PAUSE_MS, type Ler
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 import { hoeren } from '../shell/ereignisse';
 import { datumZeigen, zweisprachig } from '../shell/sprache';
+import { useFokusNachWechsel } from '../shell/use-fokus';
 import './lernfortschritt.css';
 import { planungLesen } from '../scheduling/planung';
 
@@ -205,7 +206,8 @@ function Ansicht({ f }: { f: Fortschritt }) {
 
       <figure className="fortschritt-teil">
         <figcaption>{zweisprachig('Wiederholungen pro Tag', 'Reviews per day')}</figcaption>
-        <div className="fortschritt-rollen">
+        {/* on a narrow screen the year scrolls sideways: the keyboard reaches it to scroll it */}
+        <div className="fortschritt-rollen" tabIndex={0} role="group" aria-label={zweisprachig('Jahreskalender, seitlich verschiebbar', 'Year calendar, scrolls sideways')}>
           <Waermekarte tage={f.tage} />
         </div>
         <Tabelle
@@ -294,6 +296,8 @@ export default function Lernfortschritt({ zurueck }: LernfortschrittProps) {
   // while the stored figures show: the time they were computed for
   const [gemerktVon, setGemerktVon] = useState<number | null>(gemerkt?.zeit ?? null);
   const [fehler, setFehler] = useState(false);
+  // the button that opened the screen is gone: the focus goes to its heading
+  const kopf = useFokusNachWechsel();
 
   useEffect(() => {
     let lebt = true;
@@ -328,7 +332,7 @@ export default function Lernfortschritt({ zurueck }: LernfortschrittProps) {
           {zweisprachig('← Zurück', '← Back')}
         </button>
       </p>
-      <h2>{zweisprachig('Fortschritt', 'Progress')}</h2>
+      <h2 ref={kopf} tabIndex={-1}>{zweisprachig('Fortschritt', 'Progress')}</h2>
       {fehler && (
         <p className="fehler" role="alert">
           {zweisprachig('Der Fortschritt ließ sich nicht lesen.', 'Could not read the progress.')}

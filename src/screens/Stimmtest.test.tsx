@@ -10,6 +10,7 @@ const fakes = await vi.hoisted(async () => ({
   zuhoeren: vi.fn(async (_s: string, _ms?: number) => ''),
   stimmeVorhanden: vi.fn(async (_s: string) => true),
   stimmeInstallieren: vi.fn(async () => {}),
+  vorleseStimme: vi.fn(async (_s: string): Promise<{ name: string; tag: string; eigene: boolean } | undefined> => undefined),
 }));
 vi.mock('../shell/plattform', () => fakes.plattform);
 vi.mock('../voice/sprache-io', () => ({
@@ -17,6 +18,7 @@ vi.mock('../voice/sprache-io', () => ({
   zuhoeren: fakes.zuhoeren,
   stimmeVorhanden: fakes.stimmeVorhanden,
   stimmeInstallieren: fakes.stimmeInstallieren,
+  vorleseStimme: fakes.vorleseStimme,
 }));
 
 function einstellen(lernsprache: string, erklaersprache: string) {
@@ -36,6 +38,7 @@ beforeEach(() => {
   fakes.zuhoeren.mockImplementation(async () => '');
   fakes.stimmeVorhanden.mockImplementation(async () => true);
   fakes.vorlesen.mockImplementation(async () => {});
+  fakes.vorleseStimme.mockImplementation(async () => undefined);
 });
 
 describe('the voice check', () => {
@@ -119,28 +122,34 @@ describe('the voice check', () => {
   });
 
   it.each([
-    ['en', '✗ No Thai voice on this device. Install one in the system\'s speech settings.'],
-    ['de', '✗ Keine Stimme für Thai auf diesem Gerät. Installiere eine in den Spracheinstellungen des Systems.'],
-  ] as const)('without a voice of the language shows the failure instead of asking whether it was heard (%s)', async (sprache, meldung) => {
+    ['en', { name: 'Kanya', tag: 'th-TH', eigene: true }, '✓ Did you hear it? If not, check the volume. · Voice: Kanya (th-TH)'],
+    ['en', { name: 'Samantha', tag: 'en-US', eigene: false }, '✓ Did you hear it? If not, check the volume. · No Thai voice in this browser; the default voice Samantha (en-US) spoke.'],
+    ['de', { name: 'Samantha', tag: 'en-US', eigene: false }, '✓ Gehört? Wenn nicht, prüfe die Lautstärke. · Keine Stimme für Thai im Browser, es sprach die Standardstimme Samantha (en-US).'],
+    ['de', { name: '', tag: '', eigene: false }, '✓ Gehört? Wenn nicht, prüfe die Lautstärke. · Keine Stimme für Thai im Browser, es sprach seine Standardstimme.'],
+  ] as const)('outside the shell speaks also without a voice of the language and says which voice spoke (%s, %o)', async (sprache, welche, zeile) => {
     uiSpracheFestlegen(sprache);
     einstellen('th', 'en');
-    fakes.stimmeVorhanden.mockImplementation(async (code: string) => code !== 'th');
+    fakes.vorleseStimme.mockImplementation(async (code: string) => (code === 'th' ? welche : undefined));
     const nutzer = userEvent.setup();
     render(<Stimmtest />);
     const thai = block('Thai');
     await nutzer.click(within(thai).getAllByRole('button')[0]);
-    expect(await within(thai).findByText(meldung)).toBeInTheDocument();
-    expect(fakes.vorlesen).not.toHaveBeenCalled();
+    expect(await within(thai).findByText(zeile)).toBeInTheDocument();
+    expect(fakes.vorlesen).toHaveBeenCalledWith('สวัสดีค่ะ ยินดีที่ได้รู้จัก', 'th');
+    expect(screen.queryByText(/no voice installed|keine Stimme installiert/)).toBeNull();
+    expect(screen.queryByRole('button', { name: /Install voice|Stimme installieren/ })).toBeNull();
   });
 
-  it('outside the shell marks a language the browser has no voice for, but offers no installation', async () => {
+  it('a failure while the default voice stands in names the missing voice too', async () => {
     einstellen('th', 'en');
-    fakes.stimmeVorhanden.mockImplementation(async (code: string) => code !== 'th');
+    fakes.vorleseStimme.mockImplementation(async () => ({ name: '', tag: '', eigene: false }));
+    fakes.vorlesen.mockImplementation(async () => letzterSprachfehlerSetzen('Reading aloud failed (synthesis-failed).'));
+    const nutzer = userEvent.setup();
     render(<Stimmtest />);
-    await waitFor(() => expect(fakes.stimmeVorhanden).toHaveBeenCalledTimes(2));
-    expect(await within(block('Thai')).findByText('no voice installed')).toBeInTheDocument();
-    expect(within(block('English')).queryByText('no voice installed')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Install voice' })).toBeNull();
+    await nutzer.click(within(block('Thai')).getAllByRole('button')[0]);
+    expect(
+      await within(block('Thai')).findByText("✗ Reading aloud failed (synthesis-failed). No Thai voice on this device. Install one in the system's speech settings."),
+    ).toBeInTheDocument();
   });
 
   it('inside the shell marks a language without voice, offers the installation and explains it', async () => {
@@ -180,5 +189,45 @@ describe('the voice check', () => {
     fakes.zuhoeren.mockImplementationOnce(async () => 'hallo');
     await nutzer.click(within(block('Deutsch')).getByRole('button', { name: '🎤 Zuhören' }));
     expect(await within(block('Deutsch')).findByText('✓ Gehört: „hallo“')).toBeInTheDocument();
+  });
+});
+
+describe('the voice choice', () => {
+  const gespeichert = () => JSON.parse(localStorage.getItem('qm-einstellungen') ?? '{}') as Record<string, unknown>;
+
+  it('is offered per language once the service names its voices, and each choice is stored for its own language', async () => {
+    einstellen('th', 'de');
+    localStorage.setItem('qm-stimmen-angebot', JSON.stringify({ th: 'nova', '*': 'alloy' }));
+    render(<Stimmtest />);
+    const thai = within(screen.getByRole('group', { name: 'Voice for Thai' }));
+    expect(thai.getByRole('button', { name: 'Device' })).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(thai.getByRole('button', { name: 'Service' }));
+    expect(gespeichert()).toMatchObject({ stimmeLern: 'dienst' });
+    expect(gespeichert()).not.toHaveProperty('stimmeErklaer');
+    await userEvent.click(within(screen.getByRole('group', { name: 'Voice for German' })).getByRole('button', { name: 'Service' }));
+    expect(gespeichert()).toMatchObject({ stimmeLern: 'dienst', stimmeErklaer: 'dienst' });
+    expect(await thai.findByRole('button', { name: 'Service' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('with the service voice chosen, a language without a device voice is still read aloud', async () => {
+    einstellen('th', 'de');
+    localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', stimmeLern: 'dienst' }));
+    localStorage.setItem('qm-stimmen-angebot', JSON.stringify({ '*': 'alloy' }));
+    fakes.stimmeVorhanden.mockImplementation(async () => false);
+    render(<Stimmtest />);
+    await userEvent.click(within(block('Thai')).getByRole('button', { name: '▶ Read aloud' }));
+    await waitFor(() => expect(fakes.vorlesen).toHaveBeenCalledWith('สวัสดีค่ะ ยินดีที่ได้รู้จัก', 'th'));
+    expect(within(block('Thai')).queryByText('no voice installed')).toBeNull();
+    expect(await within(block('Thai')).findByText(/· Voice from the service$/)).toBeInTheDocument();
+    // German stays with the device: its default voice is asked about, not the service's
+    await userEvent.click(within(block('German')).getByRole('button', { name: '▶ Read aloud' }));
+    await waitFor(() => expect(fakes.vorleseStimme).toHaveBeenCalledWith('de'));
+    expect(within(block('German')).queryByText(/Voice from the service/)).toBeNull();
+  });
+
+  it('is not offered when the service has no voices', () => {
+    einstellen('th', 'de');
+    render(<Stimmtest />);
+    expect(screen.queryByRole('group', { name: 'Voice for Thai' })).toBeNull();
   });
 });

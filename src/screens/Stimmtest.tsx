@@ -3,10 +3,13 @@
 import { useEffect, useState } from 'react';
 import { sprachName } from '../cards/namen';
 import { letzterSprachfehler, letzterSprachfehlerSetzen } from '../shell/dienst';
-import { einstellungenLesen } from '../shell/einstellungen';
+import { einstellungenLesen, einstellungenSpeichern, type StimmWahl } from '../shell/einstellungen';
+import { useEinstellungen } from '../shell/use-einstellungen';
 import { inApp } from '../shell/plattform';
 import { zweisprachig } from '../shell/sprache';
-import { stimmeInstallieren, stimmeVorhanden, vorlesen, zuhoeren } from '../voice/sprache-io';
+import { dienstStimmeGewaehlt } from '../voice/dienst-stimme';
+import { useStimmangebot } from '../voice/use-stimmangebot';
+import { stimmeInstallieren, stimmeVorhanden, vorlesen, vorleseStimme, zuhoeren, type BrowserStimme } from '../voice/sprache-io';
 import { erkennungFehlerText, keineStimmeText } from '../voice/sprachfehler';
 
 /** A sample sentence per language code. */
@@ -31,9 +34,43 @@ export function probeSatz(code: string): string {
 
 const HOER_MS = 6000;
 
+/** Which browser voice read the sample: the language's own, or the default standing in for a missing one. */
+function stimmeText(code: string, s: BrowserStimme): string {
+  const name = s.name ? `${s.name}${s.tag ? ` (${s.tag})` : ''}` : '';
+  if (s.eigene) return zweisprachig(`Stimme: ${name}`, `Voice: ${name}`);
+  const sprache = sprachName(code);
+  return name
+    ? zweisprachig(`Keine Stimme für ${sprache} im Browser, es sprach die Standardstimme ${name}.`, `No ${sprache} voice in this browser; the default voice ${name} spoke.`)
+    : zweisprachig(`Keine Stimme für ${sprache} im Browser, es sprach seine Standardstimme.`, `No ${sprache} voice in this browser; its default voice spoke.`);
+}
+
 function testSprachen(): string[] {
   const { lernsprache, erklaersprache } = einstellungenLesen();
   return lernsprache === erklaersprache ? [lernsprache] : [lernsprache, erklaersprache];
+}
+
+/** The setting that holds the voice choice of a language: the learning language's first. */
+function wahlFeld(code: string): 'stimmeLern' | 'stimmeErklaer' {
+  return code === einstellungenLesen().lernsprache ? 'stimmeLern' : 'stimmeErklaer';
+}
+
+/** "Stimme: Gerät / Dienst" for one language, stored at once on this device. */
+function StimmWahlKnoepfe({ code }: { code: string }) {
+  const einstellungen = useEinstellungen();
+  const wahl: StimmWahl = dienstStimmeGewaehlt(code, einstellungen) ? 'dienst' : 'geraet';
+  const setzen = (neu: StimmWahl) => void einstellungenSpeichern({ ...einstellungenLesen(), [wahlFeld(code)]: neu });
+  const name = sprachName(code);
+  return (
+    <div className="zeile stimmwahl" role="group" aria-label={zweisprachig(`Stimme für ${name}`, `Voice for ${name}`)}>
+      <span>{zweisprachig('Stimme:', 'Voice:')}</span>
+      <button type="button" className="klein" aria-pressed={wahl === 'geraet'} onClick={() => setzen('geraet')}>
+        {zweisprachig('Gerät', 'Device')}
+      </button>
+      <button type="button" className="klein" aria-pressed={wahl === 'dienst'} onClick={() => setzen('dienst')}>
+        {zweisprachig('Dienst', 'Service')}
+      </button>
+    </div>
+  );
 }
 
 export default function Stimmtest() {
@@ -41,6 +78,8 @@ export default function Stimmtest() {
   const [app] = useState(inApp);
   const [stimme, setStimme] = useState<Record<string, boolean>>({});
   const [status, setStatus] = useState<Record<string, string>>({});
+  const angebot = useStimmangebot();
+  const einstellungen = useEinstellungen();
 
   useEffect(() => {
     let lebt = true;
@@ -57,17 +96,22 @@ export default function Stimmtest() {
   const zeigen = (code: string, text: string) => setStatus((s) => ({ ...s, [code]: text }));
 
   const vorlesenTesten = async (code: string) => {
-    // without a voice of the language nothing can speak it: say so instead of asking whether it was heard
-    if ((stimme[code] ?? (await stimmeVorhanden(code))) === false) {
-      zeigen(code, `✗ ${keineStimmeText(code)}`);
-      return;
-    }
     zeigen(code, zweisprachig('Spricht …', 'Speaking …'));
     // only a problem of this attempt counts, not one left over from earlier
     letzterSprachfehlerSetzen('');
-    await vorlesen(probeSatz(code), code);
+    // the service's voice, where chosen, speaks without a voice of the device
+    const vomDienst = !!angebot && dienstStimmeGewaehlt(code, einstellungen);
+    const [, welche] = await Promise.all([vorlesen(probeSatz(code), code), vomDienst ? Promise.resolve(undefined) : vorleseStimme(code)]);
     const fehler = letzterSprachfehler();
-    zeigen(code, fehler !== '' ? `✗ ${fehler}` : zweisprachig('✓ Gehört? Wenn nicht, prüfe die Lautstärke.', '✓ Did you hear it? If not, check the volume.'));
+    if (fehler !== '') {
+      // a failure while no voice of the language is there most likely comes from that
+      const ohneStimme = welche && !welche.eigene && fehler !== keineStimmeText(code) ? ` ${keineStimmeText(code)}` : '';
+      zeigen(code, `✗ ${fehler}${ohneStimme}`);
+      return;
+    }
+    const gehoert = zweisprachig('✓ Gehört? Wenn nicht, prüfe die Lautstärke.', '✓ Did you hear it? If not, check the volume.');
+    if (vomDienst) zeigen(code, `${gehoert} · ${zweisprachig('Stimme vom Dienst', 'Voice from the service')}`);
+    else zeigen(code, welche ? `${gehoert} · ${stimmeText(code, welche)}` : gehoert);
   };
 
   const zuhoerenTesten = async (code: string) => {
@@ -96,13 +140,14 @@ export default function Stimmtest() {
         <div key={code} className="karte" data-sprache={code}>
           <p>
             <strong>{sprachName(code)}</strong>
-            {stimme[code] === false && (
+            {stimme[code] === false && !(angebot && dienstStimmeGewaehlt(code, einstellungen)) && (
               <>
                 {' · '}
                 <span className="fehler">{zweisprachig('keine Stimme installiert', 'no voice installed')}</span>
               </>
             )}
           </p>
+          {angebot && <StimmWahlKnoepfe code={code} />}
           <div className="zeile">
             <button type="button" onClick={() => void vorlesenTesten(code)}>
               {zweisprachig('▶ Vorlesen', '▶ Read aloud')}

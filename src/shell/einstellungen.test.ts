@@ -55,11 +55,13 @@ describe('einstellungenLesen', () => {
     ['a stored false stays false', { protokoll: false }, { protokoll: false }],
     ['stored fields override', { lernsprache: 'ja', neuProTag: 'alle', textBeta: true }, { lernsprache: 'ja', neuProTag: 'alle', textBeta: true, protokoll: true }],
     ['values of the wrong kind keep the default', { niveau: 5, richtung: 'seitwaerts', protokoll: 'ja', textBeta: 1 }, { niveau: 'A2', richtung: 'vor', protokoll: true }],
+    ['the voice choice per language is kept', { stimmeLern: 'dienst', stimmeErklaer: 'geraet' }, { stimmeLern: 'dienst', stimmeErklaer: 'geraet' }],
+    ['a voice choice that is none reads as absent', { stimmeLern: 'cloud', stimmeErklaer: true }, { protokoll: true }],
   ])('%s', (_name, gespeichert, erwartet) => {
     localStorage.setItem('qm-einstellungen', JSON.stringify(gespeichert));
     const e = einstellungenLesen();
     expect(e).toMatchObject(erwartet);
-    if (!('textBeta' in erwartet)) expect(e).not.toHaveProperty('textBeta');
+    for (const feld of ['textBeta', 'stimmeLern', 'stimmeErklaer']) if (!(feld in erwartet)) expect(e).not.toHaveProperty(feld);
   });
 
   it.each(['{kaputt', '[1,2]', 'null', '"text"'])('malformed %j yields the defaults', (text) => {

@@ -9,6 +9,8 @@ import { lokal, lokalLesen } from './speicher';
 
 export type LernRichtung = 'vor' | 'rueck' | 'beide';
 export type LernModus = 'wiederholen' | 'neu';
+/** Who speaks a language: the device's own voice, or the service's voice with stored audio. */
+export type StimmWahl = 'geraet' | 'dienst';
 
 export interface Einstellungen {
   lernsprache: string;
@@ -30,6 +32,10 @@ export interface Einstellungen {
   /** consent to the troubleshooting log on this device */
   protokoll: boolean;
   textBeta?: boolean;
+  /** the voice of the learning language on this device; absent = the device's */
+  stimmeLern?: StimmWahl;
+  /** the voice of the explanation language on this device; absent = the device's */
+  stimmeErklaer?: StimmWahl;
 }
 
 const SCHLUESSEL = 'qm-einstellungen';
@@ -82,6 +88,10 @@ function ausText(text: string | null): Einstellungen {
   for (const [feld, wert] of Object.entries(gespeichert)) {
     if (feld === 'textBeta' || feld === 'protokoll') {
       if (typeof wert === 'boolean') ziel[feld] = wert;
+      continue;
+    }
+    if (feld === 'stimmeLern' || feld === 'stimmeErklaer') {
+      if (wert === 'geraet' || wert === 'dienst') ziel[feld] = wert;
       continue;
     }
     if (feld in standardEinstellungen) {

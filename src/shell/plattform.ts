@@ -19,6 +19,8 @@ export interface Plattform {
   installierterBuild(): Promise<string>;
   /** Writes a UTF-8 text file into an app folder and yields its address; fails outside the shell. */
   textDateiSchreiben(name: string, text: string, ordner: AppOrdner): Promise<string>;
+  /** Writes a binary file, given as Base64, into an app folder and yields its address; fails outside the shell. */
+  binaerDateiSchreiben(name: string, base64: string, ordner: AppOrdner): Promise<string>;
   /** Opens the share sheet with one file; fails when dismissed or outside the shell. */
   dateiTeilen(titel: string, adresse: string): Promise<void>;
 }
@@ -43,7 +45,8 @@ interface DateiPlugin {
     path: string;
     data: string;
     directory: Verzeichnis;
-    encoding: 'utf8';
+    /** absent: `data` is Base64 and the file is written as those bytes */
+    encoding?: 'utf8';
     recursive?: boolean;
   }): Promise<{ uri?: unknown }>;
 }
@@ -94,9 +97,16 @@ export async function textDateiSchreiben(name: string, text: string, ordner: App
   return antwort.uri;
 }
 
+/** Writes a binary file (its bytes as Base64) through the shell's file plugin; yields the file's address. */
+export async function binaerDateiSchreiben(name: string, base64: string, ordner: AppOrdner): Promise<string> {
+  const antwort = await plugin<DateiPlugin>('Filesystem').writeFile({ path: name, data: base64, directory: VERZEICHNISSE[ordner], recursive: true });
+  if (typeof antwort?.uri !== 'string' || antwort.uri === '') throw new Error('file written without address');
+  return antwort.uri;
+}
+
 /** Opens the share sheet with one file under a title. Fails when dismissed or unavailable. */
 export async function dateiTeilen(titel: string, adresse: string): Promise<void> {
   await plugin<TeilenPlugin>('Share').share({ title: titel, files: [adresse] });
 }
 
-export const plattform: Plattform = { inApp, plugin, installierterBuild, textDateiSchreiben, dateiTeilen };
+export const plattform: Plattform = { inApp, plugin, installierterBuild, textDateiSchreiben, binaerDateiSchreiben, dateiTeilen };

@@ -73,12 +73,13 @@ describe('the language of a page load', () => {
 describe('datumZeigen', () => {
   afterEach(() => uiSpracheFestlegen('en'));
 
-  const mittag = '2025-03-14T12:00:00.000Z';
+  // local noon of 14 March, so the date is the same in every zone the suite runs in
+  const mittag = new Date(2025, 2, 14, 12);
   it.each([
+    ['de', mittag.toISOString(), '14.3.2025'],
+    ['en', mittag.toISOString(), '14/03/2025'],
     ['de', mittag, '14.3.2025'],
-    ['en', mittag, '14/03/2025'],
-    ['de', new Date(mittag), '14.3.2025'],
-    ['en', Date.parse(mittag), '14/03/2025'],
+    ['en', mittag.getTime(), '14/03/2025'],
     ['en', 'bald', ''],
   ] as const)('in %s shows %s as %s', (sprache, zeit, text) => {
     uiSpracheFestlegen(sprache);

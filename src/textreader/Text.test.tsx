@@ -84,9 +84,12 @@ function leser(props: Partial<Parameters<typeof Text>[0]> = {}) {
 describe('the entry on the capture screen', () => {
   it('is not there while "Recognize texts" is off', async () => {
     localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de' }));
+    // the entry is loaded on first use: have its module ready, so its absence is the setting's doing
+    await import('./TextEinstieg');
     render(<Erfassen />);
-    await userEvent.type(screen.getByRole('textbox', { name: 'Notizen' }), ARTIKEL.slice(0, 220));
-    await new Promise((r) => setTimeout(r, 20));
+    const feld = screen.getByRole('textbox', { name: 'Notizen' });
+    await userEvent.type(feld, ARTIKEL.slice(0, 220));
+    expect(feld).toHaveValue(ARTIKEL.slice(0, 220));
     expect(screen.queryByRole('button', { name: '📄 Als Text lesen' })).toBeNull();
     expect(screen.queryByRole('button', { name: '📷 Text fotografieren' })).toBeNull();
   });
@@ -149,10 +152,7 @@ describe('the reader screen', () => {
     expect(screen.getByRole('heading', { name: 'Text wird gelesen …' })).toBeInTheDocument();
     const text = JSON.stringify({ ...ANTWORT, unterart: 'schild' });
     const bisSatz = text.indexOf('},{"nr":2') + 1;
-    await act(async () => {
-      strom.schicken(text.slice(0, bisSatz));
-      await new Promise((r) => setTimeout(r, 10));
-    });
+    await act(async () => strom.schicken(text.slice(0, bisSatz)));
     // the stream is read in its own tasks: wait for what it shows rather than for a fixed pause
     expect(await screen.findByRole('heading', { name: 'ตลาดน้ำ' })).toBeInTheDocument();
     expect(await screen.findByText('1 Sätze, 0 Vorschläge bisher …')).toBeInTheDocument();
@@ -160,9 +160,8 @@ describe('the reader screen', () => {
     await act(async () => {
       strom.schicken(text.slice(bisSatz));
       strom.ende();
-      await new Promise((r) => setTimeout(r, 10));
     });
-    expect(await screen.findByText('Text · schild · B1')).toBeInTheDocument();
+    expect(await screen.findByText('Text · Schild · B1')).toBeInTheDocument();
     expect(screen.queryByText(/Vorschläge bisher/)).toBeNull();
     expect(screen.getByText('Achte auf die Zeitangaben.')).toBeInTheDocument();
     // a sign: all of words and phrases
@@ -245,6 +244,34 @@ describe('the reader screen', () => {
     expect(screen.queryByText('Wie viel?')).toBeNull();
   });
 
+  it('when every candidate is already saved or not needed, says so instead of an empty list', async () => {
+    await datenbank.kartenSpeichern(
+      ANTWORT.kandidaten.map((k, i) => ({ ...karteAusEintrag({ ...k, status: 'sicher' } as Parameters<typeof karteAusEintrag>[0], 'th', 'Tippen'), ausgeschlossen: i === 0 ? true : undefined })),
+    );
+    leseAntwort = () => stromAntwort({ ...ANTWORT, titel: '' });
+    leser();
+    expect(await screen.findByText('Du kennst schon alles Wichtige aus diesem Text.')).toBeInTheDocument();
+    expect(screen.queryAllByTestId('text-kandidat')).toHaveLength(0);
+    expect(screen.queryByText('Wie viel?')).toBeNull();
+    expect(screen.getByText('6 schon in deinen Wörtern')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '0 speichern' })).toBeDisabled();
+    // a finished reading without a title no longer says it is reading
+    expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('Text gelesen');
+  });
+
+  it.each([
+    ['de', 'artikel', 'Text · Artikel · B1', 'Text gelesen'],
+    ['en', 'artikel', 'Text · article · B1', 'Text read'],
+    ['en', 'speisekarte', 'Text · menu · B1', 'Text read'],
+    ['en', 'gedicht', 'Text · gedicht · B1', 'Text read'],
+  ] as const)('in %s names the kind %s in the chip, and a reading done without a title in the heading', async (ui, unterart, chip, kopf) => {
+    uiSpracheFestlegen(ui);
+    leseAntwort = () => stromAntwort({ ...ANTWORT, titel: '', unterart });
+    leser();
+    expect(await screen.findByText(chip)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent(kopf);
+  });
+
   it('shows a failure with a retry that reads anew, keeping the reply shown until new progress comes', async () => {
     leseAntwort = () => stromAntwort('{"titel":"Erster Versuch","saetze":[{"nr":1,"lern":"ก","uebersetzung":"a"}],"kandid');
     leser();
@@ -258,9 +285,8 @@ describe('the reader screen', () => {
     await act(async () => {
       strom.schicken(JSON.stringify(ANTWORT));
       strom.ende();
-      await new Promise((r) => setTimeout(r, 10));
     });
-    expect(screen.getByRole('heading', { name: 'ตลาดน้ำ' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'ตลาดน้ำ' })).toBeInTheDocument();
     expect(leseAnfragen).toHaveLength(2);
   });
 

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import RegisterMarke from '../cards/RegisterMarke';
 import { alleKarten, kartenSpeichern } from '../cards/datenbank';
 import type { Karte } from '../cards/kern/karte';
-import { niveauOptionen, paarText, typNamen, wertName } from '../cards/namen';
+import { niveauOptionen, paarText, typNamen, wertName, type Paar } from '../cards/namen';
 import type { Erfassungsteil } from '../capture/kern/erfassung';
 import { einstellungenLesen, einstellungenSpeichern } from '../shell/einstellungen';
 import { fehlerText, KiFehler } from '../shell/dienst';
@@ -42,6 +42,17 @@ export interface TextEigenschaften {
 type Ansicht = 'auswahl' | 'text';
 
 const KEINE: readonly Kandidat[] = [];
+
+/** The kinds of text the service names; another word shows as it came. */
+const ART_NAMEN: Record<string, Paar> = {
+  speisekarte: { de: 'Speisekarte', en: 'menu' },
+  chat: { de: 'Chat', en: 'chat' },
+  dialog: { de: 'Dialog', en: 'dialogue' },
+  brief: { de: 'Brief', en: 'letter' },
+  schild: { de: 'Schild', en: 'sign' },
+  lehrbuch: { de: 'Lehrbuch', en: 'textbook' },
+  artikel: { de: 'Artikel', en: 'article' },
+};
 
 const KATEGORIE_NAMEN: Record<Kategorie, { de: string; en: string }> = {
   woerter: { de: 'Wörter', en: 'Words' },
@@ -155,6 +166,9 @@ export default function Text({ teile, quelle, zurueck, fertig }: TextEigenschaft
   const n = gezeigt?.saetze.length ?? 0;
   const m = kandidaten.length;
   const unterart = ergebnis?.unterart ?? '';
+  // candidates that could still become cards; without any, the controls have nothing to pick
+  const offen = auswahl.neu > 0;
+  const ueberschrift = gezeigt?.titel || (fertigGelesen ? zweisprachig('Text gelesen', 'Text read') : fehler ? zweisprachig('Text nicht gelesen', 'Text not read') : zweisprachig('Text wird gelesen …', 'Reading the text …'));
 
   return (
     <section className="text-leser">
@@ -168,12 +182,12 @@ export default function Text({ teile, quelle, zurueck, fertig }: TextEigenschaft
       >
         {zweisprachig('← Zurück', '← Back')}
       </a>
-      <h2 lang={gezeigt?.titel ? sprache : undefined}>{gezeigt?.titel || zweisprachig('Text wird gelesen …', 'Reading the text …')}</h2>
+      <h2 lang={gezeigt?.titel ? sprache : undefined}>{ueberschrift}</h2>
       {gezeigt?.kurzfassung && <p>{gezeigt.kurzfassung}</p>}
       {unterart && (
         <p>
           <span className="chip">
-            {`Text · ${unterart}`}
+            {`Text · ${wertName(ART_NAMEN, unterart)}`}
             {ergebnis?.textniveau ? ` · ${ergebnis.textniveau}` : ''}
           </span>
         </p>
@@ -198,7 +212,7 @@ export default function Text({ teile, quelle, zurueck, fertig }: TextEigenschaft
         </div>
       )}
 
-      {m > 0 && (
+      {offen && (
         <div className="text-steuerung">
           <div className="text-gruppe">
             <span className="text-gruppenname">{zweisprachig('Wie viel?', 'How many?')}</span>
@@ -267,7 +281,7 @@ export default function Text({ teile, quelle, zurueck, fertig }: TextEigenschaft
         </div>
       )}
 
-      {m > 0 && ansicht === 'auswahl' && (
+      {offen && ansicht === 'auswahl' && (
         <div className="text-liste">
           {auswahl.liste.map((k, i) => (
             <Zeile
@@ -282,7 +296,7 @@ export default function Text({ teile, quelle, zurueck, fertig }: TextEigenschaft
         </div>
       )}
 
-      {m > 0 && ansicht === 'text' && (
+      {offen && ansicht === 'text' && (
         <ol className="text-saetze">
           {(gezeigt?.saetze ?? []).map((s, i) => (
             <li key={`${i}:${s.nr}`} value={s.nr}>
@@ -308,7 +322,7 @@ export default function Text({ teile, quelle, zurueck, fertig }: TextEigenschaft
         </p>
       )}
 
-      {fertigGelesen && m === 0 && (
+      {fertigGelesen && !offen && (
         <p>{zweisprachig('Du kennst schon alles Wichtige aus diesem Text.', 'You already know everything important in this text.')}</p>
       )}
 

@@ -65,8 +65,8 @@ describe('walking bridge outside the shell', () => {
     await vi.waitFor(() => expect(sperren).toHaveLength(2));
     await bruecke.bildschirmAnlassen(false);
     expect(sperren[1].released).toBe(true);
+    // a lock is asked for at once when the page shows again, so none asked for means none wanted
     sichtbar();
-    await new Promise((f) => setTimeout(f, 10));
     expect(sperren).toHaveLength(2);
   });
 

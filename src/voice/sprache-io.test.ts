@@ -45,7 +45,7 @@ class FakeUtterance {
   }
 }
 
-function synthAnlegen(stimmen: { lang: string; name: string }[] = []) {
+function synthAnlegen(stimmen: { lang: string; name: string; default?: boolean }[] = []) {
   const gesprochen: FakeUtterance[] = [];
   const synth = {
     speak: vi.fn((u: FakeUtterance) => {
@@ -268,6 +268,13 @@ describe('zuhoeren in the shell', () => {
     },
   );
 
+  it('a heard answer clears an earlier warning', async () => {
+    umgebung.dienst.sprachfehler = 'Please allow the microphone.';
+    sr.start.mockResolvedValue({ matches: ['Hund'] });
+    await expect(io.zuhoeren('de')).resolves.toBe('Hund');
+    expect(umgebung.dienst.sprachfehler).toBe('');
+  });
+
   it('another recognition failure is logged with the language', async () => {
     sr.start.mockRejectedValue(new Error('Recognizer busy'));
     await expect(io.zuhoeren('xx')).resolves.toBe('');
@@ -319,8 +326,9 @@ describe('zuhoeren in a browser', () => {
   it.each([
     ['not-allowed', 'Please allow the microphone.'],
     ['network', 'No network: this browser’s speech recognition needs a connection.'],
-    ['no-speech', 'No speech heard. Speak louder or closer to the microphone.'],
     ['audio-capture', 'No microphone found.'],
+    // a silent listen is how a listening normally ends: no warning for every later line
+    ['no-speech', ''],
     ['aborted', ''],
   ])('an error "%s" leaves the reason "%s" and an empty text', async (code, grund) => {
     const gehoert = io.zuhoeren('th', 6000);
@@ -329,6 +337,20 @@ describe('zuhoeren in a browser', () => {
     e.enden();
     await expect(gehoert).resolves.toBe('');
     expect(umgebung.dienst.sprachfehler).toBe(grund);
+  });
+
+  it('a heard answer clears an earlier warning, silence keeps it', async () => {
+    umgebung.dienst.sprachfehler = 'Please allow the microphone.';
+    const still = io.zuhoeren('th');
+    ErkennerAttrappe.zuletzt()!.fehler('no-speech');
+    ErkennerAttrappe.zuletzt()!.enden();
+    await expect(still).resolves.toBe('');
+    expect(umgebung.dienst.sprachfehler).toBe('Please allow the microphone.');
+    const text = io.zuhoeren('th');
+    ErkennerAttrappe.zuletzt()!.ergebnisse('Hund');
+    ErkennerAttrappe.zuletzt()!.enden();
+    await expect(text).resolves.toBe('Hund');
+    expect(umgebung.dienst.sprachfehler).toBe('');
   });
 
   it('gives an empty text without a recogniser', async () => {
@@ -395,20 +417,10 @@ describe('availability', () => {
     expect(io.spracherkennungDa()).toBe(erwartet);
   });
 
-  it('stimmeVorhanden looks at the browser\'s voices (waiting once for late ones) and asks the service in the shell', async () => {
-    await expect(io.stimmeVorhanden('th')).resolves.toBe(false);
-    synthAnlegen([{ lang: 'th_TH', name: 'Kanya' }, { lang: 'en-GB', name: 'Daniel' }]);
+  it('stimmeVorhanden is true in a browser, whose default voice speaks any language, and asks the service in the shell', async () => {
     await expect(io.stimmeVorhanden('th')).resolves.toBe(true);
-    await expect(io.stimmeVorhanden('de')).resolves.toBe(false);
-    // a browser that reports its voices after the page: the answer waits for them
-    const spaeter: { lang: string; name: string }[] = [];
-    const { synth } = synthAnlegen(spaeter);
-    let melden = () => {};
-    Object.assign(synth, { addEventListener: (_t: string, tun: () => void) => (melden = tun), removeEventListener: vi.fn() });
-    const antwort = io.stimmeVorhanden('de');
-    spaeter.push({ lang: 'de-DE', name: 'Anna' });
-    melden();
-    await expect(antwort).resolves.toBe(true);
+    synthAnlegen([{ lang: 'en-GB', name: 'Daniel' }]);
+    await expect(io.stimmeVorhanden('th')).resolves.toBe(true);
     expect(tts.isLanguageSupported).not.toHaveBeenCalled();
     umgebung.plattform.inApp.mockReturnValue(true);
     tts.isLanguageSupported.mockResolvedValueOnce({ supported: true }).mockResolvedValueOnce({ supported: false });
@@ -417,6 +429,30 @@ describe('availability', () => {
     expect(tts.isLanguageSupported.mock.calls.map((c) => c[0].lang)).toEqual(['th-TH', 'vi-VN']);
     tts.isLanguageSupported.mockRejectedValueOnce(new Error('x'));
     await expect(io.stimmeVorhanden('th')).resolves.toBe(false);
+  });
+
+  it('vorleseStimme names the voice that speaks a language: its own, else the default (waiting once for late voices)', async () => {
+    await expect(io.vorleseStimme('th')).resolves.toBeUndefined();
+    synthAnlegen([
+      { lang: 'en-GB', name: 'Daniel' },
+      { lang: 'th_TH', name: 'Kanya' },
+      { lang: 'en-US', name: 'Samantha', default: true },
+    ]);
+    await expect(io.vorleseStimme('th')).resolves.toEqual({ name: 'Kanya', tag: 'th_TH', eigene: true });
+    await expect(io.vorleseStimme('de')).resolves.toEqual({ name: 'Samantha', tag: 'en-US', eigene: false });
+    synthAnlegen([{ lang: 'en-GB', name: 'Daniel' }]);
+    await expect(io.vorleseStimme('de')).resolves.toEqual({ name: '', tag: '', eigene: false });
+    // a browser that reports its voices after the page: the answer waits for them
+    const spaeter: { lang: string; name: string }[] = [];
+    const { synth } = synthAnlegen(spaeter);
+    let melden = () => {};
+    Object.assign(synth, { addEventListener: (_t: string, tun: () => void) => (melden = tun), removeEventListener: vi.fn() });
+    const antwort = io.vorleseStimme('de');
+    spaeter.push({ lang: 'de-DE', name: 'Anna' });
+    melden();
+    await expect(antwort).resolves.toEqual({ name: 'Anna', tag: 'de-DE', eigene: true });
+    umgebung.plattform.inApp.mockReturnValue(true);
+    await expect(io.vorleseStimme('de')).resolves.toBeUndefined();
   });
 
   it('stimmeInstallieren logs a failure under tts-install', async () => {

@@ -7,6 +7,7 @@ import type { SpeechRecognitionPlugin } from '@capacitor-community/speech-recogn
 import { sprachTag } from '../cards/kern/sprachen';
 import { diagnose, fehlerText, letzterSprachfehlerSetzen } from '../shell/dienst';
 import { inApp } from '../shell/plattform';
+import { dienstStimmeGewaehlt, dienstVorlesen, dienstVorlesenStoppen } from './dienst-stimme';
 import { erkennerKlasse, type Erkenner } from './erkenner';
 import type { Sprachweg, VorleseOptionen } from './kern/sprachweg';
 import { ausgabeFehlerText, echterFehler, erkennungFehlerText } from './sprachfehler';
@@ -18,6 +19,7 @@ export type { VorleseOptionen } from './kern/sprachweg';
 interface Stimme {
   lang: string;
   name: string;
+  default?: boolean;
 }
 
 interface Aeusserung {
@@ -88,6 +90,11 @@ export async function vorlesen(text: string, sprache: string, langsam = false, o
   const rate = optionen.tempo ?? (langsam ? 0.6 : 0.9);
   const pitch = optionen.hoehe ?? 1;
   const tag = sprachTag(sprache);
+  // the service's voice where the settings choose it and its audio is stored or can be fetched
+  if (dienstStimmeGewaehlt(sprache)) {
+    geraetStoppen();
+    if (await dienstVorlesen(text, sprache, rate)) return;
+  } else dienstVorlesenStoppen();
   if (inApp()) return vorlesenApp(text, sprache, tag, rate, pitch);
   return vorlesenBrowser(text, sprache, tag, rate, pitch);
 }
@@ -163,6 +170,11 @@ function vorlesenBrowser(text: string, sprache: string, tag: string, rate: numbe
 
 /** Ends any speech output at once. */
 export function vorlesenStoppen(): void {
+  dienstVorlesenStoppen();
+  geraetStoppen();
+}
+
+function geraetStoppen(): void {
   if (inApp()) {
     ausgabeLaden()
       .then((tts) => tts.stop())
@@ -181,6 +193,12 @@ export function vorlesenStoppen(): void {
 let aktuellerErkenner: Erkenner | null = null;
 
 const NICHTS_ERKANNT = /no match|speech timeout|didn['’]t understand/i;
+
+/** A heard text shows that listening works: an earlier warning no longer holds. */
+function gehoert(text: string): string {
+  if (text !== '') letzterSprachfehlerSetzen('');
+  return text;
+}
 
 /** Listens once for up to `ms` milliseconds; gives the heard text, trimmed, or "". */
 export async function zuhoeren(sprache: string, ms = 7000): Promise<string> {
@@ -219,7 +237,7 @@ async function zuhoerenApp(sprache: string, tag: string, ms: number): Promise<st
       ergebnis = null;
     }
     const erster = ergebnis?.matches?.[0];
-    return typeof erster === 'string' ? erster.trim() : '';
+    return gehoert(typeof erster === 'string' ? erster.trim() : '');
   } catch (fehler) {
     diagnose('stt', `${sprache}: ${fehlerText(fehler)}`);
     return '';
@@ -262,13 +280,14 @@ function zuhoerenBrowser(tag: string, ms: number): Promise<string> {
         text = teile.join(' ').trim();
       };
       rec.onerror = (e) => {
-        // the end event follows; the reason stays as the last speech error
-        if (echterFehler(e?.error)) letzterSprachfehlerSetzen(erkennungFehlerText(e?.error));
+        // the end event follows. Silence is the normal way a listening ends and no problem;
+        // a real failure (microphone refused, no network) stays as the last speech error
+        if (echterFehler(e?.error) && e?.error !== 'no-speech') letzterSprachfehlerSetzen(erkennungFehlerText(e?.error));
       };
       rec.onend = () => {
         clearTimeout(uhr);
         if (aktuellerErkenner === dieser) aktuellerErkenner = null;
-        fertig(text);
+        fertig(gehoert(text));
       };
       rec.start();
     } catch {
@@ -342,11 +361,13 @@ async function browserStimmen(): Promise<Stimme[]> {
   });
 }
 
-/** Whether a voice for the language is installed: the shell's engine, or the browser's voices. */
+/**
+ * Whether a voice for the language is installed. Inside the shell the speech engine answers;
+ * in a browser always true, because without a voice of its own the browser's default voice
+ * speaks (`vorleseStimme` says which).
+ */
 export async function stimmeVorhanden(sprache: string): Promise<boolean> {
-  if (!inApp()) {
-    return passendeStimme(await browserStimmen(), sprache.toLowerCase()) !== undefined;
-  }
+  if (!inApp()) return true;
   try {
     const tts = await ausgabeLaden();
     const antwort = await tts.isLanguageSupported({ lang: sprachTag(sprache) });
@@ -354,6 +375,25 @@ export async function stimmeVorhanden(sprache: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** The browser voice that reads a language aloud: one of the language, or the default voice. */
+export interface BrowserStimme {
+  /** the voice's name and language tag, or empty when the browser names no default voice */
+  name: string;
+  tag: string;
+  /** a voice of the language itself, not the default standing in */
+  eigene: boolean;
+}
+
+/** Which browser voice speaks a language (the one `vorlesen` picks); none inside the shell or without speech synthesis. */
+export async function vorleseStimme(sprache: string): Promise<BrowserStimme | undefined> {
+  if (inApp() || !fenster().speechSynthesis) return undefined;
+  const stimmen = await browserStimmen();
+  const eigene = passendeStimme(stimmen, sprache.toLowerCase());
+  if (eigene) return { name: eigene.name, tag: eigene.lang, eigene: true };
+  const standard = stimmen.find((s) => s.default === true);
+  return { name: standard?.name ?? '', tag: standard?.lang ?? '', eigene: false };
 }
 
 /** Opens the system's screen for installing voice data (shell only). */

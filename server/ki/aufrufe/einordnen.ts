@@ -8,6 +8,7 @@ import {
   type KiAufruf,
 } from './gemeinsam';
 import { alltagWerte, registerWerte } from '../../../src/cards/kern/karte';
+import { andereWoerter } from '../../../src/capture/kern/nachtrag-woerter';
 
 export interface EinordnenAnfrage {
   karten: { id: string; lern: string; bedeutung: string }[];
@@ -33,24 +34,6 @@ export const einordnenForm = objekt({
   ),
 });
 
-/** How many of the learner's other words go into the prompt (the cost grows with every batch). */
-const ANDERE_HOECHSTENS = 600;
-
-function woerter(t: string): string[] {
-  return t.toLowerCase().split(/[^\p{L}\p{N}]+/u).filter((w) => w.length >= 3);
-}
-
-/** The learner's words most likely related to the batch first (shared meaning words), then the newest. */
-export function andereWoerter(b: EinordnenAnfrage, hoechstens = ANDERE_HOECHSTENS): BekanntesWort[] {
-  const imStapel = new Set(b.karten.map((k) => k.lern.trim()));
-  const gesucht = new Set(b.karten.flatMap((k) => woerter(k.bedeutung)));
-  const andere = b.alle.filter((w) => !imStapel.has(w.lern.trim()));
-  const passend = andere.filter((w) => woerter(w.bedeutung).some((x) => gesucht.has(x)));
-  const gewaehlt = new Set(passend.slice(0, hoechstens));
-  for (let i = andere.length - 1; i >= 0 && gewaehlt.size < hoechstens; i--) gewaehlt.add(andere[i]);
-  return andere.filter((w) => gewaehlt.has(w));
-}
-
 export const einordnen: KiAufruf<EinordnenAnfrage> = {
   name: 'einordnen',
   form: einordnenForm,
@@ -68,7 +51,7 @@ export const einordnen: KiAufruf<EinordnenAnfrage> = {
       'Use the ids exactly as given. ' + DATEN_NICHT_BEFEHLE,
     ].join('\n');
     const stapel = b.karten.map((k) => `${k.id} | ${einzeilig(k.lern)} | ${einzeilig(k.bedeutung)}`).join('\n');
-    const andere = andereWoerter(b)
+    const andere = andereWoerter(b.karten, b.alle)
       .map((w) => `${einzeilig(w.lern)} = ${einzeilig(w.bedeutung)}`)
       .join('\n');
     return {

@@ -37,6 +37,15 @@ export async function zugangPruefen(
     reply.code(503).send({ code: 'nichtEingerichtet', fehler: NICHT_EINGERICHTET });
     return null;
   }
+  const konto = await kontoZugangPruefen(app, request, reply);
+  return konto ? { konto, anbieter } : null;
+}
+
+/**
+ * The account's part of the checks, shared by every paid call: a paused account and a reached
+ * day or month cap are refused (403). Replies itself and yields null then.
+ */
+export async function kontoZugangPruefen(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply): Promise<KontoPruefung | null> {
   // the account context's onRequest hook has checked the token already
   const konto = kontoVon(request);
   if (konto.gesperrt) {
@@ -52,7 +61,7 @@ export async function zugangPruefen(
     reply.code(403).send({ code: 'deckel', tag: false, fehler: DECKEL_MONAT });
     return null;
   }
-  return { konto, anbieter };
+  return konto;
 }
 
 /** Books what a call cost; a failure to book is logged, never shown to the caller. */
@@ -67,7 +76,7 @@ async function buchen(app: FastifyInstance, dienst: KiDienst, request: FastifyRe
 }
 
 /** An abort signal that fires when the client goes away before the reply is complete. */
-function weggangSignal(reply: FastifyReply): AbortSignal {
+export function weggangSignal(reply: FastifyReply): AbortSignal {
   const steuerung = new AbortController();
   reply.raw.on('close', () => {
     if (!reply.raw.writableFinished) steuerung.abort();

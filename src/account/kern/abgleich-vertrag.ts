@@ -99,7 +99,8 @@ const standSchemas = {
   scheduled_days: Type.Number({ minimum: 0, maximum: TAGE_HOECHSTENS }),
   reps: Type.Integer({ minimum: 0, maximum: 1e9 }),
   lapses: Type.Integer({ minimum: 0, maximum: 1e9 }),
-  learning_steps: Type.Integer({ minimum: 0 }),
+  // the index of the current (re)learning step: a handful at most, bounded like the counts
+  learning_steps: Type.Integer({ minimum: 0, maximum: 1e9 }),
   state: Type.Integer({ minimum: 0, maximum: 3 }),
   last_review: Type.Optional(Datum),
 } satisfies Record<StandFeld, TSchema>;

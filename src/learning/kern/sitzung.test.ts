@@ -96,10 +96,28 @@ describe('the queue after taking a rating back', () => {
     ];
     const bewertet = bewertungAnwenden(a, 'vor', note, jetzt).karte;
     const danach = nachBewertung(start, bewertet, 'vor', note);
-    const zurueck = nachRuecknahme(danach, a, 'vor', note);
+    const zurueck = nachRuecknahme(danach, a, 'vor', jetzt);
     expect(zurueck.map((p) => `${p.karte.id}:${p.richtung}`)).toEqual(erwartet);
     // every item of the card holds the restored card, not the rated one
     expect(zurueck.filter((p) => p.karte.id === 'a').every((p) => p.karte === a)).toBe(true);
+  });
+
+  it.each<[string, Karte]>([
+    ['whose stored state is not due, as after a later review from another device', bewertungAnwenden(a, 'vor', 3, jetzt).karte],
+    ['marked as not needed meanwhile', { ...a, ausgeschlossen: true }],
+  ])('leaves out a card %s', (_name, gespeichert) => {
+    const start = [
+      { karte: b, richtung: 'vor' as const },
+      { karte: a, richtung: 'rueck' as const },
+    ];
+    const zurueck = nachRuecknahme(start, gespeichert, 'vor', jetzt);
+    expect(zurueck.map((p) => `${p.karte.id}:${p.richtung}`)).toEqual(['b:vor', 'a:rueck']);
+    expect(zurueck[1].karte).toBe(gespeichert);
+  });
+
+  it('keeps one item of the card when a rebuild found it due again meanwhile', () => {
+    const zurueck = nachRuecknahme([{ karte: b, richtung: 'vor' }, { karte: a, richtung: 'vor' }], a, 'vor', jetzt);
+    expect(zurueck.map((p) => `${p.karte.id}:${p.richtung}`)).toEqual(['a:vor', 'b:vor']);
   });
 });
 
@@ -138,7 +156,7 @@ describe('learning steps while the session is open', () => {
 
   it('taking a rating back removes the copy that came back from its step', () => {
     const a = karte('a', TAG);
-    const zurueck = nachRuecknahme([{ karte: karte('c', TAG), richtung: 'vor' }, { karte: a, richtung: 'vor' }], a, 'vor', 3);
+    const zurueck = nachRuecknahme([{ karte: karte('c', TAG), richtung: 'vor' }, { karte: a, richtung: 'vor' }], a, 'vor', jetzt);
     expect(zurueck.map((p) => p.karte.id)).toEqual(['a', 'c']);
   });
 

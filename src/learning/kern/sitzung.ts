@@ -117,25 +117,26 @@ export function karteErsetzen<K extends Karte>(liste: readonly K[], karte: K): K
   return liste.map((k) => (k.id === karte.id ? karte : k));
 }
 
+/** The queue without any item of the card, once it is marked as not needed. */
+export function ohneKarte<K extends Karte>(schlange: readonly LernPosten<K>[], id: string): LernPosten<K>[] {
+  return schlange.filter((p) => p.karte.id !== id);
+}
+
 export function postenErsetzen<K extends Karte>(schlange: readonly LernPosten<K>[], karte: K): LernPosten<K>[] {
   return schlange.map((p) => (p.karte.id === karte.id ? { karte, richtung: p.richtung } : p));
 }
 
 /**
- * The queue after taking back the rating of `karte` in `richtung`: the card, as it is stored
- * again, goes back to the head; an Again rating's copy at the end goes; every other item of the
- * card holds the restored card.
+ * The queue after taking back the rating of `karte` in `richtung` at `jetzt`: the card, as it is
+ * stored again, goes back to the head when that direction is due and the card is not marked as
+ * not needed (it is not due when a later review from another device decided its state); any other item of the card in that direction (an
+ * Again rating's copy at the end, or the item a rebuild found due meanwhile) goes; every other
+ * item of the card holds the restored card.
  */
-export function nachRuecknahme<K extends Karte>(schlange: readonly LernPosten<K>[], karte: K, richtung: Richtung, note: Note): LernPosten<K>[] {
-  // the item may have come back from its learning step meanwhile: that copy goes as well
-  const rest = note === 1 ? [...schlange] : schlange.filter((p) => !(p.karte.id === karte.id && p.richtung === richtung));
-  if (note === 1) {
-    for (let i = rest.length - 1; i >= 0; i--) {
-      if (rest[i].karte.id === karte.id && rest[i].richtung === richtung) {
-        rest.splice(i, 1);
-        break;
-      }
-    }
-  }
-  return [{ karte, richtung }, ...rest.map((p) => (p.karte.id === karte.id ? { karte, richtung: p.richtung } : p))];
+export function nachRuecknahme<K extends Karte>(schlange: readonly LernPosten<K>[], karte: K, richtung: Richtung, jetzt: number): LernPosten<K>[] {
+  const rest = schlange
+    .filter((p) => p.karte.id !== karte.id || p.richtung !== richtung)
+    .map((p) => (p.karte.id === karte.id ? { karte, richtung: p.richtung } : p));
+  const faellig = karte.ausgeschlossen !== true && (zeitInMs(standFuer(karte, richtung).due) ?? 0) <= jetzt;
+  return faellig ? [{ karte, richtung }, ...rest] : rest;
 }

@@ -67,6 +67,20 @@ export interface FolgenZustand {
   bewertet: number[];
   bekannt: string[];
   ausgeschlossen: string[];
+  /** the summary's counts so far, so a continued episode goes on counting */
+  zaehler?: FolgenZaehler;
+  /** ids of the texts this episode has counted as heard, so a continued one counts none twice */
+  gezaehlt?: string[];
+}
+
+/** What an episode's summary counts. */
+export interface FolgenZaehler {
+  bewertet: number;
+  neu: number;
+  kennIch: number;
+  ausgeschlossen: number;
+  /** ratings the device could not store */
+  nichtGespeichert: number;
 }
 
 export interface Folge {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { createEmptyCard, State } from 'ts-fsrs';
-import { abstandText, intervallTexte, naechsteAbstaende } from './intervalle';
+import { abstandText, abstandWorte, intervallTexte, naechsteAbstaende } from './intervalle';
 import { alleNaechstenStaende, naechsterStand, type Note, type PlanerStand } from './planer';
 
 const MIN = 60_000;
@@ -33,6 +33,36 @@ describe('interval labels', () => {
     ['a negative or broken time', Number.NaN, '1 Min.', '1m'],
   ])('writes %s short', (_name, ms, de, en) => {
     expect(abstandText(ms)).toEqual({ de, en });
+  });
+
+  it.each<[number, string, string]>([
+    [20_000, '1 Minute', '1 minute'],
+    [10 * MIN, '10 Minuten', '10 minutes'],
+    [60 * MIN, '1 Stunde', '1 hour'],
+    [3 * 60 * MIN, '3 Stunden', '3 hours'],
+    [TAG, '1 Tag', '1 day'],
+    [8 * TAG, '8 Tage', '8 days'],
+    [33 * TAG, 'etwa ein Monat', 'about a month'],
+    [60 * TAG, '2 Monate', '2 months'],
+    [100 * TAG, 'etwa 3 Monate', 'about 3 months'],
+    [365 * TAG, '1 Jahr', '1 year'],
+    [400 * TAG, 'etwa ein Jahr', 'about a year'],
+    [548 * TAG, 'etwa 2 Jahre', 'about 2 years'],
+  ])('says %d ms in words for screen readers', (ms, de, en) => {
+    expect(abstandWorte(ms)).toEqual({ de, en });
+  });
+
+  it('says in words the same unit and amount the short form shows', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 3 * 365 * TAG }), (ms) => {
+        const kurz = abstandText(ms).en;
+        const worte = abstandWorte(ms).en;
+        const einheit = kurz.replace(/^[\d.]+/, '');
+        const wort = { m: 'minute', h: 'hour', d: 'day', mo: 'month', y: 'year' }[einheit];
+        expect(worte).toContain(wort);
+        if (!kurz.includes('.')) expect(worte.startsWith(kurz.replace(/[a-z]+$/, '') + ' ')).toBe(true);
+      }),
+    );
   });
 
   // the states the buttons meet: new, learning, review, relearning

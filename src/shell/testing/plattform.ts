@@ -14,6 +14,7 @@ export function plattformAttrappe(): PlattformAttrappe {
     }) as Mock<Plattform['plugin']>,
     installierterBuild: vi.fn(async () => '1'),
     textDateiSchreiben: vi.fn(async (name: string) => `file:///cache/${name}`),
+    binaerDateiSchreiben: vi.fn(async (name: string) => `file:///cache/${name}`),
     dateiTeilen: vi.fn(async () => {}),
   };
 }

@@ -92,6 +92,16 @@ describe('kandidatenAuswaehlen', () => {
     expect(r).toEqual({ liste: ['ใหม่'], an: ['ใหม่'], bekannt: ['soikaep'] });
   });
 
+  it.each<[string, Kandidat[], GespeichertesWort[], Partial<Auswahloptionen>, number]>([
+    ['every candidate saved or excluded', [k('a'), k('b')], [{ lern: 'a' }, { lern: 'b', ausgeschlossen: true }], {}, 0],
+    ['one new among saved ones', [k('a'), k('neu')], [{ lern: 'a' }], {}, 1],
+    ['new ones the options leave out of the list', [k('fach', { fach: 'Medizin' }), k('schwer', { niveau: 'C2' })], [], { was: ['woerter'] }, 2],
+    ['known ones listed all the same', [k('a')], [{ lern: 'a' }], { bekannteAusblenden: false }, 0],
+    ['an empty word', [k('  ')], [], {}, 0],
+  ])('counts the new candidates: %s', (_name, kandidaten, karten, optionen, neu) => {
+    expect(kandidatenAuswaehlen(kandidaten, karten, opt(optionen)).neu).toBe(neu);
+  });
+
   it('the last saved card of a word decides whether it is excluded', () => {
     expect(gewaehlt([k('a')], [{ lern: 'a', ausgeschlossen: true }, { lern: 'A' }], opt()).bekannt).toEqual(['a']);
     expect(gewaehlt([k('a')], [{ lern: 'a' }, { lern: ' a', ausgeschlossen: true }], opt()).bekannt).toEqual([]);

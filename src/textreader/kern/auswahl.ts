@@ -46,6 +46,8 @@ export interface Auswahl {
   an: Set<Kandidat>;
   /** the candidates whose word is already saved, in reply order */
   bekannt: Kandidat[];
+  /** how many candidates are neither saved nor excluded, whatever the options show of them */
+  neu: number;
 }
 
 /** What the selection needs of a saved card. */
@@ -244,6 +246,7 @@ export function kandidatenAuswaehlen(
   const nutzer = stufe(optionen.niveau);
   const bekannt: Kandidat[] = [];
   const posten: Posten[] = [];
+  let neu = 0;
   kandidaten.forEach((k, nr) => {
     const form = kandidatFormen[nr];
     if (form === '') return;
@@ -252,7 +255,7 @@ export function kandidatenAuswaehlen(
     if (gespeichert === false) {
       bekannt.push(k);
       if (optionen.bekannteAusblenden) return;
-    }
+    } else neu++;
     if (!was.has(kategorie(k))) return;
     const d = stufe(k.niveau) - nutzer;
     if (!niveauPasst(k, d, optionen.schwerer)) return;
@@ -299,6 +302,7 @@ export function kandidatenAuswaehlen(
     liste: posten.map((p) => p.k),
     an: new Set(gewaehlt.filter((p) => !p.weg).map((p) => p.k)),
     bekannt,
+    neu,
   };
 }
 

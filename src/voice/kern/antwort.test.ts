@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { KartenInhalt } from '../../cards/kern/karte';
-import { antwortForm, antwortPasst, antwortPlausibel } from './antwort';
+import { befehlErkennen } from './befehle';
+import { antwortDeuten, antwortForm, antwortPasst, antwortPlausibel, kartenAbgleich, textAbgleich } from './antwort';
 
 const essen: KartenInhalt = { lern: 'รับประทาน', umschrift: 'ráp-prà-thaan', bedeutung: 'to eat, dine (formal)' };
 
@@ -42,6 +43,35 @@ describe('antwortPasst', () => {
     expect(antwortPasst('a', { bedeutung: 'a, b' }, 'vor')).toBe(false);
     expect(antwortPasst('anything', {}, 'vor')).toBe(false);
     expect(antwortPasst('anything', { lern: 5 as unknown as string }, 'rueck')).toBe(false);
+  });
+});
+
+describe('antwortDeuten', () => {
+  const nicht: KartenInhalt = { bedeutung: 'nicht' };
+  const vergessen: KartenInhalt = { bedeutung: 'vergessen, verlernen' };
+  it.each([
+    ['', nicht, { art: 'leer' }],
+    // give-ups and commands come before the match
+    ['weiß ich nicht', nicht, { art: 'aufgeben' }],
+    ['zeig es mir', { bedeutung: 'zeigen' }, { art: 'aufgeben' }],
+    ['nicht weiter', nicht, { art: 'befehl', befehl: 'weiter' }],
+    // what is exactly an expected answer is that answer
+    ['Vergessen!', vergessen, { art: 'treffer' }],
+    ['ich hab es vergessen', vergessen, { art: 'aufgeben' }],
+    ['nicht', nicht, { art: 'treffer' }],
+    ['gar nicht', nicht, { art: 'treffer' }],
+    ['Wasser', nicht, { art: 'offen' }],
+  ])('%j for %o → %o', (gesagt, karte, erwartet) => {
+    expect(antwortDeuten(gesagt, kartenAbgleich(karte, 'vor'), befehlErkennen)).toEqual(erwartet);
+  });
+
+  it('works on an expected text alone, and with a grammar that knows only stop', () => {
+    const nurStopp = (t: string) => (/\bstop\b/i.test(t) ? ('stopp' as const) : undefined);
+    expect(antwortDeuten('no idea', textAbgleich('idea'), nurStopp)).toEqual({ art: 'aufgeben' });
+    expect(antwortDeuten('the idea', textAbgleich('idea'), nurStopp)).toEqual({ art: 'treffer' });
+    expect(antwortDeuten('stop it', textAbgleich('idea'), nurStopp)).toEqual({ art: 'befehl', befehl: 'stopp' });
+    expect(antwortDeuten('stop', textAbgleich('stop'), nurStopp)).toEqual({ art: 'treffer' });
+    expect(antwortDeuten('anything', textAbgleich(''), nurStopp)).toEqual({ art: 'offen' });
   });
 });
 

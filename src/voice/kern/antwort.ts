@@ -1,6 +1,6 @@
 // The local answer match and the length test that tells an answer from background talk.
 import type { Karte, KartenInhalt } from '../../cards/kern/karte';
-import { aufgebenGesagt, stoppGesagt, wortZahl } from './befehle';
+import { aufgebenGesagt, stoppGesagt, wortZahl, type Befehl } from './befehle';
 
 /** The form answers are compared in: lower case, without whitespace and . , ! ? ; : ' " ( ) - */
 export function antwortForm(text: string): string {
@@ -26,9 +26,60 @@ function kandidaten(karte: KartenInhalt, richtung: string, verwandte: readonly K
  * form may hold the candidate, or, from 3 characters on, lie inside it.
  */
 export function antwortPasst(gesagt: string, karte: Karte | KartenInhalt, richtung: string, verwandte: readonly KartenInhalt[] = []): boolean {
-  const form = antwortForm(gesagt);
-  if (form === '') return false;
-  return kandidaten(karte, richtung, verwandte).some((k) => form.includes(k) || (form.length >= 3 && k.includes(form)));
+  return kartenAbgleich(karte, richtung, verwandte).passt(gesagt);
+}
+
+/** How said answers are compared with what is expected. */
+export interface Abgleich {
+  /** the said answer is, in compared form, exactly one of the expected answers */
+  genau(gesagt: string): boolean;
+  /** the said answer plainly fits */
+  passt(gesagt: string): boolean;
+}
+
+/** The comparison with a card's answers (see `antwortPasst`). */
+export function kartenAbgleich(karte: Karte | KartenInhalt, richtung: string, verwandte: readonly KartenInhalt[] = []): Abgleich {
+  const liste = kandidaten(karte, richtung, verwandte);
+  return {
+    genau: (gesagt) => {
+      const form = antwortForm(gesagt);
+      return form !== '' && liste.includes(form);
+    },
+    passt: (gesagt) => {
+      const form = antwortForm(gesagt);
+      if (form === '') return false;
+      return liste.some((k) => form.includes(k) || (form.length >= 3 && k.includes(form)));
+    },
+  };
+}
+
+/** The comparison with an expected text alone (no card): the said answer holds it. */
+export function textAbgleich(erwartet: string): Abgleich {
+  const ziel = antwortForm(erwartet);
+  return {
+    genau: (gesagt) => ziel !== '' && antwortForm(gesagt) === ziel,
+    passt: (gesagt) => ziel !== '' && antwortForm(gesagt).includes(ziel),
+  };
+}
+
+/** What a spoken answer is: nothing, a give-up, a command, a local match, or one left to judge. */
+export type Antwortdeutung = { art: 'leer' } | { art: 'aufgeben' } | { art: 'befehl'; befehl: Befehl } | { art: 'treffer' } | { art: 'offen' };
+
+/**
+ * Takes a spoken answer apart, in one order for every hands-free mode: an answer that is
+ * exactly an expected one counts as that answer; otherwise give-ups and commands come before
+ * the match, so that "weiß ich nicht" for a card meaning "nicht" gives up instead of matching.
+ * `befehl` is the caller's command grammar (the podcast player's full one, the flashcard
+ * loop's stop); its "weissnicht" is a give-up like `aufgebenGesagt`.
+ */
+export function antwortDeuten(gesagt: string, abgleich: Abgleich, befehl: (text: string) => Befehl | undefined): Antwortdeutung {
+  const text = gesagt.trim();
+  if (text === '') return { art: 'leer' };
+  if (abgleich.genau(text)) return { art: 'treffer' };
+  const b = befehl(text);
+  if (b === 'weissnicht' || (b === undefined && aufgebenGesagt(text))) return { art: 'aufgeben' };
+  if (b !== undefined) return { art: 'befehl', befehl: b };
+  return abgleich.passt(text) ? { art: 'treffer' } : { art: 'offen' };
 }
 
 const OHNE_LEERZEICHEN_SPRACHEN = new Set(['th', 'ja', 'zh']);

@@ -6,7 +6,7 @@
 // the first card drawn, beside the raw getAll in the same page. Target: under 800 ms.
 // Run with `npm run bench:lernschlange` (builds first).
 import type { Page } from 'playwright-core';
-import { testKarte, type KartenDatei } from '../e2e/hilfe';
+import { lernKartenBauen } from './lernkarten';
 import { appStarten, reiterZeit, rohesLesen } from './app';
 import { imBrowserMessen } from './browser';
 import { median } from './seite';
@@ -36,29 +36,6 @@ const TAG = 86_400_000;
 const KARTEN = 20_000;
 const BEWERTUNGEN = 500_000;
 const RUNDEN = 7;
-
-/** 20,000 cards, a tenth of them new, the rest reviews due over the last weeks. */
-function kartenBauen(jetzt: number): KartenDatei[] {
-  return Array.from({ length: KARTEN }, (_, i) => {
-    const erstellt = new Date(jetzt - 400 * TAG + i * 60_000).toISOString();
-    const neu = i % 10 === 0;
-    const fsrs = neu
-      ? { due: erstellt, stability: 0, difficulty: 0, elapsed_days: 0, scheduled_days: 0, reps: 0, lapses: 0, learning_steps: 0, state: 0 }
-      : {
-          due: new Date(jetzt - (i % 40) * TAG - 1).toISOString(),
-          stability: 1 + (i % 200),
-          difficulty: 5.2,
-          elapsed_days: 0,
-          scheduled_days: 4,
-          reps: 3,
-          lapses: 0,
-          learning_steps: 0,
-          state: 2,
-          last_review: new Date(jetzt - (5 + (i % 90)) * TAG).toISOString(),
-        };
-    return testKarte({ id: crypto.randomUUID(), lern: `ถนน ${i}`, umschrift: `thà-nǒn ${i}`, bedeutung: `word number ${i}`, erstellt, fsrs });
-  });
-}
 
 /** Stores `anzahl` reviews of the page's cards: 20 of today, the rest spread over the 1,500 days before. */
 async function verlaufSchreiben(page: Page, anzahl: number, jetzt: number): Promise<void> {
@@ -97,7 +74,7 @@ const umgebung = await appStarten();
 let tabOk = false;
 try {
   const jetzt = Date.now();
-  const page = await umgebung.seiteMit(kartenBauen(jetzt));
+  const page = await umgebung.seiteMit(lernKartenBauen(KARTEN, jetzt, (i) => -(i % 40) * TAG - 1));
   await verlaufSchreiben(page, BEWERTUNGEN, jetzt);
   await page.reload();
   await page.locator('.reiter').first().waitFor();

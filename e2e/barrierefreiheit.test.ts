@@ -28,8 +28,8 @@ const ANTWORTEN: StubAntwort[] = [
 ];
 
 const T = {
-  de: { mehr: 'Mehr', lernen: 'Lernen', erfassen: 'Erfassen', podcast: 'Podcast', woerter: 'Wörter', code: 'Dein Code', gelesen: 'Gelesen, ich bin einverstanden.', weiter: 'Weiter', aufgehoben: 'Ich habe ihn aufgehoben.', los: 'Fertig, los geht’s', notizen: 'Notizen', aufdecken: 'Tippen zum Aufdecken', fertigTag: /Für heute geschafft|Alles erledigt/, fremd: 'Aus anderen Trainern …', leicht: 'Leicht', sprache: '🎤 Sprachsteuerung', tasche: '🌙 Taschenmodus' },
-  en: { mehr: 'More', lernen: 'Learn', erfassen: 'Capture', podcast: 'Podcast', woerter: 'Words', code: 'Your code', gelesen: 'I have read this and agree.', weiter: 'Continue', aufgehoben: 'I have saved it.', los: 'Done, let’s go', notizen: 'Notes', aufdecken: 'Tap to reveal', fertigTag: /Done for today|All done/, fremd: 'From other trainers …', leicht: 'Easy', sprache: '🎤 Voice control', tasche: '🌙 Pocket mode' },
+  de: { mehr: 'Mehr', lernen: 'Lernen', erfassen: 'Erfassen', podcast: 'Podcast', woerter: 'Wörter', code: 'Dein Code', gelesen: 'Gelesen, ich bin einverstanden.', weiter: 'Weiter', aufgehoben: 'Ich habe ihn aufgehoben.', los: 'Fertig, los geht’s', notizen: 'Notizen', aufdecken: 'Tippen zum Aufdecken', fertigTag: /Für heute geschafft|Alles erledigt|Gleich geht es weiter/, fremd: 'Aus anderen Trainern …', leicht: 'Leicht', sprache: '🎤 Sprachsteuerung', tasche: '🌙 Taschenmodus' },
+  en: { mehr: 'More', lernen: 'Learn', erfassen: 'Capture', podcast: 'Podcast', woerter: 'Words', code: 'Your code', gelesen: 'I have read this and agree.', weiter: 'Continue', aufgehoben: 'I have saved it.', los: 'Done, let’s go', notizen: 'Notes', aufdecken: 'Tap to reveal', fertigTag: /Done for today|All done|More in a moment/, fremd: 'From other trainers …', leicht: 'Easy', sprache: '🎤 Voice control', tasche: '🌙 Pocket mode' },
 } as const;
 
 /**

@@ -95,7 +95,8 @@ export async function sprachSitzungSpielen(browser: Browser, dienst: Dienst, o: 
   const { context, page, karten, diagnosen } = await sprachSitzungOeffnen(browser, dienst, o);
   await page.getByRole('button', { name: o.ui === 'de' ? '🎤 Sprachsteuerung' : '🎤 Voice control' }).click();
   await o.waehrend?.(page);
-  await page.getByRole('heading', { name: o.ui === 'de' ? 'Alles erledigt' : 'All done' }).waitFor({ timeout: 60_000 });
+  // the rated cards wait in their learning step; the session says when the next one comes
+  await page.getByRole('heading', { name: o.ui === 'de' ? /^(Alles erledigt|Gleich geht es weiter)$/ : /^(All done|More in a moment)$/ }).waitFor({ timeout: 60_000 });
   return { context, page, karten, diagnosen, protokoll: await sprachProtokoll(page) };
 }
 

@@ -13,6 +13,7 @@ import { adminRouten } from './routes/admin';
 import { kiRouten } from './routes/ki/index';
 import { jsonLeser } from './json-leser';
 import { grundlagen } from './grundlagen';
+import { planungRouten } from './routes/planung';
 import { stimmeRouten } from './routes/ki/stimme';
 import { kontoBereich, kontoPruefung } from './konto-pruefen';
 import { SICHERHEITS_KOEPFE, sicherheitsKoepfe } from './sicherheit';
@@ -123,6 +124,7 @@ export async function buildApp(config: Config, optionen: AppOptionen = {}): Prom
     await bereich.register(kontoRouten);
     await bereich.register(abgleichRouten);
     await bereich.register(protokollRouten);
+    await bereich.register(planungRouten);
     await bereich.register(kiRouten);
     await bereich.register(stimmeRouten);
   });

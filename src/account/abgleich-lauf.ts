@@ -13,6 +13,9 @@ import { melden } from '../shell/ereignisse';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 import { abgleichSenden, type AbgleichAntwortRoh } from './konto-dienst';
 import { zustaendeNachspielen } from './kern/nachspielen';
+import { planungAusTexten } from '../scheduling/kern/planung';
+import { geraeteZone } from '../scheduling/planung';
+import type { Planung } from '../scheduling/kern/planer';
 import { ersatzKennung, vorgemerkteLesen, vormerkungenLoesen, wiederhergestellt } from './wiederherstellen';
 import {
   abgleichAnfrageBauen,
@@ -240,7 +243,9 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
       nachspielen.add(b.karte);
     }
 
-    // 4. replay the states of every touched card from its basis and all its reviews
+    // 4. replay the states of every touched card from its basis and all its reviews, with the
+    // scheduling settings as they are after this reply (step 5 stores them)
+    const planung = planungNachAntwort(antwort.einstellungen);
     const zuSpielen = [...nachspielen].filter((id) => lokal.get(id));
     const proKarte = new Map<string, Bewertung[]>();
     if (alleLokalen) {
@@ -259,7 +264,7 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
     }
     for (const id of zuSpielen) {
       const karte = lokal.get(id)!;
-      const zustaende = zustaendeNachspielen(karte, proKarte.get(id) ?? []);
+      const zustaende = zustaendeNachspielen(karte, proKarte.get(id) ?? [], planung);
       if (jsonText(zustaende.fsrs) === jsonText(karte.fsrs) && jsonText(zustaende.fsrsRueck) === jsonText(karte.fsrsRueck)) continue;
       const neu: Karte = { ...karte, fsrs: zustaende.fsrs };
       if (zustaende.fsrsRueck) neu.fsrsRueck = zustaende.fsrsRueck;
@@ -289,6 +294,13 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
     }
   }
   return geaendert;
+}
+
+/** The scheduling choices as the settings will be once this reply's settings are merged. */
+function planungNachAntwort(einstellungen: Parameters<typeof einstellungenMischen>[2]): Planung {
+  const werte = einstellungenLesen();
+  const m = einstellungenMischen(werte as unknown as Record<string, unknown>, einstellungsZeitenLesen(), einstellungen, abgleichFelder);
+  return planungAusTexten({ ...werte, ...m.werte }, geraeteZone());
 }
 
 /** The settings' change times; an empty object when missing or unreadable. */

@@ -5,6 +5,7 @@ import { jsonText } from '../cards/kern/aenderung';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import type { Bewertung } from '../cards/kern/bewertung';
 import type { AbgleichMeldung } from '../shell/ereignisse';
+import { default_w } from 'ts-fsrs';
 import { naechsterStand } from '../scheduling/kern/planer';
 import { zustaendeNachspielen } from './kern/nachspielen';
 import {
@@ -215,6 +216,24 @@ describe('merging between two devices', () => {
     const erwartet = zustaendeNachspielen(k, alle);
     expect(jsonText((await karte(A, k.id))?.fsrs)).toBe(jsonText(erwartet.fsrs));
     expect(jsonText((await karte(B, k.id))?.fsrs)).toBe(jsonText(erwartet.fsrs));
+  });
+
+  it('weights fitted on one device reach the other with a review, and both schedule and replay with them', async () => {
+    const k = await neueKarte(A);
+    await sync(A);
+    await sync(B);
+    A.aktivieren();
+    // an Easy first rating starts at the fourth weight's stability: 20 instead of the default's 8.3
+    const w = default_w.map((x, i) => (i === 3 ? 20 : x));
+    await A.einstellungen.einstellungenSpeichern({ ...A.einstellungen.einstellungenLesen(), fsrsParameter: JSON.stringify({ w, datum: '2025-03-14', anzahl: 1200 }) });
+    simUhr.zeit += MINUTE;
+    await bewerten(A, k.id, 'vor', 4);
+    await beideZweimal();
+    for (const g of [A, B]) {
+      expect((await karte(g, k.id))?.fsrs.stability).toBeCloseTo(20, 6);
+      g.aktivieren();
+      expect(JSON.parse(g.einstellungen.einstellungenLesen().fsrsParameter)).toMatchObject({ anzahl: 1200, datum: '2025-03-14' });
+    }
   });
 
   it('a card with no backward basis and no backward review has no backward state after a merge', async () => {

@@ -1,6 +1,7 @@
 // The takeover after a sign-in: back up the device's words, download the whole account,
 // merge the local cards into it, replace the local database in one transaction that first
 // proves nothing changed meanwhile, queue what the account lacks, and report.
+import { planungLesen } from '../scheduling/planung';
 import { jsonText } from '../cards/kern/aenderung';
 import { alleKarten, transaktion } from '../cards/datenbank';
 import type { AusgangsEintrag } from '../cards/kern/ausgang';
@@ -101,7 +102,7 @@ export async function uebernehmen(datenbank: UebernahmeDatenbank = geraeteDatenb
   const sicherung = await sicherungAnlegen(vorherKarten, Date.now());
 
   const antwort = await kontoHerunterladen();
-  const konto = kontoKartenBauen(antwort);
+  const konto = kontoKartenBauen(antwort, planungLesen());
   const mitEinstellung = new Set(antwort.einstellungen.map((e) => e.schluessel));
 
   let plan: ReturnType<typeof uebernahmePlanen> | null = null;

@@ -1,6 +1,7 @@
 // The on-device database "quillmark": cards, reviews, the outbox and backup snapshots.
 // Every change is written in one transaction together with its outbox entry (only with an
 // account); after the commit the one sync trigger is called.
+import type { Planung } from '../scheduling/kern/planer';
 import { openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type StoreNames } from 'idb';
 import { gewinnt, gleicherWert, neueZeit } from './kern/aenderung';
 import { standNachspielen } from '../account/kern/nachspielen';
@@ -446,7 +447,7 @@ export async function karteLoeschen(id: string): Promise<void> {
  * reviews that still count. Yields the stored card, or undefined when the card or the review is
  * gone or the review was voided already.
  */
-export async function bewertungZuruecknehmen(bewertungId: string, vorher: Karte, nachher: Karte): Promise<Karte | undefined> {
+export async function bewertungZuruecknehmen(bewertungId: string, vorher: Karte, nachher: Karte, planung?: Planung): Promise<Karte | undefined> {
   const konto = kontoVorhanden();
   const jetzt = zeitJetzt();
   const ergebnis = await transaktion(['karten', 'bewertungen', 'ausgang'], 'readwrite', async ({ karten, bewertungen, ausgang }) => {
@@ -462,7 +463,7 @@ export async function bewertungZuruecknehmen(bewertungId: string, vorher: Karte,
       else delete neu[feld];
     } else {
       const alle = (await bewertungen.index('karte').getAll(vorher.id)).map((b) => (b.id === bewertungId ? ungueltig : b));
-      neu[feld] = standNachspielen(gespeichert, bewertung.richtung, alle);
+      neu[feld] = standNachspielen(gespeichert, bewertung.richtung, alle, planung);
     }
     await karten.put(neu);
     if (konto) {

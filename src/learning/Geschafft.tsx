@@ -5,9 +5,38 @@ import { zweisprachig } from '../shell/sprache';
 import { useFokusNachWechsel } from '../shell/use-fokus';
 import type { PlanInfo } from './kern/sitzung';
 
-export function Geschafft({ info, mehr }: { info: PlanInfo; mehr: (was: Nachschlag) => void }) {
+/** "14:05": the clock time a waiting card comes back, in the device's zone. */
+function uhrzeit(t: number): string {
+  const d = new Date(t);
+  return `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+/** When the next card in a learning step comes back, while the session stays open. */
+function NaechsteKarte({ naechste }: { naechste: number }) {
+  const zeit = uhrzeit(naechste);
+  return (
+    <p className="naechste-karte">
+      {zweisprachig(
+        `Die nächste Karte kommt um ${zeit} wieder, solange du hier bleibst.`,
+        `The next card comes back at ${zeit} while you stay here.`,
+      )}
+    </p>
+  );
+}
+
+export function Geschafft({ info, mehr, naechste }: { info: PlanInfo; mehr: (was: Nachschlag) => void; naechste?: number }) {
   // after the last rating its buttons are gone: the focus goes to this heading
   const kopf = useFokusNachWechsel();
+  if (info.neuWarten === 0 && info.wdhWarten === 0 && naechste !== undefined) {
+    return (
+      <>
+        <h2 ref={kopf} tabIndex={-1}>
+          {zweisprachig('Gleich geht es weiter', 'More in a moment')}
+        </h2>
+        <NaechsteKarte naechste={naechste} />
+      </>
+    );
+  }
   if (info.neuWarten === 0 && info.wdhWarten === 0) {
     return (
       <>
@@ -24,6 +53,7 @@ export function Geschafft({ info, mehr }: { info: PlanInfo; mehr: (was: Nachschl
   return (
     <>
       <h2 ref={kopf} tabIndex={-1}>{zweisprachig('Für heute geschafft', 'Done for today')}</h2>
+      {naechste !== undefined && <NaechsteKarte naechste={naechste} />}
       {info.wdhWarten > 0 && (
         <p>
           {zweisprachig(

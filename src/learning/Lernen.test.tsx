@@ -102,7 +102,9 @@ describe('the flashcard session', () => {
 
     await nutzer.click(screen.getByTestId('lernkarte'));
     await nutzer.click(screen.getByRole('button', { name: 'Hard' }));
-    await waitFor(() => expect(screen.getByText('All done')).toBeInTheDocument());
+    // both cards are in a learning step now: the session says when the first comes back
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'More in a moment' })).toBeInTheDocument());
+    expect(screen.getByText(/^The next card comes back at \d{1,2}:\d{2} while you stay here\.$/)).toBeInTheDocument();
 
     const bewertungen = await bewertungenSeit(0);
     expect(bewertungen.map((b) => [b.note, b.neu]).sort()).toEqual([
@@ -158,7 +160,8 @@ describe('the flashcard session', () => {
     const nutzer = await zeigen([karte('ก')]);
     await nutzer.keyboard(' ');
     await nutzer.click(screen.getByRole('button', { name: 'Good' }));
-    expect(await screen.findByRole('heading', { name: 'All done' })).toHaveFocus();
+    // the card waits in its learning step: the heading says so
+    expect(await screen.findByRole('heading', { name: 'More in a moment' })).toHaveFocus();
   });
 
   it('reveals by Space when nothing or the screen itself has the focus', async () => {
@@ -221,7 +224,7 @@ describe('the flashcard session', () => {
     await waitFor(() => expect(gross()).toEqual(['meaning of ไฟ']));
     await nutzer.keyboard(' ');
     await nutzer.keyboard('3');
-    await waitFor(() => expect(screen.getByText('All done')).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByText('More in a moment')).toBeInTheDocument());
     const [gespeichert] = await alleKarten();
     expect(gespeichert.fsrs.reps).toBe(1);
     expect(gespeichert.fsrsRueck?.reps).toBe(1);
@@ -305,6 +308,18 @@ describe('more for today', () => {
     await nutzer.click(await screen.findByRole('button', { name: 'Everything due, for today' }));
     // the five rated cards are due again within minutes, the three waiting ones now
     await screen.findByText('3 due');
+  });
+
+  it('brings a card in a learning step back when it falls due, while the session stays open', async () => {
+    // a learning step that falls due a moment from now, and one due only tomorrow
+    const gleich = new Date(Date.now() + 400);
+    const lernend: FsrsStand = { ...leererStand(new Date(Date.now() - 60_000)), state: 1, learning_steps: 1, reps: 1, last_review: new Date(Date.now() - 60_000), due: gleich };
+    await zeigen([karte('เร็ว', { fsrs: lernend }), karte('พรุ่งนี้', { fsrs: { ...wiederholung(1), due: new Date(Date.now() + 5 * TAG) } })]);
+    expect(screen.getByRole('heading', { name: 'More in a moment' })).toBeInTheDocument();
+    const zeit = `${gleich.getHours()}:${String(gleich.getMinutes()).padStart(2, '0')}`;
+    expect(screen.getByText(`The next card comes back at ${zeit} while you stay here.`)).toBeInTheDocument();
+    await waitFor(() => expect(gross()).toEqual(['เร็ว']));
+    expect(screen.getByText('1 due')).toBeInTheDocument();
   });
 
   it('with nothing due at all says so', async () => {

@@ -13,7 +13,8 @@ import { useEinstellungen } from '../shell/use-einstellungen';
 import type { Note } from '../scheduling/kern/planer';
 import { intervalle as intervalleFuer } from '../scheduling/kern/intervalle';
 import { standFuer } from '../scheduling/kern/stand';
-import { bewertungRueckgaengig, karteBewertenBeleg } from '../scheduling/tagesziel';
+import { bewertungRueckgaengig, karteBewertenBeleg, tagesende } from '../scheduling/tagesziel';
+import { planungLesen } from '../scheduling/planung';
 import { belegeLesen, belegeMerken, type Rueckgabe } from './belege';
 import { fehlerText } from '../shell/dienst';
 import { NEU_MEHR, PORTION } from '../scheduling/kern/tagesplan';
@@ -24,7 +25,7 @@ import { karteFragen } from './ki';
 import { MERKHILFE_FRAGE, merkhilfeHolen } from './kern/merkhilfe';
 import { karteSchwierig } from './schwierig';
 import { karteAendern } from '../cards/datenbank';
-import { karteErsetzen, nachBewertung, nachRuecknahme, NEU_TAGE, ohneKarte, postenErsetzen } from './kern/sitzung';
+import { karteErsetzen, nachBewertung, nachRuecknahme, NEU_TAGE, ohneKarte, postenErsetzen, wartenNachBewertung } from './kern/sitzung';
 import { useLernschlange } from './use-lernschlange';
 import { useSprachsteuerung } from './use-sprachsteuerung';
 import { notenKnoepfe } from './sprachschleife';
@@ -65,7 +66,7 @@ export default function Lernen() {
   // busy: a shown answer or a running voice control is never disturbed by the synchronisation
   // (`steuerung`, the voice control, is set further down; the queue asks only later, when the
   // synchronisation reports)
-  const { richtung, modus, richtungWaehlen, modusWaehlen, alle, setAlle, schlange, setSchlange, info, mehr } = useLernschlange({
+  const { richtung, modus, richtungWaehlen, modusWaehlen, alle, setAlle, schlange, setSchlange, info, spaeter, setSpaeter, mehr } = useLernschlange({
     beschaeftigt: () => aufgedeckt || steuerung.an,
     gebaut: () => {
       setAufgedeckt(false);
@@ -100,6 +101,10 @@ export default function Lernen() {
         setAnsage('');
         // the head may hold a newer copy of the card by now (a question added an example)
         setSchlange((s) => (s && s[0]?.karte.id === kopf.karte.id && s[0].richtung === kopf.richtung ? nachBewertung(s, bewertet, kopf.richtung, note) : s));
+        setSpaeter((w) => {
+          const jetzt = Date.now();
+          return wartenNachBewertung(w, bewertet, kopf.richtung, note, jetzt, tagesende(jetzt));
+        });
         setAlle((a) => karteErsetzen(a, bewertet));
         setAufgedeckt(false);
         setStatus('');
@@ -111,7 +116,7 @@ export default function Lernen() {
         bewertetGerade.current = false;
       }
     },
-    [kopf, setAlle, setSchlange],
+    [kopf, setAlle, setSchlange, setSpaeter],
   );
 
   // taking back the latest rating of this session: the card returns to the head as it was
@@ -127,6 +132,7 @@ export default function Lernen() {
       if (gespeichert) {
         const karte = karteAufbereiten(gespeichert);
         setSchlange((s) => nachRuecknahme(s ?? [], karte, letzter.beleg.richtung, Date.now()));
+        setSpaeter((w) => w.filter((x) => !(x.karte.id === karte.id && x.richtung === letzter.beleg.richtung)));
         setAlle((a) => karteErsetzen(a, karte));
         setAufgedeckt(false);
         setBewertZaehler((n) => n + 1);
@@ -138,7 +144,7 @@ export default function Lernen() {
     } finally {
       bewertetGerade.current = false;
     }
-  }, [belege, setAlle, setSchlange]);
+  }, [belege, setAlle, setSchlange, setSpaeter]);
 
   // keys: Space reveals, 1 to 4 rate once revealed, U takes the latest rating back
   useEffect(() => {
@@ -180,7 +186,7 @@ export default function Lernen() {
   }, [kopfId, bewertZaehler]);
 
   // what each rating would do, at the moment the answer shows
-  const intervalle = useMemo(() => (kopf && aufgedeckt ? intervalleFuer(standFuer(kopf.karte, kopf.richtung), Date.now()) : null), [kopf, aufgedeckt]);
+  const intervalle = useMemo(() => (kopf && aufgedeckt ? intervalleFuer(standFuer(kopf.karte, kopf.richtung), Date.now(), planungLesen()) : null), [kopf, aufgedeckt]);
 
   const geaendert = useCallback((karte: Karte) => {
     const k = karteAufbereiten(karte);
@@ -288,7 +294,7 @@ export default function Lernen() {
       <section>
         {wahl}
         {rueckgaengig}
-        <Geschafft info={info} mehr={mehr} />
+        <Geschafft info={info} mehr={mehr} naechste={spaeter[0]?.due} />
       </section>
     );
   }

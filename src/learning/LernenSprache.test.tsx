@@ -86,7 +86,7 @@ describe('voice control on the flashcard screen', () => {
   it('ends with the queue, logging the reason', async () => {
     await zeigen([karte('ข้าว', 'rice')], [schnell('rice'), schnell('good')]);
     await userEvent.setup().click(screen.getByRole('button', { name: '🎤 Voice control' }));
-    await screen.findByText('All done');
+    await screen.findByText('More in a moment');
     await waitFor(() => expect(umgebung.zeilen.at(-1)).toBe('spaziergang: ende: alle Karten fertig nach 1 Karten, 0 min'));
   });
 

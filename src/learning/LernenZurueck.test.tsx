@@ -141,13 +141,14 @@ describe('rating buttons, undo and difficult words', () => {
   });
 
   it('offers no undo from an earlier day', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 2, 10, 23, 50) });
+    // the learning day rolls over at 4:00 unless set otherwise
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 2, 11, 3, 50) });
     try {
       const nutzer = await zeigen([karte(1), karte(2)]);
       await ersteGutBewerten(nutzer);
       expect(screen.getByRole('button', { name: '↶ Undo' })).toBeInTheDocument();
       cleanup();
-      vi.setSystemTime(new Date(2026, 2, 11, 0, 10));
+      vi.setSystemTime(new Date(2026, 2, 11, 4, 10));
       render(<Lernen />);
       await waitFor(() => expect(screen.queryByText('Loading …')).toBeNull());
       expect(screen.queryByRole('button', { name: '↶ Undo' })).toBeNull();

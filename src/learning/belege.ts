@@ -1,6 +1,7 @@
 // The ratings of this learning day that can still be taken back, latest last. They outlive the
-// flashcard screen, so leaving the Learn tab and coming back keeps the undo; the next local day
-// starts with none. Kept in memory only: a reload ends them, as it ends the session.
+// flashcard screen, so leaving the Learn tab and coming back keeps the undo; the next learning
+// day (from its rollover hour) starts with none. Kept in memory only: a reload ends them, as it
+// ends the session.
 import type { AufbereiteteKarte } from '../cards/kern/karte';
 import type { Note } from '../scheduling/kern/planer';
 import { tagesbeginn, type Beleg } from '../scheduling/tagesziel';

@@ -9,7 +9,7 @@ import { hoeren } from '../shell/ereignisse';
 import { mehrVerlangt, type Nachschlag } from '../scheduling/kern/tagesplan';
 import { heuteAendern } from '../scheduling/tagesziel';
 import { lernschlangeLaden } from './lernschlange';
-import type { PlanInfo, Posten } from './kern/sitzung';
+import { faelligGeworden, type PlanInfo, type Posten, type Wartend } from './kern/sitzung';
 
 /** What a queue that could not be read at all shows: nothing waits. */
 const NICHTS_WARTET: PlanInfo = { neuWarten: 0, wdhWarten: 0, aufholen: false, faelligeWdh: 0 };
@@ -38,6 +38,9 @@ export interface Lernschlange {
   setSchlange: Dispatch<SetStateAction<Posten[] | null>>;
   /** what waits beside the queue; null until the first build */
   info: PlanInfo | null;
+  /** items in a learning step that come back to the queue when due, soonest first */
+  spaeter: Wartend[];
+  setSpaeter: Dispatch<SetStateAction<Wartend[]>>;
   /** Asks for more today (stored in the day record) and rebuilds. */
   mehr: (was: Nachschlag) => void;
 }
@@ -48,6 +51,7 @@ export function useLernschlange({ beschaeftigt, gebaut, fehlgeschlagen }: Lernsc
   const [alle, setAlle] = useState<AufbereiteteKarte[]>([]);
   const [schlange, setSchlange] = useState<Posten[] | null>(null);
   const [info, setInfo] = useState<PlanInfo | null>(null);
+  const [spaeter, setSpaeter] = useState<Wartend[]>([]);
   // every request for a rebuild counts up; one from the synchronisation is marked as such
   const [umbau, setUmbau] = useState(0);
   const durchAbgleich = useRef(false);
@@ -67,6 +71,7 @@ export function useLernschlange({ beschaeftigt, gebaut, fehlgeschlagen }: Lernsc
         setAlle(s.alle);
         setSchlange(s.liste);
         setInfo(s.info);
+        setSpaeter(s.spaeter);
         gebautMelden();
       })
       .catch(() => {
@@ -79,6 +84,22 @@ export function useLernschlange({ beschaeftigt, gebaut, fehlgeschlagen }: Lernsc
       aktuell = false;
     };
   }, [richtung, modus, umbau]);
+
+  // a card in a learning step comes back when it falls due, while the session is open
+  useEffect(() => {
+    if (spaeter.length === 0) return;
+    const warten = Math.min(Math.max(spaeter[0].due - Date.now(), 0), 2 ** 31 - 1);
+    const uhr = setTimeout(() => {
+      const jetzt = Date.now();
+      setSchlange((s) => {
+        if (s === null) return s;
+        const r = faelligGeworden(s, spaeter, jetzt);
+        return r.schlange;
+      });
+      setSpaeter((w) => w.filter((x) => x.due > jetzt));
+    }, warten);
+    return () => clearTimeout(uhr);
+  }, [spaeter]);
 
   // the synchronisation changed local data: take its direction and mode and rebuild, unless busy
   useEffect(
@@ -107,5 +128,5 @@ export function useLernschlange({ beschaeftigt, gebaut, fehlgeschlagen }: Lernsc
     setUmbau((n) => n + 1);
   }, []);
 
-  return { richtung, modus, richtungWaehlen, modusWaehlen, alle, setAlle, schlange, setSchlange, info, mehr };
+  return { richtung, modus, richtungWaehlen, modusWaehlen, alle, setAlle, schlange, setSchlange, info, spaeter, setSpaeter, mehr };
 }

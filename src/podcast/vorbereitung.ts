@@ -3,7 +3,7 @@
 // is ready when the user starts. The background preparation never fails.
 import { alleKarten, bewertungenSeit } from '../cards/datenbank';
 import type { AufbereiteteKarte } from '../cards/kern/karte';
-import { heuteLesen, tagesbeginn } from '../scheduling/tagesziel';
+import { heuteLesen, tagesbeginn, tagesende } from '../scheduling/tagesziel';
 import { kiFehlerPruefen, kontoKopf, kontoLesen } from '../shell/dienst';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { lokalLesen } from '../shell/speicher';
@@ -21,7 +21,7 @@ export type KartenAuswahl = Auswahl<AufbereiteteKarte>;
 export async function auswahl(jetzt: number = Date.now()): Promise<KartenAuswahl> {
   const [karten, bewertungen] = await Promise.all([alleKarten(), bewertungenSeit(tagesbeginn(jetzt))]);
   const e = einstellungenLesen();
-  return auswahlBauen({ karten, bewertungen, lernsprache: e.lernsprache, richtung: e.richtung, neuProTag: e.neuProTag, heute: heuteLesen(jetzt), jetzt });
+  return auswahlBauen({ karten, bewertungen, lernsprache: e.lernsprache, richtung: e.richtung, neuProTag: e.neuProTag, heute: heuteLesen(jetzt), jetzt, tagesende: tagesende(jetzt) });
 }
 
 /** The settings' explanation language. */

@@ -2,7 +2,6 @@ import { alleKarten, bewertungenSeit, kartenSpeichern, karteLoeschen } from '../
 import { type Karte, leererStand } from '../cards/kern/karte';
 import { lokal } from '../shell/speicher';
 import { heuteAendern, heuteLesen, karteBewerten, tagesbeginn } from './tagesziel';
-import { tagKennung } from './kern/tagesplan';
 import { datenbankLoeschen } from '../cards/testing/datenbank';
 
 const jetzt = new Date(2025, 2, 14, 15, 30).getTime();
@@ -16,18 +15,27 @@ afterEach(async () => {
 });
 
 describe('the day record', () => {
-  it('starts the day at local midnight', () => {
-    expect(tagesbeginn(jetzt)).toBe(new Date(2025, 2, 14).getTime());
-    expect(tagesbeginn(new Date(2025, 2, 14).getTime())).toBe(new Date(2025, 2, 14).getTime());
+  it.each<[string, string | undefined, Date, Date]>([
+    ['an afternoon, default rollover 4:00', undefined, new Date(2025, 2, 14, 15, 30), new Date(2025, 2, 14, 4)],
+    ['before the rollover: still the day before', undefined, new Date(2025, 2, 14, 2, 0), new Date(2025, 2, 13, 4)],
+    ['at the rollover', undefined, new Date(2025, 2, 14, 4, 0), new Date(2025, 2, 14, 4)],
+    ['rollover at midnight', '0', new Date(2025, 2, 14, 2, 0), new Date(2025, 2, 14, 0)],
+    ['rollover at 6:00', '6', new Date(2025, 2, 14, 5, 59), new Date(2025, 2, 13, 6)],
+  ])('starts the learner\'s day at the rollover hour in the device\'s zone: %s', (_fall, stunde, zeit, beginn) => {
+    if (stunde !== undefined) localStorage.setItem('qm-einstellungen', JSON.stringify({ tageswechsel: stunde }));
+    expect(tagesbeginn(zeit.getTime())).toBe(beginn.getTime());
   });
 
-  it('keeps requests for more until midnight, then reads fresh', () => {
+  it('keeps requests for more until the next rollover, then reads fresh', () => {
     heuteAendern((h) => ({ ...h, neuExtra: h.neuExtra + 1 }), jetzt);
     heuteAendern((h) => ({ ...h, neuExtra: h.neuExtra + 1, alles: true }), jetzt);
-    expect(heuteLesen(jetzt)).toEqual({ tag: tagKennung(jetzt), neuExtra: 2, wdhExtra: 0, alles: true });
+    expect(heuteLesen(jetzt)).toEqual({ tag: '2025-3-14', neuExtra: 2, wdhExtra: 0, alles: true });
     expect(JSON.parse(localStorage.getItem('qm-heute') ?? '')).toEqual({ tag: '2025-3-14', neuExtra: 2, wdhExtra: 0, alles: true });
 
-    const morgen = new Date(2025, 2, 15, 0, 0, 1).getTime();
+    // after midnight, before 4:00, the learning day goes on
+    const nacht = new Date(2025, 2, 15, 0, 0, 1).getTime();
+    expect(heuteLesen(nacht)).toEqual({ tag: '2025-3-14', neuExtra: 2, wdhExtra: 0, alles: true });
+    const morgen = new Date(2025, 2, 15, 4, 0, 1).getTime();
     expect(heuteLesen(morgen)).toEqual({ tag: '2025-3-15', neuExtra: 0, wdhExtra: 0, alles: false });
     heuteAendern((h) => ({ ...h, wdhExtra: 1 }), morgen);
     expect(heuteLesen(morgen)).toEqual({ tag: '2025-3-15', neuExtra: 0, wdhExtra: 1, alles: false });

@@ -1,28 +1,33 @@
-// The day's goal: the day record under `qm-heute`, the start of the local day, the queue
+// The day's goal: the day record under `qm-heute`, the start of the learner's day, the queue
 // build and the one rating procedure every learning screen uses.
 import { bewertungSpeichern, bewertungZuruecknehmen } from '../cards/datenbank';
 import type { Bewertung } from '../cards/kern/bewertung';
 import type { Karte, Richtung } from '../cards/kern/karte';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 import type { Note } from './kern/planer';
+import { lerntagBeginn, naechsterLerntag } from './kern/lerntag';
 import { bewertungAnwenden } from './kern/stand';
 import { tagesstandAusText, type Tagesstand } from './kern/tagesplan';
+import { planungLesen } from './planung';
 
 export { tagesplanBauen, type PlanOptionen, type Tagesplan, type Tagesstand } from './kern/tagesplan';
 export { standFuer } from './kern/stand';
 
 export const HEUTE_SCHLUESSEL = 'qm-heute';
 
-/** The local midnight that began the day of `jetzt`, in milliseconds. */
+/** The beginning of the learner's day that holds `jetzt` (its rollover hour in the device's zone), in milliseconds. */
 export function tagesbeginn(jetzt: number = Date.now()): number {
-  const d = new Date(jetzt);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
+  return lerntagBeginn(jetzt, planungLesen().lerntag);
+}
+
+/** The beginning of the learner's next day after `jetzt`: what is due before it is due today. */
+export function tagesende(jetzt: number = Date.now()): number {
+  return naechsterLerntag(jetzt, planungLesen().lerntag);
 }
 
 /** Today's stored day record, or a fresh one (also when the stored one is unreadable or old). */
 export function heuteLesen(jetzt: number = Date.now()): Tagesstand {
-  return tagesstandAusText(lokalLesen(HEUTE_SCHLUESSEL), jetzt);
+  return tagesstandAusText(lokalLesen(HEUTE_SCHLUESSEL), jetzt, planungLesen().lerntag);
 }
 
 /** Applies `aendern` to today's record and stores the result; a refusing store is ignored. */
@@ -54,7 +59,7 @@ export function aufholenMerken(aufholSoll: number | undefined, jetzt: number = D
  * Yields the card with the new state and what it takes to undo the rating.
  */
 export async function karteBewertenBeleg<K extends Karte>(karte: K, richtung: Richtung, note: Note, jetzt: number = Date.now()): Promise<Beleg<K>> {
-  const { karte: neu, neu: warNeu } = bewertungAnwenden(karte, richtung, note, jetzt);
+  const { karte: neu, neu: warNeu } = bewertungAnwenden(karte, richtung, note, jetzt, planungLesen());
   const bewertung = await bewertungSpeichern(neu, richtung, note, jetzt, warNeu);
   return { vorher: karte, karte: neu, richtung, bewertung };
 }
@@ -70,5 +75,5 @@ export async function karteBewerten<K extends Karte>(karte: K, richtung: Richtun
  */
 export async function bewertungRueckgaengig<K extends Karte>(beleg: Beleg<K>): Promise<Karte | undefined> {
   if (!beleg.bewertung) return undefined;
-  return bewertungZuruecknehmen(beleg.bewertung.id, beleg.vorher, beleg.karte);
+  return bewertungZuruecknehmen(beleg.bewertung.id, beleg.vorher, beleg.karte, planungLesen());
 }

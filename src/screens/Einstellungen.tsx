@@ -1,7 +1,8 @@
 // The "more" tab: learning settings, app language, the device-only switches, and the card
 // file's export and import. Every control stores at once.
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { erklaerSprachen, lernSprachen, niveauOptionen, paarText, perspektiveOptionen, type Wahl } from '../cards/namen';
+import { Auswahl } from './Auswahl';
 import { lernminuten, lernminutenFuer } from '../scheduling/kern/lernzeit';
 import {
   einstellungenLesen,
@@ -20,6 +21,8 @@ const KontoBereich = lazy(() => import('../account/KontoBereich'));
 // the import from other trainers, with its file readers, is loaded only when opened
 const FremdImport = lazy(() => import('./FremdImport'));
 const Lernfortschritt = lazy(() => import('./Lernfortschritt'));
+// the scheduling choices read every card for their workload forecast: loaded with the screen, shown when ready
+const Planung = lazy(() => import('./Planung'));
 
 export interface EinstellungenProps {
   /** opens the welcome screen; handed to the account area */
@@ -45,35 +48,6 @@ function neuProTagWahlen(): Wahl[] {
     };
   });
   return [...wahlen, { wert: 'alle', name: zweisprachig('Unbegrenzt', 'Unlimited') }];
-}
-
-/** A select's choices; a stored value outside them is offered as it is, so the select shows the truth. */
-function mitWert(wahlen: Wahl[], wert: string): Wahl[] {
-  return wahlen.some((w) => w.wert === wert) ? wahlen : [...wahlen, { wert, name: wert }];
-}
-
-function Auswahl({ titel, wert, wahlen, aendern, children }: {
-  titel: string;
-  wert: string;
-  wahlen: Wahl[];
-  aendern: (wert: string) => void;
-  children?: ReactNode;
-}) {
-  return (
-    <div className="einstellung">
-      <label className="feld">
-        <span style={{ display: 'block' }}>{titel}</span>
-        <select value={wert} onChange={(e) => aendern(e.target.value)}>
-          {mitWert(wahlen, wert).map((w) => (
-            <option key={w.wert} value={w.wert}>
-              {w.name}
-            </option>
-          ))}
-        </select>
-      </label>
-      {children && <p className="gedaempft" style={hinweis}>{children}</p>}
-    </div>
-  );
 }
 
 export default function Einstellungen(props: EinstellungenProps) {
@@ -160,6 +134,9 @@ export default function Einstellungen(props: EinstellungenProps) {
           'Minutes a day after a few months of daily learning. Due reviews always come up, after a longer break in portions, the ones you most likely still know first. When the daily goal is reached, one tap lets you keep learning.',
         )}
       </Auswahl>
+      <Suspense fallback={<p className="gedaempft">…</p>}>
+        <Planung />
+      </Suspense>
       <Auswahl
         titel={zweisprachig('Sprache der App', 'App language')}
         wert={uiSprache()}

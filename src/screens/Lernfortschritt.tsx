@@ -11,6 +11,7 @@ import { hoeren } from '../shell/ereignisse';
 import { datumZeigen, zweisprachig } from '../shell/sprache';
 import { useFokusNachWechsel } from '../shell/use-fokus';
 import './lernfortschritt.css';
+import { planungLesen } from '../scheduling/planung';
 
 /** Local key of the last computed progress. */
 export const FORTSCHRITT_SCHLUESSEL = 'qm-fortschritt';
@@ -26,7 +27,7 @@ export interface LernfortschrittProps {
  */
 export async function fortschrittLaden(jetzt: number = Date.now()): Promise<Fortschritt> {
   const [bewertungen, karten] = await Promise.all([transaktion(['bewertungen'], 'readonly', ({ bewertungen: b }) => b.index('karte').getAll()), alleKarten()]);
-  return lernfortschrittBerechnen(bewertungen, karten, jetzt);
+  return lernfortschrittBerechnen(bewertungen, karten, jetzt, planungLesen().lerntag);
 }
 
 function zahl(n: number): string {

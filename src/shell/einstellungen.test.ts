@@ -42,6 +42,9 @@ describe('einstellungenLesen', () => {
       neuProTag: '20',
       perspektive: '',
       niveau: 'A2',
+      tageswechsel: '4',
+      behalten: '0.9',
+      fsrsParameter: '',
       protokoll: false,
     });
     expect(e).not.toHaveProperty('textBeta');

@@ -1,4 +1,4 @@
-// The learning settings on this device. Seven fields travel to the account's other devices;
+// The learning settings on this device. Ten fields travel to the account's other devices;
 // a local change of one of them records its change time and an outbox entry (only with an
 // account), so the synchronisation can merge per field.
 import { neueZeit } from '../cards/kern/aenderung';
@@ -23,6 +23,12 @@ export interface Einstellungen {
   perspektive: string;
   /** "A1" to "C2" */
   niveau: string;
+  /** the hour a learning day begins, "0" to "23" */
+  tageswechsel: string;
+  /** desired retention, "0.8" to "0.97" */
+  behalten: string;
+  /** weights fitted to the learner's reviews with their date and review count (JSON), or "" for the defaults */
+  fsrsParameter: string;
   /** consent to the troubleshooting log on this device */
   protokoll: boolean;
   textBeta?: boolean;
@@ -43,11 +49,14 @@ export const standardEinstellungen: Readonly<Einstellungen> = Object.freeze({
   neuProTag: '20',
   perspektive: '',
   niveau: 'A2',
+  tageswechsel: '4',
+  behalten: '0.9',
+  fsrsParameter: '',
   protokoll: false,
 });
 
 /** The synchronised fields, in order. */
-export const abgleichFelder = ['lernsprache', 'erklaersprache', 'richtung', 'modus', 'neuProTag', 'perspektive', 'niveau'] as const;
+export const abgleichFelder = ['lernsprache', 'erklaersprache', 'richtung', 'modus', 'neuProTag', 'perspektive', 'niveau', 'tageswechsel', 'behalten', 'fsrsParameter'] as const;
 
 export type AbgleichFeld = (typeof abgleichFelder)[number];
 

@@ -1,7 +1,7 @@
 // Replaying reviews: a direction's state is computed from its basis and every review after
 // the basis time, in time order, with the one scheduler. Every device that holds the same
 // basis and reviews computes the same state.
-import { naechsterStand, istNote } from '../../scheduling/kern/planer';
+import { naechsterStand, istNote, type Planung } from '../../scheduling/kern/planer';
 import { type FsrsStand, type Karte, leererStand, type Richtung } from '../../cards/kern/karte';
 import { standAufbereiten } from '../../cards/kern/aufbereiten';
 import type { Bewertung } from '../../cards/kern/bewertung';
@@ -29,14 +29,14 @@ function reihenfolge(a: Bewertung, b: Bewertung): number {
  * the reviews of that direction later than the basis time, sorted by time and then id; a
  * voided review (taken back) is skipped.
  */
-export function standNachspielen(karte: Karte, richtung: Richtung, bewertungen: readonly Bewertung[]): FsrsStand {
+export function standNachspielen(karte: Karte, richtung: Richtung, bewertungen: readonly Bewertung[], planung?: Planung): FsrsStand {
   const basis = karte._basis?.[richtung];
   const erstellt = erstelltDatum(karte);
   let stand: FsrsStand = basis ? standAufbereiten(basis.stand, erstellt) : leererStand(erstellt);
   const ab = basis ? basis.zeit : -Infinity;
   const folge = bewertungen.filter((b) => b.richtung === richtung && b.zeit > ab && istNote(b.note) && b.ungueltig !== true).sort(reihenfolge);
   for (const b of folge) {
-    stand = naechsterStand(stand, b.zeit, b.note as 1 | 2 | 3 | 4) as FsrsStand;
+    stand = naechsterStand(stand, b.zeit, b.note as 1 | 2 | 3 | 4, planung) as FsrsStand;
   }
   return stand;
 }
@@ -45,8 +45,8 @@ export function standNachspielen(karte: Karte, richtung: Richtung, bewertungen: 
  * Both states of a card from its bases and reviews: the backward state only when the card
  * has a backward basis or a backward review.
  */
-export function zustaendeNachspielen(karte: Karte, bewertungen: readonly Bewertung[]): { fsrs: FsrsStand; fsrsRueck?: FsrsStand } {
-  const fsrs = standNachspielen(karte, 'vor', bewertungen);
+export function zustaendeNachspielen(karte: Karte, bewertungen: readonly Bewertung[], planung?: Planung): { fsrs: FsrsStand; fsrsRueck?: FsrsStand } {
+  const fsrs = standNachspielen(karte, 'vor', bewertungen, planung);
   const mitRueck = Boolean(karte._basis?.rueck) || bewertungen.some((b) => b.richtung === 'rueck' && b.ungueltig !== true);
-  return mitRueck ? { fsrs, fsrsRueck: standNachspielen(karte, 'rueck', bewertungen) } : { fsrs };
+  return mitRueck ? { fsrs, fsrsRueck: standNachspielen(karte, 'rueck', bewertungen, planung) } : { fsrs };
 }

@@ -1,6 +1,7 @@
 // The takeover merge as data: the account's cards built from a full download, the device's
 // cards merged into them (same id by field times, the same word by key and meaning), what
 // must go up afterwards, and the table of merged duplicates. Pure: the time is an argument.
+import type { Planung } from '../../scheduling/kern/planer';
 import { gleicherWert, neueZeit } from '../../cards/kern/aenderung';
 import { type BasisStand, type Beispiel, inhaltsFelder, type Karte, type Richtung, vorschlagsTexte } from '../../cards/kern/karte';
 import { alsText, istObjekt } from '../../cards/kern/aufbereiten';
@@ -22,7 +23,7 @@ export interface KontoStand {
 }
 
 /** Builds the account's cards from a full download: content, bases, replayed states. */
-export function kontoKartenBauen(antwort: AbgleichAntwort): KontoStand {
+export function kontoKartenBauen(antwort: AbgleichAntwort, planung?: Planung): KontoStand {
   const karten = new Map<string, Karte>();
   const geloescht = new Set<string>();
   for (const k of antwort.karten) {
@@ -45,7 +46,7 @@ export function kontoKartenBauen(antwort: AbgleichAntwort): KontoStand {
     else proKarte.set(b.karte, [b]);
   }
   for (const [id, karte] of karten) {
-    const zustaende = zustaendeNachspielen(karte, proKarte.get(id) ?? []);
+    const zustaende = zustaendeNachspielen(karte, proKarte.get(id) ?? [], planung);
     karte.fsrs = zustaende.fsrs;
     if (zustaende.fsrsRueck) karte.fsrsRueck = zustaende.fsrsRueck;
     else delete karte.fsrsRueck;

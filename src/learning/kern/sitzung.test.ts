@@ -1,7 +1,7 @@
 import { type Karte, leererStand } from '../../cards/kern/karte';
 import { bewertungAnwenden } from '../../scheduling/kern/stand';
 import { frischerTagesstand } from '../../scheduling/kern/tagesplan';
-import { kandidaten, nachBewertung, nachRuecknahme, schlangeBauen, type SchlangenEingaben } from './sitzung';
+import { faelligGeworden, kandidaten, nachBewertung, nachRuecknahme, schlangeBauen, wartenNachBewertung, type SchlangenEingaben } from './sitzung';
 
 const TAG = 86_400_000;
 const jetzt = Date.UTC(2025, 2, 14, 12, 0);
@@ -118,5 +118,52 @@ describe('the queue after taking a rating back', () => {
   it('keeps one item of the card when a rebuild found it due again meanwhile', () => {
     const zurueck = nachRuecknahme([{ karte: b, richtung: 'vor' }, { karte: a, richtung: 'vor' }], a, 'vor', jetzt);
     expect(zurueck.map((p) => `${p.karte.id}:${p.richtung}`)).toEqual(['a:vor', 'b:vor']);
+  });
+});
+
+describe('learning steps while the session is open', () => {
+  const MIN = 60_000;
+  const ende = jetzt + 10 * 60 * MIN;
+
+  it.each<[string, 1 | 2 | 3 | 4, number | null]>([
+    ['Again goes to the queue\'s end, not to the waiting list', 1, null],
+    ['Hard on a new card waits for its 6-minute step', 2, 6 * MIN],
+    ['Good on a new card waits for its 10-minute step', 3, 10 * MIN],
+    ['Easy leaves the learning steps: back in days, nothing waits', 4, null],
+  ])('%s', (_fall, note, wartet) => {
+    const neu = karte('a', TAG);
+    const bewertet = bewertungAnwenden(neu, 'vor', note, jetzt).karte;
+    const spaeter = wartenNachBewertung([], bewertet, 'vor', note, jetzt, ende);
+    expect(spaeter.map((w) => w.due - jetzt)).toEqual(wartet === null ? [] : [wartet]);
+  });
+
+  it('a waiting item joins the queue when it falls due, once, and a step past the day and the hour does not wait', () => {
+    const a = bewertungAnwenden(karte('a', TAG), 'vor', 3, jetzt).karte;
+    const b = bewertungAnwenden(karte('b', TAG), 'vor', 2, jetzt).karte;
+    let spaeter = wartenNachBewertung([], a, 'vor', 3, jetzt, ende);
+    spaeter = wartenNachBewertung(spaeter, b, 'vor', 2, jetzt, ende);
+    expect(spaeter.map((w) => w.karte.id)).toEqual(['b', 'a']);
+    const andere = [{ karte: karte('c', TAG), richtung: 'vor' as const }];
+    expect(faelligGeworden(andere, spaeter, jetzt + 5 * MIN)).toEqual({ schlange: andere, spaeter });
+    const r = faelligGeworden(andere, spaeter, jetzt + 6 * MIN);
+    expect(r.schlange.map((p) => p.karte.id)).toEqual(['c', 'b']);
+    expect(r.spaeter.map((w) => w.karte.id)).toEqual(['a']);
+    // rated again while waiting: the old entry goes
+    expect(wartenNachBewertung(spaeter, a, 'vor', 1, jetzt, ende).map((w) => w.karte.id)).toEqual(['b']);
+    // a day that ends within the step, seen from more than an hour before the step: nothing waits
+    expect(wartenNachBewertung([], a, 'vor', 3, jetzt - 2 * 60 * MIN, jetzt)).toEqual([]);
+  });
+
+  it('taking a rating back removes the copy that came back from its step', () => {
+    const a = karte('a', TAG);
+    const zurueck = nachRuecknahme([{ karte: karte('c', TAG), richtung: 'vor' }, { karte: a, richtung: 'vor' }], a, 'vor', jetzt);
+    expect(zurueck.map((p) => p.karte.id)).toEqual(['a', 'c']);
+  });
+
+  it('a queue build lists learning steps due later today as waiting, not as due', () => {
+    const schritt = bewertungAnwenden(karte('s', TAG), 'vor', 3, jetzt - MIN).karte;
+    const s = schlangeBauen(eingaben({ karten: [schritt, karte('n', TAG)], tagesende: ende }));
+    expect(s.liste.map((p) => p.karte.id)).toEqual(['n']);
+    expect(s.spaeter.map((w) => [w.karte.id, w.due - jetzt])).toEqual([['s', 9 * MIN]]);
   });
 });

@@ -3,8 +3,8 @@
 import type { Bewertung } from '../../cards/kern/bewertung';
 import type { AufbereiteteKarte, Karte, Richtung } from '../../cards/kern/karte';
 import { karteAufbereiten, zeitInMs } from '../../cards/kern/aufbereiten';
-import { faelligePosten, heuteGezaehlt, type LernPosten } from '../../scheduling/kern/faellig';
-import type { Note } from '../../scheduling/kern/planer';
+import { faelligePosten, heuteGezaehlt, inLernschritt, kommtGleichWieder, type LernPosten, type WartenderPosten } from '../../scheduling/kern/faellig';
+import type { Note, Planung } from '../../scheduling/kern/planer';
 import { richtungenFuer, standFuer } from '../../scheduling/kern/stand';
 import { tagesplanBauen, type Tagesplan, type Tagesstand } from '../../scheduling/kern/tagesplan';
 
@@ -13,6 +13,7 @@ export const NEU_TAGE = 14;
 const TAG_MS = 24 * 60 * 60 * 1000;
 
 export type Posten = LernPosten<AufbereiteteKarte>;
+export type Wartend = WartenderPosten<AufbereiteteKarte>;
 export type PlanInfo = Omit<Tagesplan<Posten>, 'liste'>;
 
 /** Cards that take part: not excluded and, in mode "neu", created in the last 14 days. */
@@ -36,6 +37,9 @@ export interface SchlangenEingaben {
   neuProTag: string;
   h: Tagesstand;
   jetzt: number;
+  /** the next learning day's beginning; without it only what is due at `jetzt` counts */
+  tagesende?: number;
+  planung?: Planung;
 }
 
 export interface Schlange {
@@ -43,15 +47,59 @@ export interface Schlange {
   alle: AufbereiteteKarte[];
   liste: Posten[];
   info: PlanInfo;
+  /** items in a learning step that come back later today, soonest first */
+  spaeter: Wartend[];
 }
 
 /** Prepares the cards, keeps the candidates' due items and cuts the day's plan from them. */
 export function schlangeBauen(e: SchlangenEingaben): Schlange {
   const alle = e.karten.map(karteAufbereiten);
-  const posten = faelligePosten(kandidaten(alle, e.modus, e.jetzt), richtungenFuer(e.richtung), e.jetzt);
+  const spaeter: Wartend[] = [];
+  const posten = faelligePosten(kandidaten(alle, e.modus, e.jetzt), richtungenFuer(e.richtung), e.jetzt, e.tagesende ?? e.jetzt, spaeter);
   const { neuHeute, wdhHeute } = heuteGezaehlt(e.bewertungen);
-  const { liste, ...info } = tagesplanBauen(posten, (p) => standFuer(p.karte, p.richtung), { neuProTag: e.neuProTag, neuHeute, wdhHeute, h: e.h, jetzt: e.jetzt });
-  return { alle, liste, info };
+  const { liste, ...info } = tagesplanBauen(posten, (p) => standFuer(p.karte, p.richtung), {
+    neuProTag: e.neuProTag,
+    neuHeute,
+    wdhHeute,
+    h: e.h,
+    jetzt: e.jetzt,
+    planung: e.planung,
+  });
+  return { alle, liste, info, spaeter };
+}
+
+/**
+ * The items waiting in a learning step after a rating: the rated item waits when the rating
+ * (other than Again, which goes to the queue's end) left it in a learning step that comes back
+ * today; every waiting item of the same card holds the rated card.
+ */
+export function wartenNachBewertung<K extends Karte>(
+  spaeter: readonly WartenderPosten<K>[],
+  karte: K,
+  richtung: Richtung,
+  note: Note,
+  jetzt: number,
+  tagesende: number,
+): WartenderPosten<K>[] {
+  const rest = spaeter.filter((w) => !(w.karte.id === karte.id && w.richtung === richtung)).map((w) => (w.karte.id === karte.id ? { ...w, karte } : w));
+  const stand = standFuer(karte, richtung);
+  const due = stand.due instanceof Date ? stand.due.getTime() : NaN;
+  if (note !== 1 && inLernschritt(stand) && kommtGleichWieder(due, jetzt, tagesende)) {
+    rest.push({ karte, richtung, due });
+    rest.sort((a, b) => a.due - b.due);
+  }
+  return rest;
+}
+
+/** The waiting items due at `jetzt` move to the queue's end, soonest first; the others keep waiting. */
+export function faelligGeworden<K extends Karte>(schlange: readonly LernPosten<K>[], spaeter: readonly WartenderPosten<K>[], jetzt: number): { schlange: LernPosten<K>[]; spaeter: WartenderPosten<K>[] } {
+  const jetztFaellig = spaeter.filter((w) => w.due <= jetzt);
+  if (jetztFaellig.length === 0) return { schlange: [...schlange], spaeter: [...spaeter] };
+  const doppelt = (w: LernPosten<K>) => schlange.some((p) => p.karte.id === w.karte.id && p.richtung === w.richtung);
+  return {
+    schlange: [...schlange, ...jetztFaellig.filter((w) => !doppelt(w)).map(({ karte, richtung }) => ({ karte, richtung }))],
+    spaeter: spaeter.filter((w) => w.due > jetzt),
+  };
 }
 
 /**

@@ -18,6 +18,8 @@ export interface AuswahlEingaben {
   neuProTag: string;
   heute: Tagesstand;
   jetzt: number;
+  /** the next learning day's beginning: what is due before it is due today */
+  tagesende?: number;
 }
 
 function textOderLeer(wert: unknown): string {
@@ -46,7 +48,7 @@ function dueZeit(karte: AufbereiteteKarte): number {
 
 export function auswahlBauen(e: AuswahlEingaben): Auswahl<AufbereiteteKarte> {
   const alle = e.karten.map(karteAufbereiten).filter((k) => k.ausgeschlossen !== true && k.sprache === e.lernsprache);
-  const posten = faelligePosten(alle, richtungenFuer(e.richtung), e.jetzt);
+  const posten = faelligePosten(alle, richtungenFuer(e.richtung), e.jetzt, e.tagesende ?? e.jetzt);
   const { neuHeute, wdhHeute } = heuteGezaehlt(e.bewertungen);
   const plan = tagesplanBauen<LernPosten<AufbereiteteKarte>>(posten, (p) => standFuer(p.karte, p.richtung), {
     neuProTag: e.neuProTag,

@@ -1,7 +1,7 @@
 // What each rating would do: the time until the card comes back with that rating, from the one
 // scheduler at the current time, written short for the rating buttons and in words for screen
 // readers.
-import { alleNaechstenStaende, type PlanerStand } from './planer';
+import { alleNaechstenStaende, type PlanerStand, type Planung } from './planer';
 
 const MIN_MS = 60_000;
 const STUNDE_MS = 60 * MIN_MS;
@@ -93,8 +93,8 @@ export function abstandWorte(ms: number): Abstand {
 }
 
 /** For Again, Hard, Good, Easy (in this order): the time from `jetzt` until the card is due again. */
-export function naechsteAbstaende(stand: PlanerStand, jetzt: number): [number, number, number, number] {
-  const staende = alleNaechstenStaende(stand, jetzt);
+export function naechsteAbstaende(stand: PlanerStand, jetzt: number, planung?: Planung): [number, number, number, number] {
+  const staende = alleNaechstenStaende(stand, jetzt, planung);
   const ab = (s: PlanerStand) => new Date(s.due).getTime() - jetzt;
   return [ab(staende[0]), ab(staende[1]), ab(staende[2]), ab(staende[3])];
 }
@@ -106,12 +106,12 @@ export interface Intervall {
 }
 
 /** The four button labels for a state at `jetzt`. */
-export function intervallTexte(stand: PlanerStand, jetzt: number): [Abstand, Abstand, Abstand, Abstand] {
-  const a = naechsteAbstaende(stand, jetzt);
+export function intervallTexte(stand: PlanerStand, jetzt: number, planung?: Planung): [Abstand, Abstand, Abstand, Abstand] {
+  const a = naechsteAbstaende(stand, jetzt, planung);
   return [abstandText(a[0]), abstandText(a[1]), abstandText(a[2]), abstandText(a[3])];
 }
 
 /** The four intervals for a state at `jetzt`, short and in words. */
-export function intervalle(stand: PlanerStand, jetzt: number): Intervall[] {
-  return naechsteAbstaende(stand, jetzt).map((ms) => ({ kurz: abstandText(ms), worte: abstandWorte(ms) }));
+export function intervalle(stand: PlanerStand, jetzt: number, planung?: Planung): Intervall[] {
+  return naechsteAbstaende(stand, jetzt, planung).map((ms) => ({ kurz: abstandText(ms), worte: abstandWorte(ms) }));
 }

@@ -302,3 +302,25 @@ describe.each(['Europe/Berlin', 'Asia/Bangkok'])('the fast computation in %s', (
     );
   });
 });
+
+describe('learning progress by the learner\'s day', () => {
+  // Bangkok, rollover 4:00: "today" began at 04:00 local = 21:00 UTC the evening before
+  const bangkok = { zone: 'Asia/Bangkok', stunde: 4 };
+  const jetzt = Date.parse('2026-05-05T05:00:00Z'); // 12:00 in Bangkok
+
+  it('counts a review of the small hours for the day before and places due cards on the learner\'s days', () => {
+    const liste = [
+      b('a', 3, Date.parse('2026-05-04T20:30:00Z')), // 03:30 Bangkok: still yesterday's learning day
+      b('b', 3, Date.parse('2026-05-04T21:30:00Z')), // 04:30 Bangkok: today
+      b('c', 3, Date.parse('2026-05-04T23:30:00Z')), // 06:30 Bangkok: today, on the UTC date before
+    ];
+    // due 02:00 Bangkok tomorrow (19:00 UTC today): still today's learning day
+    const karten = [karte(stand(2, Date.parse('2026-05-05T19:00:00Z'))), karte(stand(2, Date.parse('2026-05-05T22:00:00Z')))];
+    const f = lernfortschrittBerechnen(liste, karten, jetzt, bangkok);
+    expect(f.tage.at(-1)?.bewertungen).toBe(2);
+    expect(f.tage.at(-2)?.bewertungen).toBe(1);
+    expect(f.tage.at(-1)?.beginn).toBe(Date.parse('2026-05-04T21:00:00Z'));
+    expect(f.vorschau[0]).toEqual({ beginn: Date.parse('2026-05-04T21:00:00Z'), faellig: 1 });
+    expect(f.vorschau[1]).toEqual({ beginn: Date.parse('2026-05-05T21:00:00Z'), faellig: 1 });
+  });
+});

@@ -2,6 +2,7 @@
 // as an argument: reviews per local day for a year, true retention per week, the due reviews
 // of the next 30 days, the cards by scheduling state, and learning time per day over the last
 // 30 days, where the reviews tell it (the pauses between ratings that follow each other closely).
+import { lerntagBeginnVon, lerntagNummer, type Lerntag } from './lerntag';
 import type { FsrsStand, Karte } from '../../cards/kern/karte';
 import { verlaufDurchgehen, zaehlt, zustandNach, type VerlaufsBewertung } from './verlauf';
 
@@ -57,9 +58,17 @@ export interface Lernfortschritt {
   zustaende: Zustaende;
 }
 
-/** The local midnights from `von` days before today's to `bis` days after it, one more than days. */
-function tagesgrenzen(jetzt: number, von: number, bis: number): Float64Array {
+/**
+ * The day boundaries from `von` days before today's to `bis` days after it, one more than days:
+ * the beginnings of the learner's days when `lerntag` is given, else the local midnights.
+ */
+function tagesgrenzen(jetzt: number, von: number, bis: number, lerntag?: Lerntag): Float64Array {
   const grenzen = new Float64Array(von + bis + 2);
+  if (lerntag) {
+    const heute = lerntagNummer(jetzt, lerntag);
+    for (let i = 0; i < grenzen.length; i++) grenzen[i] = lerntagBeginnVon(heute - von + i, lerntag);
+    return grenzen;
+  }
   const d = new Date(jetzt);
   d.setHours(0, 0, 0, 0);
   d.setDate(d.getDate() - von);
@@ -239,8 +248,13 @@ function standZaehlen(stand: FsrsStand | undefined, zaehler: Int32Array, faellig
  * last time minus its first, and only the gap from the slot before can join them; no sort is
  * needed.
  */
-export function lernfortschrittBerechnen(bewertungen: readonly VerlaufsBewertung[], karten: readonly Pick<Karte, 'fsrs' | 'fsrsRueck' | 'ausgeschlossen'>[], jetzt: number): Lernfortschritt {
-  const grenzen = tagesgrenzen(jetzt, JAHR_TAGE - 1, VORSCHAU_TAGE);
+export function lernfortschrittBerechnen(
+  bewertungen: readonly VerlaufsBewertung[],
+  karten: readonly Pick<Karte, 'fsrs' | 'fsrsRueck' | 'ausgeschlossen'>[],
+  jetzt: number,
+  lerntag?: Lerntag,
+): Lernfortschritt {
+  const grenzen = tagesgrenzen(jetzt, JAHR_TAGE - 1, VORSCHAU_TAGE, lerntag);
   const heute = JAHR_TAGE - 1;
   // one more slot than days: AUSSEN takes what falls outside, so the loops need no branch for it
   const anzahl = new Int32Array(JAHR_TAGE + 1);

@@ -1,7 +1,7 @@
 // A card's scheduling state per direction and the pure half of the rating procedure.
 import { type FsrsStand, type Karte, leererStand, type Richtung } from '../../cards/kern/karte';
 import { zeitInMs } from '../../cards/kern/aufbereiten';
-import { naechsterStand, type Note } from './planer';
+import { naechsterStand, type Note, type Planung } from './planer';
 
 /** The directions a `richtung` setting asks: "beide" gives "vor" then "rueck". */
 export function richtungenFuer(richtung: string): Richtung[] {
@@ -24,9 +24,9 @@ export interface Bewertet<K extends Karte> {
 }
 
 /** Runs the review step for one direction of a card at `jetzt`; the input card is left alone. */
-export function bewertungAnwenden<K extends Karte>(karte: K, richtung: Richtung, note: Note, jetzt: number): Bewertet<K> {
+export function bewertungAnwenden<K extends Karte>(karte: K, richtung: Richtung, note: Note, jetzt: number, planung?: Planung): Bewertet<K> {
   const alt = standFuer(karte, richtung);
-  const stand = naechsterStand(alt, jetzt, note) as FsrsStand;
+  const stand = naechsterStand(alt, jetzt, note, planung) as FsrsStand;
   const neueKarte = richtung === 'vor' ? { ...karte, fsrs: stand } : { ...karte, fsrsRueck: stand };
   return { karte: neueKarte, neu: alt.state === 0 };
 }

@@ -1,11 +1,12 @@
 // The day's queue, cut from the due items: the daily allowance of new cards, every due
 // review on an ordinary day, and portions of 60 reviews (most likely remembered first)
 // when more than 100 reviews are due after a break. Pure: the time comes in as `jetzt`.
-import { abrufbarkeit, type PlanerStand } from './planer';
+import { abrufbarkeit, type PlanerStand, type Planung } from './planer';
+import { lerntagKennung, type Lerntag } from './lerntag';
 
 /** The day record stored under `qm-heute`. */
 export interface Tagesstand {
-  /** Local calendar day, "2025-3-14" (no leading zeros). */
+  /** The learning day, "2025-3-14" (no leading zeros): the local calendar day, or the learner's day when one is given. */
   tag: string;
   /** How often the user asked for 10 more new cards today. */
   neuExtra: number;
@@ -40,6 +41,8 @@ export interface PlanOptionen {
   wdhHeute: number;
   h: Tagesstand;
   jetzt: Date | number;
+  /** the learner's choices; retrievability counts their days */
+  planung?: Planung;
 }
 
 export type PlanStand = Pick<PlanerStand, 'due' | 'state' | 'stability' | 'last_review'>;
@@ -71,14 +74,15 @@ export function mehrVerlangt(h: Tagesstand, was: Nachschlag): Tagesstand {
   }
 }
 
-/** The local calendar day of a time, as the day record names it. */
-export function tagKennung(jetzt: Date | number): string {
+/** The day of a time as the day record names it: the learner's day when given, else the local calendar day. */
+export function tagKennung(jetzt: Date | number, lerntag?: Lerntag): string {
+  if (lerntag) return lerntagKennung(new Date(jetzt).getTime(), lerntag);
   const d = new Date(jetzt);
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }
 
-export function frischerTagesstand(jetzt: Date | number): Tagesstand {
-  return { tag: tagKennung(jetzt), neuExtra: 0, wdhExtra: 0, alles: false };
+export function frischerTagesstand(jetzt: Date | number, lerntag?: Lerntag): Tagesstand {
+  return { tag: tagKennung(jetzt, lerntag), neuExtra: 0, wdhExtra: 0, alles: false };
 }
 
 function zaehler(wert: unknown): number {
@@ -86,18 +90,19 @@ function zaehler(wert: unknown): number {
 }
 
 /** The stored day record when it belongs to today; otherwise (or when unreadable) a fresh one. */
-export function tagesstandAusText(text: string | null, jetzt: Date | number): Tagesstand {
-  const heute = tagKennung(jetzt);
-  if (text == null) return frischerTagesstand(jetzt);
+export function tagesstandAusText(text: string | null, jetzt: Date | number, lerntag?: Lerntag): Tagesstand {
+  const heute = tagKennung(jetzt, lerntag);
+  const frisch = (): Tagesstand => ({ tag: heute, neuExtra: 0, wdhExtra: 0, alles: false });
+  if (text == null) return frisch();
   let roh: unknown;
   try {
     roh = JSON.parse(text);
   } catch {
-    return frischerTagesstand(jetzt);
+    return frisch();
   }
-  if (typeof roh !== 'object' || roh === null || Array.isArray(roh)) return frischerTagesstand(jetzt);
+  if (typeof roh !== 'object' || roh === null || Array.isArray(roh)) return frisch();
   const r = roh as Record<string, unknown>;
-  if (r.tag !== heute) return frischerTagesstand(jetzt);
+  if (r.tag !== heute) return frisch();
   const stand: Tagesstand = { tag: heute, neuExtra: zaehler(r.neuExtra), wdhExtra: zaehler(r.wdhExtra), alles: r.alles === true };
   const soll = zaehler(r.aufholSoll);
   if (soll > 0) stand.aufholSoll = soll;
@@ -161,7 +166,7 @@ export function tagesplanBauen<T>(items: readonly T[], standVon: (item: T) => Pl
   let genommeneWdh: Posten<T>[];
   if (aufholen) {
     const jetzt = o.jetzt;
-    for (const p of wdh) p.r = abrufbarkeit(p.stand, jetzt);
+    for (const p of wdh) p.r = abrufbarkeit(p.stand, jetzt, o.planung);
     const nachR = wdh.slice().sort((a, b) => b.r - a.r);
     const anzahl = Math.max(0, PORTION * (1 + zaehler(h.wdhExtra)) - wdhHeute);
     genommeneWdh = nachR.slice(0, anzahl);

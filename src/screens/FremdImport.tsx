@@ -7,6 +7,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { alleKarten, kartenMitBewertungenSpeichern, kartenSpeichern } from '../cards/datenbank';
 import type { Karte } from '../cards/kern/karte';
 import { lernSprachen } from '../cards/namen';
+import { planungLesen } from '../scheduling/planung';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { mitAnzahl } from '../shell/anzahl';
 import { zweisprachig } from '../shell/sprache';
@@ -173,7 +174,7 @@ export default function FremdImport() {
 
   async function importieren() {
     if (!quelle || anzahl === 0) return;
-    const { karten, bewertungen } = importBauen(zeilen, sprache, quelle.name, mitDoppelten);
+    const { karten, bewertungen } = importBauen(zeilen, sprache, quelle.name, mitDoppelten, new Date(), planungLesen());
     const steuerung = new AbortController();
     abbruch.current = steuerung;
     setStatus('');

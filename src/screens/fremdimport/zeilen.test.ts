@@ -73,5 +73,12 @@ describe('import rows', () => {
     expect(karte.fsrsRueck).toEqual(standNachspielen(karte, 'rueck', bewertungen));
     expect(karte.fsrs).toMatchObject({ reps: 3, state: 2 });
     expect(karte.fsrs.last_review).toEqual(new Date(t0 + 3 * tag));
+
+    // with the learner's own scheduling the import computes what every replay of these reviews computes
+    const planung = { gewichte: null, behalten: 0.8, lerntag: { zone: 'Asia/Bangkok', stunde: 4 } };
+    const eigen = importBauen([{ eintrag: { lern: 'ไก่', bedeutung: 'chicken' }, verlauf }], 'th', 'deck.apkg', false, jetzt, planung);
+    const [k] = eigen.karten;
+    expect(k.fsrs).toEqual(standNachspielen(k, 'vor', eigen.bewertungen, planung));
+    expect(k.fsrs.due).not.toEqual(karte.fsrs.due);
   });
 });

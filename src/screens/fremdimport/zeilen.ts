@@ -7,7 +7,7 @@
 import { type Karte, karteAusEintrag, type KartenVorschlag, leererStand, type FsrsStand, type Richtung } from '../../cards/kern/karte';
 import type { Bewertung } from '../../cards/kern/bewertung';
 import { vergleichsForm } from '../../cards/kern/verwandt';
-import { istNote, naechsterStand } from '../../scheduling/kern/planer';
+import { istNote, naechsterStand, type Planung } from '../../scheduling/kern/planer';
 import { eintragBauen, type Auslassung, type Rolle } from './felder';
 
 /** One review from the file: when, which rating (1 to 4), in which direction. */
@@ -110,14 +110,14 @@ function sortiert(verlauf: readonly Wiederholung[]): Wiederholung[] {
  * One direction's reviews replayed from a new state at `erstellt`: the stored reviews (the
  * first marked `neu`, as a rating of a new card is) and the state they lead to.
  */
-function nachspielen(karte: Karte, richtung: Richtung, verlauf: readonly Wiederholung[], erstellt: Date, bewertungen: Bewertung[]): FsrsStand {
+function nachspielen(karte: Karte, richtung: Richtung, verlauf: readonly Wiederholung[], erstellt: Date, bewertungen: Bewertung[], planung?: Planung): FsrsStand {
   let stand: FsrsStand = leererStand(erstellt);
   for (const w of verlauf) {
     if (w.richtung !== richtung) continue;
     const bewertung: Bewertung = { id: crypto.randomUUID(), karte: karte.id, richtung, note: w.note, zeit: w.zeit };
     if (stand.state === 0) bewertung.neu = true;
     bewertungen.push(bewertung);
-    stand = naechsterStand(stand, w.zeit, w.note as 1 | 2 | 3 | 4);
+    stand = naechsterStand(stand, w.zeit, w.note as 1 | 2 | 3 | 4, planung) as FsrsStand;
   }
   return stand;
 }
@@ -125,9 +125,10 @@ function nachspielen(karte: Karte, richtung: Richtung, verlauf: readonly Wiederh
 /**
  * The cards to store (every row, or only the ones without a duplicate) and the reviews that
  * come with them. A card with reviews is created at its first review, or now when that lies
- * ahead, so the replay on every device starts from the same new state.
+ * ahead, so the replay on every device starts from the same new state. `planung` is the
+ * learner's scheduling (parameters, retention, day), the one every replay of these reviews uses.
  */
-export function importBauen(zeilen: readonly ImportZeile[], sprache: string, quelle: string, mitDoppelten: boolean, jetzt: Date = new Date()): ImportErgebnis {
+export function importBauen(zeilen: readonly ImportZeile[], sprache: string, quelle: string, mitDoppelten: boolean, jetzt: Date = new Date(), planung?: Planung): ImportErgebnis {
   const karten: Karte[] = [];
   const bewertungen: Bewertung[] = [];
   for (const z of zeilen) {
@@ -139,8 +140,8 @@ export function importBauen(zeilen: readonly ImportZeile[], sprache: string, que
     }
     const erstellt = new Date(Math.min(jetzt.getTime(), verlauf[0].zeit));
     const karte = karteAusEintrag(z.eintrag, sprache, quelle, erstellt);
-    karte.fsrs = nachspielen(karte, 'vor', verlauf, erstellt, bewertungen);
-    if (verlauf.some((w) => w.richtung === 'rueck')) karte.fsrsRueck = nachspielen(karte, 'rueck', verlauf, erstellt, bewertungen);
+    karte.fsrs = nachspielen(karte, 'vor', verlauf, erstellt, bewertungen, planung);
+    if (verlauf.some((w) => w.richtung === 'rueck')) karte.fsrsRueck = nachspielen(karte, 'rueck', verlauf, erstellt, bewertungen, planung);
     karten.push(karte);
   }
   return { karten, bewertungen };

@@ -189,7 +189,8 @@ browserBeschreiben('undo, difficult words and progress', () => {
 
   it('shows a year of reviews on the progress screen, read from its tables', async () => {
     // one card reviewed once a day for a year (Good; every 30th day Again), one new card, one due in three days
-    const heute = new Date();
+    // noon of the learning day that is today: a learning day starts at 4:00, so before 4:00 it is yesterday's
+    const heute = new Date(Date.now() - 4 * 60 * 60 * 1000);
     heute.setHours(12, 0, 0, 0);
     const jahrStart = heute.getTime() - 364 * TAG;
     const karte = testKarte({ lern: 'ปี', bedeutung: 'Jahr', erstellt: new Date(jahrStart - TAG).toISOString(), fsrs: { due: new Date(heute.getTime() + 3 * TAG).toISOString(), stability: 30, difficulty: 5, elapsed_days: 1, scheduled_days: 3, reps: 365, lapses: 12, learning_steps: 0, state: 2, last_review: new Date(heute.getTime()).toISOString() } });

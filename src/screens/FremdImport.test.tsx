@@ -133,7 +133,8 @@ describe('import from other trainers', () => {
     uiSpracheFestlegen(sprache);
     const nutzer = zeigen();
     await waehlen(nutzer, inhalt, name);
-    expect(await screen.findByRole('alert')).toHaveTextContent(meldung);
+    // the message line stays in the page while empty: wait for its text, not for the line
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(meldung));
     expect(screen.queryByRole('table')).not.toBeInTheDocument();
     expect(await alleKarten()).toEqual([]);
   });

@@ -2,7 +2,7 @@
 // retention with the workload it brings over the next 30 days (the chosen value beside two
 // neighbours, as a chart and as a table), and, with an account, weights fitted to the learner's
 // own reviews, which the learner confirms before they are used, or gives back for the defaults.
-import { useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { alleKarten, kontoVorhanden } from '../cards/datenbank';
 import { arbeitslastVorhersagen, behaltenVergleich, VORSCHAU_TAGE, type LastStand } from '../scheduling/kern/arbeitslast';
 import { neuKontingent } from '../scheduling/kern/tagesplan';
@@ -102,11 +102,20 @@ function Diagramm({ reihen, gewaehlt }: { reihen: Vorhersage[]; gewaehlt: number
   );
 }
 
+/** A table's box that scrolls sideways on a narrow screen; the keyboard reaches it to scroll it. */
+function Rolle({ children }: { children: ReactNode }) {
+  return (
+    <div className="planung-rolle" tabIndex={0} role="group" aria-label={zweisprachig('Tabelle, seitlich verschiebbar', 'Table, scrolls sideways')}>
+      {children}
+    </div>
+  );
+}
+
 function Tabelle({ reihen, gewaehlt }: { reihen: Vorhersage[]; gewaehlt: number }) {
   const summe = (a: number[]) => a.reduce((x, y) => x + y, 0);
   return (
     <>
-      <div className="planung-rolle">
+      <Rolle>
         <table className="planung-tabelle">
           <caption className="nur-vorlesen">{zweisprachig('Vorhergesagte Wiederholungen', 'Predicted reviews')}</caption>
           <thead>
@@ -131,10 +140,10 @@ function Tabelle({ reihen, gewaehlt }: { reihen: Vorhersage[]; gewaehlt: number 
             ))}
           </tbody>
         </table>
-      </div>
+      </Rolle>
       <details className="planung-tage">
         <summary>{zweisprachig('Alle 30 Tage als Tabelle', 'All 30 days as a table')}</summary>
-        <div className="planung-rolle">
+        <Rolle>
           <table className="planung-tabelle">
             <thead>
               <tr>
@@ -157,7 +166,7 @@ function Tabelle({ reihen, gewaehlt }: { reihen: Vorhersage[]; gewaehlt: number 
               ))}
             </tbody>
           </table>
-        </div>
+        </Rolle>
       </details>
     </>
   );
@@ -229,7 +238,7 @@ function Anpassen({ fsrsParameter }: { fsrsParameter: string }) {
       </p>
       {ergebnis?.genug && (
         <>
-          <div className="planung-rolle">
+          <Rolle>
             <table className="planung-tabelle">
               <caption>
                 {zweisprachig(
@@ -257,7 +266,7 @@ function Anpassen({ fsrsParameter }: { fsrsParameter: string }) {
                 </tr>
               </tbody>
             </table>
-          </div>
+          </Rolle>
           <div className="zeile">
             <button
               type="button"

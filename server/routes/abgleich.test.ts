@@ -319,6 +319,21 @@ describe.each(testDialekte())('Abgleich (%s)', (dialekt) => {
       for (let i = 1; i < seiten.length; i++) expect(seiten[i].seq).toBeGreaterThan(seiten[i - 1].seq);
     });
 
+    it('pages to the end of an account whose numbers were mostly replaced by later edits', async () => {
+      const a = await konto();
+      const ids = [randomUUID(), randomUUID(), randomUUID()];
+      for (let runde = 0; runde < 30; runde++) {
+        await senden(a.token, { karten: ids.map((id) => ({ id, inhalt: { hinweis: `r${runde}` }, zeiten: { hinweis: runde + 1 } })) });
+      }
+      const ganz = await senden(a.token, {});
+      const seiten = await alleSeiten(a.token, 2);
+      expect(seiten.at(-1)).toMatchObject({ weiter: false, seq: ganz.seq });
+      const karten = seiten.flatMap((s) => s.karten);
+      expect(karten.map((k) => k.id).sort()).toEqual([...ids].sort());
+      for (const k of karten) expect(k.inhalt?.hinweis).toBe('r29');
+      for (let i = 1; i < seiten.length; i++) expect(seiten[i].seq).toBeGreaterThan(seiten[i - 1].seq);
+    });
+
     it('sends a card with its bases in the same page, although the bases have older numbers', async () => {
       const { a, ids } = await gefuellt();
       const seiten = await alleSeiten(a.token, 3);

@@ -249,7 +249,7 @@ function pgSchreibAnweisung(
 /**
  * PostgreSQL reads everything of an exchange in one statement, on one snapshot: the account's
  * number ('S': n), the state of what the upload names (as ZUSTAND, in capitals: 'K', 'F',
- * 'G', 'B', 'E') and the stored changes with a number in (seit, the account's number], each
+ * 'G', 'B', 'E') and the stored changes with a number in (seit, seit + `fenster`], each
  * table along its (konto, seq) index and at most `grenze` rows of it (null = all): cards ('k':
  * id, n = geloescht), bases ('g': karte, richtung, stand, zeit), reviews ('b': id, daten) and
  * settings ('e': schluessel, wert, zeit), with the fields of those cards ('f') and the current
@@ -258,13 +258,18 @@ function pgSchreibAnweisung(
  * Parts for empty lists are left out of the text (less to plan); each variant has its name.
  */
 function pgLeseAnweisung(konto: string, w: Lesewunsch): { anweisung: Anweisung; werte: unknown[] } {
-  const werte: unknown[] = [konto, w.seit, w.grenze];
+  const werte: unknown[] = [konto, w.seit, w.grenze, w.fenster];
   const p = (x: unknown, typ: string) => {
     werte.push(x);
     return `$${werte.length}::${typ}`;
   };
-  const bis = '(select seq from s)';
-  const bereich = `konto = $1 and seq > $2 and seq <= ${bis} order by seq limit $3`;
+  // The range ends at a number given as a value, not at the account's number read in the same
+  // statement: against a bound known only at run time the planner assumes a tiny range, and
+  // sorts all of the account's changes above `seit` for each page instead of reading the first
+  // ones along the index. Changes above the account's number are not in the snapshot anyway
+  // (the number and the changes are written in one statement or one transaction). A page's
+  // range is also bounded, so its cost follows the page whichever plan is taken.
+  const bereich = 'konto = $1 and seq > $2 and seq <= $2 + $4 order by seq limit $3';
   const teile = ["select 'S'::text as art, null::text as a, null::text as b, null::text as c, seq as n, null::bigint as seq from s"];
   let name = 'abgleich_lesen_';
   if (w.genannt.length > 0) {
@@ -308,6 +313,15 @@ function pgLeseAnweisung(konto: string, w: Lesewunsch): { anweisung: Anweisung; 
 
 const umfang = (anfrage: AbgleichAnfrage): number =>
   anfrage.karten.length + anfrage.basis.length + anfrage.loeschungen.length + anfrage.bewertungen.length + anfrage.einstellungen.length;
+
+/**
+ * PostgreSQL reads a page's changes from a range of this many pages' worth of numbers: every
+ * stored change has a number of its own, so the range holds at most that many rows, and a page
+ * is full as long as no more than this share of an account's numbers has been replaced since.
+ */
+const FENSTER_SEITEN = 4;
+/** The range of an unpaged read: all numbers (below 2^53, and the sum stays within bigint). */
+const ALLE = Number.MAX_SAFE_INTEGER;
 
 /** An upload of more entries than this runs in a transaction of its own on SQLite. */
 const ALLEIN_AB = 200;
@@ -401,6 +415,8 @@ interface Gelesen {
   zustand: Zeile[];
   /** the stored changes above `seit`, as read before this exchange's writes */
   gespeichert: Zeile[];
+  /** the number up to which `gespeichert` holds every stored change (at most `start`) */
+  bis: number;
 }
 
 interface Lesewunsch {
@@ -412,6 +428,8 @@ interface Lesewunsch {
   seit: number;
   /** most rows per table of the stored changes (null: all) */
   grenze: number | null;
+  /** PostgreSQL: the width of the range of numbers read (a page's: a few pages' worth) */
+  fenster: number;
   /** cards whose current bases are read along */
   basenVon: string[];
   /** whether the stored cards come with their current bases */
@@ -448,7 +466,7 @@ async function lesen(v: RoheVerbindung, konto: string, w: Lesewunsch, sperren: b
       }
     }
     if (!gefunden || start === undefined) return undefined;
-    return { start, zustand, gespeichert };
+    return { start, zustand, gespeichert, bis: Math.min(start, w.seit + w.fenster) };
   }
   if (start === undefined) return undefined;
   let zustand: Zeile[] = [];
@@ -460,7 +478,7 @@ async function lesen(v: RoheVerbindung, konto: string, w: Lesewunsch, sperren: b
   }
   const gespeichert =
     w.seit < start || w.basenVon.length > 0 ? await aenderungenSqlite(v, konto, w.seit, start, w.grenze ?? -1, w.basenVon, w.mitBasen) : [];
-  return { start, zustand, gespeichert };
+  return { start, zustand, gespeichert, bis: start };
 }
 
 async function austauschen(
@@ -496,6 +514,7 @@ async function austauschen(
       mitEinstellungen: anfrage.einstellungen.length > 0 ? 1 : 0,
       seit: anfrage.seit,
       grenze: anfrage.seite === undefined ? null : anfrage.seite + 1,
+      fenster: anfrage.seite === undefined ? ALLE : anfrage.seite * FENSTER_SEITEN,
       basenVon: seitenweise ? kartenIds.filter((id) => !mitBasisGenannt.has(id)) : [],
       mitBasen: seitenweise,
     },
@@ -655,7 +674,7 @@ async function austauschen(
     bewertungen: new Set(bewertungenUngueltig.map((b) => b.id)),
     einstellungen: new Set(einstellungenSchreiben.keys()),
   };
-  const antwort = antwortBauen(gelesen.gespeichert, ueberholt, anfrage.seit, start, seq, anfrage.seite, eigene);
+  const antwort = antwortBauen(gelesen.gespeichert, ueberholt, anfrage.seit, gelesen.bis, start, seq, anfrage.seite, eigene);
   const gemeldet = new Set(antwort.karten.map((k) => k.id));
   for (const id of nochGeloeschtMelden) if (!gemeldet.has(id)) antwort.karten.push({ id, geloescht: true });
   return antwort;

@@ -28,6 +28,7 @@ import { dialektVon } from './db';
 import { einmal, gebuendelt, mitVerbindung, type Anweisung, type RoheVerbindung, type Zeile } from './roh';
 import { aenderungenSqlite } from './aenderungen-sqlite';
 import { antwortBauen, schluessel, standAusText, text, type EigeneAenderungen, type Ueberholt } from './abgleich-antwort';
+import { eintraegeVon, STUECKE_AB, stueckeBilden } from './abgleich-stuecke';
 
 export type { Richtung };
 
@@ -311,8 +312,7 @@ function pgLeseAnweisung(konto: string, w: Lesewunsch): { anweisung: Anweisung; 
 }
 
 
-const umfang = (anfrage: AbgleichAnfrage): number =>
-  anfrage.karten.length + anfrage.basis.length + anfrage.loeschungen.length + anfrage.bewertungen.length + anfrage.einstellungen.length;
+const umfang = eintraegeVon;
 
 /**
  * PostgreSQL reads a page's changes from a range of this many pages' worth of numbers: every
@@ -338,6 +338,7 @@ const leer = (anfrage: AbgleichAnfrage): boolean =>
  * account does not exist (any more).
  */
 export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: AbgleichAnfrage): Promise<AbgleichAntwort | undefined> {
+  if (umfang(anfrage) > STUECKE_AB) return inStuecken(db, konto, anfrage);
   if (leer(anfrage)) {
     // nothing to store and nothing new: one read, no lock
     const [z] = await einmal(db, KONTO_SEQ, [konto]);
@@ -371,6 +372,33 @@ export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: 
     }
     return mitVerbindung(db, true, async (v) => ohneKonflikt(await austauschen(v, konto, anfrage, true)));
   });
+}
+
+/** A `seit` above every number: the reply of such an exchange holds only its own changes. */
+const NUR_EIGENE = Number.MAX_SAFE_INTEGER;
+
+/**
+ * Stores a large upload piece by piece, each an exchange of its own, with a turn of the event
+ * loop between them so that other requests get in; the last piece answers as the whole upload
+ * would (everything above `seit`, the earlier pieces' changes among the stored ones). Cards the
+ * account holds as deleted, which an earlier piece was told of, are reported in that reply too.
+ */
+async function inStuecken(db: Datenbank, konto: string, anfrage: AbgleichAnfrage): Promise<AbgleichAntwort | undefined> {
+  const stuecke = stueckeBilden(anfrage);
+  const selbstGeloescht = new Set(anfrage.loeschungen.map((l) => l.id));
+  const geloeschtGemeldet = new Set<string>();
+  for (const stueck of stuecke.slice(0, -1)) {
+    const { seite: _seite, ...ohneSeite } = stueck;
+    const r = await abgleichAusfuehren(db, konto, { ...ohneSeite, seit: NUR_EIGENE });
+    if (!r) return undefined;
+    for (const k of r.karten) if ('geloescht' in k && !selbstGeloescht.has(k.id)) geloeschtGemeldet.add(k.id);
+    await new Promise<void>((weiter) => setImmediate(weiter));
+  }
+  const antwort = await abgleichAusfuehren(db, konto, stuecke[stuecke.length - 1]);
+  if (!antwort) return undefined;
+  const gemeldet = new Set(antwort.karten.map((k) => k.id));
+  for (const id of geloeschtGemeldet) if (!gemeldet.has(id)) antwort.karten.push({ id, geloescht: true });
+  return antwort;
 }
 
 /** Under the account's lock no other exchange can come between read and write. */

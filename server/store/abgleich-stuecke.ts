@@ -5,10 +5,10 @@
 // failure between pieces loses nothing: the device keeps its outbox and sends it all again.
 import type { AbgleichAnfrage } from './abgleich';
 
-/** Entries per piece: as many as one of the app's portions. */
-export const STUECK = 1000;
+/** Entries per piece: half of one of the app's portions (a piece of full cards takes some 25 ms on SQLite). */
+export const STUECK = 500;
 
-/** An upload of more entries than this is cut into pieces. */
+/** An upload of more entries than one of the app's portions (1,000) is cut into pieces. */
 export const STUECKE_AB = 2 * STUECK;
 
 export const eintraegeVon = (a: AbgleichAnfrage): number =>

@@ -323,7 +323,7 @@ const FENSTER_SEITEN = 4;
 /** The range of an unpaged read: all numbers (below 2^53, and the sum stays within bigint). */
 const ALLE = Number.MAX_SAFE_INTEGER;
 
-/** An upload of more entries than this runs in a transaction of its own on SQLite. */
+/** An upload of more entries than this runs in a transaction of its own on SQLite (a larger one is cut into pieces). */
 const ALLEIN_AB = 200;
 
 const leer = (anfrage: AbgleichAnfrage): boolean =>
@@ -387,13 +387,16 @@ async function inStuecken(db: Datenbank, konto: string, anfrage: AbgleichAnfrage
   const stuecke = stueckeBilden(anfrage);
   const selbstGeloescht = new Set(anfrage.loeschungen.map((l) => l.id));
   const geloeschtGemeldet = new Set<string>();
+  const andereZuerst = () => new Promise<void>((weiter) => setImmediate(weiter));
   for (const stueck of stuecke.slice(0, -1)) {
+    // requests that came in while this one's body was read go first
+    await andereZuerst();
     const { seite: _seite, ...ohneSeite } = stueck;
     const r = await abgleichAusfuehren(db, konto, { ...ohneSeite, seit: NUR_EIGENE });
     if (!r) return undefined;
     for (const k of r.karten) if ('geloescht' in k && !selbstGeloescht.has(k.id)) geloeschtGemeldet.add(k.id);
-    await new Promise<void>((weiter) => setImmediate(weiter));
   }
+  await andereZuerst();
   const antwort = await abgleichAusfuehren(db, konto, stuecke[stuecke.length - 1]);
   if (!antwort) return undefined;
   const gemeldet = new Set(antwort.karten.map((k) => k.id));

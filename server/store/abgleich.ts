@@ -271,22 +271,30 @@ function pgLeseAnweisung(konto: string, w: Lesewunsch): { anweisung: Anweisung; 
   // (the number and the changes are written in one statement or one transaction). A page's
   // range is also bounded, so its cost follows the page whichever plan is taken.
   const bereich = 'konto = $1 and seq > $2 and seq <= $2 + $4 order by seq limit $3';
+  // Each named id is looked up on its own by primary key (the `offset 0` keeps the planner from
+  // merging the lookup into one scan): with `= any(list)` a planner whose statistics lag behind
+  // a growing account (a takeover writes thousands of rows a second) reads all of the account's
+  // rows along the (konto, seq) index and filters them by the list, so every portion of a
+  // takeover cost more than the one before.
+  const jeKennung = (quelle: string, tabelle: string, spalte: string, spalten: string) =>
+    `from ${quelle} as x(v) cross join lateral (select ${spalten} from ${tabelle} where konto = $1 and ${spalte} = x.v offset 0) t`;
+  const liste = (ids: string[]) => `unnest(${p(ids, 'text[]')})`;
   const teile = ["select 'S'::text as art, null::text as a, null::text as b, null::text as c, seq as n, null::bigint as seq from s"];
   let name = 'abgleich_lesen_';
   if (w.genannt.length > 0) {
-    teile.push(`select 'K', id, null, null, geloescht::bigint, null from karten where konto = $1 and id = any(${p(w.genannt, 'text[]')})`);
+    teile.push(`select 'K', t.id, null, null, t.geloescht::bigint, null ${jeKennung(liste(w.genannt), 'karten', 'id', 'id, geloescht')}`);
     name += 'K';
   }
   if (w.kartenIds.length > 0) {
-    teile.push(`select 'F', karte, feld, wert, zeit, null from karten_felder where konto = $1 and karte = any(${p(w.kartenIds, 'text[]')})`);
+    teile.push(`select 'F', t.karte, t.feld, t.wert, t.zeit, null ${jeKennung(liste(w.kartenIds), 'karten_felder', 'karte', 'karte, feld, wert, zeit')}`);
     name += 'F';
   }
   if (w.basisKarten.length > 0) {
-    teile.push(`select 'G', karte, richtung, stand, zeit, null from karten_basis where konto = $1 and karte = any(${p(w.basisKarten, 'text[]')})`);
+    teile.push(`select 'G', t.karte, t.richtung, t.stand, t.zeit, null ${jeKennung(liste(w.basisKarten), 'karten_basis', 'karte', 'karte, richtung, stand, zeit')}`);
     name += 'G';
   }
   if (w.bewertungIds.length > 0) {
-    teile.push(`select 'B', id, null, daten, null, null from bewertungen where konto = $1 and id = any(${p(w.bewertungIds, 'text[]')})`);
+    teile.push(`select 'B', t.id, null, t.daten, null, null ${jeKennung(liste(w.bewertungIds), 'bewertungen', 'id', 'id, daten')}`);
     name += 'B';
   }
   if (w.mitEinstellungen === 1) {
@@ -298,11 +306,12 @@ function pgLeseAnweisung(konto: string, w: Lesewunsch): { anweisung: Anweisung; 
     `(select 'g', karte, richtung, stand, zeit, seq from karten_basis where ${bereich})`,
     `(select 'b', id, null, daten, null, seq from bewertungen where ${bereich})`,
     `(select 'e', schluessel, null, wert, zeit, seq from einstellungen where ${bereich})`,
-    "select 'f', karte, feld, wert, zeit, null from karten_felder where konto = $1 and karte = any(array(select id from k where geloescht <> 1))",
+    `select 'f', t.karte, t.feld, t.wert, t.zeit, null ${jeKennung('(select id from k where geloescht <> 1)', 'karten_felder', 'karte', 'karte, feld, wert, zeit')}`,
   );
   if (w.mitBasen || w.basenVon.length > 0) {
-    const vonKarten = w.mitBasen ? 'array(select id from k where geloescht <> 1)' : "'{}'::text[]";
-    teile.push(`select 'h', karte, richtung, stand, zeit, null from karten_basis where konto = $1 and karte = any(${vonKarten} || ${p(w.basenVon, 'text[]')})`);
+    // `union` gives each card once: a card of the page may also be one of `basenVon`
+    const karten = w.mitBasen ? `(select id from k where geloescht <> 1 union select ${liste(w.basenVon)})` : `(select ${liste(w.basenVon)})`;
+    teile.push(`select 'h', t.karte, t.richtung, t.stand, t.zeit, null ${jeKennung(karten, 'karten_basis', 'karte', 'karte, richtung, stand, zeit')}`);
     name += w.mitBasen ? 'H' : 'h';
   }
   const text = `with s as materialized (select seq from konten where id = $1),

@@ -1,6 +1,6 @@
 // The plans of the hand-written hot statements (sync exchange, token check) at a size where the
 // planner's choice matters: one account of 20,000 cards beside other accounts' data, PostgreSQL
-// with fresh statistics. Every statement the service runs during a takeover upload, edits,
+// with statistics of the other accounts' data taken before the large account grew. Every statement the service runs during a takeover upload, edits,
 // deletions, settings, small exchanges and a paged first sync is captured with its values and
 // explained; a plan that reads all of an account's rows of a table (a full scan, a walk along
 // an index by account alone, or on PostgreSQL more rows than a few pages hold) fails the test.
@@ -137,9 +137,11 @@ describe.each(testDialekte())('plans of the hot statements at size (%s)', (diale
       const a = await neuesKonto(d.app);
       await kontoFuellen(d.app.db, a.konto, 1500, 3);
     }
+    // statistics of the store as it was; the large account then grows as in a takeover, faster
+    // than the statistics follow it (the case where a list lookup became a walk of the account)
+    if (dialekt === 'postgres') await sql`analyze`.execute(d.app.db);
     gross = await neuesKonto(d.app);
     const ende = await kontoFuellen(d.app.db, gross.konto, GROSS, 3);
-    if (dialekt === 'postgres') await sql`analyze`.execute(d.app.db);
 
     aufnahme?.an();
     const z = (i: number) => 1_800_000_000_000 + i;

@@ -13,7 +13,7 @@ import { buildApp } from '../server/app';
 import { testConfig, testSpeicher } from '../server/testhilfe';
 import type { Dialekt } from '../server/store/db';
 import type { Auftrag, Bericht } from './abgleich-gross.geraet';
-import { konto as kontoMitGeraet, nebenan, perzentil } from './nebenan';
+import { kindAuftrag, konto as kontoMitGeraet, nebenan, perzentil } from './nebenan';
 
 const konto = async (app: FastifyInstance, basis: string) => (await kontoMitGeraet(app, basis)).token;
 
@@ -23,17 +23,7 @@ const ZIEL_JE_KARTE = 1.5;
 const ZIEL_P99_MS = 100;
 const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 
-function uebernahme(kind: ChildProcess, a: Auftrag): Promise<Bericht> {
-  return new Promise((fertig, fehler) => {
-    const weg = (code: number | null) => fehler(new Error(`client process ended (${String(code)})`));
-    kind.once('exit', weg);
-    kind.once('message', (b: Bericht) => {
-      kind.off('exit', weg);
-      fertig(b);
-    });
-    kind.send(a);
-  });
-}
+const uebernahme = (kind: ChildProcess, a: Auftrag) => kindAuftrag<Auftrag, Bericht>(kind, a);
 
 async function lauf(dialekt: Dialekt, kind: ChildProcess): Promise<boolean> {
   const speicher = await testSpeicher(dialekt, pgUrl);

@@ -19,7 +19,7 @@ import type { Dialekt } from '../server/store/db';
 import { kontoFuellen } from '../server/testing/abgleich-vorrat';
 import type { Auftrag, Bericht } from './erstabgleich.geraet';
 import type { Auftrag as UebernahmeAuftrag, Bericht as UebernahmeBericht } from './abgleich-gross.geraet';
-import { konto, nebenan, nebenanAllein, perzentil, zweitesGeraet, type Geraet } from './nebenan';
+import { kindAuftrag, konto, nebenan, nebenanAllein, perzentil, zweitesGeraet, type Geraet } from './nebenan';
 import { appErstabgleich } from './erstabgleich.app';
 
 const GROESSEN = (process.env.BENCH_GROESSEN ?? '1000,10000,50000').split(',').map(Number);
@@ -34,17 +34,7 @@ const ZIEL_10K_SQLITE_MS = 3000;
 const ZIEL_P99_MS = 100;
 const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 
-function auftrag<A, B>(kind: ChildProcess, a: A): Promise<B> {
-  return new Promise((fertig, fehler) => {
-    const weg = (code: number | null) => fehler(new Error(`client process ended (${String(code)})`));
-    kind.once('exit', weg);
-    kind.once('message', (b: B) => {
-      kind.off('exit', weg);
-      fertig(b);
-    });
-    kind.send(a as object);
-  });
-}
+const auftrag = kindAuftrag;
 
 const geraetKind = (datei: string) => fork(new URL(datei, import.meta.url).pathname, [], { execArgv: ['--import', 'tsx'] });
 

@@ -1,6 +1,7 @@
 // Node side of the service benchmarks: accounts signed in through the real routes, and another
 // account's everyday requests (its account, a small sync) one after another while something
 // else runs, with their durations; percentiles of those.
+import type { ChildProcess } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
 import { einladungenErzeugen } from '../server/einladungen';
 
@@ -63,4 +64,17 @@ export async function nebenan(basis: string, token: string, bis: Promise<unknown
 /** The same requests for `ms` alone, as the baseline. */
 export function nebenanAllein(basis: string, token: string, ms: number): Promise<number[]> {
   return nebenan(basis, token, new Promise((w) => setTimeout(w, ms)));
+}
+
+/** Hands a job to a client process and yields its one reply message. */
+export function kindAuftrag<A, B>(kind: ChildProcess, a: A): Promise<B> {
+  return new Promise((fertig, fehler) => {
+    const weg = (code: number | null) => fehler(new Error(`client process ended (${String(code)})`));
+    kind.once('exit', weg);
+    kind.once('message', (b: B) => {
+      kind.off('exit', weg);
+      fertig(b);
+    });
+    kind.send(a as object);
+  });
 }

@@ -2,7 +2,7 @@
 // app's portions, the reply carries what one whole exchange would, and a card's bases never
 // travel in a piece before the card.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { kopf, neuesKonto, testDialekte, testDienst, type TestDienst } from '../testhilfe';
+import { abgleichSenden, neuesKonto, testDialekte, testDienst, type TestDienst } from '../testhilfe';
 import { STUECK, STUECKE_AB, stueckeBilden } from '../store/abgleich-stuecke';
 import type { AbgleichAnfrage } from '../store/abgleich';
 
@@ -64,16 +64,7 @@ describe.each(testDialekte())('a large upload (%s)', (dialekt) => {
     await d?.schliessen();
   });
 
-  async function senden(token: string, upload: Partial<AbgleichAnfrage>): Promise<Antwort> {
-    const r = await d.app.inject({
-      method: 'POST',
-      url: '/api/abgleich',
-      headers: kopf(token),
-      payload: { version: 1, seit: 0, karten: [], basis: [], loeschungen: [], bewertungen: [], einstellungen: [], ...upload },
-    });
-    if (r.statusCode !== 200) throw new Error(`${r.statusCode} ${r.body}`);
-    return r.json() as Antwort;
-  }
+  const senden = (token: string, upload: Partial<AbgleichAnfrage>) => abgleichSenden<Antwort>(d.app, token, upload);
 
   /** The account's whole state, without sequence numbers, in a fixed order. */
   async function zustand(token: string) {

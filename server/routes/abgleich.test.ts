@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../testhilfe';
+import { abgleichSenden, kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../testhilfe';
 
 interface Antwort {
   seq: number;
@@ -44,16 +44,7 @@ describe.each(testDialekte())('Abgleich (%s)', (dialekt) => {
     await d?.schliessen();
   });
 
-  async function senden(token: string, upload: Upload): Promise<Antwort> {
-    const r = await d.app.inject({
-      method: 'POST',
-      url: '/api/abgleich',
-      headers: kopf(token),
-      payload: { version: 1, seit: 0, karten: [], basis: [], loeschungen: [], bewertungen: [], einstellungen: [], ...upload },
-    });
-    if (r.statusCode !== 200) throw new Error(`${r.statusCode} ${r.body}`);
-    return r.json() as Antwort;
-  }
+  const senden = (token: string, upload: Upload) => abgleichSenden<Antwort>(d.app, token, upload);
 
   async function konto(): Promise<Angemeldet> {
     return neuesKonto(d.app);

@@ -272,10 +272,12 @@ function pgLeseAnweisung(konto: string, w: Lesewunsch): { anweisung: Anweisung; 
   // range is also bounded, so its cost follows the page whichever plan is taken.
   const bereich = 'konto = $1 and seq > $2 and seq <= $2 + $4 order by seq limit $3';
   // Each named id is looked up on its own by primary key (the `offset 0` keeps the planner from
-  // merging the lookup into one scan): with `= any(list)` a planner whose statistics lag behind
+  // merging the lookups into one scan): with `= any(list)` a planner whose statistics lag behind
   // a growing account (a takeover writes thousands of rows a second) reads all of the account's
   // rows along the (konto, seq) index and filters them by the list, so every portion of a
-  // takeover cost more than the one before.
+  // takeover cost more than the one before. (Without statistics of the account column, see the
+  // migration '004-konto-ohne-statistik', an account counts as a share of the table, so a
+  // lookup by primary key is always the cheaper way.)
   const jeKennung = (quelle: string, tabelle: string, spalte: string, spalten: string) =>
     `from ${quelle} as x(v) cross join lateral (select ${spalten} from ${tabelle} where konto = $1 and ${spalte} = x.v offset 0) t`;
   const liste = (ids: string[]) => `unnest(${p(ids, 'text[]')})`;

@@ -9,7 +9,7 @@ import pg from 'pg';
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../testhilfe';
+import { abgleichSenden, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../testhilfe';
 import { sqliteDatei } from './db';
 import { kontoFuellen, vorratKarte } from '../testing/abgleich-vorrat';
 
@@ -108,16 +108,7 @@ describe.each(testDialekte())('plans of the hot statements at size (%s)', (diale
   let gross: Angemeldet;
   let aufnahme: ReturnType<typeof erfassen> | undefined;
 
-  async function senden(token: string, upload: Record<string, unknown>): Promise<{ seq: number; weiter?: boolean }> {
-    const r = await d.app.inject({
-      method: 'POST',
-      url: '/api/abgleich',
-      headers: kopf(token),
-      payload: { version: 1, seit: 0, karten: [], basis: [], loeschungen: [], bewertungen: [], einstellungen: [], ...upload },
-    });
-    if (r.statusCode !== 200) throw new Error(`${r.statusCode} ${r.body}`);
-    return r.json() as { seq: number; weiter?: boolean };
-  }
+  const senden = (token: string, upload: Record<string, unknown>) => abgleichSenden<{ seq: number; weiter?: boolean }>(d.app, token, upload);
 
   beforeAll(async () => {
     // before the service opens its database, whose statements are prepared once and kept
@@ -133,9 +124,9 @@ describe.each(testDialekte())('plans of the hot statements at size (%s)', (diale
         .values(konten.map((k) => ({ id: randomUUID(), konto: k.id, name: 'x', token_hash: randomUUID(), erstellt: jetzt, zuletzt: jetzt })))
         .execute();
     }
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 3; i++) {
       const a = await neuesKonto(d.app);
-      await kontoFuellen(d.app.db, a.konto, 1500, 3);
+      await kontoFuellen(d.app.db, a.konto, 10_000, 3);
     }
     // statistics of the store as it was; the large account then grows as in a takeover, faster
     // than the statistics follow it (the case where a list lookup became a walk of the account)

@@ -36,6 +36,8 @@ const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL ||
 
 const auftrag = kindAuftrag;
 
+const median = (werte: number[]) => [...werte].sort((a, b) => a - b)[Math.floor(werte.length / 2)];
+
 const geraetKind = (datei: string) => fork(new URL(datei, import.meta.url).pathname, [], { execArgv: ['--import', 'tsx'] });
 
 let gut = true;
@@ -95,23 +97,25 @@ async function erstabgleiche(l: Lauf, wo: string): Promise<void> {
   console.log(`\n${l.dialekt}: first sync of a second device, pages of ${SEITE}, ${wo}`);
   console.log(['cards'.padStart(7), 'total ms'.padStart(9), 'ms/1000 cards'.padStart(12), 'pages'.padStart(6), 'slowest ms'.padStart(11)].join(' '));
   const je: number[] = [];
-  for (const n of GROESSEN) je.push(await erstabgleich(l, n, wo));
+  // the smallest size three times and its median: its few pages are easily disturbed
+  for (const n of GROESSEN) je.push(n === GROESSEN[0] ? median([await erstabgleich(l, n, wo), await erstabgleich(l, n, wo), await erstabgleich(l, n, wo)]) : await erstabgleich(l, n, wo));
   const v = je[je.length - 1] / je[0];
-  ziel(`  per card, ${GROESSEN.at(-1)} vs ${GROESSEN[0]} cards ${wo}: ${je[je.length - 1].toFixed(1)} / ${je[0].toFixed(1)} ms per 1,000 = ${v.toFixed(2)}x (target <= ${ZIEL_JE_KARTE}x)`, v <= ZIEL_JE_KARTE);
+  ziel(`  per card, ${GROESSEN.at(-1)} vs ${GROESSEN[0]} cards (median of three) ${wo}: ${je[je.length - 1].toFixed(1)} / ${je[0].toFixed(1)} ms per 1,000 = ${v.toFixed(2)}x (target <= ${ZIEL_JE_KARTE}x)`, v <= ZIEL_JE_KARTE);
 }
 
 /** Takeovers of the smallest and largest size into new accounts, as the app uploads them. */
 async function uebernahmen(l: Lauf, wo: string): Promise<void> {
   const groessen = [GROESSEN[0], GROESSEN[GROESSEN.length - 1]];
-  const je: number[] = [];
-  for (const n of groessen) {
+  const einmal = async (n: number) => {
     const a = await konto(l.app, l.basis);
     const b = await auftrag<UebernahmeAuftrag, UebernahmeBericht>(l.uebernahmeKind, { basis: l.basis, token: a.token, karten: n, bewertungenJeKarte: BEWERTUNGEN_JE_KARTE });
-    je.push(b.ms / n);
     console.log(`  takeover of ${n} cards ${wo}: ${b.ms.toFixed(0)} ms, ${((b.ms / n) * 1000).toFixed(1)} ms per 1,000 cards, ${b.austausche} exchanges, slowest ${b.laengster.toFixed(0)} ms`);
-  }
+    return b.ms / n;
+  };
+  // the smallest size three times and its median, as above
+  const je = [median([await einmal(groessen[0]), await einmal(groessen[0]), await einmal(groessen[0])]), await einmal(groessen[1])];
   const v = je[1] / je[0];
-  ziel(`  takeover per card, ${groessen[1]} vs ${groessen[0]} cards ${wo}: ${v.toFixed(2)}x (target <= ${ZIEL_JE_KARTE}x)`, v <= ZIEL_JE_KARTE);
+  ziel(`  takeover per card, ${groessen[1]} vs ${groessen[0]} cards (median of three) ${wo}: ${(je[1] * 1000).toFixed(1)} / ${(je[0] * 1000).toFixed(1)} ms per 1,000 = ${v.toFixed(2)}x (target <= ${ZIEL_JE_KARTE}x)`, v <= ZIEL_JE_KARTE);
 }
 
 /** One request carrying a whole collection: stored in pieces, or refused when larger than the limit. */

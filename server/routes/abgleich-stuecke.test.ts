@@ -100,6 +100,14 @@ describe.each(testDialekte())('a large upload (%s)', (dialekt) => {
     expect(antwort.seq).toBe((await senden(ganz.token, { seit: antwort.seq })).seq);
   });
 
+  it('stores an upload that cannot be cut (one card with many bases) as it is', async () => {
+    const a = await neuesKonto(d.app);
+    const basis = Array.from({ length: STUECKE_AB + 10 }, (_, i) => ({ karte: 'eine', richtung: 'vor' as const, stand: stand(1000 + i), zeit: 1000 + i }));
+    const r = await senden(a.token, { karten: [{ id: 'eine', inhalt: { lern: 'x' }, zeiten: { lern: 1 } }], basis });
+    expect(r.karten.map((k) => k.id)).toEqual(['eine']);
+    expect(r.basis).toEqual([{ karte: 'eine', richtung: 'vor', stand: stand(1000 + STUECKE_AB + 9), zeit: 1000 + STUECKE_AB + 9 }]);
+  });
+
   it('pages its reply as one exchange would', async () => {
     const a = await neuesKonto(d.app);
     const upload = sammlung(Math.ceil((2 * STUECKE_AB) / 4), 'p');

@@ -349,7 +349,11 @@ const leer = (anfrage: AbgleichAnfrage): boolean =>
  * account does not exist (any more).
  */
 export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: AbgleichAnfrage): Promise<AbgleichAntwort | undefined> {
-  if (umfang(anfrage) > STUECKE_AB) return inStuecken(db, konto, anfrage);
+  if (umfang(anfrage) > STUECKE_AB) {
+    // a piece that cannot be cut further (one card with all its bases) is stored as it is
+    const stuecke = stueckeBilden(anfrage);
+    if (stuecke.length > 1) return inStuecken(db, konto, anfrage, stuecke);
+  }
   if (leer(anfrage)) {
     // nothing to store and nothing new: one read, no lock
     const [z] = await einmal(db, KONTO_SEQ, [konto]);
@@ -394,8 +398,7 @@ const NUR_EIGENE = Number.MAX_SAFE_INTEGER;
  * would (everything above `seit`, the earlier pieces' changes among the stored ones). Cards the
  * account holds as deleted, which an earlier piece was told of, are reported in that reply too.
  */
-async function inStuecken(db: Datenbank, konto: string, anfrage: AbgleichAnfrage): Promise<AbgleichAntwort | undefined> {
-  const stuecke = stueckeBilden(anfrage);
+async function inStuecken(db: Datenbank, konto: string, anfrage: AbgleichAnfrage, stuecke: AbgleichAnfrage[]): Promise<AbgleichAntwort | undefined> {
   const selbstGeloescht = new Set(anfrage.loeschungen.map((l) => l.id));
   const geloeschtGemeldet = new Set<string>();
   const andereZuerst = () => new Promise<void>((weiter) => setImmediate(weiter));

@@ -10,10 +10,12 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
-import { einladungenErzeugen } from '../server/einladungen';
 import { testConfig, testSpeicher } from '../server/testhilfe';
 import type { Dialekt } from '../server/store/db';
 import type { Auftrag, Bericht } from './abgleich-gross.geraet';
+import { kindAuftrag, konto as kontoMitGeraet, nebenan, perzentil } from './nebenan';
+
+const konto = async (app: FastifyInstance, basis: string) => (await kontoMitGeraet(app, basis)).token;
 
 const GROESSEN = (process.env.BENCH_GROESSEN ?? '1000,4000,16000,50000').split(',').map(Number);
 const BEWERTUNGEN_JE_KARTE = 3;
@@ -21,54 +23,7 @@ const ZIEL_JE_KARTE = 1.5;
 const ZIEL_P99_MS = 100;
 const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 
-function perzentil(werte: number[], p: number): number {
-  if (werte.length === 0) return Number.NaN;
-  const s = [...werte].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-}
-
-async function konto(app: FastifyInstance, basis: string): Promise<string> {
-  const [code] = await einladungenErzeugen(app.db, 1, 'gross', Date.now());
-  const r = await fetch(`${basis}/api/konto/anmelden`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code, geraet: 'Bench' }) });
-  return ((await r.json()) as { token: string }).token;
-}
-
-function uebernahme(kind: ChildProcess, a: Auftrag): Promise<Bericht> {
-  return new Promise((fertig, fehler) => {
-    const weg = (code: number | null) => fehler(new Error(`client process ended (${String(code)})`));
-    kind.once('exit', weg);
-    kind.once('message', (b: Bericht) => {
-      kind.off('exit', weg);
-      fertig(b);
-    });
-    kind.send(a);
-  });
-}
-
-/** Another account's everyday requests, one at a time, until `bis` resolves; their durations in ms. */
-async function nebenan(basis: string, token: string, bis: Promise<unknown>): Promise<number[]> {
-  let fertig = false;
-  void bis.finally(() => {
-    fertig = true;
-  });
-  const kopf = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
-  const dauern: number[] = [];
-  let seit = 0;
-  for (let i = 0; !fertig; i++) {
-    const t = performance.now();
-    if (i % 2 === 0) {
-      const r = await fetch(`${basis}/api/konto`, { headers: { authorization: kopf.authorization } });
-      await r.arrayBuffer();
-    } else {
-      const body = { version: 1, seit, seite: 2000, karten: [], basis: [], loeschungen: [], bewertungen: [{ id: `n-${i}`, karte: 'k', richtung: 'vor', note: 3, zeit: i }], einstellungen: [] };
-      const r = await fetch(`${basis}/api/abgleich`, { method: 'POST', headers: kopf, body: JSON.stringify(body) });
-      seit = ((await r.json()) as { seq: number }).seq;
-    }
-    dauern.push(performance.now() - t);
-    await new Promise((w) => setTimeout(w, 5));
-  }
-  return dauern;
-}
+const uebernahme = (kind: ChildProcess, a: Auftrag) => kindAuftrag<Auftrag, Bericht>(kind, a);
 
 async function lauf(dialekt: Dialekt, kind: ChildProcess): Promise<boolean> {
   const speicher = await testSpeicher(dialekt, pgUrl);

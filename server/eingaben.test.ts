@@ -57,6 +57,7 @@ const faelle: Fall[] = [
   ['sync: NUL in a review id', '/api/abgleich', abgleich({ bewertungen: [{ id: '\u0000', karte: 'k', richtung: 'vor', note: 3, zeit: 1 }] }), 400, 'konto'],
   ['sync: NUL in a setting value', '/api/abgleich', abgleich({ einstellungen: [{ schluessel: 'niveau', wert: 'A\u0000', zeit: 1 }] }), 400, 'konto'],
   ['sync: too large', '/api/abgleich', abgleich({ karten: [{ id: 'k', inhalt: { hinweis: 'x'.repeat(33 * 1024 * 1024) }, zeiten: {} }] }), 413, 'konto'],
+  ['sync: larger than four of the app\'s portions', '/api/abgleich', abgleich({ karten: [{ id: 'k', inhalt: { hinweis: 'x'.repeat(5 * 1024 * 1024) }, zeiten: {} }] }), 413, 'konto'],
   ['feedback: no text', '/api/feedback', j({ info: 'x' }), 400, 'konto'],
   ['feedback: text a number', '/api/feedback', j({ text: 5 }), 400, 'konto'],
   ['feedback: text too long', '/api/feedback', j({ text: 'x'.repeat(10001) }), 400, 'konto'],

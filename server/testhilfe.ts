@@ -143,3 +143,15 @@ export async function neuesKonto(app: FastifyInstance, notiz = ''): Promise<Ange
 export function kopf(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }
+
+/** One sync exchange of the device (empty lists and `seit` 0 unless given); fails the test on a refusal. */
+export async function abgleichSenden<T = unknown>(app: FastifyInstance, token: string, upload: object): Promise<T> {
+  const r = await app.inject({
+    method: 'POST',
+    url: '/api/abgleich',
+    headers: kopf(token),
+    payload: { version: 1, seit: 0, karten: [], basis: [], loeschungen: [], bewertungen: [], einstellungen: [], ...upload },
+  });
+  if (r.statusCode !== 200) throw new Error(`${r.statusCode} ${r.body}`);
+  return r.json() as T;
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../testhilfe';
+import { abgleichSenden, kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../testhilfe';
 
 interface Antwort {
   seq: number;
@@ -44,16 +44,7 @@ describe.each(testDialekte())('Abgleich (%s)', (dialekt) => {
     await d?.schliessen();
   });
 
-  async function senden(token: string, upload: Upload): Promise<Antwort> {
-    const r = await d.app.inject({
-      method: 'POST',
-      url: '/api/abgleich',
-      headers: kopf(token),
-      payload: { version: 1, seit: 0, karten: [], basis: [], loeschungen: [], bewertungen: [], einstellungen: [], ...upload },
-    });
-    if (r.statusCode !== 200) throw new Error(`${r.statusCode} ${r.body}`);
-    return r.json() as Antwort;
-  }
+  const senden = (token: string, upload: Upload) => abgleichSenden<Antwort>(d.app, token, upload);
 
   async function konto(): Promise<Angemeldet> {
     return neuesKonto(d.app);
@@ -316,6 +307,21 @@ describe.each(testDialekte())('Abgleich (%s)', (dialekt) => {
       expect(seiten.flatMap((s) => s.bewertungen.map((b) => b.id)).sort()).toEqual(ganz.bewertungen.map((b) => b.id).sort());
       expect(seiten.flatMap((s) => s.einstellungen)).toEqual(ganz.einstellungen);
       // sequence numbers rise from page to page
+      for (let i = 1; i < seiten.length; i++) expect(seiten[i].seq).toBeGreaterThan(seiten[i - 1].seq);
+    });
+
+    it('pages to the end of an account whose numbers were mostly replaced by later edits', async () => {
+      const a = await konto();
+      const ids = [randomUUID(), randomUUID(), randomUUID()];
+      for (let runde = 0; runde < 30; runde++) {
+        await senden(a.token, { karten: ids.map((id) => ({ id, inhalt: { hinweis: `r${runde}` }, zeiten: { hinweis: runde + 1 } })) });
+      }
+      const ganz = await senden(a.token, {});
+      const seiten = await alleSeiten(a.token, 2);
+      expect(seiten.at(-1)).toMatchObject({ weiter: false, seq: ganz.seq });
+      const karten = seiten.flatMap((s) => s.karten);
+      expect(karten.map((k) => k.id).sort()).toEqual([...ids].sort());
+      for (const k of karten) expect(k.inhalt?.hinweis).toBe('r29');
       for (let i = 1; i < seiten.length; i++) expect(seiten[i].seq).toBeGreaterThan(seiten[i - 1].seq);
     });
 

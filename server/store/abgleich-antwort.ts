@@ -38,14 +38,15 @@ type Eigenes =
 /**
  * The reply: every change above `seit`, in sequence order, or with `seite` at most that many
  * (each change has its own number, so a page ends between two changes). Changes up to `start`
- * (before this exchange) are read from the store; this exchange's own, up to `seq`, come from
- * what it has just written. On a page, cards come with their current bases, so a device never
+ * (before this exchange) are read from the store, those up to `gelesenBis` in this read (the
+ * rest in later pages); this exchange's own, up to `seq`, come from what it has just written. On a page, cards come with their current bases, so a device never
  * misses a basis that an earlier page carried before the device had the card.
  */
 export function antwortBauen(
   gespeichert: Zeile[],
   ueberholt: Ueberholt,
   seit: number,
+  gelesenBis: number,
   start: number,
   seq: number,
   seite: number | undefined,
@@ -56,7 +57,7 @@ export function antwortBauen(
   // read along with the stored changes
   const basisFehlt = seitenweise ? eigene.karten.filter((k) => !k.geloescht && !eigene.basisBekannt(k.id)).map((k) => k.id) : [];
   const eigeneBasen = new Map<string, BasisAenderung[]>();
-  const antwort = gespeicherteAenderungen(gespeichert, ueberholt, seit, start, seite, basisFehlt, eigeneBasen);
+  const antwort = gespeicherteAenderungen(gespeichert, ueberholt, seit, gelesenBis, seite, basisFehlt, eigeneBasen);
   const fertig = (a: AbgleichAntwort, bis: number): AbgleichAntwort => {
     a.seq = bis;
     if (seitenweise) {

@@ -28,6 +28,7 @@ import { dialektVon } from './db';
 import { einmal, gebuendelt, mitVerbindung, type Anweisung, type RoheVerbindung, type Zeile } from './roh';
 import { aenderungenSqlite } from './aenderungen-sqlite';
 import { antwortBauen, schluessel, standAusText, text, type EigeneAenderungen, type Ueberholt } from './abgleich-antwort';
+import { eintraegeVon, STUECKE_AB, stueckeBilden } from './abgleich-stuecke';
 
 export type { Richtung };
 
@@ -249,7 +250,7 @@ function pgSchreibAnweisung(
 /**
  * PostgreSQL reads everything of an exchange in one statement, on one snapshot: the account's
  * number ('S': n), the state of what the upload names (as ZUSTAND, in capitals: 'K', 'F',
- * 'G', 'B', 'E') and the stored changes with a number in (seit, the account's number], each
+ * 'G', 'B', 'E') and the stored changes with a number in (seit, seit + `fenster`], each
  * table along its (konto, seq) index and at most `grenze` rows of it (null = all): cards ('k':
  * id, n = geloescht), bases ('g': karte, richtung, stand, zeit), reviews ('b': id, daten) and
  * settings ('e': schluessel, wert, zeit), with the fields of those cards ('f') and the current
@@ -258,29 +259,44 @@ function pgSchreibAnweisung(
  * Parts for empty lists are left out of the text (less to plan); each variant has its name.
  */
 function pgLeseAnweisung(konto: string, w: Lesewunsch): { anweisung: Anweisung; werte: unknown[] } {
-  const werte: unknown[] = [konto, w.seit, w.grenze];
+  const werte: unknown[] = [konto, w.seit, w.grenze, w.fenster];
   const p = (x: unknown, typ: string) => {
     werte.push(x);
     return `$${werte.length}::${typ}`;
   };
-  const bis = '(select seq from s)';
-  const bereich = `konto = $1 and seq > $2 and seq <= ${bis} order by seq limit $3`;
+  // The range ends at a number given as a value, not at the account's number read in the same
+  // statement: against a bound known only at run time the planner assumes a tiny range, and
+  // sorts all of the account's changes above `seit` for each page instead of reading the first
+  // ones along the index. Changes above the account's number are not in the snapshot anyway
+  // (the number and the changes are written in one statement or one transaction). A page's
+  // range is also bounded, so its cost follows the page whichever plan is taken.
+  const bereich = 'konto = $1 and seq > $2 and seq <= $2 + $4 order by seq limit $3';
+  // Each named id is looked up on its own by primary key (the `offset 0` keeps the planner from
+  // merging the lookups into one scan): with `= any(list)` a planner whose statistics lag behind
+  // a growing account (a takeover writes thousands of rows a second) reads all of the account's
+  // rows along the (konto, seq) index and filters them by the list, so every portion of a
+  // takeover cost more than the one before. (Without statistics of the account column, see the
+  // migration '004-konto-ohne-statistik', an account counts as a share of the table, so a
+  // lookup by primary key is always the cheaper way.)
+  const jeKennung = (quelle: string, tabelle: string, spalte: string, spalten: string) =>
+    `from ${quelle} as x(v) cross join lateral (select ${spalten} from ${tabelle} where konto = $1 and ${spalte} = x.v offset 0) t`;
+  const liste = (ids: string[]) => `unnest(${p(ids, 'text[]')})`;
   const teile = ["select 'S'::text as art, null::text as a, null::text as b, null::text as c, seq as n, null::bigint as seq from s"];
   let name = 'abgleich_lesen_';
   if (w.genannt.length > 0) {
-    teile.push(`select 'K', id, null, null, geloescht::bigint, null from karten where konto = $1 and id = any(${p(w.genannt, 'text[]')})`);
+    teile.push(`select 'K', t.id, null, null, t.geloescht::bigint, null ${jeKennung(liste(w.genannt), 'karten', 'id', 'id, geloescht')}`);
     name += 'K';
   }
   if (w.kartenIds.length > 0) {
-    teile.push(`select 'F', karte, feld, wert, zeit, null from karten_felder where konto = $1 and karte = any(${p(w.kartenIds, 'text[]')})`);
+    teile.push(`select 'F', t.karte, t.feld, t.wert, t.zeit, null ${jeKennung(liste(w.kartenIds), 'karten_felder', 'karte', 'karte, feld, wert, zeit')}`);
     name += 'F';
   }
   if (w.basisKarten.length > 0) {
-    teile.push(`select 'G', karte, richtung, stand, zeit, null from karten_basis where konto = $1 and karte = any(${p(w.basisKarten, 'text[]')})`);
+    teile.push(`select 'G', t.karte, t.richtung, t.stand, t.zeit, null ${jeKennung(liste(w.basisKarten), 'karten_basis', 'karte', 'karte, richtung, stand, zeit')}`);
     name += 'G';
   }
   if (w.bewertungIds.length > 0) {
-    teile.push(`select 'B', id, null, daten, null, null from bewertungen where konto = $1 and id = any(${p(w.bewertungIds, 'text[]')})`);
+    teile.push(`select 'B', t.id, null, t.daten, null, null ${jeKennung(liste(w.bewertungIds), 'bewertungen', 'id', 'id, daten')}`);
     name += 'B';
   }
   if (w.mitEinstellungen === 1) {
@@ -292,11 +308,12 @@ function pgLeseAnweisung(konto: string, w: Lesewunsch): { anweisung: Anweisung; 
     `(select 'g', karte, richtung, stand, zeit, seq from karten_basis where ${bereich})`,
     `(select 'b', id, null, daten, null, seq from bewertungen where ${bereich})`,
     `(select 'e', schluessel, null, wert, zeit, seq from einstellungen where ${bereich})`,
-    "select 'f', karte, feld, wert, zeit, null from karten_felder where konto = $1 and karte = any(array(select id from k where geloescht <> 1))",
+    `select 'f', t.karte, t.feld, t.wert, t.zeit, null ${jeKennung('(select id from k where geloescht <> 1)', 'karten_felder', 'karte', 'karte, feld, wert, zeit')}`,
   );
   if (w.mitBasen || w.basenVon.length > 0) {
-    const vonKarten = w.mitBasen ? 'array(select id from k where geloescht <> 1)' : "'{}'::text[]";
-    teile.push(`select 'h', karte, richtung, stand, zeit, null from karten_basis where konto = $1 and karte = any(${vonKarten} || ${p(w.basenVon, 'text[]')})`);
+    // `union` gives each card once: a card of the page may also be one of `basenVon`
+    const karten = w.mitBasen ? `(select id from k where geloescht <> 1 union select ${liste(w.basenVon)})` : `(select ${liste(w.basenVon)})`;
+    teile.push(`select 'h', t.karte, t.richtung, t.stand, t.zeit, null ${jeKennung(karten, 'karten_basis', 'karte', 'karte, richtung, stand, zeit')}`);
     name += w.mitBasen ? 'H' : 'h';
   }
   const text = `with s as materialized (select seq from konten where id = $1),
@@ -306,10 +323,18 @@ function pgLeseAnweisung(konto: string, w: Lesewunsch): { anweisung: Anweisung; 
 }
 
 
-const umfang = (anfrage: AbgleichAnfrage): number =>
-  anfrage.karten.length + anfrage.basis.length + anfrage.loeschungen.length + anfrage.bewertungen.length + anfrage.einstellungen.length;
+const umfang = eintraegeVon;
 
-/** An upload of more entries than this runs in a transaction of its own on SQLite. */
+/**
+ * PostgreSQL reads a page's changes from a range of this many pages' worth of numbers: every
+ * stored change has a number of its own, so the range holds at most that many rows, and a page
+ * is full as long as no more than this share of an account's numbers has been replaced since.
+ */
+const FENSTER_SEITEN = 4;
+/** The range of an unpaged read: all numbers (below 2^53, and the sum stays within bigint). */
+const ALLE = Number.MAX_SAFE_INTEGER;
+
+/** An upload of more entries than this runs in a transaction of its own on SQLite (a larger one is cut into pieces). */
 const ALLEIN_AB = 200;
 
 const leer = (anfrage: AbgleichAnfrage): boolean =>
@@ -324,6 +349,11 @@ const leer = (anfrage: AbgleichAnfrage): boolean =>
  * account does not exist (any more).
  */
 export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: AbgleichAnfrage): Promise<AbgleichAntwort | undefined> {
+  if (umfang(anfrage) > STUECKE_AB) {
+    // a piece that cannot be cut further (one card with all its bases) is stored as it is
+    const stuecke = stueckeBilden(anfrage);
+    if (stuecke.length > 1) return inStuecken(db, konto, anfrage, stuecke);
+  }
   if (leer(anfrage)) {
     // nothing to store and nothing new: one read, no lock
     const [z] = await einmal(db, KONTO_SEQ, [konto]);
@@ -357,6 +387,35 @@ export async function abgleichAusfuehren(db: Datenbank, konto: string, anfrage: 
     }
     return mitVerbindung(db, true, async (v) => ohneKonflikt(await austauschen(v, konto, anfrage, true)));
   });
+}
+
+/** A `seit` above every number: the reply of such an exchange holds only its own changes. */
+const NUR_EIGENE = Number.MAX_SAFE_INTEGER;
+
+/**
+ * Stores a large upload piece by piece, each an exchange of its own, with a turn of the event
+ * loop between them so that other requests get in; the last piece answers as the whole upload
+ * would (everything above `seit`, the earlier pieces' changes among the stored ones). Cards the
+ * account holds as deleted, which an earlier piece was told of, are reported in that reply too.
+ */
+async function inStuecken(db: Datenbank, konto: string, anfrage: AbgleichAnfrage, stuecke: AbgleichAnfrage[]): Promise<AbgleichAntwort | undefined> {
+  const selbstGeloescht = new Set(anfrage.loeschungen.map((l) => l.id));
+  const geloeschtGemeldet = new Set<string>();
+  const andereZuerst = () => new Promise<void>((weiter) => setImmediate(weiter));
+  for (const stueck of stuecke.slice(0, -1)) {
+    // requests that came in while this one's body was read go first
+    await andereZuerst();
+    const { seite: _seite, ...ohneSeite } = stueck;
+    const r = await abgleichAusfuehren(db, konto, { ...ohneSeite, seit: NUR_EIGENE });
+    if (!r) return undefined;
+    for (const k of r.karten) if ('geloescht' in k && !selbstGeloescht.has(k.id)) geloeschtGemeldet.add(k.id);
+  }
+  await andereZuerst();
+  const antwort = await abgleichAusfuehren(db, konto, stuecke[stuecke.length - 1]);
+  if (!antwort) return undefined;
+  const gemeldet = new Set(antwort.karten.map((k) => k.id));
+  for (const id of geloeschtGemeldet) if (!gemeldet.has(id)) antwort.karten.push({ id, geloescht: true });
+  return antwort;
 }
 
 /** Under the account's lock no other exchange can come between read and write. */
@@ -401,6 +460,8 @@ interface Gelesen {
   zustand: Zeile[];
   /** the stored changes above `seit`, as read before this exchange's writes */
   gespeichert: Zeile[];
+  /** the number up to which `gespeichert` holds every stored change (at most `start`) */
+  bis: number;
 }
 
 interface Lesewunsch {
@@ -412,6 +473,8 @@ interface Lesewunsch {
   seit: number;
   /** most rows per table of the stored changes (null: all) */
   grenze: number | null;
+  /** PostgreSQL: the width of the range of numbers read (a page's: a few pages' worth) */
+  fenster: number;
   /** cards whose current bases are read along */
   basenVon: string[];
   /** whether the stored cards come with their current bases */
@@ -448,7 +511,7 @@ async function lesen(v: RoheVerbindung, konto: string, w: Lesewunsch, sperren: b
       }
     }
     if (!gefunden || start === undefined) return undefined;
-    return { start, zustand, gespeichert };
+    return { start, zustand, gespeichert, bis: Math.min(start, w.seit + w.fenster) };
   }
   if (start === undefined) return undefined;
   let zustand: Zeile[] = [];
@@ -460,7 +523,7 @@ async function lesen(v: RoheVerbindung, konto: string, w: Lesewunsch, sperren: b
   }
   const gespeichert =
     w.seit < start || w.basenVon.length > 0 ? await aenderungenSqlite(v, konto, w.seit, start, w.grenze ?? -1, w.basenVon, w.mitBasen) : [];
-  return { start, zustand, gespeichert };
+  return { start, zustand, gespeichert, bis: start };
 }
 
 async function austauschen(
@@ -496,6 +559,7 @@ async function austauschen(
       mitEinstellungen: anfrage.einstellungen.length > 0 ? 1 : 0,
       seit: anfrage.seit,
       grenze: anfrage.seite === undefined ? null : anfrage.seite + 1,
+      fenster: anfrage.seite === undefined ? ALLE : anfrage.seite * FENSTER_SEITEN,
       basenVon: seitenweise ? kartenIds.filter((id) => !mitBasisGenannt.has(id)) : [],
       mitBasen: seitenweise,
     },
@@ -655,7 +719,7 @@ async function austauschen(
     bewertungen: new Set(bewertungenUngueltig.map((b) => b.id)),
     einstellungen: new Set(einstellungenSchreiben.keys()),
   };
-  const antwort = antwortBauen(gelesen.gespeichert, ueberholt, anfrage.seit, start, seq, anfrage.seite, eigene);
+  const antwort = antwortBauen(gelesen.gespeichert, ueberholt, anfrage.seit, gelesen.bis, start, seq, anfrage.seite, eigene);
   const gemeldet = new Set(antwort.karten.map((k) => k.id));
   for (const id of nochGeloeschtMelden) if (!gemeldet.has(id)) antwort.karten.push({ id, geloescht: true });
   return antwort;

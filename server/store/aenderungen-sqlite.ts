@@ -28,10 +28,12 @@ const mitFeldern = (karten: string) =>
    from (${karten}) k`;
 const KARTEN_FELDER = anweisung('aenderungen_karten', mitFeldern(KARTEN));
 const KARTEN_FELDER_SEITE = anweisung('aenderungen_karten_seite', mitFeldern(`${KARTEN} order by seq limit @p4`));
-// the current bases of the range's cards that are not deleted
+// the current bases of the range's cards that are not deleted: `cross join` keeps the range as
+// the outer loop, each card's bases found by primary key (left to itself the planner may walk
+// all of the account's bases along (konto, seq) and scan the range for each)
 const mitBasen = (karten: string) =>
   `select 'h' as art, b.karte as a, b.richtung as b, b.stand as c, b.zeit as n, null as seq from (${karten}) k
-   join karten_basis b on b.konto = @p1 and b.karte = k.id where k.geloescht <> 1`;
+   cross join karten_basis b on b.konto = @p1 and b.karte = k.id where k.geloescht <> 1`;
 const KARTEN_BASEN = anweisung('aenderungen_karten_basen', mitBasen(KARTEN));
 const KARTEN_BASEN_SEITE = anweisung('aenderungen_karten_basen_seite', mitBasen(`${KARTEN} order by seq limit @p4`));
 

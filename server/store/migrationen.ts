@@ -1,7 +1,10 @@
 // Numbered schema migrations, run in order at start-up and recorded by Kysely's migrator,
 // so an older database upgrades in place. The same DDL serves SQLite and PostgreSQL:
 // bigint/integer/text/double precision map onto SQLite's type affinities.
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+/** The synchronised tables, each with the account in its column `konto`. */
+export const KONTO_TABELLEN = ['karten', 'karten_felder', 'karten_basis', 'bewertungen', 'einstellungen'] as const;
 
 // Migrations see the schema of their own moment, not today's table types.
 type Roh = Kysely<unknown>;
@@ -157,6 +160,23 @@ const migrationen: Record<string, Migration> = {
         .addColumn('info', 'text', (c) => c.notNull().defaultTo(''))
         .execute();
       await db.schema.createIndex('feedback_konto').on('feedback').column('konto').execute();
+    },
+  },
+
+  // PostgreSQL: no statistics of the account column in the synchronised tables. Its planner
+  // would estimate an account's rows from them, and they lag far behind an account that grows
+  // by thousands of rows a second (a takeover): the new account then seems to hold one row,
+  // and a lookup of one card or review by primary key costs the same to it as a walk of the
+  // whole account along the (konto, seq) index, which it may take. Without them an account
+  // counts as a fixed share of its table, and the primary key wins every such lookup. The
+  // column's type set to what it is drops the statistics already gathered (without rewriting
+  // the table or its indexes); a later ANALYZE gathers none for it.
+  '004-konto-ohne-statistik': {
+    async up(db: Roh) {
+      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+      for (const tabelle of KONTO_TABELLEN) {
+        await sql`alter table ${sql.table(tabelle)} alter column konto set statistics 0, alter column konto type text`.execute(db);
+      }
     },
   },
 };

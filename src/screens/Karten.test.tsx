@@ -78,6 +78,24 @@ describe('the list', () => {
     expect(screen.getByRole('heading')).toHaveTextContent('My words (0)');
   });
 
+  it('claims neither a count nor an empty list while the first read waits behind a write', async () => {
+    await kartenSpeichern([karte('a'), karte('b')]);
+    // a write of the sync holds the cards store: the screen's first read waits behind it
+    let halten = true;
+    const freigabe = transaktion(['karten'], 'readwrite', async ({ karten: ablage }) => {
+      while (halten) await ablage.get('a');
+    });
+    await zeigen();
+    expect(await screen.findByText('Loading …')).toBeInTheDocument();
+    expect(screen.getByRole('heading')).toHaveTextContent(/^My words$/);
+    expect(screen.queryByText('Nothing saved yet. Start with “Capture”.')).toBeNull();
+    halten = false;
+    await freigabe;
+    expect(await screen.findByRole('heading', { name: 'My words (2)' })).toBeInTheDocument();
+    expect(screen.queryByText('Loading …')).toBeNull();
+    expect(screen.queryByText('Nothing saved yet. Start with “Capture”.')).toBeNull();
+  });
+
   it('shows every card newest first with its texts, chips and due date of direction vor', async () => {
     localStorage.setItem('qm-einstellungen', JSON.stringify({ richtung: 'rueck' }));
     await kartenSpeichern([

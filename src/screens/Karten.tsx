@@ -76,7 +76,7 @@ function verwandteZeile(karte: AufbereiteteKarte, verwandte: Verwandtschaft<Kart
 }
 
 export default function Karten() {
-  const { karten, schwierige, laden } = useKartenliste();
+  const { karten, geladen, schwierige, laden } = useKartenliste();
   const [suche, setSuche] = useState('');
   const [bearbeitet, setBearbeitet] = useState<string | null>(null);
   // whether only the difficult cards (from the reviews) are shown
@@ -190,7 +190,8 @@ export default function Karten() {
   return (
     <section className="karten">
       <h2>
-        {zweisprachig('Meine Wörter', 'My words')} ({karten.length})
+        {zweisprachig('Meine Wörter', 'My words')}
+        {geladen && ` (${karten.length})`}
       </h2>
       <input
         type="search"
@@ -204,7 +205,9 @@ export default function Karten() {
           {zweisprachig(`nur schwierige (${schwierigOffen.size})`, `difficult only (${schwierigOffen.size})`)}
         </button>
       </p>
-      {karten.length === 0 && (
+      {/* until the first read lands (it waits behind a running sync's writes) nothing is claimed */}
+      {!geladen && <p className="gedaempft">{zweisprachig('Lädt …', 'Loading …')}</p>}
+      {geladen && karten.length === 0 && (
         <p className="gedaempft" style={klein}>
           {zweisprachig('Noch nichts gespeichert. Fang mit „Erfassen“ an.', 'Nothing saved yet. Start with “Capture”.')}
         </p>

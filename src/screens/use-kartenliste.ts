@@ -17,6 +17,8 @@ function anzeigeListe(roh: unknown): Karte[] {
 
 export interface Kartenliste {
   karten: Karte[];
+  /** Whether a load has landed: before it, an empty list says nothing about what is stored. */
+  geladen: boolean;
   schwierige: ReadonlySet<string>;
   /** Reads the list again (after an edit, a deletion); a database failure leaves it as it was. */
   laden: () => Promise<void>;
@@ -24,6 +26,7 @@ export interface Kartenliste {
 
 export function useKartenliste(): Kartenliste {
   const [karten, setKarten] = useState<Karte[]>([]);
+  const [geladen, setGeladen] = useState(false);
   const [schwierige, setSchwierige] = useState<ReadonlySet<string>>(new Set());
   const auftrag = useNeuesterAuftrag();
 
@@ -31,7 +34,10 @@ export function useKartenliste(): Kartenliste {
     const aktuell = auftrag();
     try {
       const roh = await alleKarten();
-      if (aktuell()) setKarten(anzeigeListe(roh));
+      if (aktuell()) {
+        setKarten(anzeigeListe(roh));
+        setGeladen(true);
+      }
       const ids = await schwierigeLaden();
       if (aktuell()) setSchwierige(ids);
     } catch {
@@ -46,5 +52,5 @@ export function useKartenliste(): Kartenliste {
     });
   }, [laden]);
 
-  return { karten, schwierige, laden };
+  return { karten, geladen, schwierige, laden };
 }

@@ -9,8 +9,13 @@ import { ABGLEICH_VERSION, STAND_FELDER, type StandFeld } from './abgleich-werte
 
 export { ABGLEICH_VERSION, STAND_FELDER, STAND_ZAHLEN, type StandFeld } from './abgleich-werte';
 
-/** Largest upload in bytes: large enough for a takeover of many thousand cards. */
-export const ABGLEICH_LIMIT = 32 * 1024 * 1024;
+/**
+ * Largest upload in bytes. The app sends its outbox in portions of 1,000 entries (about 1 MB
+ * even when all are full cards), so this leaves room for cards four times as large; reading
+ * and checking a larger body would hold the service's only thread for longer than another
+ * account's request may wait (some 45 ms at 4 MB, 100 ms at 8 MB).
+ */
+export const ABGLEICH_LIMIT = 4 * 1024 * 1024;
 
 /** Largest page a device may ask for (the service answers at most its own page size). */
 export const SEITE_HOECHSTENS = 1_000_000;

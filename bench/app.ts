@@ -2,7 +2,7 @@
 // browser come from the browser tests' harness; the measuring itself runs inside the page, so
 // the figures hold no round trips to the driver.
 import type { Browser, Page } from 'playwright-core';
-import { browserStarten, dienstStarten, kartenSchreiben, ohneWillkommen, type Dienst, type KartenDatei } from '../e2e/hilfe';
+import { browserStarten, dienstStarten, kartenSchreiben, ohneWillkommen, type Dienst, type DienstOptionen, type KartenDatei } from '../e2e/hilfe';
 
 export interface AppUmgebung {
   dienst: Dienst;
@@ -12,9 +12,9 @@ export interface AppUmgebung {
   schliessen(): Promise<void>;
 }
 
-/** Starts the service on the built app (dist/) and chromium. */
-export async function appStarten(): Promise<AppUmgebung> {
-  const dienst = await dienstStarten();
+/** Starts the service on the built app (dist/), with these options, and chromium. */
+export async function appStarten(optionen: DienstOptionen = {}): Promise<AppUmgebung> {
+  const dienst = await dienstStarten(optionen);
   const browser = await browserStarten();
   return {
     dienst,

@@ -3,27 +3,20 @@
 // 1.5 s after start-up; the benchmark reads the bodies of the first batches it sends and
 // prints their size beside the whole word list (what each batch used to carry) and the target.
 import { stubAnbieterStarten } from '../server/ki/stub-anbieter';
-import { browserStarten, dienstStarten, kartenSchreiben, kontoAnmelden, ohneWillkommen, testKarte } from '../e2e/hilfe';
+import { kontoAnmelden, testKarte } from '../e2e/hilfe';
+import { appStarten } from './app';
 
 const ANZAHL = 20_000;
 const GEMESSEN = 5;
 const ZIEL_KB = 50;
 
 const stub = await stubAnbieterStarten([{ aufruf: 'einordnen', inhalt: '{"eintraege":[]}' }]);
-const dienst = await dienstStarten({ env: { AI_PROVIDER: 'openai', AI_BASE_URL: stub.url, AI_API_KEY: 'sk-bench', AI_MODEL: 'stub' } });
-const browser = await browserStarten();
+const app = await appStarten({ env: { AI_PROVIDER: 'openai', AI_BASE_URL: stub.url, AI_API_KEY: 'sk-bench', AI_MODEL: 'stub' } });
 try {
-  const konto = await kontoAnmelden(dienst, 'bench backfill');
-  const context = await browser.newContext({ locale: 'en-GB', viewport: { width: 390, height: 844 } });
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await ohneWillkommen(context, 'en');
-  const page = await context.newPage();
-  await page.goto(dienst.url + '/');
-  await page.locator('.reiter', { hasText: 'Words' }).click();
-  await page.getByRole('heading', { name: 'My words (0)' }).waitFor();
+  const konto = await kontoAnmelden(app.dienst, 'bench backfill');
   // usual cards: a Thai word and a short meaning, none classified yet
   const karten = Array.from({ length: ANZAHL }, (_, i) => testKarte({ lern: `ข้าวผัด${i}`, bedeutung: `fried rice no. ${i}`, register: '' }));
-  for (let i = 0; i < karten.length; i += 5000) await kartenSchreiben(page, karten.slice(i, i + 5000));
+  const page = await app.seiteMit(karten);
 
   const groessen: number[] = [];
   let fertig: () => void = () => {};
@@ -46,9 +39,7 @@ try {
   console.log(`  the whole word list alone: ${kb(ganzeListe)} (what every batch carried before)`);
   console.log(`  largest batch / whole list: ${(groesste / ganzeListe).toFixed(3)}x`);
   console.log(`  largest batch / target ${ZIEL_KB} KB: ${(groesste / (ZIEL_KB * 1024)).toFixed(2)}x ${groesste <= ZIEL_KB * 1024 ? '(met)' : '(MISSED)'}`);
-  await context.close();
 } finally {
-  await browser.close();
-  await dienst.stoppen();
+  await app.schliessen();
   await stub.schliessen();
 }

@@ -4,6 +4,7 @@
 // page becomes visible again.
 import { jsonText } from '../cards/kern/aenderung';
 import { abgleichAusloeserSetzen, transaktion } from '../cards/datenbank';
+import { tageNachfuehren, TAGEBUCH_ABLAGEN } from '../cards/tagesbuch';
 import type { Bewertung } from '../cards/kern/bewertung';
 import type { AusgangsEintrag } from '../cards/kern/ausgang';
 import type { Karte } from '../cards/kern/karte';
@@ -141,8 +142,11 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
   wiederhergestelltNeu = false;
   const vorgemerkt = vorgemerkteLesen();
   const jetzt = Date.now();
-  await transaktion(['karten', 'bewertungen', 'ausgang'], 'readwrite', async ({ karten, bewertungen, ausgang }) => {
+  await transaktion(['ausgang', ...TAGEBUCH_ABLAGEN], 'readwrite', async (ablagen) => {
+    const { karten, bewertungen, ausgang } = ablagen;
     const kartenIds = new Set<string>();
+    // cards whose reviews or basis change: their share of the progress days follows
+    const tagesKarten = new Set<string>();
     for (const k of antwort.karten) {
       kartenIds.add(k.id);
       // a deleted card restored from a file comes back under its derived id
@@ -225,6 +229,7 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
       lokal.set(b.karte, neu);
       geschrieben.add(b.karte);
       nachspielen.add(b.karte);
+      tagesKarten.add(b.karte);
     }
 
     // 1. reviews: every one stored once by id, a void mark from either side kept; their cards are replayed
@@ -235,6 +240,7 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
       if (b !== vorher) {
         geaendert = true;
         schreiben.push(bewertungen.put(b));
+        tagesKarten.add(b.karte);
       }
       gemischteBewertungen.push(b);
       nachspielen.add(b.karte);
@@ -275,6 +281,7 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
       if (karte) schreiben.push(karten.put(karte));
     }
     await Promise.all(schreiben);
+    await tageNachfuehren(ablagen, tagesKarten);
   });
 
   // 5. settings, after the transaction; they leave no outbox entries

@@ -3,6 +3,8 @@
 // proves nothing changed meanwhile, queue what the account lacks, and report.
 import { jsonText } from '../cards/kern/aenderung';
 import { alleKarten, transaktion } from '../cards/datenbank';
+import { AUFBAU_SCHLUESSEL } from '../cards/tagesbuch';
+import { tageAufbauen } from '../scheduling/tageswerte';
 import type { AusgangsEintrag } from '../cards/kern/ausgang';
 import type { Karte } from '../cards/kern/karte';
 import { karteAufbereiten } from '../cards/kern/aufbereiten';
@@ -111,10 +113,12 @@ export async function uebernehmen(datenbank: UebernahmeDatenbank = geraeteDatenb
     const lokal = await lokalerStand();
     const jetzt = Date.now();
     const p = uebernahmePlanen(konto, lokal, jetzt);
-    const geschrieben = await datenbank.transaktion(['karten', 'bewertungen', 'ausgang'], 'readwrite', async ({ karten, bewertungen, ausgang }) => {
+    const geschrieben = await datenbank.transaktion(['karten', 'bewertungen', 'ausgang', 'tage', 'beitraege', 'verwaltung'], 'readwrite', async ({ karten, bewertungen, ausgang, tage, beitraege, verwaltung }) => {
       const [k, a] = await Promise.all([karten.getAll(), ausgang.getAll()]);
       if (abdruck(k, a) !== lokal.abdruck) return false;
       const schreiben: Promise<unknown>[] = [karten.clear(), ausgang.clear()];
+      // the progress days are counted anew from the result, in portions after this
+      schreiben.push(tage.clear(), beitraege.clear(), verwaltung.put({ schluessel: AUFBAU_SCHLUESSEL, bis: null, fertig: false }));
       for (const karte of p.karten) schreiben.push(karten.put(karte));
       // a rating taken back here stays taken back (its void mark goes out with the "b:" entries)
       const lokaleBewertungen = new Map(lokal.bewertungen.map((b) => [b.id, b]));
@@ -169,6 +173,7 @@ export async function uebernehmen(datenbank: UebernahmeDatenbank = geraeteDatenb
   };
   lokalSchreiben('qm-uebernahme', JSON.stringify(bericht));
   lokalEntfernen('qm-uebernahme-offen');
+  void tageAufbauen().catch(() => {});
   await abgleichStarten();
   melden('qm-abgleich', { zustand: abgleichZustand(), geaendert: true });
   return bericht;

@@ -11,6 +11,8 @@ import type { Bewertung } from './kern/bewertung';
 import { melden } from '../shell/ereignisse';
 import { geschuetzt } from '../shell/speicher';
 import { zeitJetzt } from '../shell/uhr';
+import { AUFBAU_SCHLUESSEL, TAGEBUCH_ABLAGEN, tageNachfuehren, type AufbauStand, type BeitragsSatz } from './tagesbuch';
+import type { Tageswerte } from '../scheduling/kern/tageswerte';
 
 /** A local backup snapshot. */
 export interface Sicherung {
@@ -24,30 +26,55 @@ export interface QuillmarkSchema extends DBSchema {
   bewertungen: { key: string; value: Bewertung; indexes: { karte: string; zeit: number } };
   ausgang: { key: string; value: AusgangsEintrag };
   sicherung: { key: number; value: Sicherung };
+  /** the progress figures per day (`tagesbuch.ts`) */
+  tage: { key: number; value: Tageswerte };
+  /** each card's share of those days */
+  beitraege: { key: string; value: BeitragsSatz };
+  /** how far one-time builds have come */
+  verwaltung: { key: string; value: AufbauStand };
 }
 
 export type Ablage = StoreNames<QuillmarkSchema>;
 export type Datenbank = IDBPDatabase<QuillmarkSchema>;
 
 const NAME = 'quillmark';
-// 3 added the index of reviews by time, so a day's reviews are read without the whole history
-const VERSION = 3;
+// 3 added the index of reviews by time, so a day's reviews are read without the whole history;
+// 4 the figures per day, so the progress screen reads days instead of every review
+const VERSION = 4;
 
 let verbindung: Promise<Datenbank> | null = null;
 
 /** The shared connection, opened on first use; a failed open is retried by the next call. */
 export function datenbankOeffnen(): Promise<Datenbank> {
   if (verbindung) return verbindung;
+  let indexGebaut = false;
   const oeffnen: Promise<Datenbank> = openDB<QuillmarkSchema>(NAME, VERSION, {
-    upgrade(db, _alt, _neu, tx) {
+    upgrade(db, alt, _neu, tx) {
       if (!db.objectStoreNames.contains('karten')) db.createObjectStore('karten', { keyPath: 'id' });
       const bewertungen = db.objectStoreNames.contains('bewertungen')
         ? tx.objectStore('bewertungen')
         : db.createObjectStore('bewertungen', { keyPath: 'id' });
       if (!bewertungen.indexNames.contains('karte')) bewertungen.createIndex('karte', 'karte', { unique: false });
-      if (!bewertungen.indexNames.contains('zeit')) bewertungen.createIndex('zeit', 'zeit', { unique: false });
+      if (!bewertungen.indexNames.contains('zeit')) {
+        // seconds at a long history: the shell shows a notice with the number of reviews meanwhile
+        // (closing the page aborts the whole upgrade; the next start does it again)
+        if (alt > 0) {
+          indexGebaut = true;
+          void bewertungen.count().then((gesamt) => {
+            if (gesamt > 0) melden('qm-umstellung', { art: 'index', erledigt: 0, gesamt });
+          }, () => {});
+        }
+        bewertungen.createIndex('zeit', 'zeit', { unique: false });
+      }
       if (!db.objectStoreNames.contains('ausgang')) db.createObjectStore('ausgang', { keyPath: 'schluessel' });
       if (!db.objectStoreNames.contains('sicherung')) db.createObjectStore('sicherung', { keyPath: 'zeit' });
+      if (!db.objectStoreNames.contains('tage')) db.createObjectStore('tage', { keyPath: 'tag' });
+      if (!db.objectStoreNames.contains('beitraege')) db.createObjectStore('beitraege', { keyPath: 'karte' });
+      if (!db.objectStoreNames.contains('verwaltung')) {
+        // reviews stored before the days were kept are counted once, in portions, after the open
+        // (a new database has none)
+        db.createObjectStore('verwaltung', { keyPath: 'schluessel' }).put({ schluessel: AUFBAU_SCHLUESSEL, bis: null, fertig: alt === 0 });
+      }
     },
     blocked() {
       melden('qm-db-blockiert');
@@ -62,9 +89,15 @@ export function datenbankOeffnen(): Promise<Datenbank> {
     },
   });
   verbindung = oeffnen;
-  oeffnen.catch(() => {
-    if (verbindung === oeffnen) verbindung = null;
-  });
+  oeffnen.then(
+    () => {
+      if (indexGebaut) melden('qm-umstellung', { art: 'fertig', erledigt: 0, gesamt: 0 });
+    },
+    () => {
+      if (indexGebaut) melden('qm-umstellung', { art: 'fertig', erledigt: 0, gesamt: 0 });
+      if (verbindung === oeffnen) verbindung = null;
+    },
+  );
   return oeffnen;
 }
 
@@ -303,6 +336,8 @@ export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false
   const konto = kontoVorhanden();
   const db = unwrap(await datenbankOeffnen()) as IDBDatabase;
   const folgen: SpeicherFolge[] = new Array(karten.length).fill('gleich');
+  // stored cards whose basis changed: their counted reviews start from it now
+  const neueBasis = new Set<string>();
   await new Promise<void>((fertig, fehlschlag) => {
     const tx = db.transaction(['karten', 'ausgang'], 'readwrite');
     let fehlerGemeldet: unknown;
@@ -335,6 +370,7 @@ export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false
           const vorher = aktuell.get(karte.id) ?? gelesen[i];
           const { satz, inhalt, basis, aelter } = speicherSatz(karte, vorher, jetzt, alsBasis);
           folgen[i] = !vorher ? 'neu' : inhalt || basis ? 'geaendert' : aelter ? 'aelter' : 'gleich';
+          if (basis && vorher) neueBasis.add(karte.id);
           if (anzahl > 1) aktuell.set(karte.id, satz);
           const schreibAnfrage = kartenAblage.put(satz);
           if (fortschritt && (i + 1) % MELDE_SCHRITT === 0) schreibAnfrage.onsuccess = () => fortschritt(0.5 + (i + 1) / anzahl / 2);
@@ -360,9 +396,21 @@ export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false
       abbrechen(fehler);
     }
   });
+  if (neueBasis.size > 0) await basenNachfuehren(neueBasis);
   fortschritt?.(1);
   if (konto) abgleichAusloesen();
   return folgen;
+}
+
+/**
+ * The days after new bases of stored cards: only cards with counted reviews can change them
+ * (a card without is counted when its first review comes).
+ */
+async function basenNachfuehren(ids: ReadonlySet<string>): Promise<void> {
+  await transaktion([...TAGEBUCH_ABLAGEN], 'readwrite', async (ablagen) => {
+    const gezaehlt = await Promise.all([...ids].map((id) => ablagen.beitraege.count(id)));
+    await tageNachfuehren(ablagen, [...ids].filter((_, i) => gezaehlt[i] > 0));
+  });
 }
 
 /** A patch for `karteAendern`: content fields only; other keys are ignored. */
@@ -412,13 +460,15 @@ export async function bewertungSpeichern(karte: Karte, richtung: Richtung, note:
   const bewertung: Bewertung = { id: crypto.randomUUID(), karte: karte.id, richtung, note, zeit };
   if (neu) bewertung.neu = true;
   const feld = STAND_FELD[richtung];
-  const ergebnis = await transaktion(['karten', 'bewertungen', 'ausgang'], 'readwrite', async ({ karten, bewertungen, ausgang }) => {
+  const ergebnis = await transaktion(['ausgang', ...TAGEBUCH_ABLAGEN], 'readwrite', async (ablagen) => {
+    const { karten, bewertungen, ausgang } = ablagen;
     const gespeichert = await karten.get(karte.id);
     if (!gespeichert) return undefined;
     const stand = karte[feld];
     if (stand) await karten.put({ ...gespeichert, [feld]: stand });
     await bewertungen.put(bewertung);
     if (konto) await ausgang.put({ schluessel: 'b:' + bewertung.id, zeit });
+    await tageNachfuehren(ablagen, [karte.id]);
     return bewertung;
   });
   if (konto) abgleichAusloesen();
@@ -449,7 +499,8 @@ export async function karteLoeschen(id: string): Promise<void> {
 export async function bewertungZuruecknehmen(bewertungId: string, vorher: Karte, nachher: Karte): Promise<Karte | undefined> {
   const konto = kontoVorhanden();
   const jetzt = zeitJetzt();
-  const ergebnis = await transaktion(['karten', 'bewertungen', 'ausgang'], 'readwrite', async ({ karten, bewertungen, ausgang }) => {
+  const ergebnis = await transaktion(['ausgang', ...TAGEBUCH_ABLAGEN], 'readwrite', async (ablagen) => {
+    const { karten, bewertungen, ausgang } = ablagen;
     const [bewertung, gespeichert] = await Promise.all([bewertungen.get(bewertungId), karten.get(vorher.id)]);
     if (!bewertung || bewertung.ungueltig === true || !gespeichert || bewertung.karte !== vorher.id) return undefined;
     const feld = STAND_FELD[bewertung.richtung];
@@ -470,6 +521,7 @@ export async function bewertungZuruecknehmen(bewertungId: string, vorher: Karte,
       const offen = await ausgang.get('b:' + bewertungId);
       await ausgang.put({ schluessel: 'b:' + bewertungId, zeit: neueZeit(jetzt, offen?.zeit) });
     }
+    await tageNachfuehren(ablagen, [vorher.id]);
     return neu;
   });
   if (konto) abgleichAusloesen();

@@ -1,11 +1,14 @@
 // The progress screen under "more": a year of reviews as a calendar heat map, true retention
 // per week, the due reviews of the next 30 days, the cards by state and the learning time per
 // day. Every chart is our own small SVG with a text table behind it for screen readers. It
-// reads only the local database, so it works offline. The last computed figures are kept on
-// the device and shown at once, marked as such, until the fresh ones are ready.
+// reads only the local database (the figures kept per day and the cards), so it works offline.
+// The last computed figures are kept on the device and shown at once, marked as such, until the
+// fresh ones are ready.
 import { useEffect, useState } from 'react';
-import { alleKarten, transaktion } from '../cards/datenbank';
-import { gemerktenFortschrittLesen, lernfortschrittBerechnen, PAUSE_MS, type Lernfortschritt as Fortschritt, type Tageswert } from '../scheduling/kern/lernfortschritt';
+import { alleKarten } from '../cards/datenbank';
+import { gemerktenFortschrittLesen, PAUSE_MS, type Lernfortschritt as Fortschritt, type Tageswert } from '../scheduling/kern/lernfortschritt';
+import { fortschrittAusTagen } from '../scheduling/kern/tageswerte';
+import { tageLesen } from '../scheduling/tageswerte';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 import { hoeren } from '../shell/ereignisse';
 import { datumZeigen, zweisprachig } from '../shell/sprache';
@@ -20,12 +23,13 @@ export interface LernfortschrittProps {
 }
 
 /**
- * Reads every review and card and computes the progress at `jetzt`. The reviews come through
- * the card index, so they arrive grouped by card, as the computation replays them fastest.
+ * Reads the stored days and the cards and computes the progress at `jetzt`: the reviews are
+ * counted per day as they happen, so no review is read here but those of a day whose learning
+ * time is still open.
  */
 export async function fortschrittLaden(jetzt: number = Date.now()): Promise<Fortschritt> {
-  const [bewertungen, karten] = await Promise.all([transaktion(['bewertungen'], 'readonly', ({ bewertungen: b }) => b.index('karte').getAll()), alleKarten()]);
-  return lernfortschrittBerechnen(bewertungen, karten, jetzt);
+  const [tage, karten] = await Promise.all([tageLesen(jetzt), alleKarten()]);
+  return fortschrittAusTagen(tage, karten, jetzt);
 }
 
 function zahl(n: number): string {

@@ -7,6 +7,7 @@ import Willkommen from '../account/Willkommen';
 import { AbgleichFortschritt } from '../account/AbgleichFortschritt';
 import { HINTERGRUND_NACH_MS, hintergrundVorbereiten } from '../podcast/hintergrund';
 import { Auffangen } from './Auffangen';
+import { Umstellung } from './Umstellung';
 import { hoeren } from './ereignisse';
 import { lokalSchreiben } from './speicher';
 import { zweisprachig } from './sprache';
@@ -18,6 +19,9 @@ import {
   webVersionNeu,
   type StartAnsicht,
 } from './start';
+
+/** When the one-time count of the progress days starts after launch. */
+const TAGE_NACH_MS = 1000;
 
 export type ReiterId = 'erfassen' | 'lernen' | 'podcast' | 'karten' | 'einstellungen';
 
@@ -119,6 +123,10 @@ export default function App() {
       setTimeout(() => {
         hintergrundVorbereiten().catch(() => {});
       }, HINTERGRUND_NACH_MS),
+      // reviews stored before the progress days were kept are counted once, with a notice
+      setTimeout(() => {
+        import('../scheduling/tageswerte').then((m) => m.tageAufbauen()).catch(() => {});
+      }, TAGE_NACH_MS),
     ];
 
     return () => {
@@ -181,6 +189,7 @@ export default function App() {
             )}
           </p>
         )}
+        <Umstellung />
         {abgleich === 'laeuft' && fortschritt && <AbgleichFortschritt {...fortschritt} />}
         {abgleich === 'offline' && (
           <p className="gedaempft">{zweisprachig('Offline: Änderungen werden später abgeglichen.', 'Offline: changes will sync later.')}</p>

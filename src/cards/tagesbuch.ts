@@ -1,0 +1,94 @@
+// Keeps the per-day figures in step with the reviews, inside the transaction that changed them:
+// every operation that stores, voids or receives reviews, or changes a card's basis, hands the
+// affected card ids here before its transaction ends. Until the one-time build of the figures
+// has passed a card (it walks the cards in id order), that card is left to the build.
+import type { IDBPObjectStore, StoreNames } from 'idb';
+import type { QuillmarkSchema } from './datenbank';
+import { beitragsUnterschied, istBeitrag, kartenBeitrag, type Beitrag, type Tageswerte } from '../scheduling/kern/tageswerte';
+
+/** A card's stored share of the days. */
+export interface BeitragsSatz {
+  karte: string;
+  tage: Beitrag;
+}
+
+/** How far the one-time build of the days has come: every card id up to `bis` is counted. */
+export interface AufbauStand {
+  schluessel: 'tage-aufbau';
+  /** the last card id done, null before the first */
+  bis: string | null;
+  fertig: boolean;
+}
+
+export const AUFBAU_SCHLUESSEL = 'tage-aufbau';
+
+type Ablage<N extends StoreNames<QuillmarkSchema>> = IDBPObjectStore<QuillmarkSchema, ArrayLike<StoreNames<QuillmarkSchema>>, N, 'readwrite'>;
+
+export interface TagebuchAblagen {
+  karten: Ablage<'karten'>;
+  bewertungen: Ablage<'bewertungen'>;
+  tage: Ablage<'tage'>;
+  beitraege: Ablage<'beitraege'>;
+  verwaltung: Ablage<'verwaltung'>;
+}
+
+/** The stores a transaction that keeps the days must hold besides its own. */
+export const TAGEBUCH_ABLAGEN = ['karten', 'bewertungen', 'tage', 'beitraege', 'verwaltung'] as const;
+
+/** Whether the build still has to count this card (it has not reached it yet). */
+export function vomAufbauOffen(stand: AufbauStand | undefined, id: string): boolean {
+  if (!stand) return false;
+  if (stand.fertig) return false;
+  return stand.bis === null || id > stand.bis;
+}
+
+/**
+ * Applies the change of the given cards' shares to the days: each card's share is computed
+ * anew from its stored reviews and basis and compared with the stored share. A day whose count
+ * changed loses its learning time, which the next reader computes from that day's reviews.
+ */
+export async function tageNachfuehren(ablagen: TagebuchAblagen, ids: Iterable<string>): Promise<void> {
+  const stand = await ablagen.verwaltung.get(AUFBAU_SCHLUESSEL);
+  const offen = [...new Set(ids)].filter((id) => !vomAufbauOffen(stand, id));
+  if (offen.length === 0) return;
+  const [karten, alte, listen] = await Promise.all([
+    Promise.all(offen.map((id) => ablagen.karten.get(id))),
+    Promise.all(offen.map((id) => ablagen.beitraege.get(id))),
+    Promise.all(offen.map((id) => ablagen.bewertungen.index('karte').getAll(id))),
+  ]);
+  const gesamt = new Map<number, [number, number, number]>();
+  const schreiben: Promise<unknown>[] = [];
+  offen.forEach((id, i) => {
+    const alt = istBeitrag(alte[i]?.tage) ? alte[i]!.tage : [];
+    const neu = kartenBeitrag(karten[i], id, listen[i]);
+    const unterschied = beitragsUnterschied(alt, neu);
+    if (unterschied.size === 0) return;
+    for (const [tag, d] of unterschied) {
+      const summe = gesamt.get(tag) ?? [0, 0, 0];
+      gesamt.set(tag, [summe[0] + d[0], summe[1] + d[1], summe[2] + d[2]]);
+    }
+    schreiben.push(neu.length > 0 ? ablagen.beitraege.put({ karte: id, tage: neu }) : ablagen.beitraege.delete(id));
+  });
+  await Promise.all(schreiben);
+  await tageAnwenden(ablagen.tage, gesamt);
+}
+
+/** Adds the changes to the stored days. */
+export async function tageAnwenden(tage: Pick<Ablage<'tage'>, 'get' | 'put' | 'delete'>, aenderung: ReadonlyMap<number, readonly [number, number, number]>): Promise<void> {
+  const schluessel = [...aenderung.keys()];
+  const gespeichert = await Promise.all(schluessel.map((tag) => tage.get(tag)));
+  await Promise.all(
+    schluessel.map((tag, i) => {
+      const d = aenderung.get(tag)!;
+      const alt = gespeichert[i];
+      const satz: Tageswerte = {
+        tag,
+        anzahl: Math.max(0, (alt?.anzahl ?? 0) + d[0]),
+        geprueft: Math.max(0, (alt?.geprueft ?? 0) + d[1]),
+        behalten: Math.max(0, (alt?.behalten ?? 0) + d[2]),
+      };
+      // no learning time: the next reader computes it from the day's reviews as they now are
+      return satz.anzahl === 0 ? tage.delete(tag) : tage.put(satz);
+    }),
+  );
+}

@@ -1,0 +1,107 @@
+// The progress figures per day as stored: the one-time build that counts the reviews stored
+// before the days were kept (in portions of whole cards, each in its own transaction, so closing
+// the page keeps what is done and the next start goes on from there), the learning time of the
+// days still shown, and the reading of the days the progress screen needs.
+import { transaktion } from '../cards/datenbank';
+import { AUFBAU_SCHLUESSEL, TAGEBUCH_ABLAGEN, tageNachfuehren } from '../cards/tagesbuch';
+import type { Bewertung } from '../cards/kern/bewertung';
+import { melden } from '../shell/ereignisse';
+import { JAHR_TAGE } from './kern/lernfortschritt';
+import { lernzeitAb, lernzeitDesTages, naechsterTag, tagesSchluessel, type Tageswerte } from './kern/tageswerte';
+import { zaehlt } from './kern/verlauf';
+
+/** Reviews read per portion of the build: small enough that no portion holds the page long. */
+export const AUFBAU_PORTION = 2000;
+
+
+/** One portion: the reviews of the next whole cards after `bis`; false when none are left. */
+async function portionZaehlen(): Promise<{ weiter: boolean; erledigt: number; gesamt: number }> {
+  return transaktion([...TAGEBUCH_ABLAGEN], 'readwrite', async (ablagen) => {
+    const { verwaltung, bewertungen } = ablagen;
+    const stand = await verwaltung.get(AUFBAU_SCHLUESSEL);
+    if (!stand || stand.fertig) return { weiter: false, erledigt: 0, gesamt: 0 };
+    const bereich = stand.bis === null ? undefined : IDBKeyRange.lowerBound(stand.bis, true);
+    const index = bewertungen.index('karte');
+    let liste: Bewertung[] = await index.getAll(bereich, AUFBAU_PORTION);
+    const voll = liste.length === AUFBAU_PORTION;
+    let bis: string | null = liste.length > 0 ? liste[liste.length - 1].karte : null;
+    if (voll) {
+      // the last card may go on past the portion: it waits for the next one, unless it fills the
+      // whole portion, then it is read whole now
+      const erste = liste[0].karte;
+      if (erste === bis) liste = await index.getAll(erste);
+      else {
+        while (liste[liste.length - 1].karte === bis) liste.pop();
+        bis = liste[liste.length - 1].karte;
+      }
+    }
+    const ids = new Set(liste.map((b) => b.karte));
+    if (bis === null) {
+      await verwaltung.put({ schluessel: AUFBAU_SCHLUESSEL, bis: stand.bis, fertig: true });
+      return { weiter: false, erledigt: 0, gesamt: 0 };
+    }
+    // these cards are the build's now: mark them passed first, then count them as any change would
+    await verwaltung.put({ schluessel: AUFBAU_SCHLUESSEL, bis, fertig: false });
+    await tageNachfuehren(ablagen, ids);
+    const [erledigt, gesamt] = await Promise.all([index.count(IDBKeyRange.upperBound(bis)), bewertungen.count()]);
+    return { weiter: true, erledigt, gesamt };
+  });
+}
+
+let laufend: Promise<void> | null = null;
+
+/**
+ * Counts the reviews the days do not hold yet, portion by portion, and then the learning time
+ * of the days still shown. Shared by every caller while it runs; raises `qm-umstellung` with
+ * its progress (and once more, `fertig`, at the end). A failing portion stops the build with
+ * its error; the portions before it stay, and the next call goes on after them.
+ */
+export function tageAufbauen(): Promise<void> {
+  if (laufend) return laufend;
+  const lauf = (async () => {
+    let gemeldet = false;
+    try {
+      for (;;) {
+        const { weiter, erledigt, gesamt } = await portionZaehlen();
+        if (!weiter) break;
+        melden('qm-umstellung', { art: 'tage', erledigt, gesamt });
+        gemeldet = true;
+        // let the page draw and handle input between portions
+        await new Promise<void>((weiter) => setTimeout(weiter, 0));
+      }
+      await lernzeitFuellen(Date.now());
+    } finally {
+      if (gemeldet) melden('qm-umstellung', { art: 'fertig', erledigt: 0, gesamt: 0 });
+    }
+  })();
+  const geteilt = lauf.finally(() => {
+    if (laufend === geteilt) laufend = null;
+  });
+  laufend = geteilt;
+  return geteilt;
+}
+
+/** Whether the one-time build is done (false also while it has not started). */
+export async function tageFertig(): Promise<boolean> {
+  const stand = await transaktion(['verwaltung'], 'readonly', ({ verwaltung }) => verwaltung.get(AUFBAU_SCHLUESSEL));
+  return stand?.fertig !== false;
+}
+
+/** Computes the learning time of the days still shown that have none, from each day's reviews. */
+export async function lernzeitFuellen(jetzt: number): Promise<void> {
+  await transaktion(['tage', 'bewertungen'], 'readwrite', async ({ tage, bewertungen }) => {
+    const offen = (await tage.getAll(IDBKeyRange.lowerBound(lernzeitAb(jetzt)))).filter((t) => t.lernMs === undefined);
+    const listen = await Promise.all(offen.map((t) => bewertungen.index('zeit').getAll(IDBKeyRange.bound(t.tag, naechsterTag(t.tag), false, true))));
+    await Promise.all(offen.map((t, i) => tage.put({ ...t, lernMs: lernzeitDesTages(listen[i].filter(zaehlt).map((b) => b.zeit)) })));
+  });
+}
+
+/** The stored days of the last year up to `jetzt`, with the learning time of the shown ones. */
+export async function tageLesen(jetzt: number): Promise<Tageswerte[]> {
+  await tageAufbauen();
+  await lernzeitFuellen(jetzt);
+  const d = new Date(jetzt);
+  d.setHours(12, 0, 0, 0);
+  d.setDate(d.getDate() - JAHR_TAGE);
+  return transaktion(['tage'], 'readonly', ({ tage }) => tage.getAll(IDBKeyRange.lowerBound(tagesSchluessel(d.getTime()))));
+}

@@ -4,7 +4,7 @@
 // page becomes visible again.
 import { jsonText } from '../cards/kern/aenderung';
 import { abgleichAusloeserSetzen, transaktion } from '../cards/datenbank';
-import { tageNachfuehren, TAGEBUCH_ABLAGEN } from '../cards/tagesbuch';
+import { standSchreiben, tageNachfuehren, TAGEBUCH_ABLAGEN } from '../cards/tagesbuch';
 import type { Bewertung } from '../cards/kern/bewertung';
 import type { AusgangsEintrag } from '../cards/kern/ausgang';
 import type { Karte } from '../cards/kern/karte';
@@ -191,7 +191,7 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
         if (vorher) {
           lokal.set(remote.id, null);
           geaendert = true;
-          schreiben.push(karten.delete(remote.id));
+          schreiben.push(karten.delete(remote.id), standSchreiben(ablagen.staende, remote.id));
           if (vorgemerkt.has(remote.id)) {
             // the deletion stays; the restored card travels as a new one
             const neu = wiederhergestellt(vorher);
@@ -278,7 +278,7 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
 
     for (const id of geschrieben) {
       const karte = lokal.get(id);
-      if (karte) schreiben.push(karten.put(karte));
+      if (karte) schreiben.push(karten.put(karte), standSchreiben(ablagen.staende, karte));
     }
     await Promise.all(schreiben);
     await tageNachfuehren(ablagen, tagesKarten);

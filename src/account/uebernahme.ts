@@ -3,7 +3,7 @@
 // proves nothing changed meanwhile, queue what the account lacks, and report.
 import { jsonText } from '../cards/kern/aenderung';
 import { alleKarten, transaktion } from '../cards/datenbank';
-import { AUFBAU_SCHLUESSEL } from '../cards/tagesbuch';
+import { AUFBAU_SCHLUESSEL, standSchreiben } from '../cards/tagesbuch';
 import { tageAufbauen } from '../scheduling/tageswerte';
 import type { AusgangsEintrag } from '../cards/kern/ausgang';
 import type { Karte } from '../cards/kern/karte';
@@ -113,13 +113,13 @@ export async function uebernehmen(datenbank: UebernahmeDatenbank = geraeteDatenb
     const lokal = await lokalerStand();
     const jetzt = Date.now();
     const p = uebernahmePlanen(konto, lokal, jetzt);
-    const geschrieben = await datenbank.transaktion(['karten', 'bewertungen', 'ausgang', 'tage', 'beitraege', 'verwaltung'], 'readwrite', async ({ karten, bewertungen, ausgang, tage, beitraege, verwaltung }) => {
+    const geschrieben = await datenbank.transaktion(['karten', 'bewertungen', 'ausgang', 'tage', 'beitraege', 'verwaltung', 'staende'], 'readwrite', async ({ karten, bewertungen, ausgang, tage, beitraege, verwaltung, staende }) => {
       const [k, a] = await Promise.all([karten.getAll(), ausgang.getAll()]);
       if (abdruck(k, a) !== lokal.abdruck) return false;
       const schreiben: Promise<unknown>[] = [karten.clear(), ausgang.clear()];
       // the progress days are counted anew from the result, in portions after this
-      schreiben.push(tage.clear(), beitraege.clear(), verwaltung.put({ schluessel: AUFBAU_SCHLUESSEL, bis: null, fertig: false }));
-      for (const karte of p.karten) schreiben.push(karten.put(karte));
+      schreiben.push(tage.clear(), beitraege.clear(), staende.clear(), verwaltung.put({ schluessel: AUFBAU_SCHLUESSEL, bis: null, fertig: false }));
+      for (const karte of p.karten) schreiben.push(karten.put(karte), standSchreiben(staende, karte));
       // a rating taken back here stays taken back (its void mark goes out with the "b:" entries)
       const lokaleBewertungen = new Map(lokal.bewertungen.map((b) => [b.id, b]));
       for (const b of antwort.bewertungen) schreiben.push(bewertungen.put(bewertungMischen(lokaleBewertungen.get(b.id), b)));

@@ -53,7 +53,7 @@ describe('opening', () => {
   it('creates the stores and the review index, sharing one connection; a new database has no old reviews to count', async () => {
     const db = await datenbankOeffnen();
     expect(await datenbankOeffnen()).toBe(db);
-    expect([...db.objectStoreNames].sort()).toEqual(['ausgang', 'beitraege', 'bewertungen', 'karten', 'sicherung', 'tage', 'verwaltung']);
+    expect([...db.objectStoreNames].sort()).toEqual(['ausgang', 'beitraege', 'bewertungen', 'karten', 'sicherung', 'staende', 'tage', 'verwaltung']);
     expect(db.version).toBe(4);
     expect(await db.get('verwaltung', 'tage-aufbau')).toEqual({ schluessel: 'tage-aufbau', bis: null, fertig: true });
     expect([...db.transaction('bewertungen').store.indexNames].sort()).toEqual(['karte', 'zeit']);

@@ -6,13 +6,14 @@ import { gewinnt, gleicherWert, neueZeit } from './kern/aenderung';
 import { standNachspielen } from '../account/kern/nachspielen';
 import { type BasisStand, type FsrsStand, inhaltsFelder, type Karte, type Richtung } from './kern/karte';
 import { zeitInMs } from './kern/aufbereiten';
+import { standSatz } from '../scheduling/kern/tageswerte';
 import type { AusgangsEintrag } from './kern/ausgang';
 import type { Bewertung } from './kern/bewertung';
 import { melden } from '../shell/ereignisse';
 import { geschuetzt } from '../shell/speicher';
 import { zeitJetzt } from '../shell/uhr';
-import { AUFBAU_SCHLUESSEL, TAGEBUCH_ABLAGEN, tageNachfuehren, type AufbauStand, type BeitragsSatz } from './tagesbuch';
-import type { Tageswerte } from '../scheduling/kern/tageswerte';
+import { AUFBAU_SCHLUESSEL, STAENDE_SCHLUESSEL, standSchreiben, TAGEBUCH_ABLAGEN, tageNachfuehren, type AufbauStand, type BeitragsSatz } from './tagesbuch';
+import type { StandSatz, Tageswerte } from '../scheduling/kern/tageswerte';
 
 /** A local backup snapshot. */
 export interface Sicherung {
@@ -32,6 +33,8 @@ export interface QuillmarkSchema extends DBSchema {
   beitraege: { key: string; value: BeitragsSatz };
   /** how far one-time builds have come */
   verwaltung: { key: string; value: AufbauStand };
+  /** each card's scheduling states and due times, small, for the progress screen */
+  staende: { key: string; value: StandSatz };
 }
 
 export type Ablage = StoreNames<QuillmarkSchema>;
@@ -70,10 +73,13 @@ export function datenbankOeffnen(): Promise<Datenbank> {
       if (!db.objectStoreNames.contains('sicherung')) db.createObjectStore('sicherung', { keyPath: 'zeit' });
       if (!db.objectStoreNames.contains('tage')) db.createObjectStore('tage', { keyPath: 'tag' });
       if (!db.objectStoreNames.contains('beitraege')) db.createObjectStore('beitraege', { keyPath: 'karte' });
+      if (!db.objectStoreNames.contains('staende')) db.createObjectStore('staende', { keyPath: 'karte' });
       if (!db.objectStoreNames.contains('verwaltung')) {
-        // reviews stored before the days were kept are counted once, in portions, after the open
-        // (a new database has none)
-        db.createObjectStore('verwaltung', { keyPath: 'schluessel' }).put({ schluessel: AUFBAU_SCHLUESSEL, bis: null, fertig: alt === 0 });
+        // reviews and cards stored before the days were kept are counted once, in portions,
+        // after the open (a new database has none)
+        const verwaltung = db.createObjectStore('verwaltung', { keyPath: 'schluessel' });
+        verwaltung.put({ schluessel: AUFBAU_SCHLUESSEL, bis: null, fertig: alt === 0 });
+        verwaltung.put({ schluessel: STAENDE_SCHLUESSEL, bis: null, fertig: alt === 0 });
       }
     },
     blocked() {
@@ -339,12 +345,13 @@ export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false
   // stored cards whose basis changed: their counted reviews start from it now
   const neueBasis = new Set<string>();
   await new Promise<void>((fertig, fehlschlag) => {
-    const tx = db.transaction(['karten', 'ausgang'], 'readwrite');
+    const tx = db.transaction(['karten', 'ausgang', 'staende'], 'readwrite');
     let fehlerGemeldet: unknown;
     tx.oncomplete = () => fertig();
     tx.onabort = () => fehlschlag(fehlerGemeldet ?? tx.error ?? new DOMException('Transaktion abgebrochen', 'AbortError'));
     const kartenAblage = tx.objectStore('karten');
     const ausgang = tx.objectStore('ausgang');
+    const staende = tx.objectStore('staende');
     const abbrechen = (fehler: unknown) => {
       fehlerGemeldet = fehler;
       try {
@@ -373,6 +380,9 @@ export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false
           if (basis && vorher) neueBasis.add(karte.id);
           if (anzahl > 1) aktuell.set(karte.id, satz);
           const schreibAnfrage = kartenAblage.put(satz);
+          const stand = standSatz(satz);
+          if (stand) staende.put(stand);
+          else staende.delete(satz.id);
           if (fortschritt && (i + 1) % MELDE_SCHRITT === 0) schreibAnfrage.onsuccess = () => fortschritt(0.5 + (i + 1) / anzahl / 2);
           if (konto) {
             if (inhalt) ausgang.put({ schluessel: 'k:' + karte.id, zeit: jetzt });
@@ -424,7 +434,7 @@ export async function karteAendern(id: string, aendern: (karte: Karte) => Karten
   const jetzt = zeitJetzt();
   const konto = kontoVorhanden();
   let geaendert = false;
-  const ergebnis = await transaktion(['karten', 'ausgang'], 'readwrite', async ({ karten, ausgang }) => {
+  const ergebnis = await transaktion(['karten', 'ausgang', 'staende'], 'readwrite', async ({ karten, ausgang, staende }) => {
     const gespeichert = await karten.get(id);
     if (!gespeichert) return undefined;
     const patch = aendern(gespeichert);
@@ -443,6 +453,7 @@ export async function karteAendern(id: string, aendern: (karte: Karte) => Karten
     if (!geaendert) return gespeichert;
     neu._zeiten = zeiten;
     await karten.put(neu);
+    await standSchreiben(staende, neu);
     if (konto) await ausgang.put({ schluessel: 'k:' + id, zeit: jetzt });
     return neu;
   });
@@ -465,7 +476,10 @@ export async function bewertungSpeichern(karte: Karte, richtung: Richtung, note:
     const gespeichert = await karten.get(karte.id);
     if (!gespeichert) return undefined;
     const stand = karte[feld];
-    if (stand) await karten.put({ ...gespeichert, [feld]: stand });
+    if (stand) {
+      const neu = { ...gespeichert, [feld]: stand };
+      await Promise.all([karten.put(neu), standSchreiben(ablagen.staende, neu)]);
+    }
     await bewertungen.put(bewertung);
     if (konto) await ausgang.put({ schluessel: 'b:' + bewertung.id, zeit });
     await tageNachfuehren(ablagen, [karte.id]);
@@ -478,8 +492,8 @@ export async function bewertungSpeichern(karte: Karte, richtung: Richtung, note:
 /** Deletes a card; with an account a pending "k:" entry gives way to a "d:" entry. Reviews stay. */
 export async function karteLoeschen(id: string): Promise<void> {
   const konto = kontoVorhanden();
-  await transaktion(['karten', 'ausgang'], 'readwrite', async ({ karten, ausgang }) => {
-    await karten.delete(id);
+  await transaktion(['karten', 'ausgang', 'staende'], 'readwrite', async ({ karten, ausgang, staende }) => {
+    await Promise.all([karten.delete(id), standSchreiben(staende, id)]);
     if (konto) {
       await ausgang.delete('k:' + id);
       await ausgang.put({ schluessel: 'd:' + id, zeit: zeitJetzt() });
@@ -515,7 +529,7 @@ export async function bewertungZuruecknehmen(bewertungId: string, vorher: Karte,
       const alle = (await bewertungen.index('karte').getAll(vorher.id)).map((b) => (b.id === bewertungId ? ungueltig : b));
       neu[feld] = standNachspielen(gespeichert, bewertung.richtung, alle);
     }
-    await karten.put(neu);
+    await Promise.all([karten.put(neu), standSchreiben(ablagen.staende, neu)]);
     if (konto) {
       // a later time than a pending entry's, so an exchange in flight with the unvoided review keeps this one
       const offen = await ausgang.get('b:' + bewertungId);

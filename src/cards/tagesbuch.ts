@@ -4,7 +4,9 @@
 // has passed a card (it walks the cards in id order), that card is left to the build.
 import type { IDBPObjectStore, StoreNames } from 'idb';
 import type { QuillmarkSchema } from './datenbank';
-import { beitragsUnterschied, istBeitrag, kartenBeitrag, type Beitrag, type Tageswerte } from '../scheduling/kern/tageswerte';
+import type { Bewertung } from './kern/bewertung';
+import type { Karte } from './kern/karte';
+import { beitragsUnterschied, istBeitrag, kartenBeitrag, standSatz, type Beitrag, type Tageswerte } from '../scheduling/kern/tageswerte';
 
 /** A card's stored share of the days. */
 export interface BeitragsSatz {
@@ -12,15 +14,17 @@ export interface BeitragsSatz {
   tage: Beitrag;
 }
 
-/** How far the one-time build of the days has come: every card id up to `bis` is counted. */
+/** How far a one-time build has come: every card id up to `bis` is done. */
 export interface AufbauStand {
-  schluessel: 'tage-aufbau';
+  /** the days from the reviews, or the cards' records for the progress */
+  schluessel: 'tage-aufbau' | 'staende-aufbau';
   /** the last card id done, null before the first */
   bis: string | null;
   fertig: boolean;
 }
 
 export const AUFBAU_SCHLUESSEL = 'tage-aufbau';
+export const STAENDE_SCHLUESSEL = 'staende-aufbau';
 
 type Ablage<N extends StoreNames<QuillmarkSchema>> = IDBPObjectStore<QuillmarkSchema, ArrayLike<StoreNames<QuillmarkSchema>>, N, 'readwrite'>;
 
@@ -30,10 +34,21 @@ export interface TagebuchAblagen {
   tage: Ablage<'tage'>;
   beitraege: Ablage<'beitraege'>;
   verwaltung: Ablage<'verwaltung'>;
+  staende: Ablage<'staende'>;
 }
 
 /** The stores a transaction that keeps the days must hold besides its own. */
-export const TAGEBUCH_ABLAGEN = ['karten', 'bewertungen', 'tage', 'beitraege', 'verwaltung'] as const;
+export const TAGEBUCH_ABLAGEN = ['karten', 'bewertungen', 'tage', 'beitraege', 'verwaltung', 'staende'] as const;
+
+/**
+ * Keeps the card's small record for the progress beside the stored card: every write of a card
+ * writes it (or, for a card deleted or excluded, deletes it) in the same transaction.
+ */
+export function standSchreiben(staende: Pick<Ablage<'staende'>, 'put' | 'delete'>, karte: Karte | string): Promise<unknown> {
+  const satz = typeof karte === 'string' ? null : standSatz(karte);
+  if (satz) return staende.put(satz);
+  return staende.delete(typeof karte === 'string' ? karte : karte.id);
+}
 
 /** Whether the build still has to count this card (it has not reached it yet). */
 export function vomAufbauOffen(stand: AufbauStand | undefined, id: string): boolean {
@@ -44,17 +59,19 @@ export function vomAufbauOffen(stand: AufbauStand | undefined, id: string): bool
 
 /**
  * Applies the change of the given cards' shares to the days: each card's share is computed
- * anew from its stored reviews and basis and compared with the stored share. A day whose count
+ * anew from its stored reviews (or `gelesen`, all of a card's stored reviews as just read) and
+ * basis and compared with the stored share. A day whose count
  * changed loses its learning time, which the next reader computes from that day's reviews.
  */
-export async function tageNachfuehren(ablagen: TagebuchAblagen, ids: Iterable<string>): Promise<void> {
+export async function tageNachfuehren(ablagen: TagebuchAblagen, ids: Iterable<string>, gelesen?: ReadonlyMap<string, readonly Bewertung[]>): Promise<void> {
   const stand = await ablagen.verwaltung.get(AUFBAU_SCHLUESSEL);
   const offen = [...new Set(ids)].filter((id) => !vomAufbauOffen(stand, id));
   if (offen.length === 0) return;
   const [karten, alte, listen] = await Promise.all([
     Promise.all(offen.map((id) => ablagen.karten.get(id))),
     Promise.all(offen.map((id) => ablagen.beitraege.get(id))),
-    Promise.all(offen.map((id) => ablagen.bewertungen.index('karte').getAll(id))),
+    // every stored review of the card, unless the caller has just read them all
+    Promise.all(offen.map((id) => gelesen?.get(id) ?? ablagen.bewertungen.index('karte').getAll(id))),
   ]);
   const gesamt = new Map<number, [number, number, number]>();
   const schreiben: Promise<unknown>[] = [];

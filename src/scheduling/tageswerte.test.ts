@@ -11,7 +11,7 @@ import { type Karte, leererStand } from '../cards/kern/karte';
 import { bewertungenWieFrueher, frischeDatenbank } from '../cards/testing/datenbank';
 import { lernfortschrittBerechnen, type Lernfortschritt } from './kern/lernfortschritt';
 import { fortschrittAusTagen, tagesSchluessel } from './kern/tageswerte';
-import { AUFBAU_PORTION, tageAufbauen, tageLesen } from './tageswerte';
+import { AUFBAU_PORTION, staendeLesen, tageAufbauen, tageLesen } from './tageswerte';
 
 const MIN = 60_000;
 const TAG = 86_400_000;
@@ -53,8 +53,8 @@ async function alleBewertungen(): Promise<Bewertung[]> {
 
 /** The progress from the kept days, and from every stored review, side by side. */
 async function beide(): Promise<[Lernfortschritt, Lernfortschritt]> {
-  const [tage, karten, bewertungen] = await Promise.all([tageLesen(heute), alleKarten(), alleBewertungen()]);
-  return [fortschrittAusTagen(tage, karten, heute), lernfortschrittBerechnen(bewertungen, karten, heute)];
+  const [tage, staende, karten, bewertungen] = await Promise.all([tageLesen(heute), staendeLesen(), alleKarten(), alleBewertungen()]);
+  return [fortschrittAusTagen(tage, staende, heute), lernfortschrittBerechnen(bewertungen, karten, heute)];
 }
 
 beforeEach(async () => {
@@ -130,7 +130,7 @@ describe('progress days', () => {
     const [k] = await alleKarten();
     await bewertungSpeichern(k, 'vor', 3, heute - 10 * TAG);
     await bewertungSpeichern(k, 'vor', 1, heute - 3 * TAG);
-    const f = fortschrittAusTagen(await tageLesen(heute), await alleKarten(), heute);
+    const f = fortschrittAusTagen(await tageLesen(heute), await staendeLesen(), heute);
     const woche = (t: number) => f.wochen.find((w) => w.beginn <= tagesSchluessel(t) && tagesSchluessel(t) < w.beginn + 7 * TAG + 3_600_000)!;
     expect(woche(heute - 10 * TAG)).toMatchObject({ geprueft: 1, behalten: 1 });
     expect(woche(heute - 3 * TAG)).toMatchObject({ geprueft: 1, behalten: 0 });

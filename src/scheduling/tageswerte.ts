@@ -3,11 +3,11 @@
 // the page keeps what is done and the next start goes on from there), the learning time of the
 // days still shown, and the reading of the days the progress screen needs.
 import { transaktion } from '../cards/datenbank';
-import { AUFBAU_SCHLUESSEL, TAGEBUCH_ABLAGEN, tageNachfuehren } from '../cards/tagesbuch';
+import { AUFBAU_SCHLUESSEL, STAENDE_SCHLUESSEL, standSchreiben, TAGEBUCH_ABLAGEN, tageNachfuehren } from '../cards/tagesbuch';
 import type { Bewertung } from '../cards/kern/bewertung';
 import { melden } from '../shell/ereignisse';
 import { JAHR_TAGE } from './kern/lernfortschritt';
-import { lernzeitAb, lernzeitDesTages, naechsterTag, tagesSchluessel, type Tageswerte } from './kern/tageswerte';
+import { lernzeitAb, lernzeitDesTages, naechsterTag, tagesSchluessel, type StandSatz, type Tageswerte } from './kern/tageswerte';
 import { zaehlt } from './kern/verlauf';
 
 /** Reviews read per portion of the build: small enough that no portion holds the page long. */
@@ -15,11 +15,11 @@ export const AUFBAU_PORTION = 2000;
 
 
 /** One portion: the reviews of the next whole cards after `bis`; false when none are left. */
-async function portionZaehlen(): Promise<{ weiter: boolean; erledigt: number; gesamt: number }> {
+async function portionZaehlen(): Promise<{ weiter: boolean; gezaehlt: number }> {
   return transaktion([...TAGEBUCH_ABLAGEN], 'readwrite', async (ablagen) => {
     const { verwaltung, bewertungen } = ablagen;
     const stand = await verwaltung.get(AUFBAU_SCHLUESSEL);
-    if (!stand || stand.fertig) return { weiter: false, erledigt: 0, gesamt: 0 };
+    if (!stand || stand.fertig) return { weiter: false, gezaehlt: 0 };
     const bereich = stand.bis === null ? undefined : IDBKeyRange.lowerBound(stand.bis, true);
     const index = bewertungen.index('karte');
     let liste: Bewertung[] = await index.getAll(bereich, AUFBAU_PORTION);
@@ -38,15 +38,35 @@ async function portionZaehlen(): Promise<{ weiter: boolean; erledigt: number; ge
     const ids = new Set(liste.map((b) => b.karte));
     if (bis === null) {
       await verwaltung.put({ schluessel: AUFBAU_SCHLUESSEL, bis: stand.bis, fertig: true });
-      return { weiter: false, erledigt: 0, gesamt: 0 };
+      return { weiter: false, gezaehlt: 0 };
     }
     // these cards are the build's now: mark them passed first, then count them as any change would
     await verwaltung.put({ schluessel: AUFBAU_SCHLUESSEL, bis, fertig: false });
-    await tageNachfuehren(ablagen, ids);
-    const [erledigt, gesamt] = await Promise.all([index.count(IDBKeyRange.upperBound(bis)), bewertungen.count()]);
-    return { weiter: true, erledigt, gesamt };
+    const proKarte = new Map<string, Bewertung[]>();
+    for (const b of liste) {
+      const l = proKarte.get(b.karte);
+      if (l) l.push(b);
+      else proKarte.set(b.karte, [b]);
+    }
+    await tageNachfuehren(ablagen, ids, proKarte);
+    return { weiter: true, gezaehlt: liste.length };
   });
 }
+
+/** One portion of the cards' records: the next cards after `bis`; false when none are left. */
+async function staendePortion(): Promise<boolean> {
+  return transaktion(['karten', 'staende', 'verwaltung'], 'readwrite', async ({ karten, staende, verwaltung }) => {
+    const stand = await verwaltung.get(STAENDE_SCHLUESSEL);
+    if (!stand || stand.fertig) return false;
+    const liste = await karten.getAll(stand.bis === null ? undefined : IDBKeyRange.lowerBound(stand.bis, true), AUFBAU_PORTION);
+    await Promise.all(liste.map((k) => standSchreiben(staende, k)));
+    const fertig = liste.length < AUFBAU_PORTION;
+    await verwaltung.put({ schluessel: STAENDE_SCHLUESSEL, bis: liste.length > 0 ? liste[liste.length - 1].id : stand.bis, fertig });
+    return !fertig;
+  });
+}
+
+const pause = () => new Promise<void>((weiter) => setTimeout(weiter, 0));
 
 let laufend: Promise<void> | null = null;
 
@@ -61,13 +81,29 @@ export function tageAufbauen(): Promise<void> {
   const lauf = (async () => {
     let gemeldet = false;
     try {
+      // how far an earlier, broken-off build came, and how far there is to go
+      let [erledigt, gesamt] = await transaktion(['verwaltung', 'bewertungen'], 'readonly', async ({ verwaltung, bewertungen }) => {
+        const stand = await verwaltung.get(AUFBAU_SCHLUESSEL);
+        if (!stand || stand.fertig) return [0, 0];
+        return Promise.all([stand.bis === null ? 0 : bewertungen.index('karte').count(IDBKeyRange.upperBound(stand.bis)), bewertungen.count()]);
+      });
+      const offen = await transaktion(['verwaltung'], 'readonly', ({ verwaltung }) => verwaltung.get(STAENDE_SCHLUESSEL));
+      if (gesamt > 0 || offen?.fertig === false) {
+        melden('qm-umstellung', { art: 'tage', erledigt, gesamt });
+        gemeldet = true;
+      }
+      // the cards' small records first (a few portions), then the reviews
+      while (await staendePortion()) await pause();
       for (;;) {
-        const { weiter, erledigt, gesamt } = await portionZaehlen();
+        const { weiter, gezaehlt } = await portionZaehlen();
         if (!weiter) break;
+        erledigt += gezaehlt;
+        // reviews that came meanwhile
+        gesamt = Math.max(gesamt, erledigt);
         melden('qm-umstellung', { art: 'tage', erledigt, gesamt });
         gemeldet = true;
         // let the page draw and handle input between portions
-        await new Promise<void>((weiter) => setTimeout(weiter, 0));
+        await pause();
       }
       await lernzeitFuellen(Date.now());
     } finally {
@@ -104,4 +140,10 @@ export async function tageLesen(jetzt: number): Promise<Tageswerte[]> {
   d.setHours(12, 0, 0, 0);
   d.setDate(d.getDate() - JAHR_TAGE);
   return transaktion(['tage'], 'readonly', ({ tage }) => tage.getAll(IDBKeyRange.lowerBound(tagesSchluessel(d.getTime()))));
+}
+
+/** Every card's small record for the progress (after the one-time build). */
+export async function staendeLesen(): Promise<StandSatz[]> {
+  await tageAufbauen();
+  return transaktion(['staende'], 'readonly', ({ staende }) => staende.getAll());
 }

@@ -5,10 +5,9 @@
 // The last computed figures are kept on the device and shown at once, marked as such, until the
 // fresh ones are ready.
 import { useEffect, useState } from 'react';
-import { alleKarten } from '../cards/datenbank';
 import { gemerktenFortschrittLesen, PAUSE_MS, type Lernfortschritt as Fortschritt, type Tageswert } from '../scheduling/kern/lernfortschritt';
 import { fortschrittAusTagen } from '../scheduling/kern/tageswerte';
-import { tageLesen } from '../scheduling/tageswerte';
+import { staendeLesen, tageLesen } from '../scheduling/tageswerte';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 import { hoeren } from '../shell/ereignisse';
 import { datumZeigen, zweisprachig } from '../shell/sprache';
@@ -23,13 +22,13 @@ export interface LernfortschrittProps {
 }
 
 /**
- * Reads the stored days and the cards and computes the progress at `jetzt`: the reviews are
- * counted per day as they happen, so no review is read here but those of a day whose learning
- * time is still open.
+ * Reads the stored days and the cards' small records and computes the progress at `jetzt`: both
+ * are kept as ratings and changes happen, so neither a review (but those of a day whose learning
+ * time is still open) nor a whole card is read here.
  */
 export async function fortschrittLaden(jetzt: number = Date.now()): Promise<Fortschritt> {
-  const [tage, karten] = await Promise.all([tageLesen(jetzt), alleKarten()]);
-  return fortschrittAusTagen(tage, karten, jetzt);
+  const [tage, staende] = await Promise.all([tageLesen(jetzt), staendeLesen()]);
+  return fortschrittAusTagen(tage, staende, jetzt);
 }
 
 function zahl(n: number): string {

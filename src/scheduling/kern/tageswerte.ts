@@ -154,32 +154,50 @@ function dueZeit(stand: FsrsStand): number {
   return due instanceof Date ? due.getTime() : typeof due === 'string' || typeof due === 'number' ? new Date(due).getTime() : Number.NaN;
 }
 
-/** The cards' part of the progress: states per direction and due reviews over the next 30 days. */
-export function kartenZaehlen(karten: readonly Pick<Karte, 'fsrs' | 'fsrsRueck' | 'ausgeschlossen'>[], jetzt: number): { zustaende: Zustaende; vorschau: { beginn: number; faellig: number }[] } {
+/**
+ * What the progress needs of one card, small enough to read for every card at once: per
+ * direction with a state (forward, then backward) its state and due time in milliseconds.
+ * An excluded card has none.
+ */
+export interface StandSatz {
+  karte: string;
+  s: number[];
+}
+
+/** The card's record for the progress, or null for an excluded card. */
+export function standSatz(karte: Pick<Karte, 'id' | 'fsrs' | 'fsrsRueck' | 'ausgeschlossen'>): StandSatz | null {
+  if (karte.ausgeschlossen === true) return null;
+  const s: number[] = [];
+  for (const stand of [karte.fsrs, karte.fsrsRueck]) {
+    if (!stand || typeof stand !== 'object') continue;
+    const z = stand.state;
+    s.push(z === 1 || z === 2 || z === 3 ? z : 0, dueZeit(stand));
+  }
+  return { karte: karte.id, s };
+}
+
+/** The cards' part of the progress from their records: states per direction and due reviews over the next 30 days. */
+export function staendeZaehlen(saetze: readonly StandSatz[], jetzt: number): { zustaende: Zustaende; vorschau: { beginn: number; faellig: number }[] } {
   const tage = tageFolge(jetzt, 0, VORSCHAU_TAGE);
   const faellig = new Uint32Array(VORSCHAU_TAGE);
   const zaehler = new Int32Array(4);
   const morgen = tage[1];
   const ende = tage[VORSCHAU_TAGE];
-  const zaehlen = (stand: FsrsStand | undefined) => {
-    if (!stand) return;
-    const s = stand.state;
-    const zustand = s === 1 || s === 2 || s === 3 ? s : 0;
-    zaehler[zustand]++;
-    if (zustand === 0) return;
-    const t = dueZeit(stand);
-    // overdue and unreadable due times count for today, as the daily queue treats them
-    if (!(t >= morgen)) faellig[0]++;
-    else if (t < ende) {
-      let i = 1;
-      while (i < VORSCHAU_TAGE - 1 && t >= tage[i + 1]) i++;
-      faellig[i]++;
+  for (const { s } of saetze) {
+    if (!Array.isArray(s)) continue;
+    for (let i = 0; i + 1 < s.length; i += 2) {
+      const zustand = s[i] === 1 || s[i] === 2 || s[i] === 3 ? s[i] : 0;
+      zaehler[zustand]++;
+      if (zustand === 0) continue;
+      const t = s[i + 1];
+      // overdue and unreadable due times count for today, as the daily queue treats them
+      if (!(t >= morgen)) faellig[0]++;
+      else if (t < ende) {
+        let tag = 1;
+        while (tag < VORSCHAU_TAGE - 1 && t >= tage[tag + 1]) tag++;
+        faellig[tag]++;
+      }
     }
-  };
-  for (const k of karten) {
-    if (k.ausgeschlossen === true) continue;
-    zaehlen(k.fsrs);
-    if (k.fsrsRueck) zaehlen(k.fsrsRueck);
   }
   return {
     zustaende: { neu: zaehler[0], lernen: zaehler[1], wiederholen: zaehler[2], neuLernen: zaehler[3] },
@@ -187,8 +205,8 @@ export function kartenZaehlen(karten: readonly Pick<Karte, 'fsrs' | 'fsrsRueck' 
   };
 }
 
-/** The progress at `jetzt` from the stored days (any order, any range) and the cards. */
-export function fortschrittAusTagen(tage: readonly Tageswerte[], karten: readonly Pick<Karte, 'fsrs' | 'fsrsRueck' | 'ausgeschlossen'>[], jetzt: number): Lernfortschritt {
+/** The progress at `jetzt` from the stored days (any order, any range) and the cards' records. */
+export function fortschrittAusTagen(tage: readonly Tageswerte[], staende: readonly StandSatz[], jetzt: number): Lernfortschritt {
   const nachTag = new Map<number, Tageswerte>();
   for (const t of tage) nachTag.set(t.tag, t);
   const jahr = tageFolge(jetzt, JAHR_TAGE - 1, 0);
@@ -209,7 +227,7 @@ export function fortschrittAusTagen(tage: readonly Tageswerte[], karten: readonl
     tage: werte.map((t) => ({ beginn: t.tag, bewertungen: t.anzahl })),
     lernzeit: werte.slice(JAHR_TAGE - LERNZEIT_TAGE).map((t) => ({ beginn: t.tag, sekunden: Math.round((t.lernMs ?? 0) / 1000) })),
     wochen,
-    ...kartenZaehlen(karten, jetzt),
+    ...staendeZaehlen(staende, jetzt),
   };
 }
 

@@ -69,6 +69,8 @@ async function rohLesen(page: Page, ablage: string): Promise<number> {
 }
 
 async function mehrOeffnen(page: Page): Promise<void> {
+  const zurueck = page.getByRole('button', { name: '← Back' });
+  if (await zurueck.count()) await zurueck.click();
   await page.locator('.reiter', { hasText: 'More' }).click();
   await page.getByRole('button', { name: '📈 Progress' }).waitFor();
 }
@@ -87,6 +89,7 @@ try {
   const ersteLang: number[] = [];
   const karten: number[] = [];
   const tage: number[] = [];
+  const staende: number[] = [];
   for (let runde = 0; runde < ERSTE_RUNDEN; runde++) {
     // a start without figures kept from a visit
     await page.evaluate(() => localStorage.removeItem('qm-fortschritt'));
@@ -98,7 +101,8 @@ try {
     ersteLang.push(await laengsteAufgabe(page, seit));
     karten.push(await rohLesen(page, 'karten'));
     tage.push(await rohLesen(page, 'tage'));
-    console.log(`start ${runde}: first visit ${erste.at(-1)!.toFixed(0)} ms (longest task ${ersteLang.at(-1)!.toFixed(0)} ms); raw getAll of the cards ${karten.at(-1)!.toFixed(0)} ms, of the days ${tage.at(-1)!.toFixed(1)} ms`);
+    staende.push(await rohLesen(page, 'staende'));
+    console.log(`start ${runde}: first visit ${erste.at(-1)!.toFixed(0)} ms (longest task ${ersteLang.at(-1)!.toFixed(0)} ms); raw getAll of the cards ${karten.at(-1)!.toFixed(0)} ms, of the days ${tage.at(-1)!.toFixed(1)} ms, of the cards' small records ${staende.at(-1)!.toFixed(0)} ms`);
   }
 
   const frisch: number[] = [];
@@ -113,6 +117,7 @@ try {
   }
   zeilen.push(
     { was: 'first visit after a start, tap to drawn tables', a: median(erste), basis: 'raw getAll of the cards', b: median(karten), hoechstens: 500 },
+    { was: 'first visit after a start, tap to drawn tables', a: median(erste), basis: "raw getAll of the cards' small records", b: median(staende), hoechstens: 500 },
     { was: 'fresh figures on a later visit', a: median(frisch), basis: 'raw getAll of the cards', b: median(karten), hoechstens: 300 },
     { was: 'longest task during a first visit', a: Math.max(...ersteLang), basis: 'raw getAll of the days', b: median(tage), hoechstens: 50 },
     { was: 'longest task during a later visit', a: Math.max(...frischLang), basis: 'raw getAll of the days', b: median(tage), hoechstens: 50 },

@@ -4,7 +4,7 @@
 // page becomes visible again.
 import { jsonText } from '../cards/kern/aenderung';
 import { abgleichAusloeserSetzen, transaktion } from '../cards/datenbank';
-import { standSchreiben, tageNachfuehren, TAGEBUCH_ABLAGEN } from '../cards/tagesbuch';
+import { staendeSchreiben, tageNachfuehren, TAGEBUCH_ABLAGEN } from '../cards/tagesbuch';
 import type { Bewertung } from '../cards/kern/bewertung';
 import type { AusgangsEintrag } from '../cards/kern/ausgang';
 import type { Karte } from '../cards/kern/karte';
@@ -147,6 +147,8 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
     const kartenIds = new Set<string>();
     // cards whose reviews or basis change: their share of the progress days follows
     const tagesKarten = new Set<string>();
+    // cards written or deleted: their small records for the progress follow
+    const kartenAenderungen: (Karte | string)[] = [];
     for (const k of antwort.karten) {
       kartenIds.add(k.id);
       // a deleted card restored from a file comes back under its derived id
@@ -191,7 +193,8 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
         if (vorher) {
           lokal.set(remote.id, null);
           geaendert = true;
-          schreiben.push(karten.delete(remote.id), standSchreiben(ablagen.staende, remote.id));
+          schreiben.push(karten.delete(remote.id));
+          kartenAenderungen.push(remote.id);
           if (vorgemerkt.has(remote.id)) {
             // the deletion stays; the restored card travels as a new one
             const neu = wiederhergestellt(vorher);
@@ -278,9 +281,13 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
 
     for (const id of geschrieben) {
       const karte = lokal.get(id);
-      if (karte) schreiben.push(karten.put(karte), standSchreiben(ablagen.staende, karte));
+      if (karte) {
+        schreiben.push(karten.put(karte));
+        kartenAenderungen.push(karte);
+      }
     }
     await Promise.all(schreiben);
+    await staendeSchreiben(ablagen.staende, kartenAenderungen);
     await tageNachfuehren(ablagen, tagesKarten);
   });
 

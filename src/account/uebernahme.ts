@@ -3,7 +3,7 @@
 // proves nothing changed meanwhile, queue what the account lacks, and report.
 import { jsonText } from '../cards/kern/aenderung';
 import { alleKarten, transaktion } from '../cards/datenbank';
-import { AUFBAU_SCHLUESSEL, standSchreiben } from '../cards/tagesbuch';
+import { AUFBAU_SCHLUESSEL, staendeSchreiben } from '../cards/tagesbuch';
 import { tageAufbauen } from '../scheduling/tageswerte';
 import type { AusgangsEintrag } from '../cards/kern/ausgang';
 import type { Karte } from '../cards/kern/karte';
@@ -119,7 +119,8 @@ export async function uebernehmen(datenbank: UebernahmeDatenbank = geraeteDatenb
       const schreiben: Promise<unknown>[] = [karten.clear(), ausgang.clear()];
       // the progress days are counted anew from the result, in portions after this
       schreiben.push(tage.clear(), beitraege.clear(), staende.clear(), verwaltung.put({ schluessel: AUFBAU_SCHLUESSEL, bis: null, fertig: false }));
-      for (const karte of p.karten) schreiben.push(karten.put(karte), standSchreiben(staende, karte));
+      for (const karte of p.karten) schreiben.push(karten.put(karte));
+      schreiben.push(staendeSchreiben(staende, p.karten));
       // a rating taken back here stays taken back (its void mark goes out with the "b:" entries)
       const lokaleBewertungen = new Map(lokal.bewertungen.map((b) => [b.id, b]));
       for (const b of antwort.bewertungen) schreiben.push(bewertungen.put(bewertungMischen(lokaleBewertungen.get(b.id), b)));

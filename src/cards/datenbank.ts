@@ -6,14 +6,13 @@ import { gewinnt, gleicherWert, neueZeit } from './kern/aenderung';
 import { standNachspielen } from '../account/kern/nachspielen';
 import { type BasisStand, type FsrsStand, inhaltsFelder, type Karte, type Richtung } from './kern/karte';
 import { zeitInMs } from './kern/aufbereiten';
-import { standSatz } from '../scheduling/kern/tageswerte';
 import type { AusgangsEintrag } from './kern/ausgang';
 import type { Bewertung } from './kern/bewertung';
 import { melden } from '../shell/ereignisse';
 import { geschuetzt } from '../shell/speicher';
 import { zeitJetzt } from '../shell/uhr';
-import { AUFBAU_SCHLUESSEL, STAENDE_SCHLUESSEL, standSchreiben, TAGEBUCH_ABLAGEN, tageNachfuehren, type AufbauStand, type BeitragsSatz } from './tagesbuch';
-import type { StandSatz, Tageswerte } from '../scheduling/kern/tageswerte';
+import { AUFBAU_SCHLUESSEL, STAENDE_SCHLUESSEL, staendeSchreiben, staendeSchreibenRoh, TAGEBUCH_ABLAGEN, tageNachfuehren, type AufbauStand, type BeitragsSatz } from './tagesbuch';
+import type { StaendeEimer, Tageswerte } from '../scheduling/kern/tageswerte';
 
 /** A local backup snapshot. */
 export interface Sicherung {
@@ -33,8 +32,8 @@ export interface QuillmarkSchema extends DBSchema {
   beitraege: { key: string; value: BeitragsSatz };
   /** how far one-time builds have come */
   verwaltung: { key: string; value: AufbauStand };
-  /** each card's scheduling states and due times, small, for the progress screen */
-  staende: { key: string; value: StandSatz };
+  /** the cards' scheduling states and due times in buckets, small, for the progress screen */
+  staende: { key: number; value: StaendeEimer };
 }
 
 export type Ablage = StoreNames<QuillmarkSchema>;
@@ -73,7 +72,7 @@ export function datenbankOeffnen(): Promise<Datenbank> {
       if (!db.objectStoreNames.contains('sicherung')) db.createObjectStore('sicherung', { keyPath: 'zeit' });
       if (!db.objectStoreNames.contains('tage')) db.createObjectStore('tage', { keyPath: 'tag' });
       if (!db.objectStoreNames.contains('beitraege')) db.createObjectStore('beitraege', { keyPath: 'karte' });
-      if (!db.objectStoreNames.contains('staende')) db.createObjectStore('staende', { keyPath: 'karte' });
+      if (!db.objectStoreNames.contains('staende')) db.createObjectStore('staende', { keyPath: 'eimer' });
       if (!db.objectStoreNames.contains('verwaltung')) {
         // reviews and cards stored before the days were kept are counted once, in portions,
         // after the open (a new database has none)
@@ -372,6 +371,7 @@ export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false
       try {
         // the same id twice in one call: the later one compares against the earlier result
         const aktuell = new Map<string, Karte>();
+        const gespeichert: Karte[] = [];
         for (let i = 0; i < anzahl; i++) {
           const karte = karten[i];
           const vorher = aktuell.get(karte.id) ?? gelesen[i];
@@ -380,15 +380,14 @@ export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false
           if (basis && vorher) neueBasis.add(karte.id);
           if (anzahl > 1) aktuell.set(karte.id, satz);
           const schreibAnfrage = kartenAblage.put(satz);
-          const stand = standSatz(satz);
-          if (stand) staende.put(stand);
-          else staende.delete(satz.id);
+          gespeichert.push(satz);
           if (fortschritt && (i + 1) % MELDE_SCHRITT === 0) schreibAnfrage.onsuccess = () => fortschritt(0.5 + (i + 1) / anzahl / 2);
           if (konto) {
             if (inhalt) ausgang.put({ schluessel: 'k:' + karte.id, zeit: jetzt });
             if (basis) ausgang.put({ schluessel: 'basis:' + karte.id, zeit: jetzt });
           }
         }
+        staendeSchreibenRoh(staende, gespeichert);
       } catch (fehler) {
         abbrechen(fehler);
       }
@@ -453,7 +452,7 @@ export async function karteAendern(id: string, aendern: (karte: Karte) => Karten
     if (!geaendert) return gespeichert;
     neu._zeiten = zeiten;
     await karten.put(neu);
-    await standSchreiben(staende, neu);
+    await staendeSchreiben(staende, [neu]);
     if (konto) await ausgang.put({ schluessel: 'k:' + id, zeit: jetzt });
     return neu;
   });
@@ -478,7 +477,7 @@ export async function bewertungSpeichern(karte: Karte, richtung: Richtung, note:
     const stand = karte[feld];
     if (stand) {
       const neu = { ...gespeichert, [feld]: stand };
-      await Promise.all([karten.put(neu), standSchreiben(ablagen.staende, neu)]);
+      await Promise.all([karten.put(neu), staendeSchreiben(ablagen.staende, [neu])]);
     }
     await bewertungen.put(bewertung);
     if (konto) await ausgang.put({ schluessel: 'b:' + bewertung.id, zeit });
@@ -493,7 +492,7 @@ export async function bewertungSpeichern(karte: Karte, richtung: Richtung, note:
 export async function karteLoeschen(id: string): Promise<void> {
   const konto = kontoVorhanden();
   await transaktion(['karten', 'ausgang', 'staende'], 'readwrite', async ({ karten, ausgang, staende }) => {
-    await Promise.all([karten.delete(id), standSchreiben(staende, id)]);
+    await Promise.all([karten.delete(id), staendeSchreiben(staende, [id])]);
     if (konto) {
       await ausgang.delete('k:' + id);
       await ausgang.put({ schluessel: 'd:' + id, zeit: zeitJetzt() });
@@ -529,7 +528,7 @@ export async function bewertungZuruecknehmen(bewertungId: string, vorher: Karte,
       const alle = (await bewertungen.index('karte').getAll(vorher.id)).map((b) => (b.id === bewertungId ? ungueltig : b));
       neu[feld] = standNachspielen(gespeichert, bewertung.richtung, alle);
     }
-    await Promise.all([karten.put(neu), standSchreiben(ablagen.staende, neu)]);
+    await Promise.all([karten.put(neu), staendeSchreiben(ablagen.staende, [neu])]);
     if (konto) {
       // a later time than a pending entry's, so an exchange in flight with the unvoided review keeps this one
       const offen = await ausgang.get('b:' + bewertungId);

@@ -6,7 +6,7 @@ import type { IDBPObjectStore, StoreNames } from 'idb';
 import type { QuillmarkSchema } from './datenbank';
 import type { Bewertung } from './kern/bewertung';
 import type { Karte } from './kern/karte';
-import { beitragsUnterschied, istBeitrag, kartenBeitrag, standSatz, type Beitrag, type Tageswerte } from '../scheduling/kern/tageswerte';
+import { beitragsUnterschied, eimerAendern, eimerVon, istBeitrag, kartenBeitrag, standWerte, type Beitrag, type StaendeEimer, type Tageswerte } from '../scheduling/kern/tageswerte';
 
 /** A card's stored share of the days. */
 export interface BeitragsSatz {
@@ -40,14 +40,39 @@ export interface TagebuchAblagen {
 /** The stores a transaction that keeps the days must hold besides its own. */
 export const TAGEBUCH_ABLAGEN = ['karten', 'bewertungen', 'tage', 'beitraege', 'verwaltung', 'staende'] as const;
 
+/** Per bucket, the cards to write there: their numbers, or null to take them out. */
+function nachEimer(karten: Iterable<Karte | string>): Map<number, Map<string, readonly number[] | null>> {
+  const eimer = new Map<number, Map<string, readonly number[] | null>>();
+  for (const k of karten) {
+    const id = typeof k === 'string' ? k : k.id;
+    const nr = eimerVon(id);
+    let m = eimer.get(nr);
+    if (!m) eimer.set(nr, (m = new Map()));
+    m.set(id, typeof k === 'string' ? null : standWerte(k));
+  }
+  return eimer;
+}
+
 /**
- * Keeps the card's small record for the progress beside the stored card: every write of a card
- * writes it (or, for a card deleted or excluded, deletes it) in the same transaction.
+ * Keeps the cards' small records for the progress beside the stored cards: every write of cards
+ * hands them here (an id for a deleted card) once per transaction, after its own writes, so the
+ * buckets they share are read and written once.
  */
-export function standSchreiben(staende: Pick<Ablage<'staende'>, 'put' | 'delete'>, karte: Karte | string): Promise<unknown> {
-  const satz = typeof karte === 'string' ? null : standSatz(karte);
-  if (satz) return staende.put(satz);
-  return staende.delete(typeof karte === 'string' ? karte : karte.id);
+export async function staendeSchreiben(staende: Pick<Ablage<'staende'>, 'get' | 'put'>, karten: Iterable<Karte | string>): Promise<void> {
+  const eimer = nachEimer(karten);
+  const nummern = [...eimer.keys()];
+  const alt = await Promise.all(nummern.map((nr) => staende.get(nr)));
+  await Promise.all(nummern.map((nr, i) => staende.put(eimerAendern(alt[i], nr, eimer.get(nr)!))));
+}
+
+/** The same on a plain store inside a running transaction (requests chained by callbacks); a failure goes to the transaction. */
+export function staendeSchreibenRoh(staende: IDBObjectStore, karten: Iterable<Karte | string>): void {
+  for (const [nr, aenderungen] of nachEimer(karten)) {
+    const lesen = staende.get(nr);
+    lesen.onsuccess = () => {
+      staende.put(eimerAendern(lesen.result as StaendeEimer | undefined, nr, aenderungen));
+    };
+  }
 }
 
 /** Whether the build still has to count this card (it has not reached it yet). */

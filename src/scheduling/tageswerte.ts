@@ -3,11 +3,11 @@
 // the page keeps what is done and the next start goes on from there), the learning time of the
 // days still shown, and the reading of the days the progress screen needs.
 import { transaktion } from '../cards/datenbank';
-import { AUFBAU_SCHLUESSEL, STAENDE_SCHLUESSEL, standSchreiben, TAGEBUCH_ABLAGEN, tageNachfuehren } from '../cards/tagesbuch';
+import { AUFBAU_SCHLUESSEL, STAENDE_SCHLUESSEL, staendeSchreiben, TAGEBUCH_ABLAGEN, tageNachfuehren } from '../cards/tagesbuch';
 import type { Bewertung } from '../cards/kern/bewertung';
 import { melden } from '../shell/ereignisse';
 import { JAHR_TAGE } from './kern/lernfortschritt';
-import { lernzeitAb, lernzeitDesTages, naechsterTag, tagesSchluessel, type StandSatz, type Tageswerte } from './kern/tageswerte';
+import { lernzeitAb, lernzeitDesTages, naechsterTag, tagesSchluessel, type StaendeEimer, type Tageswerte } from './kern/tageswerte';
 import { zaehlt } from './kern/verlauf';
 
 /** Reviews read per portion of the build: small enough that no portion holds the page long. */
@@ -59,7 +59,7 @@ async function staendePortion(): Promise<boolean> {
     const stand = await verwaltung.get(STAENDE_SCHLUESSEL);
     if (!stand || stand.fertig) return false;
     const liste = await karten.getAll(stand.bis === null ? undefined : IDBKeyRange.lowerBound(stand.bis, true), AUFBAU_PORTION);
-    await Promise.all(liste.map((k) => standSchreiben(staende, k)));
+    await staendeSchreiben(staende, liste);
     const fertig = liste.length < AUFBAU_PORTION;
     await verwaltung.put({ schluessel: STAENDE_SCHLUESSEL, bis: liste.length > 0 ? liste[liste.length - 1].id : stand.bis, fertig });
     return !fertig;
@@ -81,14 +81,16 @@ export function tageAufbauen(): Promise<void> {
   const lauf = (async () => {
     let gemeldet = false;
     try {
-      // how far an earlier, broken-off build came, and how far there is to go
-      let [erledigt, gesamt] = await transaktion(['verwaltung', 'bewertungen'], 'readonly', async ({ verwaltung, bewertungen }) => {
-        const stand = await verwaltung.get(AUFBAU_SCHLUESSEL);
+      // how far an earlier, broken-off build came, and how far there is to go (nothing, mostly)
+      const vorher = await transaktion(['verwaltung', 'bewertungen'], 'readonly', async ({ verwaltung, bewertungen }) => {
+        const [stand, staende] = await Promise.all([verwaltung.get(AUFBAU_SCHLUESSEL), verwaltung.get(STAENDE_SCHLUESSEL)]);
+        if (staende?.fertig !== false && stand?.fertig !== false) return null;
         if (!stand || stand.fertig) return [0, 0];
         return Promise.all([stand.bis === null ? 0 : bewertungen.index('karte').count(IDBKeyRange.upperBound(stand.bis)), bewertungen.count()]);
       });
-      const offen = await transaktion(['verwaltung'], 'readonly', ({ verwaltung }) => verwaltung.get(STAENDE_SCHLUESSEL));
-      if (gesamt > 0 || offen?.fertig === false) {
+      if (!vorher) return;
+      let [erledigt, gesamt] = vorher;
+      {
         melden('qm-umstellung', { art: 'tage', erledigt, gesamt });
         gemeldet = true;
       }
@@ -117,33 +119,36 @@ export function tageAufbauen(): Promise<void> {
   return geteilt;
 }
 
-/** Whether the one-time build is done (false also while it has not started). */
-export async function tageFertig(): Promise<boolean> {
-  const stand = await transaktion(['verwaltung'], 'readonly', ({ verwaltung }) => verwaltung.get(AUFBAU_SCHLUESSEL));
-  return stand?.fertig !== false;
-}
-
-/** Computes the learning time of the days still shown that have none, from each day's reviews. */
-export async function lernzeitFuellen(jetzt: number): Promise<void> {
-  await transaktion(['tage', 'bewertungen'], 'readwrite', async ({ tage, bewertungen }) => {
+/**
+ * Computes the learning time of the days still shown that have none, from each day's reviews;
+ * yields those days as stored now.
+ */
+export async function lernzeitFuellen(jetzt: number): Promise<Tageswerte[]> {
+  return transaktion(['tage', 'bewertungen'], 'readwrite', async ({ tage, bewertungen }) => {
     const offen = (await tage.getAll(IDBKeyRange.lowerBound(lernzeitAb(jetzt)))).filter((t) => t.lernMs === undefined);
     const listen = await Promise.all(offen.map((t) => bewertungen.index('zeit').getAll(IDBKeyRange.bound(t.tag, naechsterTag(t.tag), false, true))));
-    await Promise.all(offen.map((t, i) => tage.put({ ...t, lernMs: lernzeitDesTages(listen[i].filter(zaehlt).map((b) => b.zeit)) })));
+    const gefuellt = offen.map((t, i) => ({ ...t, lernMs: lernzeitDesTages(listen[i].filter(zaehlt).map((b) => b.zeit)) }));
+    await Promise.all(gefuellt.map((t) => tage.put(t)));
+    return gefuellt;
   });
 }
 
 /** The stored days of the last year up to `jetzt`, with the learning time of the shown ones. */
 export async function tageLesen(jetzt: number): Promise<Tageswerte[]> {
   await tageAufbauen();
-  await lernzeitFuellen(jetzt);
   const d = new Date(jetzt);
   d.setHours(12, 0, 0, 0);
   d.setDate(d.getDate() - JAHR_TAGE);
-  return transaktion(['tage'], 'readonly', ({ tage }) => tage.getAll(IDBKeyRange.lowerBound(tagesSchluessel(d.getTime()))));
+  const tage = await transaktion(['tage'], 'readonly', ({ tage }) => tage.getAll(IDBKeyRange.lowerBound(tagesSchluessel(d.getTime()))));
+  // mostly none: only days that changed since they were last shown
+  const ab = lernzeitAb(jetzt);
+  if (!tage.some((t) => t.tag >= ab && t.lernMs === undefined)) return tage;
+  const gefuellt = new Map((await lernzeitFuellen(jetzt)).map((t) => [t.tag, t]));
+  return tage.map((t) => gefuellt.get(t.tag) ?? t);
 }
 
-/** Every card's small record for the progress (after the one-time build). */
-export async function staendeLesen(): Promise<StandSatz[]> {
+/** The cards' buckets of small records for the progress (after the one-time build). */
+export async function staendeLesen(): Promise<StaendeEimer[]> {
   await tageAufbauen();
   return transaktion(['staende'], 'readonly', ({ staende }) => staende.getAll());
 }

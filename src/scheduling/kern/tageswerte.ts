@@ -154,42 +154,82 @@ function dueZeit(stand: FsrsStand): number {
   return due instanceof Date ? due.getTime() : typeof due === 'string' || typeof due === 'number' ? new Date(due).getTime() : Number.NaN;
 }
 
+/** The cards' records for the progress are kept in this many buckets, by a hash of the id. */
+export const EIMER = 256;
+
 /**
- * What the progress needs of one card, small enough to read for every card at once: per
- * direction with a state (forward, then backward) its state and due time in milliseconds.
- * An excluded card has none.
+ * What the progress needs of the cards of one bucket, small enough to read for every card at
+ * once: per card (in `ids`) four numbers in `werte`, the forward state and due time in
+ * milliseconds, then the backward ones (state -1 without a backward state). Excluded cards are
+ * left out.
  */
-export interface StandSatz {
-  karte: string;
-  s: number[];
+export interface StaendeEimer {
+  eimer: number;
+  ids: string[];
+  werte: Float64Array;
 }
 
-/** The card's record for the progress, or null for an excluded card. */
-export function standSatz(karte: Pick<Karte, 'id' | 'fsrs' | 'fsrsRueck' | 'ausgeschlossen'>): StandSatz | null {
-  if (karte.ausgeschlossen === true) return null;
-  const s: number[] = [];
-  for (const stand of [karte.fsrs, karte.fsrsRueck]) {
-    if (!stand || typeof stand !== 'object') continue;
-    const z = stand.state;
-    s.push(z === 1 || z === 2 || z === 3 ? z : 0, dueZeit(stand));
+/** Whether a stored value is a Float64Array (also one made by another realm's structured clone). */
+function istReihe(wert: unknown): wert is Float64Array {
+  return ArrayBuffer.isView(wert) && Object.prototype.toString.call(wert) === '[object Float64Array]';
+}
+
+/** The bucket of a card id. */
+export function eimerVon(id: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193);
+  return (h >>> 0) % EIMER;
+}
+
+function zustandZahl(stand: FsrsStand | undefined): number {
+  const z = stand?.state;
+  return z === 1 || z === 2 || z === 3 ? z : 0;
+}
+
+/** The card's four numbers for its bucket, or null for an excluded card (or a gone one). */
+export function standWerte(karte: Pick<Karte, 'fsrs' | 'fsrsRueck' | 'ausgeschlossen'> | null): readonly number[] | null {
+  if (!karte || karte.ausgeschlossen === true) return null;
+  const vor = karte.fsrs && typeof karte.fsrs === 'object' ? karte.fsrs : undefined;
+  const rueck = karte.fsrsRueck && typeof karte.fsrsRueck === 'object' ? karte.fsrsRueck : undefined;
+  return [zustandZahl(vor), vor ? dueZeit(vor) : Number.NaN, rueck ? zustandZahl(rueck) : -1, rueck ? dueZeit(rueck) : Number.NaN];
+}
+
+/** A bucket with these cards' numbers put in (or, for null, taken out). */
+export function eimerAendern(alt: StaendeEimer | undefined, eimer: number, aenderungen: ReadonlyMap<string, readonly number[] | null>): StaendeEimer {
+  const ids = alt && Array.isArray(alt.ids) ? alt.ids : [];
+  const werte = alt && istReihe(alt.werte) && alt.werte.length === 4 * ids.length ? alt.werte : new Float64Array(4 * ids.length);
+  const neuIds: string[] = [];
+  const neuWerte: number[] = [];
+  for (let i = 0; i < ids.length; i++) {
+    if (aenderungen.has(ids[i])) continue;
+    neuIds.push(ids[i]);
+    neuWerte.push(werte[4 * i], werte[4 * i + 1], werte[4 * i + 2], werte[4 * i + 3]);
   }
-  return { karte: karte.id, s };
+  for (const [id, w] of aenderungen) {
+    if (!w) continue;
+    neuIds.push(id);
+    neuWerte.push(...w);
+  }
+  return { eimer, ids: neuIds, werte: Float64Array.from(neuWerte) };
 }
 
-/** The cards' part of the progress from their records: states per direction and due reviews over the next 30 days. */
-export function staendeZaehlen(saetze: readonly StandSatz[], jetzt: number): { zustaende: Zustaende; vorschau: { beginn: number; faellig: number }[] } {
+/** The cards' part of the progress from their buckets: states per direction and due reviews over the next 30 days. */
+export function staendeZaehlen(eimer: readonly StaendeEimer[], jetzt: number): { zustaende: Zustaende; vorschau: { beginn: number; faellig: number }[] } {
   const tage = tageFolge(jetzt, 0, VORSCHAU_TAGE);
   const faellig = new Uint32Array(VORSCHAU_TAGE);
   const zaehler = new Int32Array(4);
   const morgen = tage[1];
   const ende = tage[VORSCHAU_TAGE];
-  for (const { s } of saetze) {
-    if (!Array.isArray(s)) continue;
-    for (let i = 0; i + 1 < s.length; i += 2) {
-      const zustand = s[i] === 1 || s[i] === 2 || s[i] === 3 ? s[i] : 0;
+  for (const { werte } of eimer) {
+    if (!istReihe(werte)) continue;
+    for (let i = 0; i + 1 < werte.length; i += 2) {
+      const z = werte[i];
+      // -1: the card has no backward state
+      if (z < 0) continue;
+      const zustand = z === 1 || z === 2 || z === 3 ? z : 0;
       zaehler[zustand]++;
       if (zustand === 0) continue;
-      const t = s[i + 1];
+      const t = werte[i + 1];
       // overdue and unreadable due times count for today, as the daily queue treats them
       if (!(t >= morgen)) faellig[0]++;
       else if (t < ende) {
@@ -205,8 +245,8 @@ export function staendeZaehlen(saetze: readonly StandSatz[], jetzt: number): { z
   };
 }
 
-/** The progress at `jetzt` from the stored days (any order, any range) and the cards' records. */
-export function fortschrittAusTagen(tage: readonly Tageswerte[], staende: readonly StandSatz[], jetzt: number): Lernfortschritt {
+/** The progress at `jetzt` from the stored days (any order, any range) and the cards' buckets. */
+export function fortschrittAusTagen(tage: readonly Tageswerte[], staende: readonly StaendeEimer[], jetzt: number): Lernfortschritt {
   const nachTag = new Map<number, Tageswerte>();
   for (const t of tage) nachTag.set(t.tag, t);
   const jahr = tageFolge(jetzt, JAHR_TAGE - 1, 0);

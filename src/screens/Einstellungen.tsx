@@ -13,12 +13,15 @@ import { useEinstellungen } from '../shell/use-einstellungen';
 import { useGemountet } from '../shell/use-gemountet';
 import { DATEI_TYPEN, exportieren, importieren } from './kartendatei';
 import Stimmtest from './Stimmtest';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
+import { ladbar } from '../shell/ladbar';
 
 const KontoBereich = lazy(() => import('../account/KontoBereich'));
 // the import from other trainers, with its file readers, is loaded only when opened
 const FremdImport = lazy(() => import('./FremdImport'));
-const Lernfortschritt = lazy(() => import('./Lernfortschritt'));
+// the progress screen's code comes while this screen shows, so it opens without a wait
+const fortschrittsBildschirm = ladbar(() => import('./Lernfortschritt'));
+const Lernfortschritt = fortschrittsBildschirm.Komponente;
 
 export interface EinstellungenProps {
   /** opens the welcome screen; handed to the account area */
@@ -82,6 +85,7 @@ export default function Einstellungen(props: EinstellungenProps) {
   const [fremdOffen, setFremdOffen] = useState(false);
   // the progress screen, shown in place of the settings
   const [fortschritt, setFortschritt] = useState(false);
+  useEffect(() => fortschrittsBildschirm.vorladen(), []);
   const dateiWahl = useRef<HTMLInputElement>(null);
   const gemountet = useGemountet();
 

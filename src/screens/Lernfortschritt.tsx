@@ -4,7 +4,7 @@
 // reads only the local database (the figures kept per day and the cards), so it works offline.
 // The last computed figures are kept on the device and shown at once, marked as such, until the
 // fresh ones are ready.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { gemerktenFortschrittLesen, PAUSE_MS, type Lernfortschritt as Fortschritt, type Tageswert } from '../scheduling/kern/lernfortschritt';
 import { fortschrittAusTagen } from '../scheduling/kern/tageswerte';
 import { staendeLesen, tageLesen } from '../scheduling/tageswerte';
@@ -304,9 +304,12 @@ export default function Lernfortschritt({ zurueck }: LernfortschrittProps) {
       return fortschrittLaden(jetzt)
         .then((f) => {
           if (!lebt) return;
-          setFortschritt(f);
-          setGemerktVon(null);
-          setFehler(false);
+          // drawn in slices, so the page stays responsive while the charts and tables go in
+          startTransition(() => {
+            setFortschritt(f);
+            setGemerktVon(null);
+            setFehler(false);
+          });
           lokalSchreiben(FORTSCHRITT_SCHLUESSEL, JSON.stringify({ zeit: jetzt, fortschritt: f }));
         })
         .catch(() => {

@@ -1,12 +1,13 @@
 // The application shell: start screen or header, active screen and tab bar; background work
 // a few moments after launch; update notices. Only the active screen exists; each screen's
 // code but the capture screen's and the welcome's first view is loaded on first use.
-import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import Erfassen from '../capture/Erfassen';
 import Willkommen from '../account/Willkommen';
 import { AbgleichFortschritt } from '../account/AbgleichFortschritt';
 import { HINTERGRUND_NACH_MS, hintergrundVorbereiten } from '../podcast/hintergrund';
 import { Auffangen } from './Auffangen';
+import { ladbar } from './ladbar';
 import { Umstellung } from './Umstellung';
 import { hoeren } from './ereignisse';
 import { lokalSchreiben } from './speicher';
@@ -41,10 +42,16 @@ export const reiter: readonly Reiter[] = [
   { id: 'einstellungen', icon: '⚙\uFE0F', de: 'Mehr', en: 'More' },
 ];
 
-const Lernen = lazy(mitWiederherstellung(() => import('../learning/Lernen')));
-const Podcast = lazy(mitWiederherstellung(() => import('../podcast/Podcast')));
-const Karten = lazy(mitWiederherstellung(() => import('../screens/Karten')));
-const Einstellungen = lazy(mitWiederherstellung(() => import('../screens/Einstellungen')));
+const bildschirme = {
+  lernen: ladbar(() => import('../learning/Lernen'), mitWiederherstellung),
+  podcast: ladbar(() => import('../podcast/Podcast'), mitWiederherstellung),
+  karten: ladbar(() => import('../screens/Karten'), mitWiederherstellung),
+  einstellungen: ladbar(() => import('../screens/Einstellungen'), mitWiederherstellung),
+};
+const Lernen = bildschirme.lernen.Komponente;
+const Podcast = bildschirme.podcast.Komponente;
+const Karten = bildschirme.karten.Komponente;
+const Einstellungen = bildschirme.einstellungen.Komponente;
 
 function Laedt() {
   return <p className="gedaempft">{zweisprachig('Lädt …', 'Loading …')}</p>;
@@ -112,6 +119,10 @@ export default function App() {
     );
 
     const uhren = [
+      // the other screens' code right after the first frame, so a tab opens without waiting for it
+      setTimeout(() => {
+        for (const b of Object.values(bildschirme)) b.vorladen();
+      }, 0),
       setTimeout(abgleichBeginnen, 800),
       setTimeout(() => {
         import('../capture/nachtrag')

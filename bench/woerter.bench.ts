@@ -82,7 +82,9 @@ try {
       console.log(`${b.name}, start ${runde}: first opening of the tab ${erste.at(-1)!.toFixed(0)} ms, raw getAll ${ersteRoh.at(-1)!.toFixed(0)} ms`);
     }
     await page.getByRole('heading', { name: `My words (${b.karten.length})` }).waitFor();
-    zeilen.push({ was: `${b.name}: first opening of the tab after a start`, a: median(erste), basis: 'raw getAll of the cards', b: median(ersteRoh), hoechstens: 2 * median(ersteRoh) });
+    // at 20,000 cards at most twice the raw read; with few cards the list's fixed costs dominate, and the tab's own limit holds
+    const grenze = b.karten.length >= 20_000 ? Math.round(2 * median(ersteRoh)) : 400;
+    zeilen.push({ was: `${b.name}: first opening of the tab after a start`, a: median(erste), basis: 'raw getAll of the cards', b: median(ersteRoh), hoechstens: grenze });
 
     const oeffnen: number[] = [];
     const lesen: number[] = [];

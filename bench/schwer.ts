@@ -1,6 +1,6 @@
 // A heavy user's device for the benchmarks that drive the real built app: 50,000 cards and
-// 500,000 reviews over two years (ten a card, sessions of close ratings, about one in eight
-// Again, a few taken back), written straight into the page's database as an older version of
+// 500,000 reviews over two years up to yesterday (ten a card, sessions of close ratings, about
+// one in eight Again, a few taken back), written straight into the page's database as an older version of
 // the app left it, before the app opens it. Built inside the page from a fixed seed, so every
 // run measures the same data and nothing large crosses to the driver.
 import type { BrowserContext, Page } from 'playwright-core';
@@ -81,7 +81,9 @@ export async function schwerFuellen(page: Page, optionen: SchwerOptionen): Promi
           for (let r = 0; r < jeKarte; r++) {
             const note = zufall() < 0.12 ? 1 : zufall() < 0.1 ? 2 : zufall() < 0.1 ? 4 : 3;
             if (note === 1 && r > 1) lapses++;
-            const b: Record<string, unknown> = { id: uuid(), karte: id, richtung: zufall() < 0.8 ? 'vor' : 'rueck', note, zeit: Math.min(zeit, jetzt - 1000) };
+            // a history that would reach today goes on at a random earlier time: today starts with no reviews
+            const wann = zeit < jetzt - TAG ? zeit : erstellt + Math.floor(zufall() * Math.max(1, jetzt - TAG - erstellt));
+            const b: Record<string, unknown> = { id: uuid(), karte: id, richtung: zufall() < 0.8 ? 'vor' : 'rueck', note, zeit: wann };
             if (r === 0) b.neu = true;
             if (zufall() < 0.01) b.ungueltig = true;
             bewertungen.put(b);

@@ -554,3 +554,28 @@ it('alleKarten yields the cards in key order', async () => {
   await kartenSpeichern(['c', 'a', 'b'].map((id) => karte(id)));
   expect((await alleKarten()).map((k) => k.id)).toEqual(['a', 'b', 'c']);
 });
+
+describe('alleKarten', () => {
+  it('shares a read under way with a caller that asks meanwhile, but never across a write of cards', async () => {
+    await kartenSpeichern([karte('a')]);
+    const lesen = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    try {
+      const [eins, zwei] = await Promise.all([alleKarten(), alleKarten()]);
+      expect(lesen).toHaveBeenCalledTimes(1);
+      expect(eins.map((k) => k.id)).toEqual(['a']);
+      // each caller its own list
+      expect(zwei).not.toBe(eins);
+      expect(zwei).toEqual(eins);
+
+      const vorher = alleKarten();
+      const schreiben = kartenSpeichern([karte('b')]);
+      const nachher = alleKarten();
+      await schreiben;
+      expect((await vorher).map((k) => k.id)).toEqual(['a']);
+      expect((await nachher).map((k) => k.id)).toEqual(['a', 'b']);
+      expect(lesen).toHaveBeenCalledTimes(3);
+    } finally {
+      lesen.mockRestore();
+    }
+  });
+});

@@ -140,6 +140,7 @@ export async function transaktion<N extends Ablage[], M extends 'readonly' | 're
   modus: M,
   arbeit: (ablagen: Handles<N, M>) => E | Promise<E>,
 ): Promise<Awaited<E>> {
+  if (modus === 'readwrite' && namen.includes('karten')) kartenSchreibStand++;
   const db = await datenbankOeffnen();
   const tx = db.transaction(namen, modus);
   // keep an abort from surfacing as an unhandled rejection before we wait for it
@@ -188,10 +189,25 @@ export function abgleichAusloesen(): void {
 
 // ---- reading ----
 
-/** Every stored card, in key order. */
+// Writes of cards started so far: a read of all cards may be shared only while none started.
+let kartenSchreibStand = 0;
+let kartenLesen: { stand: number; lesen: Promise<Karte[]> } | null = null;
+
+/**
+ * Every stored card, in key order. A caller that asks while such a read is under way and no
+ * write of cards has started since gets that read's records (in a list of its own), so a
+ * screen opened while another still loads does not read every card a second time.
+ */
 export async function alleKarten(): Promise<Karte[]> {
-  const db = await datenbankOeffnen();
-  return db.getAll('karten');
+  const offen = kartenLesen;
+  if (offen && offen.stand === kartenSchreibStand) return (await offen.lesen).slice();
+  const eintrag = { stand: kartenSchreibStand, lesen: datenbankOeffnen().then((db) => db.getAll('karten')) };
+  kartenLesen = eintrag;
+  const fertig = () => {
+    if (kartenLesen === eintrag) kartenLesen = null;
+  };
+  eintrag.lesen.then(fertig, fertig);
+  return (await eintrag.lesen).slice();
 }
 
 /** The stored card with that id, or undefined. */
@@ -337,6 +353,7 @@ const MELDE_SCHRITT = 500;
 export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false, begleitung: SpeicherBegleitung = {}): Promise<SpeicherFolge[]> {
   const { fortschritt, abbruch } = begleitung;
   abbruch?.throwIfAborted();
+  kartenSchreibStand++;
   const jetzt = zeitJetzt();
   const konto = kontoVorhanden();
   const db = unwrap(await datenbankOeffnen()) as IDBDatabase;

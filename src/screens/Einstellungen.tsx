@@ -13,7 +13,7 @@ import { useEinstellungen } from '../shell/use-einstellungen';
 import { useGemountet } from '../shell/use-gemountet';
 import { DATEI_TYPEN, exportieren, importieren } from './kartendatei';
 import Stimmtest from './Stimmtest';
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, startTransition, Suspense, useEffect } from 'react';
 import { ladbar } from '../shell/ladbar';
 
 const KontoBereich = lazy(() => import('../account/KontoBereich'));
@@ -115,7 +115,8 @@ export default function Einstellungen(props: EinstellungenProps) {
   return (
     <section className="einstellungen">
       <p>
-        <button type="button" className="breit" onClick={() => setFortschritt(true)}>
+        {/* drawn in slices: the kept figures' charts and tables are a large first render */}
+        <button type="button" className="breit" onClick={() => startTransition(() => setFortschritt(true))}>
           {zweisprachig('📈 Fortschritt', '📈 Progress')}
         </button>
       </p>

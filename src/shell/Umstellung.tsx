@@ -49,7 +49,7 @@ export function Umstellung() {
             `Quillmark stellt deine Lerndaten einmalig um (${zahl(meldung.gesamt)} Bewertungen) …`,
             `Quillmark is converting your learning data once (${zahl(meldung.gesamt)} ratings) …`,
           )}
-          <span aria-hidden="true"> {zweisprachig(`${sekunden} s`, `${sekunden} s`)}</span>{' '}
+          <span aria-hidden="true"> ({sekunden} s)</span>{' '}
           {zweisprachig('Schließt du die App, geht nichts verloren.', 'Closing the app meanwhile loses nothing.')}
         </p>
       )}
@@ -60,7 +60,7 @@ export function Umstellung() {
             `Building your learning statistics once: ${zahl(meldung.erledigt)} of ${zahl(meldung.gesamt)} ratings.`,
           )}{' '}
           {zweisprachig('Schließt du die App, geht es beim nächsten Start weiter.', 'If you close the app, it goes on at the next start.')}
-          <progress className="breit" max={Math.max(1, meldung.gesamt)} value={meldung.erledigt} aria-hidden="true" />
+          <progress max={Math.max(1, meldung.gesamt)} value={meldung.erledigt} aria-hidden="true" />
         </p>
       )}
     </div>

@@ -13,15 +13,16 @@ import { useEinstellungen } from '../shell/use-einstellungen';
 import { useGemountet } from '../shell/use-gemountet';
 import { DATEI_TYPEN, exportieren, importieren } from './kartendatei';
 import Stimmtest from './Stimmtest';
-import { lazy, startTransition, Suspense, useEffect } from 'react';
+import { lazy, startTransition, Suspense } from 'react';
 import { ladbar } from '../shell/ladbar';
 
 const KontoBereich = lazy(() => import('../account/KontoBereich'));
 // the import from other trainers, with its file readers, is loaded only when opened
 const FremdImport = lazy(() => import('./FremdImport'));
-// the progress screen's code comes while this screen shows, so it opens without a wait
-const fortschrittsBildschirm = ladbar(() => import('./Lernfortschritt'));
-const Lernfortschritt = fortschrittsBildschirm.Komponente;
+function Laedt() {
+  return <p className="gedaempft">{zweisprachig('Lädt …', 'Loading …')}</p>;
+}
+const Lernfortschritt = ladbar(() => import('./Lernfortschritt'), <Laedt />);
 
 export interface EinstellungenProps {
   /** opens the welcome screen; handed to the account area */
@@ -85,7 +86,6 @@ export default function Einstellungen(props: EinstellungenProps) {
   const [fremdOffen, setFremdOffen] = useState(false);
   // the progress screen, shown in place of the settings
   const [fortschritt, setFortschritt] = useState(false);
-  useEffect(() => fortschrittsBildschirm.vorladen(), []);
   const dateiWahl = useRef<HTMLInputElement>(null);
   const gemountet = useGemountet();
 

@@ -42,20 +42,14 @@ export const reiter: readonly Reiter[] = [
   { id: 'einstellungen', icon: '⚙\uFE0F', de: 'Mehr', en: 'More' },
 ];
 
-const bildschirme = {
-  lernen: ladbar(() => import('../learning/Lernen'), mitWiederherstellung),
-  podcast: ladbar(() => import('../podcast/Podcast'), mitWiederherstellung),
-  karten: ladbar(() => import('../screens/Karten'), mitWiederherstellung),
-  einstellungen: ladbar(() => import('../screens/Einstellungen'), mitWiederherstellung),
-};
-const Lernen = bildschirme.lernen.Komponente;
-const Podcast = bildschirme.podcast.Komponente;
-const Karten = bildschirme.karten.Komponente;
-const Einstellungen = bildschirme.einstellungen.Komponente;
-
 function Laedt() {
   return <p className="gedaempft">{zweisprachig('Lädt …', 'Loading …')}</p>;
 }
+
+const Lernen = ladbar(() => import('../learning/Lernen'), <Laedt />, mitWiederherstellung);
+const Podcast = ladbar(() => import('../podcast/Podcast'), <Laedt />, mitWiederherstellung);
+const Karten = ladbar(() => import('../screens/Karten'), <Laedt />, mitWiederherstellung);
+const Einstellungen = ladbar(() => import('../screens/Einstellungen'), <Laedt />, mitWiederherstellung);
 
 export default function App() {
   const [aktiv, setAktiv] = useState<ReiterId>('erfassen');
@@ -119,10 +113,6 @@ export default function App() {
     );
 
     const uhren = [
-      // the other screens' code right after the first frame, so a tab opens without waiting for it
-      setTimeout(() => {
-        for (const b of Object.values(bildschirme)) b.vorladen();
-      }, 0),
       setTimeout(abgleichBeginnen, 800),
       setTimeout(() => {
         import('../capture/nachtrag')

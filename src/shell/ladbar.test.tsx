@@ -1,49 +1,62 @@
 import { act, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { Component, type ReactNode } from 'react';
 import { ladbar } from './ladbar';
 
 function Bildschirm({ text }: { text: string }) {
   return <p>{text}</p>;
 }
 
-it('draws a screen loaded ahead at once, without its fallback, and keeps a lazily drawn one lazy', async () => {
+class Grenze extends Component<{ children: ReactNode }, { fehler: string | null }> {
+  override state = { fehler: null };
+  static getDerivedStateFromError(f: Error) {
+    return { fehler: f.message };
+  }
+  override render() {
+    return this.state.fehler ? <p role="alert">{this.state.fehler}</p> : this.props.children;
+  }
+}
+
+it('loads on first use with its placeholder, then draws the screen; once loaded, a new mount draws it at once', async () => {
   let freigeben = () => {};
   const geladen = new Promise<void>((ok) => (freigeben = ok));
-  const b = ladbar(async () => {
+  let geholt = 0;
+  const B = ladbar(async () => {
+    geholt++;
     await geladen;
     return { default: Bildschirm };
-  });
-  // drawn before its code is there: the fallback, then the screen
-  const erst = render(<Suspense fallback={<p>lädt</p>}><b.Komponente text="eins" /></Suspense>);
+  }, <p>lädt</p>);
+  expect(geholt).toBe(0);
+  const erst = render(<B text="eins" />);
   expect(screen.getByText('lädt')).toBeInTheDocument();
   await act(async () => freigeben());
   expect(await screen.findByText('eins')).toBeInTheDocument();
   erst.unmount();
-  // once loaded, the first render already holds the screen
-  render(<Suspense fallback={<p>lädt</p>}><b.Komponente text="zwei" /></Suspense>);
+  render(<B text="zwei" />);
+  // the first render already holds the screen
   expect(screen.getByText('zwei')).toBeInTheDocument();
   expect(screen.queryByText('lädt')).toBeNull();
+  expect(geholt).toBe(1);
 });
 
-it('leaves a failed load ahead to the drawing, which runs the recovery and tries again', async () => {
+it('hands a failed load to the boundary around it, through the recovery; the next mount tries again', async () => {
   let versuche = 0;
-  const wiederhergestellt: string[] = [];
-  const b = ladbar(
+  const wiederhergestellt: number[] = [];
+  const B = ladbar(
     async () => {
       versuche++;
       if (versuche === 1) throw new Error('offline');
       return { default: Bildschirm };
     },
+    <p>lädt</p>,
     (laden) => () => {
-      wiederhergestellt.push('gezeichnet');
+      wiederhergestellt.push(versuche);
       return laden();
     },
   );
-  b.vorladen();
-  await vi.waitFor(() => expect(versuche).toBe(1));
-  expect(wiederhergestellt).toEqual([]);
-  render(<Suspense fallback={<p>lädt</p>}><b.Komponente text="drei" /></Suspense>);
-  expect(await screen.findByText('drei')).toBeInTheDocument();
-  expect(wiederhergestellt).toEqual(['gezeichnet']);
-  expect(versuche).toBe(2);
+  const erst = render(<Grenze><B text="drei" /></Grenze>);
+  expect(await screen.findByRole('alert')).toHaveTextContent('offline');
+  erst.unmount();
+  render(<Grenze><B text="vier" /></Grenze>);
+  expect(await screen.findByText('vier')).toBeInTheDocument();
+  expect(wiederhergestellt).toEqual([0, 1]);
 });

@@ -7,7 +7,7 @@
 // stored days. Targets: first visit <= 500 ms, fresh figures <= 300 ms, no task over 50 ms.
 // Run with `npm run bench:fortschritt` (builds first).
 import type { Page } from 'playwright-core';
-import { appStarten } from './app';
+import { appStarten, rohesLesen } from './app';
 import { appBisUmgestellt, laengsteAufgabe, leereSeite, schwerFuellen, seitenZeit, SCHWER_BEWERTUNGEN, SCHWER_KARTEN } from './schwer';
 import { median } from './seite';
 import { grenzenDrucken, type Grenze } from './vergleich';
@@ -46,28 +46,6 @@ async function tippZeit(page: Page, knopf: string, bis: 'tabellen' | 'frisch'): 
   );
 }
 
-/** Raw getAll of one store of the page's database, in milliseconds. */
-async function rohLesen(page: Page, ablage: string): Promise<number> {
-  return page.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((ok, fehler) => {
-      const r = indexedDB.open('quillmark');
-      r.onsuccess = () => ok(r.result);
-      r.onerror = () => fehler(r.error);
-    });
-    try {
-      const start = performance.now();
-      await new Promise<void>((ok, fehler) => {
-        const r = db.transaction(name).objectStore(name).getAll();
-        r.onsuccess = () => ok();
-        r.onerror = () => fehler(r.error);
-      });
-      return performance.now() - start;
-    } finally {
-      db.close();
-    }
-  }, ablage);
-}
-
 async function mehrOeffnen(page: Page): Promise<void> {
   const zurueck = page.getByRole('button', { name: '← Back' });
   if (await zurueck.count()) await zurueck.click();
@@ -99,9 +77,9 @@ try {
     const seit = await seitenZeit(page);
     erste.push(await tippZeit(page, '📈 Progress', 'tabellen'));
     ersteLang.push(await laengsteAufgabe(page, seit));
-    karten.push(await rohLesen(page, 'karten'));
-    tage.push(await rohLesen(page, 'tage'));
-    staende.push(await rohLesen(page, 'staende'));
+    karten.push(await rohesLesen(page, 'karten'));
+    tage.push(await rohesLesen(page, 'tage'));
+    staende.push(await rohesLesen(page, 'staende'));
     console.log(`start ${runde}: first visit ${erste.at(-1)!.toFixed(0)} ms (longest task ${ersteLang.at(-1)!.toFixed(0)} ms); raw getAll of the cards ${karten.at(-1)!.toFixed(0)} ms, of the days ${tage.at(-1)!.toFixed(1)} ms, of the cards' small records ${staende.at(-1)!.toFixed(0)} ms`);
   }
 
@@ -112,7 +90,7 @@ try {
     const seit = await seitenZeit(page);
     frisch.push(await tippZeit(page, '📈 Progress', 'frisch'));
     frischLang.push(await laengsteAufgabe(page, seit));
-    karten.push(await rohLesen(page, 'karten'));
+    karten.push(await rohesLesen(page, 'karten'));
     console.log(`visit ${runde}: fresh figures after the kept ones ${frisch.at(-1)!.toFixed(0)} ms (longest task ${frischLang.at(-1)!.toFixed(0)} ms); raw getAll of the cards ${karten.at(-1)!.toFixed(0)} ms`);
   }
   zeilen.push(

@@ -6,7 +6,7 @@
 // getAll of every review in the same page, the floor of anything that reads the history once.
 // Targets: the notice within 2 s of the start, Learn during the count at most 1.5x settled, no
 // task over 100 ms. Run with `npm run bench:umstellung` (builds first).
-import { appStarten, reiterZeit } from './app';
+import { appStarten, reiterZeit, rohesLesen } from './app';
 import { laengsteAufgabe, leereSeite, schwerFuellen, seitenZeit, SCHWER_BEWERTUNGEN, SCHWER_KARTEN } from './schwer';
 import { umgestellt } from '../e2e/alte-daten';
 import { median } from './seite';
@@ -42,21 +42,7 @@ try {
   const lang = Math.max(langVorher, await laengsteAufgabe(page, nachLernen));
   const ruhig: number[] = [];
   for (let i = 0; i < 5; i++) ruhig.push(await reiterZeit(page, 'Learn', '.lern-gross'));
-  const roh = await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((ok, fehler) => {
-      const r = indexedDB.open('quillmark');
-      r.onsuccess = () => ok(r.result);
-      r.onerror = () => fehler(r.error);
-    });
-    const t = performance.now();
-    await new Promise<void>((ok, fehler) => {
-      const r = db.transaction('bewertungen').objectStore('bewertungen').getAll();
-      r.onsuccess = () => ok();
-      r.onerror = () => fehler(r.error);
-    });
-    db.close();
-    return performance.now() - t;
-  });
+  const roh = await rohesLesen(page, 'bewertungen');
   console.log(`raw getAll of every review: ${roh.toFixed(0)} ms; index build and count together ${(fertig / roh).toFixed(1)}x that`);
   grenzen.push(
     { was: 'notice after the start', a: notiz, basis: 'raw getAll of every review', b: roh, hoechstens: 2000 },

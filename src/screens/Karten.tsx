@@ -232,7 +232,7 @@ export default function Karten() {
               <div
                 className="karte-inhalt"
                 tabIndex={0}
-                style={{ flex: 1, cursor: 'pointer' }}
+                style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', cursor: 'pointer' }}
                 onClick={() => setBearbeitet(karte.id)}
                 onKeyDown={(e) => {
                   if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {

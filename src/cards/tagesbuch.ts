@@ -82,43 +82,75 @@ export function vomAufbauOffen(stand: AufbauStand | undefined, id: string): bool
   return stand.bis === null || id > stand.bis;
 }
 
+/** What one card's new share needs: the stored card (for its bases), its stored share, all its reviews. */
+interface Anteil {
+  id: string;
+  karte: Karte | undefined;
+  alt: BeitragsSatz | undefined;
+  bewertungen: readonly Bewertung[];
+}
+
+/** Writes the cards' new shares and yields the change of the days' counts. */
+function anteileSchreiben(ablagen: TagebuchAblagen, anteile: readonly Anteil[], schreiben: Promise<unknown>[]): Map<number, [number, number, number]> {
+  const gesamt = new Map<number, [number, number, number]>();
+  for (const { id, karte, alt, bewertungen } of anteile) {
+    const vorher = istBeitrag(alt?.tage) ? alt.tage : [];
+    const neu = kartenBeitrag(karte, id, bewertungen);
+    const unterschied = beitragsUnterschied(vorher, neu);
+    if (unterschied.size === 0) continue;
+    for (const [tag, d] of unterschied) {
+      const summe = gesamt.get(tag) ?? [0, 0, 0];
+      gesamt.set(tag, [summe[0] + d[0], summe[1] + d[1], summe[2] + d[2]]);
+    }
+    schreiben.push(neu.length > 0 ? ablagen.beitraege.put({ karte: id, tage: neu }) : ablagen.beitraege.delete(id));
+  }
+  return gesamt;
+}
+
 /**
  * Applies the change of the given cards' shares to the days: each card's share is computed
- * anew from its stored reviews (or `gelesen`, all of a card's stored reviews as just read) and
- * basis and compared with the stored share. A day whose count
+ * anew from its stored reviews and basis and compared with the stored share. A day whose count
  * changed loses its learning time, which the next reader computes from that day's reviews.
  */
-export async function tageNachfuehren(ablagen: TagebuchAblagen, ids: Iterable<string>, gelesen?: ReadonlyMap<string, readonly Bewertung[]>): Promise<void> {
+export async function tageNachfuehren(ablagen: TagebuchAblagen, ids: Iterable<string>): Promise<void> {
   const stand = await ablagen.verwaltung.get(AUFBAU_SCHLUESSEL);
   const offen = [...new Set(ids)].filter((id) => !vomAufbauOffen(stand, id));
   if (offen.length === 0) return;
   const [karten, alte, listen] = await Promise.all([
     Promise.all(offen.map((id) => ablagen.karten.get(id))),
     Promise.all(offen.map((id) => ablagen.beitraege.get(id))),
-    // every stored review of the card, unless the caller has just read them all
-    Promise.all(offen.map((id) => gelesen?.get(id) ?? ablagen.bewertungen.index('karte').getAll(id))),
+    Promise.all(offen.map((id) => ablagen.bewertungen.index('karte').getAll(id))),
   ]);
-  const gesamt = new Map<number, [number, number, number]>();
   const schreiben: Promise<unknown>[] = [];
-  offen.forEach((id, i) => {
-    const alt = istBeitrag(alte[i]?.tage) ? alte[i]!.tage : [];
-    const neu = kartenBeitrag(karten[i], id, listen[i]);
-    const unterschied = beitragsUnterschied(alt, neu);
-    if (unterschied.size === 0) return;
-    for (const [tag, d] of unterschied) {
-      const summe = gesamt.get(tag) ?? [0, 0, 0];
-      gesamt.set(tag, [summe[0] + d[0], summe[1] + d[1], summe[2] + d[2]]);
-    }
-    schreiben.push(neu.length > 0 ? ablagen.beitraege.put({ karte: id, tage: neu }) : ablagen.beitraege.delete(id));
-  });
+  const gesamt = anteileSchreiben(ablagen, offen.map((id, i) => ({ id, karte: karten[i], alt: alte[i], bewertungen: listen[i] })), schreiben);
   await Promise.all(schreiben);
   await tageAnwenden(ablagen.tage, gesamt);
 }
 
-/** Adds the changes to the stored days. */
-export async function tageAnwenden(tage: Pick<Ablage<'tage'>, 'get' | 'put' | 'delete'>, aenderung: ReadonlyMap<number, readonly [number, number, number]>): Promise<void> {
+/**
+ * The same for a run of whole cards in id order, from `von` to `bis`, whose reviews the caller
+ * has just read (every one of each card, grouped by card): cards, shares and days are read with
+ * one request each, as the one-time build needs it for hundreds of cards at a time.
+ */
+export async function tageZaehlenFuer(ablagen: TagebuchAblagen, proKarte: ReadonlyMap<string, readonly Bewertung[]>, von: string, bis: string): Promise<void> {
+  const bereich = IDBKeyRange.bound(von, bis);
+  const [karten, alte, tage] = await Promise.all([ablagen.karten.getAll(bereich), ablagen.beitraege.getAll(bereich), ablagen.tage.getAll()]);
+  const kartenNachId = new Map(karten.map((k) => [k.id, k]));
+  const alteNachId = new Map(alte.map((b) => [b.karte, b]));
+  const schreiben: Promise<unknown>[] = [];
+  const gesamt = anteileSchreiben(
+    ablagen,
+    [...proKarte].map(([id, bewertungen]) => ({ id, karte: kartenNachId.get(id), alt: alteNachId.get(id), bewertungen })),
+    schreiben,
+  );
+  const gespeichert = new Map(tage.map((t) => [t.tag, t]));
+  await Promise.all([...schreiben, tageAnwenden(ablagen.tage, gesamt, gespeichert)]);
+}
+
+/** Adds the changes to the stored days (read here unless the caller has them all, by day). */
+export async function tageAnwenden(tage: Pick<Ablage<'tage'>, 'get' | 'put' | 'delete'>, aenderung: ReadonlyMap<number, readonly [number, number, number]>, alle?: ReadonlyMap<number, Tageswerte>): Promise<void> {
   const schluessel = [...aenderung.keys()];
-  const gespeichert = await Promise.all(schluessel.map((tag) => tage.get(tag)));
+  const gespeichert = alle ? schluessel.map((tag) => alle.get(tag)) : await Promise.all(schluessel.map((tag) => tage.get(tag)));
   await Promise.all(
     schluessel.map((tag, i) => {
       const d = aenderung.get(tag)!;

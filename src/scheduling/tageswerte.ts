@@ -3,7 +3,7 @@
 // the page keeps what is done and the next start goes on from there), the learning time of the
 // days still shown, and the reading of the days the progress screen needs.
 import { transaktion } from '../cards/datenbank';
-import { AUFBAU_SCHLUESSEL, STAENDE_SCHLUESSEL, staendeSchreiben, TAGEBUCH_ABLAGEN, tageNachfuehren } from '../cards/tagesbuch';
+import { AUFBAU_SCHLUESSEL, STAENDE_SCHLUESSEL, staendeSchreiben, TAGEBUCH_ABLAGEN, tageZaehlenFuer } from '../cards/tagesbuch';
 import type { Bewertung } from '../cards/kern/bewertung';
 import { melden } from '../shell/ereignisse';
 import { JAHR_TAGE } from './kern/lernfortschritt';
@@ -35,7 +35,6 @@ async function portionZaehlen(): Promise<{ weiter: boolean; gezaehlt: number }> 
         bis = liste[liste.length - 1].karte;
       }
     }
-    const ids = new Set(liste.map((b) => b.karte));
     if (bis === null) {
       await verwaltung.put({ schluessel: AUFBAU_SCHLUESSEL, bis: stand.bis, fertig: true });
       return { weiter: false, gezaehlt: 0 };
@@ -48,7 +47,7 @@ async function portionZaehlen(): Promise<{ weiter: boolean; gezaehlt: number }> 
       if (l) l.push(b);
       else proKarte.set(b.karte, [b]);
     }
-    await tageNachfuehren(ablagen, ids, proKarte);
+    await tageZaehlenFuer(ablagen, proKarte, liste[0].karte, bis);
     return { weiter: true, gezaehlt: liste.length };
   });
 }

@@ -5,8 +5,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { alteDatenFuellen } from './alte-daten';
 import { browserBeschreiben, dienstUndBrowser, ohneWillkommen } from './hilfe';
 
-const KARTEN = 4000;
-const BEWERTUNGEN = 40_000;
+const KARTEN = 10_000;
+const BEWERTUNGEN = 100_000;
 
 interface Stand {
   version: number;
@@ -59,8 +59,8 @@ browserBeschreiben('one-time conversion of a long history', () => {
   });
 
   it.each([
-    ['en', /Quillmark is converting your learning data once \(40,000 ratings\)/, /Building your learning statistics once: ([\d,]+) of 40,000 ratings\./],
-    ['de', /Quillmark stellt deine Lerndaten einmalig um \(40\.000 Bewertungen\)/, /Die Lernstatistik wird einmalig aufgebaut: ([\d.]+) von 40\.000 Bewertungen\./],
+    ['en', /Quillmark is converting your learning data once \(100,000 ratings\)/, /Building your learning statistics once: ([\d,]+) of 100,000 ratings\./],
+    ['de', /Quillmark stellt deine Lerndaten einmalig um \(100\.000 Bewertungen\)/, /Die Lernstatistik wird einmalig aufgebaut: ([\d.]+) von 100\.000 Bewertungen\./],
   ] as const)('shows its progress, and closing the page midway loses nothing and goes on at the next start (%s)', async (ui, index, tage) => {
     context = await umgebung.browser.newContext({ locale: ui === 'de' ? 'de-DE' : 'en-GB' });
     await ohneWillkommen(context, ui);

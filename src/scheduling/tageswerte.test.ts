@@ -64,9 +64,9 @@ beforeEach(async () => {
 
 describe('progress days', () => {
   it('match a full computation after a build over several portions, ratings, undo and received reviews', async () => {
-    const karten = Array.from({ length: 120 }, (_, k) => karte(`k${String(k).padStart(3, '0')}`));
+    const karten = Array.from({ length: 300 }, (_, k) => karte(`k${String(k).padStart(3, '0')}`));
     await kartenSpeichern(karten);
-    const alt = verlauf(120, 60, 1);
+    const alt = verlauf(300, 80, 1);
     expect(alt.length).toBeGreaterThan(AUFBAU_PORTION);
     await bewertungenWieFrueher(alt);
     const meldungen: number[] = [];

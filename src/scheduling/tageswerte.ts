@@ -11,7 +11,7 @@ import { lernzeitAb, lernzeitDesTages, naechsterTag, tagesSchluessel, type Staen
 import { zaehlt } from './kern/verlauf';
 
 /** Reviews read per portion of the build: small enough that no portion holds the page long. */
-export const AUFBAU_PORTION = 2000;
+export const AUFBAU_PORTION = 5000;
 
 
 /** One portion: the reviews of the next whole cards after `bis`; false when none are left. */

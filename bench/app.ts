@@ -101,9 +101,9 @@ export async function eingabeZeit(page: Page, selektor: string, text: string): P
   );
 }
 
-/** Milliseconds of a raw getAll of the page's cards store, the floor of anything that shows all cards. */
-export async function rohesLesen(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+/** Milliseconds of a raw getAll of one store of the page's database (the cards unless named), the floor of anything that shows all of it. */
+export async function rohesLesen(page: Page, ablage = 'karten'): Promise<number> {
+  return page.evaluate(async (name) => {
     const db = await new Promise<IDBDatabase>((fertig, fehler) => {
       const r = indexedDB.open('quillmark');
       r.onsuccess = () => fertig(r.result);
@@ -112,7 +112,7 @@ export async function rohesLesen(page: Page): Promise<number> {
     try {
       const start = performance.now();
       await new Promise<void>((fertig, fehler) => {
-        const r = db.transaction('karten').objectStore('karten').getAll();
+        const r = db.transaction(name).objectStore(name).getAll();
         r.onsuccess = () => fertig();
         r.onerror = () => fehler(r.error);
       });
@@ -120,5 +120,5 @@ export async function rohesLesen(page: Page): Promise<number> {
     } finally {
       db.close();
     }
-  });
+  }, ablage);
 }

@@ -2,8 +2,8 @@
 // own meanings and at 3,000 cards that share one meaning word: time from the tap on the tab to
 // the first rows drawn, one search keystroke, and clearing the search, each beside a raw
 // baseline measured in the same page (a raw getAll of the cards store; a plain filter over the
-// cards' texts). Medians of interleaved rounds. Targets: first rows < 400 ms, a keystroke
-// < 50 ms, clearing < 100 ms. Run with `npm run bench:woerter` (builds first).
+// cards' texts). Medians of interleaved rounds. Targets: the first opening after a start at most
+// twice the raw read, first rows < 400 ms, a keystroke < 50 ms, clearing < 100 ms. Run with `npm run bench:woerter` (builds first).
 import type { Page } from 'playwright-core';
 import { testKarte, type KartenDatei } from '../e2e/hilfe';
 import { appStarten, eingabeZeit, reiterZeit, rohesLesen } from './app';
@@ -11,6 +11,7 @@ import { median } from './seite';
 import { grenzenDrucken, type Grenze } from './vergleich';
 
 const RUNDEN = 7;
+const ERSTE_RUNDEN = 5;
 const SUCHFELD = 'input.suche';
 const ERSTE_ZEILE = '.kartenliste .lern';
 
@@ -69,9 +70,21 @@ const zeilen: Grenze[] = [];
 try {
   for (const b of bestaende) {
     const page = await umgebung.seiteMit(b.karten);
-    const erstes = await reiterZeit(page, 'Words', ERSTE_ZEILE);
+    // the first opening after a start: the screen's code, the database connection and the
+    // list all come fresh; beside it a raw read in the same fresh page
+    const erste: number[] = [];
+    const ersteRoh: number[] = [];
+    for (let runde = 0; runde < ERSTE_RUNDEN; runde++) {
+      await page.reload();
+      await page.locator('.reiter').first().waitFor();
+      erste.push(await reiterZeit(page, 'Words', ERSTE_ZEILE));
+      ersteRoh.push(await rohesLesen(page));
+      console.log(`${b.name}, start ${runde}: first opening of the tab ${erste.at(-1)!.toFixed(0)} ms, raw getAll ${ersteRoh.at(-1)!.toFixed(0)} ms`);
+    }
     await page.getByRole('heading', { name: `My words (${b.karten.length})` }).waitFor();
-    console.log(`\n${b.name}: first opening of the tab (screen code loaded) ${erstes.toFixed(0)} ms`);
+    // at 20,000 cards at most twice the raw read; with few cards the list's fixed costs dominate, and the tab's own limit holds
+    const grenze = b.karten.length >= 20_000 ? Math.round(2 * median(ersteRoh)) : 400;
+    zeilen.push({ was: `${b.name}: first opening of the tab after a start`, a: median(erste), basis: 'raw getAll of the cards', b: median(ersteRoh), hoechstens: grenze });
 
     const oeffnen: number[] = [];
     const lesen: number[] = [];

@@ -166,7 +166,8 @@ browserBeschreiben('undo, difficult words and progress', () => {
     const start = Date.now() - 40 * TAG;
     const stand = { due: new Date(Date.now() - TAG).toISOString(), stability: 1.2, difficulty: 9, elapsed_days: 3, scheduled_days: 1, reps: 17, lapses: 8, learning_steps: 0, state: 2, last_review: new Date(Date.now() - 2 * TAG).toISOString() };
     const schwer = testKarte({ lern: 'เกรงใจ', bedeutung: 'rücksichtsvoll', erstellt: new Date(start).toISOString(), fsrs: stand });
-    const fast = testKarte({ lern: 'สบาย', bedeutung: 'bequem', erstellt: new Date(start).toISOString(), fsrs: { ...stand, due: new Date(Date.now() + 5 * TAG).toISOString() } });
+    // each state holds the lapses its reviews give, as every rating and sync leaves it
+    const fast = testKarte({ lern: 'สบาย', bedeutung: 'bequem', erstellt: new Date(start).toISOString(), fsrs: { ...stand, lapses: 7, due: new Date(Date.now() + 5 * TAG).toISOString() } });
     await oeffnen('de', [schwer, fast], [...lapses(schwer.id, 8, start), ...lapses(fast.id, 7, start)]);
 
     await reiterOeffnen(page, 'Lernen');

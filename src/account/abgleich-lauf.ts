@@ -4,6 +4,7 @@
 // page becomes visible again.
 import { jsonText } from '../cards/kern/aenderung';
 import { abgleichAusloeserSetzen, transaktion } from '../cards/datenbank';
+import { staendeSchreiben, tageNachfuehren, TAGEBUCH_ABLAGEN } from '../cards/tagesbuch';
 import type { Bewertung } from '../cards/kern/bewertung';
 import type { AusgangsEintrag } from '../cards/kern/ausgang';
 import type { Karte } from '../cards/kern/karte';
@@ -144,8 +145,13 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
   wiederhergestelltNeu = false;
   const vorgemerkt = vorgemerkteLesen();
   const jetzt = Date.now();
-  await transaktion(['karten', 'bewertungen', 'ausgang'], 'readwrite', async ({ karten, bewertungen, ausgang }) => {
+  await transaktion(['ausgang', ...TAGEBUCH_ABLAGEN], 'readwrite', async (ablagen) => {
+    const { karten, bewertungen, ausgang } = ablagen;
     const kartenIds = new Set<string>();
+    // cards whose reviews or basis change: their share of the progress days follows
+    const tagesKarten = new Set<string>();
+    // cards written or deleted: their small records for the progress follow
+    const kartenAenderungen: (Karte | string)[] = [];
     for (const k of antwort.karten) {
       kartenIds.add(k.id);
       // a deleted card restored from a file comes back under its derived id
@@ -191,6 +197,7 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
           lokal.set(remote.id, null);
           geaendert = true;
           schreiben.push(karten.delete(remote.id));
+          kartenAenderungen.push(remote.id);
           if (vorgemerkt.has(remote.id)) {
             // the deletion stays; the restored card travels as a new one
             const neu = wiederhergestellt(vorher);
@@ -228,6 +235,7 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
       lokal.set(b.karte, neu);
       geschrieben.add(b.karte);
       nachspielen.add(b.karte);
+      tagesKarten.add(b.karte);
     }
 
     // 1. reviews: every one stored once by id, a void mark from either side kept; their cards are replayed
@@ -238,6 +246,7 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
       if (b !== vorher) {
         geaendert = true;
         schreiben.push(bewertungen.put(b));
+        tagesKarten.add(b.karte);
       }
       gemischteBewertungen.push(b);
       nachspielen.add(b.karte);
@@ -277,9 +286,14 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
 
     for (const id of geschrieben) {
       const karte = lokal.get(id);
-      if (karte) schreiben.push(karten.put(karte));
+      if (karte) {
+        schreiben.push(karten.put(karte));
+        kartenAenderungen.push(karte);
+      }
     }
     await Promise.all(schreiben);
+    await staendeSchreiben(ablagen.staende, kartenAenderungen);
+    await tageNachfuehren(ablagen, tagesKarten);
   });
 
   // 5. settings, after the transaction; they leave no outbox entries

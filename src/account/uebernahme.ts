@@ -4,6 +4,8 @@
 import { planungLesen } from '../scheduling/planung';
 import { jsonText } from '../cards/kern/aenderung';
 import { alleKarten, transaktion } from '../cards/datenbank';
+import { AUFBAU_SCHLUESSEL, staendeSchreiben } from '../cards/tagesbuch';
+import { tageAufbauen } from '../scheduling/tageswerte';
 import type { AusgangsEintrag } from '../cards/kern/ausgang';
 import type { Karte } from '../cards/kern/karte';
 import { karteAufbereiten } from '../cards/kern/aufbereiten';
@@ -112,11 +114,14 @@ export async function uebernehmen(datenbank: UebernahmeDatenbank = geraeteDatenb
     const lokal = await lokalerStand();
     const jetzt = Date.now();
     const p = uebernahmePlanen(konto, lokal, jetzt);
-    const geschrieben = await datenbank.transaktion(['karten', 'bewertungen', 'ausgang'], 'readwrite', async ({ karten, bewertungen, ausgang }) => {
+    const geschrieben = await datenbank.transaktion(['karten', 'bewertungen', 'ausgang', 'tage', 'beitraege', 'verwaltung', 'staende'], 'readwrite', async ({ karten, bewertungen, ausgang, tage, beitraege, verwaltung, staende }) => {
       const [k, a] = await Promise.all([karten.getAll(), ausgang.getAll()]);
       if (abdruck(k, a) !== lokal.abdruck) return false;
       const schreiben: Promise<unknown>[] = [karten.clear(), ausgang.clear()];
+      // the progress days are counted anew from the result, in portions after this
+      schreiben.push(tage.clear(), beitraege.clear(), staende.clear(), verwaltung.put({ schluessel: AUFBAU_SCHLUESSEL, bis: null, fertig: false }));
       for (const karte of p.karten) schreiben.push(karten.put(karte));
+      schreiben.push(staendeSchreiben(staende, p.karten));
       // a rating taken back here stays taken back (its void mark goes out with the "b:" entries)
       const lokaleBewertungen = new Map(lokal.bewertungen.map((b) => [b.id, b]));
       for (const b of antwort.bewertungen) schreiben.push(bewertungen.put(bewertungMischen(lokaleBewertungen.get(b.id), b)));
@@ -170,6 +175,7 @@ export async function uebernehmen(datenbank: UebernahmeDatenbank = geraeteDatenb
   };
   lokalSchreiben('qm-uebernahme', JSON.stringify(bericht));
   lokalEntfernen('qm-uebernahme-offen');
+  void tageAufbauen().catch(() => {});
   await abgleichStarten();
   melden('qm-abgleich', { zustand: abgleichZustand(), geaendert: true });
   return bericht;

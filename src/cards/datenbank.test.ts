@@ -50,11 +50,12 @@ async function ausgang(): Promise<AusgangsEintrag[]> {
 }
 
 describe('opening', () => {
-  it('creates the four stores and the review index, sharing one connection', async () => {
+  it('creates the stores and the review index, sharing one connection; a new database has no old reviews to count', async () => {
     const db = await datenbankOeffnen();
     expect(await datenbankOeffnen()).toBe(db);
-    expect([...db.objectStoreNames].sort()).toEqual(['ausgang', 'bewertungen', 'karten', 'sicherung']);
-    expect(db.version).toBe(3);
+    expect([...db.objectStoreNames].sort()).toEqual(['ausgang', 'beitraege', 'bewertungen', 'karten', 'sicherung', 'staende', 'tage', 'verwaltung']);
+    expect(db.version).toBe(4);
+    expect(await db.get('verwaltung', 'tage-aufbau')).toEqual({ schluessel: 'tage-aufbau', bis: null, fertig: true });
     expect([...db.transaction('bewertungen').store.indexNames].sort()).toEqual(['karte', 'zeit']);
   });
 
@@ -81,9 +82,19 @@ describe('opening', () => {
       };
       r.onerror = () => fehler(r.error);
     });
+    const umstellung = vi.fn();
+    window.addEventListener('qm-umstellung', umstellung);
     const db = await datenbankOeffnen();
-    expect(db.version).toBe(3);
+    window.removeEventListener('qm-umstellung', umstellung);
+    expect(db.version).toBe(4);
     expect([...db.transaction('bewertungen').store.indexNames].sort()).toEqual(['karte', 'zeit']);
+    // the notice of the index build, with the reviews it covers, and its end
+    expect(umstellung.mock.calls.map(([e]) => (e as CustomEvent).detail)).toEqual([
+      { art: 'index', erledigt: 0, gesamt: 3 },
+      { art: 'fertig', erledigt: 0, gesamt: 0 },
+    ]);
+    // the stored reviews wait for the one-time count of the progress days
+    expect(await db.get('verwaltung', 'tage-aufbau')).toEqual({ schluessel: 'tage-aufbau', bis: null, fertig: false });
     expect((await alleKarten()).map((k) => k.id)).toEqual(['alt']);
     expect(await ausgang()).toEqual([{ schluessel: 'k:alt', zeit: T }]);
     expect(await transaktion(['sicherung'], 'readonly', ({ sicherung }) => sicherung.count())).toBe(1);
@@ -121,11 +132,11 @@ describe('opening', () => {
 
     // a newer version elsewhere: this page lets go and reopens on the next call
     const neuer = await new Promise<IDBDatabase>((fertig, fehler) => {
-      const r = indexedDB.open('quillmark', 4);
+      const r = indexedDB.open('quillmark', 5);
       r.onsuccess = () => fertig(r.result);
       r.onerror = () => fehler(r.error);
     });
-    expect(neuer.version).toBe(4);
+    expect(neuer.version).toBe(5);
     neuer.close();
     // forgotten: the next call is a new attempt (which meets the newer version)
     const wieder = datenbankOeffnen();
@@ -542,4 +553,29 @@ describe('karteLoeschen', () => {
 it('alleKarten yields the cards in key order', async () => {
   await kartenSpeichern(['c', 'a', 'b'].map((id) => karte(id)));
   expect((await alleKarten()).map((k) => k.id)).toEqual(['a', 'b', 'c']);
+});
+
+describe('alleKarten', () => {
+  it('shares a read under way with a caller that asks meanwhile, but never across a write of cards', async () => {
+    await kartenSpeichern([karte('a')]);
+    const lesen = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    try {
+      const [eins, zwei] = await Promise.all([alleKarten(), alleKarten()]);
+      expect(lesen).toHaveBeenCalledTimes(1);
+      expect(eins.map((k) => k.id)).toEqual(['a']);
+      // each caller its own list
+      expect(zwei).not.toBe(eins);
+      expect(zwei).toEqual(eins);
+
+      const vorher = alleKarten();
+      const schreiben = kartenSpeichern([karte('b')]);
+      const nachher = alleKarten();
+      await schreiben;
+      expect((await vorher).map((k) => k.id)).toEqual(['a']);
+      expect((await nachher).map((k) => k.id)).toEqual(['a', 'b']);
+      expect(lesen).toHaveBeenCalledTimes(3);
+    } finally {
+      lesen.mockRestore();
+    }
+  });
 });

@@ -12,6 +12,8 @@ import type { Bewertung } from './kern/bewertung';
 import { melden } from '../shell/ereignisse';
 import { geschuetzt } from '../shell/speicher';
 import { zeitJetzt } from '../shell/uhr';
+import { AUFBAU_SCHLUESSEL, STAENDE_SCHLUESSEL, staendeSchreiben, staendeSchreibenRoh, TAGEBUCH_ABLAGEN, tageNachfuehren, type AufbauStand, type BeitragsSatz } from './tagesbuch';
+import type { StaendeEimer, Tageswerte } from '../scheduling/kern/tageswerte';
 
 /** A local backup snapshot. */
 export interface Sicherung {
@@ -25,30 +27,60 @@ export interface QuillmarkSchema extends DBSchema {
   bewertungen: { key: string; value: Bewertung; indexes: { karte: string; zeit: number } };
   ausgang: { key: string; value: AusgangsEintrag };
   sicherung: { key: number; value: Sicherung };
+  /** the progress figures per day (`tagesbuch.ts`) */
+  tage: { key: number; value: Tageswerte };
+  /** each card's share of those days */
+  beitraege: { key: string; value: BeitragsSatz };
+  /** how far one-time builds have come */
+  verwaltung: { key: string; value: AufbauStand };
+  /** the cards' scheduling states and due times in buckets, small, for the progress screen */
+  staende: { key: number; value: StaendeEimer };
 }
 
 export type Ablage = StoreNames<QuillmarkSchema>;
 export type Datenbank = IDBPDatabase<QuillmarkSchema>;
 
 const NAME = 'quillmark';
-// 3 added the index of reviews by time, so a day's reviews are read without the whole history
-const VERSION = 3;
+// 3 added the index of reviews by time, so a day's reviews are read without the whole history;
+// 4 the figures per day, so the progress screen reads days instead of every review
+const VERSION = 4;
 
 let verbindung: Promise<Datenbank> | null = null;
 
 /** The shared connection, opened on first use; a failed open is retried by the next call. */
 export function datenbankOeffnen(): Promise<Datenbank> {
   if (verbindung) return verbindung;
+  let indexGebaut = false;
   const oeffnen: Promise<Datenbank> = openDB<QuillmarkSchema>(NAME, VERSION, {
-    upgrade(db, _alt, _neu, tx) {
+    upgrade(db, alt, _neu, tx) {
       if (!db.objectStoreNames.contains('karten')) db.createObjectStore('karten', { keyPath: 'id' });
       const bewertungen = db.objectStoreNames.contains('bewertungen')
         ? tx.objectStore('bewertungen')
         : db.createObjectStore('bewertungen', { keyPath: 'id' });
       if (!bewertungen.indexNames.contains('karte')) bewertungen.createIndex('karte', 'karte', { unique: false });
-      if (!bewertungen.indexNames.contains('zeit')) bewertungen.createIndex('zeit', 'zeit', { unique: false });
+      if (!bewertungen.indexNames.contains('zeit')) {
+        // seconds at a long history: the shell shows a notice with the number of reviews meanwhile
+        // (closing the page aborts the whole upgrade; the next start does it again)
+        if (alt > 0) {
+          indexGebaut = true;
+          void bewertungen.count().then((gesamt) => {
+            if (gesamt > 0) melden('qm-umstellung', { art: 'index', erledigt: 0, gesamt });
+          }, () => {});
+        }
+        bewertungen.createIndex('zeit', 'zeit', { unique: false });
+      }
       if (!db.objectStoreNames.contains('ausgang')) db.createObjectStore('ausgang', { keyPath: 'schluessel' });
       if (!db.objectStoreNames.contains('sicherung')) db.createObjectStore('sicherung', { keyPath: 'zeit' });
+      if (!db.objectStoreNames.contains('tage')) db.createObjectStore('tage', { keyPath: 'tag' });
+      if (!db.objectStoreNames.contains('beitraege')) db.createObjectStore('beitraege', { keyPath: 'karte' });
+      if (!db.objectStoreNames.contains('staende')) db.createObjectStore('staende', { keyPath: 'eimer' });
+      if (!db.objectStoreNames.contains('verwaltung')) {
+        // reviews and cards stored before the days were kept are counted once, in portions,
+        // after the open (a new database has none)
+        const verwaltung = db.createObjectStore('verwaltung', { keyPath: 'schluessel' });
+        verwaltung.put({ schluessel: AUFBAU_SCHLUESSEL, bis: null, fertig: alt === 0 });
+        verwaltung.put({ schluessel: STAENDE_SCHLUESSEL, bis: null, fertig: alt === 0 });
+      }
     },
     blocked() {
       melden('qm-db-blockiert');
@@ -63,9 +95,15 @@ export function datenbankOeffnen(): Promise<Datenbank> {
     },
   });
   verbindung = oeffnen;
-  oeffnen.catch(() => {
-    if (verbindung === oeffnen) verbindung = null;
-  });
+  oeffnen.then(
+    () => {
+      if (indexGebaut) melden('qm-umstellung', { art: 'fertig', erledigt: 0, gesamt: 0 });
+    },
+    () => {
+      if (indexGebaut) melden('qm-umstellung', { art: 'fertig', erledigt: 0, gesamt: 0 });
+      if (verbindung === oeffnen) verbindung = null;
+    },
+  );
   return oeffnen;
 }
 
@@ -103,6 +141,7 @@ export async function transaktion<N extends Ablage[], M extends 'readonly' | 're
   modus: M,
   arbeit: (ablagen: Handles<N, M>) => E | Promise<E>,
 ): Promise<Awaited<E>> {
+  if (modus === 'readwrite' && namen.includes('karten')) kartenSchreibStand++;
   const db = await datenbankOeffnen();
   const tx = db.transaction(namen, modus);
   // keep an abort from surfacing as an unhandled rejection before we wait for it
@@ -151,10 +190,25 @@ export function abgleichAusloesen(): void {
 
 // ---- reading ----
 
-/** Every stored card, in key order. */
+// Writes of cards started so far: a read of all cards may be shared only while none started.
+let kartenSchreibStand = 0;
+let kartenLesen: { stand: number; lesen: Promise<Karte[]> } | null = null;
+
+/**
+ * Every stored card, in key order. A caller that asks while such a read is under way and no
+ * write of cards has started since gets that read's records (in a list of its own), so a
+ * screen opened while another still loads does not read every card a second time.
+ */
 export async function alleKarten(): Promise<Karte[]> {
-  const db = await datenbankOeffnen();
-  return db.getAll('karten');
+  const offen = kartenLesen;
+  if (offen && offen.stand === kartenSchreibStand) return (await offen.lesen).slice();
+  const eintrag = { stand: kartenSchreibStand, lesen: datenbankOeffnen().then((db) => db.getAll('karten')) };
+  kartenLesen = eintrag;
+  const fertig = () => {
+    if (kartenLesen === eintrag) kartenLesen = null;
+  };
+  eintrag.lesen.then(fertig, fertig);
+  return (await eintrag.lesen).slice();
 }
 
 /** The stored card with that id, or undefined. */
@@ -300,17 +354,21 @@ const MELDE_SCHRITT = 500;
 export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false, begleitung: SpeicherBegleitung = {}): Promise<SpeicherFolge[]> {
   const { fortschritt, abbruch } = begleitung;
   abbruch?.throwIfAborted();
+  kartenSchreibStand++;
   const jetzt = zeitJetzt();
   const konto = kontoVorhanden();
   const db = unwrap(await datenbankOeffnen()) as IDBDatabase;
   const folgen: SpeicherFolge[] = new Array(karten.length).fill('gleich');
+  // stored cards whose basis changed: their counted reviews start from it now
+  const neueBasis = new Set<string>();
   await new Promise<void>((fertig, fehlschlag) => {
-    const tx = db.transaction(['karten', 'ausgang'], 'readwrite');
+    const tx = db.transaction(['karten', 'ausgang', 'staende'], 'readwrite');
     let fehlerGemeldet: unknown;
     tx.oncomplete = () => fertig();
     tx.onabort = () => fehlschlag(fehlerGemeldet ?? tx.error ?? new DOMException('Transaktion abgebrochen', 'AbortError'));
     const kartenAblage = tx.objectStore('karten');
     const ausgang = tx.objectStore('ausgang');
+    const staende = tx.objectStore('staende');
     const abbrechen = (fehler: unknown) => {
       fehlerGemeldet = fehler;
       try {
@@ -331,19 +389,23 @@ export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false
       try {
         // the same id twice in one call: the later one compares against the earlier result
         const aktuell = new Map<string, Karte>();
+        const gespeichert: Karte[] = [];
         for (let i = 0; i < anzahl; i++) {
           const karte = karten[i];
           const vorher = aktuell.get(karte.id) ?? gelesen[i];
           const { satz, inhalt, basis, aelter } = speicherSatz(karte, vorher, jetzt, alsBasis);
           folgen[i] = !vorher ? 'neu' : inhalt || basis ? 'geaendert' : aelter ? 'aelter' : 'gleich';
+          if (basis && vorher) neueBasis.add(karte.id);
           if (anzahl > 1) aktuell.set(karte.id, satz);
           const schreibAnfrage = kartenAblage.put(satz);
+          gespeichert.push(satz);
           if (fortschritt && (i + 1) % MELDE_SCHRITT === 0) schreibAnfrage.onsuccess = () => fortschritt(0.5 + (i + 1) / anzahl / 2);
           if (konto) {
             if (inhalt) ausgang.put({ schluessel: 'k:' + karte.id, zeit: jetzt });
             if (basis) ausgang.put({ schluessel: 'basis:' + karte.id, zeit: jetzt });
           }
         }
+        staendeSchreibenRoh(staende, gespeichert);
       } catch (fehler) {
         abbrechen(fehler);
       }
@@ -361,9 +423,21 @@ export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false
       abbrechen(fehler);
     }
   });
+  if (neueBasis.size > 0) await basenNachfuehren(neueBasis);
   fortschritt?.(1);
   if (konto) abgleichAusloesen();
   return folgen;
+}
+
+/**
+ * The days after new bases of stored cards: only cards with counted reviews can change them
+ * (a card without is counted when its first review comes).
+ */
+async function basenNachfuehren(ids: ReadonlySet<string>): Promise<void> {
+  await transaktion([...TAGEBUCH_ABLAGEN], 'readwrite', async (ablagen) => {
+    const gezaehlt = await Promise.all([...ids].map((id) => ablagen.beitraege.count(id)));
+    await tageNachfuehren(ablagen, [...ids].filter((_, i) => gezaehlt[i] > 0));
+  });
 }
 
 /** A patch for `karteAendern`: content fields only; other keys are ignored. */
@@ -377,7 +451,7 @@ export async function karteAendern(id: string, aendern: (karte: Karte) => Karten
   const jetzt = zeitJetzt();
   const konto = kontoVorhanden();
   let geaendert = false;
-  const ergebnis = await transaktion(['karten', 'ausgang'], 'readwrite', async ({ karten, ausgang }) => {
+  const ergebnis = await transaktion(['karten', 'ausgang', 'staende'], 'readwrite', async ({ karten, ausgang, staende }) => {
     const gespeichert = await karten.get(id);
     if (!gespeichert) return undefined;
     const patch = aendern(gespeichert);
@@ -396,6 +470,7 @@ export async function karteAendern(id: string, aendern: (karte: Karte) => Karten
     if (!geaendert) return gespeichert;
     neu._zeiten = zeiten;
     await karten.put(neu);
+    await staendeSchreiben(staende, [neu]);
     if (konto) await ausgang.put({ schluessel: 'k:' + id, zeit: jetzt });
     return neu;
   });
@@ -413,13 +488,18 @@ export async function bewertungSpeichern(karte: Karte, richtung: Richtung, note:
   const bewertung: Bewertung = { id: crypto.randomUUID(), karte: karte.id, richtung, note, zeit };
   if (neu) bewertung.neu = true;
   const feld = STAND_FELD[richtung];
-  const ergebnis = await transaktion(['karten', 'bewertungen', 'ausgang'], 'readwrite', async ({ karten, bewertungen, ausgang }) => {
+  const ergebnis = await transaktion(['ausgang', ...TAGEBUCH_ABLAGEN], 'readwrite', async (ablagen) => {
+    const { karten, bewertungen, ausgang } = ablagen;
     const gespeichert = await karten.get(karte.id);
     if (!gespeichert) return undefined;
     const stand = karte[feld];
-    if (stand) await karten.put({ ...gespeichert, [feld]: stand });
+    if (stand) {
+      const neu = { ...gespeichert, [feld]: stand };
+      await Promise.all([karten.put(neu), staendeSchreiben(ablagen.staende, [neu])]);
+    }
     await bewertungen.put(bewertung);
     if (konto) await ausgang.put({ schluessel: 'b:' + bewertung.id, zeit });
+    await tageNachfuehren(ablagen, [karte.id]);
     return bewertung;
   });
   if (konto) abgleichAusloesen();
@@ -429,8 +509,8 @@ export async function bewertungSpeichern(karte: Karte, richtung: Richtung, note:
 /** Deletes a card; with an account a pending "k:" entry gives way to a "d:" entry. Reviews stay. */
 export async function karteLoeschen(id: string): Promise<void> {
   const konto = kontoVorhanden();
-  await transaktion(['karten', 'ausgang'], 'readwrite', async ({ karten, ausgang }) => {
-    await karten.delete(id);
+  await transaktion(['karten', 'ausgang', 'staende'], 'readwrite', async ({ karten, ausgang, staende }) => {
+    await Promise.all([karten.delete(id), staendeSchreiben(staende, [id])]);
     if (konto) {
       await ausgang.delete('k:' + id);
       await ausgang.put({ schluessel: 'd:' + id, zeit: zeitJetzt() });
@@ -450,7 +530,8 @@ export async function karteLoeschen(id: string): Promise<void> {
 export async function bewertungZuruecknehmen(bewertungId: string, vorher: Karte, nachher: Karte, planung?: Planung): Promise<Karte | undefined> {
   const konto = kontoVorhanden();
   const jetzt = zeitJetzt();
-  const ergebnis = await transaktion(['karten', 'bewertungen', 'ausgang'], 'readwrite', async ({ karten, bewertungen, ausgang }) => {
+  const ergebnis = await transaktion(['ausgang', ...TAGEBUCH_ABLAGEN], 'readwrite', async (ablagen) => {
+    const { karten, bewertungen, ausgang } = ablagen;
     const [bewertung, gespeichert] = await Promise.all([bewertungen.get(bewertungId), karten.get(vorher.id)]);
     if (!bewertung || bewertung.ungueltig === true || !gespeichert || bewertung.karte !== vorher.id) return undefined;
     const feld = STAND_FELD[bewertung.richtung];
@@ -465,12 +546,13 @@ export async function bewertungZuruecknehmen(bewertungId: string, vorher: Karte,
       const alle = (await bewertungen.index('karte').getAll(vorher.id)).map((b) => (b.id === bewertungId ? ungueltig : b));
       neu[feld] = standNachspielen(gespeichert, bewertung.richtung, alle, planung);
     }
-    await karten.put(neu);
+    await Promise.all([karten.put(neu), staendeSchreiben(ablagen.staende, [neu])]);
     if (konto) {
       // a later time than a pending entry's, so an exchange in flight with the unvoided review keeps this one
       const offen = await ausgang.get('b:' + bewertungId);
       await ausgang.put({ schluessel: 'b:' + bewertungId, zeit: neueZeit(jetzt, offen?.zeit) });
     }
+    await tageNachfuehren(ablagen, [vorher.id]);
     return neu;
   });
   if (konto) abgleichAusloesen();
@@ -493,7 +575,7 @@ export async function kartenMitBewertungenSpeichern(karten: readonly Karte[], be
   const konto = kontoVorhanden();
   const db = unwrap(await datenbankOeffnen()) as IDBDatabase;
   await new Promise<void>((fertig, fehlschlag) => {
-    const tx = db.transaction(['karten', 'bewertungen', 'ausgang'], 'readwrite');
+    const tx = db.transaction(['karten', 'bewertungen', 'ausgang', 'staende', 'verwaltung'], 'readwrite');
     let fehlerGemeldet: unknown;
     const abbrechen = (fehler: unknown) => {
       fehlerGemeldet = fehler;
@@ -533,6 +615,18 @@ export async function kartenMitBewertungenSpeichern(karten: readonly Karte[], be
       for (const bewertung of bewertungen) {
         melden(bewertungsAblage.add(bewertung));
         if (konto) ausgang.put({ schluessel: 'b:' + bewertung.id, zeit: bewertung.zeit });
+      }
+      staendeSchreibenRoh(tx.objectStore('staende'), karten);
+      if (bewertungen.length > 0) {
+        // the progress days count the new reviews by walking every card once more (the build
+        // adds only what a card's stored share lacks); set in this transaction, so a page closed
+        // before the count resumes it at the next start
+        const verwaltung = tx.objectStore('verwaltung');
+        const lesen = verwaltung.get(AUFBAU_SCHLUESSEL);
+        lesen.onsuccess = () => {
+          const stand = lesen.result as AufbauStand | undefined;
+          verwaltung.put({ ...stand, schluessel: AUFBAU_SCHLUESSEL, bis: null, fertig: false });
+        };
       }
     } catch (fehler) {
       abbrechen(fehler);

@@ -188,7 +188,8 @@ describe('rating buttons, undo and difficult words', () => {
 
   it('marks a card lapsed 8 times as difficult and keeps a memory aid from the service in its hint', async () => {
     const schwer = karte(1, { fsrs: { ...leererStand(new Date()), state: 2, stability: 1, difficulty: 9, reps: 17, lapses: 8, last_review: new Date(Date.now() - 2 * TAG), due: new Date(Date.now() - TAG) } });
-    const sieben = karte(2, { fsrs: { ...schwer.fsrs } });
+    // the state holds the lapses its reviews give, as every rating and sync leaves it
+    const sieben = karte(2, { fsrs: { ...schwer.fsrs, lapses: 7 } });
     ki.karteFragen.mockResolvedValue({ absicht: 'frage', antwort: [{ text: 'Think of a bell', sprache: 'erkl' }], notiz: 'w1 rings like a bell' });
     const nutzer = await zeigen([schwer, sieben], [...lapses(schwer, 8), ...lapses(sieben, 7)]);
     expect(await screen.findByText('Difficult word')).toBeInTheDocument();

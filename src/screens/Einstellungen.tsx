@@ -15,12 +15,16 @@ import { useGemountet } from '../shell/use-gemountet';
 import { useFokusNachWechsel } from '../shell/use-fokus';
 import { DATEI_TYPEN, exportieren, importieren } from './kartendatei';
 import Stimmtest from './Stimmtest';
-import { lazy, Suspense } from 'react';
+import { lazy, startTransition, Suspense } from 'react';
+import { ladbar } from '../shell/ladbar';
 
 const KontoBereich = lazy(() => import('../account/KontoBereich'));
 // the import from other trainers, with its file readers, is loaded only when opened
 const FremdImport = lazy(() => import('./FremdImport'));
-const Lernfortschritt = lazy(() => import('./Lernfortschritt'));
+function Laedt() {
+  return <p className="gedaempft">{zweisprachig('Lädt …', 'Loading …')}</p>;
+}
+const Lernfortschritt = ladbar(() => import('./Lernfortschritt'), <Laedt />);
 // the scheduling choices read every card for their workload forecast: loaded with the screen, shown when ready
 const Planung = lazy(() => import('./Planung'));
 
@@ -88,7 +92,8 @@ export default function Einstellungen(props: EinstellungenProps) {
   return (
     <section className="einstellungen">
       <p>
-        <button type="button" className="breit" onClick={() => setFortschritt(true)}>
+        {/* drawn in slices: the kept figures' charts and tables are a large first render */}
+        <button type="button" className="breit" onClick={() => startTransition(() => setFortschritt(true))}>
           {zweisprachig('📈 Fortschritt', '📈 Progress')}
         </button>
       </p>

@@ -187,8 +187,11 @@ export default function FremdImport() {
       },
     };
     try {
-      if (bewertungen.length > 0) await kartenMitBewertungenSpeichern(karten, bewertungen, begleitung);
-      else await kartenSpeichern(karten, false, begleitung);
+      if (bewertungen.length > 0) {
+        await kartenMitBewertungenSpeichern(karten, bewertungen, begleitung);
+        // the progress days count the imported reviews in the background, with their notice
+        void import('../scheduling/tageswerte').then((m) => m.tageAufbauen()).catch(() => {});
+      } else await kartenSpeichern(karten, false, begleitung);
       if (!gemountet()) return;
       const ausgelassen = ausgelassenText(gebaut.ausgelassen);
       setQuelle(null);

@@ -5,6 +5,7 @@ import type { Bewertung } from '../cards/kern/bewertung';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import Karten from './Karten';
+import { zustaendeNachspielen } from '../account/kern/nachspielen';
 import { frischeDatenbank } from '../cards/testing/datenbank';
 
 vi.mock('../voice/sprache-io', () => ({ vorlesen: vi.fn(async () => {}) }));
@@ -33,25 +34,30 @@ beforeEach(async () => {
 });
 
 it.each([
-  ['en', 'Difficult word', 'difficult only (1)'],
-  ['de', 'Schwieriges Wort', 'nur schwierige (1)'],
+  ['en', 'Difficult word', 'difficult only (2)'],
+  ['de', 'Schwieriges Wort', 'nur schwierige (2)'],
 ] as const)('marks cards lapsed 8 times and filters to them (%s)', async (sprache, chip, filter) => {
   uiSpracheFestlegen(sprache);
-  await kartenSpeichern([karte('a'), karte('b'), karte('c')]);
+  // each card holds the states its reviews give (as every rating and sync leaves it); 'd' came
+  // from a file with its state and without its history
+  const verlauf = { a: lapses('a', 8), b: lapses('b', 7), c: lapses('c', 8, true) };
+  const karten = (['a', 'b', 'c'] as const).map((id) => ({ ...karte(id), ...zustaendeNachspielen(karte(id), verlauf[id]) }));
+  const ausDatei: Karte = { ...karte('d'), fsrs: { ...leererStand(new Date('2025-03-14T12:00:00.000Z')), state: 2, stability: 3, reps: 20, lapses: 8, last_review: new Date('2025-03-10T12:00:00.000Z') } };
+  await kartenSpeichern([...karten, ausDatei]);
   // reviews stored in an order that is not their time order
-  const alle = [...lapses('c', 8, true), ...lapses('a', 8), ...lapses('b', 7)].reverse();
+  const alle = [...verlauf.c, ...verlauf.a, ...verlauf.b].reverse();
   await transaktion(['bewertungen'], 'readwrite', async ({ bewertungen }) => {
     for (const b of alle) await bewertungen.put(b);
   });
   const nutzer = userEvent.setup();
   render(<Karten />);
-  await waitFor(() => expect(screen.getAllByText(chip)).toHaveLength(1));
-  expect(screen.getByText(chip).closest('li')).toHaveAttribute('data-karte', 'a');
+  await waitFor(() => expect(screen.getAllByText(chip)).toHaveLength(2));
+  expect(screen.getAllByText(chip).map((c) => c.closest('li')?.getAttribute('data-karte')).sort()).toEqual(['a', 'd']);
   await nutzer.click(screen.getByRole('button', { name: filter }));
   expect(screen.getByRole('button', { name: filter })).toHaveAttribute('aria-pressed', 'true');
-  expect([...document.querySelectorAll('li[data-karte]')].map((li) => li.getAttribute('data-karte'))).toEqual(['a']);
+  expect([...document.querySelectorAll('li[data-karte]')].map((li) => li.getAttribute('data-karte')).sort()).toEqual(['a', 'd']);
   await nutzer.click(screen.getByRole('button', { name: filter }));
-  expect(document.querySelectorAll('li[data-karte]')).toHaveLength(3);
+  expect(document.querySelectorAll('li[data-karte]')).toHaveLength(4);
 });
 
 it('sets a difficult card to not needed, and counts only the difficult cards still learnt', async () => {

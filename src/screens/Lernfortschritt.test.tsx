@@ -1,11 +1,11 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { kartenSpeichern, transaktion } from '../cards/datenbank';
+import { kartenSpeichern } from '../cards/datenbank';
 import type { Bewertung } from '../cards/kern/bewertung';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import Einstellungen from './Einstellungen';
-import { frischeDatenbank } from '../cards/testing/datenbank';
+import { bewertungenWieFrueher, frischeDatenbank } from '../cards/testing/datenbank';
 
 
 const TAG = 86_400_000;
@@ -39,9 +39,8 @@ it.each([
     { id: 'r2', karte: 'b', richtung: 'vor', note: 3, zeit: Date.now() - 2 * TAG + 30_000 },
     { id: 'r3', karte: 'b', richtung: 'vor', note: 1, zeit: Date.now() - 2 * TAG + 60_000, ungueltig: true },
   ];
-  await transaktion(['bewertungen'], 'readwrite', async ({ bewertungen: b }) => {
-    for (const x of bewertungen) await b.put(x);
-  });
+  // stored before this version kept its days: counted once when the screen asks
+  await bewertungenWieFrueher(bewertungen);
   const nutzer = userEvent.setup();
   render(<Einstellungen einrichten={() => {}} />);
   await nutzer.click(screen.getByRole('button', { name: knopf }));

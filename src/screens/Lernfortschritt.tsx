@@ -1,11 +1,13 @@
 // The progress screen under "more": a year of reviews as a calendar heat map, true retention
 // per week, the due reviews of the next 30 days, the cards by state and the learning time per
 // day. Every chart is our own small SVG with a text table behind it for screen readers. It
-// reads only the local database, so it works offline. The last computed figures are kept on
-// the device and shown at once, marked as such, until the fresh ones are ready.
-import { useEffect, useState } from 'react';
-import { alleKarten, transaktion } from '../cards/datenbank';
-import { gemerktenFortschrittLesen, lernfortschrittBerechnen, PAUSE_MS, type Lernfortschritt as Fortschritt, type Tageswert } from '../scheduling/kern/lernfortschritt';
+// reads only the local database (the figures kept per day and the cards), so it works offline.
+// The last computed figures are kept on the device and shown at once, marked as such, until the
+// fresh ones are ready.
+import { startTransition, useEffect, useState } from 'react';
+import { gemerktenFortschrittLesen, PAUSE_MS, type Lernfortschritt as Fortschritt, type Tageswert } from '../scheduling/kern/lernfortschritt';
+import { fortschrittAusTagen } from '../scheduling/kern/tageswerte';
+import { staendeLesen, tageLesen } from '../scheduling/tageswerte';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 import { hoeren } from '../shell/ereignisse';
 import { datumZeigen, zweisprachig } from '../shell/sprache';
@@ -22,12 +24,14 @@ export interface LernfortschrittProps {
 }
 
 /**
- * Reads every review and card and computes the progress at `jetzt`. The reviews come through
- * the card index, so they arrive grouped by card, as the computation replays them fastest.
+ * Reads the stored days and the cards' small records and computes the progress at `jetzt`: both
+ * are kept as ratings and changes happen, so neither a review (but those of a day whose learning
+ * time is still open) nor a whole card is read here.
  */
 export async function fortschrittLaden(jetzt: number = Date.now()): Promise<Fortschritt> {
-  const [bewertungen, karten] = await Promise.all([transaktion(['bewertungen'], 'readonly', ({ bewertungen: b }) => b.index('karte').getAll()), alleKarten()]);
-  return lernfortschrittBerechnen(bewertungen, karten, jetzt, planungLesen().lerntag);
+  const regel = planungLesen().lerntag;
+  const [tage, staende] = await Promise.all([tageLesen(jetzt, regel), staendeLesen(regel)]);
+  return fortschrittAusTagen(tage, staende, jetzt, regel);
 }
 
 function zahl(n: number): string {
@@ -306,9 +310,12 @@ export default function Lernfortschritt({ zurueck }: LernfortschrittProps) {
       return fortschrittLaden(jetzt)
         .then((f) => {
           if (!lebt) return;
-          setFortschritt(f);
-          setGemerktVon(null);
-          setFehler(false);
+          // drawn in slices, so the page stays responsive while the charts and tables go in
+          startTransition(() => {
+            setFortschritt(f);
+            setGemerktVon(null);
+            setFehler(false);
+          });
           lokalSchreiben(FORTSCHRITT_SCHLUESSEL, JSON.stringify({ zeit: jetzt, fortschritt: f }));
         })
         .catch(() => {

@@ -1,10 +1,10 @@
 // The words list's data: every stored card that can be shown, newest first, and the ids of the
-// difficult ones. Loaded on mount and again whenever the synchronisation changed local data or
+// difficult ones (from the cards' own lapse counts, so no review is read). Loaded on mount and again whenever the synchronisation changed local data or
 // the screen asks; only the latest load lands, and none after the screen is gone.
 import { useCallback, useEffect, useState } from 'react';
 import { alleKarten } from '../cards/datenbank';
 import type { Karte } from '../cards/kern/karte';
-import { schwierigeLaden } from '../learning/schwierig';
+import { schwierigeUnter } from '../learning/schwierig';
 import { hoeren } from '../shell/ereignisse';
 import { useNeuesterAuftrag } from '../shell/use-gemountet';
 import { neuesteZuerst } from './wortliste';
@@ -34,12 +34,11 @@ export function useKartenliste(): Kartenliste {
     const aktuell = auftrag();
     try {
       const roh = await alleKarten();
-      if (aktuell()) {
-        setKarten(anzeigeListe(roh));
-        setGeladen(true);
-      }
-      const ids = await schwierigeLaden();
-      if (aktuell()) setSchwierige(ids);
+      if (!aktuell()) return;
+      const liste = anzeigeListe(roh);
+      setKarten(liste);
+      setSchwierige(schwierigeUnter(liste));
+      setGeladen(true);
     } catch {
       // a database failure leaves the list as it was
     }

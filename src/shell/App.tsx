@@ -1,12 +1,14 @@
 // The application shell: start screen or header, active screen and tab bar; background work
 // a few moments after launch; update notices. Only the active screen exists; each screen's
 // code but the capture screen's and the welcome's first view is loaded on first use.
-import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import Erfassen from '../capture/Erfassen';
 import Willkommen from '../account/Willkommen';
 import { AbgleichFortschritt } from '../account/AbgleichFortschritt';
 import { HINTERGRUND_NACH_MS, hintergrundVorbereiten } from '../podcast/hintergrund';
 import { Auffangen } from './Auffangen';
+import { ladbar } from './ladbar';
+import { Umstellung } from './Umstellung';
 import { hoeren } from './ereignisse';
 import { lokalSchreiben } from './speicher';
 import { zweisprachig } from './sprache';
@@ -18,6 +20,9 @@ import {
   webVersionNeu,
   type StartAnsicht,
 } from './start';
+
+/** When the one-time count of the progress days starts after launch. */
+const TAGE_NACH_MS = 1000;
 
 export type ReiterId = 'erfassen' | 'lernen' | 'podcast' | 'karten' | 'einstellungen';
 
@@ -37,14 +42,14 @@ export const reiter: readonly Reiter[] = [
   { id: 'einstellungen', icon: '⚙\uFE0F', de: 'Mehr', en: 'More' },
 ];
 
-const Lernen = lazy(mitWiederherstellung(() => import('../learning/Lernen')));
-const Podcast = lazy(mitWiederherstellung(() => import('../podcast/Podcast')));
-const Karten = lazy(mitWiederherstellung(() => import('../screens/Karten')));
-const Einstellungen = lazy(mitWiederherstellung(() => import('../screens/Einstellungen')));
-
 function Laedt() {
   return <p className="gedaempft">{zweisprachig('Lädt …', 'Loading …')}</p>;
 }
+
+const Lernen = ladbar(() => import('../learning/Lernen'), <Laedt />, mitWiederherstellung);
+const Podcast = ladbar(() => import('../podcast/Podcast'), <Laedt />, mitWiederherstellung);
+const Karten = ladbar(() => import('../screens/Karten'), <Laedt />, mitWiederherstellung);
+const Einstellungen = ladbar(() => import('../screens/Einstellungen'), <Laedt />, mitWiederherstellung);
 
 export default function App() {
   const [aktiv, setAktiv] = useState<ReiterId>('erfassen');
@@ -119,6 +124,10 @@ export default function App() {
       setTimeout(() => {
         hintergrundVorbereiten().catch(() => {});
       }, HINTERGRUND_NACH_MS),
+      // reviews stored before the progress days were kept are counted once, with a notice
+      setTimeout(() => {
+        import('../scheduling/tageswerte').then((m) => m.tageAufbauen()).catch(() => {});
+      }, TAGE_NACH_MS),
     ];
 
     return () => {
@@ -181,6 +190,7 @@ export default function App() {
             )}
           </p>
         )}
+        <Umstellung />
         {abgleich === 'laeuft' && fortschritt && <AbgleichFortschritt {...fortschritt} />}
         {abgleich === 'offline' && (
           <p className="gedaempft">{zweisprachig('Offline: Änderungen werden später abgeglichen.', 'Offline: changes will sync later.')}</p>

@@ -7,17 +7,30 @@ export interface AbgleichMeldung {
   fortschritt?: { n: number; m: number };
 }
 
+/** A one-time conversion of the stored data: the index of reviews by time, or the progress days. */
+export interface UmstellungsMeldung {
+  art: 'index' | 'tage' | 'fertig';
+  /** reviews done so far (the index is built at once: 0) */
+  erledigt: number;
+  /** all stored reviews */
+  gesamt: number;
+}
+
 export interface FensterEreignisse {
   'qm-konto': undefined;
   'qm-abgleich': AbgleichMeldung;
   'qm-db-blockiert': undefined;
+  'qm-umstellung': UmstellungsMeldung;
 }
 
 export type EreignisName = keyof FensterEreignisse;
 
+const zuletzt = new Map<EreignisName, unknown>();
+
 /** Raises a window event; the payload travels as the event's `detail`. */
 export function melden<N extends EreignisName>(name: N, ...nutzlast: FensterEreignisse[N] extends undefined ? [] : [FensterEreignisse[N]]): void {
   if (typeof window === 'undefined') return;
+  zuletzt.set(name, nutzlast[0]);
   window.dispatchEvent(new CustomEvent(name, { detail: nutzlast[0] }));
 }
 
@@ -27,4 +40,9 @@ export function hoeren<N extends EreignisName>(name: N, tun: (nutzlast: FensterE
   const horcher = (e: Event) => tun((e as CustomEvent).detail as FensterEreignisse[N]);
   window.addEventListener(name, horcher);
   return () => window.removeEventListener(name, horcher);
+}
+
+/** The payload of the latest event of that name, for a listener that starts after it was raised. */
+export function letzteMeldung<N extends EreignisName>(name: N): FensterEreignisse[N] | undefined {
+  return zuletzt.get(name) as FensterEreignisse[N] | undefined;
 }

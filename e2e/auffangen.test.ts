@@ -81,7 +81,7 @@ browserBeschreiben('a screen that cannot be shown', () => {
       const [zeile] = await zeilen();
       expect(zeile.ort).toBe('anzeige');
       // the built code's component names are short, React's own keep theirs
-      expect(zeile.text).toMatch(/^TypeError: .*\/assets\/Podcast-[^ ]+\.js · in Lazy < Suspense < /);
+      expect(zeile.text).toMatch(/^TypeError: .*\/assets\/Podcast-[^ ]+\.js · in Suspense < [^·]+ < main < /);
       expect(zeile.text).toContain(' · browser · ');
     } finally {
       await context.close();

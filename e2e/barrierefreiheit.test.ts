@@ -88,21 +88,14 @@ browserBeschreiben('accessibility of every screen', () => {
   /** Checks the page as it stands; collects findings under the state's name. */
   function pruefer(page: Page, funde: string[]) {
     return async (zustand: string) => {
-      // let transitions and late renders settle, so colours are measured as shown
-      // The sticky tab bar lies over whatever is scrolled under it, which axe counts as a
-      // covered touch target wherever the page happens to stand. For the check the bar goes
-      // to the end of the page; that focused controls scroll clear of it is the keyboard
-      // test's part.
-      await page.evaluate(() => {
-        window.scrollTo(0, 0);
-        document.querySelector<HTMLElement>('.reiterleiste')?.style.setProperty('position', 'static');
-      });
+      // let transitions and late renders settle, so colours are measured as shown (the check
+      // itself moves the sticky tab bar out of the way)
       await page.evaluate(async () => {
+        window.scrollTo(0, 0);
         await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
         await new Promise((fertig) => requestAnimationFrame(() => requestAnimationFrame(() => fertig(null))));
       });
       const barrieren = await barrierenPruefen(page);
-      await page.evaluate(() => document.querySelector<HTMLElement>('.reiterleiste')?.style.removeProperty('position'));
       if (barrieren.length) funde.push(`[${zustand}]\n${barrierenText(barrieren)}`);
       const gliederung = await gliederungPruefen(page);
       if (gliederung.length) funde.push(`[${zustand}] structure:\n${gliederung.join('\n')}`);

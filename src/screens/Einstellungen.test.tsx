@@ -200,8 +200,9 @@ describe('the progress screen', () => {
   it('takes the focus to its heading on opening, and back to the settings heading on leaving', async () => {
     const nutzer = zeigen();
     await nutzer.click(screen.getByRole('button', { name: '📈 Progress' }));
-    expect(await screen.findByRole('heading', { name: 'Progress' })).toHaveFocus();
+    // the heading takes the focus once the screen has drawn: wait for the focus, not for the heading
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Progress' })).toHaveFocus());
     await nutzer.click(screen.getByRole('button', { name: '← Back' }));
-    expect(screen.getByRole('heading', { name: 'Settings' })).toHaveFocus();
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Settings' })).toHaveFocus());
   });
 });

@@ -2,7 +2,7 @@
 // content (or was disabled while work ran), the new content's heading (or message) takes it, so
 // keyboard and screen reader users go on there instead of at the top of the page. A focus that
 // survived the change stays where it is.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 
 function fokusVerloren(): boolean {
   const aktiv = document.activeElement;
@@ -15,7 +15,8 @@ function fokusVerloren(): boolean {
  */
 export function useFokusNachWechsel<T extends HTMLElement = HTMLHeadingElement>(ansicht?: unknown): RefObject<T | null> {
   const ref = useRef<T>(null);
-  useEffect(() => {
+  // in the commit that shows the view, so the focus never rests on the page in between
+  useLayoutEffect(() => {
     if (fokusVerloren()) ref.current?.focus();
   }, [ansicht]);
   return ref;

@@ -1,7 +1,8 @@
 // The scheduling choices on the device, in the real built app in Chromium with 20,000 cards:
 // 1. the workload forecast of the settings screen (three retentions over 30 days, from every
 //    card's state), from the tap on "More" until its table is drawn, first opening and warmed,
-//    beside the raw getAll of the cards in the same page. Target: under 1 s.
+//    beside the raw getAll of the cards in the same page. The forecast is computed when the
+//    learner opens it, so the measure opens it as soon as the screen shows it. Target: under 1 s.
 // 2. the learn tab with weights fitted to the learner's reviews against the same tab with the
 //    defaults, openings interleaved in one page, from the tap to the first card, then the tap
 //    that reveals it with the rating buttons and their intervals. Target: within 1.1x.
@@ -21,6 +22,33 @@ const ANGEPASST = JSON.stringify({
   datum: '2026-12-20',
   anzahl: 100000,
 });
+
+/** Milliseconds from a tap on "More" (after "Learn") until the forecast's table is drawn, opening it once it is in the page. */
+async function vorhersageZeit(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const knopf = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.reiter')].find((r) => r.textContent?.includes(text))!;
+    const bis = (pruefen: () => boolean) =>
+      new Promise<void>((fertig) => {
+        if (pruefen()) return fertig();
+        const b = new MutationObserver(() => {
+          if (!pruefen()) return;
+          b.disconnect();
+          fertig();
+        });
+        b.observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+    knopf('Learn').click();
+    await bis(() => !document.querySelector('.planung-last'));
+    await new Promise<void>((f) => requestAnimationFrame(() => f()));
+    const start = performance.now();
+    knopf('More').click();
+    await bis(() => !!document.querySelector('.planung-last summary'));
+    document.querySelector<HTMLElement>('.planung-last summary')!.click();
+    await bis(() => !!document.querySelector('.planung-last .planung-tabelle'));
+    await new Promise<void>((f) => requestAnimationFrame(() => f()));
+    return performance.now() - start;
+  });
+}
 
 async function parameterSetzen(page: Page, text: string): Promise<void> {
   await page.evaluate((text) => {
@@ -58,12 +86,11 @@ const umgebung = await appStarten();
 let ok = true;
 try {
   const page = await umgebung.seiteMit(lernKartenBauen(KARTEN, Date.now(), (i) => ((i % 60) - 20) * TAG));
-  const TABELLE = '.planung-last .planung-tabelle';
-  const erstes = await reiterZeit(page, 'More', TABELLE, 'Learn');
+  const erstes = await vorhersageZeit(page);
   const vorhersage: number[] = [];
   const roh: number[] = [];
   for (let runde = 0; runde < RUNDEN; runde++) {
-    vorhersage.push(await reiterZeit(page, 'More', TABELLE, 'Learn'));
+    vorhersage.push(await vorhersageZeit(page));
     roh.push(await rohesLesen(page));
   }
   console.log(`\n${KARTEN} cards; forecast openings ${vorhersage.map((z) => z.toFixed(0)).join(', ')} ms`);

@@ -50,6 +50,9 @@ describe('the scheduling settings', () => {
     const vorher = await alleKarten();
     const nutzer = userEvent.setup();
     render(<Planung />);
+    // computed only once opened
+    expect(screen.queryByRole('table')).toBeNull();
+    await nutzer.click(screen.getByText('Predicted reviews per day, next 30 days'));
     await waitFor(() => expect(zeilen()).toEqual(['87 %', '90 % ✓', '93 %']));
     expect(screen.getByRole('img', { name: 'Reviews per day, next 30 days' }).querySelectorAll('polyline')).toHaveLength(3);
 

@@ -294,8 +294,13 @@ export default function Planung() {
   const stunde = wechselstundeAusText(e.tageswechsel);
   const [staende, setStaende] = useState<LastStand[] | null>(null);
   const gemountet = useGemountet();
+  // The forecast reads every card and steps each forward for 30 days: at tens of thousands of
+  // cards that is work a learner passing through "More" (to Progress, the account) must not wait
+  // behind, so it is computed when the learner opens it.
+  const [offen, setOffen] = useState(false);
 
   useEffect(() => {
+    if (!offen) return;
     let aktuell = true;
     staendeLesen(e.richtung)
       .then((s) => {
@@ -307,7 +312,7 @@ export default function Planung() {
     return () => {
       aktuell = false;
     };
-  }, [e.richtung, gemountet]);
+  }, [offen, e.richtung, gemountet]);
 
   // the settings object stays the same until a setting changes
   const reihen = useMemo((): Vorhersage[] | null | 'fehler' => {
@@ -350,9 +355,9 @@ export default function Planung() {
           'How sure you are to still know a card when it comes back. More means reviewing more often. Cards already due stay as they are; new intervals follow it.',
         )}
       </Auswahl>
-      <div className="einstellung planung-last">
-        <p>{zweisprachig('Vorhergesagte Wiederholungen pro Tag, nächste 30 Tage:', 'Predicted reviews per day, next 30 days:')}</p>
-        {reihen === 'fehler' ? (
+      <details className="einstellung planung-last" onToggle={(ev) => setOffen(ev.currentTarget.open)}>
+        <summary>{zweisprachig('Vorhergesagte Wiederholungen pro Tag, nächste 30 Tage', 'Predicted reviews per day, next 30 days')}</summary>
+        {!offen ? null : reihen === 'fehler' ? (
           <p className="gedaempft">{zweisprachig('Die Vorhersage ließ sich nicht berechnen.', 'The forecast could not be computed.')}</p>
         ) : reihen ? (
           <>
@@ -362,7 +367,7 @@ export default function Planung() {
         ) : (
           <p className="gedaempft">{zweisprachig('Rechnet …', 'Computing …')}</p>
         )}
-      </div>
+      </details>
       <Anpassen fsrsParameter={e.fsrsParameter} />
     </>
   );

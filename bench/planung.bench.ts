@@ -24,7 +24,7 @@ const ANGEPASST = JSON.stringify({
 });
 
 /** Milliseconds from a tap on "More" (after "Learn") until the forecast's table is drawn, opening it once it is in the page. */
-async function vorhersageZeit(page: Page): Promise<number> {
+async function vorhersageZeit(page: Page): Promise<{ ms: number; laengste: number }> {
   return page.evaluate(async () => {
     const knopf = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.reiter')].find((r) => r.textContent?.includes(text))!;
     const bis = (pruefen: () => boolean) =>
@@ -40,13 +40,23 @@ async function vorhersageZeit(page: Page): Promise<number> {
     knopf('Learn').click();
     await bis(() => !document.querySelector('.planung-last'));
     await new Promise<void>((f) => requestAnimationFrame(() => f()));
+    const lange: number[] = [];
+    const beobachter = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) lange.push(e.duration);
+    });
+    beobachter.observe({ type: 'longtask' });
     const start = performance.now();
     knopf('More').click();
     await bis(() => !!document.querySelector('.planung-last summary'));
     document.querySelector<HTMLElement>('.planung-last summary')!.click();
     await bis(() => !!document.querySelector('.planung-last .planung-tabelle'));
     await new Promise<void>((f) => requestAnimationFrame(() => f()));
-    return performance.now() - start;
+    const ms = performance.now() - start;
+    // long tasks are reported after they end: one more frame
+    await new Promise<void>((f) => setTimeout(f, 0));
+    for (const e of beobachter.takeRecords()) lange.push(e.duration);
+    beobachter.disconnect();
+    return { ms, laengste: Math.max(0, ...lange) };
   });
 }
 
@@ -86,18 +96,23 @@ const umgebung = await appStarten();
 let ok = true;
 try {
   const page = await umgebung.seiteMit(lernKartenBauen(KARTEN, Date.now(), (i) => ((i % 60) - 20) * TAG));
-  const erstes = await vorhersageZeit(page);
+  const erstesMessen = await vorhersageZeit(page);
+  const erstes = erstesMessen.ms;
+  const laengste: number[] = [erstesMessen.laengste];
   const vorhersage: number[] = [];
   const roh: number[] = [];
   for (let runde = 0; runde < RUNDEN; runde++) {
-    vorhersage.push(await vorhersageZeit(page));
+    const m = await vorhersageZeit(page);
+    vorhersage.push(m.ms);
+    laengste.push(m.laengste);
     roh.push(await rohesLesen(page));
   }
-  console.log(`\n${KARTEN} cards; forecast openings ${vorhersage.map((z) => z.toFixed(0)).join(', ')} ms`);
+  console.log(`\n${KARTEN} cards; forecast openings ${vorhersage.map((z) => z.toFixed(0)).join(', ')} ms; longest task of each ${laengste.map((z) => z.toFixed(0)).join(', ')} ms`);
   ok =
     grenzenDrucken([
       { was: 'More tab to the workload forecast of three retentions, first opening', a: erstes, basis: 'raw getAll of the cards (median)', b: median(roh), hoechstens: 1000 },
       { was: `More tab to the workload forecast of three retentions, median of ${RUNDEN}`, a: median(vorhersage), basis: 'raw getAll of the cards (median)', b: median(roh), hoechstens: 1000 },
+      { was: 'longest task while the forecast is read and computed (the most of all openings)', a: Math.max(...laengste), basis: 'raw getAll of the cards (median)', b: median(roh), hoechstens: 50 },
     ]) && ok;
 
   const zeiten = { standard: [] as number[], angepasst: [] as number[] };

@@ -2,9 +2,9 @@
 // retention with the workload it brings over the next 30 days (the chosen value beside two
 // neighbours, as a chart and as a table), and, with an account, weights fitted to the learner's
 // own reviews, which the learner confirms before they are used, or gives back for the defaults.
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { alleKarten, kontoVorhanden } from '../cards/datenbank';
-import { arbeitslastVorhersagen, behaltenVergleich, VORSCHAU_TAGE, type LastStand } from '../scheduling/kern/arbeitslast';
+import { arbeitslastRechner, behaltenVergleich, VORSCHAU_TAGE, type LastStand } from '../scheduling/kern/arbeitslast';
 import { neuKontingent } from '../scheduling/kern/tagesplan';
 import { BEHALTEN_MAX, BEHALTEN_MIN, behaltenAusText, parameterAlsText, parameterAusText, planungAusTexten } from '../scheduling/kern/planung';
 import { richtungenFuer, standFuer } from '../scheduling/kern/stand';
@@ -31,6 +31,9 @@ function prozent(r: number): string {
 function zahl(n: number, stellen = 0): string {
   return n.toLocaleString(zweisprachig('de-DE', 'en-GB'), { minimumFractionDigits: stellen, maximumFractionDigits: stellen });
 }
+
+/** The longest stretch of the forecast's work before the page may handle input again. */
+const SCHEIBE_MS = 25;
 
 const BEHALTEN_WAHLEN = Array.from({ length: Math.round((BEHALTEN_MAX - BEHALTEN_MIN) * 100) + 1 }, (_, i) => Math.round((BEHALTEN_MIN + i / 100) * 100) / 100);
 
@@ -314,20 +317,36 @@ export default function Planung() {
     };
   }, [offen, e.richtung, gemountet]);
 
-  // the settings object stays the same until a setting changes
-  const reihen = useMemo((): Vorhersage[] | null | 'fehler' => {
-    if (!staende) return null;
+  // Stepping every card forward for three retentions is spread over short tasks, so the page
+  // keeps answering taps while a large collection is computed; a new choice or leaving starts over.
+  const [reihen, setReihen] = useState<Vorhersage[] | null | 'fehler'>(null);
+  useEffect(() => {
+    if (!staende) return;
+    let aktuell = true;
+    setReihen(null);
     const jetzt = Date.now();
     const planung = planungAusTexten(e, geraeteZone());
-    try {
-      return behaltenVergleich(planung.behalten).map((r) => ({
-        behalten: r,
-        last: arbeitslastVorhersagen(staende, { ...planung, behalten: r }, jetzt, neuKontingent(e.neuProTag)),
-      }));
-    } catch {
-      // the forecast is an estimate: a failure leaves the settings usable
-      return 'fehler';
-    }
+    void (async () => {
+      try {
+        const werte = behaltenVergleich(planung.behalten);
+        const rechner = werte.map((r) => arbeitslastRechner({ ...planung, behalten: r }, jetzt, neuKontingent(e.neuProTag)));
+        let pauseAb = performance.now() + SCHEIBE_MS;
+        for (const st of staende) {
+          for (const r of rechner) r.hinzu(st);
+          if (performance.now() < pauseAb) continue;
+          await new Promise((weiter) => setTimeout(weiter, 0));
+          if (!aktuell) return;
+          pauseAb = performance.now() + SCHEIBE_MS;
+        }
+        if (aktuell) setReihen(werte.map((behalten, i) => ({ behalten, last: [...rechner[i].last] })));
+      } catch {
+        // the forecast is an estimate: a failure leaves the settings usable
+        if (aktuell) setReihen('fehler');
+      }
+    })();
+    return () => {
+      aktuell = false;
+    };
   }, [staende, e]);
 
   return (

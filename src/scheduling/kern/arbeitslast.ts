@@ -35,34 +35,42 @@ function zufall(saat: number): () => number {
   };
 }
 
+/** A forecast fed card by card, so a caller can spread a large collection over several tasks. */
+export interface ArbeitslastRechner {
+  /** Steps one state forward; states must come in the same order every time (new cards start in that order). */
+  hinzu(stand: LastStand): void;
+  /** Reviews per learning day so far, from today (index 0, which also takes everything overdue). */
+  readonly last: readonly number[];
+}
+
 /**
- * Reviews per learning day from today (index 0, which also takes everything overdue) for
- * `tage` days, with the scheduler of `planung` (its weights, retention and learning day).
- * `neuProTag` new cards start each day (Infinity: all of them today).
+ * The forecast of reviews per learning day for `tage` days from today, with the scheduler of
+ * `planung` (its weights, retention and learning day); `neuProTag` new cards start each day
+ * (Infinity: all of them today).
  */
-export function arbeitslastVorhersagen(staende: readonly LastStand[], planung: Planung, jetzt: number, neuProTag: number, tage: number = VORSCHAU_TAGE): number[] {
+export function arbeitslastRechner(planung: Planung, jetzt: number, neuProTag: number, tage: number = VORSCHAU_TAGE): ArbeitslastRechner {
   const f = planerFuer(planung);
   const tag = planung.lerntag;
   const heute = lerntagNummer(jetzt, tag);
   const last = new Array<number>(tage).fill(0);
   let neuHeute = 0;
   let neuTag = 0;
+  let i = 0;
   const proTag = Number.isFinite(neuProTag) ? Math.max(0, Math.floor(neuProTag)) : Infinity;
 
-  for (let i = 0; i < staende.length; i++) {
-    const st = staende[i];
-    const wurf = zufall(i + 1);
+  function hinzu(st: LastStand): void {
+    const wurf = zufall(++i);
     let s: number;
     let d: number;
     let tagIndex: number;
     let vergangen: number;
     if (st.state === 0) {
-      if (proTag === 0) continue;
+      if (proTag === 0) return;
       if (neuHeute >= proTag) {
         neuTag++;
         neuHeute = 0;
       }
-      if (neuTag >= tage) continue;
+      if (neuTag >= tage) return;
       neuHeute++;
       tagIndex = neuTag;
       // first rating: Good, or Again and relearned the same day
@@ -77,7 +85,7 @@ export function arbeitslastVorhersagen(staende: readonly LastStand[], planung: P
       vergangen = ivl;
     } else {
       // a damaged state (no stability, a difficulty outside 1 to 10) has no forecast; the scheduler would refuse it
-      if (!(st.stability > 0) || !Number.isFinite(st.stability) || !(st.difficulty >= 1 && st.difficulty <= 10)) continue;
+      if (!(st.stability > 0) || !Number.isFinite(st.stability) || !(st.difficulty >= 1 && st.difficulty <= 10)) return;
       s = st.stability;
       d = st.difficulty;
       const due = ms(st.due);
@@ -101,7 +109,19 @@ export function arbeitslastVorhersagen(staende: readonly LastStand[], planung: P
       vergangen = ivl;
     }
   }
-  return last;
+
+  return { hinzu, last };
+}
+
+/**
+ * Reviews per learning day from today (index 0, which also takes everything overdue) for
+ * `tage` days, with the scheduler of `planung` (its weights, retention and learning day).
+ * `neuProTag` new cards start each day (Infinity: all of them today).
+ */
+export function arbeitslastVorhersagen(staende: readonly LastStand[], planung: Planung, jetzt: number, neuProTag: number, tage: number = VORSCHAU_TAGE): number[] {
+  const r = arbeitslastRechner(planung, jetzt, neuProTag, tage);
+  for (const st of staende) r.hinzu(st);
+  return [...r.last];
 }
 
 /** The retentions the forecast compares: the chosen one and a neighbour on each side within the range (both on one side at its ends). */

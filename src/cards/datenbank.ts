@@ -346,6 +346,42 @@ export interface SpeicherBegleitung {
 const MELDE_SCHRITT = 500;
 
 /**
+ * A raw read-write transaction whose requests the caller chains by callbacks (writes of tens of
+ * thousands of records, where awaiting each request would cost more than the write): it settles
+ * with `fertig` on commit and with `fehlschlag` on abort (the error given to `abbrechen`, else the
+ * transaction's own), and aborts when the caller's signal does.
+ */
+function rohSchreiben(
+  db: IDBDatabase,
+  ablagen: string[],
+  abbruch: AbortSignal | undefined,
+  fertig: () => void,
+  fehlschlag: (fehler: unknown) => void,
+): { tx: IDBTransaction; abbrechen: (fehler: unknown) => void } {
+  const tx = db.transaction(ablagen, 'readwrite');
+  let fehlerGemeldet: unknown;
+  const abbrechen = (fehler: unknown) => {
+    fehlerGemeldet = fehler;
+    try {
+      tx.abort();
+    } catch {
+      fehlschlag(fehler);
+    }
+  };
+  const gewuenscht = () => abbrechen(abbruch?.reason ?? new DOMException('Abgebrochen', 'AbortError'));
+  abbruch?.addEventListener('abort', gewuenscht, { once: true });
+  tx.oncomplete = () => {
+    abbruch?.removeEventListener('abort', gewuenscht);
+    fertig();
+  };
+  tx.onabort = () => {
+    abbruch?.removeEventListener('abort', gewuenscht);
+    fehlschlag(fehlerGemeldet ?? tx.error ?? new DOMException('Transaktion abgebrochen', 'AbortError'));
+  };
+  return { tx, abbrechen };
+}
+
+/**
  * Stores whole cards: content fields get change times where they differ from the stored card,
  * stored scheduling states stay unless `alsBasis` is set and the given state is newer.
  * All reads are issued at once; one outbox entry per card and kind. Yields what became of each
@@ -362,27 +398,12 @@ export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false
   // stored cards whose basis changed: their counted reviews start from it now
   const neueBasis = new Set<string>();
   await new Promise<void>((fertig, fehlschlag) => {
-    const tx = db.transaction(['karten', 'ausgang', 'staende'], 'readwrite');
-    let fehlerGemeldet: unknown;
-    tx.oncomplete = () => fertig();
-    tx.onabort = () => fehlschlag(fehlerGemeldet ?? tx.error ?? new DOMException('Transaktion abgebrochen', 'AbortError'));
+    const { tx, abbrechen } = rohSchreiben(db, ['karten', 'ausgang', 'staende'], abbruch, fertig, fehlschlag);
     const kartenAblage = tx.objectStore('karten');
     const ausgang = tx.objectStore('ausgang');
     const staende = tx.objectStore('staende');
-    const abbrechen = (fehler: unknown) => {
-      fehlerGemeldet = fehler;
-      try {
-        tx.abort();
-      } catch {
-        fehlschlag(fehler);
-      }
-    };
     const anzahl = karten.length;
     if (anzahl === 0) return;
-    const abbrechenWeilGewuenscht = () => abbrechen(abbruch?.reason ?? new DOMException('Abgebrochen', 'AbortError'));
-    abbruch?.addEventListener('abort', abbrechenWeilGewuenscht, { once: true });
-    tx.addEventListener('complete', () => abbruch?.removeEventListener('abort', abbrechenWeilGewuenscht));
-    tx.addEventListener('abort', () => abbruch?.removeEventListener('abort', abbrechenWeilGewuenscht));
     const gelesen: (Karte | undefined)[] = new Array(anzahl);
     let offen = anzahl;
     const schreiben = () => {
@@ -575,26 +596,7 @@ export async function kartenMitBewertungenSpeichern(karten: readonly Karte[], be
   const konto = kontoVorhanden();
   const db = unwrap(await datenbankOeffnen()) as IDBDatabase;
   await new Promise<void>((fertig, fehlschlag) => {
-    const tx = db.transaction(['karten', 'bewertungen', 'ausgang', 'staende', 'verwaltung'], 'readwrite');
-    let fehlerGemeldet: unknown;
-    const abbrechen = (fehler: unknown) => {
-      fehlerGemeldet = fehler;
-      try {
-        tx.abort();
-      } catch {
-        fehlschlag(fehler);
-      }
-    };
-    const gewuenscht = () => abbrechen(abbruch?.reason ?? new DOMException('Abgebrochen', 'AbortError'));
-    abbruch?.addEventListener('abort', gewuenscht, { once: true });
-    tx.oncomplete = () => {
-      abbruch?.removeEventListener('abort', gewuenscht);
-      fertig();
-    };
-    tx.onabort = () => {
-      abbruch?.removeEventListener('abort', gewuenscht);
-      fehlschlag(fehlerGemeldet ?? tx.error ?? new DOMException('Transaktion abgebrochen', 'AbortError'));
-    };
+    const { tx, abbrechen } = rohSchreiben(db, ['karten', 'bewertungen', 'ausgang', 'staende', 'verwaltung'], abbruch, fertig, fehlschlag);
     const kartenAblage = tx.objectStore('karten');
     const bewertungsAblage = tx.objectStore('bewertungen');
     const ausgang = tx.objectStore('ausgang');

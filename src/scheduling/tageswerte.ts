@@ -76,6 +76,9 @@ const pause = () => new Promise<void>((weiter) => setTimeout(weiter, 0));
  * are left to the build, as for older data.
  */
 async function regelAnpassen(regel: Lerntag): Promise<void> {
+  // mostly the same rule: a read, without holding the days' stores for writing
+  const gespeichert = await transaktion(['verwaltung'], 'readonly', ({ verwaltung }) => verwaltung.get(AUFBAU_SCHLUESSEL));
+  if (gleicheRegel(gespeichert?.regel, regel)) return;
   await transaktion(['verwaltung', 'tage', 'beitraege'], 'readwrite', async ({ verwaltung, tage, beitraege }) => {
     const stand = await verwaltung.get(AUFBAU_SCHLUESSEL);
     if (gleicheRegel(stand?.regel, regel)) return;

@@ -3,10 +3,8 @@
 // nothing when loaded; the service imports from the app's sources only core modules.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
-
-const WURZEL = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { alleDateien, importe, istKernPfad, istTest, parsen, WURZEL } from './testing/quelltext';
 
 /** Packages a core module may import: pure, without platform access (TypeBox under its new and its old name). */
 const REINE_PAKETE = ['ts-fsrs', 'typebox', '@sinclair/typebox'];
@@ -35,49 +33,6 @@ const VERBOTENE_GLOBALE = new Set([
   'globalThis',
   'self',
 ]);
-
-function alleDateien(ordner: string): string[] {
-  const aus: string[] = [];
-  for (const eintrag of fs.readdirSync(ordner, { withFileTypes: true })) {
-    if (eintrag.name === 'node_modules' || eintrag.name.startsWith('.')) continue;
-    const voll = path.join(ordner, eintrag.name);
-    if (eintrag.isDirectory()) aus.push(...alleDateien(voll));
-    else if (/\.(ts|tsx|mts)$/.test(eintrag.name) && !eintrag.name.endsWith('.d.ts')) aus.push(voll);
-  }
-  return aus;
-}
-
-function istKernPfad(datei: string): boolean {
-  return datei.split(/[\\/]/).includes('kern');
-}
-
-function istTest(datei: string): boolean {
-  return /\.test\.tsx?$/.test(datei);
-}
-
-/** Every module specifier of a file: imports, re-exports, dynamic imports, `typeof import(...)`. */
-function importe(quelle: ts.SourceFile): { spezifizierer: string; zeile: number }[] {
-  const aus: { spezifizierer: string; zeile: number }[] = [];
-  const dazu = (knoten: ts.Node, text: string) => aus.push({ spezifizierer: text, zeile: quelle.getLineAndCharacterOfPosition(knoten.getStart(quelle)).line + 1 });
-  const besuchen = (knoten: ts.Node): void => {
-    if ((ts.isImportDeclaration(knoten) || ts.isExportDeclaration(knoten)) && knoten.moduleSpecifier && ts.isStringLiteral(knoten.moduleSpecifier)) {
-      dazu(knoten, knoten.moduleSpecifier.text);
-    } else if (ts.isCallExpression(knoten) && knoten.expression.kind === ts.SyntaxKind.ImportKeyword && knoten.arguments[0] && ts.isStringLiteralLike(knoten.arguments[0])) {
-      dazu(knoten, knoten.arguments[0].text);
-    } else if (ts.isImportTypeNode(knoten) && ts.isLiteralTypeNode(knoten.argument) && ts.isStringLiteral(knoten.argument.literal)) {
-      dazu(knoten, knoten.argument.literal.text);
-    } else if (ts.isImportEqualsDeclaration(knoten) && ts.isExternalModuleReference(knoten.moduleReference) && ts.isStringLiteral(knoten.moduleReference.expression)) {
-      dazu(knoten, knoten.moduleReference.expression.text);
-    }
-    ts.forEachChild(knoten, besuchen);
-  };
-  besuchen(quelle);
-  return aus;
-}
-
-function parsen(datei: string, text: string): ts.SourceFile {
-  return ts.createSourceFile(datei, text, ts.ScriptTarget.Latest, true, datei.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
-}
 
 /** Whether an identifier names a value in scope (not a property, member or label of something else). */
 function liestWert(knoten: ts.Identifier): boolean {

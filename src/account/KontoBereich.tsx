@@ -2,7 +2,7 @@
 // recovery codes, the newest backup as a file, the takeover report, feedback, privacy and
 // deleting the account. Without an account it explains the account and opens the welcome.
 import { useEffect, useState } from 'react';
-import Datenschutz from '../datenschutz/Datenschutz';
+import Datenschutz from './Datenschutz';
 import { kontoLesen, kontoSetzen, type Konto } from '../shell/dienst';
 import { hoeren } from '../shell/ereignisse';
 import { lokalLesen } from '../shell/speicher';

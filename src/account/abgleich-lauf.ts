@@ -13,7 +13,7 @@ import { abgleichFelder, einstellungenLesen } from '../shell/einstellungen';
 import { melden } from '../shell/ereignisse';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 import { abgleichSenden, type AbgleichAntwortRoh } from './konto-dienst';
-import { zustaendeNachspielen } from './kern/nachspielen';
+import { zustaendeNachspielen } from '../scheduling/kern/nachspielen';
 import { planungAusTexten } from '../scheduling/kern/planung';
 import { geraeteZone } from '../scheduling/planung';
 import type { Planung } from '../scheduling/kern/planer';

@@ -7,7 +7,7 @@ import type { Bewertung } from '../cards/kern/bewertung';
 import type { AbgleichMeldung } from '../shell/ereignisse';
 import { default_w } from 'ts-fsrs';
 import { naechsterStand } from '../scheduling/kern/planer';
-import { zustaendeNachspielen } from './kern/nachspielen';
+import { zustaendeNachspielen } from '../scheduling/kern/nachspielen';
 import {
   dienstStand,
   geraetAnmelden,

@@ -3,7 +3,7 @@
 // every card it saved (`qm-wiederherstellen`, card id to the time of the import); when the next
 // sync reports one of them deleted, the card comes back as a new card under an id derived from
 // the old one, with the file's content and scheduling states, and the deletion stays.
-import { letzteWiederholung } from './kern/nachspielen';
+import { letzteWiederholung } from '../scheduling/kern/nachspielen';
 import type { BasisStand, Karte } from '../cards/kern/karte';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 

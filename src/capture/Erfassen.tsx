@@ -5,7 +5,7 @@ import { Suspense, lazy, useRef, useState } from 'react';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { fehlerText, KiFehler } from '../shell/dienst';
 import { zweisprachig } from '../shell/sprache';
-import { mitWiederherstellung } from '../shell/start';
+import { mitWiederherstellung } from '../shell/nachladen';
 import { useAktuell } from '../shell/use-aktuell';
 import { useFokusNachWechsel } from '../shell/use-fokus';
 import { useEinstellungen } from '../shell/use-einstellungen';

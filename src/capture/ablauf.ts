@@ -3,6 +3,6 @@
 // without carrying this code (nor the card database) in the entry script.
 export { alleKarten } from '../cards/datenbank';
 export { eintragNachschlagen, erfassungAnfragen } from './anfrage';
-export { dateiZuTeil } from './dateien';
+export { dateiZuTeil } from '../shell/dateien';
 export { erfassungsSprache, nachschlagenAnwenden, zeilenAusAntwort } from './durchsicht-zeilen';
 export { durchsichtSpeichern } from './speichern';

@@ -4,7 +4,7 @@ import { einstellungenLesen } from '../shell/einstellungen';
 import { kiFehlerPruefen, kontoKopf } from '../shell/dienst';
 import { eintragAufbereiten, eintraegeAufbereiten } from './kern/erfassung';
 import type { BekanntesWort, Eintrag, Erfassungsantwort, Erfassungsteil } from './kern/erfassung';
-import { antwortFehler, koerperFehler, koerperLesen, stromErgebnis, stromLesen, unvollstaendigText } from './strom';
+import { antwortFehler, koerperFehler, koerperLesen, stromErgebnis, stromLesen, unvollstaendigText } from '../shell/strom';
 import { TeilantwortLeser } from './kern/teilantwort';
 
 /**

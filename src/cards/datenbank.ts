@@ -2,9 +2,9 @@
 // Every change is written in one transaction together with its outbox entry (only with an
 // account); after the commit the one sync trigger is called.
 import type { Planung } from '../scheduling/kern/planer';
-import { openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type StoreNames } from 'idb';
+import { openDB, unwrap, type IDBPObjectStore } from 'idb';
 import { gewinnt, gleicherWert, neueZeit } from './kern/aenderung';
-import { standNachspielen } from '../account/kern/nachspielen';
+import { standNachspielen } from '../scheduling/kern/nachspielen';
 import { type BasisStand, type FsrsStand, inhaltsFelder, type Karte, type Richtung } from './kern/karte';
 import { zeitInMs } from './kern/aufbereiten';
 import type { AusgangsEintrag } from './kern/ausgang';
@@ -12,33 +12,11 @@ import type { Bewertung } from './kern/bewertung';
 import { melden } from '../shell/ereignisse';
 import { geschuetzt } from '../shell/speicher';
 import { zeitJetzt } from '../shell/uhr';
-import { AUFBAU_SCHLUESSEL, STAENDE_SCHLUESSEL, staendeSchreiben, staendeSchreibenRoh, TAGEBUCH_ABLAGEN, tageNachfuehren, type AufbauStand, type BeitragsSatz } from './tagesbuch';
+import { AUFBAU_SCHLUESSEL, STAENDE_SCHLUESSEL, staendeSchreiben, staendeSchreibenRoh, TAGEBUCH_ABLAGEN, tageNachfuehren, } from './tagesbuch';
+import type { Ablage, AufbauStand, BeitragsSatz, Datenbank, QuillmarkSchema, Sicherung } from './schema';
 import type { StaendeEimer, Tageswerte } from '../scheduling/kern/tageswerte';
 
-/** A local backup snapshot. */
-export interface Sicherung {
-  zeit: number;
-  karten: Karte[];
-  bewertungen: Bewertung[];
-}
-
-export interface QuillmarkSchema extends DBSchema {
-  karten: { key: string; value: Karte };
-  bewertungen: { key: string; value: Bewertung; indexes: { karte: string; zeit: number } };
-  ausgang: { key: string; value: AusgangsEintrag };
-  sicherung: { key: number; value: Sicherung };
-  /** the progress figures per day (`tagesbuch.ts`) */
-  tage: { key: number; value: Tageswerte };
-  /** each card's share of those days */
-  beitraege: { key: string; value: BeitragsSatz };
-  /** how far one-time builds have come */
-  verwaltung: { key: string; value: AufbauStand };
-  /** the cards' scheduling states and due times in buckets, small, for the progress screen */
-  staende: { key: number; value: StaendeEimer };
-}
-
-export type Ablage = StoreNames<QuillmarkSchema>;
-export type Datenbank = IDBPDatabase<QuillmarkSchema>;
+export type { Ablage, Datenbank, QuillmarkSchema, Sicherung } from './schema';
 
 const NAME = 'quillmark';
 // 3 added the index of reviews by time, so a day's reviews are read without the whole history;
@@ -186,6 +164,14 @@ export function abgleichAusloeserSetzen(tun: () => void): void {
 /** Calls the installed sync trigger, if any. */
 export function abgleichAusloesen(): void {
   ausloeser?.();
+}
+
+/** Puts outbox entries made outside the card records (the synchronised settings) and triggers the sync. */
+export async function ausgangEinreihen(eintraege: readonly AusgangsEintrag[]): Promise<void> {
+  await transaktion(['ausgang'], 'readwrite', ({ ausgang }) => {
+    for (const eintrag of eintraege) ausgang.put(eintrag).catch(() => {});
+  });
+  abgleichAusloesen();
 }
 
 // ---- reading ----

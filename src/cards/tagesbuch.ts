@@ -3,29 +3,11 @@
 // affected card ids here before its transaction ends. Until the one-time build of the figures
 // has passed a card (it walks the cards in id order), that card is left to the build.
 import type { IDBPObjectStore, StoreNames } from 'idb';
-import type { QuillmarkSchema } from './datenbank';
+import type { AufbauStand, BeitragsSatz, QuillmarkSchema } from './schema';
 import type { Bewertung } from './kern/bewertung';
 import type { Karte } from './kern/karte';
-import { beitragsUnterschied, eimerAendern, eimerVon, istBeitrag, kartenBeitrag, standWerte, type Beitrag, type StaendeEimer, type Tageswerte } from '../scheduling/kern/tageswerte';
+import { beitragsUnterschied, eimerAendern, eimerVon, istBeitrag, kartenBeitrag, standWerte, type StaendeEimer, type Tageswerte } from '../scheduling/kern/tageswerte';
 import { UTC_TAG, type Lerntag } from '../scheduling/kern/lerntag';
-
-/** A card's stored share of the days. */
-export interface BeitragsSatz {
-  karte: string;
-  tage: Beitrag;
-}
-
-/** How far a one-time build has come: every card id up to `bis` is done. */
-export interface AufbauStand {
-  /** the days from the reviews, or the cards' records for the progress */
-  schluessel: 'tage-aufbau' | 'staende-aufbau';
-  /** the last card id done, null before the first */
-  bis: string | null;
-  fertig: boolean;
-  /** the days only: the day rule their reviews are filed by; none yet, or another than the
-   *  learner's now, and the next build counts them anew */
-  regel?: Lerntag;
-}
 
 /** The day rule the stored days are filed by; without one (the days are about to be counted anew) UTC days. */
 export function tagesRegel(stand: AufbauStand | undefined): Lerntag {

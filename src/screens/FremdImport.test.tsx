@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { alleKarten, bewertungenSeit, datenbankOeffnen, kartenSpeichern } from '../cards/datenbank';
-import { standNachspielen } from '../account/kern/nachspielen';
+import { standNachspielen } from '../scheduling/kern/nachspielen';
 import { leererStand } from '../cards/kern/karte';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import FremdImport from './FremdImport';

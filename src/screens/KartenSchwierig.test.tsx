@@ -5,7 +5,7 @@ import type { Bewertung } from '../cards/kern/bewertung';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import Karten from './Karten';
-import { zustaendeNachspielen } from '../account/kern/nachspielen';
+import { zustaendeNachspielen } from '../scheduling/kern/nachspielen';
 import { frischeDatenbank } from '../cards/testing/datenbank';
 
 vi.mock('../voice/sprache-io', () => ({ vorlesen: vi.fn(async () => {}) }));

@@ -1,11 +1,36 @@
 // The learning settings on this device. Ten fields travel to the account's other devices;
 // a local change of one of them records its change time and an outbox entry (only with an
-// account), so the synchronisation can merge per field.
+// account), so the synchronisation can merge per field. The outbox is the card database's;
+// the app's start-up hands it in (`einstellungsAusgangSetzen`), so the settings, which every
+// screen reads, never load that database themselves.
 import { neueZeit } from '../cards/kern/aenderung';
-import { abgleichAusloesen, kontoVorhanden, transaktion } from '../cards/datenbank';
 import { istObjekt } from '../cards/kern/aufbereiten';
+import type { AusgangsEintrag } from '../cards/kern/ausgang';
 import { hoeren } from './ereignisse';
-import { lokal, lokalLesen } from './speicher';
+import { geschuetzt, lokal, lokalLesen } from './speicher';
+
+/** Where changed synchronised settings are queued for the next sync. */
+export interface EinstellungsAusgang {
+  /** Stores the entries in the outbox and triggers the sync; may fail. */
+  einreihen(eintraege: readonly AusgangsEintrag[]): Promise<void>;
+}
+
+let ausgangsWeg: EinstellungsAusgang | null = null;
+
+/** Hands in the outbox for synchronised settings (the app does so at start-up). */
+export function einstellungsAusgangSetzen(weg: EinstellungsAusgang | null): void {
+  ausgangsWeg = weg;
+}
+
+// an account is there as soon as its record is stored (the same rule as the card database's)
+function kontoDa(): boolean {
+  try {
+    const text = geschuetzt.lesen('qm-konto');
+    return typeof text === 'string' && text !== '';
+  } catch {
+    return false;
+  }
+}
 
 export type LernRichtung = 'vor' | 'rueck' | 'beide';
 export type LernModus = 'wiederholen' | 'neu';
@@ -115,7 +140,8 @@ export function einstellungenSpeichern(neu: Einstellungen): Promise<void> {
     lokal.schreiben(SCHLUESSEL, JSON.stringify(neu));
     benachrichtigen();
     const geaendert = abgleichFelder.filter((feld) => neu[feld] !== vorher[feld]);
-    if (geaendert.length === 0 || !kontoVorhanden()) return Promise.resolve();
+    const ausgang = ausgangsWeg;
+    if (geaendert.length === 0 || !ausgang || !kontoDa()) return Promise.resolve();
 
     const zeitenText = lokal.lesen(ZEITEN_SCHLUESSEL);
     const zeiten: unknown = zeitenText ? JSON.parse(zeitenText) : {};
@@ -129,11 +155,7 @@ export function einstellungenSpeichern(neu: Einstellungen): Promise<void> {
     }
     lokal.schreiben(ZEITEN_SCHLUESSEL, JSON.stringify(zeiten));
 
-    return transaktion(['ausgang'], 'readwrite', ({ ausgang }) => {
-      for (const feld of geaendert) ausgang.put({ schluessel: 'e:' + feld, zeit: zeiten[feld] as number }).catch(() => {});
-    })
-      .then(() => abgleichAusloesen())
-      .catch(() => {});
+    return ausgang.einreihen(geaendert.map((feld) => ({ schluessel: 'e:' + feld, zeit: zeiten[feld] as number }))).catch(() => {});
   } catch {
     // a refusing store or a malformed time record: what was stored stays, nothing is queued
     return Promise.resolve();

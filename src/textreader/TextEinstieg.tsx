@@ -1,7 +1,7 @@
 // The way into the text reader on the capture screen: read the typed text as a text, or
 // photograph one, with a hint when the typed text looks like one.
 import { useRef, useState } from 'react';
-import { dateiZuTeil } from '../capture/dateien';
+import { dateiZuTeil } from '../shell/dateien';
 import type { Erfassungsteil } from '../capture/kern/erfassung';
 import { fehlerText } from '../shell/dienst';
 import { zweisprachig } from '../shell/sprache';

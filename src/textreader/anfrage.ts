@@ -3,7 +3,7 @@
 import { einstellungenLesen } from '../shell/einstellungen';
 import { kiFehlerPruefen, kontoKopf } from '../shell/dienst';
 import type { Erfassungsteil } from '../capture/kern/erfassung';
-import { antwortFehler, stromErgebnis, stromLesen } from '../capture/strom';
+import { antwortFehler, stromErgebnis, stromLesen } from '../shell/strom';
 import { TextLeser, textantwortAufbereiten, type Textantwort, type TextFortschritt } from './kern/antwort';
 
 /** Progress is reported at most this often while the reply streams in. */

@@ -2,7 +2,7 @@
 // (nothing shows while it loads) and the reader screen ("Lädt …" while it loads).
 import { Suspense, lazy } from 'react';
 import type { Erfassungsteil } from '../capture/kern/erfassung';
-import { mitWiederherstellung } from '../shell/start';
+import { mitWiederherstellung } from '../shell/nachladen';
 import { zweisprachig } from '../shell/sprache';
 import type { TextEinstiegEigenschaften } from './TextEinstieg';
 import type { TextEigenschaften } from './Text';

@@ -9,7 +9,7 @@ import { bedeutungsTeile, vergleichsForm } from '../../cards/kern/verwandt';
 import type { Bewertung } from '../../cards/kern/bewertung';
 import type { AusgangsEintrag } from '../../cards/kern/ausgang';
 import { felderMischen, istGeloescht, kartenInhalt, schluesselTeilen, type AbgleichAntwort } from './zusammenfuehren';
-import { letzteWiederholung, zustaendeNachspielen } from './nachspielen';
+import { letzteWiederholung, zustaendeNachspielen } from '../../scheduling/kern/nachspielen';
 
 export interface KontoStand {
   /** the account's cards, built and replayed, by id */

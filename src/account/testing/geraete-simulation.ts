@@ -196,6 +196,9 @@ export async function geraetErzeugen(dienst: { url: string }, name: string, vers
   g.lauf = await import('../abgleich-lauf');
   g.uebernahme = await import('../uebernahme');
   g.einstellungen = await import('../../shell/einstellungen');
+  // the device's settings queue into the device's own outbox, as the app's start-up wires them
+  const datenbank = g.datenbank;
+  g.einstellungen.einstellungsAusgangSetzen({ einreihen: (eintraege) => datenbank.ausgangEinreihen(eintraege) });
   g.dienst = await import('../../shell/dienst');
   g.tagesziel = await import('../../scheduling/tagesziel');
   g.kontoDienst = await import('../konto-dienst');

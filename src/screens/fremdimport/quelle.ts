@@ -1,7 +1,7 @@
 // A chosen file read into what the import screen previews: the rows of a delimited text (large
 // files in pieces in a worker, with progress) or the note types of a deck package, each with
 // the first guess of its fields' roles.
-import { bytesLesen } from '../../capture/dateien';
+import { bytesLesen } from '../../shell/dateien';
 import type { AnkiTyp } from './anki';
 import { ImportFehler } from './fehler';
 import { type FeldProbe, rolleNachName, type Rolle, rollenRaten } from './felder';

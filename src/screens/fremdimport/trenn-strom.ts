@@ -2,7 +2,7 @@
 // Parse streams the rest piece by piece with progress reports, and reading stops as soon as the
 // rows pass the ceiling, so a huge file is refused early instead of filling the memory.
 import Papa from 'papaparse';
-import { bytesLesen } from '../../capture/dateien';
+import { bytesLesen } from '../../shell/dateien';
 import { type TrennText, type Trenner, anfuehrungsFehler, hatInhalt, keineZeilen, ohneMarke, papaOptionen, textPruefen, trennerRaten, utf8Lesen, zeileBereinigen } from './trennzeichen';
 import { KARTEN_GRENZE, zuVieleKarten } from './grenzen';
 

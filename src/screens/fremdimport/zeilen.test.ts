@@ -1,5 +1,5 @@
 import { type Karte, leererStand } from '../../cards/kern/karte';
-import { standNachspielen } from '../../account/kern/nachspielen';
+import { standNachspielen } from '../../scheduling/kern/nachspielen';
 import { doppelteMarkieren, importBauen, zeilenZuEintraegen } from './zeilen';
 
 function gespeichert(lern: string, bedeutung: string): Karte {

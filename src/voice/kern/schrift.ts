@@ -1,6 +1,6 @@
 // Cutting mixed texts into pieces of the learning language's script and of the explanation
 // language, so that each piece is spoken by the right voice.
-import type { SprechTeil } from './teile';
+import type { SprechTeil } from './sprechteil';
 
 /** The script of a learning language; languages written in Latin letters have none. */
 export const schriftMuster: Readonly<Record<string, RegExp>> = {

@@ -1,16 +1,10 @@
 // Replies as pieces to speak: each in the learning language ("lern") or the explanation
 // language ("erkl"). Showing them as one line and speaking them one after the other.
 import { nachSchriftTeilen } from './schrift';
+import type { SprechTeil } from './sprechteil';
 import type { Sprachweg } from './sprachweg';
 
-/** One piece to speak; `tempo` and `hoehe` are optional speech settings. */
-export interface SprechTeil {
-  text: string;
-  /** "lern" for the learning language, "erkl" (or anything else) for the explanation language */
-  sprache: string;
-  tempo?: number;
-  hoehe?: number;
-}
+export type { SprechTeil } from './sprechteil';
 
 /** The answer of a question about a card, as the hands-free loops and the question field use it. */
 export interface Frageantwort<K> {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { melden } from './ereignisse';
-import { uiSpracheFestlegen } from './sprache';
+import { melden } from '../shell/ereignisse';
+import { uiSpracheFestlegen } from '../shell/sprache';
 
 const t = vi.hoisted(() => ({
   abgleichStarten: vi.fn(async () => {}),
@@ -24,7 +24,7 @@ vi.mock('../podcast/vorbereitung', () => ({
   themenStandard: t.themenStandard,
   erklaerSprache: t.erklaerSprache,
 }));
-vi.mock('./plattform', () => ({ inApp: () => t.inApp, installierterBuild: t.installierterBuild }));
+vi.mock('../shell/plattform', () => ({ inApp: () => t.inApp, installierterBuild: t.installierterBuild }));
 
 type Fn = () => void;
 vi.mock('../capture/Erfassen', () => ({
@@ -59,7 +59,7 @@ vi.mock('../screens/Einstellungen', () => ({
     </div>
   ),
 }));
-vi.mock('../account/Willkommen', () => ({
+vi.mock('./Willkommen', () => ({
   default: ({ start, fertig, spaeter }: { start: string; fertig: Fn; spaeter: Fn }) => (
     <div data-testid="willkommen">
       willkommen:{start}

@@ -10,11 +10,11 @@ import { hoeren } from '../shell/ereignisse';
 import { zweisprachig } from '../shell/sprache';
 import { useEinstellungen } from '../shell/use-einstellungen';
 import { useGemountet } from '../shell/use-gemountet';
-import { AbgleichFortschritt } from './AbgleichFortschritt';
-import type { UebernahmeBericht as Bericht } from './bericht';
-import { kontoNeu, kontoNeuSetzen, neueKontoVorgaben, offeneWiederherstellung, wiederherstellungVergessen } from './neues-konto';
-import UebernahmeBericht from './UebernahmeBericht';
-import './konto.css';
+import { AbgleichFortschritt } from '../account/AbgleichFortschritt';
+import type { UebernahmeBericht as Bericht } from '../account/bericht';
+import { kontoNeu, kontoNeuSetzen, neueKontoVorgaben, offeneWiederherstellung, wiederherstellungVergessen } from '../account/neues-konto';
+import UebernahmeBericht from '../account/UebernahmeBericht';
+import '../account/konto.css';
 
 const Stimmtest = lazy(() => import('../screens/Stimmtest'));
 
@@ -99,7 +99,7 @@ export default function WillkommenSchritte({ start, wiederherstellung: neuerCode
     setFehler('');
     setBericht(null);
     try {
-      const m = await import('./abgleich');
+      const m = await import('../account/abgleich');
       const b = await m.uebernehmen();
       if (!gemountet()) return;
       setBericht(b);

@@ -1,9 +1,8 @@
-// Start-up decisions of the shell: which start screen, whether a newer web build or Android
-// app is out, whether the synchronisation may start, and the reload that recovers from a
-// screen whose code can no longer be loaded. Every platform access comes in through a
+// Start-up decisions of the app: which start screen, whether a newer web build or Android
+// app is out, and whether the synchronisation may start. Every platform access comes in through a
 // `Quellen` record so tests hand in their own.
-import { geschuetzt, lokal, proTab, type Speicher } from './speicher';
-import { inApp, installierterBuild } from './plattform';
+import { geschuetzt, lokal, type Speicher } from '../shell/speicher';
+import { inApp, installierterBuild } from '../shell/plattform';
 
 export type StartAnsicht = 'start' | 'uebernahme' | 'sprachen' | null;
 
@@ -125,49 +124,4 @@ export async function appVersionNeu(q: AppQuellen = appStandard): Promise<boolea
   } catch {
     return false;
   }
-}
-
-// ---------------------------------------------------------------- recovery reload
-
-export interface NeuLadeQuellen {
-  jetzt(): number;
-  proTab: Pick<Speicher, 'lesen' | 'schreiben'>;
-  neuLaden(): void;
-}
-
-const neuLadeStandard: NeuLadeQuellen = {
-  jetzt: () => Date.now(),
-  proTab,
-  neuLaden: () => location.reload(),
-};
-
-const NEU_GELADEN = 'qm-neu-geladen';
-
-/**
- * After a screen's code failed to load: reloads the page at most once per 60 s.
- * True = the failure is suppressed (the page reloads); false = let it take its course.
- */
-export function nachLadefehlerNeuLaden(q: NeuLadeQuellen = neuLadeStandard): boolean {
-  const jetzt = q.jetzt();
-  try {
-    const vorher = Number(q.proTab.lesen(NEU_GELADEN) ?? '0');
-    if (Number.isFinite(vorher) && jetzt < vorher + 60000) return false;
-    q.proTab.schreiben(NEU_GELADEN, String(jetzt));
-  } catch {
-    // without the tab store there is no guard
-  }
-  q.neuLaden();
-  return true;
-}
-
-/**
- * Wraps a screen-code loader: a failed load either reloads the page (and never settles,
- * so nothing flashes before the reload) or fails as usual.
- */
-export function mitWiederherstellung<T>(laden: () => Promise<T>, q: NeuLadeQuellen = neuLadeStandard): () => Promise<T> {
-  return () =>
-    laden().catch((fehler: unknown) => {
-      if (nachLadefehlerNeuLaden(q)) return new Promise<T>(() => {});
-      throw fehler;
-    });
 }

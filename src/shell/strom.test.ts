@@ -1,6 +1,6 @@
 import { antwortFehler, stromErgebnis, stromLesen } from './strom';
-import { uiSpracheFestlegen } from '../shell/sprache';
-import { stromAus } from './testing/testdateien';
+import { uiSpracheFestlegen } from './sprache';
+import { stromAus } from '../capture/testing/testdateien';
 
 beforeEach(() => uiSpracheFestlegen('de'));
 

@@ -2,9 +2,9 @@
 // written progressively; a failure after the answer began appends a line break, the marker
 // "@@FEHLER@@" and an object whose `fehler` is the message.
 import { istObjekt } from '../cards/kern/aufbereiten';
-import { dienstMeldung } from '../shell/dienstmeldung';
-import { zweisprachig } from '../shell/sprache';
-import { FEHLER_MARKE } from './kern/strom-marke';
+import { dienstMeldung } from './dienstmeldung';
+import { zweisprachig } from './sprache';
+import { FEHLER_MARKE } from '../capture/kern/strom-marke';
 
 
 /** The message for a reply that ended without a complete JSON object. */

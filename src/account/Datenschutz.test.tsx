@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import Datenschutz from './Datenschutz';
-import { datenschutzTexte, kontaktPunkt } from './texte';
+import { datenschutzTexte, kontaktPunkt } from '../datenschutz/texte';
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -2,18 +2,18 @@
 // one code) is part of the entry script, so it paints without waiting for another request; the
 // steps after the sign-in (recovery code, takeover, first settings, voice check) load on demand.
 import { useEffect, useState } from 'react';
-import Datenschutz from '../datenschutz/Datenschutz';
+import Datenschutz from '../account/Datenschutz';
 import { kontoSetzen } from '../shell/dienst';
-import { codeNormalisieren } from './kern/code';
+import { codeNormalisieren } from '../account/kern/code';
 import { einstellungenLesen, einstellungenSpeichern } from '../shell/einstellungen';
 import { lokalSchreiben } from '../shell/speicher';
-import { mitWiederherstellung } from '../shell/start';
+import { mitWiederherstellung } from '../shell/nachladen';
 import { uiSprache, uiSpracheWechseln, zweisprachig } from '../shell/sprache';
 import { useGemountet } from '../shell/use-gemountet';
-import { anmeldeFehler, codeLangGenug } from './anmeldung';
-import { kontoNeuSetzen, wiederherstellungMerken, wiederherstellungVergessen } from './neues-konto';
+import { anmeldeFehler, codeLangGenug } from '../account/anmeldung';
+import { kontoNeuSetzen, wiederherstellungMerken, wiederherstellungVergessen } from '../account/neues-konto';
 import type { WillkommenSchritt } from './WillkommenSchritte';
-import './konto.css';
+import '../account/konto.css';
 
 export type { WillkommenSchritt };
 
@@ -120,7 +120,7 @@ function ErsteAnsicht({
       // the next steps' code loads during the sign-in; not through the reload on a failed
       // load, which must not cut the sign-in short (the steps themselves recover later)
       import('./WillkommenSchritte').catch(() => {});
-      const [{ anmelden }, { geraetName }] = await Promise.all([import('./konto-dienst'), import('./geraet-name')]);
+      const [{ anmelden }, { geraetName }] = await Promise.all([import('../account/konto-dienst'), import('../account/geraet-name')]);
       const r = await anmelden(code, geraetName());
       if (!r.ok) {
         setFehler(anmeldeFehler(r.code, r.warten));

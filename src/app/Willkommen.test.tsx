@@ -5,10 +5,10 @@ import { karteAusEintrag } from '../cards/kern/karte';
 import { kartenSpeichern, transaktion } from '../cards/datenbank';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { uiSpracheFestlegen } from '../shell/sprache';
-import type { UebernahmeBericht } from './bericht';
+import type { UebernahmeBericht } from '../account/bericht';
 
 const uebernehmen = vi.fn<() => Promise<UebernahmeBericht>>();
-vi.mock('./abgleich', () => ({ uebernehmen: () => uebernehmen() }));
+vi.mock('../account/abgleich', () => ({ uebernehmen: () => uebernehmen() }));
 const erkennung = { da: false };
 vi.mock('../voice/sprache-io', () => ({ spracherkennungDa: () => erkennung.da }));
 vi.mock('../screens/Stimmtest', () => ({ default: () => <p>Stimmen-Check</p> }));

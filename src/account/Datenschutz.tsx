@@ -1,8 +1,8 @@
 // The privacy summary, shown on the welcome screen and in the account area.
 import { useEffect, useState } from 'react';
 import { uiSprache, zweisprachig } from '../shell/sprache';
-import type { DienstStatus } from '../account/konto-dienst';
-import { datenschutzTexte, kontaktPunkt } from './texte';
+import type { DienstStatus } from './konto-dienst';
+import { datenschutzTexte, kontaktPunkt } from '../datenschutz/texte';
 
 export default function Datenschutz() {
   const [status, setStatus] = useState<DienstStatus | null>(null);
@@ -13,7 +13,7 @@ export default function Datenschutz() {
     // the status request holds back their first paint
     const laden = () => {
       if (!aktiv) return;
-      import('../account/konto-dienst')
+      import('./konto-dienst')
         .then((m) => m.statusLaden())
         .then(
           (s) => {

@@ -1,7 +1,7 @@
 // The root view: the operator's console under "/admin", the application everywhere else.
 import { useEffect, useState, type ComponentType } from 'react';
 import App from './App';
-import { mitWiederherstellung } from './start';
+import { mitWiederherstellung } from '../shell/nachladen';
 
 const konsoleLaden = mitWiederherstellung(() => import('../admin/Konsole'));
 

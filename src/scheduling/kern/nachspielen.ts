@@ -1,7 +1,7 @@
 // Replaying reviews: a direction's state is computed from its basis and every review after
 // the basis time, in time order, with the one scheduler. Every device that holds the same
 // basis and reviews computes the same state.
-import { naechsterStand, istNote, type Planung } from '../../scheduling/kern/planer';
+import { naechsterStand, istNote, type Planung } from './planer';
 import { type FsrsStand, type Karte, leererStand, type Richtung } from '../../cards/kern/karte';
 import { standAufbereiten } from '../../cards/kern/aufbereiten';
 import type { Bewertung } from '../../cards/kern/bewertung';

@@ -1,5 +1,5 @@
 import { base64AusBytes, bildVerkleinern, dateiZuTeil, zielGroesse } from './dateien';
-import { docxAus } from './testing/testdateien';
+import { docxAus } from '../capture/testing/testdateien';
 
 function bytes(n: number): Uint8Array<ArrayBuffer> {
   const b = new Uint8Array(n);

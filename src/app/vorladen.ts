@@ -11,7 +11,7 @@ export function ersteAnsichtVorladen(pfad: string): void {
   const laden = istKonsole(pfad)
     ? () => import('../admin/Konsole')
     : ansicht !== null && ansicht !== 'start'
-      ? () => import('../account/WillkommenSchritte')
+      ? () => import('./WillkommenSchritte')
       : null;
   // a failure shows where the screen itself loads, with its own recovery
   laden?.().catch(() => {});

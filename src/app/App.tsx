@@ -3,23 +3,23 @@
 // code but the capture screen's and the welcome's first view is loaded on first use.
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import Erfassen from '../capture/Erfassen';
-import Willkommen from '../account/Willkommen';
+import Willkommen from './Willkommen';
 import { AbgleichFortschritt } from '../account/AbgleichFortschritt';
 import { HINTERGRUND_NACH_MS, hintergrundVorbereiten } from '../podcast/hintergrund';
-import { Auffangen } from './Auffangen';
-import { ladbar } from './ladbar';
-import { Umstellung } from './Umstellung';
-import { hoeren } from './ereignisse';
-import { lokalSchreiben } from './speicher';
-import { zweisprachig } from './sprache';
+import { Auffangen } from '../shell/Auffangen';
+import { ladbar } from '../shell/ladbar';
+import { Umstellung } from '../shell/Umstellung';
+import { hoeren } from '../shell/ereignisse';
+import { lokalSchreiben } from '../shell/speicher';
+import { zweisprachig } from '../shell/sprache';
 import {
   abgleichErlaubt,
   appVersionNeu,
-  mitWiederherstellung,
   startAnsicht,
   webVersionNeu,
   type StartAnsicht,
 } from './start';
+import { mitWiederherstellung } from '../shell/nachladen';
 
 /** When the one-time count of the progress days starts after launch. */
 const TAGE_NACH_MS = 1000;

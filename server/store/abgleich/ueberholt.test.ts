@@ -2,8 +2,9 @@
 // replaces (a card's content, a deleted card, a basis, a review it marks void, a setting)
 // must reach the device once, as it is after the exchange, whole replies and pages alike.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testDialekte, testDienst, neuesKonto, type TestDienst } from '../testhilfe';
-import { abgleichAusfuehren, type AbgleichAnfrage, type AbgleichAntwort } from './abgleich';
+import { testDialekte, testDienst, neuesKonto, type TestDienst } from '../../testing/dienst';
+import { abgleichAusfuehren } from './ausfuehren';
+import type { AbgleichAnfrage, AbgleichAntwort } from './typen';
 
 const stand = (zeit: number) => ({
   due: '2025-03-15T09:00:00.000Z',

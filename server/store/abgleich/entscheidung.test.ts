@@ -7,28 +7,9 @@ import { describe, expect, it } from 'vitest';
 import { schluessel } from './antwort';
 import { abgleichEntscheiden, type Bestand } from './entscheidung';
 import type { AbgleichAnfrage, BewertungDaten, Schreibliste } from './typen';
+import { testStand, upload as anfrage } from '../../testing/abgleich-daten';
 
-const stand = (reps: number) => ({
-  due: '2025-03-15T09:00:00.000Z',
-  stability: 2,
-  difficulty: 5,
-  elapsed_days: 0,
-  scheduled_days: 1,
-  reps,
-  lapses: 0,
-  learning_steps: 0,
-  state: 2,
-});
-
-const anfrage = (teile: Partial<AbgleichAnfrage>): AbgleichAnfrage => ({
-  seit: 0,
-  karten: [],
-  basis: [],
-  loeschungen: [],
-  bewertungen: [],
-  einstellungen: [],
-  ...teile,
-});
+const stand = (reps: number) => testStand({ reps });
 
 interface Gespeichert {
   karten?: [string, boolean][];
@@ -254,11 +235,14 @@ const bewertungVon = (id: string, ungueltig: boolean): BewertungDaten => ({
 const uploadArb: fc.Arbitrary<AbgleichAnfrage> = fc.record({
   seit: fc.constant(0),
   karten: fc.array(
-    fc.record({ id: ids, lern: fc.constantFrom('x', 'y'), bedeutung: fc.option(fc.constantFrom('p', 'q'), { nil: undefined }), zeit }).map((k) => ({
-      id: k.id,
-      inhalt: k.bedeutung === undefined ? { lern: k.lern } : { lern: k.lern, bedeutung: k.bedeutung },
-      zeiten: k.bedeutung === undefined ? { lern: k.zeit } : { lern: k.zeit, bedeutung: k.zeit },
-    })),
+    fc.record({ id: ids, lern: fc.constantFrom('x', 'y'), bedeutung: fc.option(fc.constantFrom('p', 'q'), { nil: undefined }), zeit }).map((k) => {
+      const karte: AbgleichAnfrage['karten'][number] = { id: k.id, inhalt: { lern: k.lern }, zeiten: { lern: k.zeit } };
+      if (k.bedeutung !== undefined) {
+        karte.inhalt.bedeutung = k.bedeutung;
+        karte.zeiten.bedeutung = k.zeit;
+      }
+      return karte;
+    }),
     { maxLength: 4 },
   ),
   basis: fc.array(

@@ -1,6 +1,7 @@
 // The sync exchange's statements on PostgreSQL: one read and one write, each a single
-// statement (one round trip, atomic on its own), without a transaction held in between; the
-// write applies only while the account's number is still the one the read saw.
+// statement (one round trip, atomic on its own), so no transaction need be held in between:
+// the write applies only while the account's number is still the one the read saw (when
+// exchanges keep meeting, `ausfuehren.ts` runs both under the account's row lock instead).
 import type { Anweisung, RoheVerbindung, Zeile } from '../roh';
 import { text } from './antwort';
 import type { Gelesen, Lesewunsch, Schreibliste } from './typen';

@@ -10,7 +10,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
-import { testConfig, testSpeicher } from '../server/testhilfe';
+import { testConfig, testSpeicher } from '../server/testing/dienst';
 import type { Dialekt } from '../server/store/db';
 import type { Auftrag, Bericht } from './abgleich-gross.geraet';
 import { kindAuftrag, konto as kontoMitGeraet, nebenan, perzentil } from './nebenan';

@@ -14,7 +14,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
-import { testConfig, testSpeicher } from '../server/testhilfe';
+import { testConfig, testSpeicher } from '../server/testing/dienst';
 import type { Dialekt } from '../server/store/db';
 import { kontoFuellen } from '../server/testing/abgleich-vorrat';
 import type { Auftrag, Bericht } from './erstabgleich.geraet';

@@ -8,7 +8,7 @@
 import type { AddressInfo } from 'node:net';
 import { listeAusTeilantwort } from '../src/capture/kern/teilantwort';
 import { stubAnbieterStarten, type StubAnbieter } from '../server/ki/stub-anbieter';
-import { kopf, neuesKonto, testDienst } from '../server/testhilfe';
+import { kopf, neuesKonto, testDienst } from '../server/testing/dienst';
 
 const EINTRAEGE = 100;
 const DAUER_MS = 5000;

@@ -12,7 +12,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
 import { einladungenErzeugen } from '../server/einladungen';
-import { testConfig, testSpeicher } from '../server/testhilfe';
+import { testConfig, testSpeicher } from '../server/testing/dienst';
 import type { Dialekt } from '../server/store/db';
 import { SEITE } from '../src/account/kern/zusammenfuehren';
 import type { Auftrag, Bericht, GeraetStand, Messung } from './last.geraete';

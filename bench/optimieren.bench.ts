@@ -8,7 +8,7 @@
 import { computeParameters, FSRSBindingItem, FSRSBindingReview } from '@open-spaced-repetition/binding';
 import { buildApp } from '../server/app';
 import { einladungenErzeugen } from '../server/einladungen';
-import { testConfig, testSpeicher } from '../server/testhilfe';
+import { testConfig, testSpeicher } from '../server/testing/dienst';
 import type { Dialekt } from '../server/store/db';
 import { verlaeufeBilden, type AnpassungsBewertung } from '../src/scheduling/kern/anpassung';
 import { median } from './seite';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { adminBefehl } from './admin-cli';
 import { buildApp } from './app';
-import { testConfig, testDialekte, testSpeicher } from './testhilfe';
+import { testConfig, testDialekte, testSpeicher } from './testing/dienst';
 
 describe.each(testDialekte())('Admin command (%s)', (dialekt) => {
   it('creates invitation codes that a fresh install accepts at once', async () => {

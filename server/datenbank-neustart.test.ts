@@ -13,7 +13,7 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { einladungenErzeugen } from './einladungen';
-import { testConfig, type TestSpeicher } from './testhilfe';
+import { testConfig, type TestSpeicher } from './testing/dienst';
 
 const ausfuehren = promisify(execFile);
 

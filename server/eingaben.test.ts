@@ -1,6 +1,6 @@
 // Malformed requests, per route: each gets 400, 413 or 415 with { fehler } and changes nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from './testhilfe';
+import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from './testing/dienst';
 
 const ADMIN = 'ein-langer-betreiber-schluessel-zum-testen';
 

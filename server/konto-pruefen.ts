@@ -12,15 +12,11 @@
 // token before a body is read, so a caller without an account never gets a large upload in.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import './typen';
+import type { KontoPruefung } from './typen';
 import { hashen } from './geheimnisse';
 import { geraetZuletztSetzen, geraetZumToken } from './store/konten';
 
-export interface KontoPruefung {
-  konto: string;
-  geraet: string;
-  gesperrt: boolean;
-}
+export type { KontoPruefung };
 
 /** A device's last activity is written at most once a minute. */
 const ZULETZT_RASTER_MS = 60_000;

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { einladungenErzeugen } from './einladungen';
-import { testConfig, testSpeicher, type TestSpeicher } from './testhilfe';
+import { testConfig, testSpeicher, type TestSpeicher } from './testing/dienst';
 import type { FastifyInstance } from 'fastify';
 
 describe('Log lines', () => {

@@ -2,7 +2,7 @@
 // API, a refusal before the body is read, a validation error, a missing address, a malformed URL.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SICHERHEITS_KOEPFE } from './sicherheit';
-import { kopf, neuesKonto, testDienst, type Angemeldet, type TestDienst } from './testhilfe';
+import { kopf, neuesKonto, testDienst, type Angemeldet, type TestDienst } from './testing/dienst';
 
 let d: TestDienst;
 let a: Angemeldet;

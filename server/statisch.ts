@@ -10,6 +10,7 @@ import fp from 'fastify-plugin';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import { pfadImOrdner } from './pfad-im-ordner';
 import { varianteWaehlen } from './verdichtet';
 import { websiteWeiche } from './website';
 
@@ -41,21 +42,6 @@ function kopfeSetzen(reply: FastifyReply, urlPfad: string): void {
   } else {
     reply.header('cache-control', 'public, max-age=3600');
   }
-}
-
-/** Resolves a URL path inside the folder, or null when it would leave it. */
-export function pfadImOrdner(ordner: string, urlPfad: string): string | null {
-  let entschluesselt: string;
-  try {
-    entschluesselt = decodeURIComponent(urlPfad);
-  } catch {
-    return null;
-  }
-  if (entschluesselt.includes('\0')) return null;
-  const ziel = path.resolve(ordner, '.' + path.posix.normalize('/' + entschluesselt));
-  const wurzel = path.resolve(ordner);
-  if (ziel !== wurzel && !ziel.startsWith(wurzel + path.sep)) return null;
-  return ziel;
 }
 
 async function dateiStand(p: string): Promise<{ groesse: number; zeit: number } | null> {

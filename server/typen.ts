@@ -1,7 +1,13 @@
 // What the service adds to Fastify's instance and requests.
 import type { Config } from './config';
 import type { Datenbank } from './store/schema';
-import type { KontoPruefung } from './konto-pruefen';
+
+/** The account of a request whose token `kontoPruefen` has found. */
+export interface KontoPruefung {
+  konto: string;
+  geraet: string;
+  gesperrt: boolean;
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,5 +22,3 @@ declare module 'fastify' {
     konto: KontoPruefung | null;
   }
 }
-
-export {};

@@ -3,7 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testDienst, type TestDienst } from './testhilfe';
+import { testDienst, type TestDienst } from './testing/dienst';
 
 interface Ausgang {
   status: number;

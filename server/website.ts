@@ -6,7 +6,7 @@
 import type { FastifyReply } from 'fastify';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { pfadImOrdner } from './statisch';
+import { pfadImOrdner } from './pfad-im-ordner';
 
 const WEBSITE = /^\/(de|en|web|app)(\/|$)/;
 

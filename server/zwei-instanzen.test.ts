@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { einladungenErzeugen } from './einladungen';
-import { testConfig, testDialekte, testSpeicher, type TestSpeicher } from './testhilfe';
+import { testConfig, testDialekte, testSpeicher, type TestSpeicher } from './testing/dienst';
 
 const ADMIN = 'zwei-instanzen-betreiber-0123456789';
 

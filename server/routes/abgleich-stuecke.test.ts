@@ -2,9 +2,9 @@
 // app's portions, the reply carries what one whole exchange would, and a card's bases never
 // travel in a piece before the card.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abgleichSenden, neuesKonto, testDialekte, testDienst, type TestDienst } from '../testhilfe';
-import { STUECK, STUECKE_AB, stueckeBilden } from '../store/abgleich-stuecke';
-import type { AbgleichAnfrage } from '../store/abgleich';
+import { abgleichSenden, neuesKonto, testDialekte, testDienst, type TestDienst } from '../testing/dienst';
+import { STUECK, STUECKE_AB, stueckeBilden } from '../store/abgleich/stuecke';
+import type { AbgleichAnfrage } from '../store/abgleich/typen';
 
 interface Antwort {
   seq: number;

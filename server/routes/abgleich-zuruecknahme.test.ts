@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { kopf, neuesKonto, testDialekte, testDienst, type TestDienst } from '../testhilfe';
+import { kopf, neuesKonto, testDialekte, testDienst, type TestDienst } from '../testing/dienst';
 
 interface Antwort {
   seq: number;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { abgleichSenden, kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../testhilfe';
+import { abgleichSenden, kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../testing/dienst';
 
 interface Antwort {
   seq: number;

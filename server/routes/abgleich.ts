@@ -3,12 +3,12 @@
 // page size). Version 1 only; any other version answers 426. The wire format is the shared
 // contract in src/account/kern/abgleich-vertrag.ts. Registered in the account context, whose
 // hook refuses a missing token before the up to 4 MB body is read. An upload of many
-// entries is stored in pieces (store/abgleich-stuecke.ts).
+// entries is stored in pieces (store/abgleich/stuecke.ts).
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { kontoVon } from '../konto-pruefen';
-import { abgleichAusfuehren } from '../store/abgleich';
+import { abgleichAusfuehren } from '../store/abgleich/ausfuehren';
 import {
   ABGLEICH_LIMIT,
   AbgleichAntwort,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { anmelden, einladungen, kopf, neuesKonto, testDialekte, testDienst, type TestDienst } from '../testhilfe';
+import { anmelden, einladungen, kopf, neuesKonto, testDialekte, testDienst, type TestDienst } from '../testing/dienst';
 import { kostenBuchen } from '../store/kosten';
 import { erfassungProtokollieren } from '../store/protokolle';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtemp, rm, writeFile, utimes } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { testDienst, type TestDienst } from '../testhilfe';
+import { testDienst, type TestDienst } from '../testing/dienst';
 
 describe('Android package', () => {
   let ordner: string;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { anmelden, einladungen, kopf, neuesKonto, testDialekte, testDienst, type TestDienst } from '../testhilfe';
+import { anmelden, einladungen, kopf, neuesKonto, testDialekte, testDienst, type TestDienst } from '../testing/dienst';
 
 describe.each(testDialekte())('Konto (%s)', (dialekt) => {
   let d: TestDienst;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { kopf, neuesKonto, testDialekte, testDienst, type TestDienst } from '../testhilfe';
+import { kopf, neuesKonto, testDialekte, testDienst, type TestDienst } from '../testing/dienst';
 
 const TAG = 86_400_000;
 const START = Date.UTC(2026, 0, 5, 8);

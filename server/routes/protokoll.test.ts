@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { kopf, neuesKonto, testDialekte, testDienst, type TestDienst } from '../testhilfe';
+import { kopf, neuesKonto, testDialekte, testDienst, type TestDienst } from '../testing/dienst';
 import { erfassungProtokollieren, erfassungsAntwortSetzen, protokolleLesen } from '../store/protokolle';
 import { aufraeumen } from '../aufraeumen';
 
@@ -70,7 +70,7 @@ describe('Expired rows at start', () => {
     await erfassungProtokollieren(d.app.db, a.konto, { teile: [] }, d.uhr.jetzt - 40 * TAG);
     await d.app.close();
     const { buildApp } = await import('../app');
-    const { testConfig } = await import('../testhilfe');
+    const { testConfig } = await import('../testing/dienst');
     const wieder = await buildApp(testConfig(d.speicher), { jetzt: () => d.uhr.jetzt });
     try {
       expect(await protokolleLesen(wieder.db, null, 10)).toHaveLength(0);

@@ -1,8 +1,7 @@
 // Work on a whole account across the table groups: deleting it with everything it owns,
-// and the operator's overview of all accounts.
+// and the operator's overview of all accounts (with the size of each one's synchronised data).
 import type { Datenbank, DbOderTransaktion } from './schema';
 import { geraeteDerKonten, geraeteLoeschen, kontenLesen, kontoZeileLoeschen, type KontenAuswahl, type KontoZeile } from './konten';
-import { abgleichDatenLoeschen, umfangJeKonto } from './abgleich';
 import { einladungKontoGeloescht, verbindungscodesLoeschen } from './codes';
 import { kostenDerKonten, kostenLoeschen } from './kosten';
 import { protokolleLoeschen } from './protokolle';
@@ -60,4 +59,39 @@ export async function kontenUebersicht(db: DbOderTransaktion, jetzt: number, aus
     centTag: kosten.get(k.id)?.tag ?? 0,
     centMonat: kosten.get(k.id)?.monat ?? 0,
   }));
+}
+
+/** Number of (not deleted) cards and of reviews of each named account. */
+async function umfangJeKonto(db: DbOderTransaktion, konten: readonly string[]): Promise<Map<string, { karten: number; bewertungen: number }>> {
+  if (konten.length === 0) return new Map();
+  const karten = await db
+    .selectFrom('karten')
+    .select(['konto', (eb) => eb.fn.countAll<number>().as('anzahl')])
+    .where('konto', 'in', konten)
+    .where('geloescht', '=', 0)
+    .groupBy('konto')
+    .execute();
+  const bewertungen = await db
+    .selectFrom('bewertungen')
+    .select(['konto', (eb) => eb.fn.countAll<number>().as('anzahl')])
+    .where('konto', 'in', konten)
+    .groupBy('konto')
+    .execute();
+  const umfang = new Map<string, { karten: number; bewertungen: number }>();
+  for (const z of karten) umfang.set(z.konto, { karten: Number(z.anzahl), bewertungen: 0 });
+  for (const z of bewertungen) {
+    const u = umfang.get(z.konto) ?? { karten: 0, bewertungen: 0 };
+    u.bewertungen = Number(z.anzahl);
+    umfang.set(z.konto, u);
+  }
+  return umfang;
+}
+
+/** Removes all synchronised data of an account. */
+async function abgleichDatenLoeschen(db: DbOderTransaktion, konto: string): Promise<void> {
+  await db.deleteFrom('karten_felder').where('konto', '=', konto).execute();
+  await db.deleteFrom('karten_basis').where('konto', '=', konto).execute();
+  await db.deleteFrom('karten').where('konto', '=', konto).execute();
+  await db.deleteFrom('bewertungen').where('konto', '=', konto).execute();
+  await db.deleteFrom('einstellungen').where('konto', '=', konto).execute();
 }

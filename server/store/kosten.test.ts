@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { datenbankOeffnen } from './db';
 import type { Datenbank } from './schema';
 import { deckelAufhebenSetzen, deckelLesen, kostenBuchen, kostenStand, monatsSchluessel, tagesSchluessel } from './kosten';
-import { testDialekte, testSpeicher, type TestSpeicher } from '../testhilfe';
+import { testDialekte, testSpeicher, type TestSpeicher } from '../testing/dienst';
 
 const T = Date.UTC(2025, 2, 31, 23, 59, 0); // last minute of March (UTC)
 

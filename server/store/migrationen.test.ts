@@ -4,7 +4,7 @@ import { datenbankVerbinden } from './db';
 import { KONTO_TABELLEN, letzteMigration, migrationsQuelle, migrieren } from './migrationen';
 import { buildApp } from '../app';
 import { hashen } from '../geheimnisse';
-import { testConfig, testDialekte, testSpeicher } from '../testhilfe';
+import { testConfig, testDialekte, testSpeicher } from '../testing/dienst';
 
 describe.each(testDialekte())('Migrations (%s)', (dialekt) => {
   it('upgrade a database of the first schema in place, keeping its accounts', async () => {

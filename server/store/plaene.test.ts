@@ -9,7 +9,7 @@ import pg from 'pg';
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abgleichSenden, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../testhilfe';
+import { abgleichSenden, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../testing/dienst';
 import { sqliteDatei } from './db';
 import { kontoFuellen, vorratKarte } from '../testing/abgleich-vorrat';
 

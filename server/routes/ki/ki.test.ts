@@ -1,7 +1,7 @@
 // The AI routes end to end: the real service with the real adapter against the local stub
 // provider, on SQLite and PostgreSQL.
 import type { AddressInfo } from 'node:net';
-import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../../testhilfe';
+import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../../testing/dienst';
 import { stubAnbieterStarten, type StubAnbieter, type StubAntwort } from '../../ki/stub-anbieter';
 import { deckelAufhebenSetzen, kostenBuchen, kostenStand } from '../../store/kosten';
 import { kontoGesperrtSetzen } from '../../store/konten';

@@ -1,6 +1,6 @@
 // /api/podcast end to end against the local stand-in provider: a story with new and due
 // words, a consolidation story from known words, and a grammar text, on both dialects.
-import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../../testhilfe';
+import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../../testing/dienst';
 import { stubAnbieterStarten, type StubAnbieter } from '../../ki/stub-anbieter';
 
 const basis = {

@@ -1,6 +1,6 @@
 // The speech route end to end: the real service and the real OpenAI-compatible adapter against
 // the local speech stand-in, on SQLite and PostgreSQL.
-import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../../testhilfe';
+import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../../testing/dienst';
 import { stimmeStubStarten, stubDauer, type StimmeStub } from '../../ki/stimme-stub';
 import { deckelAufhebenSetzen, kostenBuchen, kostenStand } from '../../store/kosten';
 import { kontoGesperrtSetzen } from '../../store/konten';

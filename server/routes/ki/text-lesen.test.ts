@@ -1,7 +1,7 @@
 // Text reading end to end: the real service against the stub provider streams sentences and
 // candidates, repaired against the reply's form, readable by the app's reader while they arrive.
 import type { AddressInfo } from 'node:net';
-import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../../testhilfe';
+import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../../testing/dienst';
 import { stubAnbieterStarten, type StubAnbieter } from '../../ki/stub-anbieter';
 import { TextLeser } from '../../../src/textreader/kern/antwort';
 

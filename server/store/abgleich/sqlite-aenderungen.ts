@@ -4,7 +4,7 @@
 // `order by … limit` part becomes a co-routine of its own), and there are no round trips to
 // save; a card's fields and bases come with it by a join rather than by one lookup per card.
 // The rows have the compound statement's shape (art, a, b, c, n, seq).
-import type { Anweisung, RoheVerbindung, Zeile } from './roh';
+import type { Anweisung, RoheVerbindung, Zeile } from '../roh';
 
 const anweisung = (name: string, sqlite: string): Anweisung => ({ name, sqlite, postgres: '' });
 

@@ -7,10 +7,10 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
-import { configLesen, type Config } from './config';
-import type { Dialekt } from './store/db';
-import { buildApp, type AppOptionen } from './app';
-import { einladungenErzeugen } from './einladungen';
+import { configLesen, type Config } from '../config';
+import type { Dialekt } from '../store/db';
+import { buildApp, type AppOptionen } from '../app';
+import { einladungenErzeugen } from '../einladungen';
 
 const pgUrl = process.env.TEST_DATABASE_URL ?? '';
 

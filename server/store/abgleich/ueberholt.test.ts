@@ -2,21 +2,13 @@
 // replaces (a card's content, a deleted card, a basis, a review it marks void, a setting)
 // must reach the device once, as it is after the exchange, whole replies and pages alike.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testDialekte, testDienst, neuesKonto, type TestDienst } from '../testhilfe';
-import { abgleichAusfuehren, type AbgleichAnfrage, type AbgleichAntwort } from './abgleich';
+import { testDialekte, testDienst, neuesKonto, type TestDienst } from '../../testing/dienst';
+import { abgleichAusfuehren } from './ausfuehren';
+import type { AbgleichAnfrage, AbgleichAntwort } from './typen';
+import { testStand, upload } from '../../testing/abgleich-daten';
 
-const stand = (zeit: number) => ({
-  due: '2025-03-15T09:00:00.000Z',
-  stability: zeit,
-  difficulty: 5,
-  elapsed_days: 0,
-  scheduled_days: 1,
-  reps: zeit,
-  lapses: 0,
-  learning_steps: 0,
-  state: 2,
-});
-const leer: AbgleichAnfrage = { seit: 0, karten: [], basis: [], loeschungen: [], bewertungen: [], einstellungen: [] };
+const stand = (zeit: number) => testStand({ stability: zeit, reps: zeit });
+const leer = upload();
 const bewertung = { id: 'r1', karte: 'x', richtung: 'vor' as const, note: 3, zeit: 1 };
 
 // the first device stores five changes; the second (still at 0) replaces each of them

@@ -1,9 +1,9 @@
 // The reply of a sync exchange: the stored changes above the device's sequence number, read
 // before the exchange wrote, without what it has replaced since, followed by its own changes;
 // paged by sequence number, each card of a page with its current bases.
-import type { AbgleichAntwort, Basis as BasisAenderung, Bewertung as BewertungDaten, Einstellung as EinstellungAenderung, Inhalt, AntwortKarte as KarteInAntwort, Stand } from '../../src/account/kern/abgleich-vertrag';
-import { jsonOderNull } from './json';
-import type { Zeile } from './roh';
+import type { AbgleichAntwort, Basis as BasisAenderung, Bewertung as BewertungDaten, Einstellung as EinstellungAenderung, Inhalt, AntwortKarte as KarteInAntwort, Stand } from '../../../src/account/kern/abgleich-vertrag';
+import { jsonOderNull } from '../json';
+import type { Zeile } from '../roh';
 
 /** The key of a pair (card and direction, card and field) in one map. */
 export const schluessel = (a: string, b: string) => `${a}\u0000${b}`;

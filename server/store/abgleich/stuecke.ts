@@ -3,7 +3,7 @@
 // the database for seconds while other accounts wait. The app's own portions stay whole.
 // Storing is idempotent (fields and bases by time, reviews by id, deletions for good), so a
 // failure between pieces loses nothing: the device keeps its outbox and sends it all again.
-import type { AbgleichAnfrage } from './abgleich';
+import type { AbgleichAnfrage, AbgleichAntwort } from './typen';
 
 /** Entries per piece: half of one of the app's portions (a piece of full cards takes some 25 ms on SQLite). */
 export const STUECK = 500;
@@ -67,4 +67,38 @@ export function stueckeBilden(a: AbgleichAnfrage, groesse = STUECK): AbgleichAnf
   stuecke.push(aktuell);
   if (a.seite !== undefined) for (const s of stuecke) s.seite = a.seite;
   return stuecke;
+}
+
+/** A `seit` above every number: the reply of such an exchange holds only its own changes. */
+const NUR_EIGENE = Number.MAX_SAFE_INTEGER;
+
+/**
+ * Stores a large upload piece by piece, each an exchange of its own (`ausfuehren`), with a
+ * turn of the event loop between them so that other requests get in; the last piece answers as
+ * the whole upload would (everything above `seit`, the earlier pieces' changes among the stored
+ * ones). Cards the account holds as deleted, which an earlier piece was told of, are reported in
+ * that reply too.
+ */
+export async function inStuecken(
+  anfrage: AbgleichAnfrage,
+  stuecke: AbgleichAnfrage[],
+  ausfuehren: (stueck: AbgleichAnfrage) => Promise<AbgleichAntwort | undefined>,
+): Promise<AbgleichAntwort | undefined> {
+  const selbstGeloescht = new Set(anfrage.loeschungen.map((l) => l.id));
+  const geloeschtGemeldet = new Set<string>();
+  const andereZuerst = () => new Promise<void>((weiter) => setImmediate(weiter));
+  for (const stueck of stuecke.slice(0, -1)) {
+    // requests that came in while this one's body was read go first
+    await andereZuerst();
+    const { seite: _seite, ...ohneSeite } = stueck;
+    const r = await ausfuehren({ ...ohneSeite, seit: NUR_EIGENE });
+    if (!r) return undefined;
+    for (const k of r.karten) if ('geloescht' in k && !selbstGeloescht.has(k.id)) geloeschtGemeldet.add(k.id);
+  }
+  await andereZuerst();
+  const antwort = await ausfuehren(stuecke[stuecke.length - 1]);
+  if (!antwort) return undefined;
+  const gemeldet = new Set(antwort.karten.map((k) => k.id));
+  for (const id of geloeschtGemeldet) if (!gemeldet.has(id)) antwort.karten.push({ id, geloescht: true });
+  return antwort;
 }

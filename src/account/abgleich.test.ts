@@ -1,5 +1,6 @@
 // The sync protocol between devices of one account on the real service: merge rules, the
 // status table, the outbox under changes and faults, the full-sync marker.
+import { neueKennung } from '../shell/kennung';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonText } from '../cards/kern/aenderung';
 import { type Karte, leererStand } from '../cards/kern/karte';
@@ -64,7 +65,7 @@ async function sync(g: SimGeraet): Promise<string> {
 
 async function neueKarte(g: SimGeraet, teil: Partial<Karte> = {}): Promise<Karte> {
   g.aktivieren();
-  const k = { ...g.karte.karteAusEintrag({ lern: 'ซอย', bedeutung: 'alley' }, 'th', 'Typed'), ...teil };
+  const k = { ...g.karte.karteAusEintrag({ lern: 'ซอย', bedeutung: 'alley' }, 'th', 'Typed', neueKennung), ...teil };
   await g.datenbank.kartenSpeichern([k]);
   return (await g.datenbank.karteLesen(k.id))!;
 }

@@ -4,6 +4,7 @@
 // out by another device, and may lose the whole account while offline; after everyone (back
 // in one account) syncs twice all devices hold the same data as the service, every outbox is
 // empty, and no review, no later field change and no deletion is lost.
+import { neueKennung } from '../shell/kennung';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { gewinnt, jsonText } from '../cards/kern/aenderung';
@@ -203,7 +204,7 @@ async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll, waehren
   const kartenId = 'k' in a ? p.karten[a.k % Math.max(1, p.karten.length)] : undefined;
   switch (a.art) {
     case 'neu': {
-      const karte = g.karte.karteAusEintrag({ lern: `w${a.lern}`, bedeutung: TEXTE[a.bedeutung] }, 'th', 'Typed');
+      const karte = g.karte.karteAusEintrag({ lern: `w${a.lern}`, bedeutung: TEXTE[a.bedeutung] }, 'th', 'Typed', neueKennung);
       await g.datenbank.kartenSpeichern([karte]);
       p.karten.push(karte.id);
       merken(p, g, await g.datenbank.karteLesen(karte.id), inhaltsFelder);
@@ -377,7 +378,7 @@ async function fallLaufen(f: Fall): Promise<void> {
   // words of their own before signing in
   for (const [i, g] of geraete.entries()) {
     g.aktivieren();
-    const eigene = f.vorher[i].map((w) => g.karte.karteAusEintrag({ lern: `w${w.lern}`, bedeutung: TEXTE[w.bedeutung] }, 'th', 'Typed'));
+    const eigene = f.vorher[i].map((w) => g.karte.karteAusEintrag({ lern: `w${w.lern}`, bedeutung: TEXTE[w.bedeutung] }, 'th', 'Typed', neueKennung));
     if (eigene.length > 0) await g.datenbank.kartenSpeichern(eigene);
   }
   const p: Protokoll = { karten: [], geloescht: new Set(), felder: new Map(), gueltig: new Set(), belege: [], ungueltig: new Set() };

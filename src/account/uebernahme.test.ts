@@ -1,5 +1,6 @@
 // The takeover after sign-in on the real service: report, duplicates, newer progress,
 // deletions on either side, settings, a change during the takeover, failures, backups.
+import { neueKennung } from '../shell/kennung';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonText } from '../cards/kern/aenderung';
 import { type Karte, leererStand } from '../cards/kern/karte';
@@ -59,7 +60,7 @@ async function anmelden(g: SimGeraet, code: string): Promise<void> {
 
 async function lokaleKarte(g: SimGeraet, lern: string, bedeutung: string, teil: Partial<Karte> = {}): Promise<Karte> {
   g.aktivieren();
-  const k = { ...g.karte.karteAusEintrag({ lern, bedeutung }, 'th', 'Typed'), ...teil };
+  const k = { ...g.karte.karteAusEintrag({ lern, bedeutung }, 'th', 'Typed', neueKennung), ...teil };
   await g.datenbank.kartenSpeichern([k]);
   return (await g.datenbank.karteLesen(k.id))!;
 }

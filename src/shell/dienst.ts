@@ -5,14 +5,10 @@ import { einstellungenLesen } from './einstellungen';
 import { melden } from './ereignisse';
 import { inApp } from './plattform';
 import { geschuetzt, lokalEntfernen } from './speicher';
-import { zweisprachig } from './sprache';
+import { KONTO_SCHLUESSEL, kontoLesen, type Konto } from './konto-ablage';
 
-/** The account credentials of this device. Only `token` is read; it never goes into a log. */
-export interface Konto {
-  token: string;
-  konto: string;
-  geraet: string;
-}
+export { kontoLesen, type Konto } from './konto-ablage';
+import { zweisprachig } from './sprache';
 
 export type KiFehlerCode = 'konto' | 'deckel' | 'gesperrt';
 
@@ -24,27 +20,6 @@ export class KiFehler extends Error {
     super(nachricht);
     this.name = 'KiFehler';
     this.code = code;
-  }
-}
-
-const KONTO_SCHLUESSEL = 'qm-konto';
-
-/** The stored account, or undefined when none is stored or the record is unreadable. */
-export function kontoLesen(): Konto | undefined {
-  try {
-    const text = geschuetzt.lesen(KONTO_SCHLUESSEL);
-    if (!text) return undefined;
-    const wert: unknown = JSON.parse(text);
-    if (typeof wert !== 'object' || wert === null) return undefined;
-    const konto = wert as Record<string, unknown>;
-    if (typeof konto.token !== 'string' || konto.token === '') return undefined;
-    return {
-      token: konto.token,
-      konto: typeof konto.konto === 'string' ? konto.konto : '',
-      geraet: typeof konto.geraet === 'string' ? konto.geraet : '',
-    };
-  } catch {
-    return undefined;
   }
 }
 

@@ -1,4 +1,5 @@
-import { antwortFehler, stromErgebnis, stromLesen } from './strom';
+import { stromErgebnis, stromLesen } from './strom';
+import { antwortFehler } from '../shell/dienst-tor';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import { stromAus } from './testing/testdateien';
 

@@ -7,7 +7,7 @@ import { erfassen } from './aufrufe/erfassen';
 import type { ErfassenEingabe } from '../../src/capture/kern/erfassen-vertrag';
 import { frage } from './aufrufe/frage';
 import { openAiAnbieter } from './openai-anbieter';
-import { stubAnbieterStarten, type StubAnbieter } from './stub-anbieter';
+import { anbieterAttrappeStarten, type AnbieterAttrappe } from './anbieter-attrappe';
 import { FEHLER_MARKE } from '../../src/capture/kern/strom-marke';
 import type { KiAnbieter } from './anbieter';
 
@@ -33,11 +33,11 @@ function sammler() {
   return s;
 }
 
-let stub: StubAnbieter;
+let stub: AnbieterAttrappe;
 let anbieter: KiAnbieter;
 
 beforeAll(async () => {
-  stub = await stubAnbieterStarten();
+  stub = await anbieterAttrappeStarten();
   anbieter = openAiAnbieter({ baseUrl: stub.url, apiKey: 'test-schluessel', modell: 'stub-modell' });
 });
 afterAll(() => stub.schliessen());

@@ -132,7 +132,7 @@ export async function abgleichSenden(anfrage: unknown): Promise<AbgleichAntwortR
 
 /**
  * The account's service calls, as this module serves them over `fetch`. Their tests record
- * the requests on the wire (`fetchFaelschen` in shell/testing); the sync takes only
+ * the requests on the wire (`fetchAttrappe` in shell/testing); the sync takes only
  * `abgleichSenden`, through its `AbgleichWeg` (stand-in in account/testing).
  */
 export interface KontoDienst {

@@ -14,21 +14,20 @@ export const KONTO_SCHLUESSEL = 'qm-konto';
 
 /** The account in a stored text: a JSON object with a non-empty `token`, else none. */
 export function kontoAusText(text: string | null | undefined): Konto | undefined {
-  if (!text) return undefined;
-  let wert: unknown;
   try {
-    wert = JSON.parse(text);
+    if (!text) return undefined;
+    const wert: unknown = JSON.parse(text);
+    if (typeof wert !== 'object' || wert === null || Array.isArray(wert)) return undefined;
+    const konto = wert as Record<string, unknown>;
+    if (typeof konto.token !== 'string' || konto.token === '') return undefined;
+    return {
+      token: konto.token,
+      konto: typeof konto.konto === 'string' ? konto.konto : '',
+      geraet: typeof konto.geraet === 'string' ? konto.geraet : '',
+    };
   } catch {
     return undefined;
   }
-  if (typeof wert !== 'object' || wert === null || Array.isArray(wert)) return undefined;
-  const konto = wert as Record<string, unknown>;
-  if (typeof konto.token !== 'string' || konto.token === '') return undefined;
-  return {
-    token: konto.token,
-    konto: typeof konto.konto === 'string' ? konto.konto : '',
-    geraet: typeof konto.geraet === 'string' ? konto.geraet : '',
-  };
 }
 
 /** The stored account, or undefined when none is stored, the record is unreadable or the store refuses. */

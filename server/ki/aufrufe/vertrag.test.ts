@@ -1,86 +1,81 @@
-// Each plain AI call's reply, however the provider wrote it, leaves the service in the form its
-// wire contract declares (the app's readers are typed by it): the repair of the call's form and
-// its final touch always give a value the contract's reply schema accepts, or none.
+// Each AI call's reply, however the provider wrote it, leaves the service in the form its wire
+// contract declares: the repair of the call's form, the checks of a streamed list's elements
+// and the call's final touch always give a value the contract's reply schema accepts, or none.
 import fc from 'fast-check';
 import { Value } from 'typebox/value';
 import type { TSchema } from 'typebox';
-import { reparieren } from '../form';
+import { reparieren, type Form } from '../form';
 import { bewerten } from './bewerten';
 import { einordnen } from './einordnen';
+import { erfassen } from './erfassen';
 import { frage } from './frage';
+import { nachschlagen } from './nachschlagen';
+import { podcast } from './podcast';
+import { textLesen } from './text-lesen';
 import type { KiAufruf } from './gemeinsam';
-import { bewertenAntwortSchema, URTEILE } from '../../../src/learning/kern/bewerten-vertrag';
-import { ABSICHTEN, FRAGE_BEWERTUNGEN, frageAntwortSchema } from '../../../src/learning/kern/frage-vertrag';
+import { bewertenAntwortSchema } from '../../../src/learning/kern/bewerten-vertrag';
+import { frageAntwortSchema } from '../../../src/learning/kern/frage-vertrag';
 import { einordnenAntwortSchema } from '../../../src/capture/kern/einordnen-vertrag';
-import { alltagWerte, registerWerte } from '../../../src/cards/kern/karte';
+import { erfassenAntwortSchema } from '../../../src/capture/kern/erfassen-vertrag';
+import { nachschlagenAntwortSchema } from '../../../src/capture/kern/nachschlagen-vertrag';
+import { podcastAntwortSchema } from '../../../src/podcast/kern/podcast-vertrag';
+import { textLesenAntwortSchema } from '../../../src/textreader/kern/text-lesen-vertrag';
 
-/** A field as a provider might write it: a fitting value, another text, or anything at all. */
-const feld = (...passend: string[]) => fc.oneof(fc.constantFrom(...(passend.length ? passend : [''])), fc.string({ maxLength: 6 }), fc.anything());
-const stuecke = fc.oneof(fc.array(fc.record({ text: feld('ja'), sprache: feld('lern', 'erkl') }, { requiredKeys: [] }), { maxLength: 14 }), fc.anything());
+/** What a provider might write for a form: mostly a fitting shape with fitting or wrong values, sometimes anything at all. */
+function roh(form: Form, tiefe = 0): fc.Arbitrary<unknown> {
+  const irgendwas = fc.anything({ maxDepth: 1 });
+  switch (form.art) {
+    case 'text':
+      return fc.oneof({ weight: 4, arbitrary: form.werte ? fc.constantFrom(...form.werte) : fc.string({ minLength: 1, maxLength: 6 }) }, fc.string({ maxLength: 6 }), irgendwas);
+    case 'zahl':
+      return fc.oneof({ weight: 3, arbitrary: fc.integer({ min: -5, max: 500 }) }, fc.double(), irgendwas);
+    case 'flag':
+      return fc.oneof({ weight: 3, arbitrary: fc.boolean() }, irgendwas);
+    case 'liste':
+      return fc.oneof({ weight: 4, arbitrary: fc.array(roh(form.von, tiefe + 1), { maxLength: tiefe === 0 ? 4 : 2 }) }, irgendwas);
+    case 'objekt': {
+      const felder = Object.fromEntries(Object.entries(form.felder).map(([name, f]) => [name, roh(f, tiefe + 1)]));
+      const pflicht = (form.pflicht ?? []).filter((n) => n in felder);
+      return fc.oneof({ weight: 6, arbitrary: fc.record(felder, { requiredKeys: pflicht }) }, fc.record(felder, { requiredKeys: [] }), irgendwas);
+    }
+  }
+}
 
-const FAELLE: [string, KiAufruf<never>, unknown, TSchema, fc.Arbitrary<unknown>][] = [
-  ['bewerten', bewerten as KiAufruf<never>, {}, bewertenAntwortSchema, fc.record({ urteil: feld(...URTEILE), rueckmeldung: feld('gut') }, { requiredKeys: [] })],
-  [
-    'frage',
-    frage as KiAufruf<never>,
-    {},
-    frageAntwortSchema,
-    fc.record(
-      {
-        absicht: feld(...ABSICHTEN),
-        antwort: stuecke,
-        bewertung: feld(...FRAGE_BEWERTUNGEN),
-        beispiel_lern: feld('x'),
-        beispiel_uebersetzung: feld('y'),
-        notiz: feld('n'),
-      },
-      { requiredKeys: [] },
-    ),
-  ],
-  [
-    'einordnen',
-    einordnen as KiAufruf<never>,
-    { karten: [{ id: 'a', lern: 'x', bedeutung: '' }, { id: 'b', lern: 'y', bedeutung: '' }], alle: [], lernsprache: 'th', erklaersprache: 'de' },
-    einordnenAntwortSchema,
-    fc.record(
-      {
-        eintraege: fc.oneof(
-          fc.array(
-            fc.record(
-              {
-                id: feld('a', 'b', 'c'),
-                register: feld(...registerWerte),
-                alltag: feld(...alltagWerte),
-                alltagswort: feld('w'),
-                verwandt: fc.oneof(fc.array(feld('v'), { maxLength: 10 }), fc.anything()),
-                unterschied: feld('u'),
-              },
-              { requiredKeys: [] },
-            ),
-            { maxLength: 4 },
-          ),
-          fc.anything(),
-        ),
-      },
-      { requiredKeys: [] },
-    ),
-  ],
+/** The reply as the service gives it: repaired, each streamed list element checked, finished by the call. */
+function antwortDesDienstes(aufruf: KiAufruf<never>, wert: unknown, body: unknown): Record<string, unknown> | undefined {
+  let aus = reparieren(aufruf.form, wert) as Record<string, unknown> | undefined;
+  if (!aus) return undefined;
+  for (const [feld, pruefen] of Object.entries(aufruf.pruefungen ?? {})) {
+    if (Array.isArray(aus[feld])) aus[feld] = (aus[feld] as unknown[]).map(pruefen).filter((e) => e !== undefined);
+  }
+  return aufruf.nachbessern ? aufruf.nachbessern(aus, body as never) : aus;
+}
+
+const KARTEN = [{ id: 'a', lern: 'x', bedeutung: '' }, { id: 'b', lern: 'y', bedeutung: '' }];
+const FAELLE: [string, KiAufruf<never>, unknown, TSchema][] = [
+  ['bewerten', bewerten as KiAufruf<never>, {}, bewertenAntwortSchema],
+  ['frage', frage as KiAufruf<never>, {}, frageAntwortSchema],
+  ['einordnen', einordnen as KiAufruf<never>, { karten: KARTEN, alle: [] }, einordnenAntwortSchema],
+  ['nachschlagen', nachschlagen as KiAufruf<never>, { eingabe: 'maa', geschrieben: '', bisher: '' }, nachschlagenAntwortSchema],
+  ['podcast: a story', podcast as KiAufruf<never>, { art: 'geschichte', thema: 'Markt' }, podcastAntwortSchema],
+  ['podcast: a grammar text', podcast as KiAufruf<never>, { art: 'grammatik', thema: '', grammatik: { lern: 'ก็', bedeutung: '' } }, podcastAntwortSchema],
+  ['erfassen', erfassen as KiAufruf<never>, {}, erfassenAntwortSchema],
+  ['text-lesen', textLesen as KiAufruf<never>, {}, textLesenAntwortSchema],
 ];
 
-describe('the plain AI calls reply in their contract’s form', () => {
-  it.each(FAELLE)('%s', (_name, aufruf, body, schema, roh) => {
-    let gueltig = 0;
+describe('the AI calls reply in their contract’s form', () => {
+  it.each(FAELLE)('%s', (_name, aufruf, body, schema) => {
+    let behalten = 0;
     fc.assert(
-      fc.property(roh, (wert) => {
-        let aus = reparieren(aufruf.form, wert) as Record<string, unknown> | undefined;
-        if (aus && aufruf.nachbessern) aus = aufruf.nachbessern(aus, body as never);
+      fc.property(roh(aufruf.form), (wert) => {
+        const aus = antwortDesDienstes(aufruf, wert, body);
         if (aus === undefined) return;
-        gueltig++;
-        expect(Value.Check(schema, aus)).toBe(true);
+        behalten++;
+        expect(Value.Errors(schema, aus)).toEqual([]);
       }),
-      { numRuns: 400 },
+      { numRuns: 300 },
     );
     // the generator reaches replies that are kept, not only refused ones
-    expect(gueltig).toBeGreaterThan(20);
+    expect(behalten).toBeGreaterThan(20);
   });
 });

@@ -2,7 +2,7 @@
 // the learner typed, with the photos of the capture.
 import { Type, type Static } from 'typebox';
 import { frei, gespeichert, sprache, type Ausgefuellt } from '../../cards/kern/ki-vertrag';
-import { teilSchema, type Erfassungsteil } from './erfassen-vertrag';
+import { eintragSchema, teilSchema, type Erfassungsteil } from './erfassen-vertrag';
 
 export const nachschlagenAnfrageSchema = Type.Object({
   eingabe: Type.String({ minLength: 1, maxLength: 500 }),
@@ -18,3 +18,8 @@ export type NachschlagenAnfrage = Static<typeof nachschlagenAnfrageSchema>;
 
 /** The look-up request as the call reads it (only the photos of the parts). */
 export type NachschlagenEingabe = Omit<Ausgefuellt<NachschlagenAnfrage>, 'bilder'> & { bilder: Erfassungsteil[] };
+
+/** The look-up's reply: the one proposal read anew (what the learner typed as its word when the AI gave none). */
+export const nachschlagenAntwortSchema = eintragSchema;
+
+export type NachschlagenAntwort = Static<typeof nachschlagenAntwortSchema>;

@@ -37,3 +37,26 @@ export type PodcastEingabe = Omit<Ausgefuellt<PodcastAnfrage>, 'grammatik'> & { 
 
 /** A word of the request as the call reads it. */
 export type PodcastKarte = PodcastEingabe['neu'][number];
+
+const stueck = Type.Object({ text: Type.String(), sprache: eines(['lern', 'erkl'] as const) });
+
+/** The text as the service replies it: a story's lines, questions and variants; a grammar text's pattern. */
+export const podcastAntwortSchema = Type.Object({
+  titel: Type.String(),
+  thema: Type.String(),
+  figuren: Type.Array(Type.Object({ name: Type.String(), geschlecht: eines(['w', 'm', 'x'] as const) })),
+  zeilen: Type.Array(Type.Object({ lern: Type.String(), erkl: Type.String(), umschrift: Type.String(), sprecher: Type.String() })),
+  fragen: Type.Array(Type.Object({ frage: Type.String(), antwort_lern: Type.String(), antwort_erkl: Type.String() })),
+  varianten: Type.Array(Type.Object({ situation: Type.String(), lern: Type.String(), erkl: Type.String() })),
+  // only in a grammar text
+  muster: frei(
+    Type.Object({
+      name: Type.String(),
+      erklaerung: Type.Array(stueck),
+      beispiele: Type.Array(Type.Object({ lern: Type.String(), erkl: Type.String() })),
+      uebungen: Type.Array(Type.Object({ aufgabe: Type.String(), loesung: Type.String(), loesung_erkl: Type.String() })),
+    }),
+  ),
+});
+
+export type PodcastAntwort = Static<typeof podcastAntwortSchema>;

@@ -6,9 +6,10 @@ import { melden } from './ereignisse';
 import { inApp } from './plattform';
 import { geschuetzt, lokalEntfernen } from './speicher';
 import { KONTO_SCHLUESSEL, kontoLesen, type Konto } from './konto-ablage';
-
-export { kontoLesen, type Konto } from './konto-ablage';
 import { zweisprachig } from './sprache';
+
+// the stored account is read in one place for the whole app
+export { kontoLesen, type Konto } from './konto-ablage';
 
 export type KiFehlerCode = 'konto' | 'deckel' | 'gesperrt';
 

@@ -9,9 +9,9 @@
 // under 300 ms.
 // Run with `npm run bench:dienststimme` (builds first).
 import type { Page } from 'playwright-core';
-import { stimmeStubStarten } from '../server/ki/stimme-stub';
+import { stimmeAttrappeStarten } from '../server/ki/stimme-attrappe';
 import { browserStarten, dienstStarten, reiterOeffnen, sprachProtokoll } from '../e2e/hilfe';
-import { abgespielt, faelligeKarte, stimmeStubUmgebung, stimmSeiteOeffnen } from '../e2e/stimmsitzung';
+import { abgespielt, faelligeKarte, stimmeAttrappeUmgebung, stimmSeiteOeffnen } from '../e2e/stimmsitzung';
 import { karteAufbereiten } from '../src/cards/kern/aufbereiten';
 import { leererStand } from '../src/cards/kern/karte';
 import { folgeBauen } from '../src/podcast/kern/bauen';
@@ -78,8 +78,8 @@ function rohesLesen(page: Page): Promise<{ ms: number; anzahl: number }> {
   });
 }
 
-const stub = await stimmeStubStarten();
-const dienst = await dienstStarten({ env: stimmeStubUmgebung(stub) });
+const stub = await stimmeAttrappeStarten();
+const dienst = await dienstStarten({ env: stimmeAttrappeUmgebung(stub) });
 const browser = await browserStarten();
 let ok = true;
 try {

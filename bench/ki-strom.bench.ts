@@ -7,7 +7,7 @@
 // Target: the service adds less than 50 ms (median and p99).
 import type { AddressInfo } from 'node:net';
 import { listeAusTeilantwort } from '../src/capture/kern/teilantwort';
-import { stubAnbieterStarten, type StubAnbieter } from '../server/ki/stub-anbieter';
+import { anbieterAttrappeStarten, type AnbieterAttrappe } from '../server/ki/anbieter-attrappe';
 import { kopf, neuesKonto, testDienst } from '../server/testing/dienst';
 
 const EINTRAEGE = 100;
@@ -45,7 +45,7 @@ const enden: number[] = [];
 }
 
 /** When the stub wrote the piece holding each entry's last character. */
-function stubZeiten(stub: StubAnbieter): number[] {
+function stubZeiten(stub: AnbieterAttrappe): number[] {
   const v = stub.verlauf[stub.verlauf.length - 1];
   const zeiten: number[] = [];
   let anfang = 0;
@@ -101,7 +101,7 @@ function kennzahlen(werte: number[]): { median: number; p99: number; max: number
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
-const stub = await stubAnbieterStarten([{ stuecke, pauseMs, verbrauch: { eingabe: 3000, ausgabe: 12000 } }]);
+const stub = await anbieterAttrappeStarten([{ stuecke, pauseMs, verbrauch: { eingabe: 3000, ausgabe: 12000 } }]);
 const dienst = await testDienst('sqlite', {
   ki: { anbieter: 'openai', baseUrl: stub.url, apiKey: 'bench', modell: 'stub', preisEingabe: 0, preisAusgabe: 0 },
   deckelTag: 1e9,

@@ -2,7 +2,7 @@
 // built app in Chromium against the real service and the AI stand-in. The app starts its pass
 // 1.5 s after start-up; the benchmark reads the bodies of the first batches it sends and
 // prints their size beside the whole word list (what each batch used to carry) and the target.
-import { stubAnbieterStarten } from '../server/ki/stub-anbieter';
+import { anbieterAttrappeStarten } from '../server/ki/anbieter-attrappe';
 import { kontoAnmelden, testKarte } from '../e2e/hilfe';
 import { appStarten } from './app';
 
@@ -10,7 +10,7 @@ const ANZAHL = 20_000;
 const GEMESSEN = 5;
 const ZIEL_KB = 50;
 
-const stub = await stubAnbieterStarten([{ aufruf: 'einordnen', inhalt: '{"eintraege":[]}' }]);
+const stub = await anbieterAttrappeStarten([{ aufruf: 'einordnen', inhalt: '{"eintraege":[]}' }]);
 const app = await appStarten({ env: { AI_PROVIDER: 'openai', AI_BASE_URL: stub.url, AI_API_KEY: 'sk-bench', AI_MODEL: 'stub' } });
 try {
   const konto = await kontoAnmelden(app.dienst, 'bench backfill');

@@ -5,15 +5,15 @@
 // import from other trainers, the pocket-mode dialog and the progress screen.
 import type { BrowserContext, Page } from 'playwright-core';
 import { einladungenErzeugen } from '../server/einladungen';
-import { stubAnbieterStarten, type StubAnbieter, type StubAntwort } from '../server/ki/stub-anbieter';
+import { anbieterAttrappeStarten, type AnbieterAttrappe, type AttrappenAntwort } from '../server/ki/anbieter-attrappe';
 import { barrierenPruefen, barrierenText } from './barrierefreiheit';
-import { browserBeschreiben, dienstUndBrowser, kartenImportieren, kiEintrag as eintrag, reiterOeffnen, sprachFakesEinbauen, testKarte } from './hilfe';
+import { browserBeschreiben, dienstUndBrowser, kartenImportieren, kiEintrag as eintrag, reiterOeffnen, sprachAttrappeEinbauen, testKarte } from './hilfe';
 
 type Ui = 'de' | 'en';
 type Schema = 'light' | 'dark';
 
 
-const ANTWORTEN: StubAntwort[] = [
+const ANTWORTEN: AttrappenAntwort[] = [
   {
     wenn: 'capture assistant',
     inhalt: JSON.stringify({
@@ -70,11 +70,11 @@ async function gliederungPruefen(page: Page): Promise<string[]> {
 }
 
 browserBeschreiben('accessibility of every screen', () => {
-  let stub: StubAnbieter;
+  let stub: AnbieterAttrappe;
   let context: BrowserContext;
 
   beforeAll(async () => {
-    stub = await stubAnbieterStarten(ANTWORTEN);
+    stub = await anbieterAttrappeStarten(ANTWORTEN);
   });
   afterAll(async () => {
     await stub?.schliessen();
@@ -107,7 +107,7 @@ browserBeschreiben('accessibility of every screen', () => {
   async function oeffnen(ui: Ui, schema: Schema): Promise<Page> {
     context = await umgebung.browser.newContext({ locale: ui === 'de' ? 'de-DE' : 'en-GB', colorScheme: schema });
     await context.addInitScript((sprache) => localStorage.setItem('qm-ui', sprache), ui);
-    await sprachFakesEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }] });
+    await sprachAttrappeEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }] });
     const page = await context.newPage();
     await page.goto(umgebung.dienst.url + '/');
     return page;

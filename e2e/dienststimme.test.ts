@@ -5,10 +5,10 @@
 // `<audio>`; a word heard once is not fetched again.
 import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
-import { stimmeStubStarten, type StimmeStub } from '../server/ki/stimme-stub';
+import { stimmeAttrappeStarten, type StimmeAttrappe } from '../server/ki/stimme-attrappe';
 import { browserBeschreiben, dienstUndBrowser, reiterOeffnen, sprachProtokoll } from './hilfe';
 import { barrierenPruefen, barrierenText } from './barrierefreiheit';
-import { abgespielt, faelligeKarte, stimmeStubUmgebung, stimmSeiteOeffnen } from './stimmsitzung';
+import { abgespielt, faelligeKarte, stimmeAttrappeUmgebung, stimmSeiteOeffnen } from './stimmsitzung';
 
 const WOERTER: [string, string][] = [
   ['น้ำ', 'Wasser'], ['ไฟ', 'Feuer'], ['ข้าว', 'Reis'], ['ไก่', 'Huhn'], ['บ้าน', 'Haus'], ['รถ', 'Auto'], ['แมว', 'Katze'], ['หมา', 'Hund'],
@@ -43,12 +43,12 @@ async function stimmenGespeichert(page: Page): Promise<number> {
 }
 
 browserBeschreiben('the service voice', () => {
-  let stub: StimmeStub;
+  let stub: StimmeAttrappe;
   beforeAll(async () => {
-    stub = await stimmeStubStarten();
+    stub = await stimmeAttrappeStarten();
   });
   afterAll(() => stub?.schliessen());
-  const umgebung = dienstUndBrowser(() => ({ env: stimmeStubUmgebung(stub) }));
+  const umgebung = dienstUndBrowser(() => ({ env: stimmeAttrappeUmgebung(stub) }));
   let context: BrowserContext;
 
   beforeEach(() => {

@@ -4,7 +4,7 @@
 // upright and scaled; a stream that breaks midway keeps the typed text.
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser, kontoAnlegen, type TestKonto } from './hilfe';
-import { stubAnbieterStarten, type StubAnbieter, type StubAntwort } from '../server/ki/stub-anbieter';
+import { anbieterAttrappeStarten, type AnbieterAttrappe, type AttrappenAntwort } from '../server/ki/anbieter-attrappe';
 import { docxAus } from '../src/capture/testing/testdateien';
 
 const eintrag = (felder: Record<string, unknown>) => ({
@@ -25,7 +25,7 @@ const ERFASSUNG = {
   ],
 };
 
-const ANTWORTEN: StubAntwort[] = [
+const ANTWORTEN: AttrappenAntwort[] = [
   { wenn: 'capture assistant', inhalt: JSON.stringify(ERFASSUNG), stueckGroesse: 40, pauseMs: 90 },
   {
     wenn: 'The learner typed: ข้าว',
@@ -81,14 +81,14 @@ function exifDrehung(): Buffer {
 }
 
 browserBeschreiben('capture screen', () => {
-  let stub: StubAnbieter;
+  let stub: AnbieterAttrappe;
   let context: BrowserContext;
   let page: Page;
   let konto: TestKonto;
   let verstoesse: string[];
 
   beforeAll(async () => {
-    stub = await stubAnbieterStarten(ANTWORTEN);
+    stub = await anbieterAttrappeStarten(ANTWORTEN);
   });
 
   afterAll(async () => {

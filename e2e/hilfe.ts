@@ -131,7 +131,7 @@ export function dienstUndBrowser(optionen: () => DienstOptionen = () => ({})): U
 
 // ---------------------------------------------------------------- speech fakes
 
-export interface SprachFakeOptionen {
+export interface SprachAttrappeOptionen {
   /** Installed voices, e.g. [{ lang: 'th-TH', name: 'Thai' }]; default none. */
   stimmen?: { lang: string; name: string }[];
   /** Never fire `end` (nor `error`) for an utterance: tests the settle guard. */
@@ -177,12 +177,12 @@ export interface SprachProtokoll {
   hoert: boolean;
 }
 
-interface FakeFenster {
-  __qmSprache: SprachProtokoll & { optionen: SprachFakeOptionen };
+interface FensterAttrappe {
+  __qmSprache: SprachProtokoll & { optionen: SprachAttrappeOptionen };
 }
 
-function sprachFakeSkript(optionen: SprachFakeOptionen): void {
-  const w = window as unknown as FakeFenster & Record<string, unknown>;
+function sprachFakeSkript(optionen: SprachAttrappeOptionen): void {
+  const w = window as unknown as FensterAttrappe & Record<string, unknown>;
   const protokoll = {
     optionen,
     gesprochen: [] as GesprochenAufruf[],
@@ -203,7 +203,7 @@ function sprachFakeSkript(optionen: SprachFakeOptionen): void {
     ziel.dispatchEvent(ereignis);
   };
 
-  class FakeUtterance extends EventTarget {
+  class AeusserungAttrappe extends EventTarget {
     text: string;
     lang = '';
     rate = 1;
@@ -219,7 +219,7 @@ function sprachFakeSkript(optionen: SprachFakeOptionen): void {
     }
   }
 
-  let laufend: { u: FakeUtterance; zeitgeber: number | undefined } | null = null;
+  let laufend: { u: AeusserungAttrappe; zeitgeber: number | undefined } | null = null;
   const stimmen = (optionen.stimmen ?? []).map((s, i) => ({
     name: s.name,
     lang: s.lang,
@@ -233,7 +233,7 @@ function sprachFakeSkript(optionen: SprachFakeOptionen): void {
     paused: false,
     onvoiceschanged: null,
     getVoices: () => stimmen.slice(),
-    speak(u: FakeUtterance) {
+    speak(u: AeusserungAttrappe) {
       protokoll.gesprochen.push({
         text: u.text,
         lang: u.lang,
@@ -244,7 +244,7 @@ function sprachFakeSkript(optionen: SprachFakeOptionen): void {
       });
       synth.speaking = true;
       protokoll.spricht = true;
-      const eintrag: { u: FakeUtterance; zeitgeber: number | undefined } = { u, zeitgeber: undefined };
+      const eintrag: { u: AeusserungAttrappe; zeitgeber: number | undefined } = { u, zeitgeber: undefined };
       laufend = eintrag;
       setTimeout(() => feuern(u as unknown as EventTarget & Record<string, unknown>, 'start'), 0);
       if (!protokoll.optionen.endeNie) {
@@ -275,7 +275,7 @@ function sprachFakeSkript(optionen: SprachFakeOptionen): void {
     resume() {},
   });
   Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true, writable: true });
-  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: FakeUtterance, configurable: true, writable: true });
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: AeusserungAttrappe, configurable: true, writable: true });
 
   if (optionen.ohneErkennung) {
     Object.defineProperty(window, 'SpeechRecognition', { value: undefined, configurable: true, writable: true });
@@ -284,7 +284,7 @@ function sprachFakeSkript(optionen: SprachFakeOptionen): void {
   }
   // read at each start, so a test can hand over more transcripts while the page runs
   const warteschlange = () => (protokoll.optionen.erkannt ??= []);
-  class FakeRecognition extends EventTarget {
+  class ErkennungAttrappe extends EventTarget {
     lang = '';
     interimResults = false;
     continuous = false;
@@ -341,19 +341,19 @@ function sprachFakeSkript(optionen: SprachFakeOptionen): void {
       setTimeout(() => this.beenden(), 0);
     }
   }
-  Object.defineProperty(window, 'SpeechRecognition', { value: FakeRecognition, configurable: true, writable: true });
-  Object.defineProperty(window, 'webkitSpeechRecognition', { value: FakeRecognition, configurable: true, writable: true });
+  Object.defineProperty(window, 'SpeechRecognition', { value: ErkennungAttrappe, configurable: true, writable: true });
+  Object.defineProperty(window, 'webkitSpeechRecognition', { value: ErkennungAttrappe, configurable: true, writable: true });
 }
 
 /** Installs the speech fakes in every page of the context (or one page) before its scripts run. */
-export async function sprachFakesEinbauen(ziel: BrowserContext | Page, optionen: SprachFakeOptionen = {}): Promise<void> {
+export async function sprachAttrappeEinbauen(ziel: BrowserContext | Page, optionen: SprachAttrappeOptionen = {}): Promise<void> {
   await ziel.addInitScript(sprachFakeSkript, optionen);
 }
 
 /** What the fakes recorded in this page so far. */
 export async function sprachProtokoll(page: Page): Promise<SprachProtokoll> {
   return page.evaluate(() => {
-    const p = (window as unknown as FakeFenster).__qmSprache;
+    const p = (window as unknown as FensterAttrappe).__qmSprache;
     return {
       gesprochen: p.gesprochen.slice(),
       beendet: p.beendet,
@@ -367,9 +367,9 @@ export async function sprachProtokoll(page: Page): Promise<SprachProtokoll> {
 }
 
 /** Changes the fake's behaviour while the page runs (e.g. `endeNie`). */
-export async function sprachFakeSteuern(page: Page, aenderung: Pick<SprachFakeOptionen, 'endeNie' | 'sprechDauerMs' | 'erkannt'>): Promise<void> {
+export async function sprachAttrappeSteuern(page: Page, aenderung: Pick<SprachAttrappeOptionen, 'endeNie' | 'sprechDauerMs' | 'erkannt'>): Promise<void> {
   await page.evaluate((a) => {
-    Object.assign((window as unknown as FakeFenster).__qmSprache.optionen, a);
+    Object.assign((window as unknown as FensterAttrappe).__qmSprache.optionen, a);
   }, aenderung);
 }
 
@@ -542,7 +542,7 @@ export async function kontoAnlegen(dienst: Dienst, geraet = 'e2e'): Promise<Test
 
 /** Opens the app in a new page of the context, with a Thai voice among the fake speech objects. */
 export async function appMitThaiStimmeOeffnen(context: BrowserContext, dienst: Dienst): Promise<Page> {
-  await sprachFakesEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }] });
+  await sprachAttrappeEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }] });
   const page = await context.newPage();
   await page.goto(dienst.url + '/');
   return page;

@@ -3,20 +3,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
-import { stubAnbieterStarten, type StubAnbieter } from '../server/ki/stub-anbieter';
+import { anbieterAttrappeStarten, type AnbieterAttrappe } from '../server/ki/anbieter-attrappe';
 import { browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser } from './hilfe';
 import { barrierenPruefen, barrierenText } from './barrierefreiheit';
 
 const ADMIN_KEY = 'e2e-betreiber-0123456789abcdef0123';
 
 browserBeschreiben('operator console', () => {
-  let stub: StubAnbieter;
+  let stub: AnbieterAttrappe;
   let context: BrowserContext;
   let page: Page;
   let verstoesse: string[];
 
   beforeAll(async () => {
-    stub = await stubAnbieterStarten([]);
+    stub = await anbieterAttrappeStarten([]);
   });
   afterAll(async () => {
     await stub?.schliessen();

@@ -4,7 +4,7 @@
 // a memory aid from the stub kept in the hint; the progress screen over a year of reviews read
 // from its tables.
 import type { BrowserContext, Page } from 'playwright-core';
-import { stubAnbieterStarten, type StubAnbieter } from '../server/ki/stub-anbieter';
+import { anbieterAttrappeStarten, type AnbieterAttrappe } from '../server/ki/anbieter-attrappe';
 import { einladungenErzeugen } from '../server/einladungen';
 import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kartenSchreiben, reiterOeffnen, testKarte, type KartenDatei } from './hilfe';
 
@@ -64,13 +64,13 @@ async function tabelle(page: Page, name: string | RegExp): Promise<string[][]> {
 }
 
 browserBeschreiben('undo, difficult words and progress', () => {
-  let stub: StubAnbieter;
+  let stub: AnbieterAttrappe;
   let context: BrowserContext;
   let page: Page;
   let konto: Konto;
 
   beforeAll(async () => {
-    stub = await stubAnbieterStarten([]);
+    stub = await anbieterAttrappeStarten([]);
   });
   afterAll(async () => {
     await stub?.schliessen();

@@ -2,7 +2,7 @@
 // that fails at once is started again after a doubling pause (not in a tight loop), and a
 // refused or missing microphone ends the test instead of restarting it.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { browserBeschreiben, browserStarten, type Dienst, dienstStarten, sprachFakesEinbauen, sprachProtokoll } from './hilfe';
+import { browserBeschreiben, browserStarten, type Dienst, dienstStarten, sprachAttrappeEinbauen, sprachProtokoll } from './hilfe';
 
 browserBeschreiben('walking test page, recognition that fails', () => {
   let dienst: Dienst;
@@ -23,7 +23,7 @@ browserBeschreiben('walking test page, recognition that fails', () => {
 
   async function oeffnen(erkennungsFehler: string): Promise<Page> {
     context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await sprachFakesEinbauen(context, { erkennungsFehler });
+    await sprachAttrappeEinbauen(context, { erkennungsFehler });
     const page = await context.newPage();
     await page.goto(dienst.url + '/mikro-test.html');
     await page.locator('html[data-bereit]').waitFor();

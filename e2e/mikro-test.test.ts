@@ -14,8 +14,8 @@ import {
   type Dienst,
   dienstStarten,
   distOrdner,
-  sprachFakesEinbauen,
-  type SprachFakeOptionen,
+  sprachAttrappeEinbauen,
+  type SprachAttrappeOptionen,
 } from './hilfe';
 
 const FAKE_MIKROFON = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
@@ -34,11 +34,11 @@ interface SeitenWahl {
   stueckeZaehlen?: boolean;
 }
 
-async function seiteOeffnen(browser: Browser, dienst: Dienst, sprache?: SprachFakeOptionen, wahl: SeitenWahl = {}): Promise<Seite> {
+async function seiteOeffnen(browser: Browser, dienst: Dienst, sprache?: SprachAttrappeOptionen, wahl: SeitenWahl = {}): Promise<Seite> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.grantPermissions(['microphone', 'clipboard-read', 'clipboard-write'], { origin: dienst.url });
   const csp = await cspVerstoesseAufzeichnen(context);
-  if (sprache) await sprachFakesEinbauen(context, sprache);
+  if (sprache) await sprachAttrappeEinbauen(context, sprache);
   if (wahl.uhr) await context.clock.install();
   if (wahl.stueckeZaehlen) {
     await context.addInitScript(() => {

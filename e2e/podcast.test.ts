@@ -4,8 +4,8 @@
 // episode started while the AI stand-in still writes its story plays the story on arrival.
 import type { BrowserContext, Page } from 'playwright-core';
 import { einladungenErzeugen } from '../server/einladungen';
-import { stubAnbieterStarten, type StubAnbieter } from '../server/ki/stub-anbieter';
-import { ablagenLesen, browserBeschreiben, dienstUndBrowser, kartenSchreiben, ohneWillkommen, reiterOeffnen, sprachFakesEinbauen, sprachProtokoll, testKarte, type Dienst, type SprachFakeOptionen } from './hilfe';
+import { anbieterAttrappeStarten, type AnbieterAttrappe } from '../server/ki/anbieter-attrappe';
+import { ablagenLesen, browserBeschreiben, dienstUndBrowser, kartenSchreiben, ohneWillkommen, reiterOeffnen, sprachAttrappeEinbauen, sprachProtokoll, testKarte, type Dienst, type SprachAttrappeOptionen } from './hilfe';
 
 const TAG = 86_400_000;
 
@@ -20,7 +20,7 @@ function faellig(lern: string, bedeutung: string, i: number) {
 
 const EINSTELLUNGEN = { lernsprache: 'th', erklaersprache: 'de', richtung: 'vor', perspektive: 'weiblich', protokoll: false };
 
-async function oeffnen(context: BrowserContext, dienst: Dienst, karten: ReturnType<typeof testKarte>[], sprache: SprachFakeOptionen, wahl: object): Promise<Page> {
+async function oeffnen(context: BrowserContext, dienst: Dienst, karten: ReturnType<typeof testKarte>[], sprache: SprachAttrappeOptionen, wahl: object): Promise<Page> {
   await ohneWillkommen(context, 'de');
   await context.addInitScript(
     ([e, w]) => {
@@ -29,7 +29,7 @@ async function oeffnen(context: BrowserContext, dienst: Dienst, karten: ReturnTy
     },
     [EINSTELLUNGEN, wahl] as const,
   );
-  await sprachFakesEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }], ...sprache });
+  await sprachAttrappeEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }], ...sprache });
   const page = await context.newPage();
   await page.goto(dienst.url + '/');
   await kartenSchreiben(page, karten);
@@ -107,7 +107,7 @@ browserBeschreiben('podcast', () => {
 });
 
 browserBeschreiben('podcast with the AI stand-in', () => {
-  let stub: StubAnbieter;
+  let stub: AnbieterAttrappe;
   const geschichte = {
     titel: 'ที่ตลาด',
     thema: 'Einkaufen',
@@ -121,7 +121,7 @@ browserBeschreiben('podcast with the AI stand-in', () => {
   };
 
   beforeAll(async () => {
-    stub = await stubAnbieterStarten([{ aufruf: 'podcast', inhalt: JSON.stringify(geschichte), ersteMs: 20_000 }]);
+    stub = await anbieterAttrappeStarten([{ aufruf: 'podcast', inhalt: JSON.stringify(geschichte), ersteMs: 20_000 }]);
   });
   afterAll(async () => {
     await stub?.schliessen();

@@ -8,7 +8,7 @@ import {
   dienstUndBrowser,
   ohneWillkommen,
   reiterOeffnen,
-  sprachFakesEinbauen,
+  sprachAttrappeEinbauen,
   workerAktiv,
 } from './hilfe';
 
@@ -101,7 +101,7 @@ browserBeschreiben('shell', () => {
     const context = await umgebung.browser.newContext({ locale: 'de-DE' });
     try {
       await ohneWillkommen(context);
-      await sprachFakesEinbauen(context);
+      await sprachAttrappeEinbauen(context);
       const verstoesse = await cspVerstoesseAufzeichnen(context);
       const urls = anfragenAufzeichnen(context);
       const seitenFehler: string[] = [];

@@ -4,7 +4,7 @@
 // voice-loop benchmark.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { einladungenErzeugen } from '../server/einladungen';
-import { kartenSchreiben, ohneWillkommen, reiterOeffnen, sprachFakesEinbauen, sprachProtokoll, testKarte, type Dienst, type KartenDatei, type SprachProtokoll } from './hilfe';
+import { kartenSchreiben, ohneWillkommen, reiterOeffnen, sprachAttrappeEinbauen, sprachProtokoll, testKarte, type Dienst, type KartenDatei, type SprachProtokoll } from './hilfe';
 
 export interface SprachSitzungOptionen {
   ui: 'de' | 'en';
@@ -72,7 +72,7 @@ export async function sprachSitzungOeffnen(browser: Browser, dienst: Dienst, o: 
     },
     [konto, o.ui] as const,
   );
-  await sprachFakesEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }], erkannt: o.erkannt, sprechDauerMs: o.sprechDauerMs ?? 30 });
+  await sprachAttrappeEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }], erkannt: o.erkannt, sprechDauerMs: o.sprechDauerMs ?? 30 });
   const diagnosen: string[] = [];
   context.on('request', (anfrage) => {
     if (anfrage.url().endsWith('/api/protokoll/diagnose')) {

@@ -2,13 +2,13 @@
 // settings giving both languages to the service's voice (or the device's), due cards, the
 // page's device speech replaced by the fakes, and a record of every media element's play().
 import type { BrowserContext, Page } from 'playwright-core';
-import type { StimmeStub } from '../server/ki/stimme-stub';
-import { kartenSchreiben, kontoAnlegen, ohneWillkommen, sprachFakesEinbauen, testKarte, type Dienst, type KartenDatei } from './hilfe';
+import type { StimmeAttrappe } from '../server/ki/stimme-attrappe';
+import { kartenSchreiben, kontoAnlegen, ohneWillkommen, sprachAttrappeEinbauen, testKarte, type Dienst, type KartenDatei } from './hilfe';
 
 const TAG = 86_400_000;
 
 /** The service's settings for the speech stand-in. */
-export function stimmeStubUmgebung(stub: StimmeStub): Record<string, string> {
+export function stimmeAttrappeUmgebung(stub: StimmeAttrappe): Record<string, string> {
   return { TTS_BASE_URL: stub.url, TTS_API_KEY: 'sk-tts-e2e', TTS_MODEL: 'stub-tts', TTS_STIMMEN: 'th=nova,*=alloy', TTS_FORMAT: 'wav' };
 }
 
@@ -71,7 +71,7 @@ export async function stimmSeiteOeffnen(context: BrowserContext, dienst: Dienst,
     [konto, o.wahl ?? null, stimme] as const,
   );
   await context.addInitScript(abspielProtokoll);
-  await sprachFakesEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }, { lang: 'de-DE', name: 'Deutsch' }], sprechDauerMs: 50, erkannt: Array(40).fill('') });
+  await sprachAttrappeEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }, { lang: 'de-DE', name: 'Deutsch' }], sprechDauerMs: 50, erkannt: Array(40).fill('') });
   const page = await context.newPage();
   await page.goto(dienst.url + '/');
   for (let i = 0; i < o.karten.length; i += 5000) await kartenSchreiben(page, o.karten.slice(i, i + 5000));

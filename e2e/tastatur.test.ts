@@ -2,7 +2,7 @@
 // learning and rating the new card, by Tab, typing and Enter only. Every control the walk
 // passes on the way shows a focus ring and is not covered by anything.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { stubAnbieterStarten, type StubAnbieter } from '../server/ki/stub-anbieter';
+import { anbieterAttrappeStarten, type AnbieterAttrappe } from '../server/ki/anbieter-attrappe';
 import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kiEintrag as eintrag, kontoAnlegen } from './hilfe';
 
 
@@ -36,11 +36,11 @@ async function tabBis(page: Page, ziel: Locator, ohneRing: string[]): Promise<vo
 }
 
 browserBeschreiben('keyboard only', () => {
-  let stub: StubAnbieter;
+  let stub: AnbieterAttrappe;
   let context: BrowserContext;
 
   beforeAll(async () => {
-    stub = await stubAnbieterStarten([{ wenn: 'capture assistant', inhalt: JSON.stringify(ERFASSUNG) }]);
+    stub = await anbieterAttrappeStarten([{ wenn: 'capture assistant', inhalt: JSON.stringify(ERFASSUNG) }]);
   });
   afterAll(async () => {
     await stub?.schliessen();

@@ -4,7 +4,7 @@
 // example and the text is kept; a photo of a text goes the same way.
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser, kontoAnmelden, reiterOeffnen } from './hilfe';
-import { stubAnbieterStarten, type StubAnbieter, type StubAntwort } from '../server/ki/stub-anbieter';
+import { anbieterAttrappeStarten, type AnbieterAttrappe, type AttrappenAntwort } from '../server/ki/anbieter-attrappe';
 
 const ARTIKEL = [
   'ตลาดน้ำดำเนินสะดวกเป็นตลาดน้ำที่มีชื่อเสียงที่สุดแห่งหนึ่งของประเทศไทย นักท่องเที่ยวจำนวนมากมาเยี่ยมชมทุกวัน',
@@ -39,7 +39,7 @@ const TEXT = {
   ],
 };
 
-const ANTWORTEN: StubAntwort[] = [{ aufruf: 'text-lesen', inhalt: JSON.stringify(TEXT), stueckGroesse: 50, pauseMs: 70 }];
+const ANTWORTEN: AttrappenAntwort[] = [{ aufruf: 'text-lesen', inhalt: JSON.stringify(TEXT), stueckGroesse: 50, pauseMs: 70 }];
 
 interface GespeicherteKarte {
   lern: string;
@@ -70,13 +70,13 @@ async function gespeicherteTexte(page: Page): Promise<{ id: string; quelle: stri
 }
 
 browserBeschreiben('text reader', () => {
-  let stub: StubAnbieter;
+  let stub: AnbieterAttrappe;
   let context: BrowserContext;
   let page: Page;
   let verstoesse: string[];
 
   beforeAll(async () => {
-    stub = await stubAnbieterStarten(ANTWORTEN);
+    stub = await anbieterAttrappeStarten(ANTWORTEN);
   });
   afterAll(async () => {
     await stub?.schliessen();

@@ -11,7 +11,7 @@ import {
   kartenSchreiben,
   ohneWillkommen,
   reiterOeffnen,
-  sprachFakeSteuern,
+  sprachAttrappeSteuern,
   sprachProtokoll,
   testKarte,
   type KartenDatei,
@@ -181,7 +181,7 @@ browserBeschreiben('words list and card file', () => {
     await expect.poll(() => knopf.getAttribute('aria-busy')).toBe('false');
 
     // a synthesis that never reports its end: the guard settles it after 15 s
-    await sprachFakeSteuern(page, { endeNie: true });
+    await sprachAttrappeSteuern(page, { endeNie: true });
     await page.clock.install();
     await knopf.click();
     await expect.poll(() => knopf.getAttribute('aria-busy')).toBe('true');

@@ -3,14 +3,15 @@
 import { anthropicAnbieter } from './anthropic-anbieter';
 import { einmalAusfuehren, stromAusfuehren, TEXTE } from './ausfuehren';
 import { bewerten } from './aufrufe/bewerten';
-import { erfassen, type ErfassenAnfrage } from './aufrufe/erfassen';
+import { erfassen } from './aufrufe/erfassen';
+import type { ErfassenEingabe } from '../../src/capture/kern/erfassen-vertrag';
 import { frage } from './aufrufe/frage';
 import { openAiAnbieter } from './openai-anbieter';
-import { stubAnbieterStarten, type StubAnbieter } from './stub-anbieter';
+import { anbieterAttrappeStarten, type AnbieterAttrappe } from './anbieter-attrappe';
 import { FEHLER_MARKE } from '../../src/capture/kern/strom-marke';
 import type { KiAnbieter } from './anbieter';
 
-const erfassung: ErfassenAnfrage = {
+const erfassung: ErfassenEingabe = {
   teile: [
     { art: 'text', text: 'ซอยแคบ enge Straße' },
     { art: 'bild', mediaType: 'image/jpeg', daten: 'AAAA' },
@@ -32,11 +33,11 @@ function sammler() {
   return s;
 }
 
-let stub: StubAnbieter;
+let stub: AnbieterAttrappe;
 let anbieter: KiAnbieter;
 
 beforeAll(async () => {
-  stub = await stubAnbieterStarten();
+  stub = await anbieterAttrappeStarten();
   anbieter = openAiAnbieter({ baseUrl: stub.url, apiKey: 'test-schluessel', modell: 'stub-modell' });
 });
 afterAll(() => stub.schliessen());

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { PROBEN } from './proben/proben';
-import { stubAnbieterStarten, type StubAnbieter } from './stub-anbieter';
+import { anbieterAttrappeStarten, type AnbieterAttrappe } from './anbieter-attrappe';
 
 const wurzel = path.resolve(import.meta.dirname, '../..');
 
@@ -23,9 +23,9 @@ function evalLaufen(env: Record<string, string>, argumente: string[] = []): Prom
 }
 
 describe('npm run eval:ki', () => {
-  let stub: StubAnbieter;
+  let stub: AnbieterAttrappe;
   beforeAll(async () => {
-    stub = await stubAnbieterStarten();
+    stub = await anbieterAttrappeStarten();
   });
   afterAll(() => stub.schliessen());
 

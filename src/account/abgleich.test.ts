@@ -1,5 +1,6 @@
 // The sync protocol between devices of one account on the real service: merge rules, the
 // status table, the outbox under changes and faults, the full-sync marker.
+import { neueKennung } from '../shell/kennung';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonText } from '../cards/kern/aenderung';
 import { type Karte, leererStand } from '../cards/kern/karte';
@@ -14,40 +15,40 @@ import {
   geraetErzeugen,
   geraetLeeren,
   groessenSetzen,
-  simDienstStarten,
-  simulationBeenden,
-  simUhr,
+  geraeteDienstStarten,
+  geraeteAttrappeBeenden,
+  attrappenUhr,
   verbindungsCode,
-  type SimDienst,
-  type SimGeraet,
-} from './testing/geraete-simulation';
+  type GeraeteDienst,
+  type GeraetAttrappe,
+} from './testing/geraete-attrappe';
 
 const START = Date.UTC(2025, 2, 14, 9, 0);
 const echtesFetch = globalThis.fetch.bind(globalThis);
 const MINUTE = 60_000;
-let dienst: SimDienst;
+let dienst: GeraeteDienst;
 const ziel = { url: '' };
-let A: SimGeraet;
-let B: SimGeraet;
+let A: GeraetAttrappe;
+let B: GeraetAttrappe;
 
 beforeAll(async () => {
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
   vi.useFakeTimers({ toFake: ['Date'] });
-  dienst = await simDienstStarten();
+  dienst = await geraeteDienstStarten();
   ziel.url = dienst.url;
   A = await geraetErzeugen(ziel, 'A');
   B = await geraetErzeugen(ziel, 'B');
 }, 60_000);
 
 afterAll(async () => {
-  simulationBeenden();
+  geraeteAttrappeBeenden();
   vi.useRealTimers();
   vi.restoreAllMocks();
   await dienst?.stoppen();
 });
 
 beforeEach(async () => {
-  simUhr.zeit = START;
+  attrappenUhr.zeit = START;
   await geraetLeeren(A);
   await geraetLeeren(B);
   await geraetAnmelden(A, await dienst.einladung());
@@ -56,40 +57,40 @@ beforeEach(async () => {
   B.anfragen = [];
 });
 
-async function sync(g: SimGeraet): Promise<string> {
+async function sync(g: GeraetAttrappe): Promise<string> {
   g.aktivieren();
   await g.lauf.abgleichen();
   return g.lauf.abgleichZustand();
 }
 
-async function neueKarte(g: SimGeraet, teil: Partial<Karte> = {}): Promise<Karte> {
+async function neueKarte(g: GeraetAttrappe, teil: Partial<Karte> = {}): Promise<Karte> {
   g.aktivieren();
-  const k = { ...g.karte.karteAusEintrag({ lern: 'ซอย', bedeutung: 'alley' }, 'th', 'Typed'), ...teil };
+  const k = { ...g.karte.karteAusEintrag({ lern: 'ซอย', bedeutung: 'alley' }, 'th', 'Typed', neueKennung), ...teil };
   await g.datenbank.kartenSpeichern([k]);
   return (await g.datenbank.karteLesen(k.id))!;
 }
 
-async function karte(g: SimGeraet, id: string): Promise<Karte | undefined> {
+async function karte(g: GeraetAttrappe, id: string): Promise<Karte | undefined> {
   g.aktivieren();
   return g.datenbank.karteLesen(id);
 }
 
-async function aendern(g: SimGeraet, id: string, patch: Record<string, unknown>): Promise<void> {
+async function aendern(g: GeraetAttrappe, id: string, patch: Record<string, unknown>): Promise<void> {
   g.aktivieren();
   await g.datenbank.karteAendern(id, () => patch);
 }
 
-async function ausgang(g: SimGeraet): Promise<string[]> {
+async function ausgang(g: GeraetAttrappe): Promise<string[]> {
   g.aktivieren();
   return (await g.datenbank.transaktion(['ausgang'], 'readonly', (s) => s.ausgang.getAll())).map((e) => e.schluessel).sort();
 }
 
-async function bewerten(g: SimGeraet, id: string, richtung: 'vor' | 'rueck', note: 1 | 2 | 3 | 4): Promise<void> {
+async function bewerten(g: GeraetAttrappe, id: string, richtung: 'vor' | 'rueck', note: 1 | 2 | 3 | 4): Promise<void> {
   const k = (await karte(g, id))!;
   await g.tagesziel.karteBewerten(g.karte.karteAufbereiten(k), richtung, note);
 }
 
-async function bewertungen(g: SimGeraet): Promise<Bewertung[]> {
+async function bewertungen(g: GeraetAttrappe): Promise<Bewertung[]> {
   g.aktivieren();
   return (await g.datenbank.bewertungenSeit(-Infinity)).sort((a, b) => (a.id < b.id ? -1 : 1));
 }
@@ -121,7 +122,7 @@ describe('merging between two devices', () => {
     await sync(A);
     await sync(B);
     await aendern(A, k.id, { bedeutung: wertA });
-    simUhr.zeit += spaeter;
+    attrappenUhr.zeit += spaeter;
     await aendern(B, k.id, { bedeutung: wertB });
     await beideZweimal();
     expect((await karte(A, k.id))?.bedeutung).toBe(erwartet);
@@ -203,11 +204,11 @@ describe('merging between two devices', () => {
     const k = await neueKarte(A);
     await sync(A);
     await sync(B);
-    simUhr.zeit += 2 * MINUTE;
+    attrappenUhr.zeit += 2 * MINUTE;
     await bewerten(B, k.id, 'vor', 3);
-    simUhr.zeit += 20 * MINUTE;
+    attrappenUhr.zeit += 20 * MINUTE;
     await bewerten(A, k.id, 'vor', 1);
-    simUhr.zeit += 20 * MINUTE;
+    attrappenUhr.zeit += 20 * MINUTE;
     await bewerten(B, k.id, 'vor', 4);
     await beideZweimal();
     const alle = await bewertungen(A);
@@ -226,7 +227,7 @@ describe('merging between two devices', () => {
     // an Easy first rating starts at the fourth weight's stability: 20 instead of the default's 8.3
     const w = default_w.map((x, i) => (i === 3 ? 20 : x));
     await A.einstellungen.einstellungenSpeichern({ ...A.einstellungen.einstellungenLesen(), fsrsParameter: JSON.stringify({ w, datum: '2025-03-14', anzahl: 1200 }) });
-    simUhr.zeit += MINUTE;
+    attrappenUhr.zeit += MINUTE;
     await bewerten(A, k.id, 'vor', 4);
     await beideZweimal();
     for (const g of [A, B]) {
@@ -255,9 +256,9 @@ describe('merging between two devices', () => {
     await A.datenbank.kartenSpeichern([{ ...k, fsrs: stand(30) }], true);
     B.aktivieren();
     await B.datenbank.kartenSpeichern([{ ...k, fsrs: stand(10) }], true);
-    simUhr.zeit = START + 20 * MINUTE;
+    attrappenUhr.zeit = START + 20 * MINUTE;
     await bewerten(B, k.id, 'vor', 1);
-    simUhr.zeit = START + 40 * MINUTE;
+    attrappenUhr.zeit = START + 40 * MINUTE;
     await bewerten(B, k.id, 'vor', 4);
     await beideZweimal();
     for (const g of [A, B]) {
@@ -271,11 +272,11 @@ describe('merging between two devices', () => {
     ['a later local change keeps the local value', 5, 'B2'],
     ['an older local change gives way', -5, 'C1'],
   ])('settings: %s', async (_n, versatzB, erwartetB) => {
-    simUhr.zeit = START + 10;
+    attrappenUhr.zeit = START + 10;
     A.aktivieren();
     await A.einstellungen.einstellungenSpeichern({ ...A.einstellungen.einstellungenLesen(), niveau: 'C1' });
     await sync(A);
-    simUhr.zeit = START + 10 + versatzB;
+    attrappenUhr.zeit = START + 10 + versatzB;
     B.aktivieren();
     await B.einstellungen.einstellungenSpeichern({ ...B.einstellungen.einstellungenLesen(), niveau: 'B2' });
     // B's own change goes out in the same run that brings A's
@@ -286,11 +287,11 @@ describe('merging between two devices', () => {
   });
 
   it('settings: a change made after receiving a value from a device whose clock runs ahead wins everywhere', async () => {
-    simUhr.zeit = START + 5000;
+    attrappenUhr.zeit = START + 5000;
     A.aktivieren();
     await A.einstellungen.einstellungenSpeichern({ ...A.einstellungen.einstellungenLesen(), niveau: 'C1' });
     await sync(A);
-    simUhr.zeit = START + 100;
+    attrappenUhr.zeit = START + 100;
     await sync(B);
     expect(B.einstellungen.einstellungenLesen().niveau).toBe('C1');
     // later in real time, but B's clock is behind A's
@@ -336,7 +337,7 @@ describe('a large outbox', () => {
       A.aktivieren();
       const stand = naechsterStand(leererStand(new Date(START)), START + MINUTE, 3) as Karte['fsrs'];
       await A.datenbank.kartenSpeichern([{ ...karten[1], fsrs: stand }], true);
-      simUhr.zeit = START + 5 * MINUTE;
+      attrappenUhr.zeit = START + 5 * MINUTE;
       await bewerten(A, karten[1].id, 'vor', 4);
       await bewerten(A, karten[2].id, 'rueck', 2);
       A.anfragen = [];
@@ -358,10 +359,10 @@ describe('paged replies', () => {
   async function gefuellt(n: number): Promise<Karte[]> {
     const karten: Karte[] = [];
     for (let i = 0; i < n; i++) karten.push(await neueKarte(A, { lern: `s${i}` }));
-    simUhr.zeit = START + 5 * MINUTE;
+    attrappenUhr.zeit = START + 5 * MINUTE;
     for (const k of karten.slice(0, 3)) await bewerten(A, k.id, 'vor', 3);
     // later edits move some cards behind their bases and reviews in the account's order
-    simUhr.zeit = START + 6 * MINUTE;
+    attrappenUhr.zeit = START + 6 * MINUTE;
     await aendern(A, karten[0].id, { hinweis: 'später' });
     expect(await sync(A)).toBe('ok');
     return karten;
@@ -414,7 +415,7 @@ describe('paged replies', () => {
     groessenSetzen(B, { seite: 2 });
     try {
       B.waehrend = async () => {
-        simUhr.zeit += 2000;
+        attrappenUhr.zeit += 2000;
       };
       expect(await sync(B)).toBe('ok');
       const schritte = liste.filter((m) => m.fortschritt).map((m) => m.fortschritt!);
@@ -434,10 +435,10 @@ describe('clearing the outbox', () => {
     const k = await neueKarte(A);
     await sync(A);
     await sync(B);
-    simUhr.zeit = START + MINUTE;
+    attrappenUhr.zeit = START + MINUTE;
     await aendern(B, k.id, { bedeutung: 'narrow road' });
     expect(await sync(B)).toBe('ok');
-    simUhr.zeit = START + 2 * MINUTE;
+    attrappenUhr.zeit = START + 2 * MINUTE;
     await aendern(A, k.id, { hinweis: 'eine Notiz' });
     expect(await sync(A)).toBe('ok');
     const a = await karte(A, k.id);
@@ -448,7 +449,7 @@ describe('clearing the outbox', () => {
   it('keeps a card entry whose field was changed again while the request was on the way', async () => {
     const k = await neueKarte(A);
     await sync(A);
-    simUhr.zeit = START + MINUTE;
+    attrappenUhr.zeit = START + MINUTE;
     await aendern(A, k.id, { hinweis: 'eins' });
     // the clock stands still: the rewritten entry has the very same time
     A.waehrend = () => aendern(A, k.id, { hinweis: 'zwei' });
@@ -603,7 +604,7 @@ describe('faults lose nothing', () => {
     expect(await sync(A)).toBe('fehler');
     A.ersatz = null;
     expect(await ausgang(A)).toEqual(eintraege);
-    dienst = await simDienstStarten(dienst.datenOrdner);
+    dienst = await geraeteDienstStarten(dienst.datenOrdner);
     ziel.url = dienst.url;
     expect(await sync(A)).toBe('ok');
     expect(await ausgang(A)).toEqual([]);

@@ -1,5 +1,6 @@
 // The sync trigger: soon after local changes (a burst gives one run), at most one run in
 // flight, a request during a run gives exactly one more run, and runs on online/visible.
+import { neueKennung } from '../shell/kennung';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { karteAusEintrag } from '../cards/kern/karte';
 import { kartenSpeichern } from '../cards/datenbank';
@@ -47,7 +48,7 @@ async function laeufeDanach(): Promise<number> {
 }
 
 function karte(lern: string) {
-  return karteAusEintrag({ lern, bedeutung: 'x' }, 'th', 'Typed');
+  return karteAusEintrag({ lern, bedeutung: 'x' }, 'th', 'Typed', neueKennung);
 }
 
 describe('sync trigger', () => {

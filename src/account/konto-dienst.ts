@@ -1,6 +1,7 @@
 // The account's calls to the service: sign-in, status, account overview and actions,
-// feedback and the sync exchange. The only place in this folder that talks to /api/.
-import { kontoKopf } from '../shell/dienst';
+// feedback and the sync exchange. The only place in this folder that talks to /api/, through
+// the service gate (`shell/dienst-tor.ts`).
+import { dienstSenden } from '../shell/dienst-tor';
 
 export interface DienstStatus {
   betreiber: string;
@@ -31,11 +32,7 @@ async function jsonOderLeer(antwort: Response): Promise<Record<string, unknown>>
 export async function anmelden(code: string, geraet: string): Promise<AnmeldeErgebnis> {
   let antwort: Response;
   try {
-    antwort = await fetch('/api/konto/anmelden', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ code, geraet }),
-    });
+    antwort = await dienstSenden('/api/konto/anmelden', { json: { code, geraet }, ohneKonto: true });
   } catch {
     return { ok: false, code: 'netz', warten: null };
   }
@@ -60,7 +57,7 @@ export async function anmelden(code: string, geraet: string): Promise<AnmeldeErg
 /** GET /api/status; nothing when anything fails. */
 export async function statusLaden(): Promise<DienstStatus | null> {
   try {
-    const antwort = await fetch('/api/status');
+    const antwort = await dienstSenden('/api/status', { ohneKonto: true });
     const body: unknown = await antwort.json();
     const o = objekt(body);
     return { betreiber: text(o.betreiber), kontakt: text(o.kontakt) };
@@ -71,7 +68,7 @@ export async function statusLaden(): Promise<DienstStatus | null> {
 
 /** An account request without a body; a non-2xx status fails with the status number as message. */
 export async function kontoAnfrage(pfad: string, methode = 'GET'): Promise<unknown> {
-  const antwort = await fetch(pfad, { method: methode, headers: kontoKopf() });
+  const antwort = await dienstSenden(pfad, { methode });
   if (!antwort.ok) throw new Error(String(antwort.status));
   return (await antwort.json()) as unknown;
 }
@@ -79,7 +76,7 @@ export async function kontoAnfrage(pfad: string, methode = 'GET'): Promise<unkno
 /** POST /api/konto/verbinden: a one-time connection code, or nothing. */
 export async function verbindungsCodeHolen(): Promise<{ code: string; gueltigBis: number } | null> {
   try {
-    const antwort = await fetch('/api/konto/verbinden', { method: 'POST', headers: kontoKopf() });
+    const antwort = await dienstSenden('/api/konto/verbinden', { methode: 'POST' });
     if (!antwort.ok) return null;
     const o = objekt(await antwort.json());
     const code = text(o.code);
@@ -102,11 +99,7 @@ export async function geraetUmbenennen(name: string): Promise<string | null> {
   const sauber = name.replace(/[\u0000-\u001f\u007f]/g, ' ').trim().slice(0, GERAETENAME_HOECHSTENS).trim();
   if (!sauber) return null;
   try {
-    const antwort = await fetch('/api/konto/geraet', {
-      method: 'PUT',
-      headers: kontoKopf({ 'content-type': 'application/json' }),
-      body: JSON.stringify({ name: sauber }),
-    });
+    const antwort = await dienstSenden('/api/konto/geraet', { methode: 'PUT', json: { name: sauber } });
     if (!antwort.ok) return null;
     const o = objekt(await antwort.json());
     return text(o.name) || sauber;
@@ -118,11 +111,7 @@ export async function geraetUmbenennen(name: string): Promise<string | null> {
 /** POST /api/feedback; true on a 2xx reply. */
 export async function feedbackSenden(textWert: string, info: string): Promise<boolean> {
   try {
-    const antwort = await fetch('/api/feedback', {
-      method: 'POST',
-      headers: kontoKopf({ 'content-type': 'application/json' }),
-      body: JSON.stringify({ text: textWert, info }),
-    });
+    const antwort = await dienstSenden('/api/feedback', { json: { text: textWert, info } });
     return antwort.ok;
   } catch {
     return false;
@@ -136,18 +125,14 @@ export type AbgleichAntwortRoh = { ok: true; body: unknown } | { ok: false; stat
  * a failed request or a 2xx body that is not JSON is a failure of the call.
  */
 export async function abgleichSenden(anfrage: unknown): Promise<AbgleichAntwortRoh> {
-  const antwort = await fetch('/api/abgleich', {
-    method: 'POST',
-    headers: kontoKopf({ 'content-type': 'application/json' }),
-    body: JSON.stringify(anfrage),
-  });
+  const antwort = await dienstSenden('/api/abgleich', { json: anfrage });
   if (!antwort.ok) return { ok: false, status: antwort.status };
   return { ok: true, body: (await antwort.json()) as unknown };
 }
 
 /**
  * The account's service calls, as this module serves them over `fetch`. Their tests record
- * the requests on the wire (`fetchFaelschen` in shell/testing); the sync takes only
+ * the requests on the wire (`fetchAttrappe` in shell/testing); the sync takes only
  * `abgleichSenden`, through its `AbgleichWeg` (stand-in in account/testing).
  */
 export interface KontoDienst {

@@ -4,6 +4,7 @@
 // out by another device, and may lose the whole account while offline; after everyone (back
 // in one account) syncs twice all devices hold the same data as the service, every outbox is
 // empty, and no review, no later field change and no deletion is lost.
+import { neueKennung } from '../shell/kennung';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { gewinnt, jsonText } from '../cards/kern/aenderung';
@@ -19,14 +20,14 @@ import {
   geraetErzeugen,
   geraetLeeren,
   groessenSetzen,
-  simDienstStarten,
-  simulationBeenden,
-  simUhr,
+  geraeteDienstStarten,
+  geraeteAttrappeBeenden,
+  attrappenUhr,
   verbindungsCode,
-  type SimDienst,
-  type SimGeraet,
+  type GeraeteDienst,
+  type GeraetAttrappe,
   type Stoerung,
-} from './testing/geraete-simulation';
+} from './testing/geraete-attrappe';
 
 const echtesFetch = globalThis.fetch.bind(globalThis);
 
@@ -137,7 +138,7 @@ interface Feldstand {
   zeit: number;
   wert: unknown;
   /** the device that wrote (or, after a takeover, held) the value */
-  geraet: SimGeraet;
+  geraet: GeraetAttrappe;
 }
 
 interface Protokoll {
@@ -146,41 +147,41 @@ interface Protokoll {
   /** per card and field, the best (latest) local value ever written */
   felder: Map<string, Feldstand>;
   /** devices whose token the service still accepts */
-  gueltig: Set<SimGeraet>;
+  gueltig: Set<GeraetAttrappe>;
   /** the ratings that may still be taken back, with the device that made them, latest last */
-  belege: { geraet: SimGeraet; beleg: Beleg<Karte> }[];
+  belege: { geraet: GeraetAttrappe; beleg: Beleg<Karte> }[];
   /** the reviews taken back on some device */
   ungueltig: Set<string>;
 }
 
 
 
-let dienst: SimDienst;
-const slots: SimGeraet[] = [];
+let dienst: GeraeteDienst;
+const slots: GeraetAttrappe[] = [];
 let zaehler = 0;
 
 beforeAll(async () => {
   // backup files would be offered as downloads; the simulation has no one to click them
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(simUhr.zeit);
+  vi.setSystemTime(attrappenUhr.zeit);
   // deterministic ids, so a failing seed replays the same run
   vi.spyOn(crypto, 'randomUUID').mockImplementation(() => {
     zaehler++;
     return `00000000-0000-4000-8000-${zaehler.toString(16).padStart(12, '0')}` as `${string}-${string}-${string}-${string}-${string}`;
   });
-  dienst = await simDienstStarten();
+  dienst = await geraeteDienstStarten();
   for (let i = 0; i < 5; i++) slots.push(await geraetErzeugen(dienst, `G${i}`));
 }, 60_000);
 
 afterAll(async () => {
-  simulationBeenden();
+  geraeteAttrappeBeenden();
   vi.useRealTimers();
   vi.restoreAllMocks();
   await dienst?.stoppen();
 });
 
-function merken(p: Protokoll, g: SimGeraet, karte: Karte | undefined, felder: readonly string[]): void {
+function merken(p: Protokoll, g: GeraetAttrappe, karte: Karte | undefined, felder: readonly string[]): void {
   if (!karte) return;
   for (const feld of felder) {
     const zeit = karte._zeiten?.[feld];
@@ -193,9 +194,9 @@ function merken(p: Protokoll, g: SimGeraet, karte: Karte | undefined, felder: re
 }
 
 /** `waehrend`: the action runs inside device `a.g`'s exchange, so no other device may become active. */
-async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll, waehrend = false): Promise<void> {
+async function ausfuehren(a: Aktion, geraete: GeraetAttrappe[], p: Protokoll, waehrend = false): Promise<void> {
   if (a.art === 'zeit') {
-    simUhr.zeit += a.ms;
+    attrappenUhr.zeit += a.ms;
     return;
   }
   const g = geraete[a.g % geraete.length];
@@ -203,7 +204,7 @@ async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll, waehren
   const kartenId = 'k' in a ? p.karten[a.k % Math.max(1, p.karten.length)] : undefined;
   switch (a.art) {
     case 'neu': {
-      const karte = g.karte.karteAusEintrag({ lern: `w${a.lern}`, bedeutung: TEXTE[a.bedeutung] }, 'th', 'Typed');
+      const karte = g.karte.karteAusEintrag({ lern: `w${a.lern}`, bedeutung: TEXTE[a.bedeutung] }, 'th', 'Typed', neueKennung);
       await g.datenbank.kartenSpeichern([karte]);
       p.karten.push(karte.id);
       merken(p, g, await g.datenbank.karteLesen(karte.id), inhaltsFelder);
@@ -306,7 +307,7 @@ async function ausfuehren(a: Aktion, geraete: SimGeraet[], p: Protokoll, waehren
 }
 
 /** Records every field of every card of the device as it is now (after a takeover merged them). */
-async function allesMerken(g: SimGeraet, p: Protokoll): Promise<void> {
+async function allesMerken(g: GeraetAttrappe, p: Protokoll): Promise<void> {
   g.aktivieren();
   for (const k of await g.datenbank.alleKarten()) {
     if (!p.karten.includes(k.id)) p.karten.push(k.id);
@@ -315,7 +316,7 @@ async function allesMerken(g: SimGeraet, p: Protokoll): Promise<void> {
 }
 
 /** A device that is not (validly) signed in joins the account of a signed-in one. */
-async function beitreten(g: SimGeraet, p: Protokoll): Promise<boolean> {
+async function beitreten(g: GeraetAttrappe, p: Protokoll): Promise<boolean> {
   if (p.gueltig.has(g)) return false;
   const von = [...p.gueltig][0];
   if (!von) return false;
@@ -332,7 +333,7 @@ async function beitreten(g: SimGeraet, p: Protokoll): Promise<boolean> {
   return true;
 }
 
-async function ausgangLeer(g: SimGeraet): Promise<string[]> {
+async function ausgangLeer(g: GeraetAttrappe): Promise<string[]> {
   g.aktivieren();
   return (await g.datenbank.transaktion(['ausgang'], 'readonly', (s) => s.ausgang.getAll())).map((e) => e.schluessel);
 }
@@ -353,7 +354,7 @@ function inhaltText(k: KartenInhalt): string {
  * a card that a takeover merged into a duplicate stays on its device but is not sent (the
  * staying card keeps the newer progress), so it exists nowhere else.
  */
-async function geraeteDaten(g: SimGeraet, lebend?: ReadonlySet<string>): Promise<GeraeteDaten> {
+async function geraeteDaten(g: GeraetAttrappe, lebend?: ReadonlySet<string>): Promise<GeraeteDaten> {
   g.aktivieren();
   const karten = await g.datenbank.alleKarten();
   const bewertungen: Bewertung[] = (await g.datenbank.bewertungenSeit(-Infinity)).filter((b) => !lebend || lebend.has(b.karte));
@@ -377,7 +378,7 @@ async function fallLaufen(f: Fall): Promise<void> {
   // words of their own before signing in
   for (const [i, g] of geraete.entries()) {
     g.aktivieren();
-    const eigene = f.vorher[i].map((w) => g.karte.karteAusEintrag({ lern: `w${w.lern}`, bedeutung: TEXTE[w.bedeutung] }, 'th', 'Typed'));
+    const eigene = f.vorher[i].map((w) => g.karte.karteAusEintrag({ lern: `w${w.lern}`, bedeutung: TEXTE[w.bedeutung] }, 'th', 'Typed', neueKennung));
     if (eigene.length > 0) await g.datenbank.kartenSpeichern(eigene);
   }
   const p: Protokoll = { karten: [], geloescht: new Set(), felder: new Map(), gueltig: new Set(), belege: [], ungueltig: new Set() };

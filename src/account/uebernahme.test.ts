@@ -1,5 +1,6 @@
 // The takeover after sign-in on the real service: report, duplicates, newer progress,
 // deletions on either side, settings, a change during the takeover, failures, backups.
+import { neueKennung } from '../shell/kennung';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonText } from '../cards/kern/aenderung';
 import { type Karte, leererStand } from '../cards/kern/karte';
@@ -12,44 +13,44 @@ import {
   geraetAnmelden,
   geraetErzeugen,
   geraetLeeren,
-  simDienstStarten,
-  simulationBeenden,
-  simUhr,
+  geraeteDienstStarten,
+  geraeteAttrappeBeenden,
+  attrappenUhr,
   verbindungsCode,
   zwischenschrittDatenbank,
-  type SimDienst,
-  type SimGeraet,
-} from './testing/geraete-simulation';
+  type GeraeteDienst,
+  type GeraetAttrappe,
+} from './testing/geraete-attrappe';
 
 const START = Date.UTC(2025, 2, 14, 9, 5);
 const TAG = 86_400_000;
-let dienst: SimDienst;
-let A: SimGeraet;
-let B: SimGeraet;
+let dienst: GeraeteDienst;
+let A: GeraetAttrappe;
+let B: GeraetAttrappe;
 
 beforeAll(async () => {
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
   vi.useFakeTimers({ toFake: ['Date'] });
-  dienst = await simDienstStarten();
+  dienst = await geraeteDienstStarten();
   A = await geraetErzeugen(dienst, 'A');
   B = await geraetErzeugen(dienst, 'B');
 }, 60_000);
 
 afterAll(async () => {
-  simulationBeenden();
+  geraeteAttrappeBeenden();
   vi.useRealTimers();
   vi.restoreAllMocks();
   await dienst?.stoppen();
 });
 
 beforeEach(async () => {
-  simUhr.zeit = START;
+  attrappenUhr.zeit = START;
   await geraetLeeren(A);
   await geraetLeeren(B);
 });
 
 /** Signs in like the welcome screen, but leaves the takeover to the test. */
-async function anmelden(g: SimGeraet, code: string): Promise<void> {
+async function anmelden(g: GeraetAttrappe, code: string): Promise<void> {
   g.aktivieren();
   const r = await g.kontoDienst.anmelden(code, g.name);
   if (!r.ok) throw new Error('refused');
@@ -57,24 +58,24 @@ async function anmelden(g: SimGeraet, code: string): Promise<void> {
   g.dienst.kontoSetzen({ token: r.token, konto: r.konto, geraet: r.geraet });
 }
 
-async function lokaleKarte(g: SimGeraet, lern: string, bedeutung: string, teil: Partial<Karte> = {}): Promise<Karte> {
+async function lokaleKarte(g: GeraetAttrappe, lern: string, bedeutung: string, teil: Partial<Karte> = {}): Promise<Karte> {
   g.aktivieren();
-  const k = { ...g.karte.karteAusEintrag({ lern, bedeutung }, 'th', 'Typed'), ...teil };
+  const k = { ...g.karte.karteAusEintrag({ lern, bedeutung }, 'th', 'Typed', neueKennung), ...teil };
   await g.datenbank.kartenSpeichern([k]);
   return (await g.datenbank.karteLesen(k.id))!;
 }
 
-async function karten(g: SimGeraet): Promise<Karte[]> {
+async function karten(g: GeraetAttrappe): Promise<Karte[]> {
   g.aktivieren();
   return g.datenbank.alleKarten();
 }
 
-async function ausgang(g: SimGeraet): Promise<string[]> {
+async function ausgang(g: GeraetAttrappe): Promise<string[]> {
   g.aktivieren();
   return (await g.datenbank.transaktion(['ausgang'], 'readonly', (s) => s.ausgang.getAll())).map((e) => e.schluessel).sort();
 }
 
-async function sync(g: SimGeraet): Promise<void> {
+async function sync(g: GeraetAttrappe): Promise<void> {
   g.aktivieren();
   await g.lauf.abgleichen();
 }
@@ -188,7 +189,7 @@ describe('takeover', () => {
     B.einstellungen.einstellungenSpeichern({ ...B.einstellungen.einstellungenLesen(), niveau: 'B2' });
     await anmelden(B, await dienst.einladung());
     const datenbank = zwischenschrittDatenbank(B, async () => {
-      simUhr.zeit += 5_000;
+      attrappenUhr.zeit += 5_000;
       B.aktivieren();
     });
     await B.uebernahme.uebernehmen(datenbank);
@@ -201,7 +202,7 @@ describe('takeover', () => {
   it('the account’s settings replace the local ones', async () => {
     await geraetAnmelden(A, await dienst.einladung());
     A.aktivieren();
-    simUhr.zeit += 1;
+    attrappenUhr.zeit += 1;
     A.aktivieren();
     await A.einstellungen.einstellungenSpeichern({ ...A.einstellungen.einstellungenLesen(), lernsprache: 'vi' });
     await sync(A);
@@ -246,7 +247,7 @@ describe('takeover', () => {
     const datenbank = zwischenschrittDatenbank(B, async () => {
       versuche++;
       if (versuche > 1) return;
-      simUhr.zeit += 60_000;
+      attrappenUhr.zeit += 60_000;
       B.aktivieren();
       const gespeichert = (await B.datenbank.karteLesen(k.id))!;
       await B.tagesziel.karteBewerten(B.karte.karteAufbereiten(gespeichert), 'vor', 4);

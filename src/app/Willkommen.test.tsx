@@ -1,3 +1,4 @@
+import { neueKennung } from '../shell/kennung';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -107,7 +108,7 @@ describe('first step', () => {
   });
 
   it('with local cards tells that they move into the account', async () => {
-    await kartenSpeichern([karteAusEintrag({ lern: 'a' }, 'th', 'Typed'), karteAusEintrag({ lern: 'b' }, 'th', 'Typed')]);
+    await kartenSpeichern([karteAusEintrag({ lern: 'a' }, 'th', 'Typed', neueKennung), karteAusEintrag({ lern: 'b' }, 'th', 'Typed', neueKennung)]);
     zeigen();
     expect(await screen.findByText('Deine 2 Wörter auf diesem Gerät kommen mit ins Konto. Vorher legt die App eine Sicherung an.')).toBeInTheDocument();
     expect(screen.getByText('Später, erst ohne Konto weiterlernen')).toBeInTheDocument();

@@ -26,6 +26,7 @@ describe('startAnsicht and the sync start rule', () => {
     ['account, new, takeover pending', { 'qm-konto': KONTO }, { 'qm-konto-neu': '1', 'qm-uebernahme-offen': '1' }, 'uebernahme', false],
     ['account text that is no JSON record', { 'qm-konto': 'kaputt' }, {}, 'start', false],
     ['account text that is a JSON list', { 'qm-konto': '[1]' }, { 'qm-willkommen-spaeter': '1' }, null, false],
+    ['account record without a token', { 'qm-konto': '{"konto":"k"}' }, {}, 'start', false],
   ])('%s', (_fall, geschuetzt, lokal, ansicht, sync) => {
     const q = speicher(geschuetzt, lokal);
     expect(startAnsicht(q)).toBe(ansicht);

@@ -3,6 +3,7 @@
 // `Quellen` record so tests hand in their own.
 import { geschuetzt, lokal, type Speicher } from '../shell/speicher';
 import { inApp, installierterBuild } from '../shell/plattform';
+import { KONTO_SCHLUESSEL, kontoAusText } from '../shell/konto-ablage';
 
 export type StartAnsicht = 'start' | 'uebernahme' | 'sprachen' | null;
 
@@ -15,15 +16,9 @@ export interface SpeicherQuellen {
 
 const speicherStandard: SpeicherQuellen = { geschuetzt, lokal };
 
+/** An account is stored: read as everywhere else, a value that is no account record counts as none. */
 function kontoDa(q: SpeicherQuellen): boolean {
-  const text = q.geschuetzt.lesen('qm-konto');
-  if (!text) return false;
-  try {
-    const wert: unknown = JSON.parse(text);
-    return typeof wert === 'object' && wert !== null && !Array.isArray(wert);
-  } catch {
-    return false;
-  }
+  return kontoAusText(q.geschuetzt.lesen(KONTO_SCHLUESSEL)) !== undefined;
 }
 
 /**

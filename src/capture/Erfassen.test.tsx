@@ -1,3 +1,4 @@
+import { neueKennung } from '../shell/kennung';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Erfassen from './Erfassen';
@@ -81,8 +82,8 @@ function antwortAlsStrom(objekt: unknown, headers: Record<string, string> = {}):
 
 async function gespeicherteAnlegen(): Promise<Karte[]> {
   const karten = [
-    karteAusEintrag({ lern: 'ถนน', bedeutung: 'Straße', verwandt: ['ทาง'] }, 'th', 'Typed'),
-    karteAusEintrag({ lern: 'ไป', bedeutung: 'hingehen' }, 'th', 'Typed'),
+    karteAusEintrag({ lern: 'ถนน', bedeutung: 'Straße', verwandt: ['ทาง'] }, 'th', 'Typed', neueKennung),
+    karteAusEintrag({ lern: 'ไป', bedeutung: 'hingehen' }, 'th', 'Typed', neueKennung),
   ];
   await datenbank.kartenSpeichern(karten);
   vi.mocked(datenbank.kartenSpeichern).mockClear();

@@ -5,7 +5,7 @@ import { listeAusTeilantwort } from './kern/teilantwort';
 import { stromAus } from './testing/testdateien';
 import { KiFehler } from '../shell/dienst';
 import { uiSpracheFestlegen } from '../shell/sprache';
-import { fetchFaelschen } from '../shell/testing/fetch-faelschen';
+import { fetchAttrappe } from '../shell/testing/fetch-attrappe';
 
 const enc = new TextEncoder();
 
@@ -26,7 +26,7 @@ describe('erfassungAnfragen', () => {
   it('sends the parts, the settings and the known words with the account header', async () => {
     localStorage.setItem('qm-konto', JSON.stringify({ token: 'geheim', konto: 'k', geraet: 'g' }));
     localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', protokoll: true }));
-    const gesendet = fetchFaelschen(() => antwortMit(['{"eintraege":[]}']));
+    const gesendet = fetchAttrappe(() => antwortMit(['{"eintraege":[]}']));
     await erfassungAnfragen([textTeil, bildTeil], undefined, [{ lern: 'ไป', bedeutung: 'gehen' }]);
     expect(gesendet[0].url).toBe('/api/erfassen');
     expect(gesendet[0].init.method).toBe('POST');
@@ -41,13 +41,13 @@ describe('erfassungAnfragen', () => {
   });
 
   it('defaults the known words to an empty list', async () => {
-    const gesendet = fetchFaelschen(() => antwortMit(['{"eintraege":[]}']));
+    const gesendet = fetchAttrappe(() => antwortMit(['{"eintraege":[]}']));
     await erfassungAnfragen([textTeil]);
     expect(JSON.parse(String(gesendet[0].init.body)).bekannt).toEqual([]);
   });
 
   it('reports the full list each time the number of entries changes, and only then', async () => {
-    fetchFaelschen(() =>
+    fetchAttrappe(() =>
       antwortMit([
         '{"lernsprache":"th","eint',
         'raege":[{"lern":"ก","bedeutung":"a"},',
@@ -78,14 +78,14 @@ describe('erfassungAnfragen', () => {
     ['without the header', {}, undefined],
     ['with an empty header', { 'x-protokoll-id': '' }, undefined],
   ])('keeps the log id %s', async (_n, headers, erwartet) => {
-    fetchFaelschen(() => antwortMit(['{"eintraege":[],"protokollId":"vom-dienst","extra":1}'], { headers }));
+    fetchAttrappe(() => antwortMit(['{"eintraege":[],"protokollId":"vom-dienst","extra":1}'], { headers }));
     const antwort = await erfassungAnfragen([textTeil]);
     expect(antwort.protokollId).toBe(erwartet);
     expect(antwort.extra).toBe(1);
   });
 
   it('fails with the message after the marker, even after entries were shown', async () => {
-    fetchFaelschen(() => antwortMit(['{"eintraege":[{"lern":"ก"},', '\n@@FEHLER@@{"fehler":"Die KI ist ausgefallen"}']));
+    fetchAttrappe(() => antwortMit(['{"eintraege":[{"lern":"ก"},', '\n@@FEHLER@@{"fehler":"Die KI ist ausgefallen"}']));
     const berichte: Eintrag[][] = [];
     await expect(erfassungAnfragen([textTeil], (l) => berichte.push(l))).rejects.toThrow('Die KI ist ausgefallen');
     // the error object is no entry: it never shows among the proposals
@@ -94,7 +94,7 @@ describe('erfassungAnfragen', () => {
   });
 
   it('fails with the incomplete-answer message when the body is cut off', async () => {
-    fetchFaelschen(() => antwortMit(['{"eintraege":[{"lern":"ก"},{"lern":"ข"']));
+    fetchAttrappe(() => antwortMit(['{"eintraege":[{"lern":"ก"},{"lern":"ข"']));
     await expect(erfassungAnfragen([textTeil], () => {})).rejects.toThrow(
       'Die Antwort kam unvollständig an. Bitte noch einmal versuchen.',
     );
@@ -113,7 +113,7 @@ describe('erfassungAnfragen', () => {
   });
 
   it('drops entries of the wrong shape and keeps the good ones', async () => {
-    fetchFaelschen(() =>
+    fetchAttrappe(() =>
       antwortMit([
         JSON.stringify({
           eintraege: [
@@ -136,7 +136,7 @@ describe('erfassungAnfragen', () => {
     ['without eintraege', '{"anders":[]}'],
     ['with eintraege that is no list', '{"eintraege":{"lern":"ก"}}'],
   ])('fails for a reply %s', async (_n, text) => {
-    fetchFaelschen(() => antwortMit([text]));
+    fetchAttrappe(() => antwortMit([text]));
     await expect(erfassungAnfragen([textTeil])).rejects.toThrow('Die Antwort kam unvollständig an. Bitte noch einmal versuchen.');
   });
 
@@ -145,7 +145,7 @@ describe('erfassungAnfragen', () => {
     [403, { code: 'deckel', tag: true }, 'deckel'],
     [429, { code: 'gesperrt' }, 'gesperrt'],
   ])('turns status %i into a KiFehler', async (status, koerper, code) => {
-    fetchFaelschen(() => new Response(JSON.stringify(koerper), { status }));
+    fetchAttrappe(() => new Response(JSON.stringify(koerper), { status }));
     const fehler = await erfassungAnfragen([textTeil]).catch((e: unknown) => e);
     expect(fehler).toBeInstanceOf(KiFehler);
     expect((fehler as KiFehler).code).toBe(code);
@@ -156,7 +156,7 @@ describe('erfassungAnfragen', () => {
     [429, '{"code":"anders"}', 'Error 429'],
     [502, '<html>', 'Error 502'],
   ])('fails for status %i with %s', async (status, koerper, meldung) => {
-    fetchFaelschen(() => new Response(koerper, { status }));
+    fetchAttrappe(() => new Response(koerper, { status }));
     await expect(erfassungAnfragen([textTeil])).rejects.toThrow(meldung);
   });
 });
@@ -166,7 +166,7 @@ describe('eintragNachschlagen', () => {
 
   it('sends the typed text, the entry and only the image parts', async () => {
     localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de' }));
-    const gesendet = fetchFaelschen(() => Response.json({ lern: 'ซอย' }));
+    const gesendet = fetchAttrappe(() => Response.json({ lern: 'ซอย' }));
     const neu = await eintragNachschlagen('soi', eintrag, [textTeil, bildTeil]);
     expect(neu).toEqual({ lern: 'ซอย' });
     expect(gesendet[0].url).toBe('/api/nachschlagen');
@@ -187,12 +187,12 @@ describe('eintragNachschlagen', () => {
     ['an answer without lern', () => Response.json({ bedeutung: 'x' }), 'Die Antwort kam unvollständig an. Bitte noch einmal versuchen.'],
     ['a success that is no JSON', () => new Response('oops'), 'Die Antwort kam unvollständig an. Bitte noch einmal versuchen.'],
   ])('fails for %s', async (_n, antwort, meldung) => {
-    fetchFaelschen(antwort);
+    fetchAttrappe(antwort);
     await expect(eintragNachschlagen('soi', eintrag, [])).rejects.toThrow(meldung);
   });
 
   it('turns 401 into a KiFehler', async () => {
-    fetchFaelschen(() => new Response('', { status: 401 }));
+    fetchAttrappe(() => new Response('', { status: 401 }));
     await expect(eintragNachschlagen('soi', eintrag, [])).rejects.toBeInstanceOf(KiFehler);
   });
 });

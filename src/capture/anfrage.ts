@@ -1,10 +1,12 @@
 // The capture request (streamed reply, proposals reported while they arrive) and the look-up
 // that reads one proposal anew from what the user typed.
 import { einstellungenLesen } from '../shell/einstellungen';
-import { kiFehlerPruefen, kontoKopf } from '../shell/dienst';
+import { antwortFehler, kiSenden, koerperLesen } from '../shell/dienst-tor';
 import { eintragAufbereiten, eintraegeAufbereiten } from './kern/erfassung';
 import type { BekanntesWort, Eintrag, Erfassungsantwort, Erfassungsteil } from './kern/erfassung';
-import { antwortFehler, koerperFehler, koerperLesen, stromErgebnis, stromLesen, unvollstaendigText } from '../shell/strom';
+import type { ErfassenAnfrage } from './kern/erfassen-vertrag';
+import type { NachschlagenAnfrage } from './kern/nachschlagen-vertrag';
+import { stromErgebnis, stromLesen, unvollstaendigText } from '../shell/strom';
 import { TeilantwortLeser } from './kern/teilantwort';
 
 /**
@@ -19,20 +21,16 @@ export async function erfassungAnfragen(
   schon: readonly string[] = [],
 ): Promise<Erfassungsantwort> {
   const e = einstellungenLesen();
-  const antwort = await fetch('/api/erfassen', {
-    method: 'POST',
-    headers: kontoKopf({ 'content-type': 'application/json' }),
-    body: JSON.stringify({
-      teile,
-      lernsprache: e.lernsprache,
-      erklaersprache: e.erklaersprache,
-      bekannt,
-      protokoll: e.protokoll,
-      ...(schon.length > 0 ? { schon } : {}),
-    }),
-  });
-  await kiFehlerPruefen(antwort);
-  if (!antwort.ok || !antwort.body) throw await antwortFehler(antwort);
+  const koerper: ErfassenAnfrage = {
+    teile: [...teile],
+    lernsprache: e.lernsprache,
+    erklaersprache: e.erklaersprache,
+    bekannt: [...bekannt],
+    protokoll: e.protokoll,
+    ...(schon.length > 0 ? { schon: [...schon] } : {}),
+  };
+  const antwort = await kiSenden('/api/erfassen', koerper);
+  if (!antwort.body) throw await antwortFehler(antwort);
 
   const leser = fortschritt ? new TeilantwortLeser('eintraege') : undefined;
   let gemeldet = 0;
@@ -57,21 +55,16 @@ export async function erfassungAnfragen(
 /** Asks the service to read one entry anew from the typed text (or a chosen candidate). */
 export async function eintragNachschlagen(eingabe: string, eintrag: Eintrag, teile: readonly Erfassungsteil[]): Promise<Eintrag> {
   const e = einstellungenLesen();
-  const antwort = await fetch('/api/nachschlagen', {
-    method: 'POST',
-    headers: kontoKopf({ 'content-type': 'application/json' }),
-    body: JSON.stringify({
-      eingabe,
-      geschrieben: eintrag.geschrieben ?? '',
-      bisher: eintrag.lern,
-      lernsprache: e.lernsprache,
-      erklaersprache: e.erklaersprache,
-      bilder: teile.filter((t) => t.art === 'bild'),
-    }),
-  });
-  await kiFehlerPruefen(antwort);
+  const anfrage: NachschlagenAnfrage = {
+    eingabe,
+    geschrieben: eintrag.geschrieben ?? '',
+    bisher: eintrag.lern,
+    lernsprache: e.lernsprache,
+    erklaersprache: e.erklaersprache,
+    bilder: teile.filter((t) => t.art === 'bild'),
+  };
+  const antwort = await kiSenden('/api/nachschlagen', anfrage);
   const koerper = await koerperLesen(antwort);
-  if (!antwort.ok) throw koerperFehler(koerper, antwort.status);
   // the client relies on `lern`: an answer without it is not taken
   const neu = eintragAufbereiten(koerper);
   if (!neu) throw new Error(unvollstaendigText());

@@ -1,3 +1,4 @@
+import { neueKennung } from '../shell/kennung';
 import { type Karte, karteAusEintrag } from '../cards/kern/karte';
 import {
   erfassungsSprache,
@@ -15,7 +16,7 @@ import type { Eintrag } from './kern/erfassung';
 const JETZT = new Date('2025-03-14T10:00:00.000Z');
 
 function karte(lern: string, felder: Partial<Karte> = {}): Karte {
-  return { ...karteAusEintrag({ lern, bedeutung: `${lern}-b` }, 'th', 'Typed', JETZT), ...felder };
+  return { ...karteAusEintrag({ lern, bedeutung: `${lern}-b` }, 'th', 'Typed', neueKennung, JETZT), ...felder };
 }
 
 function zeile(eintrag: Eintrag, felder: Partial<DurchsichtZeile> = {}): DurchsichtZeile {

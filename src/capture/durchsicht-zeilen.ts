@@ -1,5 +1,6 @@
 // The review of one capture: its rows, the counts of the summary line, how a look-up answer
 // lands in a row, and what saving writes. Pure: no storage, no network, no clock.
+import { neueKennung } from '../shell/kennung';
 import { type Karte, karteAusEintrag } from '../cards/kern/karte';
 import { doppeltFinden, verwandtGegenseitig } from '../cards/kern/verwandt';
 import type { GespeicherteZeile } from '../shell/dienst';
@@ -88,7 +89,7 @@ export interface Speicherplan {
  * into the card as it is stored at that moment.
  */
 export function speicherplan(zeilen: readonly DurchsichtZeile[], sprache: string, quelle: string, gespeichert: readonly Karte[], jetzt: Date): Speicherplan {
-  const neue = zeilen.filter((z) => z.an).map((z) => karteAusEintrag(z.eintrag, sprache, quelle, jetzt));
+  const neue = zeilen.filter((z) => z.an).map((z) => karteAusEintrag(z.eintrag, sprache, quelle, neueKennung, jetzt));
   const geaendert = verwandtGegenseitig(neue, gespeichert);
   const nachId = new Map(geaendert.map((k) => [k.id, k]));
   const neueIds = new Set(neue.map((k) => k.id));

@@ -1,3 +1,4 @@
+import { neueKennung } from '../shell/kennung';
 import { registerNachtragen } from './nachtrag';
 import { alleKarten, kartenSpeichern } from '../cards/datenbank';
 import { type Karte, karteAusEintrag } from '../cards/kern/karte';
@@ -26,7 +27,7 @@ function alleEinordnen(a: Anfrage): Response {
 
 async function kartenAnlegen(anzahl: number, felder: Partial<Karte> = {}): Promise<Karte[]> {
   const karten = Array.from({ length: anzahl }, (_, i) => ({
-    ...karteAusEintrag({ lern: `wort${i}`, bedeutung: `Bedeutung ${i}` }, 'th', 'Typed'),
+    ...karteAusEintrag({ lern: `wort${i}`, bedeutung: `Bedeutung ${i}` }, 'th', 'Typed', neueKennung),
     ...felder,
   }));
   await kartenSpeichern(karten);

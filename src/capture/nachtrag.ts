@@ -4,7 +4,9 @@
 import { alleKarten, karteAendern, type KartenPatch } from '../cards/datenbank';
 import type { Karte } from '../cards/kern/karte';
 import { andereWoerter } from './kern/nachtrag-woerter';
-import { kontoKopf, kontoLesen } from '../shell/dienst';
+import { kontoLesen } from '../shell/dienst';
+import { dienstSenden } from '../shell/dienst-tor';
+import type { EinordnenAnfrage, Einordnung } from './kern/einordnen-vertrag';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 import { mitAnzahl } from '../shell/anzahl';
@@ -14,15 +16,6 @@ const FEHLER_SCHLUESSEL = 'qm-nachtrag-fehler';
 const STAPEL = 40;
 const PAUSE_NACH_FEHLER = 3_600_000;
 const SCHLUSS_ANZEIGE = 5000;
-
-interface Einordnung {
-  id: string;
-  register: string;
-  alltag: string;
-  alltagswort: string;
-  verwandt: string[];
-  unterschied: string;
-}
 
 function text(wert: unknown): string {
   return typeof wert === 'string' ? wert : '';
@@ -90,22 +83,15 @@ export async function registerNachtragen(status: (text: string) => void): Promis
         ),
       );
       zeigtFortschritt = true;
-      let antwort: Response;
-      try {
-        antwort = await fetch('/api/einordnen', {
-          method: 'POST',
-          headers: kontoKopf({ 'content-type': 'application/json' }),
-          body: JSON.stringify({
-            karten: stapel.map((k) => ({ id: k.id, lern: k.lern ?? '', bedeutung: k.bedeutung ?? '' })),
-            // only the words the AI is shown with this batch, not the whole list again
-            alle: andereWoerter(stapel.map((k) => ({ lern: k.lern ?? '', bedeutung: k.bedeutung ?? '' })), alle),
-            lernsprache: einstellungen.lernsprache,
-            erklaersprache: einstellungen.erklaersprache,
-          }),
-        });
-      } catch {
-        antwort = Response.error();
-      }
+      const anfrage: EinordnenAnfrage = {
+        karten: stapel.map((k) => ({ id: k.id, lern: k.lern ?? '', bedeutung: k.bedeutung ?? '' })),
+        // only the words the AI is shown with this batch, not the whole list again
+        alle: andereWoerter(stapel.map((k) => ({ lern: k.lern ?? '', bedeutung: k.bedeutung ?? '' })), alle),
+        lernsprache: einstellungen.lernsprache,
+        erklaersprache: einstellungen.erklaersprache,
+      };
+      // a failed connection counts as a failed batch
+      const antwort = await dienstSenden('/api/einordnen', { json: anfrage }).catch(() => Response.error());
       if (!antwort.ok) {
         lokalSchreiben(FEHLER_SCHLUESSEL, String(Date.now()));
         status('');

@@ -176,10 +176,21 @@ describe('kontoVorhanden', () => {
     [null, false],
     ['', false],
     ['{"token":"x"}', true],
-    ['kaputt', true],
+    // a value that is no account record is no account, as the sync and the service header read it
+    ['kaputt', false],
+    ['{}', false],
+    ['{"token":""}', false],
+    ['[1]', false],
   ])('qm-konto %j -> %s', (wert, erwartet) => {
     if (wert !== null) localStorage.setItem('qm-konto', wert);
     expect(kontoVorhanden()).toBe(erwartet);
+  });
+
+  it('a broken stored account collects no outbox entries the sync would never send', async () => {
+    localStorage.setItem('qm-konto', 'kaputt');
+    await kartenSpeichern([karte('a')]);
+    expect(await ausgang()).toEqual([]);
+    expect(ausgeloest).toBe(0);
   });
 });
 

@@ -10,7 +10,7 @@ import { zeitInMs } from './kern/aufbereiten';
 import type { AusgangsEintrag } from './kern/ausgang';
 import type { Bewertung } from './kern/bewertung';
 import { melden } from '../shell/ereignisse';
-import { geschuetzt } from '../shell/speicher';
+import { kontoVorhanden } from '../shell/konto-ablage';
 import { zeitJetzt } from '../shell/uhr';
 import { AUFBAU_SCHLUESSEL, STAENDE_SCHLUESSEL, staendeSchreiben, staendeSchreibenRoh, TAGEBUCH_ABLAGEN, tageNachfuehren, } from './tagesbuch';
 import type { Ablage, AufbauStand, BeitragsSatz, Datenbank, QuillmarkSchema, Sicherung } from './schema';
@@ -144,15 +144,8 @@ export async function transaktion<N extends Ablage[], M extends 'readonly' | 're
 
 // ---- account and sync trigger ----
 
-/** An account is set up when `qm-konto` holds a non-empty text; a failing read counts as none. */
-export function kontoVorhanden(): boolean {
-  try {
-    const text = geschuetzt.lesen('qm-konto');
-    return typeof text === 'string' && text !== '';
-  } catch {
-    return false;
-  }
-}
+/** Whether an account is set up: a stored value that is no account record counts as none. */
+export { kontoVorhanden };
 
 let ausloeser: (() => void) | null = null;
 

@@ -8,12 +8,12 @@ import { type Karte, leererStand } from '../cards/kern/karte';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import type { SkriptSprachweg } from '../voice/testing/skript-sprachweg';
 import type { SpracheIoAttrappe } from '../voice/testing/sprache-io';
-import type { FakeSpaziergangPlugin } from '../voice/testing/spaziergang-plugin';
+import type { SpaziergangPluginAttrappe } from '../voice/testing/spaziergang-plugin';
 import Lernen from './Lernen';
 import { belegeMerken } from './belege';
 import { datenbankLoeschen } from '../cards/testing/datenbank';
 
-const umgebung = vi.hoisted(() => ({ sprache: undefined as unknown as SpracheIoAttrappe, plugin: undefined as unknown as FakeSpaziergangPlugin, zeilen: [] as string[] }));
+const umgebung = vi.hoisted(() => ({ sprache: undefined as unknown as SpracheIoAttrappe, plugin: undefined as unknown as SpaziergangPluginAttrappe, zeilen: [] as string[] }));
 
 vi.mock('../voice/sprache-io', async () => {
   const { spracheIoAttrappe } = await import('../voice/testing/sprache-io');
@@ -23,8 +23,8 @@ vi.mock('../voice/sprache-io', async () => {
 
 vi.mock('../voice/spaziergang', async (original) => {
   const echt = await original<typeof import('../voice/spaziergang')>();
-  const { fakeSpaziergangPlugin } = await import('../voice/testing/spaziergang-plugin');
-  umgebung.plugin = fakeSpaziergangPlugin();
+  const { spaziergangPluginAttrappe } = await import('../voice/testing/spaziergang-plugin');
+  umgebung.plugin = spaziergangPluginAttrappe();
   const bruecke = echt.spaziergangBauen({
     inApp: () => true,
     plugin: () => umgebung.plugin,

@@ -3,9 +3,10 @@
 import type { Karte, KartenInhalt } from '../cards/kern/karte';
 import { istObjekt } from '../cards/kern/aufbereiten';
 import { einstellungenLesen } from '../shell/einstellungen';
-import { kiFehlerPruefen, kontoKopf } from '../shell/dienst';
+import { kiSenden } from '../shell/dienst-tor';
 import type { SprechTeil } from '../voice/kern/teile';
-import { dienstMeldung } from '../shell/dienstmeldung';
+import type { BewertenAnfrage } from './kern/bewerten-vertrag';
+import type { FrageAnfrage } from './kern/frage-vertrag';
 
 /** The service's verdict on an answer. */
 export interface Bewertungsurteil {
@@ -32,23 +33,14 @@ function text(wert: unknown): string {
   return typeof wert === 'string' ? wert : '';
 }
 
-function kopf(): Record<string, string> {
-  return kontoKopf({ 'content-type': 'application/json' });
-}
-
 /**
  * Asks the service to judge an answer the local match did not accept. Refusals become a
  * `KiFehler`; any other failing status fails with "Error {status}" (the body is not read).
  */
 export async function antwortBewerten(frage: string, erwartet: string, auch: readonly string[], gesagt: string, antwortsprache: string): Promise<Bewertungsurteil> {
   const { erklaersprache } = einstellungenLesen();
-  const antwort = await fetch('/api/bewerten', {
-    method: 'POST',
-    headers: kopf(),
-    body: JSON.stringify({ frage, erwartet, auch: [...auch], gesagt, antwortsprache, erklaersprache }),
-  });
-  await kiFehlerPruefen(antwort);
-  if (!antwort.ok) throw new Error(`Error ${antwort.status}`);
+  const koerper: BewertenAnfrage = { frage, erwartet, auch: [...auch], gesagt, antwortsprache, erklaersprache };
+  const antwort = await kiSenden('/api/bewerten', koerper, { meldung: 'status' });
   const wert: unknown = await antwort.json();
   if (!istObjekt(wert)) throw new Error(`Error ${antwort.status}`);
   return { urteil: text(wert.urteil), rueckmeldung: text(wert.rueckmeldung) };
@@ -72,24 +64,16 @@ export function frageKarte(karte: Karte): Omit<Karte, 'fsrs' | 'fsrsRueck'> {
 export async function karteFragen(gesagt: string, karte: Karte, bekannt: readonly (KartenInhalt & { id?: string })[]): Promise<Kartenantwort> {
   const { erklaersprache } = einstellungenLesen();
   const andere = bekannt.filter((k) => k.id === undefined || k.id !== karte.id).map((k) => ({ lern: text(k.lern), bedeutung: text(k.bedeutung) }));
-  const antwort = await fetch('/api/frage', {
-    method: 'POST',
-    headers: kopf(),
-    body: JSON.stringify({ gesagt, karte: frageKarte(karte), bekannt: andere, lernsprache: text(karte.sprache), erklaersprache }),
-  });
-  await kiFehlerPruefen(antwort);
-  let wert: unknown;
-  let lesbar = true;
+  const anfrage: FrageAnfrage = { gesagt, karte: frageKarte(karte), bekannt: andere, lernsprache: text(karte.sprache), erklaersprache };
+  const antwort = await kiSenden('/api/frage', anfrage);
+  let koerper: unknown;
   try {
-    wert = JSON.parse(await antwort.text());
+    koerper = JSON.parse(await antwort.text());
   } catch {
-    lesbar = false;
-    wert = { fehler: `Error ${antwort.status}` };
+    koerper = undefined;
   }
-  const koerper = istObjekt(wert) ? wert : {};
-  if (!antwort.ok) throw new Error(dienstMeldung(koerper, `Error ${antwort.status}`));
   // a success that carries no answer object is a failure too, not an empty answer
-  if (!lesbar || !istObjekt(wert)) throw new Error(`Error ${antwort.status}`);
+  if (!istObjekt(koerper)) throw new Error(`Error ${antwort.status}`);
   const ergebnis: Kartenantwort = { absicht: text(koerper.absicht), antwort: teileLesen(koerper.antwort) };
   for (const feld of ['bewertung', 'beispiel_lern', 'beispiel_uebersetzung', 'notiz'] as const) {
     if (typeof koerper[feld] === 'string') ergebnis[feld] = koerper[feld];

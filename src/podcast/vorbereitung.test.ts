@@ -1,6 +1,7 @@
 import { kartenSpeichern } from '../cards/datenbank';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import { KiFehler } from '../shell/dienst';
+import { uiSpracheFestlegen } from '../shell/sprache';
 import { folgeSpeichern, folgenListe, textGehoert, textSpeichern, texteListe } from './ablage';
 import { geschichte, kurz, paar } from './testing/beispiele';
 import type { Folge, Hoertext } from './kern/typen';
@@ -132,6 +133,15 @@ describe('asking for a text', () => {
     const leer = { wdh: [], neu: [], bekannt: [], grammatik: [], alle: [], neuWarten: 0 };
     await expect(textHolen('festigen', leer, { themen: [] })).rejects.toThrow(meldung);
     expect(await texteListe()).toEqual([]);
+  });
+
+  it('shows a two-language message of the service in the UI language, as every AI call does', async () => {
+    uiSpracheFestlegen('en');
+    mitKonto();
+    vi.stubGlobal('fetch', antwortMit(502, '{"fehler":"Die KI ist gerade nicht erreichbar. / The AI is not reachable right now."}'));
+    const leer = { wdh: [], neu: [], bekannt: [], grammatik: [], alle: [], neuWarten: 0 };
+    await expect(textHolen('festigen', leer, { themen: [] })).rejects.toThrow(new Error('The AI is not reachable right now.'));
+    uiSpracheFestlegen();
   });
 
   it('turns a refusal into the AI error type', async () => {

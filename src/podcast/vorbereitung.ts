@@ -4,7 +4,8 @@
 import { alleKarten, bewertungenSeit } from '../cards/datenbank';
 import type { AufbereiteteKarte } from '../cards/kern/karte';
 import { heuteLesen, tagesbeginn, tagesende } from '../scheduling/tagesziel';
-import { kiFehlerPruefen, kontoKopf, kontoLesen } from '../shell/dienst';
+import { kontoLesen } from '../shell/dienst';
+import { kiSenden } from '../shell/dienst-tor';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { lokalLesen } from '../shell/speicher';
 import { textSpeichern, texteListe } from './ablage';
@@ -40,21 +41,12 @@ export async function textHolen(art: TextArt, a: Auswahl, optionen: TextOptionen
   const gespeichert = await texteListe();
   const thema = themaWaehlen(optionen.themen, gespeichert.length, e.erklaersprache);
   const { koerper, ziel } = textAnfrageBauen(art, a, e, thema, figurenSammeln(gespeichert), optionen.grammatik);
-  const antwort = await fetch('/api/podcast', {
-    method: 'POST',
-    headers: kontoKopf({ 'content-type': 'application/json' }),
-    body: JSON.stringify(koerper),
-  });
-  await kiFehlerPruefen(antwort);
+  const antwort = await kiSenden('/api/podcast', koerper);
   let wert: unknown;
   try {
     wert = JSON.parse(await antwort.text());
   } catch {
     wert = { fehler: `Error ${antwort.status}` };
-  }
-  if (!antwort.ok) {
-    const fehler = typeof wert === 'object' && wert !== null ? (wert as { fehler?: unknown }).fehler : undefined;
-    throw new Error(typeof fehler === 'string' && fehler !== '' ? fehler : `Error ${antwort.status}`);
   }
   const text = hoertextAus(wert, {
     id: crypto.randomUUID(),

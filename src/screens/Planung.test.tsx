@@ -6,7 +6,7 @@ import { datenbankLoeschen } from '../cards/testing/datenbank';
 import { kontoSetzen } from '../shell/dienst';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { uiSpracheFestlegen } from '../shell/sprache';
-import { fetchFaelschen } from '../shell/testing/fetch-faelschen';
+import { fetchAttrappe } from '../shell/testing/fetch-attrappe';
 import Planung from './Planung';
 
 const TAG = 86_400_000;
@@ -80,7 +80,7 @@ describe('the scheduling settings', () => {
   it('fits with an account, shows both sets\' figures, and uses the weights only once confirmed', async () => {
     kontoSetzen({ token: 'tok', konto: 'K1', geraet: 'g1' });
     const w = Array.from({ length: 21 }, (_, i) => 0.1 + i / 10);
-    const gesendet = fetchFaelschen(
+    const gesendet = fetchAttrappe(
       () => new Response(JSON.stringify({ genug: true, anzahl: 1400, mindestens: 1000, gewichte: w, standard: { logLoss: 0.4643, rmse: 0.0676 }, angepasst: { logLoss: 0.4331, rmse: 0.0301 } })),
     );
     const nutzer = userEvent.setup();
@@ -109,7 +109,7 @@ describe('the scheduling settings', () => {
     ['weights the scheduler cannot use', () => new Response(JSON.stringify({ genug: true, anzahl: 1400, mindestens: 1000, gewichte: [1, 2], standard: { logLoss: 1, rmse: 1 }, angepasst: { logLoss: 1, rmse: 1 } })), /could not be computed right now/],
   ])('with %s offers nothing to use', async (_fall, antwort, text) => {
     kontoSetzen({ token: 'tok', konto: 'K1', geraet: 'g1' });
-    fetchFaelschen(antwort);
+    fetchAttrappe(antwort);
     const nutzer = userEvent.setup();
     render(<Planung />);
     await nutzer.click(await screen.findByRole('button', { name: 'Fit to my reviews' }));

@@ -5,14 +5,11 @@ import { einstellungenLesen } from './einstellungen';
 import { melden } from './ereignisse';
 import { inApp } from './plattform';
 import { geschuetzt, lokalEntfernen } from './speicher';
+import { KONTO_SCHLUESSEL, kontoLesen, type Konto } from './konto-ablage';
 import { zweisprachig } from './sprache';
 
-/** The account credentials of this device. Only `token` is read; it never goes into a log. */
-export interface Konto {
-  token: string;
-  konto: string;
-  geraet: string;
-}
+// the stored account is read in one place for the whole app
+export { kontoLesen, type Konto } from './konto-ablage';
 
 export type KiFehlerCode = 'konto' | 'deckel' | 'gesperrt';
 
@@ -24,27 +21,6 @@ export class KiFehler extends Error {
     super(nachricht);
     this.name = 'KiFehler';
     this.code = code;
-  }
-}
-
-const KONTO_SCHLUESSEL = 'qm-konto';
-
-/** The stored account, or undefined when none is stored or the record is unreadable. */
-export function kontoLesen(): Konto | undefined {
-  try {
-    const text = geschuetzt.lesen(KONTO_SCHLUESSEL);
-    if (!text) return undefined;
-    const wert: unknown = JSON.parse(text);
-    if (typeof wert !== 'object' || wert === null) return undefined;
-    const konto = wert as Record<string, unknown>;
-    if (typeof konto.token !== 'string' || konto.token === '') return undefined;
-    return {
-      token: konto.token,
-      konto: typeof konto.konto === 'string' ? konto.konto : '',
-      geraet: typeof konto.geraet === 'string' ? konto.geraet : '',
-    };
-  } catch {
-    return undefined;
   }
 }
 

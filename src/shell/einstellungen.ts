@@ -7,7 +7,8 @@ import { neueZeit } from '../cards/kern/aenderung';
 import { istObjekt } from '../cards/kern/aufbereiten';
 import type { AusgangsEintrag } from '../cards/kern/ausgang';
 import { hoeren } from './ereignisse';
-import { geschuetzt, lokal, lokalLesen } from './speicher';
+import { kontoVorhanden } from './konto-ablage';
+import { lokal, lokalLesen } from './speicher';
 
 /** Where changed synchronised settings are queued for the next sync. */
 export interface EinstellungsAusgang {
@@ -20,16 +21,6 @@ let ausgangsWeg: EinstellungsAusgang | null = null;
 /** Hands in the outbox for synchronised settings (the app does so at start-up). */
 export function einstellungsAusgangSetzen(weg: EinstellungsAusgang | null): void {
   ausgangsWeg = weg;
-}
-
-// an account is there as soon as its record is stored (the same rule as the card database's)
-function kontoDa(): boolean {
-  try {
-    const text = geschuetzt.lesen('qm-konto');
-    return typeof text === 'string' && text !== '';
-  } catch {
-    return false;
-  }
 }
 
 export type LernRichtung = 'vor' | 'rueck' | 'beide';
@@ -141,7 +132,7 @@ export function einstellungenSpeichern(neu: Einstellungen): Promise<void> {
     benachrichtigen();
     const geaendert = abgleichFelder.filter((feld) => neu[feld] !== vorher[feld]);
     const ausgang = ausgangsWeg;
-    if (geaendert.length === 0 || !ausgang || !kontoDa()) return Promise.resolve();
+    if (geaendert.length === 0 || !ausgang || !kontoVorhanden()) return Promise.resolve();
 
     const zeitenText = lokal.lesen(ZEITEN_SCHLUESSEL);
     const zeiten: unknown = zeitenText ? JSON.parse(zeitenText) : {};

@@ -1,4 +1,5 @@
-import { antwortFehler, stromErgebnis, stromLesen } from './strom';
+import { stromErgebnis, stromLesen } from './strom';
+import { antwortFehler } from './dienst-tor';
 import { uiSpracheFestlegen } from './sprache';
 import { stromAus } from '../capture/testing/testdateien';
 

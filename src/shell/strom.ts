@@ -15,25 +15,6 @@ export function unvollstaendigText(): string {
   );
 }
 
-/** The error of a failed reply whose body was read: the service's message in the UI language, else "Error {status}". */
-export function koerperFehler(koerper: unknown, status: number): Error {
-  return new Error(dienstMeldung(koerper, `Error ${status}`));
-}
-
-/** A reply's JSON body; undefined when it is no JSON. */
-export async function koerperLesen(antwort: Response): Promise<unknown> {
-  try {
-    return (await antwort.json()) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The error of a failed reply: the service's message in the UI language, else "Error {status}". */
-export async function antwortFehler(antwort: Response): Promise<Error> {
-  return koerperFehler(await koerperLesen(antwort), antwort.status);
-}
-
 /**
  * Reads a streamed body to its end. Each piece is decoded as UTF-8 with incomplete byte
  * sequences kept for the next piece and appended to the buffer; `nachStueck` sees each decoded

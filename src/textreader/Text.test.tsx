@@ -1,3 +1,4 @@
+import { neueKennung } from '../shell/kennung';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Erfassen from '../capture/Erfassen';
@@ -172,7 +173,7 @@ describe('the reader screen', () => {
   });
 
   it('lists by score, pre-chooses, lets the user choose, shows the sentence and speaks in the reply language', async () => {
-    await datenbank.kartenSpeichern([karteAusEintrag({ lern: 'ถนน', bedeutung: 'Straße' }, 'th', 'Typed')]);
+    await datenbank.kartenSpeichern([karteAusEintrag({ lern: 'ถนน', bedeutung: 'Straße' }, 'th', 'Typed', neueKennung)]);
     leser();
     await screen.findByRole('heading', { name: 'ตลาดน้ำ' });
     // B2 phrase (two levels up) and the saved word are not listed; the phrase displaces its word
@@ -246,7 +247,7 @@ describe('the reader screen', () => {
 
   it('when every candidate is already saved or not needed, says so instead of an empty list', async () => {
     await datenbank.kartenSpeichern(
-      ANTWORT.kandidaten.map((k, i) => ({ ...karteAusEintrag({ ...k, status: 'sicher' } as Parameters<typeof karteAusEintrag>[0], 'th', 'Tippen'), ausgeschlossen: i === 0 ? true : undefined })),
+      ANTWORT.kandidaten.map((k, i) => ({ ...karteAusEintrag({ ...k, status: 'sicher' } as Parameters<typeof karteAusEintrag>[0], 'th', 'Tippen', neueKennung), ausgeschlossen: i === 0 ? true : undefined })),
     );
     leseAntwort = () => stromAntwort({ ...ANTWORT, titel: '' });
     leser();

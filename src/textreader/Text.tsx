@@ -1,6 +1,7 @@
 // The reader screen: the service reads the text, the sentences and candidates show while they
 // arrive, the selection picks the most useful ones for the user's level, and the chosen ones
 // are saved as cards with their sentence as example.
+import { neueKennung } from '../shell/kennung';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import RegisterMarke from '../cards/RegisterMarke';
 import { alleKarten, kartenSpeichern } from '../cards/datenbank';
@@ -144,9 +145,9 @@ export default function Text({ teile, quelle, zurueck, fertig }: TextEigenschaft
     setSpeicherFehler('');
     const e = einstellungenLesen();
     const lernsprache = antwort.lernsprache || e.lernsprache;
-    const id = crypto.randomUUID();
+    const id = neueKennung();
     const jetzt = new Date();
-    const neue = kartenAusKandidaten(gewaehlt, antwort, lernsprache, id, jetzt);
+    const neue = kartenAusKandidaten(gewaehlt, antwort, lernsprache, id, jetzt, neueKennung);
     try {
       await kartenSpeichern(neue);
     } catch (f) {

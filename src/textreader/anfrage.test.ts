@@ -3,7 +3,7 @@ import { uiSpracheFestlegen } from '../shell/sprache';
 import { textLesenAnfragen } from './anfrage';
 import type { TextFortschritt } from './kern/antwort';
 import { offenerStrom, stromAntwort } from './testing/lesen';
-import { fetchFaelschen } from '../shell/testing/fetch-faelschen';
+import { fetchAttrappe } from '../shell/testing/fetch-attrappe';
 
 beforeEach(() => {
   uiSpracheFestlegen('de');
@@ -29,7 +29,7 @@ describe('textLesenAnfragen', () => {
   it('sends the parts, the settings and the known words with the account header, and yields the reply', async () => {
     localStorage.setItem('qm-konto', JSON.stringify({ token: 'geheim', konto: 'k', geraet: 'g' }));
     localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', niveau: 'B1' }));
-    const gesendet = fetchFaelschen(() => stromAntwort(ANTWORT));
+    const gesendet = fetchAttrappe(() => stromAntwort(ANTWORT));
     const antwort = await textLesenAnfragen([{ art: 'text', text: 'ตลาดเปิด' }], () => {}, ['ไป']);
     expect(gesendet[0].url).toBe('/api/text-lesen');
     expect(gesendet[0].init.headers).toEqual({ 'content-type': 'application/json', authorization: 'Bearer geheim' });
@@ -46,7 +46,7 @@ describe('textLesenAnfragen', () => {
   it('reports the first piece at once and then at most every 300 ms', async () => {
     let jetzt = 1000;
     const strom = offenerStrom();
-    fetchFaelschen(() => strom.antwort);
+    fetchAttrappe(() => strom.antwort);
     const berichte: TextFortschritt[] = [];
     const fertig = textLesenAnfragen([], (s) => berichte.push(s), [], { uhr: () => jetzt });
     const text = JSON.stringify(ANTWORT);
@@ -76,7 +76,7 @@ describe('textLesenAnfragen', () => {
     [403, { code: 'deckel', tag: true }, 'deckel'],
     [403, { code: 'gesperrt' }, 'gesperrt'],
   ])('turns status %i into a KiFehler', async (status, koerper, code) => {
-    fetchFaelschen(() => new Response(JSON.stringify(koerper), { status }));
+    fetchAttrappe(() => new Response(JSON.stringify(koerper), { status }));
     const fehler = await textLesenAnfragen([], () => {}, []).catch((f: unknown) => f);
     expect(fehler).toBeInstanceOf(KiFehler);
     expect((fehler as KiFehler).code).toBe(code);
@@ -88,13 +88,13 @@ describe('textLesenAnfragen', () => {
     ['the error marker after sentences were sent', () => stromAntwort('{"titel":"t","saetze":[{"nr":1,"lern":"ก"}]\n@@FEHLER@@{"fehler":"abgebrochen"}'), 'abgebrochen'],
     ['a body cut off in the middle', () => stromAntwort('{"titel":"t","saetze":[{"nr":1,'), 'Die Antwort kam unvollständig an. Bitte noch einmal versuchen.'],
   ])('fails on %s', async (_name, antwort, meldung) => {
-    fetchFaelschen(antwort);
+    fetchAttrappe(antwort);
     await expect(textLesenAnfragen([], () => {}, [])).rejects.toThrow(meldung);
   });
 
   it('passes the abort signal on, so leaving the reader ends the request', async () => {
     const steuerung = new AbortController();
-    const gesendet = fetchFaelschen(() => stromAntwort(ANTWORT));
+    const gesendet = fetchAttrappe(() => stromAntwort(ANTWORT));
     await textLesenAnfragen([], () => {}, [], { signal: steuerung.signal });
     expect(gesendet[0].init.signal).toBe(steuerung.signal);
   });

@@ -1,9 +1,10 @@
 // The reading request: the text goes to the service, whose streamed reply is followed and
 // reported at most every 300 ms while it arrives.
 import { einstellungenLesen } from '../shell/einstellungen';
-import { kiFehlerPruefen, kontoKopf } from '../shell/dienst';
+import { antwortFehler, kiSenden } from '../shell/dienst-tor';
 import type { Erfassungsteil } from '../capture/kern/erfassung';
-import { antwortFehler, stromErgebnis, stromLesen } from '../shell/strom';
+import { stromErgebnis, stromLesen } from '../shell/strom';
+import type { TextLesenAnfrage } from './kern/text-lesen-vertrag';
 import { TextLeser, textantwortAufbereiten, type Textantwort, type TextFortschritt } from './kern/antwort';
 
 /** Progress is reported at most this often while the reply streams in. */
@@ -29,14 +30,9 @@ export async function textLesenAnfragen(
 ): Promise<Textantwort> {
   const uhr = optionen.uhr ?? (() => performance.now());
   const e = einstellungenLesen();
-  const antwort = await fetch('/api/text-lesen', {
-    method: 'POST',
-    headers: kontoKopf({ 'content-type': 'application/json' }),
-    body: JSON.stringify({ teile, lernsprache: e.lernsprache, erklaersprache: e.erklaersprache, niveau: e.niveau, bekannt }),
-    signal: optionen.signal,
-  });
-  await kiFehlerPruefen(antwort);
-  if (!antwort.ok || !antwort.body) throw await antwortFehler(antwort);
+  const koerper: TextLesenAnfrage = { teile: [...teile], lernsprache: e.lernsprache, erklaersprache: e.erklaersprache, niveau: e.niveau, bekannt: [...bekannt] };
+  const antwort = await kiSenden('/api/text-lesen', koerper, { signal: optionen.signal });
+  if (!antwort.body) throw await antwortFehler(antwort);
 
   const leser = new TextLeser();
   let zuletzt: number | undefined;

@@ -2,7 +2,9 @@
 // for texts from this device's store or else from the service (kept once fetched), and playing
 // it through one `Audio` element. Without an offer, an account or a network it gives nothing,
 // and the caller speaks with the device's voice.
-import { kiFehlerPruefen, kontoKopf, kontoLesen } from '../shell/dienst';
+import { kiFehlerPruefen, kontoLesen } from '../shell/dienst';
+import { dienstSenden } from '../shell/dienst-tor';
+import type { StimmeAnfrage } from './kern/stimme-vertrag';
 import { einstellungenLesen, type Einstellungen } from '../shell/einstellungen';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 import { zweisprachig } from '../shell/sprache';
@@ -50,7 +52,7 @@ function online(): boolean {
 export async function angebotLaden(): Promise<StimmAngebot | null> {
   if (!kontoLesen() || !online()) return angebotGespeichert();
   try {
-    const antwort = await fetch('/api/stimme/angebot', { headers: kontoKopf() });
+    const antwort = await dienstSenden('/api/stimme/angebot');
     if (!antwort.ok) return angebotGespeichert();
     const koerper = (await antwort.json()) as { stimmen?: unknown };
     const stimmen = istAngebot(koerper.stimmen) ? koerper.stimmen : null;
@@ -96,12 +98,8 @@ interface AntwortEintrag {
 
 /** One request to the service; fails with the refusal's message or the network failure. */
 async function portionHolen(texte: readonly Sprechtext[], signal?: AbortSignal): Promise<GespeicherteStimme[]> {
-  const antwort = await fetch('/api/stimme', {
-    method: 'POST',
-    headers: kontoKopf({ 'content-type': 'application/json' }),
-    body: JSON.stringify({ texte }),
-    signal,
-  });
+  const anfrage: StimmeAnfrage = { texte: [...texte] };
+  const antwort = await dienstSenden('/api/stimme', { json: anfrage, signal });
   await kiFehlerPruefen(antwort);
   if (!antwort.ok) throw new Error(zweisprachig('Die Stimme des Dienstes ist gerade nicht erreichbar.', 'The service’s voice is not reachable right now.'));
   const koerper = (await antwort.json()) as { audio?: unknown };

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { spaziergangBauen, type SpaziergangUmgebung } from './spaziergang';
-import { fakeSpaziergangPlugin } from './testing/spaziergang-plugin';
+import { spaziergangPluginAttrappe } from './testing/spaziergang-plugin';
 
 function aufbau(optionen: { inApp?: boolean; mikrofon?: boolean | Error; wachSperre?: boolean } = {}) {
-  const plugin = fakeSpaziergangPlugin();
+  const plugin = spaziergangPluginAttrappe();
   const zeilen: string[] = [];
   const sperren = { genommen: 0, freigegeben: 0 };
   const umgebung: SpaziergangUmgebung = {
@@ -47,7 +47,7 @@ describe('walking bridge outside the shell', () => {
     const sperren: { released: boolean; release: () => Promise<void> }[] = [];
     const bruecke = spaziergangBauen({
       inApp: () => false,
-      plugin: () => fakeSpaziergangPlugin(),
+      plugin: () => spaziergangPluginAttrappe(),
       mikrofonErlaubt: async () => true,
       protokoll: () => {},
       wachSperre: async () => {

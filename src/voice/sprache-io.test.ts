@@ -32,7 +32,7 @@ const io = await import('./sprache-io');
 
 // ---- fake Web Speech objects
 
-class FakeUtterance {
+class AeusserungAttrappe {
   text: string;
   lang = '';
   rate = 1;
@@ -46,15 +46,15 @@ class FakeUtterance {
 }
 
 function synthAnlegen(stimmen: { lang: string; name: string; default?: boolean }[] = []) {
-  const gesprochen: FakeUtterance[] = [];
+  const gesprochen: AeusserungAttrappe[] = [];
   const synth = {
-    speak: vi.fn((u: FakeUtterance) => {
+    speak: vi.fn((u: AeusserungAttrappe) => {
       gesprochen.push(u);
     }),
     cancel: vi.fn(),
     getVoices: () => stimmen,
   };
-  Object.assign(window, { speechSynthesis: synth, SpeechSynthesisUtterance: FakeUtterance });
+  Object.assign(window, { speechSynthesis: synth, SpeechSynthesisUtterance: AeusserungAttrappe });
   return { synth, gesprochen };
 }
 

@@ -1,24 +1,16 @@
 // Grading: is a spoken answer right, nearly right, wrong, or no answer at all (background talk)?
 import { objekt, text, wahl } from '../form';
 import { einzeilig, englischerSprachName, type KiAufruf } from './gemeinsam';
+import { URTEILE, type BewertenEingabe } from '../../../src/learning/kern/bewerten-vertrag';
 
-export interface BewertenAnfrage {
-  frage: string;
-  erwartet: string;
-  auch: string[];
-  gesagt: string;
-  antwortsprache: string;
-  erklaersprache: string;
-}
-
-export const URTEILE = ['richtig', 'fast', 'falsch', 'hintergrund'] as const;
+export { URTEILE };
 
 export const bewertenForm = objekt(
   { urteil: wahl(URTEILE), rueckmeldung: text('') },
   { pflicht: ['urteil'] },
 );
 
-export const bewerten: KiAufruf<BewertenAnfrage> = {
+export const bewerten: KiAufruf<BewertenEingabe> = {
   name: 'bewerten',
   form: bewertenForm,
   maxTokens: 400,

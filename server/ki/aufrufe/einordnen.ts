@@ -4,18 +4,11 @@ import {
   DATEN_NICHT_BEFEHLE,
   einzeilig,
   englischerSprachName,
-  type BekanntesWort,
   type KiAufruf,
 } from './gemeinsam';
 import { alltagWerte, registerWerte } from '../../../src/cards/kern/karte';
 import { andereWoerter } from '../../../src/capture/kern/nachtrag-woerter';
-
-export interface EinordnenAnfrage {
-  karten: { id: string; lern: string; bedeutung: string }[];
-  alle: BekanntesWort[];
-  lernsprache: string;
-  erklaersprache: string;
-}
+import type { EinordnenEingabe } from '../../../src/capture/kern/einordnen-vertrag';
 
 export const einordnenForm = objekt({
   eintraege: liste(
@@ -34,7 +27,7 @@ export const einordnenForm = objekt({
   ),
 });
 
-export const einordnen: KiAufruf<EinordnenAnfrage> = {
+export const einordnen: KiAufruf<EinordnenEingabe> = {
   name: 'einordnen',
   form: einordnenForm,
   maxTokens: 8000,

@@ -1,8 +1,9 @@
 // The capture prompt: saved words are context only (the app marks the duplicates, so the model
 // must not drop them), and a follow-up request names what was already proposed.
-import { erfassen, type ErfassenAnfrage } from './erfassen';
+import { erfassen } from './erfassen';
+import type { ErfassenEingabe } from '../../../src/capture/kern/erfassen-vertrag';
 
-const anfrage: ErfassenAnfrage = {
+const anfrage: ErfassenEingabe = {
   teile: [{ art: 'text', text: 'น้ำ Wasser, ไฟ Feuer' }],
   lernsprache: 'th',
   erklaersprache: 'de',

@@ -10,21 +10,10 @@ import {
   feldRegeln,
   englischerSprachName,
   teileAlsNachricht,
-  type BekanntesWort,
-  type Erfassungsteil,
   type KiAufruf,
 } from './gemeinsam';
 import { sprachCodes } from '../../../src/cards/kern/sprachen';
-
-export interface ErfassenAnfrage {
-  teile: Erfassungsteil[];
-  lernsprache: string;
-  erklaersprache: string;
-  bekannt: BekanntesWort[];
-  protokoll: boolean;
-  /** the items an earlier reply to the same material already proposed (as noted); empty on a first request */
-  schon?: string[];
-}
+import type { ErfassenEingabe } from '../../../src/capture/kern/erfassen-vertrag';
 
 // `lernsprache` first: it is short and arrives before the entries.
 export const erfassenForm = objekt({
@@ -45,7 +34,7 @@ function schonZeilen(schon: readonly string[]): string {
   return schon.slice(0, SCHON_HOECHSTENS).map((t) => `- ${einzeilig(t)}`).join('\n');
 }
 
-export const erfassen: KiAufruf<ErfassenAnfrage> = {
+export const erfassen: KiAufruf<ErfassenEingabe> = {
   name: 'erfassen',
   form: erfassenForm,
   pruefungen: { eintraege: eintragBereinigen },

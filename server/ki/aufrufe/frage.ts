@@ -1,24 +1,17 @@
 // Card question: answers a question or remark about a card, and recognises ratings,
 // "go on", "stop" and background talk in what the learner said.
 import { liste, objekt, text, wahl } from '../form';
-import { bekanntZeilen, einzeilig, englischerSprachName, type BekanntesWort, type KiAufruf } from './gemeinsam';
+import { bekanntZeilen, einzeilig, englischerSprachName, type KiAufruf } from './gemeinsam';
+import { ABSICHTEN, FRAGE_BEWERTUNGEN, type FrageEingabe } from '../../../src/learning/kern/frage-vertrag';
+
+export { ABSICHTEN };
 import { beschreibungsTexte } from '../../../src/cards/kern/karte';
-
-export interface FrageAnfrage {
-  gesagt: string;
-  karte: Record<string, unknown>;
-  bekannt: BekanntesWort[];
-  lernsprache: string;
-  erklaersprache: string;
-}
-
-export const ABSICHTEN = ['frage', 'beispiel', 'bewertung', 'weiter', 'stop', 'hintergrund'] as const;
 
 export const frageForm = objekt(
   {
     absicht: wahl(ABSICHTEN, 'frage'),
     antwort: liste(objekt({ text: text(), sprache: wahl(['lern', 'erkl'], 'erkl') }, { pflicht: ['text'] }), { max: 12, standard: [] }),
-    bewertung: wahl(['again', 'hard', 'good', 'easy', 'keine'], 'keine'),
+    bewertung: wahl(FRAGE_BEWERTUNGEN, 'keine'),
     beispiel_lern: text(''),
     beispiel_uebersetzung: text(''),
     notiz: text(''),
@@ -50,7 +43,7 @@ export function karteBeschreiben(karte: Record<string, unknown>): string {
   return zeilen.join('\n');
 }
 
-export const frage: KiAufruf<FrageAnfrage> = {
+export const frage: KiAufruf<FrageEingabe> = {
   name: 'frage',
   form: frageForm,
   maxTokens: 1200,

@@ -3,11 +3,12 @@
 import type { KiNachricht, KiTeil } from '../anbieter';
 import { liste, objekt, text, wahl, type Form } from '../form';
 import type { ElementPruefung, ObjektForm } from '../strom-schreiber';
-import type { BekanntesWort } from '../../../src/capture/kern/erfassung';
+import type { BekanntesWort } from '../../../src/cards/kern/ki-vertrag';
+import type { Erfassungsteil } from '../../../src/capture/kern/erfassen-vertrag';
 import { alltagWerte, kartenTypen, registerWerte, type KartenVorschlag, type VerwaltungsFeld } from '../../../src/cards/kern/karte';
 import type { SprachCode } from '../../../src/cards/kern/sprachen';
 
-export type { BekanntesWort };
+export type { BekanntesWort, Erfassungsteil };
 
 /** One AI call: its prompt from the request body, its reply form and repair. */
 export interface KiAufruf<B> {
@@ -22,12 +23,6 @@ export interface KiAufruf<B> {
   /** Final repair of the whole repaired reply; undefined = unusable. */
   nachbessern?(antwort: Record<string, unknown>, body: B): Record<string, unknown> | undefined;
 }
-
-/** A capture part as the app sends it. */
-export type Erfassungsteil =
-  | { art: 'bild'; mediaType: string; daten: string }
-  | { art: 'pdf'; daten: string }
-  | { art: 'text'; text: string };
 
 // the English name of every learning language; the compiler asks for one per language code
 const SPRACHEN: Record<SprachCode, string> = {

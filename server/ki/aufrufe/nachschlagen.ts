@@ -8,20 +8,11 @@ import {
   einzeilig,
   feldRegeln,
   englischerSprachName,
-  type Erfassungsteil,
   type KiAufruf,
 } from './gemeinsam';
+import type { NachschlagenEingabe } from '../../../src/capture/kern/nachschlagen-vertrag';
 
-export interface NachschlagenAnfrage {
-  eingabe: string;
-  geschrieben: string;
-  bisher: string;
-  lernsprache: string;
-  erklaersprache: string;
-  bilder: Erfassungsteil[];
-}
-
-export const nachschlagen: KiAufruf<NachschlagenAnfrage> = {
+export const nachschlagen: KiAufruf<NachschlagenEingabe> = {
   name: 'nachschlagen',
   // No required word here: a reply without one falls back to what the learner typed.
   form: objekt(eintragFelder),

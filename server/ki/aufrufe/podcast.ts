@@ -1,28 +1,9 @@
 // Podcast texts: a story with new and due words, a story from known words, or a grammar
 // pattern with examples and exercises, for the learner's level and speaking perspective.
 import { liste, objekt, text, wahl } from '../form';
-import { bekanntZeilen, einzeilig, englischerSprachName, umschriftRegel, type BekanntesWort, type KiAufruf } from './gemeinsam';
+import { bekanntZeilen, einzeilig, englischerSprachName, umschriftRegel, type KiAufruf } from './gemeinsam';
+import type { PodcastEingabe, PodcastKarte } from '../../../src/podcast/kern/podcast-vertrag';
 import type { Niveau } from '../../../src/cards/kern/sprachen';
-
-export interface PodcastKarte {
-  lern: string;
-  bedeutung: string;
-  umschrift?: string;
-}
-
-export interface PodcastAnfrage {
-  art: 'geschichte' | 'festigen' | 'grammatik';
-  lernsprache: string;
-  erklaersprache: string;
-  perspektive: string;
-  niveau: string;
-  thema: string;
-  figuren: { name: string; geschlecht: string }[];
-  neu: PodcastKarte[];
-  wdh: PodcastKarte[];
-  bekannt: BekanntesWort[];
-  grammatik?: { lern: string; bedeutung: string; hinweis?: string; beispiele?: { lern?: string; uebersetzung?: string }[] };
-}
 
 const stueckForm = objekt({ text: text(), sprache: wahl(['lern', 'erkl'], 'erkl') }, { pflicht: ['text'] });
 
@@ -80,7 +61,7 @@ function kartenZeilen(karten: PodcastKarte[]): string {
   return karten.map((k) => `${einzeilig(k.lern)} = ${einzeilig(k.bedeutung)}`).join('\n');
 }
 
-export const podcast: KiAufruf<PodcastAnfrage> = {
+export const podcast: KiAufruf<PodcastEingabe> = {
   name: 'podcast',
   form: podcastForm,
   maxTokens: 10000,

@@ -8,18 +8,10 @@ import {
   feldRegeln,
   englischerSprachName,
   teileAlsNachricht,
-  type Erfassungsteil,
   type KiAufruf,
 } from './gemeinsam';
 import { niveaus, sprachCodes } from '../../../src/cards/kern/sprachen';
-
-export interface TextLesenAnfrage {
-  teile: Erfassungsteil[];
-  lernsprache: string;
-  erklaersprache: string;
-  niveau: string;
-  bekannt: string[];
-}
+import type { TextLesenEingabe } from '../../../src/textreader/kern/text-lesen-vertrag';
 
 /** Sentences that fit within `maxTokens` beside 40 candidates (a sentence with its translation takes up to about 80 tokens). */
 const HOECHSTENS_SAETZE = 120;
@@ -73,7 +65,7 @@ function kandidatBereinigen(wert: unknown): unknown {
   return { ...k, lern };
 }
 
-export const textLesen: KiAufruf<TextLesenAnfrage> = {
+export const textLesen: KiAufruf<TextLesenEingabe> = {
   name: 'text-lesen',
   form: textLesenForm,
   pruefungen: { kandidaten: kandidatBereinigen },

@@ -8,7 +8,8 @@ import { erfassen } from '../aufrufe/erfassen';
 import { frage } from '../aufrufe/frage';
 import type { KiAufruf } from '../aufrufe/gemeinsam';
 import { nachschlagen } from '../aufrufe/nachschlagen';
-import { podcast, type PodcastAnfrage } from '../aufrufe/podcast';
+import { podcast } from '../aufrufe/podcast';
+import type { PodcastEingabe } from '../../../src/podcast/kern/podcast-vertrag';
 import { textLesen } from '../aufrufe/text-lesen';
 
 type Antwort = Record<string, unknown>;
@@ -28,7 +29,7 @@ export interface Probe<B = unknown> {
 }
 
 const hier = path.dirname(fileURLToPath(import.meta.url));
-const bild = (datei: string) => ({ art: 'bild' as const, mediaType: 'image/jpeg', daten: readFileSync(path.join(hier, datei)).toString('base64') });
+const bild = (datei: string) => ({ art: 'bild' as const, mediaType: 'image/jpeg' as const, daten: readFileSync(path.join(hier, datei)).toString('base64') });
 
 const THAI = /[\u0E00-\u0E7F]/;
 const TOENE = { tief: '\u0300', hoch: '\u0301', fallend: '\u0302', steigend: '\u030C' } as const;
@@ -154,7 +155,7 @@ const zeilenUmschrift: Pruefung = {
   },
 };
 
-const geschichte = (niveau: string, perspektive: string): PodcastAnfrage => ({
+const geschichte = (niveau: string, perspektive: string): PodcastEingabe => ({
   art: 'geschichte',
   lernsprache: 'th',
   erklaersprache: 'de',

@@ -1,5 +1,6 @@
 // The AI calls of the service: capture (streamed) and look-up, register backfill, grading and
-// card questions, podcast texts, text reading (streamed). One provider serves them all.
+// card questions, podcast texts, text reading (streamed). One provider serves them all. Each
+// call's body schema is its wire contract in the app's core, which the app's requests are typed by.
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -10,21 +11,18 @@ import { einordnen } from '../../ki/aufrufe/einordnen';
 import { erfassen } from '../../ki/aufrufe/erfassen';
 import { frage } from '../../ki/aufrufe/frage';
 import { nachschlagen } from '../../ki/aufrufe/nachschlagen';
-import { podcast, type PodcastAnfrage } from '../../ki/aufrufe/podcast';
+import { podcast } from '../../ki/aufrufe/podcast';
 import { textLesen } from '../../ki/aufrufe/text-lesen';
 import { erfassungProtokollieren, erfassungsAntwortSetzen } from '../../store/protokolle';
 import { einfachAntworten, stromAntworten, type KiDienst } from './rahmen';
-import {
-  bekanntLesen,
-  bewertenSchema,
-  einordnenSchema,
-  erfassenSchema,
-  frageSchema,
-  nachschlagenSchema,
-  podcastSchema,
-  teilLesen,
-  textLesenSchema,
-} from './schemas';
+import { bekanntLesen } from '../../../src/cards/kern/ki-vertrag';
+import { erfassenAnfrageSchema, teilLesen } from '../../../src/capture/kern/erfassen-vertrag';
+import { nachschlagenAnfrageSchema } from '../../../src/capture/kern/nachschlagen-vertrag';
+import { einordnenAnfrageSchema } from '../../../src/capture/kern/einordnen-vertrag';
+import { bewertenAnfrageSchema } from '../../../src/learning/kern/bewerten-vertrag';
+import { frageAnfrageSchema } from '../../../src/learning/kern/frage-vertrag';
+import { podcastAnfrageSchema, type PodcastEingabe } from '../../../src/podcast/kern/podcast-vertrag';
+import { textLesenAnfrageSchema } from '../../../src/textreader/kern/text-lesen-vertrag';
 import { FehlerAntwort } from '../../schemateile';
 
 /**
@@ -60,7 +58,7 @@ const ki: FastifyPluginAsync<KiOptionen> = async (instanz, optionen) => {
   // every AI route sits in the account context: a missing or wrong token is refused in
   // onRequest, before its body is read
 
-  app.post('/api/erfassen', { schema: { body: erfassenSchema, response: ABLEHNUNGEN }, bodyLimit: GROSS }, async (request, reply) => {
+  app.post('/api/erfassen', { schema: { body: erfassenAnfrageSchema, response: ABLEHNUNGEN }, bodyLimit: GROSS }, async (request, reply) => {
     const b = request.body;
     const teile = b.teile.map(teilLesen);
     const anfrage = {
@@ -83,7 +81,7 @@ const ki: FastifyPluginAsync<KiOptionen> = async (instanz, optionen) => {
     return stromAntworten(app, dienst, erfassen, request, reply, anfrage, log);
   });
 
-  app.post('/api/nachschlagen', { schema: { body: nachschlagenSchema, response: ABLEHNUNGEN }, bodyLimit: GROSS }, async (request, reply) => {
+  app.post('/api/nachschlagen', { schema: { body: nachschlagenAnfrageSchema, response: ABLEHNUNGEN }, bodyLimit: GROSS }, async (request, reply) => {
     const b = request.body;
     return einfachAntworten(app, dienst, nachschlagen, request, reply, {
       eingabe: b.eingabe,
@@ -95,7 +93,7 @@ const ki: FastifyPluginAsync<KiOptionen> = async (instanz, optionen) => {
     });
   });
 
-  app.post('/api/einordnen', { schema: { body: einordnenSchema, response: ABLEHNUNGEN }, bodyLimit: KLEIN }, async (request, reply) => {
+  app.post('/api/einordnen', { schema: { body: einordnenAnfrageSchema, response: ABLEHNUNGEN }, bodyLimit: KLEIN }, async (request, reply) => {
     const b = request.body;
     return einfachAntworten(app, dienst, einordnen, request, reply, {
       karten: b.karten.map((k) => ({ id: k.id, lern: k.lern, bedeutung: k.bedeutung ?? '' })),
@@ -105,7 +103,7 @@ const ki: FastifyPluginAsync<KiOptionen> = async (instanz, optionen) => {
     });
   });
 
-  app.post('/api/bewerten', { schema: { body: bewertenSchema, response: ABLEHNUNGEN }, bodyLimit: KLEIN }, async (request, reply) => {
+  app.post('/api/bewerten', { schema: { body: bewertenAnfrageSchema, response: ABLEHNUNGEN }, bodyLimit: KLEIN }, async (request, reply) => {
     const b = request.body;
     return einfachAntworten(app, dienst, bewerten, request, reply, {
       frage: b.frage,
@@ -117,7 +115,7 @@ const ki: FastifyPluginAsync<KiOptionen> = async (instanz, optionen) => {
     });
   });
 
-  app.post('/api/frage', { schema: { body: frageSchema, response: ABLEHNUNGEN }, bodyLimit: KLEIN }, async (request, reply) => {
+  app.post('/api/frage', { schema: { body: frageAnfrageSchema, response: ABLEHNUNGEN }, bodyLimit: KLEIN }, async (request, reply) => {
     const b = request.body;
     return einfachAntworten(app, dienst, frage, request, reply, {
       gesagt: b.gesagt,
@@ -128,10 +126,10 @@ const ki: FastifyPluginAsync<KiOptionen> = async (instanz, optionen) => {
     });
   });
 
-  app.post('/api/podcast', { schema: { body: podcastSchema, response: ABLEHNUNGEN }, bodyLimit: KLEIN }, async (request, reply) => {
+  app.post('/api/podcast', { schema: { body: podcastAnfrageSchema, response: ABLEHNUNGEN }, bodyLimit: KLEIN }, async (request, reply) => {
     const b = request.body;
     const karten = (l: typeof b.neu) => (l ?? []).map((k) => ({ lern: k.lern, bedeutung: k.bedeutung ?? '', umschrift: k.umschrift ?? '' }));
-    const anfrage: PodcastAnfrage = {
+    const anfrage: PodcastEingabe = {
       art: b.art,
       lernsprache: b.lernsprache,
       erklaersprache: b.erklaersprache,
@@ -148,7 +146,7 @@ const ki: FastifyPluginAsync<KiOptionen> = async (instanz, optionen) => {
     return einfachAntworten(app, dienst, podcast, request, reply, anfrage);
   });
 
-  app.post('/api/text-lesen', { schema: { body: textLesenSchema, response: ABLEHNUNGEN }, bodyLimit: GROSS }, async (request, reply) => {
+  app.post('/api/text-lesen', { schema: { body: textLesenAnfrageSchema, response: ABLEHNUNGEN }, bodyLimit: GROSS }, async (request, reply) => {
     const b = request.body;
     return stromAntworten(app, dienst, textLesen, request, reply, {
       teile: b.teile.map(teilLesen),

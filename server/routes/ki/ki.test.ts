@@ -2,7 +2,7 @@
 // provider, on SQLite and PostgreSQL.
 import type { AddressInfo } from 'node:net';
 import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../../testing/dienst';
-import { stubAnbieterStarten, type StubAnbieter, type StubAntwort } from '../../ki/stub-anbieter';
+import { anbieterAttrappeStarten, type AnbieterAttrappe, type AttrappenAntwort } from '../../ki/anbieter-attrappe';
 import { deckelAufhebenSetzen, kostenBuchen, kostenStand } from '../../store/kosten';
 import { kontoGesperrtSetzen } from '../../store/konten';
 import { protokolleLesen } from '../../store/protokolle';
@@ -31,7 +31,7 @@ const koerper = {
 type Pfad = keyof typeof koerper;
 const PFADE = Object.keys(koerper) as Pfad[];
 
-function kiEinstellungen(stub: StubAnbieter): KiEinstellungen {
+function kiEinstellungen(stub: AnbieterAttrappe): KiEinstellungen {
   // 10 € per million input tokens, 40 € per million output tokens (in cents).
   return { anbieter: 'openai', baseUrl: stub.url, apiKey: 'sk-geheim-1234567890', modell: 'stub-modell', preisEingabe: 1000, preisAusgabe: 4000 };
 }
@@ -55,14 +55,14 @@ describe('without a provider', () => {
 });
 
 describe.each(testDialekte())('AI routes (%s)', (dialekt) => {
-  let stub: StubAnbieter;
+  let stub: AnbieterAttrappe;
   let d: TestDienst;
   let a: Angemeldet;
   let basis: string;
   const protokollZeilen: string[] = [];
 
   beforeAll(async () => {
-    stub = await stubAnbieterStarten();
+    stub = await anbieterAttrappeStarten();
   });
   afterAll(() => stub.schliessen());
   beforeEach(async () => {
@@ -184,7 +184,7 @@ describe.each(testDialekte())('AI routes (%s)', (dialekt) => {
     ],
     ['nachschlagen', { inhalt: '{"lern":"","bedeutung":"Wasser","typ":"wort"}' }, expect.objectContaining({ lern: 'nam', bedeutung: 'Wasser', geschrieben: 'nam' })],
   ])('/api/%s validates and repairs the reply before it leaves', async (pfad, antwort, erwartet) => {
-    stub.antwortenSetzen([antwort as StubAntwort]);
+    stub.antwortenSetzen([antwort as AttrappenAntwort]);
     const r = await senden(pfad, koerper[pfad as Pfad]);
     expect(r.statusCode).toBe(200);
     expect(r.json()).toEqual(erwartet);

@@ -1,7 +1,7 @@
 // /api/podcast end to end against the local stand-in provider: a story with new and due
 // words, a consolidation story from known words, and a grammar text, on both dialects.
 import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../../testing/dienst';
-import { stubAnbieterStarten, type StubAnbieter } from '../../ki/stub-anbieter';
+import { anbieterAttrappeStarten, type AnbieterAttrappe } from '../../ki/anbieter-attrappe';
 
 const basis = {
   lernsprache: 'th',
@@ -35,12 +35,12 @@ const muster = {
 };
 
 describe.each(testDialekte())('/api/podcast (%s)', (dialekt) => {
-  let stub: StubAnbieter;
+  let stub: AnbieterAttrappe;
   let d: TestDienst;
   let a: Angemeldet;
 
   beforeAll(async () => {
-    stub = await stubAnbieterStarten();
+    stub = await anbieterAttrappeStarten();
   });
   afterAll(() => stub.schliessen());
   beforeEach(async () => {

@@ -1,7 +1,7 @@
 // The speech route end to end: the real service and the real OpenAI-compatible adapter against
 // the local speech stand-in, on SQLite and PostgreSQL.
 import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../../testing/dienst';
-import { stimmeStubStarten, stubDauer, type StimmeStub } from '../../ki/stimme-stub';
+import { stimmeAttrappeStarten, attrappenDauer, type StimmeAttrappe } from '../../ki/stimme-attrappe';
 import { deckelAufhebenSetzen, kostenBuchen, kostenStand } from '../../store/kosten';
 import { kontoGesperrtSetzen } from '../../store/konten';
 import { configLesen, stimmenLesen, type StimmEinstellungen } from '../../config';
@@ -9,7 +9,7 @@ import { STIMME_NICHT_EINGERICHTET } from './stimme';
 
 const SCHLUESSEL = 'sk-tts-geheim-0987654321';
 
-function einstellungen(stub: StimmeStub): StimmEinstellungen {
+function einstellungen(stub: StimmeAttrappe): StimmEinstellungen {
   // 1500 cents (15 €) per million characters
   return { baseUrl: stub.url, apiKey: SCHLUESSEL, modell: 'stub-tts', stimmen: stimmenLesen('th=nova, *=alloy'), preisProMillionZeichen: 1500, format: 'wav' };
 }
@@ -62,13 +62,13 @@ describe('without a speech provider', () => {
 });
 
 describe.each(testDialekte())('speech route (%s)', (dialekt) => {
-  let stub: StimmeStub;
+  let stub: StimmeAttrappe;
   let d: TestDienst;
   let a: Angemeldet;
   const zeilen: string[] = [];
 
   beforeAll(async () => {
-    stub = await stimmeStubStarten();
+    stub = await stimmeAttrappeStarten();
   });
   afterAll(() => stub.schliessen());
   beforeEach(async () => {
@@ -98,7 +98,7 @@ describe.each(testDialekte())('speech route (%s)', (dialekt) => {
       ['น้ำเย็น', 'th', 'nova', 'audio/wav'],
       ['Cold water, please.', 'en', 'alloy', 'audio/wav'],
     ]);
-    for (const [i, x] of audio.entries()) expect(wavSekunden(Buffer.from(x.daten, 'base64'))).toBeCloseTo(stubDauer(texte[i].text), 2);
+    for (const [i, x] of audio.entries()) expect(wavSekunden(Buffer.from(x.daten, 'base64'))).toBeCloseTo(attrappenDauer(texte[i].text), 2);
     expect(stub.anfragen.map((x) => [x.model, x.voice, x.input, x.mitSchluessel]).sort()).toEqual([
       ['stub-tts', 'alloy', 'Cold water, please.', true],
       ['stub-tts', 'nova', 'น้ำเย็น', true],

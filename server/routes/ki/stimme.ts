@@ -5,47 +5,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { KiAnbieterFehler } from '../../ki/anbieter';
 import { stimmAnbieterAusEinstellungen, stimmeFuer, stimmKostenCent, type StimmAnbieter } from '../../ki/stimm-anbieter';
 import { FehlerAntwort } from '../../schemateile';
 import { kostenBuchen } from '../../store/kosten';
 import { kontoZugangPruefen, weggangSignal } from './rahmen';
+import { angebotAntwortSchema, STIMME_HOECHSTENS, stimmeAnfrageSchema, stimmeAntwortSchema } from '../../../src/voice/kern/stimme-vertrag';
 
 export const STIMME_NICHT_EINGERICHTET = 'Die Sprachausgabe ist auf diesem Server nicht eingerichtet. / Speech output is not set up on this server.';
 const NICHT_ERREICHBAR = 'Die Sprachausgabe ist gerade nicht erreichbar. / Speech output is not reachable right now.';
 
-/** Texts per request and characters per text: a card's word or one sentence of an episode. */
-export const STIMME_HOECHSTENS = { texte: 40, zeichen: 600 } as const;
 /** Provider calls of one request at a time. */
 const GLEICHZEITIG = 4;
-
-const stimmeSchema = Type.Object({
-  texte: Type.Array(
-    Type.Object({
-      text: Type.String({ minLength: 1, maxLength: STIMME_HOECHSTENS.zeichen }),
-      sprache: Type.String({ pattern: '^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})?$' }),
-    }),
-    { minItems: 1, maxItems: STIMME_HOECHSTENS.texte },
-  ),
-});
-
-const StimmeAntwort = Type.Object({
-  audio: Type.Array(
-    Type.Object({
-      text: Type.String(),
-      sprache: Type.String(),
-      stimme: Type.String(),
-      mime: Type.Optional(Type.String()),
-      /** Base64 */
-      daten: Type.Optional(Type.String()),
-      /** set when this text got no audio */
-      fehler: Type.Optional(Type.String()),
-    }),
-  ),
-});
-
-const AngebotAntwort = Type.Object({ stimmen: Type.Union([Type.Record(Type.String(), Type.String()), Type.Null()]) });
 
 export interface StimmeOptionen {
   /** Another provider than the settings name (tests). */
@@ -61,14 +32,14 @@ const stimme: FastifyPluginAsync<StimmeOptionen> = async (instanz, optionen) => 
     anbieter ? 'Sprachausgabe eingerichtet' : 'Sprachausgabe nicht eingerichtet',
   );
 
-  app.get('/api/stimme/angebot', { schema: { response: { 200: AngebotAntwort } } }, async (_request, reply) => {
+  app.get('/api/stimme/angebot', { schema: { response: { 200: angebotAntwortSchema } } }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return { stimmen: anbieter ? { ...einstellungen.stimmen } : null };
   });
 
   app.post(
     '/api/stimme',
-    { schema: { body: stimmeSchema, response: { 200: StimmeAntwort, 401: FehlerAntwort, 403: FehlerAntwort, 502: FehlerAntwort, 503: FehlerAntwort } }, bodyLimit: 256 * 1024 },
+    { schema: { body: stimmeAnfrageSchema, response: { 200: stimmeAntwortSchema, 401: FehlerAntwort, 403: FehlerAntwort, 502: FehlerAntwort, 503: FehlerAntwort } }, bodyLimit: 256 * 1024 },
     async (request, reply) => {
       if (!anbieter) return reply.code(503).send({ code: 'nichtEingerichtet', fehler: STIMME_NICHT_EINGERICHTET });
       const konto = await kontoZugangPruefen(app, request, reply);

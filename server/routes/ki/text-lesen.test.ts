@@ -2,7 +2,7 @@
 // candidates, repaired against the reply's form, readable by the app's reader while they arrive.
 import type { AddressInfo } from 'node:net';
 import { kopf, neuesKonto, testDialekte, testDienst, type Angemeldet, type TestDienst } from '../../testing/dienst';
-import { stubAnbieterStarten, type StubAnbieter } from '../../ki/stub-anbieter';
+import { anbieterAttrappeStarten, type AnbieterAttrappe } from '../../ki/anbieter-attrappe';
 import { TextLeser } from '../../../src/textreader/kern/antwort';
 
 const KOERPER = { teile: [{ art: 'text', text: 'ตลาดน้ำเปิดเช้า ซื้อผลไม้บนเรือ' }], lernsprache: 'th', erklaersprache: 'de', niveau: 'B1', bekannt: ['ไป', 'มา'] };
@@ -14,13 +14,13 @@ const kandidat = (lern: string, felder: Record<string, unknown> = {}) => ({
 });
 
 describe.each(testDialekte())('/api/text-lesen (%s)', (dialekt) => {
-  let stub: StubAnbieter;
+  let stub: AnbieterAttrappe;
   let d: TestDienst;
   let a: Angemeldet;
   let basis: string;
 
   beforeAll(async () => {
-    stub = await stubAnbieterStarten();
+    stub = await anbieterAttrappeStarten();
   });
   afterAll(() => stub.schliessen());
   beforeEach(async () => {

@@ -5,7 +5,7 @@
 // a change here; a new list or flag fails the type check until it has its schema below.
 import { Type, type Static, type TOptional, type TSchema } from 'typebox';
 import { inhaltsFelder, type InhaltsFeld, type TextFeld } from '../../cards/kern/karte';
-import { ABGLEICH_VERSION, STAND_FELDER, type StandFeld } from './abgleich-werte';
+import { ABGLEICH_VERSION, STAND_BEREICHE, STAND_FELDER, ZEIT_HOECHSTENS, type StandFeld } from './abgleich-werte';
 
 export { ABGLEICH_VERSION, STAND_FELDER, STAND_ZAHLEN, type StandFeld } from './abgleich-werte';
 
@@ -39,7 +39,7 @@ export const Kennung = textOhneNul(100, 1);
 export const Ganzzahl = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
 
 /** A change time in ms since 1970, up to the last date a JS date holds. */
-const Zeit = Type.Integer({ minimum: 0, maximum: 8.64e15 });
+const Zeit = Type.Integer({ minimum: 0, maximum: ZEIT_HOECHSTENS });
 
 // The nullable pieces keep JSON Schema's type lists (`["string", "null"]`) rather than an
 // `anyOf`: the validator checks them in one step and its messages stay short.
@@ -54,9 +54,6 @@ const Datum = Type.String({
 });
 
 export const Richtung = Type.Unsafe<'vor' | 'rueck'>({ type: 'string', enum: ['vor', 'rueck'] });
-
-/** Far above the scheduler's longest interval (36500 days), far below what breaks a date. */
-const TAGE_HOECHSTENS = 1_000_000;
 
 // ---- card content ----
 
@@ -94,19 +91,22 @@ const Zeiten = Type.Unsafe<Record<string, number>>({ type: 'object', additionalP
 
 // ---- scheduling state ----
 
+/** A number field of the state, within its range (`STAND_BEREICHE`, which the app's reader checks too). */
+function standZahl(feld: keyof typeof STAND_BEREICHE) {
+  const { min, max, ganz } = STAND_BEREICHE[feld];
+  return ganz ? Type.Integer({ minimum: min, maximum: max }) : Type.Number({ minimum: min, maximum: max });
+}
+
 const standSchemas = {
   due: Datum,
-  // the scheduler's own ranges (stability in days, difficulty 1 to 10, 0 before the first review)
-  stability: Type.Number({ minimum: 0, maximum: TAGE_HOECHSTENS }),
-  difficulty: Type.Number({ minimum: 0, maximum: 10 }),
-  // a review on a device whose clock is behind the state's last review counts negative days
-  elapsed_days: Type.Number({ minimum: -TAGE_HOECHSTENS, maximum: TAGE_HOECHSTENS }),
-  scheduled_days: Type.Number({ minimum: 0, maximum: TAGE_HOECHSTENS }),
-  reps: Type.Integer({ minimum: 0, maximum: 1e9 }),
-  lapses: Type.Integer({ minimum: 0, maximum: 1e9 }),
-  // the index of the current (re)learning step: a handful at most, bounded like the counts
-  learning_steps: Type.Integer({ minimum: 0, maximum: 1e9 }),
-  state: Type.Integer({ minimum: 0, maximum: 3 }),
+  stability: standZahl('stability'),
+  difficulty: standZahl('difficulty'),
+  elapsed_days: standZahl('elapsed_days'),
+  scheduled_days: standZahl('scheduled_days'),
+  reps: standZahl('reps'),
+  lapses: standZahl('lapses'),
+  learning_steps: standZahl('learning_steps'),
+  state: standZahl('state'),
   last_review: Type.Optional(Datum),
 } satisfies Record<StandFeld, TSchema>;
 

@@ -26,3 +26,26 @@ export type StandDatum = 'due' | 'last_review';
 
 /** The state's number fields. */
 export const STAND_ZAHLEN = STAND_FELDER.filter((f): f is Exclude<StandFeld, StandDatum> => f !== 'due' && f !== 'last_review');
+
+/** A change time in ms since 1970, up to the last date a JS date holds. */
+export const ZEIT_HOECHSTENS = 8.64e15;
+
+/** Far above the scheduler's longest interval (36500 days), far below what breaks a date. */
+const TAGE_HOECHSTENS = 1_000_000;
+
+/**
+ * The range of each number field of a state as it travels, the scheduler's own: stability in
+ * days, difficulty 1 to 10 (0 before the first review), elapsed days negative after a review on
+ * a device whose clock is behind the state's last review, the (re)learning step a handful at
+ * most but bounded like the counts. `ganz`: whole numbers only.
+ */
+export const STAND_BEREICHE: Record<Exclude<StandFeld, StandDatum>, { min: number; max: number; ganz: boolean }> = {
+  stability: { min: 0, max: TAGE_HOECHSTENS, ganz: false },
+  difficulty: { min: 0, max: 10, ganz: false },
+  elapsed_days: { min: -TAGE_HOECHSTENS, max: TAGE_HOECHSTENS, ganz: false },
+  scheduled_days: { min: 0, max: TAGE_HOECHSTENS, ganz: false },
+  reps: { min: 0, max: 1e9, ganz: true },
+  lapses: { min: 0, max: 1e9, ganz: true },
+  learning_steps: { min: 0, max: 1e9, ganz: true },
+  state: { min: 0, max: 3, ganz: true },
+};

@@ -6,7 +6,7 @@ import { type BasisStand, type FsrsStand, type FsrsStandRoh, type InhaltsFeld, i
 import { istObjekt, standAufbereiten } from '../../cards/kern/aufbereiten';
 import type { Bewertung } from '../../cards/kern/bewertung';
 import type { AusgangsEintrag } from '../../cards/kern/ausgang';
-import { ABGLEICH_VERSION, STAND_FELDER, STAND_ZAHLEN } from './abgleich-werte';
+import { ABGLEICH_VERSION, STAND_BEREICHE, STAND_FELDER, STAND_ZAHLEN, ZEIT_HOECHSTENS } from './abgleich-werte';
 import type {
   AbgleichAnfrage as VertragsAnfrage,
   AbgleichAntwort as VertragsAntwort,
@@ -280,6 +280,22 @@ function istZahl(wert: unknown): wert is number {
   return typeof wert === 'number' && Number.isFinite(wert);
 }
 
+/** A change or review time as the contract has it: whole ms from 1970 up to the last date a JS date holds. */
+function istZeit(wert: unknown): wert is number {
+  return Number.isInteger(wert) && (wert as number) >= 0 && (wert as number) <= ZEIT_HOECHSTENS;
+}
+
+/** A sequence number a JS number holds exactly. */
+function istFolgenummer(wert: unknown): wert is number {
+  return Number.isSafeInteger(wert) && (wert as number) >= 0;
+}
+
+/** A state's number field within the scheduler's range; a state outside it would make its replay's dates invalid. */
+function standZahlPasst(feld: (typeof STAND_ZAHLEN)[number], wert: unknown): boolean {
+  const { min, max, ganz } = STAND_BEREICHE[feld];
+  return istZahl(wert) && wert >= min && wert <= max && (!ganz || Number.isInteger(wert));
+}
+
 function liste(body: Record<string, unknown>, name: string): unknown[] {
   const wert = body[name];
   if (wert === undefined) return [];
@@ -324,7 +340,7 @@ function zeitenLesen(wert: unknown, id: string): Record<string, number> {
   if (!istObjekt(wert)) throw new AntwortFehler(`Karte ${id}: Zeiten`);
   const zeiten: Record<string, number> = {};
   for (const [feld, zeit] of Object.entries(wert)) {
-    if (!istZahl(zeit)) throw new AntwortFehler(`Karte ${id}: Zeit von ${feld}`);
+    if (!istZeit(zeit)) throw new AntwortFehler(`Karte ${id}: Zeit von ${feld}`);
     zeiten[feld] = zeit;
   }
   return zeiten;
@@ -338,7 +354,7 @@ function zeitLesbar(wert: unknown): boolean {
 function standLesen(wert: unknown, wo: string): FsrsStand {
   if (!istObjekt(wert) || !zeitLesbar(wert.due)) throw new AntwortFehler(`${wo}: Stand`);
   for (const feld of STAND_ZAHLEN) {
-    if (wert[feld] !== undefined && !istZahl(wert[feld])) throw new AntwortFehler(`${wo}: Stand ${feld}`);
+    if (wert[feld] !== undefined && !standZahlPasst(feld, wert[feld])) throw new AntwortFehler(`${wo}: Stand ${feld}`);
   }
   if (wert.last_review !== undefined && wert.last_review !== null && !zeitLesbar(wert.last_review)) {
     throw new AntwortFehler(`${wo}: Stand last_review`);
@@ -359,7 +375,7 @@ export function bewertungLesen(wert: unknown): Bewertung {
   const wo = `Bewertung ${wert.id}`;
   const richtung = richtungLesen(wert.richtung, wo);
   if (wert.note !== 1 && wert.note !== 2 && wert.note !== 3 && wert.note !== 4) throw new AntwortFehler(`${wo}: Note`);
-  if (!istZahl(wert.zeit)) throw new AntwortFehler(`${wo}: Zeit`);
+  if (!istZeit(wert.zeit)) throw new AntwortFehler(`${wo}: Zeit`);
   const b: Bewertung = { id: wert.id, karte: wert.karte, richtung, note: wert.note, zeit: wert.zeit };
   if (wert.neu === true) b.neu = true;
   if (wert.ungueltig === true) b.ungueltig = true;
@@ -369,7 +385,7 @@ export function bewertungLesen(wert: unknown): Bewertung {
 /** Reads and checks a sync reply; anything malformed fails with an `AntwortFehler`. */
 export function antwortLesen(body: unknown): AbgleichAntwort {
   if (!istObjekt(body)) throw new AntwortFehler('kein Objekt');
-  if (!istZahl(body.seq) || body.seq < 0 || !Number.isInteger(body.seq)) throw new AntwortFehler('seq');
+  if (!istFolgenummer(body.seq)) throw new AntwortFehler('seq');
   const karten: AntwortKarte[] = liste(body, 'karten').map((k) => {
     if (!istObjekt(k) || typeof k.id !== 'string' || k.id === '') throw new AntwortFehler('Karte ohne id');
     if (k.geloescht === true) return { id: k.id, geloescht: true };
@@ -379,12 +395,12 @@ export function antwortLesen(body: unknown): AbgleichAntwort {
     if (!istObjekt(b) || typeof b.karte !== 'string' || b.karte === '') throw new AntwortFehler('Basis ohne Karte');
     const wo = `Basis ${b.karte}`;
     const richtung = richtungLesen(b.richtung, wo);
-    if (!istZahl(b.zeit)) throw new AntwortFehler(`${wo}: Zeit`);
+    if (!istZeit(b.zeit)) throw new AntwortFehler(`${wo}: Zeit`);
     return { karte: b.karte, richtung, stand: standLesen(b.stand, wo), zeit: b.zeit };
   });
   const bewertungen = liste(body, 'bewertungen').map(bewertungLesen);
   const einstellungen: EinstellungDraht[] = liste(body, 'einstellungen').map((e) => {
-    if (!istObjekt(e) || typeof e.schluessel !== 'string' || typeof e.wert !== 'string' || !istZahl(e.zeit)) {
+    if (!istObjekt(e) || typeof e.schluessel !== 'string' || typeof e.wert !== 'string' || !istZeit(e.zeit)) {
       throw new AntwortFehler('Einstellung');
     }
     return { schluessel: e.schluessel, wert: e.wert, zeit: e.zeit };
@@ -393,7 +409,7 @@ export function antwortLesen(body: unknown): AbgleichAntwort {
   if (body.weiter === true) antwort.weiter = true;
   else if (body.weiter !== undefined && body.weiter !== false) throw new AntwortFehler('weiter');
   if (body.ende !== undefined) {
-    if (!istZahl(body.ende) || !Number.isInteger(body.ende) || body.ende < body.seq) throw new AntwortFehler('ende');
+    if (!istFolgenummer(body.ende) || body.ende < body.seq) throw new AntwortFehler('ende');
     antwort.ende = body.ende;
   }
   return antwort;

@@ -9,11 +9,10 @@ import { istObjekt } from '../../cards/kern/aufbereiten';
  */
 export const ERFASSUNG_HOECHSTENS = 40;
 
-/** One capture part; a request's `teile` is a list of them. */
-export type Erfassungsteil =
-  | { art: 'bild'; mediaType: 'image/jpeg'; daten: string }
-  | { art: 'pdf'; daten: string }
-  | { art: 'text'; text: string };
+// one capture part (a request's `teile` is a list of them) and a saved word as the service is
+// told about it: declared once, by the capture call's contract
+export type { Erfassungsteil } from './erfassen-vertrag';
+export type { BekanntesWort } from '../../cards/kern/ki-vertrag';
 
 /**
  * One card proposal as the service fills it: the card's content fields, `lern` always present,
@@ -29,11 +28,6 @@ export interface Erfassungsantwort {
   [weiter: string]: unknown;
 }
 
-/** A word the user has saved, as the service is told about it. */
-export interface BekanntesWort {
-  lern: string;
-  bedeutung: string;
-}
 
 function text(wert: unknown): string | undefined {
   return typeof wert === 'string' ? wert : undefined;

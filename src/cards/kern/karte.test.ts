@@ -1,13 +1,16 @@
 import { beschreibungsTexte, inhaltsFeldArten, inhaltsFelder, karteAusEintrag, leererStand, textFelder, vorschlagsTexte } from './karte';
 import { inhaltsWertGueltig } from './aufbereiten';
 
+/** Random ids as the device makes them. */
+const neueId = () => crypto.randomUUID();
+
 describe('karteAusEintrag', () => {
   it('copies the proposal without the review fields and starts a new state now', () => {
     const jetzt = new Date('2025-05-01T08:09:10.123Z');
     const k = karteAusEintrag(
       { lern: 'maa', bedeutung: 'come', status: 'rueckfrage', frage: '?', vorschlaege: ['maa', 'mah'], register: 'neutral' },
       'th',
-      'Typed',
+      'Typed', neueId,
       jetzt,
     );
     expect(k).toMatchObject({ lern: 'maa', bedeutung: 'come', register: 'neutral', sprache: 'th', quelle: 'Typed', erstellt: '2025-05-01T08:09:10.123Z' });
@@ -23,7 +26,7 @@ describe('karteAusEintrag', () => {
   });
 
   it('gives each card its own id', () => {
-    expect(karteAusEintrag({ lern: 'x' }, 'th', 'Typed').id).not.toBe(karteAusEintrag({ lern: 'x' }, 'th', 'Typed').id);
+    expect(karteAusEintrag({ lern: 'x' }, 'th', 'Typed', neueId).id).not.toBe(karteAusEintrag({ lern: 'x' }, 'th', 'Typed', neueId).id);
   });
 });
 

@@ -175,17 +175,20 @@ export function leererStand(zeit: Date = new Date()): FsrsStand {
   };
 }
 
+/** Makes a fresh card id; the device passes its random UUIDs, so the core draws no randomness itself. */
+export type KennungMachen = () => string;
+
 /**
  * A new card from a proposal: every proposal field but `status`, `frage` and `vorschlaege`,
- * a fresh id, the language, the creation time, the source and a new state due now.
+ * a fresh id from `neueId`, the language, the creation time, the source and a new state due now.
  * Examples are always stored as a list, so a card read back and saved again compares equal.
  */
-export function karteAusEintrag(eintrag: KartenVorschlag, sprache: string, quelle: string, jetzt: Date = new Date()): Karte {
+export function karteAusEintrag(eintrag: KartenVorschlag, sprache: string, quelle: string, neueId: KennungMachen, jetzt: Date = new Date()): Karte {
   const { status: _status, frage: _frage, vorschlaege: _vorschlaege, ...felder } = eintrag;
   return {
     ...felder,
     beispiele: Array.isArray(felder.beispiele) ? felder.beispiele : [],
-    id: crypto.randomUUID(),
+    id: neueId(),
     sprache,
     erstellt: jetzt.toISOString(),
     quelle,

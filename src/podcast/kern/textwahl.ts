@@ -4,6 +4,7 @@
 import { istObjekt } from '../../cards/kern/aufbereiten';
 import { kartenDerPaare } from './auswahl';
 import type { Auswahl, FolgenArt, Hoertext, KarteKurz, Muster, TextArt } from './typen';
+import type { PodcastAnfrage } from './podcast-vertrag';
 
 /** The default themes of an explanation language. */
 export function themenStandard(sprache: string): string[] {
@@ -40,20 +41,6 @@ export interface TextEinstellungen {
   niveau: string;
 }
 
-export interface PodcastAnfrageKoerper {
-  art: TextArt;
-  lernsprache: string;
-  erklaersprache: string;
-  perspektive: string;
-  niveau: string;
-  thema: string;
-  figuren: { name: string; geschlecht: string }[];
-  neu: { lern: string; bedeutung: string; umschrift: string }[];
-  wdh: { lern: string; bedeutung: string; umschrift: string }[];
-  bekannt: { lern: string; bedeutung: string }[];
-  grammatik?: { lern: string; bedeutung: string; hinweis: string; beispiele: { lern: string; uebersetzung: string }[] };
-}
-
 function wort(k: KarteKurz) {
   return { lern: k.lern, bedeutung: k.bedeutung, umschrift: k.umschrift };
 }
@@ -72,14 +59,14 @@ export function textAnfrageBauen(
   thema: string,
   figuren: { name: string; geschlecht: string }[],
   grammatik?: KarteKurz,
-): { koerper: PodcastAnfrageKoerper; ziel: string[] } {
+): { koerper: PodcastAnfrage; ziel: string[] } {
   const neu = art === 'geschichte' ? kartenDerPaare(auswahl.neu).slice(0, 8) : [];
   const wdh = art === 'festigen' ? [] : kartenDerPaare(auswahl.wdh).slice(0, 8);
   const bekannt = (auswahl.alle as AlleKarte[])
     .filter((k) => k.fsrs?.state !== 0)
     .slice(0, 400)
     .map((k) => ({ lern: typeof k.lern === 'string' ? k.lern : '', bedeutung: typeof k.bedeutung === 'string' ? k.bedeutung : '' }));
-  const koerper: PodcastAnfrageKoerper = {
+  const koerper: PodcastAnfrage = {
     art,
     lernsprache: e.lernsprache,
     erklaersprache: e.erklaersprache,

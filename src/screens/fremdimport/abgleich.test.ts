@@ -1,16 +1,16 @@
 // Imported reviews travel like any others: a device of an account imports a deck with history,
 // syncs, and another device of the account holds the same cards, reviews and replayed states.
-import { geraetAnmelden, geraetErzeugen, simDienstStarten, simulationBeenden, simUhr, verbindungsCode, type SimDienst } from '../../account/testing/geraete-simulation';
+import { geraetAnmelden, geraetErzeugen, geraeteDienstStarten, geraeteAttrappeBeenden, attrappenUhr, verbindungsCode, type GeraeteDienst } from '../../account/testing/geraete-attrappe';
 import { importBauen } from './zeilen';
 
-let dienst: SimDienst;
+let dienst: GeraeteDienst;
 
 beforeAll(async () => {
-  dienst = await simDienstStarten();
+  dienst = await geraeteDienstStarten();
 });
 
 afterAll(async () => {
-  simulationBeenden();
+  geraeteAttrappeBeenden();
   await dienst?.stoppen();
 });
 
@@ -18,7 +18,7 @@ it('sends the imported cards and reviews to the account; another device replays 
   const a = await geraetErzeugen(dienst, 'A');
   await geraetAnmelden(a, await dienst.einladung());
   const tag = 86_400_000;
-  const t0 = simUhr.zeit - 30 * tag;
+  const t0 = attrappenUhr.zeit - 30 * tag;
   const { karten, bewertungen } = importBauen(
     [
       { eintrag: { lern: 'แมว', bedeutung: 'cat' }, verlauf: [{ zeit: t0, note: 3, richtung: 'vor' }, { zeit: t0 + 2 * tag, note: 3, richtung: 'vor' }, { zeit: t0 + 9 * tag, note: 1, richtung: 'vor' }] },
@@ -28,7 +28,7 @@ it('sends the imported cards and reviews to the account; another device replays 
     'th',
     'tiere.apkg',
     false,
-    new Date(simUhr.zeit),
+    new Date(attrappenUhr.zeit),
   );
   a.aktivieren();
   await a.datenbank.kartenMitBewertungenSpeichern(karten, bewertungen);

@@ -4,6 +4,7 @@
 // user takes it too; the same word with another meaning is a card of its own. Reviews the file
 // carries become the learner's own reviews of the new card, and its scheduling states are
 // replayed from them with the one scheduler, as every device replays them.
+import { neueKennung } from '../../shell/kennung';
 import { type Karte, karteAusEintrag, type KartenVorschlag, leererStand, type FsrsStand, type Richtung } from '../../cards/kern/karte';
 import type { Bewertung } from '../../cards/kern/bewertung';
 import { vergleichsForm } from '../../cards/kern/verwandt';
@@ -114,7 +115,7 @@ function nachspielen(karte: Karte, richtung: Richtung, verlauf: readonly Wiederh
   let stand: FsrsStand = leererStand(erstellt);
   for (const w of verlauf) {
     if (w.richtung !== richtung) continue;
-    const bewertung: Bewertung = { id: crypto.randomUUID(), karte: karte.id, richtung, note: w.note, zeit: w.zeit };
+    const bewertung: Bewertung = { id: neueKennung(), karte: karte.id, richtung, note: w.note, zeit: w.zeit };
     if (stand.state === 0) bewertung.neu = true;
     bewertungen.push(bewertung);
     stand = naechsterStand(stand, w.zeit, w.note as 1 | 2 | 3 | 4, planung) as FsrsStand;
@@ -135,11 +136,11 @@ export function importBauen(zeilen: readonly ImportZeile[], sprache: string, que
     if (z.doppelt && !mitDoppelten) continue;
     const verlauf = z.verlauf?.length ? sortiert(z.verlauf) : [];
     if (verlauf.length === 0) {
-      karten.push(karteAusEintrag(z.eintrag, sprache, quelle, jetzt));
+      karten.push(karteAusEintrag(z.eintrag, sprache, quelle, neueKennung, jetzt));
       continue;
     }
     const erstellt = new Date(Math.min(jetzt.getTime(), verlauf[0].zeit));
-    const karte = karteAusEintrag(z.eintrag, sprache, quelle, erstellt);
+    const karte = karteAusEintrag(z.eintrag, sprache, quelle, neueKennung, erstellt);
     karte.fsrs = nachspielen(karte, 'vor', verlauf, erstellt, bewertungen, planung);
     if (verlauf.some((w) => w.richtung === 'rueck')) karte.fsrsRueck = nachspielen(karte, 'rueck', verlauf, erstellt, bewertungen, planung);
     karten.push(karte);

@@ -2,6 +2,9 @@ import { type Karte, leererStand } from '../../cards/kern/karte';
 import type { Textantwort } from './antwort';
 import { bekannteWoerter, gelesenerText, kartenAusKandidaten } from './textkarten';
 
+/** Random ids as the device makes them. */
+const neueId = () => crypto.randomUUID();
+
 const jetzt = new Date('2026-03-01T08:00:00.000Z');
 const karte = (id: string, felder: Partial<Karte> = {}): Karte => ({ id, lern: id, fsrs: leererStand(jetzt), ...felder });
 
@@ -26,6 +29,7 @@ describe('kartenAusKandidaten', () => {
       'th',
       'lesung-1',
       jetzt,
+      neueId,
     );
     expect(k).toMatchObject({
       lern: 'ผลไม้',
@@ -51,19 +55,19 @@ describe('kartenAusKandidaten', () => {
     ['own bausteine win over the parts', { bausteine: 'ตลาด + น้ำ', teile: ['x', 'y'] }, 'ตลาด + น้ำ'],
     ['no bausteine and no parts', {}, ''],
   ])('%s', (_name, felder, bausteine) => {
-    expect(kartenAusKandidaten([{ lern: 'ตลาดน้ำ', ...felder }], ANTWORT, 'th', 't', jetzt)[0].bausteine).toBe(bausteine);
+    expect(kartenAusKandidaten([{ lern: 'ตลาดน้ำ', ...felder }], ANTWORT, 'th', 't', jetzt, neueId)[0].bausteine).toBe(bausteine);
   });
 
   it('a reply without title gives the source "Text: "; a candidate without sentence gets no example', () => {
-    const [k] = kartenAusKandidaten([{ lern: 'เรือ', satz: 9 }], { ...ANTWORT, titel: '' }, 'th', 't', jetzt);
+    const [k] = kartenAusKandidaten([{ lern: 'เรือ', satz: 9 }], { ...ANTWORT, titel: '' }, 'th', 't', jetzt, neueId);
     expect(k.quelle).toBe('Text: ');
     expect(k.beispiele).toEqual([]);
     expect(k.satzNr).toBe(9);
-    expect(kartenAusKandidaten([{ lern: 'เรือ' }], ANTWORT, 'th', 't', jetzt)[0]).not.toHaveProperty('satzNr');
+    expect(kartenAusKandidaten([{ lern: 'เรือ' }], ANTWORT, 'th', 't', jetzt, neueId)[0]).not.toHaveProperty('satzNr');
   });
 
   it('gives every card its own id, in the order chosen', () => {
-    const karten = kartenAusKandidaten([{ lern: 'ก' }, { lern: 'ข' }], ANTWORT, 'th', 't', jetzt);
+    const karten = kartenAusKandidaten([{ lern: 'ก' }, { lern: 'ข' }], ANTWORT, 'th', 't', jetzt, neueId);
     expect(karten.map((k) => k.lern)).toEqual(['ก', 'ข']);
     expect(new Set(karten.map((k) => k.id)).size).toBe(2);
   });

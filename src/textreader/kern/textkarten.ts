@@ -1,7 +1,7 @@
 // From a read text to cards: the known words the reading request carries, the cards made of
 // the chosen candidates with their sentence as example, and the record of the kept text.
 // Pure apart from the fresh ids.
-import { type Karte, karteAusEintrag, type KartenVorschlag } from '../../cards/kern/karte';
+import { type Karte, karteAusEintrag, type KartenVorschlag, type KennungMachen } from '../../cards/kern/karte';
 import type { Kandidat } from './auswahl';
 import type { Satz, Textantwort } from './antwort';
 
@@ -52,7 +52,7 @@ export function kandidatAlsEintrag(k: Kandidat, satz: Satz | undefined): KartenV
 
 /**
  * The cards for the chosen candidates, in their order: each with the reading's id and its
- * sentence number, the source "Text: {title}".
+ * sentence number, the source "Text: {title}", ids from `neueId`.
  */
 export function kartenAusKandidaten(
   gewaehlt: readonly Kandidat[],
@@ -60,11 +60,12 @@ export function kartenAusKandidaten(
   sprache: string,
   textId: string,
   jetzt: Date,
+  neueId: KennungMachen,
 ): Karte[] {
   const saetze = new Map(antwort.saetze.map((s) => [s.nr, s]));
   const quelle = `Text: ${antwort.titel}`;
   return gewaehlt.map((k) => {
-    const karte = karteAusEintrag(kandidatAlsEintrag(k, k.satz === undefined ? undefined : saetze.get(k.satz)), sprache, quelle, jetzt);
+    const karte = karteAusEintrag(kandidatAlsEintrag(k, k.satz === undefined ? undefined : saetze.get(k.satz)), sprache, quelle, neueId, jetzt);
     karte.textId = textId;
     if (k.satz !== undefined) karte.satzNr = k.satz;
     return karte;

@@ -7,7 +7,7 @@ export interface PluginAufruf {
   argument?: unknown;
 }
 
-export interface FakeSpaziergangPlugin extends SpaziergangPlugin {
+export interface SpaziergangPluginAttrappe extends SpaziergangPlugin {
   aufrufe: PluginAufruf[];
   /** the methods called, in order */
   methoden(): string[];
@@ -19,7 +19,7 @@ export interface FakeSpaziergangPlugin extends SpaziergangPlugin {
   scheitern(methode: 'start' | 'info' | 'stopp' | 'medien' | 'bildschirmAn', fehler: Error | undefined): void;
 }
 
-export function fakeSpaziergangPlugin(info: { android?: unknown; geraet?: unknown } = { android: '14', geraet: 'Pixel 8' }): FakeSpaziergangPlugin {
+export function spaziergangPluginAttrappe(info: { android?: unknown; geraet?: unknown } = { android: '14', geraet: 'Pixel 8' }): SpaziergangPluginAttrappe {
   const aufrufe: PluginAufruf[] = [];
   const hoererListe: { ereignis: SpaziergangEreignis; tun: (d: SpaziergangDaten) => void }[] = [];
   const fehler = new Map<string, Error>();

@@ -61,7 +61,7 @@ export class SpeicherAttrappe implements Storage {
   }
 }
 
-export interface SimDienst {
+export interface GeraeteDienst {
   url: string;
   app: FastifyInstance;
   datenOrdner: string;
@@ -72,7 +72,7 @@ export interface SimDienst {
 }
 
 /** Starts the real service on a free port with a temporary SQLite data folder (or a given one). */
-export async function simDienstStarten(vorhanden?: string): Promise<SimDienst> {
+export async function geraeteDienstStarten(vorhanden?: string): Promise<GeraeteDienst> {
   const datenOrdner = vorhanden ?? mkdtempSync(path.join(tmpdir(), 'qm-sim-'));
   const config = configLesen({ HOST: '127.0.0.1', PORT: '0', DATA_DIR: datenOrdner, DIST_DIR: path.join(datenOrdner, 'dist'), LOG: '0' });
   const app = await buildApp(config);
@@ -95,9 +95,9 @@ export async function simDienstStarten(vorhanden?: string): Promise<SimDienst> {
 }
 
 /** The shared clock of the simulation; each device sees it shifted by its offset. */
-export const simUhr = { zeit: Date.UTC(2025, 2, 14, 9, 0) };
+export const attrappenUhr = { zeit: Date.UTC(2025, 2, 14, 9, 0) };
 
-export interface SimGeraet {
+export interface GeraetAttrappe {
   name: string;
   speicher: SpeicherAttrappe;
   factory: IDBFactory;
@@ -129,17 +129,17 @@ export interface SimGeraet {
   aktivieren(): void;
 }
 
-let aktiv: SimGeraet | null = null;
+let aktiv: GeraetAttrappe | null = null;
 
 /** Makes the device the page: its storage, database, network and clock. */
-function aktivieren(g: SimGeraet): void {
+function aktivieren(g: GeraetAttrappe): void {
   aktiv = g;
   vi.stubGlobal('localStorage', g.speicher);
   vi.stubGlobal('indexedDB', g.factory);
-  vi.setSystemTime(simUhr.zeit + g.versatz);
+  vi.setSystemTime(attrappenUhr.zeit + g.versatz);
 }
 
-function holenFuer(g: SimGeraet, dienst: { url: string }): typeof fetch {
+function holenFuer(g: GeraetAttrappe, dienst: { url: string }): typeof fetch {
   return async (eingabe: RequestInfo | URL, init?: RequestInit) => {
     if (aktiv !== g) throw new Error(`${g.name} sends while ${aktiv?.name ?? 'nobody'} is active`);
     const url = new URL(String(eingabe instanceof Request ? eingabe.url : eingabe), dienst.url);
@@ -169,7 +169,7 @@ function holenFuer(g: SimGeraet, dienst: { url: string }): typeof fetch {
 }
 
 /** Loads a fresh copy of the device modules for a new simulated device. */
-export async function geraetErzeugen(dienst: { url: string }, name: string, versatz = 0): Promise<SimGeraet> {
+export async function geraetErzeugen(dienst: { url: string }, name: string, versatz = 0): Promise<GeraetAttrappe> {
   const g = {
     name,
     speicher: new SpeicherAttrappe(),
@@ -182,7 +182,7 @@ export async function geraetErzeugen(dienst: { url: string }, name: string, vers
     angekommen: 0,
     anfragen: [],
     ersatz: null,
-  } as unknown as SimGeraet;
+  } as unknown as GeraetAttrappe;
   const holen = holenFuer(g, dienst);
   g.aktivieren = () => {
     aktivieren(g);
@@ -209,7 +209,7 @@ export async function geraetErzeugen(dienst: { url: string }, name: string, vers
 }
 
 /** Empties a device: storage, database stores, faults. */
-export async function geraetLeeren(g: SimGeraet): Promise<void> {
+export async function geraetLeeren(g: GeraetAttrappe): Promise<void> {
   g.aktivieren();
   g.speicher.clear();
   g.stoerungen = [];
@@ -225,7 +225,7 @@ export async function geraetLeeren(g: SimGeraet): Promise<void> {
 }
 
 /** Signs the device in with a code and runs the takeover, as the welcome screen does. */
-export async function geraetAnmelden(g: SimGeraet, code: string): Promise<void> {
+export async function geraetAnmelden(g: GeraetAttrappe, code: string): Promise<void> {
   g.aktivieren();
   const r = await g.kontoDienst.anmelden(code, g.name);
   if (!r.ok) throw new Error(`sign-in of ${g.name} refused: ${String(r.code)}`);
@@ -238,7 +238,7 @@ export async function geraetAnmelden(g: SimGeraet, code: string): Promise<void> 
 }
 
 /** A one-time connection code from a signed-in device. */
-export async function verbindungsCode(dienst: { url: string }, g: SimGeraet): Promise<string> {
+export async function verbindungsCode(dienst: { url: string }, g: GeraetAttrappe): Promise<string> {
   g.aktivieren();
   const konto = g.dienst.kontoLesen();
   const antwort = await echtesFetch(new URL('/api/konto/verbinden', dienst.url), {
@@ -251,7 +251,7 @@ export async function verbindungsCode(dienst: { url: string }, g: SimGeraet): Pr
 }
 
 /** Signs a device of the account out, from another signed-in device. */
-export async function geraetAbmelden(dienst: { url: string }, von: SimGeraet, geraetId: string): Promise<void> {
+export async function geraetAbmelden(dienst: { url: string }, von: GeraetAttrappe, geraetId: string): Promise<void> {
   von.aktivieren();
   const konto = von.dienst.kontoLesen();
   const antwort = await echtesFetch(new URL(`/api/konto/geraet/${encodeURIComponent(geraetId)}`, dienst.url), {
@@ -262,7 +262,7 @@ export async function geraetAbmelden(dienst: { url: string }, von: SimGeraet, ge
 }
 
 /** The whole account as the service holds it (a download with `seit` 0), read with the device's token. */
-export async function dienstStand(dienst: { url: string }, g: SimGeraet): Promise<unknown> {
+export async function dienstStand(dienst: { url: string }, g: GeraetAttrappe): Promise<unknown> {
   g.aktivieren();
   const konto = g.dienst.kontoLesen();
   const antwort = await echtesFetch(new URL('/api/abgleich', dienst.url), {
@@ -275,7 +275,7 @@ export async function dienstStand(dienst: { url: string }, g: SimGeraet): Promis
 }
 
 /** Sets how much one sync exchange of the device carries (small sizes make every exchange several). */
-export function groessenSetzen(g: SimGeraet, groessen: { seite?: number; portion?: number }): void {
+export function groessenSetzen(g: GeraetAttrappe, groessen: { seite?: number; portion?: number }): void {
   g.lauf.abgleichWegSetzen({ ...g.lauf.abgleichWeg(), ...groessen });
 }
 
@@ -284,7 +284,7 @@ export function groessenSetzen(g: SimGeraet, groessen: { seite?: number; portion
  * attempt's write transaction, after the attempt has read and planned: a change made there
  * spoils the attempt.
  */
-export function zwischenschrittDatenbank(g: SimGeraet, schritt: () => Promise<void>): UebernahmeDatenbank {
+export function zwischenschrittDatenbank(g: GeraetAttrappe, schritt: () => Promise<void>): UebernahmeDatenbank {
   return {
     transaktion: (namen, modus, arbeit) =>
       (modus === 'readwrite' ? schritt() : Promise.resolve()).then(() => g.datenbank.transaktion(namen, modus, arbeit)),
@@ -292,7 +292,7 @@ export function zwischenschrittDatenbank(g: SimGeraet, schritt: () => Promise<vo
 }
 
 /** Restores the page's own globals after a simulation. */
-export function simulationBeenden(): void {
+export function geraeteAttrappeBeenden(): void {
   aktiv = null;
   vi.unstubAllGlobals();
 }

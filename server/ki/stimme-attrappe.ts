@@ -4,7 +4,7 @@
 // Korean 7, anything else 14), so an episode's audio lasts about as long as its estimate.
 //
 // In a test:
-//   const stub = await stimmeStubStarten();
+//   const stub = await stimmeAttrappeStarten();
 //   config.stimme = { baseUrl: stub.url, apiKey: 'test', modell: 'stub-tts', ... };
 //   ... stub.anfragen (the request bodies received) ...
 //   await stub.schliessen();
@@ -16,7 +16,7 @@ import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { wavBauen } from '../../src/podcast/kern/wav';
 
-export interface StimmeStubAnfrage {
+export interface StimmeAttrappeAnfrage {
   model: string;
   voice: string;
   input: string;
@@ -25,10 +25,10 @@ export interface StimmeStubAnfrage {
   mitSchluessel: boolean;
 }
 
-export interface StimmeStub {
+export interface StimmeAttrappe {
   /** base address to configure, ending in /v1 */
   url: string;
-  anfragen: StimmeStubAnfrage[];
+  anfragen: StimmeAttrappeAnfrage[];
   /** answer every request with this status from now on (0 = answer normally) */
   fehlerStatus: number;
   schliessen(): Promise<void>;
@@ -46,13 +46,13 @@ function tempoVon(text: string): number {
 }
 
 /** Seconds of speech the stand-in makes of a text. */
-export function stubDauer(text: string): number {
+export function attrappenDauer(text: string): number {
   return [...text].length / tempoVon(text);
 }
 
 /** A voiced-sounding tone of the text's length: a low hum whose loudness rises and falls per syllable. */
-export function stubAudio(text: string): Uint8Array {
-  const n = Math.max(1, Math.round(stubDauer(text) * RATE));
+export function attrappenAudio(text: string): Uint8Array {
+  const n = Math.max(1, Math.round(attrappenDauer(text) * RATE));
   const proben = new Int16Array(n);
   const grund = 150 + (text.length % 7) * 15;
   for (let i = 0; i < n; i++) {
@@ -72,17 +72,17 @@ function lesen(req: http.IncomingMessage): Promise<string> {
   });
 }
 
-export async function stimmeStubStarten(port = 0): Promise<StimmeStub> {
-  const stub: StimmeStub = { url: '', anfragen: [], fehlerStatus: 0, schliessen: async () => {} };
+export async function stimmeAttrappeStarten(port = 0): Promise<StimmeAttrappe> {
+  const stub: StimmeAttrappe = { url: '', anfragen: [], fehlerStatus: 0, schliessen: async () => {} };
   const server = http.createServer((req, res) => {
     void (async () => {
       if (req.method !== 'POST' || !req.url?.endsWith('/audio/speech')) {
         res.writeHead(404, { 'content-type': 'application/json' }).end('{"error":{"message":"not found"}}');
         return;
       }
-      let body: Partial<StimmeStubAnfrage>;
+      let body: Partial<StimmeAttrappeAnfrage>;
       try {
-        body = JSON.parse(await lesen(req)) as Partial<StimmeStubAnfrage>;
+        body = JSON.parse(await lesen(req)) as Partial<StimmeAttrappeAnfrage>;
       } catch {
         res.writeHead(400, { 'content-type': 'application/json' }).end('{"error":{"message":"bad json"}}');
         return;
@@ -98,7 +98,7 @@ export async function stimmeStubStarten(port = 0): Promise<StimmeStub> {
         res.writeHead(stub.fehlerStatus, { 'content-type': 'application/json' }).end('{"error":{"message":"stub failure"}}');
         return;
       }
-      const audio = stubAudio(String(body.input ?? ''));
+      const audio = attrappenAudio(String(body.input ?? ''));
       res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': String(audio.length) }).end(Buffer.from(audio));
     })();
   });
@@ -110,7 +110,7 @@ export async function stimmeStubStarten(port = 0): Promise<StimmeStub> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const stub = await stimmeStubStarten(Number(process.env.STIMME_STUB_PORT || 0));
+  const stub = await stimmeAttrappeStarten(Number(process.env.STIMME_STUB_PORT || 0));
   console.log(`Stimme-Stub: ${stub.url}`);
   const ende = () => void stub.schliessen().then(() => process.exit(0));
   process.on('SIGINT', ende);

@@ -4,7 +4,7 @@
 // and answers from a script of replies: well-formed, cut off, failing mid-stream, slow.
 //
 // In a test:
-//   const stub = await stubAnbieterStarten([{ inhalt: '{"eintraege":[]}' }]);
+//   const stub = await anbieterAttrappeStarten([{ inhalt: '{"eintraege":[]}' }]);
 //   config.ki = { anbieter: 'openai', baseUrl: stub.url, apiKey: 'test', modell: 'stub', ... };
 //   ... stub.anfragen (the request bodies received), stub.verlauf (when each piece was sent) ...
 //   await stub.schliessen();
@@ -17,7 +17,7 @@
 //   Control while it runs: POST /stub/antworten (a JSON list replaces the script),
 //   GET /stub/anfragen (the request bodies so far), POST /stub/zuruecksetzen (forgets them).
 //
-// A reply (`StubAntwort`) is chosen as the first one whose conditions hold: `aufruf` names the
+// A reply (`AttrappenAntwort`) is chosen as the first one whose conditions hold: `aufruf` names the
 // call (e.g. "erfassen", "text-lesen"), `wenn` is a text that occurs in the request (system
 // prompt and messages); else the first one without conditions. `einmal` replies are used up by
 // their first use. No match answers 500. Example script for a capture that asks back:
@@ -28,7 +28,7 @@ import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 
-export interface StubAntwort {
+export interface AttrappenAntwort {
   /** Text that must occur in the request for this reply to be chosen. */
   wenn?: string;
   /** The call this reply is for: "erfassen", "nachschlagen", "einordnen", "bewerten", "frage",
@@ -58,7 +58,7 @@ export interface StubAntwort {
   ohneSchema?: boolean;
 }
 
-export interface StubVerlauf {
+export interface AttrappenVerlauf {
   /** When the request arrived (ms since the epoch, with fractions). */
   beginn: number;
   /** Each content piece with the time it was written. */
@@ -67,15 +67,15 @@ export interface StubVerlauf {
   getrennt: boolean;
 }
 
-export interface StubAnbieter {
+export interface AnbieterAttrappe {
   /** Base address for the provider settings, e.g. http://127.0.0.1:5959/v1 */
   url: string;
   port: number;
   /** The JSON bodies of the requests received, in order. */
   anfragen: Record<string, unknown>[];
   /** One record per reply streamed, in order. */
-  verlauf: StubVerlauf[];
-  antwortenSetzen(antworten: StubAntwort[]): void;
+  verlauf: AttrappenVerlauf[];
+  antwortenSetzen(antworten: AttrappenAntwort[]): void;
   schliessen(): Promise<void>;
 }
 
@@ -106,7 +106,7 @@ async function abbrechen(res: http.ServerResponse): Promise<void> {
   res.destroy();
 }
 
-function stueckeVon(a: StubAntwort): string[] {
+function stueckeVon(a: AttrappenAntwort): string[] {
   if (a.stuecke) return a.stuecke;
   const inhalt = a.inhalt ?? '';
   const g = Math.max(1, a.stueckGroesse ?? 24);
@@ -124,16 +124,16 @@ function koerperLesen(req: http.IncomingMessage): Promise<string> {
   });
 }
 
-export async function stubAnbieterStarten(antworten: StubAntwort[] = [], port = 0): Promise<StubAnbieter> {
+export async function anbieterAttrappeStarten(antworten: AttrappenAntwort[] = [], port = 0): Promise<AnbieterAttrappe> {
   let skript = [...antworten];
   const anfragen: Record<string, unknown>[] = [];
-  const verlauf: StubVerlauf[] = [];
+  const verlauf: AttrappenVerlauf[] = [];
 
-  function waehlen(body: Record<string, unknown>): StubAntwort | undefined {
+  function waehlen(body: Record<string, unknown>): AttrappenAntwort | undefined {
     const text = anfrageText(body);
     const name = (body.response_format as { json_schema?: { name?: string } } | undefined)?.json_schema?.name;
-    const bedingt = (a: StubAntwort) => a.wenn !== undefined || a.aufruf !== undefined;
-    const passt = (a: StubAntwort) => (a.wenn === undefined || text.includes(a.wenn)) && (a.aufruf === undefined || a.aufruf === name);
+    const bedingt = (a: AttrappenAntwort) => a.wenn !== undefined || a.aufruf !== undefined;
+    const passt = (a: AttrappenAntwort) => (a.wenn === undefined || text.includes(a.wenn)) && (a.aufruf === undefined || a.aufruf === name);
     const i = skript.findIndex((a) => bedingt(a) && passt(a));
     const j = i >= 0 ? i : skript.findIndex((a) => !bedingt(a));
     if (j < 0) return undefined;
@@ -167,7 +167,7 @@ export async function stubAnbieterStarten(antworten: StubAntwort[] = [], port = 
     }
     const stuecke = stueckeVon(a);
     const modell = typeof body.model === 'string' ? body.model : 'stub';
-    const eintrag: StubVerlauf = { beginn, stuecke: [], getrennt: false };
+    const eintrag: AttrappenVerlauf = { beginn, stuecke: [], getrennt: false };
     verlauf.push(eintrag);
     const eingabe = a.verbrauch?.eingabe ?? Math.ceil(anfrageText(body).length / 4);
     const ausgabe = a.verbrauch?.ausgabe ?? Math.ceil(stuecke.join('').length / 4);
@@ -256,7 +256,7 @@ export async function stubAnbieterStarten(antworten: StubAntwort[] = [], port = 
       void koerperLesen(req).then((t) => {
         try {
           const neu = JSON.parse(t) as unknown;
-          skript = Array.isArray(neu) ? (neu as StubAntwort[]) : [neu as StubAntwort];
+          skript = Array.isArray(neu) ? (neu as AttrappenAntwort[]) : [neu as AttrappenAntwort];
           res.writeHead(204).end();
         } catch {
           res.writeHead(400).end();
@@ -285,18 +285,18 @@ export async function stubAnbieterStarten(antworten: StubAntwort[] = [], port = 
 }
 
 /** The script from the environment: a file path, or the JSON itself. */
-function skriptAusUmgebung(wert: string | undefined): StubAntwort[] {
+function skriptAusUmgebung(wert: string | undefined): AttrappenAntwort[] {
   if (!wert) return [];
   const t = wert.trim();
   const json = t.startsWith('[') || t.startsWith('{') ? t : readFileSync(t, 'utf8');
   const gelesen = JSON.parse(json) as unknown;
-  return Array.isArray(gelesen) ? (gelesen as StubAntwort[]) : [gelesen as StubAntwort];
+  return Array.isArray(gelesen) ? (gelesen as AttrappenAntwort[]) : [gelesen as AttrappenAntwort];
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   // The stub is a test tool; reading its settings here keeps it out of the service's config.
   const umgebung = process.env;
-  const stub = await stubAnbieterStarten(skriptAusUmgebung(umgebung.KI_STUB_ANTWORTEN), Number(umgebung.KI_STUB_PORT || 0));
+  const stub = await anbieterAttrappeStarten(skriptAusUmgebung(umgebung.KI_STUB_ANTWORTEN), Number(umgebung.KI_STUB_PORT || 0));
   console.log(`KI-Stub: ${stub.url}`);
   const ende = () => void stub.schliessen().then(() => process.exit(0));
   process.on('SIGINT', ende);

@@ -7,7 +7,7 @@ export interface Gesendet {
   init: RequestInit;
 }
 
-export function fetchFaelschen(antwort: () => Response): Gesendet[] {
+export function fetchAttrappe(antwort: () => Response): Gesendet[] {
   const gesendet: Gesendet[] = [];
   vi.stubGlobal(
     'fetch',

@@ -1,19 +1,19 @@
 // The episode player: plays an episode block by block and keeps the position so a stopped
-// episode continues where it stopped. This class holds the episode's state and wires its
-// parts: the transport (`transport.ts`: play, pause, jumps, run token), the block runner
-// (`ablauf.ts`), listening and judging (`antworten.ts`) and the rating ledger
-// (`bewertungsbuch.ts`); here live start, commands, exclusion with undo, and the end. The
-// outside world (speech, cards, storage, service, media controls, clock) comes in as
-// `SpielerWege`.
+// episode continues where it stopped. This class holds the episode's state (position, known
+// and excluded cards, counts, texts counted as heard), starts and ends it, and wires its parts:
+// the transport (`transport.ts`: play, pause, jumps, the run token), the block runner
+// (`ablauf.ts`), listening and judging (`antworten.ts`), the rating ledger
+// (`bewertungsbuch.ts`) and the commands with exclusion and undo (`befehle.ts`). The outside
+// world (speech, cards, storage, service, media controls, clock) comes in as `SpielerWege`.
 import type { Karte } from '../cards/kern/karte';
 import { karteAufbereiten } from '../cards/kern/aufbereiten';
 import { zweisprachig } from '../shell/sprache';
 import type { Befehl } from '../voice/kern/befehle';
 import { Ablauf } from './ablauf';
 import { Antworten } from './antworten';
+import { Befehle } from './befehle';
 import { Bewertungsbuch } from './bewertungsbuch';
 import { altErsterSatz, bausteinUeberspringen, folgenZustand, gezaehlteTexte, zaehlerAus } from './kern/folgenstand';
-import { gruppenStart, naechsteGruppe, naechsterTeilAb, vorigeGruppe } from './kern/navigation';
 import type { Baustein, Folge, Hoertext, Schalter } from './kern/typen';
 import type { SpielerStand, SpielerTaste, SpielerWege, Spielkontext, Ton, Zaehler } from './spieler-typen';
 import { Transport } from './transport';
@@ -36,6 +36,7 @@ export class FolgenSpieler {
   private readonly kontext: Spielkontext;
   private readonly buch: Bewertungsbuch;
   private readonly antworten: Antworten;
+  private readonly befehle: Befehle;
   private readonly transport: Transport;
 
   /**
@@ -68,6 +69,11 @@ export class FolgenSpieler {
     this.antworten = new Antworten(this.kontext, this.buch, {
       befehl: (befehl, b, k) => this.befehl(befehl, b, k),
       beenden: (fertig) => this.beenden(fertig),
+    });
+    this.befehle = new Befehle(this.kontext, this.buch, this.antworten, this.bekannt, this.ausgeschlossen, {
+      beenden: (fertig) => this.beenden(fertig),
+      pause: () => this.pause(),
+      tempoAendern: (schritt) => this.tempoAendern(schritt),
     });
     const ablauf = new Ablauf(this.kontext, this.buch, this.antworten, schalter, textKommt, {
       ueberspringen: (b) => bausteinUeberspringen(b, (id) => this.istAusgeschlossen(id), this.bekannt),
@@ -312,87 +318,11 @@ export class FolgenSpieler {
   }
 
   /** Runs a command for block b at index k; gives the index to continue at, or none. */
-  async befehl(befehl: Befehl, b: Baustein | undefined, k: number = this.stand.i): Promise<number | undefined> {
-    const lern = b?.karte !== undefined ? this.karten.get(b.karte)?.lern : undefined;
-    this.log(`befehl ${befehl}${b?.karte !== undefined ? ` karte=${lern ?? ''}` : ''}`);
-    const bs = this.folge.bausteine;
-    switch (befehl) {
-      case 'stopp':
-        await this.beenden(false);
-        return undefined;
-      case 'pause':
-        this.pause();
-        return undefined;
-      case 'weiter':
-        return naechsteGruppe(bs, k);
-      case 'zurueck':
-        return vorigeGruppe(bs, k);
-      case 'teil':
-        return naechsterTeilAb(bs, k);
-      case 'langsamer':
-      case 'schneller':
-        this.tempoAendern(befehl === 'langsamer' ? -0.1 : 0.1);
-        return gruppenStart(bs, k);
-      case 'rueckgaengig':
-        await this.rueckgaengig();
-        return undefined;
-    }
-    if (!b || (b.karte === undefined && b.grammatik === undefined)) return befehl === 'nochmal' ? gruppenStart(bs, k) : undefined;
-    switch (befehl) {
-      case 'kennich':
-        await this.antworten.vormerken(b, 3);
-        if (b.karte !== undefined) this.bekannt.add(b.karte);
-        this.zaehlen({ kennIch: 1 });
-        this.ton('hell');
-        await this.buch.festschreiben();
-        return naechsteGruppe(bs, k);
-      case 'weissnicht':
-        await this.antworten.vormerken(b, 1);
-        return undefined;
-      case 'nochmal':
-        await this.antworten.vormerken(b, 2);
-        await this.buch.festschreiben();
-        this.ton('mittel');
-        return gruppenStart(bs, k);
-      case 'brauchnicht':
-        if (b.karte === undefined) return undefined;
-        await this.ausschliessen(b.karte);
-        return naechsteGruppe(bs, k);
-    }
-    return undefined;
+  befehl(befehl: Befehl, b: Baustein | undefined, k: number = this.stand.i): Promise<number | undefined> {
+    return this.befehle.befehl(befehl, b, k);
   }
 
-  private async ausschliessen(id: string): Promise<void> {
-    this.buch.verwerfen(id);
-    this.ausgeschlossen.add(id);
-    try {
-      await this.wege.karteAendern(id, () => ({ ausgeschlossen: true }));
-    } catch {
-      // the exclusion holds for this episode even when it could not be stored
-    }
-    this.ton('tief');
-    this.melden({ rueckgaengig: { karte: id, lern: this.karten.get(id)?.lern ?? '' }, zaehler: { ...this.stand.zaehler, ausgeschlossen: this.stand.zaehler.ausgeschlossen + 1 } });
-    const frist = 5000 * Math.max(this.zeitfaktor(), 1);
-    void (async () => {
-      await this.wege.schlafen(frist);
-      if (this.stand.rueckgaengig?.karte === id) this.melden({ rueckgaengig: null });
-    })();
-  }
-
-  async rueckgaengig(): Promise<void> {
-    const angebot = this.stand.rueckgaengig;
-    if (!angebot) return;
-    // withdrawn at once, so a second press cannot count twice
-    this.melden({ rueckgaengig: null });
-    try {
-      await this.wege.karteAendern(angebot.karte, () => ({ ausgeschlossen: false }));
-    } catch {
-      // the card plays again in this episode even when the store refused
-    }
-    this.ausgeschlossen.delete(angebot.karte);
-    const k = this.karten.get(angebot.karte);
-    if (k?.ausgeschlossen) this.karten.set(k.id, { ...k, ausgeschlossen: false });
-    this.zaehlen({ ausgeschlossen: -1 });
-    this.log(`rückgängig ${angebot.lern}`);
+  rueckgaengig(): Promise<void> {
+    return this.befehle.rueckgaengig();
   }
 }

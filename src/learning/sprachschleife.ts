@@ -8,18 +8,8 @@ import { verwandteKarten } from '../cards/kern/verwandt';
 import type { Note } from '../scheduling/kern/planer';
 import { zweisprachig } from '../shell/sprache';
 import { antwortDeuten, antwortPlausibel, kartenAbgleich, type Antwortdeutung } from '../voice/kern/antwort';
-import {
-  beispielGewuenscht,
-  noteAusWort,
-  noteAusWorten,
-  rueckmeldeSaetze,
-  stoppGesagt,
-  urteilHoechstnote,
-  urteilNote,
-  weiterGewuenscht,
-  wortZahl,
-  type Urteil,
-} from '../voice/kern/befehle';
+import { beispielGewuenscht, noteAusWort, noteAusWorten, rueckmeldeSaetze, stoppGesagt, urteilNote, weiterGewuenscht, wortZahl } from '../voice/kern/befehle';
+import { diensturteilLesen, lokalesUrteil, noteVormerken, urteilVormerken, type Antworturteil } from './kern/urteil';
 import { hoerFenster } from '../voice/kern/hoerfenster';
 import type { Sprachweg } from '../voice/kern/sprachweg';
 import { anzeigeText, teileVorlesen, type Frageantwort } from '../voice/kern/teile';
@@ -114,8 +104,6 @@ export interface Runde {
 
 class Abbruch extends Error {}
 
-const URTEILE: readonly string[] = ['richtig', 'fast', 'falsch', 'hintergrund'];
-
 function feld(wert: unknown): string {
   return typeof wert === 'string' ? wert : '';
 }
@@ -190,12 +178,14 @@ async function runde(r: Runde, w: SchleifenWege, a: SchleifenAnzeige): Promise<v
   // 4-5: reveal and judge
   a.aufdecken();
   const beurteilen = async (text: string, d: Antwortdeutung): Promise<Diensturteil> => {
-    if (d.art === 'treffer') return { urteil: 'richtig', rueckmeldung: '' };
+    const lokal = lokalesUrteil(d);
+    if (lokal !== 'pruefen') return { urteil: lokal ?? 'falsch', rueckmeldung: '' };
     status(`${praefix()}“${text}” · ${zweisprachig('prüfe …', 'checking …')}`);
     let ergebnis: Diensturteil;
     try {
       const u = await w.antwortBewerten(prompt, erwartet, verwandte.map((k) => feld(vor ? k.bedeutung : k.lern)), text, antwortSprache);
-      ergebnis = URTEILE.includes(feld(u?.urteil)) ? { urteil: u.urteil, rueckmeldung: feld(u.rueckmeldung) } : { urteil: 'falsch', rueckmeldung: feld(u?.rueckmeldung) };
+      const gelesen = diensturteilLesen(u?.urteil);
+      ergebnis = gelesen ? { urteil: gelesen, rueckmeldung: feld(u.rueckmeldung) } : { urteil: 'falsch', rueckmeldung: feld(u?.rueckmeldung) };
     } catch {
       // a failed or refused grading counts as wrong
       ergebnis = { urteil: 'falsch', rueckmeldung: '' };
@@ -203,30 +193,24 @@ async function runde(r: Runde, w: SchleifenWege, a: SchleifenAnzeige): Promise<v
     pruefen();
     return ergebnis;
   };
-  let urteil: Urteil = 'falsch';
-  let rueckmeldung = '';
-  const zuBeurteilen = (d: Antwortdeutung) => d.art === 'treffer' || d.art === 'offen';
-  if (zuBeurteilen(deutung)) {
-    let e = await beurteilen(antwort, deutung);
-    if (e.urteil === 'hintergrund') {
-      ignoriert.push(antwort);
-      await sprechen(saetze.nochmal, erkl);
-      antwort = await antwortHoeren();
-      gehoert ||= antwort !== '';
-      deutung = deuten(antwort);
-      if (deutung.art === 'befehl') {
-        a.beenden(undefined, beendetText());
-        return;
-      }
-      e = { urteil: 'falsch', rueckmeldung: '' };
-      if (zuBeurteilen(deutung)) {
-        e = await beurteilen(antwort, deutung);
-        if (e.urteil === 'hintergrund') e = { urteil: 'falsch', rueckmeldung: e.rueckmeldung };
-      }
+  // silence and give-ups are wrong without asking; a first "hintergrund" is heard once more,
+  // a second one counts as wrong
+  let e = await beurteilen(antwort, deutung);
+  if (e.urteil === 'hintergrund') {
+    ignoriert.push(antwort);
+    await sprechen(saetze.nochmal, erkl);
+    antwort = await antwortHoeren();
+    gehoert ||= antwort !== '';
+    deutung = deuten(antwort);
+    if (deutung.art === 'befehl') {
+      a.beenden(undefined, beendetText());
+      return;
     }
-    urteil = e.urteil as Urteil;
-    rueckmeldung = e.rueckmeldung;
+    e = await beurteilen(antwort, deutung);
+    if (e.urteil === 'hintergrund') e = { urteil: 'falsch', rueckmeldung: e.rueckmeldung };
   }
+  const urteil = e.urteil as Antworturteil;
+  const rueckmeldung = e.rueckmeldung;
 
   // 6-8: verdict, spoken feedback, the suggestion
   const vorschlag = urteilNote(urteil);
@@ -312,8 +296,10 @@ async function runde(r: Runde, w: SchleifenWege, a: SchleifenAnzeige): Promise<v
     zug += 1;
   }
 
-  // 10-11: the final rating and its log line
-  const note = Math.min(gesprochen ?? vorschlag, urteilHoechstnote(urteil)) as Note;
+  // 10-11: the final rating (the verdict's suggestion, then a spoken rating, folded as the
+  // episode player folds the signals of a group) and its log line
+  const vorgemerkt = urteilVormerken(urteil);
+  const note = (gesprochen === undefined ? vorgemerkt : noteVormerken(vorgemerkt, gesprochen)).note;
   w.protokoll(
     [`karte=${JSON.stringify(prompt)}`, `antwort=${JSON.stringify(antwort)}`, `urteil=${urteil}`, `gesagt=${JSON.stringify(gesagt)}`, `bewertung=${note}`, `ignoriert=${JSON.stringify(ignoriert)}`].join(' '),
   );

@@ -15,33 +15,20 @@ import { useGemountet } from '../shell/use-gemountet';
 import { bildschirmAnlassen } from '../voice/spaziergang';
 import { stimmenVorholen } from '../voice/dienst-stimme';
 import { useStimmangebot } from '../voice/use-stimmangebot';
+import type { Karte } from '../cards/kern/karte';
 import { hoerplan } from './kern/hoerplan';
 import { kartenDerPaare } from './kern/auswahl';
-import { folgeAus } from './neue-folge';
 import { folgeSpeichern } from './ablage';
 import { Audiodatei } from './Audiodatei';
 import { Mitlesen } from './Mitlesen';
 import { Spielansicht } from './Spielansicht';
 import { FolgenSpieler, type SpielerStand } from './spieler';
 import { spielerWege } from './spieler-wege';
-import { GRAMMATIK_WARTEN_MS, textQuelle } from './kern/textquelle';
 import { textArtVon } from './kern/textwahl';
 import type { Folge, FolgenArt, Hoertext, Schalter, Situation } from './kern/typen';
-import {
-  alterText,
-  auswahl,
-  erklaerSprache,
-  folgenListe,
-  kiMoeglich,
-  naechsteVorbereiten,
-  passenderText,
-  passenderTextUnter,
-  textHolen,
-  texteListe,
-  vorbereitung,
-  type KartenAuswahl,
-} from './vorbereitung';
-import { DAUERN, dauerAusEingabe, situationWaehlen, stilWaehlen, themenAusEingabe, wahlAusText, weiterhoerbar, type PodcastWahl, type Stil } from './kern/wahl';
+import { erklaerSprache, kiMoeglich, naechsteVorbereiten, vorbereitung, type KartenAuswahl } from './vorbereitung';
+import { folgeVorbereiten, uebersichtLesen } from './vorbereiten';
+import { DAUERN, dauerAusEingabe, situationWaehlen, stilWaehlen, themenAusEingabe, wahlAusText, type PodcastWahl, type Stil } from './kern/wahl';
 import './podcast.css';
 
 const SITUATIONEN: { wert: Situation; de: string; en: string; zeileDe: string; zeileEn: string }[] = [
@@ -89,23 +76,6 @@ function fehlerMeldung(fehler: unknown): string {
   return fehlerText(fehler) || zweisprachig('Fehler', 'Error');
 }
 
-/** Waits at most `ms` for a promise; a failure or a timeout gives none. */
-function hoechstens<T>(p: Promise<T>, ms: number): Promise<T | undefined> {
-  return new Promise((fertig) => {
-    const uhr = setTimeout(() => fertig(undefined), ms);
-    p.then(
-      (wert) => {
-        clearTimeout(uhr);
-        fertig(wert);
-      },
-      () => {
-        clearTimeout(uhr);
-        fertig(undefined);
-      },
-    );
-  });
-}
-
 function Auswahlknoepfe<W extends string>({ titel, wahlen, wert, setzen }: { titel: string; wahlen: { wert: W; de: string; en: string }[]; wert: W; setzen: (w: W) => void }) {
   return (
     <div className="pod-wahl" role="group" aria-label={titel}>
@@ -150,13 +120,13 @@ export default function Podcast() {
 
   const auffrischen = useCallback(async () => {
     try {
-      const [a, alle, texte] = await Promise.all([auswahl(), folgenListe(), texteListe()]);
+      const u = await uebersichtLesen(wahlRef.current.art);
       if (!gemountet()) return;
-      setKartenWahl(a);
-      setPassend(passenderTextUnter(texte, wahlRef.current.art, a, a.grammatik[0]));
-      setFolgen(alle.slice(0, 8));
-      setWeiterFolge(weiterhoerbar(alle, Date.now()));
-      setGehoerte(texte.filter((t) => t.gehoert > 0).slice(0, 8));
+      setKartenWahl(u.auswahl);
+      setPassend(u.passend);
+      setFolgen(u.folgen);
+      setWeiterFolge(u.weiter);
+      setGehoerte(u.gehoerte);
     } catch (f) {
       if (gemountet()) setFehler(fehlerMeldung(f));
     }
@@ -184,12 +154,13 @@ export default function Podcast() {
     void auffrischen();
   }, [wahl.art, perspektive, auffrischen]);
 
-  const spielen = async (folge: Folge, kommt: Promise<Hoertext | undefined> | undefined) => {
+  /** `karten` are the cards just read for a new episode; a continued one reads them as it starts. */
+  const spielen = async (folge: Folge, kommt: Promise<Hoertext | undefined> | undefined, karten?: Karte[]) => {
     if (!gemountet()) return;
     lokalSchreiben('qm-podcast-gehoert', String(Date.now()));
     // where the service's voice speaks, the episode's pieces are fetched ahead, first ones first
     void stimmenVorholen(hoerplan(folge).flatMap((s) => (s.art === 'sprechen' ? [s] : [])));
-    const sp = new FolgenSpieler(folge, wahlRef.current.schalter, kommt, spielerWege);
+    const sp = new FolgenSpieler(folge, wahlRef.current.schalter, kommt, spielerWege, karten);
     let gemeldet = false;
     sp.abonnieren((s) => {
       if (!gemountet()) return;
@@ -223,35 +194,18 @@ export default function Podcast() {
     setFehler('');
     setBeschaeftigt(zweisprachig('Folge wird gebaut …', 'Building the episode …'));
     try {
-      const w = wahlRef.current;
-      const a = await auswahl();
-      const g = a.grammatik[0];
-      let text = wiederholen ?? (await passenderText(w.art, a, g));
-      let kommt: Promise<Hoertext | undefined> | undefined;
-      const textArt = wiederholen ? undefined : textArtVon(w.art);
-      const laufend = vorbereitung();
-      const quelle = textQuelle({ textDa: text !== undefined, textArt, vorbereitungLaeuft: laufend !== null, kiMoeglich: kiMoeglich(), grammatikDa: g !== undefined });
-      if (quelle === 'vorbereitung' && laufend) kommt = laufend;
-      else if ((quelle === 'abwarten' || quelle === 'nachreichen') && textArt) {
-        const anfrage = textHolen(textArt, a, { themen: w.themen, grammatik: g }).catch((f: unknown) => {
-          if (gemountet()) setFehler(fehlerMeldung(f));
-          return undefined;
-        });
-        if (quelle === 'abwarten') {
-          setBeschaeftigt(zweisprachig('Grammatik wird vorbereitet …', 'Preparing the grammar …'));
-          text = await hoechstens(anfrage, GRAMMATIK_WARTEN_MS);
-        } else kommt = anfrage;
-      }
-      // a file cannot wait for its story while it plays: it waits for it now
-      if (datei && kommt) {
-        setBeschaeftigt(zweisprachig('Geschichte wird geschrieben …', 'Writing the story …'));
-        text = await hoechstens(kommt, 60_000);
-        kommt = undefined;
-      }
-      const alt = wiederholen ? undefined : await alterText(text?.id);
-      const folge = folgeAus(wiederholen ? 'festigen' : w.art, w.situation, w.schalter, a, text, alt, kommt !== undefined);
+      const { folge, kommt, karten } = await folgeVorbereiten(
+        { wahl: wahlRef.current, wiederholen, datei },
+        {
+          warten: (worauf) =>
+            setBeschaeftigt(worauf === 'grammatik' ? zweisprachig('Grammatik wird vorbereitet …', 'Preparing the grammar …') : zweisprachig('Geschichte wird geschrieben …', 'Writing the story …')),
+          fehler: (f) => {
+            if (gemountet()) setFehler(fehlerMeldung(f));
+          },
+        },
+      );
       if (datei) await dateiZeigen(folge);
-      else await spielen(folge, kommt);
+      else await spielen(folge, kommt, karten);
     } catch (f) {
       if (gemountet()) setFehler(fehlerMeldung(f));
     } finally {

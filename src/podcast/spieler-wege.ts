@@ -8,7 +8,7 @@ import { einstellungenLesen } from '../shell/einstellungen';
 import { lokalLesen } from '../shell/speicher';
 import { spracherkennungDa, sprachweg } from '../voice/sprache-io';
 import { folgeSpeichern, textGehoert } from './ablage';
-import type { SpielerWege } from './spieler';
+import type { SpielerWege } from './spieler-typen';
 import { signalTon, steuerungBeenden, steuerungMelden, steuerungStarten } from './steuerung';
 
 /** The number under `qm-podcast-zeitfaktor`; missing, unreadable, zero or negative counts as 1. */

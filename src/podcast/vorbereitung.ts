@@ -2,7 +2,8 @@
 // text, choosing a stored text, and the background preparation of the next story so that it
 // is ready when the user starts. The background preparation never fails.
 import { alleKarten, bewertungenSeit } from '../cards/datenbank';
-import type { AufbereiteteKarte } from '../cards/kern/karte';
+import type { Bewertung } from '../cards/kern/bewertung';
+import type { AufbereiteteKarte, Karte } from '../cards/kern/karte';
 import { heuteLesen, tagesbeginn, tagesende } from '../scheduling/tagesziel';
 import { kontoLesen } from '../shell/dienst';
 import { kiSenden } from '../shell/dienst-tor';
@@ -18,9 +19,25 @@ export { themenStandard } from './kern/textwahl';
 
 export type KartenAuswahl = Auswahl<AufbereiteteKarte>;
 
+/** What a card selection is made from: every stored card and the reviews since the day began. */
+export interface Kartenstand {
+  karten: Karte[];
+  bewertungen: Bewertung[];
+}
+
+/** Reads the stored cards and today's reviews at `jetzt`, once for all who need them. */
+export async function kartenstandLesen(jetzt: number = Date.now()): Promise<Kartenstand> {
+  const [karten, bewertungen] = await Promise.all([alleKarten(), bewertungenSeit(tagesbeginn(jetzt))]);
+  return { karten, bewertungen };
+}
+
 /** The card selection at `jetzt` from the stored cards, today's reviews and the settings. */
 export async function auswahl(jetzt: number = Date.now()): Promise<KartenAuswahl> {
-  const [karten, bewertungen] = await Promise.all([alleKarten(), bewertungenSeit(tagesbeginn(jetzt))]);
+  return auswahlAus(await kartenstandLesen(jetzt), jetzt);
+}
+
+/** The same selection from cards and reviews already read. */
+export function auswahlAus({ karten, bewertungen }: Kartenstand, jetzt: number = Date.now()): KartenAuswahl {
   const e = einstellungenLesen();
   return auswahlBauen({ karten, bewertungen, lernsprache: e.lernsprache, richtung: e.richtung, neuProTag: e.neuProTag, heute: heuteLesen(jetzt), jetzt, tagesende: tagesende(jetzt) });
 }
@@ -33,12 +50,14 @@ export function erklaerSprache(): string {
 export interface TextOptionen {
   themen: readonly string[];
   grammatik?: KarteKurz;
+  /** the stored texts, when the caller has just read them */
+  texte?: readonly Hoertext[];
 }
 
 /** Asks the service for a new text, stores it and gives it; fails with the service's message. */
 export async function textHolen(art: TextArt, a: Auswahl, optionen: TextOptionen, jetzt: number = Date.now()): Promise<Hoertext> {
   const e = einstellungenLesen();
-  const gespeichert = await texteListe();
+  const gespeichert = optionen.texte ?? (await texteListe());
   const thema = themaWaehlen(optionen.themen, gespeichert.length, e.erklaersprache);
   const { koerper, ziel } = textAnfrageBauen(art, a, e, thema, figurenSammeln(gespeichert), optionen.grammatik);
   const antwort = await kiSenden('/api/podcast', koerper);
@@ -80,7 +99,12 @@ export function passenderTextUnter(texte: readonly Hoertext[], art: FolgenArt, a
 
 /** The stored story most due for hearing again, leaving out the given id, or none. */
 export async function alterText(ohne?: string): Promise<Hoertext | undefined> {
-  return alterTextAus(await texteListe(), ohne, sprachWahl());
+  return alterTextUnter(await texteListe(), ohne);
+}
+
+/** The same choice among texts already read. */
+export function alterTextUnter(texte: readonly Hoertext[], ohne?: string): Hoertext | undefined {
+  return alterTextAus(texte, ohne, sprachWahl());
 }
 
 /** The device is online and an account is stored. */
@@ -108,14 +132,15 @@ export function vorbereitung(): Promise<Hoertext | undefined> | null {
   return laufend;
 }
 
-async function vorbereiten(themen: readonly string[]): Promise<Hoertext | undefined> {
+async function geschichteVorbereiten(themen: readonly string[]): Promise<Hoertext | undefined> {
   const a = await auswahl();
   if (a.neu.length === 0 && a.wdh.length === 0) return undefined;
-  const passend = await passenderText('tag', a);
+  const texte = await texteListe();
+  const passend = passenderTextUnter(texte, 'tag', a);
   if (passend) return passend;
   // an unheard story waits already (perhaps for other settings): do not ask for another
-  if ((await texteListe()).some((t) => t.art === 'geschichte' && !(t.gehoert > 0))) return undefined;
-  return textHolen('geschichte', a, { themen });
+  if (texte.some((t) => t.art === 'geschichte' && !(t.gehoert > 0))) return undefined;
+  return textHolen('geschichte', a, { themen, texte });
 }
 
 /**
@@ -125,7 +150,7 @@ async function vorbereiten(themen: readonly string[]): Promise<Hoertext | undefi
 export function naechsteVorbereiten(themen: readonly string[]): Promise<Hoertext | undefined> {
   if (laufend) return laufend;
   if (!kiMoeglich()) return Promise.resolve(undefined);
-  const diese: Promise<Hoertext | undefined> = vorbereiten(themen)
+  const diese: Promise<Hoertext | undefined> = geschichteVorbereiten(themen)
     .catch(() => undefined)
     .finally(() => {
       if (laufend === diese) laufend = null;

@@ -12,6 +12,7 @@ import { bewertungenWieFrueher, frischeDatenbank } from '../cards/testing/datenb
 import { lernfortschrittBerechnen, type Lernfortschritt } from './kern/lernfortschritt';
 import { fortschrittAusTagen, tagesSchluessel } from './kern/tageswerte';
 import { AUFBAU_PORTION, staendeLesen, tageAufbauen, tageLesen } from './tageswerte';
+import { fortschrittNachgerechnet } from './testing/fortschritt-nachgerechnet';
 
 // the learner's day as the device reads it with no setting made: Berlin, from 4:00
 const regel = { zone: 'Europe/Berlin', stunde: 4 };
@@ -53,10 +54,12 @@ async function alleBewertungen(): Promise<Bewertung[]> {
   return transaktion(['bewertungen'], 'readonly', ({ bewertungen }) => bewertungen.getAll());
 }
 
-/** The progress from the kept days, and from every stored review, side by side. */
+/** The progress from the kept days, and from every stored review, side by side (the full computation held against the plain one). */
 async function beide(): Promise<[Lernfortschritt, Lernfortschritt]> {
   const [tage, staende, karten, bewertungen] = await Promise.all([tageLesen(heute), staendeLesen(), alleKarten(), alleBewertungen()]);
-  return [fortschrittAusTagen(tage, staende, heute, regel), lernfortschrittBerechnen(bewertungen, karten, heute, regel)];
+  const voll = lernfortschrittBerechnen(bewertungen, karten, heute, regel);
+  expect(voll).toEqual(fortschrittNachgerechnet(bewertungen, karten, heute, regel));
+  return [fortschrittAusTagen(tage, staende, heute, regel), voll];
 }
 
 beforeEach(async () => {

@@ -13,6 +13,7 @@ import { lernfortschrittBerechnen, type Lernfortschritt } from './kern/lernforts
 import { fortschrittAusTagen, tagesSchluessel } from './kern/tageswerte';
 import { AUFBAU_PORTION, staendeLesen, tageAufbauen, tageLesen } from './tageswerte';
 import { fortschrittNachgerechnet } from './testing/fortschritt-nachgerechnet';
+import { einstellungenSetzen } from '../shell/testing/einstellungen';
 
 // the learner's day as the device reads it with no setting made: Berlin, from 4:00
 const regel = { zone: 'Europe/Berlin', stunde: 4 };
@@ -152,7 +153,7 @@ describe('progress days', () => {
     const tagMit = (f: Lernfortschritt) => f.tage.filter((t) => t.bewertungen > 0).map((t) => [new Date(t.beginn).getDate(), t.bewertungen]);
     expect(tagMit(vierUhr)).toEqual([[16, 1], [17, 1]]);
 
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ tageswechsel: '0' }));
+    einstellungenSetzen({ tageswechsel: 0 });
     const mitternacht = { zone: 'Europe/Berlin', stunde: 0 };
     const [tage, staende, karten, bewertungen] = await Promise.all([tageLesen(heute), staendeLesen(), alleKarten(), alleBewertungen()]);
     const neu = fortschrittAusTagen(tage, staende, heute, mitternacht);

@@ -1,6 +1,6 @@
 // The sync protocol between devices of one account on the real service: merge rules, the
 // status table, the outbox under changes and faults, the full-sync marker.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { jsonText } from '../cards/kern/aenderung';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import type { Bewertung } from '../cards/kern/bewertung';
@@ -10,12 +10,13 @@ import { naechsterStand } from '../scheduling/kern/planer';
 import { zustaendeNachspielen } from './kern/nachspielen';
 import {
   dienstStand,
+  gemeinsamAnmelden,
   geraetAnmelden,
   geraetErzeugen,
   geraetLeeren,
   groessenSetzen,
-  simDienstStarten,
-  simulationBeenden,
+  simulationAbbauen,
+  simulationStarten,
   simUhr,
   verbindungsCode,
   type SimDienst,
@@ -26,32 +27,20 @@ const START = Date.UTC(2025, 2, 14, 9, 0);
 const echtesFetch = globalThis.fetch.bind(globalThis);
 const MINUTE = 60_000;
 let dienst: SimDienst;
-const ziel = { url: '' };
 let A: SimGeraet;
 let B: SimGeraet;
 
 beforeAll(async () => {
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
-  vi.useFakeTimers({ toFake: ['Date'] });
-  dienst = await simDienstStarten();
-  ziel.url = dienst.url;
-  A = await geraetErzeugen(ziel, 'A');
-  B = await geraetErzeugen(ziel, 'B');
+  ({ dienst, geraete: [A, B] } = await simulationStarten(['A', 'B']));
 }, 60_000);
 
-afterAll(async () => {
-  simulationBeenden();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await dienst?.stoppen();
-});
+afterAll(() => simulationAbbauen(dienst));
 
 beforeEach(async () => {
   simUhr.zeit = START;
   await geraetLeeren(A);
   await geraetLeeren(B);
-  await geraetAnmelden(A, await dienst.einladung());
-  await geraetAnmelden(B, await verbindungsCode(ziel, A));
+  await gemeinsamAnmelden(dienst, A, B);
   A.anfragen = [];
   B.anfragen = [];
 });
@@ -392,7 +381,7 @@ describe('paged replies', () => {
     await geraetLeeren(B);
     groessenSetzen(B, { seite: 1 });
     try {
-      await geraetAnmelden(B, await verbindungsCode(ziel, A));
+      await geraetAnmelden(B, await verbindungsCode(dienst, A));
       for (const k of karten) {
         const b = await karte(B, k.id);
         const a = await karte(A, k.id);
@@ -475,7 +464,7 @@ describe('status table', () => {
     expect(await sync(A)).toBe('update');
     expect(A.anfragen.length).toBe(vorher);
     // a reload: the same storage and database with fresh modules
-    const neu = await geraetErzeugen(ziel, 'A2');
+    const neu = await geraetErzeugen(dienst, 'A2');
     neu.speicher = A.speicher;
     neu.factory = A.factory;
     expect(await sync(neu)).toBe('ok');
@@ -562,7 +551,7 @@ describe('faults lose nothing', () => {
     expect(await ausgang(A)).toEqual(eintraege);
     expect(await sync(A)).toBe('ok');
     expect(await ausgang(A)).toEqual([]);
-    const stand = (await dienstStand(ziel, A)) as { karten: { id: string }[]; bewertungen: unknown[] };
+    const stand = (await dienstStand(dienst, A)) as { karten: { id: string }[]; bewertungen: unknown[] };
     expect(stand.karten.map((x) => x.id)).toContain(k.id);
     expect(stand.bewertungen).toHaveLength(1);
   });
@@ -598,13 +587,12 @@ describe('faults lose nothing', () => {
     const eintraege = await ausgang(A);
     A.ersatz = async () => {
       await dienst.stoppen(true);
-      return echtesFetch(new URL('/api/abgleich', ziel.url), { method: 'POST' });
+      return echtesFetch(new URL('/api/abgleich', dienst.url), { method: 'POST' });
     };
     expect(await sync(A)).toBe('fehler');
     A.ersatz = null;
     expect(await ausgang(A)).toEqual(eintraege);
-    dienst = await simDienstStarten(dienst.datenOrdner);
-    ziel.url = dienst.url;
+    await dienst.neuStarten();
     expect(await sync(A)).toBe('ok');
     expect(await ausgang(A)).toEqual([]);
     expect(await sync(B)).toBe('ok');

@@ -1,6 +1,6 @@
 // The takeover after sign-in on the real service: report, duplicates, newer progress,
 // deletions on either side, settings, a change during the takeover, failures, backups.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { jsonText } from '../cards/kern/aenderung';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import type { AbgleichMeldung } from '../shell/ereignisse';
@@ -10,10 +10,9 @@ import {
   dienstStand,
   geraetAbmelden,
   geraetAnmelden,
-  geraetErzeugen,
   geraetLeeren,
-  simDienstStarten,
-  simulationBeenden,
+  simulationAbbauen,
+  simulationStarten,
   simUhr,
   verbindungsCode,
   zwischenschrittDatenbank,
@@ -28,19 +27,10 @@ let A: SimGeraet;
 let B: SimGeraet;
 
 beforeAll(async () => {
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
-  vi.useFakeTimers({ toFake: ['Date'] });
-  dienst = await simDienstStarten();
-  A = await geraetErzeugen(dienst, 'A');
-  B = await geraetErzeugen(dienst, 'B');
+  ({ dienst, geraete: [A, B] } = await simulationStarten(['A', 'B']));
 }, 60_000);
 
-afterAll(async () => {
-  simulationBeenden();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await dienst?.stoppen();
-});
+afterAll(() => simulationAbbauen(dienst));
 
 beforeEach(async () => {
   simUhr.zeit = START;

@@ -10,7 +10,7 @@ import { vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../../server/app';
 import { configLesen } from '../../../server/config';
-import { einladungenErzeugen } from '../../../server/einladungen';
+import { einladungAusstellen, verbindungsCodeAusstellen } from '../../../server/testing/geraete';
 
 type Datenbank = typeof import('../../cards/datenbank');
 type KarteModul = typeof import('../../cards/kern/karte') & typeof import('../../cards/kern/aufbereiten');
@@ -69,29 +69,34 @@ export interface SimDienst {
   einladung(): Promise<string>;
   /** Stops the service; the data folder stays when asked (to start again on it). */
   stoppen(datenBehalten?: boolean): Promise<void>;
+  /** Starts it again on its data folder after a stop that kept it; the devices reach it at its new address. */
+  neuStarten(): Promise<void>;
 }
 
 /** Starts the real service on a free port with a temporary SQLite data folder (or a given one). */
 export async function simDienstStarten(vorhanden?: string): Promise<SimDienst> {
   const datenOrdner = vorhanden ?? mkdtempSync(path.join(tmpdir(), 'qm-sim-'));
-  const config = configLesen({ HOST: '127.0.0.1', PORT: '0', DATA_DIR: datenOrdner, DIST_DIR: path.join(datenOrdner, 'dist'), LOG: '0' });
-  const app = await buildApp(config);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const adresse = app.server.address();
-  const port = typeof adresse === 'object' && adresse ? adresse.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    app,
+  const anwerfen = async (): Promise<void> => {
+    const config = configLesen({ HOST: '127.0.0.1', PORT: '0', DATA_DIR: datenOrdner, DIST_DIR: path.join(datenOrdner, 'dist'), LOG: '0' });
+    const app = await buildApp(config);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const adresse = app.server.address();
+    dienst.app = app;
+    dienst.url = `http://127.0.0.1:${typeof adresse === 'object' && adresse ? adresse.port : 0}`;
+  };
+  const dienst: SimDienst = {
+    url: '',
+    app: undefined as unknown as FastifyInstance,
     datenOrdner,
-    async einladung() {
-      const [code] = await einladungenErzeugen(app.db, 1, 'sim', Date.now());
-      return code;
-    },
+    einladung: () => einladungAusstellen(dienst.app, 'sim'),
     async stoppen(datenBehalten = false) {
-      await app.close();
+      await dienst.app.close();
       if (!datenBehalten) rmSync(datenOrdner, { recursive: true, force: true });
     },
+    neuStarten: anwerfen,
   };
+  await anwerfen();
+  return dienst;
 }
 
 /** The shared clock of the simulation; each device sees it shifted by its offset. */
@@ -237,14 +242,7 @@ export async function geraetAnmelden(g: SimGeraet, code: string): Promise<void> 
 /** A one-time connection code from a signed-in device. */
 export async function verbindungsCode(dienst: { url: string }, g: SimGeraet): Promise<string> {
   g.aktivieren();
-  const konto = g.dienst.kontoLesen();
-  const antwort = await echtesFetch(new URL('/api/konto/verbinden', dienst.url), {
-    method: 'POST',
-    headers: { authorization: `Bearer ${konto?.token ?? ''}` },
-  });
-  const body = (await antwort.json()) as { code?: string };
-  if (!body.code) throw new Error('no connection code');
-  return body.code;
+  return verbindungsCodeAusstellen(dienst.url, { token: g.dienst.kontoLesen()?.token ?? '' });
 }
 
 /** Signs a device of the account out, from another signed-in device. */
@@ -286,6 +284,34 @@ export function zwischenschrittDatenbank(g: SimGeraet, schritt: () => Promise<vo
     transaktion: (namen, modus, arbeit) =>
       (modus === 'readwrite' ? schritt() : Promise.resolve()).then(() => g.datenbank.transaktion(namen, modus, arbeit)),
   };
+}
+
+/**
+ * The start of a test file's simulation: the real service and a device for each name, on the
+ * simulation's clock; the backup downloads the devices offer go nowhere.
+ */
+export async function simulationStarten(namen: readonly string[]): Promise<{ dienst: SimDienst; geraete: SimGeraet[] }> {
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(simUhr.zeit);
+  const dienst = await simDienstStarten();
+  const geraete: SimGeraet[] = [];
+  for (const name of namen) geraete.push(await geraetErzeugen(dienst, name));
+  return { dienst, geraete };
+}
+
+/** The end of it: the page's own globals, clock and functions back, the service stopped and its data gone. */
+export async function simulationAbbauen(dienst: SimDienst | undefined): Promise<void> {
+  simulationBeenden();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await dienst?.stoppen();
+}
+
+/** Signs the first device in with an invitation and each further one with a connection code from it, as the welcome screen does. */
+export async function gemeinsamAnmelden(dienst: SimDienst, erstes: SimGeraet, ...weitere: SimGeraet[]): Promise<void> {
+  await geraetAnmelden(erstes, await dienst.einladung());
+  for (const g of weitere) await geraetAnmelden(g, await verbindungsCode(dienst, erstes));
 }
 
 /** Restores the page's own globals after a simulation. */

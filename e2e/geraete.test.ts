@@ -2,7 +2,7 @@
 // signed in as "Linux · Chrome"; one renames itself in the account area and every device
 // lists the new name, each row with the date it signed in.
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserBeschreiben, dienstUndBrowser, kontoAnlegen, reiterOeffnen, weiteresGeraet, type TestKonto } from './hilfe';
+import { browserBeschreiben, dienstUndBrowser, einstellungenVorgeben, kontoAnlegen, reiterOeffnen, weiteresGeraet, type TestKonto } from './hilfe';
 
 browserBeschreiben('device names', () => {
   const umgebung = dienstUndBrowser();
@@ -15,13 +15,10 @@ browserBeschreiben('device names', () => {
   async function geraet(konto: TestKonto, ui: 'de' | 'en'): Promise<Page> {
     const context = await umgebung.browser.newContext({ locale: ui === 'de' ? 'de-DE' : 'en-GB' });
     kontexte.push(context);
-    await context.addInitScript(
-      ([k, s]) => {
-        localStorage.setItem('qm-ui', s);
-        localStorage.setItem('qm-konto', JSON.stringify(k));
-      },
-      [konto, ui] as const,
-    );
+    await einstellungenVorgeben(context, { oberflaeche: ui });
+    await context.addInitScript((k) => {
+      localStorage.setItem('qm-konto', JSON.stringify(k));
+    }, konto);
     const page = await context.newPage();
     await page.goto(umgebung.dienst.url + '/');
     await reiterOeffnen(page, ui === 'de' ? 'Mehr' : 'More');

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe } from 'vitest';
 import { buildApp } from '../server/app';
 import { configLesen } from '../server/config';
 import { kontoAnlegen, weiteresGeraet, type KontoGeraet } from '../server/testing/geraete';
+import { einstellungsEintraege, type EinstellungenVorgabe } from '../src/shell/testing/einstellungen';
 
 export const wurzel = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const distOrdner = path.join(wurzel, 'dist');
@@ -518,6 +519,30 @@ export async function ohneWillkommen(context: BrowserContext, ui?: string): Prom
       // documents without storage (error pages, opaque origins)
     }
   }, ui);
+}
+
+/**
+ * Every page of the context (or the page) starts with these settings and UI language stored;
+ * with `einmal` only where none are stored yet, so that a reload keeps what the page changed.
+ */
+export async function einstellungenVorgeben(ziel: BrowserContext | Page, vorgabe: EinstellungenVorgabe, { einmal = false } = {}): Promise<void> {
+  await ziel.addInitScript(
+    ([eintraege, nurNeu]) => {
+      try {
+        for (const [schluessel, text] of eintraege) if (!nurNeu || !localStorage.getItem(schluessel)) localStorage.setItem(schluessel, text);
+      } catch {
+        // documents without storage (error pages, opaque origins)
+      }
+    },
+    [einstellungsEintraege(vorgabe), einmal] as const,
+  );
+}
+
+/** Stores these settings on the open page now (they take effect at its next load). */
+export async function einstellungenSchreiben(page: Page, vorgabe: EinstellungenVorgabe): Promise<void> {
+  await page.evaluate((eintraege) => {
+    for (const [schluessel, text] of eintraege) localStorage.setItem(schluessel, text);
+  }, einstellungsEintraege(vorgabe));
 }
 
 /** The account record a device stores after signing in. */

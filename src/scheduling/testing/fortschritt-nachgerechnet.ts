@@ -126,17 +126,15 @@ export function fortschrittNachgerechnet(
   const lernzeit: Lernzeitwert[] = [];
   for (let i = JAHR_TAGE - LERNZEIT_TAGE; i < JAHR_TAGE; i++) lernzeit.push({ beginn: tage[i].beginn, sekunden: Math.round(dauer[i] / 1000) });
 
-  const wochen: Wochenwert[] = [];
-  for (let w = 0; w < WOCHEN; w++) {
-    const erster = heute - 7 * (WOCHEN - w) + 1;
-    let g = 0;
-    let b = 0;
-    for (let i = erster; i < erster + 7; i++) {
-      g += geprueft[i];
-      b += behalten[i];
-    }
-    wochen.push({ beginn: tage[erster].beginn, geprueft: g, behalten: b, quote: g > 0 ? b / g : null });
+  // retention per week: the last 26 runs of seven days, the newest ending today
+  const abTag = heute - 7 * WOCHEN + 1;
+  const wochen: Wochenwert[] = Array.from({ length: WOCHEN }, (_, w) => ({ beginn: tage[abTag + 7 * w].beginn, geprueft: 0, behalten: 0, quote: null }));
+  for (let i = abTag; i <= heute; i++) {
+    const woche = wochen[Math.floor((i - abTag) / 7)];
+    woche.geprueft += geprueft[i];
+    woche.behalten += behalten[i];
   }
+  for (const woche of wochen) woche.quote = woche.geprueft > 0 ? woche.behalten / woche.geprueft : null;
 
   const faellig = new Array<number>(VORSCHAU_TAGE).fill(0);
   const zustaende: Zustaende = { neu: 0, lernen: 0, wiederholen: 0, neuLernen: 0 };

@@ -76,26 +76,25 @@ export interface SimDienst {
 /** Starts the real service on a free port with a temporary SQLite data folder (or a given one). */
 export async function simDienstStarten(vorhanden?: string): Promise<SimDienst> {
   const datenOrdner = vorhanden ?? mkdtempSync(path.join(tmpdir(), 'qm-sim-'));
-  const anwerfen = async (): Promise<void> => {
+  const anwerfen = async (): Promise<Pick<SimDienst, 'app' | 'url'>> => {
     const config = configLesen({ HOST: '127.0.0.1', PORT: '0', DATA_DIR: datenOrdner, DIST_DIR: path.join(datenOrdner, 'dist'), LOG: '0' });
     const app = await buildApp(config);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const adresse = app.server.address();
-    dienst.app = app;
-    dienst.url = `http://127.0.0.1:${typeof adresse === 'object' && adresse ? adresse.port : 0}`;
+    return { app, url: `http://127.0.0.1:${typeof adresse === 'object' && adresse ? adresse.port : 0}` };
   };
   const dienst: SimDienst = {
-    url: '',
-    app: undefined as unknown as FastifyInstance,
+    ...(await anwerfen()),
     datenOrdner,
     einladung: () => einladungAusstellen(dienst.app, 'sim'),
     async stoppen(datenBehalten = false) {
       await dienst.app.close();
       if (!datenBehalten) rmSync(datenOrdner, { recursive: true, force: true });
     },
-    neuStarten: anwerfen,
+    async neuStarten() {
+      Object.assign(dienst, await anwerfen());
+    },
   };
-  await anwerfen();
   return dienst;
 }
 

@@ -3,7 +3,7 @@
 // and the troubleshooting log (with consent and an account) learns what failed.
 import type { BrowserContext, Page } from 'playwright-core';
 import { barrierenPruefen, barrierenText } from './barrierefreiheit';
-import { browserBeschreiben, dienstUndBrowser, kontoAnlegen, ohneWillkommen, reiterOeffnen } from './hilfe';
+import { browserBeschreiben, dienstUndBrowser, einstellungenVorgeben, kontoAnlegen, ohneWillkommen, reiterOeffnen } from './hilfe';
 
 const PODCAST_CODE = /\/assets\/Podcast-[^/]+\.js$/;
 
@@ -68,8 +68,8 @@ browserBeschreiben('a screen that cannot be shown', () => {
       await ohneWillkommen(context, 'en');
       await context.addInitScript((k) => {
         localStorage.setItem('qm-konto', k);
-        localStorage.setItem('qm-einstellungen', JSON.stringify({ protokoll: true }));
       }, JSON.stringify(konto));
+      await einstellungenVorgeben(context, { protokoll: true });
       await ohneCode(context, { an: true });
       const page = await context.newPage();
       await podcastZweimalOhneCode(page, umgebung.dienst.url);

@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { einladungenErzeugen } from '../server/einladungen';
 import { anbieterAttrappeStarten, type AnbieterAttrappe, type AttrappenAntwort } from '../server/ki/anbieter-attrappe';
 import { barrierenPruefen, barrierenText } from './barrierefreiheit';
-import { browserBeschreiben, dienstUndBrowser, kartenImportieren, kiEintrag as eintrag, reiterOeffnen, sprachAttrappeEinbauen, testKarte } from './hilfe';
+import { browserBeschreiben, dienstUndBrowser, einstellungenSchreiben, einstellungenVorgeben, kartenImportieren, kiEintrag as eintrag, kontoAnlegen, reiterOeffnen, sprachAttrappeEinbauen, testKarte } from './hilfe';
 
 type Ui = 'de' | 'en';
 type Schema = 'light' | 'dark';
@@ -106,7 +106,7 @@ browserBeschreiben('accessibility of every screen', () => {
 
   async function oeffnen(ui: Ui, schema: Schema): Promise<Page> {
     context = await umgebung.browser.newContext({ locale: ui === 'de' ? 'de-DE' : 'en-GB', colorScheme: schema });
-    await context.addInitScript((sprache) => localStorage.setItem('qm-ui', sprache), ui);
+    await einstellungenVorgeben(context, { oberflaeche: ui });
     await sprachAttrappeEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }] });
     const page = await context.newPage();
     await page.goto(umgebung.dienst.url + '/');
@@ -115,8 +115,8 @@ browserBeschreiben('accessibility of every screen', () => {
 
   it('keeps every tab within a phone screen with text at 200 %', async () => {
     context = await umgebung.browser.newContext({ locale: 'de-DE', viewport: { width: 390, height: 844 } });
+    await einstellungenVorgeben(context, { oberflaeche: 'de' });
     await context.addInitScript(() => {
-      localStorage.setItem('qm-ui', 'de');
       localStorage.setItem('qm-willkommen-spaeter', '1');
     });
     const page = await context.newPage();
@@ -181,13 +181,11 @@ browserBeschreiben('accessibility of every screen', () => {
       const funde: string[] = [];
       const pruefen = pruefer(page, funde);
       // past the welcome, with an account so the AI answers
-      const [code] = await einladungenErzeugen(umgebung.dienst.app.db, 1, 'e2e', Date.now());
-      const r = await fetch(`${umgebung.dienst.url}/api/konto/anmelden`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code, geraet: 'a11y' }) });
-      const konto = (await r.json()) as { token: string; konto: string; geraet: string };
+      const konto = await kontoAnlegen(umgebung.dienst, 'a11y');
       await page.evaluate((k) => {
         localStorage.setItem('qm-konto', JSON.stringify({ token: k.token, konto: k.konto, geraet: k.geraet }));
-        localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'en', neuProTag: '5' }));
       }, konto);
+      await einstellungenSchreiben(page, { lernsprache: 'th', erklaersprache: 'en', neuProTag: '5' });
       await page.reload();
       await page.locator('.reiterleiste').waitFor();
 

@@ -3,7 +3,7 @@
 // up, the cards saved with their links; a photo with an orientation tag leaves the device
 // upright and scaled; a stream that breaks midway keeps the typed text.
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser, kontoAnlegen, type TestKonto } from './hilfe';
+import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser, einstellungenVorgeben, kontoAnlegen, type TestKonto } from './hilfe';
 import { anbieterAttrappeStarten, type AnbieterAttrappe, type AttrappenAntwort } from '../server/ki/anbieter-attrappe';
 import { docxAus } from '../src/capture/testing/testdateien';
 
@@ -103,10 +103,9 @@ browserBeschreiben('capture screen', () => {
     konto = await kontoAnlegen(umgebung.dienst);
     context = await umgebung.browser.newContext({ locale: 'de-DE' });
     verstoesse = await cspVerstoesseAufzeichnen(context);
+    await einstellungenVorgeben(context, { oberflaeche: 'de', lernsprache: 'th', erklaersprache: 'de', protokoll: false });
     await context.addInitScript((k) => {
-      localStorage.setItem('qm-ui', 'de');
       localStorage.setItem('qm-konto', JSON.stringify(k));
-      localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', protokoll: false }));
     }, konto);
     page = await appMitThaiStimmeOeffnen(context, umgebung.dienst);
     await page.getByRole('heading', { name: 'Wörter erfassen' }).waitFor();
@@ -163,7 +162,7 @@ browserBeschreiben('capture screen', () => {
     ['en', 'Notes', 'Capture', 'The AI proposes at most 40 entries at a time. The material may hold more.', 'Capture the rest', 'Save 42'],
   ])('says when a reply stops at the cap and captures the rest in a second request (%s)', async (sprache, notizen, knopf, hinweis, rest, speichern) => {
     if (sprache === 'en') {
-      await context.addInitScript(() => localStorage.setItem('qm-ui', 'en'));
+      await einstellungenVorgeben(context, { oberflaeche: 'en' });
       await page.reload();
     }
     const viele = Array.from({ length: 40 }, (_, i) => eintrag({ lern: `คำ${i + 1}`, geschrieben: `kham ${i + 1}`, bedeutung: `Wort ${i + 1}` }));
@@ -262,7 +261,7 @@ browserBeschreiben('capture screen', () => {
     ['en', 'Notes', 'Capture', 'Review', 'Capture failed: The AI broke off in the middle of its answer. Please try again.'],
   ])('shows a stream that fails midway in the UI language only (%s) and keeps the typed text', async (sprache, notizen, knopf, durchsicht, meldung) => {
     if (sprache === 'en') {
-      await context.addInitScript(() => localStorage.setItem('qm-ui', 'en'));
+      await einstellungenVorgeben(context, { oberflaeche: 'en' });
       await page.reload();
     }
     stub.antwortenSetzen([{ wenn: 'capture assistant', inhalt: JSON.stringify(ERFASSUNG), stueckGroesse: 40, pauseMs: 40, abbrechenNach: 8 }]);

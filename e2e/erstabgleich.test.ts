@@ -2,7 +2,7 @@
 // progress line counts the changes, and while the user goes back and forth between More and
 // Words the list never claims to be empty once cards are stored, and ends with all of them.
 import type { BrowserContext } from 'playwright-core';
-import { browserBeschreiben, dienstUndBrowser, kontoAnlegen, ohneWillkommen, reiterOeffnen } from './hilfe';
+import { browserBeschreiben, dienstUndBrowser, kontoAnlegen, ohneWillkommen, reiterOeffnen, weiteresGeraet } from './hilfe';
 import { kontoFuellen } from '../server/testing/abgleich-vorrat';
 
 /** Enough that the sync runs for seconds, with its progress line, while the user switches tabs. */
@@ -19,14 +19,7 @@ browserBeschreiben('first sync of a second device', () => {
   it('shows its progress and a words list that never says "Nothing saved yet" while cards arrive', async () => {
     const a = await kontoAnlegen(umgebung.dienst, 'Erstes Gerät');
     await kontoFuellen(umgebung.dienst.app.db, a.konto, KARTEN, 3);
-    const v = await fetch(`${umgebung.dienst.url}/api/konto/verbinden`, { method: 'POST', headers: { authorization: `Bearer ${a.token}` } });
-    const { code } = (await v.json()) as { code: string };
-    const r = await fetch(`${umgebung.dienst.url}/api/konto/anmelden`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ code, geraet: 'Zweites Gerät' }),
-    });
-    const b = (await r.json()) as { token: string; konto: string; geraet: string };
+    const b = await weiteresGeraet(umgebung.dienst.url, a, 'Zweites Gerät');
 
     context = await umgebung.browser.newContext({ locale: 'en-GB', viewport: { width: 390, height: 844 } });
     await ohneWillkommen(context, 'en');

@@ -2,20 +2,7 @@
 // signed in as "Linux · Chrome"; one renames itself in the account area and every device
 // lists the new name, each row with the date it signed in.
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserBeschreiben, dienstUndBrowser, kontoAnlegen, reiterOeffnen, type Dienst, type TestKonto } from './hilfe';
-
-/** Another device of the account, signed in with a connection code. */
-async function weiteresGeraet(dienst: Dienst, von: TestKonto, name: string): Promise<TestKonto> {
-  const v = await fetch(`${dienst.url}/api/konto/verbinden`, { method: 'POST', headers: { authorization: `Bearer ${von.token}` } });
-  const { code } = (await v.json()) as { code: string };
-  const r = await fetch(`${dienst.url}/api/konto/anmelden`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code, geraet: name }),
-  });
-  const a = (await r.json()) as TestKonto;
-  return { token: a.token, konto: a.konto, geraet: a.geraet };
-}
+import { browserBeschreiben, dienstUndBrowser, einstellungenVorgeben, kontoAnlegen, reiterOeffnen, weiteresGeraet, type TestKonto } from './hilfe';
 
 browserBeschreiben('device names', () => {
   const umgebung = dienstUndBrowser();
@@ -28,13 +15,10 @@ browserBeschreiben('device names', () => {
   async function geraet(konto: TestKonto, ui: 'de' | 'en'): Promise<Page> {
     const context = await umgebung.browser.newContext({ locale: ui === 'de' ? 'de-DE' : 'en-GB' });
     kontexte.push(context);
-    await context.addInitScript(
-      ([k, s]) => {
-        localStorage.setItem('qm-ui', s);
-        localStorage.setItem('qm-konto', JSON.stringify(k));
-      },
-      [konto, ui] as const,
-    );
+    await einstellungenVorgeben(context, { oberflaeche: ui });
+    await context.addInitScript((k) => {
+      localStorage.setItem('qm-konto', JSON.stringify(k));
+    }, konto);
     const page = await context.newPage();
     await page.goto(umgebung.dienst.url + '/');
     await reiterOeffnen(page, ui === 'de' ? 'Mehr' : 'More');
@@ -43,8 +27,8 @@ browserBeschreiben('device names', () => {
 
   it('renames this device; every device shows the name and each row the sign-in date', async () => {
     const a = await kontoAnlegen(umgebung.dienst, 'Linux · Chrome');
-    const b = await weiteresGeraet(umgebung.dienst, a, 'Linux · Chrome');
-    await weiteresGeraet(umgebung.dienst, a, 'Linux · Chrome');
+    const b = await weiteresGeraet(umgebung.dienst.url, a, 'Linux · Chrome');
+    await weiteresGeraet(umgebung.dienst.url, a, 'Linux · Chrome');
     const heute = new Date();
     const datumDe = `${heute.getDate()}.${heute.getMonth() + 1}.${heute.getFullYear()}`;
 

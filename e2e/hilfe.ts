@@ -11,7 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { buildApp } from '../server/app';
 import { configLesen } from '../server/config';
-import { einladungenErzeugen } from '../server/einladungen';
+import { kontoAnlegen, weiteresGeraet, type KontoGeraet } from '../server/testing/geraete';
+import { einstellungsEintraege, type EinstellungenVorgabe } from '../src/shell/testing/einstellungen';
 
 export const wurzel = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const distOrdner = path.join(wurzel, 'dist');
@@ -520,25 +521,34 @@ export async function ohneWillkommen(context: BrowserContext, ui?: string): Prom
   }, ui);
 }
 
-/** The account record a device stores after signing in. */
-export interface TestKonto {
-  token: string;
-  konto: string;
-  geraet: string;
+/**
+ * Every page of the context (or the page) starts with these settings and UI language stored;
+ * with `einmal` only where none are stored yet, so that a reload keeps what the page changed.
+ */
+export async function einstellungenVorgeben(ziel: BrowserContext | Page, vorgabe: EinstellungenVorgabe, { einmal = false } = {}): Promise<void> {
+  await ziel.addInitScript(
+    ([eintraege, nurNeu]) => {
+      try {
+        for (const [schluessel, text] of eintraege) if (!nurNeu || !localStorage.getItem(schluessel)) localStorage.setItem(schluessel, text);
+      } catch {
+        // documents without storage (error pages, opaque origins)
+      }
+    },
+    [einstellungsEintraege(vorgabe), einmal] as const,
+  );
 }
 
-/** A new account on the service, signed in under the given device name (without any page). */
-export async function kontoAnlegen(dienst: Dienst, geraet = 'e2e'): Promise<TestKonto> {
-  const [code] = await einladungenErzeugen(dienst.app.db, 1, 'e2e', Date.now());
-  const r = await fetch(`${dienst.url}/api/konto/anmelden`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code, geraet }),
-  });
-  if (r.status !== 200) throw new Error(`sign-in refused: ${r.status}`);
-  const antwort = (await r.json()) as TestKonto;
-  return { token: antwort.token, konto: antwort.konto, geraet: antwort.geraet };
+/** Stores these settings on the open page now (they take effect at its next load). */
+export async function einstellungenSchreiben(page: Page, vorgabe: EinstellungenVorgabe): Promise<void> {
+  await page.evaluate((eintraege) => {
+    for (const [schluessel, text] of eintraege) localStorage.setItem(schluessel, text);
+  }, einstellungsEintraege(vorgabe));
 }
+
+/** The account record a device stores after signing in. */
+export type TestKonto = KontoGeraet;
+/** A new account on the service, signed in under the given device name (without any page); another device of it. */
+export { kontoAnlegen, weiteresGeraet };
 
 /** Opens the app in a new page of the context, with a Thai voice among the fake speech objects. */
 export async function appMitThaiStimmeOeffnen(context: BrowserContext, dienst: Dienst): Promise<Page> {
@@ -607,14 +617,6 @@ export async function workerAktiv(page: Page): Promise<void> {
 }
 
 /** Signs a new account in with a fresh invitation; yields the record the app keeps under `qm-konto`. */
-export async function kontoAnmelden(dienst: Dienst, notiz = 'e2e'): Promise<{ token: string; konto: string; geraet: string }> {
-  const [code] = await einladungenErzeugen(dienst.app.db, 1, notiz, Date.now());
-  const r = await fetch(`${dienst.url}/api/konto/anmelden`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code, geraet: notiz }),
-  });
-  if (r.status !== 200) throw new Error(`sign-in failed: ${r.status}`);
-  const a = (await r.json()) as { token: string; konto: string; geraet: string };
-  return { token: a.token, konto: a.konto, geraet: a.geraet };
+export async function kontoAnmelden(dienst: Dienst, notiz = 'e2e'): Promise<KontoGeraet> {
+  return kontoAnlegen(dienst, notiz, notiz);
 }

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
 import { anbieterAttrappeStarten, type AnbieterAttrappe } from '../server/ki/anbieter-attrappe';
-import { browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser } from './hilfe';
+import { browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser, einstellungenVorgeben } from './hilfe';
 import { barrierenPruefen, barrierenText } from './barrierefreiheit';
 
 const ADMIN_KEY = 'e2e-betreiber-0123456789abcdef0123';
@@ -29,7 +29,7 @@ browserBeschreiben('operator console', () => {
   beforeEach(async () => {
     context = await umgebung.browser.newContext({ locale: 'de-DE', viewport: { width: 1280, height: 800 } });
     verstoesse = await cspVerstoesseAufzeichnen(context);
-    await context.addInitScript(() => localStorage.setItem('qm-ui', 'de'));
+    await einstellungenVorgeben(context, { oberflaeche: 'de' });
     page = await context.newPage();
     await page.goto(umgebung.dienst.url + '/admin');
   });

@@ -4,7 +4,7 @@
 // makes B show the signed-out notice and keep its words.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { einladungenErzeugen } from '../server/einladungen';
-import { ablagenLesen, browserBeschreiben, browserStarten, dienstStarten, kartenImportieren, sprachAttrappeEinbauen, testKarte, type Dienst } from './hilfe';
+import { ablagenLesen, browserBeschreiben, browserStarten, dienstStarten, einstellungenVorgeben, kartenImportieren, sprachAttrappeEinbauen, testKarte, type Dienst } from './hilfe';
 
 interface GespeicherteKarte {
   id: string;
@@ -62,7 +62,7 @@ browserBeschreiben('two devices of one account', () => {
   async function geraet(): Promise<Page> {
     const context = await browser.newContext({ locale: 'en-GB', viewport: { width: 900, height: 1000 } });
     kontexte.push(context);
-    await context.addInitScript(() => localStorage.setItem('qm-ui', 'en'));
+    await einstellungenVorgeben(context, { oberflaeche: 'en' });
     await sprachAttrappeEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }] });
     const page = await context.newPage();
     page.on('dialog', (d) => void d.accept());

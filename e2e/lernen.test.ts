@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { createEmptyCard, fsrs, type Card, type Grade } from 'ts-fsrs';
 import { planerParameter } from '../src/scheduling/kern/planer';
-import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kartenImportieren, ohneWillkommen, reiterOeffnen, testKarte, type KartenDatei } from './hilfe';
+import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, einstellungenVorgeben, kartenImportieren, ohneWillkommen, reiterOeffnen, testKarte, type KartenDatei } from './hilfe';
 
 const MIN = 60_000;
 const TAG = 24 * 60 * MIN;
@@ -81,11 +81,7 @@ browserBeschreiben('flashcard session', () => {
 
     context = await umgebung.browser.newContext({ locale: 'en-GB', viewport: { width: 1100, height: 900 } });
     await ohneWillkommen(context, 'en');
-    await context.addInitScript(() => {
-      if (!localStorage.getItem('qm-einstellungen')) {
-        localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'en', richtung: 'vor', modus: 'wiederholen', neuProTag: '5', protokoll: false }));
-      }
-    });
+    await einstellungenVorgeben(context, { lernsprache: 'th', erklaersprache: 'en', richtung: 'vor', modus: 'wiederholen', neuProTag: '5', protokoll: false }, { einmal: true });
     page = await appMitThaiStimmeOeffnen(context, umgebung.dienst);
     await kartenImportieren(page, karten);
 

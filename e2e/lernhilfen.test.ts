@@ -6,7 +6,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { anbieterAttrappeStarten, type AnbieterAttrappe } from '../server/ki/anbieter-attrappe';
 import { einladungenErzeugen } from '../server/einladungen';
-import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kartenSchreiben, reiterOeffnen, testKarte, type KartenDatei } from './hilfe';
+import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, einstellungenVorgeben, kartenSchreiben, reiterOeffnen, testKarte, type KartenDatei } from './hilfe';
 
 const MIN = 60_000;
 const TAG = 24 * 60 * MIN;
@@ -85,14 +85,13 @@ browserBeschreiben('undo, difficult words and progress', () => {
     konto = (await r.json()) as Konto;
     context = await umgebung.browser.newContext({ locale: ui === 'de' ? 'de-DE' : 'en-GB' });
     await context.addInitScript(
-      ([k, sprache]) => {
+      (k) => {
         localStorage.setItem('qm-willkommen-spaeter', '1');
-        localStorage.setItem('qm-ui', sprache);
         localStorage.setItem('qm-konto', JSON.stringify(k));
-        localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: sprache, richtung: 'vor', modus: 'wiederholen', neuProTag: '20', protokoll: false }));
       },
-      [konto, ui] as const,
+      konto,
     );
+    await einstellungenVorgeben(context, { oberflaeche: ui, lernsprache: 'th', erklaersprache: ui, richtung: 'vor', modus: 'wiederholen', neuProTag: '20', protokoll: false });
     page = await appMitThaiStimmeOeffnen(context, umgebung.dienst);
     await kartenSchreiben(page, karten);
     if (bewertungen.length) await bewertungenSchreiben(page, bewertungen);

@@ -3,7 +3,7 @@
 // the report still leads to the languages step with the new-account defaults.
 import type { Page } from 'playwright-core';
 import { einladungenErzeugen } from '../server/einladungen';
-import { browserBeschreiben, dienstUndBrowser, sprachAttrappeEinbauen } from './hilfe';
+import { browserBeschreiben, dienstUndBrowser, einstellungenVorgeben, sprachAttrappeEinbauen } from './hilfe';
 
 browserBeschreiben('a new account across reloads', () => {
   const umgebung = dienstUndBrowser();
@@ -21,7 +21,7 @@ browserBeschreiben('a new account across reloads', () => {
     const [einladung] = await einladungenErzeugen(umgebung.dienst.app.db, 1, 'e2e', Date.now());
     const context = await umgebung.browser.newContext({ locale: 'de-DE' });
     try {
-      await context.addInitScript(() => localStorage.setItem('qm-ui', 'de'));
+      await einstellungenVorgeben(context, { oberflaeche: 'de' });
       await sprachAttrappeEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }] });
       const page = await context.newPage();
       await page.goto(umgebung.dienst.url + '/');

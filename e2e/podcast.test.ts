@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { einladungenErzeugen } from '../server/einladungen';
 import { anbieterAttrappeStarten, type AnbieterAttrappe } from '../server/ki/anbieter-attrappe';
-import { ablagenLesen, browserBeschreiben, dienstUndBrowser, kartenSchreiben, ohneWillkommen, reiterOeffnen, sprachAttrappeEinbauen, sprachProtokoll, testKarte, type Dienst, type SprachAttrappeOptionen } from './hilfe';
+import { ablagenLesen, browserBeschreiben, dienstUndBrowser, einstellungenVorgeben, kartenSchreiben, ohneWillkommen, reiterOeffnen, sprachAttrappeEinbauen, sprachProtokoll, testKarte, type Dienst, type SprachAttrappeOptionen } from './hilfe';
 
 const TAG = 86_400_000;
 
@@ -18,17 +18,14 @@ function faellig(lern: string, bedeutung: string, i: number) {
   });
 }
 
-const EINSTELLUNGEN = { lernsprache: 'th', erklaersprache: 'de', richtung: 'vor', perspektive: 'weiblich', protokoll: false };
+const EINSTELLUNGEN = { lernsprache: 'th', erklaersprache: 'de', richtung: 'vor', perspektive: 'weiblich', protokoll: false } as const;
 
 async function oeffnen(context: BrowserContext, dienst: Dienst, karten: ReturnType<typeof testKarte>[], sprache: SprachAttrappeOptionen, wahl: object): Promise<Page> {
   await ohneWillkommen(context, 'de');
-  await context.addInitScript(
-    ([e, w]) => {
-      if (!localStorage.getItem('qm-einstellungen')) localStorage.setItem('qm-einstellungen', JSON.stringify(e));
-      if (!localStorage.getItem('qm-podcast')) localStorage.setItem('qm-podcast', JSON.stringify(w));
-    },
-    [EINSTELLUNGEN, wahl] as const,
-  );
+  await einstellungenVorgeben(context, EINSTELLUNGEN, { einmal: true });
+  await context.addInitScript((w) => {
+    if (!localStorage.getItem('qm-podcast')) localStorage.setItem('qm-podcast', JSON.stringify(w));
+  }, wahl);
   await sprachAttrappeEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }], ...sprache });
   const page = await context.newPage();
   await page.goto(dienst.url + '/');

@@ -3,8 +3,7 @@
 // its end, recognition returns the script's transcripts). Shared by the browser test and the
 // voice-loop benchmark.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { einladungenErzeugen } from '../server/einladungen';
-import { kartenSchreiben, ohneWillkommen, reiterOeffnen, sprachAttrappeEinbauen, sprachProtokoll, testKarte, type Dienst, type KartenDatei, type SprachProtokoll } from './hilfe';
+import { einstellungenVorgeben, kartenSchreiben, kontoAnlegen, ohneWillkommen, reiterOeffnen, sprachAttrappeEinbauen, sprachProtokoll, testKarte, type Dienst, type KartenDatei, type SprachProtokoll } from './hilfe';
 
 export interface SprachSitzungOptionen {
   ui: 'de' | 'en';
@@ -54,24 +53,19 @@ export function sitzungsSkript(ui: 'de' | 'en'): string[] {
 
 /** Signs in with a fresh invitation and opens the app with the cards and the speech fakes, on the learn tab. */
 export async function sprachSitzungOeffnen(browser: Browser, dienst: Dienst, o: Omit<SprachSitzungOptionen, 'waehrend'> & { sprechDauerMs?: number }) {
-  const [code] = await einladungenErzeugen(dienst.app.db, 1, 'e2e voice', Date.now());
-  const r = await fetch(`${dienst.url}/api/konto/anmelden`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code, geraet: 'e2e' }) });
-  if (r.status !== 200) throw new Error(`sign-in failed: ${r.status}`);
-  const konto = (await r.json()) as { token: string; konto: string; geraet: string };
+  const konto = await kontoAnlegen(dienst, 'e2e', 'e2e voice');
   const context = await browser.newContext({ locale: o.ui === 'de' ? 'de-DE' : 'en-GB', viewport: o.viewport ?? { width: 390, height: 844 } });
   if (o.uhr) await context.clock.install();
   // run through tsx (the benchmark), page functions carry esbuild's name helper along
   await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   await ohneWillkommen(context, o.ui);
   await context.addInitScript(
-    ([k, erkl]) => {
+    (k) => {
       localStorage.setItem('qm-konto', JSON.stringify({ token: k.token, konto: k.konto, geraet: k.geraet }));
-      if (!localStorage.getItem('qm-einstellungen')) {
-        localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: erkl, richtung: 'vor', modus: 'wiederholen', neuProTag: '20', protokoll: true }));
-      }
     },
-    [konto, o.ui] as const,
+    konto,
   );
+  await einstellungenVorgeben(context, { lernsprache: 'th', erklaersprache: o.ui, richtung: 'vor', modus: 'wiederholen', neuProTag: '20', protokoll: true }, { einmal: true });
   await sprachAttrappeEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }], erkannt: o.erkannt, sprechDauerMs: o.sprechDauerMs ?? 30 });
   const diagnosen: string[] = [];
   context.on('request', (anfrage) => {

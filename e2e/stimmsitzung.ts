@@ -3,7 +3,7 @@
 // page's device speech replaced by the fakes, and a record of every media element's play().
 import type { BrowserContext, Page } from 'playwright-core';
 import type { StimmeAttrappe } from '../server/ki/stimme-attrappe';
-import { kartenSchreiben, kontoAnlegen, ohneWillkommen, sprachAttrappeEinbauen, testKarte, type Dienst, type KartenDatei } from './hilfe';
+import { einstellungenVorgeben, kartenSchreiben, kontoAnlegen, ohneWillkommen, sprachAttrappeEinbauen, testKarte, type Dienst, type KartenDatei } from './hilfe';
 
 const TAG = 86_400_000;
 
@@ -61,15 +61,13 @@ export async function stimmSeiteOeffnen(context: BrowserContext, dienst: Dienst,
   await ohneWillkommen(context, ui);
   const stimme = o.stimme ?? 'dienst';
   await context.addInitScript(
-    ([k, w, s]) => {
+    ([k, w]) => {
       localStorage.setItem('qm-konto', JSON.stringify(k));
-      if (!localStorage.getItem('qm-einstellungen')) {
-        localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', richtung: 'vor', perspektive: 'weiblich', protokoll: false, stimmeLern: s, stimmeErklaer: s }));
-      }
       if (w && !localStorage.getItem('qm-podcast')) localStorage.setItem('qm-podcast', JSON.stringify(w));
     },
-    [konto, o.wahl ?? null, stimme] as const,
+    [konto, o.wahl ?? null] as const,
   );
+  await einstellungenVorgeben(context, { lernsprache: 'th', erklaersprache: 'de', richtung: 'vor', perspektive: 'weiblich', protokoll: false, stimmeLern: stimme, stimmeErklaer: stimme }, { einmal: true });
   await context.addInitScript(abspielProtokoll);
   await sprachAttrappeEinbauen(context, { stimmen: [{ lang: 'th-TH', name: 'Thai' }, { lang: 'de-DE', name: 'Deutsch' }], sprechDauerMs: 50, erkannt: Array(40).fill('') });
   const page = await context.newPage();

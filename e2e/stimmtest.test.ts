@@ -2,7 +2,7 @@
 // or the browser's default standing in), a failure gives its reason (never "Did you hear
 // it?"), and listening says why nothing was heard, in the UI language.
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserBeschreiben, dienstUndBrowser, ohneWillkommen, reiterOeffnen, sprachAttrappeEinbauen, sprachProtokoll, type SprachAttrappeOptionen } from './hilfe';
+import { browserBeschreiben, dienstUndBrowser, einstellungenVorgeben, ohneWillkommen, reiterOeffnen, sprachAttrappeEinbauen, sprachProtokoll, type SprachAttrappeOptionen } from './hilfe';
 
 browserBeschreiben('voice check', () => {
   const umgebung = dienstUndBrowser();
@@ -15,7 +15,7 @@ browserBeschreiben('voice check', () => {
   async function oeffnen(ui: 'de' | 'en', fakes: SprachAttrappeOptionen | null): Promise<Page> {
     context = await umgebung.browser.newContext({ locale: ui === 'de' ? 'de-DE' : 'en-GB' });
     await ohneWillkommen(context, ui);
-    await context.addInitScript(() => localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de' })));
+    await einstellungenVorgeben(context, { lernsprache: 'th', erklaersprache: 'de' });
     if (fakes) await sprachAttrappeEinbauen(context, fakes);
     const page = await context.newPage();
     await page.goto(umgebung.dienst.url + '/');

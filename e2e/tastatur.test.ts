@@ -3,7 +3,7 @@
 // passes on the way shows a focus ring and is not covered by anything.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { anbieterAttrappeStarten, type AnbieterAttrappe } from '../server/ki/anbieter-attrappe';
-import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kiEintrag as eintrag, kontoAnlegen } from './hilfe';
+import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, einstellungenVorgeben, kiEintrag as eintrag, kontoAnlegen } from './hilfe';
 
 
 const ERFASSUNG = { lernsprache: 'th', eintraege: [eintrag({ lern: 'แมว', geschrieben: 'maeo', umschrift: 'mɛɛo', bedeutung: 'cat' })] };
@@ -54,10 +54,9 @@ browserBeschreiben('keyboard only', () => {
   it('captures, reviews, saves, learns and rates without a pointer', async () => {
     const konto = await kontoAnlegen(umgebung.dienst);
     context = await umgebung.browser.newContext({ locale: 'en-GB' });
+    await einstellungenVorgeben(context, { oberflaeche: 'en', lernsprache: 'th', erklaersprache: 'en', richtung: 'vor' });
     await context.addInitScript((k) => {
-      localStorage.setItem('qm-ui', 'en');
       localStorage.setItem('qm-konto', JSON.stringify(k));
-      localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'en', richtung: 'vor' }));
     }, konto);
     const page = await appMitThaiStimmeOeffnen(context, umgebung.dienst);
     const ohneRing: string[] = [];

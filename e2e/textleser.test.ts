@@ -3,7 +3,7 @@
 // level and kinds change the selection, the chosen words are saved with their sentence as
 // example and the text is kept; a photo of a text goes the same way.
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser, kontoAnmelden, reiterOeffnen } from './hilfe';
+import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, cspVerstoesseAufzeichnen, dienstUndBrowser, einstellungenVorgeben, kontoAnmelden, reiterOeffnen } from './hilfe';
 import { anbieterAttrappeStarten, type AnbieterAttrappe, type AttrappenAntwort } from '../server/ki/anbieter-attrappe';
 
 const ARTIKEL = [
@@ -90,12 +90,10 @@ browserBeschreiben('text reader', () => {
     context = await umgebung.browser.newContext({ locale: 'de-DE' });
     verstoesse = await cspVerstoesseAufzeichnen(context);
     await context.addInitScript((k) => {
-      localStorage.setItem('qm-ui', 'de');
       localStorage.setItem('qm-konto', JSON.stringify(k));
-      if (!localStorage.getItem('qm-einstellungen')) {
-        localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', niveau: 'A2', protokoll: false }));
-      }
     }, konto);
+    await einstellungenVorgeben(context, { oberflaeche: 'de' });
+    await einstellungenVorgeben(context, { lernsprache: 'th', erklaersprache: 'de', niveau: 'A2', protokoll: false }, { einmal: true });
     page = await appMitThaiStimmeOeffnen(context, umgebung.dienst);
     await page.getByRole('heading', { name: 'Wörter erfassen' }).waitFor();
   });

@@ -2,7 +2,7 @@
 // deleted by mistake comes back from the file and stays after the next sync, as a new card;
 // the account keeps the deletion, and a second device sees the restored card.
 import type { BrowserContext, Page } from 'playwright-core';
-import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, kontoAnlegen, reiterOeffnen, testKarte, type KartenDatei, type TestKonto } from './hilfe';
+import { ablagenLesen, appMitThaiStimmeOeffnen, browserBeschreiben, dienstUndBrowser, einstellungenVorgeben, kontoAnlegen, reiterOeffnen, testKarte, type KartenDatei, type TestKonto } from './hilfe';
 
 interface Gespeichert {
   id: string;
@@ -48,8 +48,8 @@ browserBeschreiben('restoring from a backup file with an account', () => {
   async function geraet(konto: TestKonto): Promise<Page> {
     const context = await umgebung.browser.newContext({ locale: 'en-GB' });
     kontexte.push(context);
+    await einstellungenVorgeben(context, { oberflaeche: 'en' });
     await context.addInitScript((k) => {
-      localStorage.setItem('qm-ui', 'en');
       localStorage.setItem('qm-konto', JSON.stringify(k));
     }, konto);
     const page = await appMitThaiStimmeOeffnen(context, umgebung.dienst);

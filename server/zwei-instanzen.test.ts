@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { codeEinloesen, kontoAnlegen, verbindungsCodeAusstellen } from './testing/geraete';
 import { buildApp } from './app';
 import { einladungenErzeugen } from './einladungen';
 import { testConfig, testDialekte, testSpeicher, type TestSpeicher } from './testing/dienst';
@@ -41,10 +42,9 @@ describe.skipIf(!testDialekte().includes('postgres'))('Two instances on one Post
   });
 
   it('share the sequence numbers of an account', async () => {
-    const [code] = await einladungenErzeugen(apps[0].db, 1, '', Date.now());
-    const a = (await post(0, '/api/konto/anmelden', { code, geraet: 'a' })).json as { token: string };
-    const verbinden = await fetch(urls[0] + '/api/konto/verbinden', { method: 'POST', headers: { authorization: `Bearer ${a.token}` } });
-    const b = (await post(1, '/api/konto/anmelden', { code: ((await verbinden.json()) as { code: string }).code, geraet: 'b' })).json as { token: string };
+    // one device on each instance: the second signs in with a code the first instance gave
+    const a = await kontoAnlegen({ url: urls[0], app: apps[0] }, 'a', '');
+    const b = await codeEinloesen(urls[1], await verbindungsCodeAusstellen(urls[0], a), 'b');
     const leer = { version: 1, seit: 0, karten: [], basis: [], loeschungen: [], einstellungen: [] };
     const ids = Array.from({ length: 40 }, () => randomUUID());
     const antworten = await Promise.all(

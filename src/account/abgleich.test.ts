@@ -1,7 +1,7 @@
 // The sync protocol between devices of one account on the real service: merge rules, the
 // status table, the outbox under changes and faults, the full-sync marker.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { neueKennung } from '../shell/kennung';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonText } from '../cards/kern/aenderung';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import type { Bewertung } from '../cards/kern/bewertung';
@@ -11,12 +11,13 @@ import { naechsterStand } from '../scheduling/kern/planer';
 import { zustaendeNachspielen } from '../scheduling/kern/nachspielen';
 import {
   dienstStand,
+  gemeinsamAnmelden,
   geraetAnmelden,
   geraetErzeugen,
   geraetLeeren,
   groessenSetzen,
-  geraeteDienstStarten,
-  geraeteAttrappeBeenden,
+  geraeteAttrappeAbbauen,
+  geraeteAttrappeStarten,
   attrappenUhr,
   verbindungsCode,
   type GeraeteDienst,
@@ -27,32 +28,20 @@ const START = Date.UTC(2025, 2, 14, 9, 0);
 const echtesFetch = globalThis.fetch.bind(globalThis);
 const MINUTE = 60_000;
 let dienst: GeraeteDienst;
-const ziel = { url: '' };
 let A: GeraetAttrappe;
 let B: GeraetAttrappe;
 
 beforeAll(async () => {
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
-  vi.useFakeTimers({ toFake: ['Date'] });
-  dienst = await geraeteDienstStarten();
-  ziel.url = dienst.url;
-  A = await geraetErzeugen(ziel, 'A');
-  B = await geraetErzeugen(ziel, 'B');
+  ({ dienst, geraete: [A, B] } = await geraeteAttrappeStarten(['A', 'B']));
 }, 60_000);
 
-afterAll(async () => {
-  geraeteAttrappeBeenden();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await dienst?.stoppen();
-});
+afterAll(() => geraeteAttrappeAbbauen(dienst));
 
 beforeEach(async () => {
   attrappenUhr.zeit = START;
   await geraetLeeren(A);
   await geraetLeeren(B);
-  await geraetAnmelden(A, await dienst.einladung());
-  await geraetAnmelden(B, await verbindungsCode(ziel, A));
+  await gemeinsamAnmelden(dienst, A, B);
   A.anfragen = [];
   B.anfragen = [];
 });
@@ -393,7 +382,7 @@ describe('paged replies', () => {
     await geraetLeeren(B);
     groessenSetzen(B, { seite: 1 });
     try {
-      await geraetAnmelden(B, await verbindungsCode(ziel, A));
+      await geraetAnmelden(B, await verbindungsCode(dienst, A));
       for (const k of karten) {
         const b = await karte(B, k.id);
         const a = await karte(A, k.id);
@@ -476,7 +465,7 @@ describe('status table', () => {
     expect(await sync(A)).toBe('update');
     expect(A.anfragen.length).toBe(vorher);
     // a reload: the same storage and database with fresh modules
-    const neu = await geraetErzeugen(ziel, 'A2');
+    const neu = await geraetErzeugen(dienst, 'A2');
     neu.speicher = A.speicher;
     neu.factory = A.factory;
     expect(await sync(neu)).toBe('ok');
@@ -563,7 +552,7 @@ describe('faults lose nothing', () => {
     expect(await ausgang(A)).toEqual(eintraege);
     expect(await sync(A)).toBe('ok');
     expect(await ausgang(A)).toEqual([]);
-    const stand = (await dienstStand(ziel, A)) as { karten: { id: string }[]; bewertungen: unknown[] };
+    const stand = (await dienstStand(dienst, A)) as { karten: { id: string }[]; bewertungen: unknown[] };
     expect(stand.karten.map((x) => x.id)).toContain(k.id);
     expect(stand.bewertungen).toHaveLength(1);
   });
@@ -599,13 +588,12 @@ describe('faults lose nothing', () => {
     const eintraege = await ausgang(A);
     A.ersatz = async () => {
       await dienst.stoppen(true);
-      return echtesFetch(new URL('/api/abgleich', ziel.url), { method: 'POST' });
+      return echtesFetch(new URL('/api/abgleich', dienst.url), { method: 'POST' });
     };
     expect(await sync(A)).toBe('fehler');
     A.ersatz = null;
     expect(await ausgang(A)).toEqual(eintraege);
-    dienst = await geraeteDienstStarten(dienst.datenOrdner);
-    ziel.url = dienst.url;
+    await dienst.neuStarten();
     expect(await sync(A)).toBe('ok');
     expect(await ausgang(A)).toEqual([]);
     expect(await sync(B)).toBe('ok');

@@ -17,11 +17,10 @@ import {
   dienstStand,
   geraetAbmelden,
   geraetAnmelden,
-  geraetErzeugen,
   geraetLeeren,
   groessenSetzen,
-  geraeteDienstStarten,
-  geraeteAttrappeBeenden,
+  geraeteAttrappeAbbauen,
+  geraeteAttrappeStarten,
   attrappenUhr,
   verbindungsCode,
   type GeraeteDienst,
@@ -161,25 +160,17 @@ const slots: GeraetAttrappe[] = [];
 let zaehler = 0;
 
 beforeAll(async () => {
-  // backup files would be offered as downloads; the simulation has no one to click them
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(attrappenUhr.zeit);
   // deterministic ids, so a failing seed replays the same run
   vi.spyOn(crypto, 'randomUUID').mockImplementation(() => {
     zaehler++;
     return `00000000-0000-4000-8000-${zaehler.toString(16).padStart(12, '0')}` as `${string}-${string}-${string}-${string}-${string}`;
   });
-  dienst = await geraeteDienstStarten();
-  for (let i = 0; i < 5; i++) slots.push(await geraetErzeugen(dienst, `G${i}`));
+  let geraete: GeraetAttrappe[];
+  ({ dienst, geraete } = await geraeteAttrappeStarten(['G0', 'G1', 'G2', 'G3', 'G4']));
+  slots.push(...geraete);
 }, 60_000);
 
-afterAll(async () => {
-  geraeteAttrappeBeenden();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await dienst?.stoppen();
-});
+afterAll(() => geraeteAttrappeAbbauen(dienst));
 
 function merken(p: Protokoll, g: GeraetAttrappe, karte: Karte | undefined, felder: readonly string[]): void {
   if (!karte) return;

@@ -1,7 +1,7 @@
 // The takeover after sign-in on the real service: report, duplicates, newer progress,
 // deletions on either side, settings, a change during the takeover, failures, backups.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { neueKennung } from '../shell/kennung';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonText } from '../cards/kern/aenderung';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import type { AbgleichMeldung } from '../shell/ereignisse';
@@ -11,10 +11,9 @@ import {
   dienstStand,
   geraetAbmelden,
   geraetAnmelden,
-  geraetErzeugen,
   geraetLeeren,
-  geraeteDienstStarten,
-  geraeteAttrappeBeenden,
+  geraeteAttrappeAbbauen,
+  geraeteAttrappeStarten,
   attrappenUhr,
   verbindungsCode,
   zwischenschrittDatenbank,
@@ -29,19 +28,10 @@ let A: GeraetAttrappe;
 let B: GeraetAttrappe;
 
 beforeAll(async () => {
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
-  vi.useFakeTimers({ toFake: ['Date'] });
-  dienst = await geraeteDienstStarten();
-  A = await geraetErzeugen(dienst, 'A');
-  B = await geraetErzeugen(dienst, 'B');
+  ({ dienst, geraete: [A, B] } = await geraeteAttrappeStarten(['A', 'B']));
 }, 60_000);
 
-afterAll(async () => {
-  geraeteAttrappeBeenden();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await dienst?.stoppen();
-});
+afterAll(() => geraeteAttrappeAbbauen(dienst));
 
 beforeEach(async () => {
   attrappenUhr.zeit = START;

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import Diktat, { diktatPraefix } from './Diktat';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import { ErkennerAttrappe } from '../voice/testing/erkenner';
+import { einstellungenSetzen } from '../shell/testing/einstellungen';
 
 const plattform = await vi.hoisted(async () => (await import('../shell/testing/plattform')).plattformAttrappe());
 vi.mock('../shell/plattform', () => plattform);
@@ -27,7 +28,7 @@ beforeEach(() => {
   plattform.inApp.mockReturnValue(false);
   ErkennerAttrappe.zuruecksetzen();
   localStorage.clear();
-  localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de' }));
+  einstellungenSetzen({ lernsprache: 'th', erklaersprache: 'de' });
   vi.stubGlobal('webkitSpeechRecognition', ErkennerAttrappe);
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -57,7 +58,7 @@ describe('Diktat', () => {
   });
 
   it('shows one button when both languages are the same', () => {
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'de', erklaersprache: 'de' }));
+    einstellungenSetzen({ lernsprache: 'de', erklaersprache: 'de' });
     render(<Buehne />);
     expect(screen.getAllByRole('button')).toHaveLength(1);
     expect(screen.getByRole('button')).toHaveTextContent('🎤 Deutsch sprechen');

@@ -8,6 +8,7 @@ import { uiSpracheFestlegen } from '../shell/sprache';
 import { vorlesen } from '../voice/sprache-io';
 import { stromAus } from './testing/testdateien';
 import { frischeDatenbank } from '../cards/testing/datenbank';
+import { einstellungenSetzen } from '../shell/testing/einstellungen';
 
 vi.mock('../voice/sprache-io', () => ({ vorlesen: vi.fn(async () => {}) }));
 vi.mock('../cards/datenbank', async (original) => {
@@ -93,7 +94,7 @@ async function gespeicherteAnlegen(): Promise<Karte[]> {
 beforeEach(async () => {
   await frischeDatenbank();
   localStorage.clear();
-  localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', protokoll: true }));
+  einstellungenSetzen({ lernsprache: 'th', erklaersprache: 'de', protokoll: true });
   uiSpracheFestlegen('de');
   aufrufe = [];
   vi.mocked(datenbank.kartenSpeichern).mockClear();

@@ -6,6 +6,7 @@ import { stromAus } from './testing/testdateien';
 import { KiFehler } from '../shell/dienst';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import { fetchAttrappe } from '../shell/testing/fetch-attrappe';
+import { einstellungenSetzen } from '../shell/testing/einstellungen';
 
 const enc = new TextEncoder();
 
@@ -25,7 +26,7 @@ const bildTeil: Erfassungsteil = { art: 'bild', mediaType: 'image/jpeg', daten: 
 describe('erfassungAnfragen', () => {
   it('sends the parts, the settings and the known words with the account header', async () => {
     localStorage.setItem('qm-konto', JSON.stringify({ token: 'geheim', konto: 'k', geraet: 'g' }));
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', protokoll: true }));
+    einstellungenSetzen({ lernsprache: 'th', erklaersprache: 'de', protokoll: true });
     const gesendet = fetchAttrappe(() => antwortMit(['{"eintraege":[]}']));
     await erfassungAnfragen([textTeil, bildTeil], undefined, [{ lern: 'ไป', bedeutung: 'gehen' }]);
     expect(gesendet[0].url).toBe('/api/erfassen');
@@ -165,7 +166,7 @@ describe('eintragNachschlagen', () => {
   const eintrag: Eintrag = { lern: 'ซอยแคบ', geschrieben: 'soi kaeb', bedeutung: 'enge Straße' };
 
   it('sends the typed text, the entry and only the image parts', async () => {
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de' }));
+    einstellungenSetzen({ lernsprache: 'th', erklaersprache: 'de' });
     const gesendet = fetchAttrappe(() => Response.json({ lern: 'ซอย' }));
     const neu = await eintragNachschlagen('soi', eintrag, [textTeil, bildTeil]);
     expect(neu).toEqual({ lern: 'ซอย' });

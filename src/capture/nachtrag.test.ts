@@ -4,6 +4,7 @@ import { alleKarten, kartenSpeichern } from '../cards/datenbank';
 import { type Karte, karteAusEintrag } from '../cards/kern/karte';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import { frischeDatenbank } from '../cards/testing/datenbank';
+import { einstellungenSetzen } from '../shell/testing/einstellungen';
 
 const START = Date.parse('2025-03-14T10:00:00.000Z');
 const MINUTE = 60_000;
@@ -72,7 +73,7 @@ afterEach(() => {
 
 describe('registerNachtragen', () => {
   it('classifies 95 cards in batches of 40, 40 and 15 and reports the progress', async () => {
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de' }));
+    einstellungenSetzen({ lernsprache: 'th', erklaersprache: 'de' });
     const karten = await kartenAnlegen(95);
     await registerNachtragen(status);
     expect(anfragen.map((a) => a.karten.length)).toEqual([40, 40, 15]);

@@ -7,6 +7,7 @@ import { uiSpracheFestlegen } from '../shell/sprache';
 import Lernen from './Lernen';
 import { belegeMerken } from './belege';
 import { datenbankLoeschen } from '../cards/testing/datenbank';
+import { einstellungenSetzen } from '../shell/testing/einstellungen';
 
 const sprache = vi.hoisted(() => ({ vorlesen: vi.fn(async () => {}) }));
 vi.mock('../voice/sprache-io', () => ({
@@ -55,7 +56,7 @@ function wiederholung(tageHer: number, stability = 5): FsrsStand {
 }
 
 function einstellen(felder: Record<string, unknown>) {
-  localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'en', richtung: 'vor', modus: 'wiederholen', neuProTag: '20', protokoll: false, ...felder }));
+  einstellungenSetzen({ lernsprache: 'th', erklaersprache: 'en', richtung: 'vor', modus: 'wiederholen', neuProTag: '20', protokoll: false, ...felder });
 }
 
 async function zeigen(karten: Karte[]) {

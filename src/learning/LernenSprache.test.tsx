@@ -12,6 +12,7 @@ import type { SpaziergangPluginAttrappe } from '../voice/testing/spaziergang-plu
 import Lernen from './Lernen';
 import { belegeMerken } from './belege';
 import { datenbankLoeschen } from '../cards/testing/datenbank';
+import { einstellungenSetzen } from '../shell/testing/einstellungen';
 
 const umgebung = vi.hoisted(() => ({ sprache: undefined as unknown as SpracheIoAttrappe, plugin: undefined as unknown as SpaziergangPluginAttrappe, zeilen: [] as string[] }));
 
@@ -56,7 +57,7 @@ beforeEach(async () => {
   belegeMerken([]);
   uiSpracheFestlegen('en');
   localStorage.clear();
-  localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'en', richtung: 'vor', modus: 'wiederholen', neuProTag: '20', protokoll: false }));
+  einstellungenSetzen({ lernsprache: 'th', erklaersprache: 'en', richtung: 'vor', modus: 'wiederholen', neuProTag: '20', protokoll: false });
   const { skriptSprachweg } = await import('../voice/testing/skript-sprachweg');
   umgebung.sprache.weg = skriptSprachweg([], { sprechMindestMs: 5, sprechMsJeZeichen: 0 });
   umgebung.plugin.aufrufe.length = 0;

@@ -8,6 +8,7 @@ import { uiSpracheFestlegen } from '../shell/sprache';
 import Lernen from './Lernen';
 import { belegeMerken } from './belege';
 import { datenbankLoeschen } from '../cards/testing/datenbank';
+import { einstellungenSetzen } from '../shell/testing/einstellungen';
 
 vi.mock('../voice/sprache-io', () => ({
   vorlesen: vi.fn(async () => {}),
@@ -72,7 +73,7 @@ beforeEach(() => {
   belegeMerken([]);
   uiSpracheFestlegen('en');
   localStorage.clear();
-  localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'en', richtung: 'vor', modus: 'wiederholen', neuProTag: '20' }));
+  einstellungenSetzen({ lernsprache: 'th', erklaersprache: 'en', richtung: 'vor', modus: 'wiederholen', neuProTag: '20' });
   ki.karteFragen.mockReset();
 });
 

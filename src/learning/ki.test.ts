@@ -4,6 +4,7 @@ import { type Karte, leererStand } from '../cards/kern/karte';
 import { KiFehler } from '../shell/dienst';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import { antwortBewerten, karteFragen } from './ki';
+import { einstellungenSetzen } from '../shell/testing/einstellungen';
 
 interface Anfrage {
   methode: string;
@@ -49,7 +50,7 @@ afterAll(async () => {
 beforeEach(() => {
   anfragen.length = 0;
   localStorage.clear();
-  localStorage.setItem('qm-einstellungen', JSON.stringify({ erklaersprache: 'de', lernsprache: 'th' }));
+  einstellungenSetzen({ erklaersprache: 'de', lernsprache: 'th' });
   uiSpracheFestlegen('en');
 });
 

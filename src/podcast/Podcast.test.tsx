@@ -7,6 +7,7 @@ import { folgeSpeichern, folgenListe, textSpeichern } from './ablage';
 import { folgeBauen } from './kern/bauen';
 import Podcast from './Podcast';
 import { eingabe, geschichte } from './testing/beispiele';
+import { einstellungenSetzen } from '../shell/testing/einstellungen';
 
 // the player's world: real card and podcast stores, speech that takes `sprechMs` per piece
 // and hears nothing, a clock that jumps over waits
@@ -61,7 +62,7 @@ beforeEach(async () => {
   await loeschen('quillmark-podcast');
   await loeschen('quillmark');
   localStorage.clear();
-  localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', perspektive: 'weiblich' }));
+  einstellungenSetzen({ lernsprache: 'th', erklaersprache: 'de', perspektive: 'weiblich' });
   uiSpracheFestlegen('de');
   uhr.sprechMs = 5;
 });
@@ -87,7 +88,7 @@ describe('the set-up view', () => {
   });
 
   it('asks for the speaking perspective once, stores it in the settings, and tells the story status for it', async () => {
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de' }));
+    einstellungenSetzen({ lernsprache: 'th', erklaersprache: 'de' });
     // a story written for no perspective fits until one is chosen
     await textSpeichern(geschichte('neutral', 2));
     const nutzer = userEvent.setup();

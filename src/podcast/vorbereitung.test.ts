@@ -16,6 +16,7 @@ import {
   themenStandard,
   vorbereitung,
 } from './vorbereitung';
+import { einstellungenSetzen } from '../shell/testing/einstellungen';
 
 const T = Date.parse('2026-03-14T10:00:00.000Z');
 const TAG = 86_400_000;
@@ -31,7 +32,7 @@ beforeEach(async () => {
   await loeschen('quillmark-podcast');
   await loeschen('quillmark');
   localStorage.clear();
-  localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', richtung: 'vor', neuProTag: '20', perspektive: 'weiblich', niveau: 'A1' }));
+  einstellungenSetzen({ lernsprache: 'th', erklaersprache: 'de', richtung: 'vor', neuProTag: '20', perspektive: 'weiblich', niveau: 'A1' });
 });
 
 afterEach(() => {
@@ -67,7 +68,7 @@ const gueltig = JSON.stringify({ titel: 'Am Markt', thema: 'Einkaufen', figuren:
 
 describe('the card selection', () => {
   it('splits today’s queue into due and new pairs, ranks known and grammar cards, and leaves out other languages and exclusions', async () => {
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', richtung: 'beide', neuProTag: '1' }));
+    einstellungenSetzen({ lernsprache: 'th', erklaersprache: 'de', richtung: 'beide', neuProTag: '1' });
     await kartenSpeichern([
       faellig('a', {}, 2),
       faellig('b', { fsrsRueck: { ...leererStand(new Date(T + TAG)), state: 2, stability: 9 } }, 30),
@@ -195,7 +196,7 @@ describe('stored texts and episodes', () => {
     expect((await passenderText('tag', mit([])))?.id).toBe('s');
     expect(await passenderText('wiederholen', mit([]))).toBeUndefined();
     // another perspective or a heard story does not fit
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de' }));
+    einstellungenSetzen({ lernsprache: 'th', erklaersprache: 'de' });
     expect(await passenderText('tag', mit([]))).toBeUndefined();
   });
 
@@ -269,7 +270,7 @@ describe('listening recently and the background preparation', () => {
     // the new story fits today's words: it is given again without asking
     expect((await naechsteVorbereiten(['A']))?.id).toBe(text!.id);
     // a story for other settings waits unheard: nothing is asked
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'en' }));
+    einstellungenSetzen({ lernsprache: 'th', erklaersprache: 'en' });
     expect(await naechsteVorbereiten(['A'])).toBeUndefined();
     expect(senden).toHaveBeenCalledTimes(1);
   });

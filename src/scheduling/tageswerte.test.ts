@@ -12,6 +12,8 @@ import { bewertungenWieFrueher, frischeDatenbank } from '../cards/testing/datenb
 import { lernfortschrittBerechnen, type Lernfortschritt } from './kern/lernfortschritt';
 import { fortschrittAusTagen, tagesSchluessel } from './kern/tageswerte';
 import { AUFBAU_PORTION, staendeLesen, tageAufbauen, tageLesen } from './tageswerte';
+import { fortschrittNachgerechnet } from './testing/fortschritt-nachgerechnet';
+import { einstellungenSetzen } from '../shell/testing/einstellungen';
 
 // the learner's day as the device reads it with no setting made: Berlin, from 4:00
 const regel = { zone: 'Europe/Berlin', stunde: 4 };
@@ -53,10 +55,12 @@ async function alleBewertungen(): Promise<Bewertung[]> {
   return transaktion(['bewertungen'], 'readonly', ({ bewertungen }) => bewertungen.getAll());
 }
 
-/** The progress from the kept days, and from every stored review, side by side. */
+/** The progress from the kept days, and from every stored review, side by side (the full computation held against the plain one). */
 async function beide(): Promise<[Lernfortschritt, Lernfortschritt]> {
   const [tage, staende, karten, bewertungen] = await Promise.all([tageLesen(heute), staendeLesen(), alleKarten(), alleBewertungen()]);
-  return [fortschrittAusTagen(tage, staende, heute, regel), lernfortschrittBerechnen(bewertungen, karten, heute, regel)];
+  const voll = lernfortschrittBerechnen(bewertungen, karten, heute, regel);
+  expect(voll).toEqual(fortschrittNachgerechnet(bewertungen, karten, heute, regel));
+  return [fortschrittAusTagen(tage, staende, heute, regel), voll];
 }
 
 beforeEach(async () => {
@@ -149,7 +153,7 @@ describe('progress days', () => {
     const tagMit = (f: Lernfortschritt) => f.tage.filter((t) => t.bewertungen > 0).map((t) => [new Date(t.beginn).getDate(), t.bewertungen]);
     expect(tagMit(vierUhr)).toEqual([[16, 1], [17, 1]]);
 
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ tageswechsel: '0' }));
+    einstellungenSetzen({ tageswechsel: 0 });
     const mitternacht = { zone: 'Europe/Berlin', stunde: 0 };
     const [tage, staende, karten, bewertungen] = await Promise.all([tageLesen(heute), staendeLesen(), alleKarten(), alleBewertungen()]);
     const neu = fortschrittAusTagen(tage, staende, heute, mitternacht);

@@ -3,6 +3,7 @@ import { type Karte, leererStand } from '../cards/kern/karte';
 import { lokal } from '../shell/speicher';
 import { heuteAendern, heuteLesen, karteBewerten, tagesbeginn } from './tagesziel';
 import { datenbankLoeschen } from '../cards/testing/datenbank';
+import { einstellungenSetzen } from '../shell/testing/einstellungen';
 
 const jetzt = new Date(2025, 2, 14, 15, 30).getTime();
 
@@ -22,7 +23,7 @@ describe('the day record', () => {
     ['rollover at midnight', '0', new Date(2025, 2, 14, 2, 0), new Date(2025, 2, 14, 0)],
     ['rollover at 6:00', '6', new Date(2025, 2, 14, 5, 59), new Date(2025, 2, 13, 6)],
   ])('starts the learner\'s day at the rollover hour in the device\'s zone: %s', (_fall, stunde, zeit, beginn) => {
-    if (stunde !== undefined) localStorage.setItem('qm-einstellungen', JSON.stringify({ tageswechsel: stunde }));
+    if (stunde !== undefined) einstellungenSetzen({ tageswechsel: stunde });
     expect(tagesbeginn(zeit.getTime())).toBe(beginn.getTime());
   });
 

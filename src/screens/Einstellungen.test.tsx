@@ -6,6 +6,7 @@ import { standardEinstellungen } from '../shell/einstellungen';
 import { uiSpracheFestlegen, uiSpracheWechseln } from '../shell/sprache';
 import Einstellungen from './Einstellungen';
 import { frischeDatenbank } from '../cards/testing/datenbank';
+import { einstellungenSetzen } from '../shell/testing/einstellungen';
 
 vi.mock('../shell/sprache', async (original) => ({
   ...(await original<typeof import('../shell/sprache')>()),
@@ -52,7 +53,7 @@ afterEach(() => {
 describe('settings controls', () => {
   it('show the stored settings, the learning-time labels and the sections in order', () => {
     // written before the log switch existed: reads as consent given
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'vi', niveau: 'B2', neuProTag: '30', textBeta: true }));
+    einstellungenSetzen({ lernsprache: 'vi', niveau: 'B2', neuProTag: '30', textBeta: true });
     zeigen();
     expect(screen.getByLabelText('I am learning')).toHaveValue('vi');
     expect(screen.getByLabelText('Your level')).toHaveValue('B2');
@@ -114,7 +115,7 @@ describe('settings controls', () => {
 
   it('a change never writes back an older value that the synchronisation stored meanwhile', async () => {
     const nutzer = zeigen();
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ ...standardEinstellungen, niveau: 'C2', modus: 'neu' }));
+    einstellungenSetzen({ ...standardEinstellungen, niveau: 'C2', modus: 'neu' });
     await nutzer.selectOptions(screen.getByLabelText('New words per day'), '10');
     expect(gespeichert()).toEqual({ ...standardEinstellungen, niveau: 'C2', modus: 'neu', neuProTag: '10' });
     expect(screen.getByLabelText('Your level')).toHaveValue('C2');
@@ -122,19 +123,19 @@ describe('settings controls', () => {
 
   it('shows settings the synchronisation changed once it reports', () => {
     zeigen();
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ ...standardEinstellungen, erklaersprache: 'fr' }));
+    einstellungenSetzen({ ...standardEinstellungen, erklaersprache: 'fr' });
     act(() => melden('qm-abgleich', { zustand: 'ok', geaendert: true }));
     expect(screen.getByLabelText('Explanations in')).toHaveValue('fr');
   });
 
   it('offers a stored value outside the choices as it is', () => {
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ ...standardEinstellungen, neuProTag: '15' }));
+    einstellungenSetzen({ ...standardEinstellungen, neuProTag: '15' });
     zeigen();
     expect(screen.getByLabelText('New words per day')).toHaveValue('15');
   });
 
   it('switching the app language goes through the reload and leaves the learning settings', async () => {
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ ...standardEinstellungen, niveau: 'B1' }));
+    einstellungenSetzen({ ...standardEinstellungen, niveau: 'B1' });
     const nutzer = zeigen();
     await nutzer.selectOptions(screen.getByLabelText('App language'), 'de');
     expect(uiSpracheWechseln).toHaveBeenCalledWith('de');

@@ -6,6 +6,7 @@ import { melden } from '../shell/ereignisse';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import Karten from './Karten';
 import { frischeDatenbank } from '../cards/testing/datenbank';
+import { einstellungenSetzen } from '../shell/testing/einstellungen';
 
 // counts the list's reads of the card store, so a test can tell that a notice started none
 const listenLesungen = vi.hoisted(() => ({ anzahl: 0 }));
@@ -97,7 +98,7 @@ describe('the list', () => {
   });
 
   it('shows every card newest first with its texts, chips and due date of direction vor', async () => {
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ richtung: 'rueck' }));
+    einstellungenSetzen({ richtung: 'rueck' });
     await kartenSpeichern([
       karte('alt', { lern: 'ข้าว', erstellt: '2025-01-01T00:00:00.000Z', umschrift: 'khâao', bedeutung: 'rice' }),
       karte('neu', {
@@ -180,7 +181,7 @@ describe('the list', () => {
   });
 
   it('speaks a card without language in the learning language', async () => {
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'vi' }));
+    einstellungenSetzen({ lernsprache: 'vi' });
     await kartenSpeichern([karte('a', { lern: 'xin chào', sprache: undefined })]);
     const nutzer = await zeigen();
     await nutzer.click(await screen.findByRole('button', { name: 'Play' }));

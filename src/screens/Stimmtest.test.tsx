@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { letzterSprachfehlerSetzen } from '../shell/dienst';
 import { uiSpracheFestlegen } from '../shell/sprache';
 import Stimmtest from './Stimmtest';
+import { einstellungenSetzen } from '../shell/testing/einstellungen';
 
 const fakes = await vi.hoisted(async () => ({
   plattform: (await import('../shell/testing/plattform')).plattformAttrappe(),
@@ -22,7 +23,7 @@ vi.mock('../voice/sprache-io', () => ({
 }));
 
 function einstellen(lernsprache: string, erklaersprache: string) {
-  localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache, erklaersprache }));
+  einstellungenSetzen({ lernsprache, erklaersprache });
 }
 
 function block(name: string): HTMLElement {
@@ -211,7 +212,7 @@ describe('the voice choice', () => {
 
   it('with the service voice chosen, a language without a device voice is still read aloud', async () => {
     einstellen('th', 'de');
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', stimmeLern: 'dienst' }));
+    einstellungenSetzen({ lernsprache: 'th', erklaersprache: 'de', stimmeLern: 'dienst' });
     localStorage.setItem('qm-stimmen-angebot', JSON.stringify({ '*': 'alloy' }));
     fakes.stimmeVorhanden.mockImplementation(async () => false);
     render(<Stimmtest />);

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { Auffangen } from './Auffangen';
 import { uiSpracheFestlegen } from './sprache';
+import { einstellungenSetzen } from './testing/einstellungen';
 
 const senden = vi.fn(async (_pfad: string, _optionen: RequestInit) => new Response(null));
 
@@ -49,7 +50,7 @@ describe('a screen that fails to render', () => {
 
   it('reports the error and its components to the troubleshooting log, not what the card said', () => {
     localStorage.setItem('qm-konto', JSON.stringify({ token: 't', konto: 'k', geraet: 'g' }));
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ protokoll: true }));
+    einstellungenSetzen({ protokoll: true });
     zeigen();
     expect(senden).toHaveBeenCalledTimes(1);
     const [pfad, optionen] = senden.mock.calls[0];

@@ -13,6 +13,7 @@ import {
   letzterSprachfehlerSetzen,
 } from './dienst';
 import { uiSpracheFestlegen } from './sprache';
+import { einstellungenSetzen } from './testing/einstellungen';
 
 const plattform = await vi.hoisted(async () => (await import('./testing/plattform')).plattformAttrappe());
 vi.mock('./plattform', () => plattform);
@@ -151,7 +152,7 @@ describe('small helpers', () => {
 
 describe('troubleshooting log', () => {
   function einwilligen(protokoll: boolean) {
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ protokoll }));
+    einstellungenSetzen({ protokoll });
   }
 
   it('sends the line with app/browser and the first 120 characters of the user agent', () => {

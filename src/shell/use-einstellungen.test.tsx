@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { einstellungenSpeichern, einstellungenLesen } from './einstellungen';
 import { melden } from './ereignisse';
 import { useEinstellungen } from './use-einstellungen';
+import { einstellungenSetzen } from './testing/einstellungen';
 
 beforeEach(() => localStorage.clear());
 
@@ -20,7 +21,7 @@ describe('the settings in a screen', () => {
     expect(result.current.niveau).toBe('B2');
 
     // the synchronisation writes the stored record itself, then reports
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ ...einstellungenLesen(), lernsprache: 'ja' }));
+    einstellungenSetzen({ ...einstellungenLesen(), lernsprache: 'ja' });
     act(() => melden('qm-abgleich', { zustand: 'ok', geaendert: true }));
     expect(result.current.lernsprache).toBe('ja');
 

@@ -10,6 +10,7 @@ import { vorlesen } from '../voice/sprache-io';
 import Text from './Text';
 import { gespeicherteTexte, offenerStrom, stromAntwort } from './testing/lesen';
 import { frischeDatenbank } from '../cards/testing/datenbank';
+import { einstellungenSetzen } from '../shell/testing/einstellungen';
 
 vi.mock('../voice/sprache-io', () => ({ vorlesen: vi.fn(async () => {}) }));
 
@@ -51,7 +52,7 @@ let leseAnfragen: { body: Record<string, unknown>; signal?: AbortSignal | null }
 beforeEach(async () => {
   await frischeDatenbank();
   localStorage.clear();
-  localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', niveau: 'A2', protokoll: false, textBeta: true }));
+  einstellungenSetzen({ lernsprache: 'th', erklaersprache: 'de', niveau: 'A2', protokoll: false, textBeta: true });
   uiSpracheFestlegen('de');
   leseAnfragen = [];
   leseAntwort = () => stromAntwort(ANTWORT);
@@ -84,7 +85,7 @@ function leser(props: Partial<Parameters<typeof Text>[0]> = {}) {
 
 describe('the entry on the capture screen', () => {
   it('is not there while "Recognize texts" is off', async () => {
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de' }));
+    einstellungenSetzen({ lernsprache: 'th', erklaersprache: 'de' });
     // the entry is loaded on first use: have its module ready, so its absence is the setting's doing
     await import('./TextEinstieg');
     render(<Erfassen />);

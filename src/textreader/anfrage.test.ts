@@ -4,6 +4,7 @@ import { textLesenAnfragen } from './anfrage';
 import type { TextFortschritt } from './kern/antwort';
 import { offenerStrom, stromAntwort } from './testing/lesen';
 import { fetchAttrappe } from '../shell/testing/fetch-attrappe';
+import { einstellungenSetzen } from '../shell/testing/einstellungen';
 
 beforeEach(() => {
   uiSpracheFestlegen('de');
@@ -28,7 +29,7 @@ const weiter = () => new Promise((r) => setTimeout(r, 0));
 describe('textLesenAnfragen', () => {
   it('sends the parts, the settings and the known words with the account header, and yields the reply', async () => {
     localStorage.setItem('qm-konto', JSON.stringify({ token: 'geheim', konto: 'k', geraet: 'g' }));
-    localStorage.setItem('qm-einstellungen', JSON.stringify({ lernsprache: 'th', erklaersprache: 'de', niveau: 'B1' }));
+    einstellungenSetzen({ lernsprache: 'th', erklaersprache: 'de', niveau: 'B1' });
     const gesendet = fetchAttrappe(() => stromAntwort(ANTWORT));
     const antwort = await textLesenAnfragen([{ art: 'text', text: 'ตลาดเปิด' }], () => {}, ['ไป']);
     expect(gesendet[0].url).toBe('/api/text-lesen');

@@ -10,7 +10,7 @@ import { vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../../server/app';
 import { configLesen } from '../../../server/config';
-import { einladungenErzeugen } from '../../../server/einladungen';
+import { einladungAusstellen, verbindungsCodeAusstellen } from '../../../server/testing/geraete';
 
 type Datenbank = typeof import('../../cards/datenbank');
 type KarteModul = typeof import('../../cards/kern/karte') & typeof import('../../cards/kern/aufbereiten');
@@ -69,29 +69,33 @@ export interface GeraeteDienst {
   einladung(): Promise<string>;
   /** Stops the service; the data folder stays when asked (to start again on it). */
   stoppen(datenBehalten?: boolean): Promise<void>;
+  /** Starts it again on its data folder after a stop that kept it; the devices reach it at its new address. */
+  neuStarten(): Promise<void>;
 }
 
 /** Starts the real service on a free port with a temporary SQLite data folder (or a given one). */
 export async function geraeteDienstStarten(vorhanden?: string): Promise<GeraeteDienst> {
   const datenOrdner = vorhanden ?? mkdtempSync(path.join(tmpdir(), 'qm-sim-'));
-  const config = configLesen({ HOST: '127.0.0.1', PORT: '0', DATA_DIR: datenOrdner, DIST_DIR: path.join(datenOrdner, 'dist'), LOG: '0' });
-  const app = await buildApp(config);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const adresse = app.server.address();
-  const port = typeof adresse === 'object' && adresse ? adresse.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    app,
+  const anwerfen = async (): Promise<Pick<GeraeteDienst, 'app' | 'url'>> => {
+    const config = configLesen({ HOST: '127.0.0.1', PORT: '0', DATA_DIR: datenOrdner, DIST_DIR: path.join(datenOrdner, 'dist'), LOG: '0' });
+    const app = await buildApp(config);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const adresse = app.server.address();
+    return { app, url: `http://127.0.0.1:${typeof adresse === 'object' && adresse ? adresse.port : 0}` };
+  };
+  const dienst: GeraeteDienst = {
+    ...(await anwerfen()),
     datenOrdner,
-    async einladung() {
-      const [code] = await einladungenErzeugen(app.db, 1, 'sim', Date.now());
-      return code;
-    },
+    einladung: () => einladungAusstellen(dienst.app, 'sim'),
     async stoppen(datenBehalten = false) {
-      await app.close();
+      await dienst.app.close();
       if (!datenBehalten) rmSync(datenOrdner, { recursive: true, force: true });
     },
+    async neuStarten() {
+      Object.assign(dienst, await anwerfen());
+    },
   };
+  return dienst;
 }
 
 /** The shared clock of the simulation; each device sees it shifted by its offset. */
@@ -240,14 +244,7 @@ export async function geraetAnmelden(g: GeraetAttrappe, code: string): Promise<v
 /** A one-time connection code from a signed-in device. */
 export async function verbindungsCode(dienst: { url: string }, g: GeraetAttrappe): Promise<string> {
   g.aktivieren();
-  const konto = g.dienst.kontoLesen();
-  const antwort = await echtesFetch(new URL('/api/konto/verbinden', dienst.url), {
-    method: 'POST',
-    headers: { authorization: `Bearer ${konto?.token ?? ''}` },
-  });
-  const body = (await antwort.json()) as { code?: string };
-  if (!body.code) throw new Error('no connection code');
-  return body.code;
+  return verbindungsCodeAusstellen(dienst.url, { token: g.dienst.kontoLesen()?.token ?? '' });
 }
 
 /** Signs a device of the account out, from another signed-in device. */
@@ -289,6 +286,34 @@ export function zwischenschrittDatenbank(g: GeraetAttrappe, schritt: () => Promi
     transaktion: (namen, modus, arbeit) =>
       (modus === 'readwrite' ? schritt() : Promise.resolve()).then(() => g.datenbank.transaktion(namen, modus, arbeit)),
   };
+}
+
+/**
+ * The start of a test file's simulation: the real service and a device for each name, on the
+ * simulation's clock; the backup downloads the devices offer go nowhere.
+ */
+export async function geraeteAttrappeStarten(namen: readonly string[]): Promise<{ dienst: GeraeteDienst; geraete: GeraetAttrappe[] }> {
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(attrappenUhr.zeit);
+  const dienst = await geraeteDienstStarten();
+  const geraete: GeraetAttrappe[] = [];
+  for (const name of namen) geraete.push(await geraetErzeugen(dienst, name));
+  return { dienst, geraete };
+}
+
+/** The end of it: the page's own globals, clock and functions back, the service stopped and its data gone. */
+export async function geraeteAttrappeAbbauen(dienst: GeraeteDienst | undefined): Promise<void> {
+  geraeteAttrappeBeenden();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await dienst?.stoppen();
+}
+
+/** Signs the first device in with an invitation and each further one with a connection code from it, as the welcome screen does. */
+export async function gemeinsamAnmelden(dienst: GeraeteDienst, erstes: GeraetAttrappe, ...weitere: GeraetAttrappe[]): Promise<void> {
+  await geraetAnmelden(erstes, await dienst.einladung());
+  for (const g of weitere) await geraetAnmelden(g, await verbindungsCode(dienst, erstes));
 }
 
 /** Restores the page's own globals after a simulation. */

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import type { Bewertung } from '../../cards/kern/bewertung';
 import { type FsrsStand, type Karte, leererStand } from '../../cards/kern/karte';
-import { gemerktenFortschrittLesen, JAHR_TAGE, LERNZEIT_TAGE, lernfortschrittBerechnen, PAUSE_MS, VORSCHAU_TAGE, WOCHEN, type Lernfortschritt, type Lernzeitwert, type Tageswert, type Wochenwert, type Zustaende } from './lernfortschritt';
-import { verlaufDurchgehen, type VerlaufsBewertung } from './verlauf';
+import { gemerktenFortschrittLesen, JAHR_TAGE, LERNZEIT_TAGE, lernfortschrittBerechnen, PAUSE_MS, VORSCHAU_TAGE, WOCHEN } from './lernfortschritt';
+import { fortschrittNachgerechnet } from '../testing/fortschritt-nachgerechnet';
 
 const MIN = 60_000;
 const TAG = 24 * 60 * MIN;
@@ -115,112 +115,8 @@ describe('the stored progress', () => {
   });
 });
 
-/** The local midnights from `von` days before today's to `bis` days after it, one more than days. */
-function tagesgrenzen(jetzt: number, von: number, bis: number): Float64Array {
-  const grenzen = new Float64Array(von + bis + 2);
-  const d = new Date(jetzt);
-  d.setHours(0, 0, 0, 0);
-  d.setDate(d.getDate() - von);
-  for (let i = 0; i < grenzen.length; i++) {
-    grenzen[i] = d.getTime();
-    d.setDate(d.getDate() + 1);
-  }
-  return grenzen;
-}
-
-const TAG_MS = 86_400_000;
-
-/** The day index of `t` among the boundaries (local days differ from 24 h around clock changes), or -1 outside. */
-function tagIndex(grenzen: Float64Array, t: number): number {
-  const letzte = grenzen.length - 1;
-  if (!(t >= grenzen[0]) || t >= grenzen[letzte]) return -1;
-  let i = Math.floor((t - grenzen[0]) / TAG_MS);
-  if (i >= letzte) i = letzte - 1;
-  while (i > 0 && t < grenzen[i]) i--;
-  while (i < letzte - 1 && t >= grenzen[i + 1]) i++;
-  return i;
-}
-
-function dueZeit(stand: FsrsStand): number {
-  const due = stand.due as unknown;
-  return due instanceof Date ? due.getTime() : typeof due === 'string' || typeof due === 'number' ? new Date(due).getTime() : Number.NaN;
-}
-
-/** The plain computation the fast one must equal: Date steps, grouping and a full sort of the times. */
-function referenz(bewertungen: readonly VerlaufsBewertung[], karten: readonly Pick<Karte, 'fsrs' | 'fsrsRueck' | 'ausgeschlossen'>[], jetzt: number): Lernfortschritt {
-  const grenzen = tagesgrenzen(jetzt, JAHR_TAGE - 1, VORSCHAU_TAGE);
-  const heute = JAHR_TAGE - 1;
-  const anzahl = new Uint32Array(JAHR_TAGE);
-  const dauer = new Float64Array(JAHR_TAGE);
-  const geprueft = new Uint32Array(JAHR_TAGE);
-  const behalten = new Uint32Array(JAHR_TAGE);
-  // reviews per day and, from the state each met, the graduated ones kept
-  const zeiten = new Float64Array(bewertungen.length);
-  let imFenster = 0;
-  verlaufDurchgehen(bewertungen, (b, vorher) => {
-    const i = tagIndex(grenzen, b.zeit);
-    if (i < 0 || i > heute) return;
-    anzahl[i]++;
-    zeiten[imFenster++] = b.zeit;
-    if (vorher === 2) {
-      geprueft[i]++;
-      if (b.note !== 1) behalten[i]++;
-    }
-  });
-  // learning time: the gaps between ratings that follow each other closely, all cards in time order
-  const folge = zeiten.subarray(0, imFenster).sort();
-  let tag = 0;
-  for (let k = 1; k < folge.length; k++) {
-    const zeit = folge[k];
-    const luecke = zeit - folge[k - 1];
-    while (tag < heute && zeit >= grenzen[tag + 1]) tag++;
-    // the gap counts for the day of the later rating, only when both fall on that day
-    if (luecke <= PAUSE_MS && folge[k - 1] >= grenzen[tag]) dauer[tag] += luecke;
-  }
-
-  const tage: Tageswert[] = new Array(JAHR_TAGE);
-  for (let i = 0; i < JAHR_TAGE; i++) tage[i] = { beginn: grenzen[i], bewertungen: anzahl[i] };
-  const lernzeit: Lernzeitwert[] = [];
-  for (let i = JAHR_TAGE - LERNZEIT_TAGE; i < JAHR_TAGE; i++) lernzeit.push({ beginn: grenzen[i], sekunden: Math.round(dauer[i] / 1000) });
-
-  const wochen: Wochenwert[] = [];
-  for (let w = 0; w < WOCHEN; w++) {
-    const erster = heute - 7 * (WOCHEN - w) + 1;
-    let g = 0;
-    let b = 0;
-    for (let i = erster; i < erster + 7; i++) {
-      g += geprueft[i];
-      b += behalten[i];
-    }
-    wochen.push({ beginn: grenzen[erster], geprueft: g, behalten: b, quote: g > 0 ? b / g : null });
-  }
-
-  const faellig = new Uint32Array(VORSCHAU_TAGE);
-  const zustaende: Zustaende = { neu: 0, lernen: 0, wiederholen: 0, neuLernen: 0 };
-  const ende = grenzen[heute + VORSCHAU_TAGE + 1];
-  const zaehlen = (stand: FsrsStand | undefined) => {
-    if (!stand) return;
-    const s = stand.state;
-    if (s === 1) zustaende.lernen++;
-    else if (s === 2) zustaende.wiederholen++;
-    else if (s === 3) zustaende.neuLernen++;
-    else {
-      zustaende.neu++;
-      return;
-    }
-    const t = dueZeit(stand);
-    // an unreadable due time counts as due now, as the daily queue treats it
-    if (!(t >= grenzen[heute + 1])) faellig[0]++;
-    else if (t < ende) faellig[tagIndex(grenzen, t) - heute]++;
-  };
-  for (const k of karten) {
-    if (k.ausgeschlossen === true) continue;
-    zaehlen(k.fsrs);
-    zaehlen(k.fsrsRueck);
-  }
-  const vorschau = Array.from(faellig, (n, i) => ({ beginn: grenzen[heute + i], faellig: n }));
-  return { tage, lernzeit, wochen, vorschau, zustaende };
-}
+/** The plain computation the fast one must equal: grouping, a full sort of the times, and days read off the calendar. */
+const referenz = fortschrittNachgerechnet;
 
 // a zone with clock changes, so that local days of 23 and 25 hours occur, and one without (days are plain arithmetic there)
 describe.each(['Europe/Berlin', 'Asia/Bangkok'])('the fast computation in %s', (ort) => {
@@ -269,6 +165,18 @@ describe.each(['Europe/Berlin', 'Asia/Bangkok'])('the fast computation in %s', (
         const erwartet = referenz(liste, karten, jetzt);
         expect(lernfortschrittBerechnen(liste, karten, jetzt)).toEqual(erwartet);
         expect(lernfortschrittBerechnen(nachKarte, karten, jetzt)).toEqual(referenz(nachKarte, karten, jetzt));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('equals it by the learner\'s day, at rollover hours in and around the clock changes', () => {
+    fc.assert(
+      fc.property(fall, fc.constantFrom(0, 1, 2, 3, 4, 23), ([jetzt, liste, karten], stunde) => {
+        const tag = { zone: ort, stunde };
+        // the clusters of close ratings move from midnight to the rollover hour
+        const amWechsel = liste.map((b) => ({ ...b, zeit: b.zeit + stunde * 60 * MIN }));
+        expect(lernfortschrittBerechnen(amWechsel, karten, jetzt, tag)).toEqual(referenz(amWechsel, karten, jetzt, tag));
       }),
       { numRuns: 300 },
     );

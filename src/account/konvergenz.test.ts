@@ -12,6 +12,7 @@ import { inhaltsFelder, type Karte, type KartenInhalt } from '../cards/kern/kart
 import type { Bewertung } from '../cards/kern/bewertung';
 import type { Beleg } from '../scheduling/tagesziel';
 import { kontoKartenBauen } from './kern/uebernahme-mischen';
+import { planungAusTexten } from '../scheduling/kern/planung';
 import { antwortLesen } from './kern/zusammenfuehren';
 import {
   dienstStand,
@@ -432,7 +433,14 @@ async function fallLaufen(f: Fall): Promise<void> {
   // the service holds the same; its cards replayed from its bases and reviews give the same states
   const roh = await dienstStand(dienst, geraete[0]);
   const antwort = antwortLesen(roh);
-  const konto = kontoKartenBauen(antwort);
+  const dienstWerte = new Map(antwort.einstellungen.map((e) => [e.schluessel, e.wert]));
+  // the service's cards replayed as the devices schedule: by the account's settings and the
+  // learner's day in this zone (the devices' rollover hour, not UTC days)
+  const planung = planungAusTexten(
+    { tageswechsel: dienstWerte.get('tageswechsel'), behalten: dienstWerte.get('behalten'), fsrsParameter: dienstWerte.get('fsrsParameter') },
+    Intl.DateTimeFormat().resolvedOptions().timeZone,
+  );
+  const konto = kontoKartenBauen(antwort, planung);
   const lebend = new Set(konto.karten.keys());
 
   const daten: GeraeteDaten[] = [];
@@ -450,7 +458,6 @@ async function fallLaufen(f: Fall): Promise<void> {
   expect(daten[0].karten, 'cards vs service').toEqual(erwartet);
   const dienstBewertungen = antwort.bewertungen.filter((b) => lebend.has(b.karte)).sort((a, b) => (a.id < b.id ? -1 : 1));
   expect(daten[0].bewertungen, 'reviews vs service').toBe(jsonText(dienstBewertungen));
-  const dienstWerte = new Map(antwort.einstellungen.map((e) => [e.schluessel, e.wert]));
   expect(daten[0].einstellungen, 'settings vs service').toBe(jsonText(FELDER_EINSTELLUNG.map((feld) => dienstWerte.get(feld))));
 
   // nothing lost: every review, the latest value of every field, every deletion

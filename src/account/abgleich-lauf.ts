@@ -53,7 +53,7 @@ export { ABGLEICH_PORTION, SEITE };
 
 /**
  * The sync's way to the service: one exchange of /api/abgleich and how much one exchange
- * carries. Runs and the takeover use the way set here; the device's own is `dienstWeg`.
+ * carries. Runs and the takeover use the one way of `abgleichWeg`.
  */
 export interface AbgleichWeg {
   /** Sends one request: a 2xx reply yields its body, another its status; a failed request rejects. */
@@ -64,19 +64,16 @@ export interface AbgleichWeg {
   seite: number;
 }
 
-/** The service through `abgleichSenden`, with the portion and page sizes it is built for. */
-export const dienstWeg: AbgleichWeg = { senden: abgleichSenden, portion: ABGLEICH_PORTION, seite: SEITE };
+/**
+ * The way of this device: the service through `abgleichSenden`, with the portion and page sizes
+ * it is built for. One record, read by every run and takeover, so a stand-in's fields put into
+ * it (`testing/abgleich-weg.ts`) serve all that follow.
+ */
+const weg: AbgleichWeg = { senden: abgleichSenden, portion: ABGLEICH_PORTION, seite: SEITE };
 
-let weg: AbgleichWeg = dienstWeg;
-
-/** The way the sync uses now. */
+/** The way the sync uses. */
 export function abgleichWeg(): AbgleichWeg {
   return weg;
-}
-
-/** Sets the way every following run and takeover uses (small sizes make every exchange several). */
-export function abgleichWegSetzen(neu: AbgleichWeg): void {
-  weg = neu;
 }
 
 /** A run or download that has taken this long shows how far it is. */

@@ -86,7 +86,7 @@ async function ausgang(g: SimGeraet): Promise<string[]> {
 
 async function bewerten(g: SimGeraet, id: string, richtung: 'vor' | 'rueck', note: 1 | 2 | 3 | 4): Promise<void> {
   const k = (await karte(g, id))!;
-  await g.tagesziel.karteBewerten(g.karte.karteAufbereiten(k), richtung, note);
+  await g.bewerten.karteBewerten(g.karte.karteAufbereiten(k), richtung, note);
 }
 
 async function bewertungen(g: SimGeraet): Promise<Bewertung[]> {

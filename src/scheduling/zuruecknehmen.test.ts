@@ -1,4 +1,4 @@
-import { bewertungMischen } from '../account/abgleich-lauf';
+import { bewertungMischen } from '../account/kern/antwort-einarbeiten';
 import { bewertungLesen } from '../account/kern/zusammenfuehren';
 import { abgleichAusloeserSetzen, bewertungenSeit, kartenSpeichern, karteLesen, transaktion } from '../cards/datenbank';
 import type { Bewertung } from '../cards/kern/bewertung';

@@ -2,8 +2,6 @@
 // database and settings, and clears what was sent and not changed meanwhile. Also the sync
 // trigger: soon after each local change, when the device comes back online, and when the
 // page becomes visible again.
-import { jsonText } from '../cards/kern/aenderung';
-import { antwortAbschliessen, antwortKartenIds, antwortMischen, bewertungenNachMischen } from './kern/antwort-einarbeiten';
 import { abgleichAusloeserSetzen, transaktion } from '../cards/datenbank';
 import { staendeSchreiben, tageNachfuehren, TAGEBUCH_ABLAGEN } from '../cards/tagesbuch';
 import type { Bewertung } from '../cards/kern/bewertung';
@@ -18,6 +16,8 @@ import { planungAusTexten } from '../scheduling/kern/planung';
 import { geraeteZone } from '../scheduling/planung';
 import type { Planung } from '../scheduling/kern/planer';
 import { vorgemerkteLesen, vormerkungenLoesen } from './wiederherstellen';
+import { antwortAbschliessen, antwortKartenIds, antwortMischen, bewertungenNachMischen } from './kern/antwort-einarbeiten';
+import { ausgangKartenIds, erledigteEintraege } from './kern/ausgang-leeren';
 import {
   abgleichAnfrageBauen,
   AntwortFehler,
@@ -25,7 +25,6 @@ import {
   SEITE,
   antwortLesen,
   einstellungenMischen,
-  istGeloescht,
   portionenBilden,
   schluesselTeilen,
   type AbgleichAnfrage,
@@ -240,66 +239,20 @@ async function ausgangLesen(): Promise<AusgangsStand> {
   });
 }
 
-/**
- * Removes the sent entries that still carry the time they were sent with. A change made while
- * the request was on the way rewrites its entry; when the clock stood still the new entry has
- * the same time, so a card's entry also stays when one of its fields now has a later time than
- * both the sent one and the reply's (a local edit always lands above both), and a basis or
- * setting entry stays when the value differs from what was sent.
- */
+/** Removes the sent entries that are done (`erledigteEintraege`): a change made meanwhile keeps its entry. */
 async function ausgangLeeren(gesendet: readonly AusgangsEintrag[], anfrage: AbgleichAnfrage, antwort: AbgleichAntwort): Promise<void> {
   if (gesendet.length === 0) return;
-  const zeiten = new Map(anfrage.karten.map((k) => [k.id, k.zeiten]));
-  const antwortZeiten = new Map<string, Record<string, number>>();
-  for (const k of antwort.karten) if (!istGeloescht(k)) antwortZeiten.set(k.id, k.zeiten);
-  const basen = new Map<string, string>();
-  for (const id of new Set(anfrage.basis.map((b) => b.karte))) {
-    basen.set(id, jsonText(anfrage.basis.filter((b) => b.karte === id).map((b) => [b.richtung, b.zeit, b.stand])));
-  }
-  const werte = new Map(anfrage.einstellungen.map((e) => [e.schluessel, e.wert]));
-  const jetztWerte = einstellungenLesen() as unknown as Record<string, unknown>;
+  const einstellungen = einstellungenLesen() as unknown as Record<string, unknown>;
   await transaktion(['ausgang', 'karten'], 'readwrite', async ({ ausgang, karten }) => {
-    const ids = [...new Set([...zeiten.keys(), ...basen.keys()])];
-    const [stand, kartenJetzt] = await Promise.all([
+    const ids = ausgangKartenIds(anfrage);
+    const [eintraege, kartenJetzt] = await Promise.all([
       Promise.all(gesendet.map((e) => ausgang.get(e.schluessel))),
       Promise.all(ids.map((id) => karten.get(id))),
     ]);
     const karteVon = new Map(ids.map((id, i) => [id, kartenJetzt[i]]));
-    const unveraendert = (e: AusgangsEintrag): boolean => {
-      const { art, kennung } = schluesselTeilen(e.schluessel);
-      // a card gone meanwhile (deleted here or by the reply) has nothing left to send
-      if (art === 'k' && zeiten.has(kennung)) {
-        const k = karteVon.get(kennung);
-        return !k || !spaeterGeaendert(k._zeiten ?? {}, zeiten.get(kennung) ?? {}, antwortZeiten.get(kennung) ?? {});
-      }
-      if (art === 'basis' && basen.has(kennung)) {
-        const k = karteVon.get(kennung);
-        if (!k) return true;
-        const b = (['vor', 'rueck'] as const).flatMap((r) => (k._basis?.[r] ? [[r, k._basis[r]!.zeit, k._basis[r]!.stand]] : []));
-        return jsonText(b) === basen.get(kennung);
-      }
-      if (art === 'e' && werte.has(kennung)) {
-        const w = jetztWerte[kennung];
-        return (w === undefined || w === null ? '' : String(w)) === werte.get(kennung);
-      }
-      return true;
-    };
-    await Promise.all(
-      gesendet.map((e, i) => {
-        const jetzt = stand[i];
-        if (!jetzt || jetzt.zeit !== e.zeit || !unveraendert(e)) return undefined;
-        return ausgang.delete(e.schluessel);
-      }),
-    );
+    const erledigt = erledigteEintraege(gesendet, anfrage, antwort, { eintraege, karte: (id) => karteVon.get(id), einstellungen });
+    await Promise.all(erledigt.map((schluessel) => ausgang.delete(schluessel)));
   });
-}
-
-/** Whether a field's local time lies above both the sent time and the reply's time of it. */
-function spaeterGeaendert(lokal: Record<string, number>, gesendet: Record<string, number>, antwort: Record<string, number>): boolean {
-  for (const [feld, zeit] of Object.entries(lokal)) {
-    if (zeit > (gesendet[feld] ?? -1) && zeit > (antwort[feld] ?? -1)) return true;
-  }
-  return false;
 }
 
 async function abgleichLauf(): Promise<void> {

@@ -281,8 +281,8 @@ function rohSchreiben(
 
 /**
  * Stores whole cards: content fields get change times where they differ from the stored card,
- * stored scheduling states stay unless `alsBasis` is set and the given state is newer.
- * All reads are issued at once; one outbox entry per card and kind. Yields what became of each
+ * stored scheduling states stay unless `alsBasis` is set and the given state is newer (the
+ * rules in `kern/speichern.ts`). All reads are issued at once; one outbox entry per card and kind. Yields what became of each
  * given card, in the given order.
  */
 export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false, begleitung: SpeicherBegleitung = {}): Promise<SpeicherFolge[]> {
@@ -430,8 +430,8 @@ export async function karteLoeschen(id: string): Promise<void> {
  * device skips it) and the rated direction returns to `vorher`, the card as it was before the
  * rating, when the stored state is still the one the rating gave; when something else changed
  * the state since (a review from another device), the state is replayed from its basis and the
- * reviews that still count. Yields the stored card, or undefined when the card or the review is
- * gone or the review was voided already.
+ * reviews that still count (`scheduling/kern/ruecknahme.ts` decides). Yields the stored card, or
+ * undefined when the card or the review is gone or the review was voided already.
  */
 export async function bewertungZuruecknehmen(bewertungId: string, vorher: Karte, nachher: Karte, planung?: Planung): Promise<Karte | undefined> {
   const konto = kontoVorhanden();

@@ -2,7 +2,6 @@
 // database and settings, and clears what was sent and not changed meanwhile. Also the sync
 // trigger: soon after each local change, when the device comes back online, and when the
 // page becomes visible again.
-import { jsonText } from '../cards/kern/aenderung';
 import { abgleichAusloeserSetzen, transaktion } from '../cards/datenbank';
 import { staendeSchreiben, tageNachfuehren, TAGEBUCH_ABLAGEN } from '../cards/tagesbuch';
 import type { Bewertung } from '../cards/kern/bewertung';
@@ -13,22 +12,19 @@ import { abgleichFelder, einstellungenLesen } from '../shell/einstellungen';
 import { melden } from '../shell/ereignisse';
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
 import { abgleichSenden, type AbgleichAntwortRoh } from './konto-dienst';
-import { zustaendeNachspielen } from '../scheduling/kern/nachspielen';
 import { planungAusTexten } from '../scheduling/kern/planung';
 import { geraeteZone } from '../scheduling/planung';
 import type { Planung } from '../scheduling/kern/planer';
-import { ersatzKennung, vorgemerkteLesen, vormerkungenLoesen, wiederhergestellt } from './wiederherstellen';
+import { vorgemerkteLesen, vormerkungenLoesen } from './wiederherstellen';
+import { antwortAbschliessen, antwortKartenIds, antwortMischen, bewertungenNachMischen } from './kern/antwort-einarbeiten';
+import { ausgangKartenIds, erledigteEintraege } from './kern/ausgang-leeren';
 import {
   abgleichAnfrageBauen,
   AntwortFehler,
   ABGLEICH_PORTION,
   SEITE,
   antwortLesen,
-  basisErsetzt,
   einstellungenMischen,
-  felderMischen,
-  inhaltVerschieden,
-  istGeloescht,
   portionenBilden,
   schluesselTeilen,
   type AbgleichAnfrage,
@@ -53,7 +49,7 @@ export { ABGLEICH_PORTION, SEITE };
 
 /**
  * The sync's way to the service: one exchange of /api/abgleich and how much one exchange
- * carries. Runs and the takeover use the way set here; the device's own is `dienstWeg`.
+ * carries. Runs and the takeover use the one way of `abgleichWeg`.
  */
 export interface AbgleichWeg {
   /** Sends one request: a 2xx reply yields its body, another its status; a failed request rejects. */
@@ -64,19 +60,16 @@ export interface AbgleichWeg {
   seite: number;
 }
 
-/** The service through `abgleichSenden`, with the portion and page sizes it is built for. */
-export const dienstWeg: AbgleichWeg = { senden: abgleichSenden, portion: ABGLEICH_PORTION, seite: SEITE };
+/**
+ * The way of this device: the service through `abgleichSenden`, with the portion and page sizes
+ * it is built for. One record, read by every run and takeover, so a stand-in's fields put into
+ * it (`testing/abgleich-weg.ts`) serve all that follow.
+ */
+const weg: AbgleichWeg = { senden: abgleichSenden, portion: ABGLEICH_PORTION, seite: SEITE };
 
-let weg: AbgleichWeg = dienstWeg;
-
-/** The way the sync uses now. */
+/** The way the sync uses. */
 export function abgleichWeg(): AbgleichWeg {
   return weg;
-}
-
-/** Sets the way every following run and takeover uses (small sizes make every exchange several). */
-export function abgleichWegSetzen(neu: AbgleichWeg): void {
-  weg = neu;
 }
 
 /** A run or download that has taken this long shows how far it is. */
@@ -116,52 +109,30 @@ export function uebernahmeOffen(): boolean {
  */
 const VIELE = 400;
 
-/**
- * A received review against the stored one of the same id: the stored one stays as it is
- * unless the received one brings a void mark it lacks (a rating taken back on some device
- * stays taken back, whichever copy arrives later). Yields the stored object when unchanged.
- */
-export function bewertungMischen(lokal: Bewertung | undefined, remote: Bewertung): Bewertung {
-  if (!lokal) return remote;
-  if (remote.ungueltig === true && lokal.ungueltig !== true) return { ...lokal, ungueltig: true };
-  return lokal;
-}
-
 function alsMap<T extends { id: string }>(liste: readonly T[]): Map<string, T> {
   const m = new Map<string, T>();
   for (const x of liste) m.set(x.id, x);
   return m;
 }
 
-/** Set by a merge that restored a card: its new outbox entries want one more run. */
-let wiederhergestelltNeu = false;
+/** What merging a reply did. */
+export interface Eingearbeitet {
+  /** local cards, reviews or settings changed */
+  geaendert: boolean;
+  /** a card came back under a new id: its outbox entries want one more run */
+  wiederhergestellt: boolean;
+}
 
-/**
- * Merges a reply into cards and reviews in one transaction, then the settings.
- * Yields whether local cards, reviews or settings changed.
- */
-export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<boolean> {
-  let geaendert = false;
-  wiederhergestelltNeu = false;
+/** Merges a reply into cards and reviews in one transaction, then the settings. */
+export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<Eingearbeitet> {
   const vorgemerkt = vorgemerkteLesen();
   const jetzt = Date.now();
-  await transaktion(['ausgang', ...TAGEBUCH_ABLAGEN], 'readwrite', async (ablagen) => {
+  const ergebnis = await transaktion(['ausgang', ...TAGEBUCH_ABLAGEN], 'readwrite', async (ablagen) => {
     const { karten, bewertungen, ausgang } = ablagen;
-    const kartenIds = new Set<string>();
-    // cards whose reviews or basis change: their share of the progress days follows
-    const tagesKarten = new Set<string>();
-    // cards written or deleted: their small records for the progress follow
-    const kartenAenderungen: (Karte | string)[] = [];
-    for (const k of antwort.karten) {
-      kartenIds.add(k.id);
-      // a deleted card restored from a file comes back under its derived id
-      if (istGeloescht(k) && vorgemerkt.has(k.id)) kartenIds.add(ersatzKennung(k.id));
-    }
-    for (const b of antwort.basis) kartenIds.add(b.karte);
-    for (const b of antwort.bewertungen) kartenIds.add(b.karte);
+    const kartenIds = antwortKartenIds(antwort, vorgemerkt);
 
     // local cards: one getAll for large replies, else all gets issued together
-    const lokal = new Map<string, Karte | null>();
+    const lokal = new Map<string, Karte>();
     const ganz = antwort.ende === undefined;
     if (ganz && kartenIds.size > VIELE) {
       for (const k of await karten.getAll()) if (kartenIds.has(k.id)) lokal.set(k.id, k);
@@ -185,118 +156,24 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
       for (const b of da) if (b) vorhandeneBewertungen.set(b.id, b);
     }
 
-    const geschrieben = new Set<string>();
-    const nachspielen = new Set<string>();
-    const schreiben: Promise<unknown>[] = [];
+    const mischung = antwortMischen(antwort, { karten: lokal, bewertungen: vorhandeneBewertungen }, vorgemerkt, jetzt);
+    // the replay takes the scheduling settings as they are after this reply (stored below)
+    const gespeichert = alleLokalen ?? (await Promise.all(mischung.nachspielen.map((id) => bewertungen.index('karte').getAll(id)))).flat();
+    const plan = antwortAbschliessen(mischung, bewertungenNachMischen(gespeichert, mischung.bewertungen), planungNachAntwort(antwort.einstellungen));
 
-    // 2. cards: a deletion wins over everything; content merges field by field
-    for (const remote of antwort.karten) {
-      const vorher = lokal.get(remote.id) ?? undefined;
-      if (istGeloescht(remote)) {
-        if (vorher) {
-          lokal.set(remote.id, null);
-          geaendert = true;
-          schreiben.push(karten.delete(remote.id));
-          kartenAenderungen.push(remote.id);
-          if (vorgemerkt.has(remote.id)) {
-            // the deletion stays; the restored card travels as a new one
-            const neu = wiederhergestellt(vorher);
-            if (!lokal.get(neu.id)) {
-              lokal.set(neu.id, neu);
-              geschrieben.add(neu.id);
-              schreiben.push(ausgang.put({ schluessel: 'k:' + neu.id, zeit: jetzt }), ausgang.put({ schluessel: 'basis:' + neu.id, zeit: jetzt }));
-              wiederhergestelltNeu = true;
-            }
-          }
-        }
-        continue;
-      }
-      if (lokal.get(remote.id) === null) continue; // deleted earlier in this same reply
-      const gemischt = felderMischen(remote, vorher);
-      if (!vorher || inhaltVerschieden(vorher, gemischt)) {
-        geaendert = true;
-        lokal.set(remote.id, gemischt);
-        geschrieben.add(remote.id);
-      } else if (jsonText(vorher._zeiten ?? {}) !== jsonText(gemischt._zeiten)) {
-        // same content with a later remote time: keep the time, so a later local edit beats it
-        lokal.set(remote.id, gemischt);
-        geschrieben.add(remote.id);
-      }
-      // every card in the reply is replayed: its state then rests on basis and reviews alone
-      nachspielen.add(remote.id);
-    }
-
-    // 3. bases: the newer one replaces the local one
-    for (const b of antwort.basis) {
-      const karte = lokal.get(b.karte);
-      if (!karte) continue;
-      if (!basisErsetzt(karte._basis?.[b.richtung], b)) continue;
-      const neu: Karte = { ...karte, _basis: { ...karte._basis, [b.richtung]: { stand: b.stand, zeit: b.zeit } } };
-      lokal.set(b.karte, neu);
-      geschrieben.add(b.karte);
-      nachspielen.add(b.karte);
-      tagesKarten.add(b.karte);
-    }
-
-    // 1. reviews: every one stored once by id, a void mark from either side kept; their cards are replayed
-    const gemischteBewertungen: Bewertung[] = [];
-    for (const remote of antwort.bewertungen) {
-      const vorher = vorhandeneBewertungen.get(remote.id);
-      const b = bewertungMischen(vorher, remote);
-      if (b !== vorher) {
-        geaendert = true;
-        schreiben.push(bewertungen.put(b));
-        tagesKarten.add(b.karte);
-      }
-      gemischteBewertungen.push(b);
-      nachspielen.add(b.karte);
-    }
-
-    // 4. replay the states of every touched card from its basis and all its reviews, with the
-    // scheduling settings as they are after this reply (step 5 stores them)
-    const planung = planungNachAntwort(antwort.einstellungen);
-    const zuSpielen = [...nachspielen].filter((id) => lokal.get(id));
-    const proKarte = new Map<string, Bewertung[]>();
-    if (alleLokalen) {
-      // the stored reviews as they are after this merge: the local ones, replaced by id by the reply's
-      const neueste = new Map<string, Bewertung>();
-      for (const b of alleLokalen) neueste.set(b.id, b);
-      for (const b of gemischteBewertungen) neueste.set(b.id, b);
-      for (const b of neueste.values()) {
-        const l = proKarte.get(b.karte);
-        if (l) l.push(b);
-        else proKarte.set(b.karte, [b]);
-      }
-    } else {
-      const listen = await Promise.all(zuSpielen.map((id) => bewertungen.index('karte').getAll(id)));
-      zuSpielen.forEach((id, i) => proKarte.set(id, listen[i]));
-    }
-    for (const id of zuSpielen) {
-      const karte = lokal.get(id)!;
-      const zustaende = zustaendeNachspielen(karte, proKarte.get(id) ?? [], planung);
-      if (jsonText(zustaende.fsrs) === jsonText(karte.fsrs) && jsonText(zustaende.fsrsRueck) === jsonText(karte.fsrsRueck)) continue;
-      const neu: Karte = { ...karte, fsrs: zustaende.fsrs };
-      if (zustaende.fsrsRueck) neu.fsrsRueck = zustaende.fsrsRueck;
-      else delete neu.fsrsRueck;
-      // only the states are new (as date values); the content stays exactly as merged
-      lokal.set(id, neu);
-      geschrieben.add(id);
-      geaendert = true;
-    }
-
-    for (const id of geschrieben) {
-      const karte = lokal.get(id);
-      if (karte) {
-        schreiben.push(karten.put(karte));
-        kartenAenderungen.push(karte);
-      }
-    }
-    await Promise.all(schreiben);
-    await staendeSchreiben(ablagen.staende, kartenAenderungen);
-    await tageNachfuehren(ablagen, tagesKarten);
+    await Promise.all([
+      ...plan.loeschen.map((id) => karten.delete(id)),
+      ...plan.ausgang.map((e) => ausgang.put(e)),
+      ...plan.bewertungen.map((b) => bewertungen.put(b)),
+      ...plan.karten.map((k) => karten.put(k)),
+    ]);
+    // cards written or deleted: their small records for the progress follow
+    await staendeSchreiben(ablagen.staende, [...plan.loeschen, ...plan.karten]);
+    await tageNachfuehren(ablagen, plan.tagesKarten);
+    return { geaendert: plan.geaendert, wiederhergestellt: plan.wiederhergestellt };
   });
 
-  // 5. settings, after the transaction; they leave no outbox entries
+  // settings, after the transaction; they leave no outbox entries
   if (antwort.einstellungen.length > 0) {
     const werte = einstellungenLesen();
     const zeiten = einstellungsZeitenLesen();
@@ -304,10 +181,10 @@ export async function antwortEinarbeiten(antwort: AbgleichAntwort): Promise<bool
     lokalSchreiben('qm-einstellungen-zeiten', JSON.stringify(m.zeiten));
     if (m.geaendert) {
       lokalSchreiben('qm-einstellungen', JSON.stringify({ ...werte, ...m.werte }));
-      geaendert = true;
+      ergebnis.geaendert = true;
     }
   }
-  return geaendert;
+  return ergebnis;
 }
 
 /** The scheduling choices as the settings will be once this reply's settings are merged. */
@@ -362,66 +239,20 @@ async function ausgangLesen(): Promise<AusgangsStand> {
   });
 }
 
-/**
- * Removes the sent entries that still carry the time they were sent with. A change made while
- * the request was on the way rewrites its entry; when the clock stood still the new entry has
- * the same time, so a card's entry also stays when one of its fields now has a later time than
- * both the sent one and the reply's (a local edit always lands above both), and a basis or
- * setting entry stays when the value differs from what was sent.
- */
+/** Removes the sent entries that are done (`erledigteEintraege`): a change made meanwhile keeps its entry. */
 async function ausgangLeeren(gesendet: readonly AusgangsEintrag[], anfrage: AbgleichAnfrage, antwort: AbgleichAntwort): Promise<void> {
   if (gesendet.length === 0) return;
-  const zeiten = new Map(anfrage.karten.map((k) => [k.id, k.zeiten]));
-  const antwortZeiten = new Map<string, Record<string, number>>();
-  for (const k of antwort.karten) if (!istGeloescht(k)) antwortZeiten.set(k.id, k.zeiten);
-  const basen = new Map<string, string>();
-  for (const id of new Set(anfrage.basis.map((b) => b.karte))) {
-    basen.set(id, jsonText(anfrage.basis.filter((b) => b.karte === id).map((b) => [b.richtung, b.zeit, b.stand])));
-  }
-  const werte = new Map(anfrage.einstellungen.map((e) => [e.schluessel, e.wert]));
-  const jetztWerte = einstellungenLesen() as unknown as Record<string, unknown>;
+  const einstellungen = einstellungenLesen() as unknown as Record<string, unknown>;
   await transaktion(['ausgang', 'karten'], 'readwrite', async ({ ausgang, karten }) => {
-    const ids = [...new Set([...zeiten.keys(), ...basen.keys()])];
-    const [stand, kartenJetzt] = await Promise.all([
+    const ids = ausgangKartenIds(anfrage);
+    const [eintraege, kartenJetzt] = await Promise.all([
       Promise.all(gesendet.map((e) => ausgang.get(e.schluessel))),
       Promise.all(ids.map((id) => karten.get(id))),
     ]);
     const karteVon = new Map(ids.map((id, i) => [id, kartenJetzt[i]]));
-    const unveraendert = (e: AusgangsEintrag): boolean => {
-      const { art, kennung } = schluesselTeilen(e.schluessel);
-      // a card gone meanwhile (deleted here or by the reply) has nothing left to send
-      if (art === 'k' && zeiten.has(kennung)) {
-        const k = karteVon.get(kennung);
-        return !k || !spaeterGeaendert(k._zeiten ?? {}, zeiten.get(kennung) ?? {}, antwortZeiten.get(kennung) ?? {});
-      }
-      if (art === 'basis' && basen.has(kennung)) {
-        const k = karteVon.get(kennung);
-        if (!k) return true;
-        const b = (['vor', 'rueck'] as const).flatMap((r) => (k._basis?.[r] ? [[r, k._basis[r]!.zeit, k._basis[r]!.stand]] : []));
-        return jsonText(b) === basen.get(kennung);
-      }
-      if (art === 'e' && werte.has(kennung)) {
-        const w = jetztWerte[kennung];
-        return (w === undefined || w === null ? '' : String(w)) === werte.get(kennung);
-      }
-      return true;
-    };
-    await Promise.all(
-      gesendet.map((e, i) => {
-        const jetzt = stand[i];
-        if (!jetzt || jetzt.zeit !== e.zeit || !unveraendert(e)) return undefined;
-        return ausgang.delete(e.schluessel);
-      }),
-    );
+    const erledigt = erledigteEintraege(gesendet, anfrage, antwort, { eintraege, karte: (id) => karteVon.get(id), einstellungen });
+    await Promise.all(erledigt.map((schluessel) => ausgang.delete(schluessel)));
   });
-}
-
-/** Whether a field's local time lies above both the sent time and the reply's time of it. */
-function spaeterGeaendert(lokal: Record<string, number>, gesendet: Record<string, number>, antwort: Record<string, number>): boolean {
-  for (const [feld, zeit] of Object.entries(lokal)) {
-    if (zeit > (gesendet[feld] ?? -1) && zeit > (antwort[feld] ?? -1)) return true;
-  }
-  return false;
 }
 
 async function abgleichLauf(): Promise<void> {
@@ -476,8 +307,9 @@ async function abgleichLauf(): Promise<void> {
     const antwort = antwortLesen(roh.body);
     // a page that does not move on would be asked for forever
     if (antwort.weiter && antwort.seq <= seit) throw new AntwortFehler('seq');
-    if (await antwortEinarbeiten(antwort)) geaendert = true;
-    if (wiederhergestelltNeu) nochmal = true;
+    const eingearbeitet = await antwortEinarbeiten(antwort);
+    if (eingearbeitet.geaendert) geaendert = true;
+    if (eingearbeitet.wiederhergestellt) nochmal = true;
     await ausgangLeeren(eintraege, anfrage, antwort);
     lokalSchreiben('qm-seq', String(antwort.seq));
     weiter = antwort.weiter === true;

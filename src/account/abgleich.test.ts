@@ -76,7 +76,7 @@ async function ausgang(g: GeraetAttrappe): Promise<string[]> {
 
 async function bewerten(g: GeraetAttrappe, id: string, richtung: 'vor' | 'rueck', note: 1 | 2 | 3 | 4): Promise<void> {
   const k = (await karte(g, id))!;
-  await g.tagesziel.karteBewerten(g.karte.karteAufbereiten(k), richtung, note);
+  await g.bewerten.karteBewerten(g.karte.karteAufbereiten(k), richtung, note);
 }
 
 async function bewertungen(g: GeraetAttrappe): Promise<Bewertung[]> {

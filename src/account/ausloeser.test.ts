@@ -6,15 +6,15 @@ import { karteAusEintrag } from '../cards/kern/karte';
 import { kartenSpeichern } from '../cards/datenbank';
 import { kontoSetzen } from '../shell/dienst';
 import { hoeren } from '../shell/ereignisse';
-import { abgleichen, abgleichStarten, abgleichWegSetzen } from './abgleich-lauf';
-import { abgleichWegAttrappe } from './testing/abgleich-weg';
+import { abgleichen, abgleichStarten, abgleichWeg } from './abgleich-lauf';
+import { abgleichWegAttrappe, abgleichWegSetzen } from './testing/abgleich-weg';
 
 const weg = abgleichWegAttrappe();
 const anfragen = weg.anfragen;
 
 beforeAll(() => {
   kontoSetzen({ token: 't', konto: 'k', geraet: 'g' });
-  abgleichWegSetzen(weg);
+  abgleichWegSetzen({ abgleichWeg }, weg);
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
 });
 

@@ -10,7 +10,7 @@ import fc from 'fast-check';
 import { gewinnt, jsonText } from '../cards/kern/aenderung';
 import { inhaltsFelder, type Karte, type KartenInhalt } from '../cards/kern/karte';
 import type { Bewertung } from '../cards/kern/bewertung';
-import type { Beleg } from '../scheduling/tagesziel';
+import type { Beleg } from '../scheduling/bewerten';
 import { kontoKartenBauen } from './kern/uebernahme-mischen';
 import { planungAusTexten } from '../scheduling/kern/planung';
 import { antwortLesen } from './kern/zusammenfuehren';
@@ -224,7 +224,7 @@ async function ausfuehren(a: Aktion, geraete: GeraetAttrappe[], p: Protokoll, wa
         d.aktivieren();
         const gespeichert = await d.datenbank.karteLesen(kartenId);
         if (!gespeichert) continue;
-        const beleg = await d.tagesziel.karteBewertenBeleg(d.karte.karteAufbereiten(gespeichert), a.rueck ? 'rueck' : 'vor', a.note);
+        const beleg = await d.bewerten.karteBewertenBeleg(d.karte.karteAufbereiten(gespeichert), a.rueck ? 'rueck' : 'vor', a.note);
         p.belege.push({ geraet: d, beleg });
         return;
       }
@@ -238,7 +238,7 @@ async function ausfuehren(a: Aktion, geraete: GeraetAttrappe[], p: Protokoll, wa
       if (i < 0) return;
       const [{ geraet, beleg }] = p.belege.splice(i, 1);
       if (geraet !== g) geraet.aktivieren();
-      const karte = await geraet.tagesziel.bewertungRueckgaengig(beleg);
+      const karte = await geraet.bewerten.bewertungRueckgaengig(beleg);
       if (karte && beleg.bewertung) p.ungueltig.add(beleg.bewertung.id);
       return;
     }

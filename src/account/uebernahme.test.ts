@@ -84,7 +84,7 @@ interface Stand {
 describe('takeover', () => {
   it('an empty account and three local cards: 3 · 0 · 3, nothing twice, everything goes up', async () => {
     const [eins] = [await lokaleKarte(B, 'หนึ่ง', 'one'), await lokaleKarte(B, 'สอง', 'two'), await lokaleKarte(B, 'สาม', 'three')];
-    await B.tagesziel.karteBewerten(B.karte.karteAufbereiten(eins), 'vor', 3);
+    await B.bewerten.karteBewerten(B.karte.karteAufbereiten(eins), 'vor', 3);
     B.einstellungen.einstellungenSpeichern({ ...B.einstellungen.einstellungenLesen(), niveau: 'C1' });
     await anmelden(B, await dienst.einladung());
     const ereignisse: AbgleichMeldung[] = [];
@@ -135,9 +135,9 @@ describe('takeover', () => {
     const soi = await lokaleKarte(A, 'ซอย', 'alley');
     await sync(A);
     const dup = await lokaleKarte(B, 'ซอย', 'alley');
-    await B.tagesziel.karteBewerten(B.karte.karteAufbereiten(dup), 'vor', 3);
+    await B.bewerten.karteBewerten(B.karte.karteAufbereiten(dup), 'vor', 3);
     const eigene = await lokaleKarte(B, 'ถนน', 'street');
-    await B.tagesziel.karteBewerten(B.karte.karteAufbereiten(eigene), 'vor', 4);
+    await B.bewerten.karteBewerten(B.karte.karteAufbereiten(eigene), 'vor', 4);
     await anmelden(B, await verbindungsCode(dienst, A));
     await B.uebernahme.uebernehmen();
     B.aktivieren();
@@ -212,12 +212,12 @@ describe('takeover', () => {
     await sync(B);
     B.aktivieren();
     const vorher = B.karte.karteAufbereiten((await B.datenbank.karteLesen(k.id))!);
-    const beleg = await B.tagesziel.karteBewertenBeleg(vorher, 'vor', 3);
+    const beleg = await B.bewerten.karteBewertenBeleg(vorher, 'vor', 3);
     await sync(B);
     await geraetAbmelden(dienst, A, B.dienst.kontoLesen()!.geraet);
     await sync(B);
     B.aktivieren();
-    await B.tagesziel.bewertungRueckgaengig(beleg);
+    await B.bewerten.bewertungRueckgaengig(beleg);
     await anmelden(B, await verbindungsCode(dienst, A));
     await B.uebernahme.uebernehmen();
     B.aktivieren();
@@ -240,7 +240,7 @@ describe('takeover', () => {
       attrappenUhr.zeit += 60_000;
       B.aktivieren();
       const gespeichert = (await B.datenbank.karteLesen(k.id))!;
-      await B.tagesziel.karteBewerten(B.karte.karteAufbereiten(gespeichert), 'vor', 4);
+      await B.bewerten.karteBewerten(B.karte.karteAufbereiten(gespeichert), 'vor', 4);
     });
     await B.uebernahme.uebernehmen(datenbank);
     expect(versuche).toBe(2);

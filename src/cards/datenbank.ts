@@ -3,10 +3,10 @@
 // account); after the commit the one sync trigger is called.
 import type { Planung } from '../scheduling/kern/planer';
 import { openDB, unwrap, type IDBPObjectStore } from 'idb';
-import { gewinnt, gleicherWert, neueZeit } from './kern/aenderung';
-import { standNachspielen } from '../scheduling/kern/nachspielen';
-import { type BasisStand, type FsrsStand, inhaltsFelder, type Karte, type Richtung } from './kern/karte';
-import { zeitInMs } from './kern/aufbereiten';
+import { neueZeit } from './kern/aenderung';
+import { ruecknahmeNachspielen, ruecknahmePlanen } from '../scheduling/kern/ruecknahme';
+import { type Karte, type Richtung, STAND_FELD } from './kern/karte';
+import { patchAnwenden, speicherFolge, speicherSatz, type KartenPatch, type SpeicherFolge } from './kern/speichern';
 import type { AusgangsEintrag } from './kern/ausgang';
 import type { Bewertung } from './kern/bewertung';
 import { melden } from '../shell/ereignisse';
@@ -210,109 +210,7 @@ export async function bewertungenSeit(zeit: number): Promise<Bewertung[]> {
 
 // ---- writing ----
 
-function hat(objekt: object, feld: string): boolean {
-  return Object.prototype.hasOwnProperty.call(objekt, feld);
-}
-
-const STAND_FELD: Record<Richtung, 'fsrs' | 'fsrsRueck'> = { vor: 'fsrs', rueck: 'fsrsRueck' };
-
-interface Ergebnis {
-  satz: Karte;
-  inhalt: boolean;
-  basis: boolean;
-  /** a given value differed but gave way to a newer one stored here */
-  aelter: boolean;
-}
-
-/**
- * What saving one card did: "neu" (there was none), "geaendert" (content or progress taken),
- * "aelter" (it differed, but this device held newer edits, so it stayed as it was) or
- * "gleich" (nothing differed).
- */
-export type SpeicherFolge = 'neu' | 'geaendert' | 'aelter' | 'gleich';
-
-/** A change time a file may carry: whole, non-negative milliseconds (the service refuses anything else on every sync). */
-function brauchbareZeit(zeit: unknown): zeit is number {
-  return typeof zeit === 'number' && Number.isSafeInteger(zeit) && zeit >= 0;
-}
-
-/** A state compared as stored: dates as ISO texts, whether they are date values or texts. */
-function standText(stand: FsrsStand | undefined): unknown {
-  if (!stand) return undefined;
-  const due = zeitInMs(stand.due);
-  const letzte = zeitInMs(stand.last_review);
-  return { ...stand, due: due ?? null, last_review: letzte ?? null };
-}
-
-/** Builds the record to store for one given card against its stored version. */
-function speicherSatz(karte: Karte, gespeichert: Karte | undefined, jetzt: number, mitBasis: boolean): Ergebnis {
-  const zeiten: Record<string, number> = { ...(gespeichert?._zeiten ?? {}) };
-  // An imported file carries its own change times: a field keeps the time it was last
-  // changed, and an older value from a backup never overrides a newer one stored here
-  // (with fresh times it would also win over newer edits on the account's other devices).
-  const dateiZeiten = mitBasis ? (karte._zeiten ?? {}) : undefined;
-  const verloren: (typeof inhaltsFelder)[number][] = [];
-  let inhalt = false;
-  for (const feld of inhaltsFelder) {
-    if (!hat(karte, feld)) {
-      // A file that lacks a field the stored card has removes it only when the file's time
-      // for it wins; an older backup never drops a field added since.
-      if (!dateiZeiten || !gespeichert || gleicherWert(undefined, gespeichert[feld])) continue;
-      const dateiZeit = dateiZeiten[feld];
-      if (brauchbareZeit(dateiZeit) && gewinnt(dateiZeit, undefined, zeiten[feld], gespeichert[feld])) {
-        zeiten[feld] = dateiZeit;
-        inhalt = true;
-      } else {
-        verloren.push(feld);
-      }
-      continue;
-    }
-    if (gespeichert && gleicherWert(karte[feld], gespeichert[feld])) continue;
-    const dateiZeit = dateiZeiten?.[feld];
-    if (brauchbareZeit(dateiZeit)) {
-      if (gespeichert && !gewinnt(dateiZeit, karte[feld], zeiten[feld], gespeichert[feld])) {
-        verloren.push(feld);
-        continue;
-      }
-      zeiten[feld] = dateiZeit;
-    } else {
-      zeiten[feld] = neueZeit(jetzt, zeiten[feld]);
-    }
-    inhalt = true;
-  }
-  const satz: Karte = { ...karte, _zeiten: zeiten };
-  for (const feld of verloren) {
-    if (gespeichert && hat(gespeichert, feld)) (satz as unknown as Record<string, unknown>)[feld] = gespeichert[feld];
-    else delete (satz as unknown as Record<string, unknown>)[feld];
-  }
-  if (gespeichert) {
-    // a plain save never touches learning progress
-    satz.fsrs = gespeichert.fsrs;
-    if (gespeichert.fsrsRueck) satz.fsrsRueck = gespeichert.fsrsRueck;
-    else delete satz.fsrsRueck;
-    if (gespeichert._basis) satz._basis = gespeichert._basis;
-    else delete satz._basis;
-  }
-  let basis = false;
-  let aelter = verloren.length > 0;
-  if (mitBasis) {
-    for (const richtung of ['vor', 'rueck'] as const) {
-      const feld = STAND_FELD[richtung];
-      const stand: FsrsStand | undefined = karte[feld];
-      if (!stand) continue;
-      const kandidat: BasisStand = { stand, zeit: zeitInMs(stand.last_review) ?? 0 };
-      const marke = Math.max(gespeichert?._basis?.[richtung]?.zeit ?? -1, zeitInMs(gespeichert?.[feld]?.last_review) ?? -1);
-      if (!gespeichert || kandidat.zeit > marke) {
-        satz._basis = { ...satz._basis, [richtung]: kandidat };
-        satz[feld] = stand;
-        basis = true;
-      } else if (!gleicherWert(standText(stand), standText(gespeichert[feld]))) {
-        aelter = true;
-      }
-    }
-  }
-  return { satz, inhalt, basis, aelter };
-}
+export type { KartenPatch, SpeicherFolge } from './kern/speichern';
 
 /** For long saves: progress reports and a way to call the whole save off. */
 export interface SpeicherBegleitung {
@@ -362,8 +260,8 @@ function rohSchreiben(
 
 /**
  * Stores whole cards: content fields get change times where they differ from the stored card,
- * stored scheduling states stay unless `alsBasis` is set and the given state is newer.
- * All reads are issued at once; one outbox entry per card and kind. Yields what became of each
+ * stored scheduling states stay unless `alsBasis` is set and the given state is newer (the
+ * rules in `kern/speichern.ts`). All reads are issued at once; one outbox entry per card and kind. Yields what became of each
  * given card, in the given order.
  */
 export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false, begleitung: SpeicherBegleitung = {}): Promise<SpeicherFolge[]> {
@@ -393,8 +291,9 @@ export async function kartenSpeichern(karten: readonly Karte[], alsBasis = false
         for (let i = 0; i < anzahl; i++) {
           const karte = karten[i];
           const vorher = aktuell.get(karte.id) ?? gelesen[i];
-          const { satz, inhalt, basis, aelter } = speicherSatz(karte, vorher, jetzt, alsBasis);
-          folgen[i] = !vorher ? 'neu' : inhalt || basis ? 'geaendert' : aelter ? 'aelter' : 'gleich';
+          const ergebnis = speicherSatz(karte, vorher, jetzt, alsBasis);
+          const { satz, inhalt, basis } = ergebnis;
+          folgen[i] = speicherFolge(vorher, ergebnis);
           if (basis && vorher) neueBasis.add(karte.id);
           if (anzahl > 1) aktuell.set(karte.id, satz);
           const schreibAnfrage = kartenAblage.put(satz);
@@ -440,9 +339,6 @@ async function basenNachfuehren(ids: ReadonlySet<string>): Promise<void> {
   });
 }
 
-/** A patch for `karteAendern`: content fields only; other keys are ignored. */
-export type KartenPatch = Partial<Pick<Karte, (typeof inhaltsFelder)[number]>> & Record<string, unknown>;
-
 /**
  * Changes content fields of one card. `aendern` runs inside the transaction and must yield at
  * once. Yields the card as it now stands, or undefined when there is no such card.
@@ -455,20 +351,9 @@ export async function karteAendern(id: string, aendern: (karte: Karte) => Karten
     const gespeichert = await karten.get(id);
     if (!gespeichert) return undefined;
     const patch = aendern(gespeichert);
-    if (!patch) return gespeichert;
-    const neu: Karte = { ...gespeichert };
-    const zeiten: Record<string, number> = { ...(gespeichert._zeiten ?? {}) };
-    for (const feld of inhaltsFelder) {
-      if (!hat(patch, feld)) continue;
-      const wert = patch[feld];
-      if (gleicherWert(wert, gespeichert[feld])) continue;
-      if (wert === undefined) delete neu[feld];
-      else (neu as unknown as Record<string, unknown>)[feld] = wert;
-      zeiten[feld] = neueZeit(jetzt, zeiten[feld]);
-      geaendert = true;
-    }
-    if (!geaendert) return gespeichert;
-    neu._zeiten = zeiten;
+    const neu = patch ? patchAnwenden(gespeichert, patch, jetzt) : null;
+    if (!neu) return gespeichert;
+    geaendert = true;
     await karten.put(neu);
     await staendeSchreiben(staende, [neu]);
     if (konto) await ausgang.put({ schluessel: 'k:' + id, zeit: jetzt });
@@ -524,8 +409,8 @@ export async function karteLoeschen(id: string): Promise<void> {
  * device skips it) and the rated direction returns to `vorher`, the card as it was before the
  * rating, when the stored state is still the one the rating gave; when something else changed
  * the state since (a review from another device), the state is replayed from its basis and the
- * reviews that still count. Yields the stored card, or undefined when the card or the review is
- * gone or the review was voided already.
+ * reviews that still count (`scheduling/kern/ruecknahme.ts` decides). Yields the stored card, or
+ * undefined when the card or the review is gone or the review was voided already.
  */
 export async function bewertungZuruecknehmen(bewertungId: string, vorher: Karte, nachher: Karte, planung?: Planung): Promise<Karte | undefined> {
   const konto = kontoVorhanden();
@@ -533,19 +418,10 @@ export async function bewertungZuruecknehmen(bewertungId: string, vorher: Karte,
   const ergebnis = await transaktion(['ausgang', ...TAGEBUCH_ABLAGEN], 'readwrite', async (ablagen) => {
     const { karten, bewertungen, ausgang } = ablagen;
     const [bewertung, gespeichert] = await Promise.all([bewertungen.get(bewertungId), karten.get(vorher.id)]);
-    if (!bewertung || bewertung.ungueltig === true || !gespeichert || bewertung.karte !== vorher.id) return undefined;
-    const feld = STAND_FELD[bewertung.richtung];
-    const ungueltig: Bewertung = { ...bewertung, ungueltig: true };
-    await bewertungen.put(ungueltig);
-    const neu: Karte = { ...gespeichert };
-    if (gleicherWert(gespeichert[feld], nachher[feld])) {
-      const alt = vorher[feld];
-      if (alt) neu[feld] = alt;
-      else delete neu[feld];
-    } else {
-      const alle = (await bewertungen.index('karte').getAll(vorher.id)).map((b) => (b.id === bewertungId ? ungueltig : b));
-      neu[feld] = standNachspielen(gespeichert, bewertung.richtung, alle, planung);
-    }
+    const plan = ruecknahmePlanen(bewertung, gespeichert, vorher, nachher);
+    if (!plan || !gespeichert) return undefined;
+    await bewertungen.put(plan.ungueltig);
+    const neu = 'karte' in plan ? plan.karte : ruecknahmeNachspielen(gespeichert, plan.ungueltig, await bewertungen.index('karte').getAll(vorher.id), planung);
     await Promise.all([karten.put(neu), staendeSchreiben(ablagen.staende, [neu])]);
     if (konto) {
       // a later time than a pending entry's, so an exchange in flight with the unvoided review keeps this one

@@ -4,7 +4,8 @@
 // ends the session.
 import type { AufbereiteteKarte } from '../cards/kern/karte';
 import type { Note } from '../scheduling/kern/planer';
-import { tagesbeginn, type Beleg } from '../scheduling/tagesziel';
+import type { Beleg } from '../scheduling/bewerten';
+import { tagesbeginn } from '../scheduling/tagesziel';
 
 export interface Rueckgabe {
   beleg: Beleg<AufbereiteteKarte>;

@@ -2,7 +2,7 @@
 // procedure, the podcast store, the service calls, the media controls and the clock.
 import { alleKarten, karteAendern, karteLesen } from '../cards/datenbank';
 import { antwortBewerten, karteFragen } from '../learning/ki';
-import { karteBewerten } from '../scheduling/tagesziel';
+import { karteBewerten } from '../scheduling/bewerten';
 import { diagnoseBehalten } from '../shell/dienst';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { lokalLesen } from '../shell/speicher';

@@ -1,7 +1,8 @@
 import { alleKarten, bewertungenSeit, kartenSpeichern, karteLoeschen } from '../cards/datenbank';
 import { type Karte, leererStand } from '../cards/kern/karte';
 import { lokal } from '../shell/speicher';
-import { heuteAendern, heuteLesen, karteBewerten, tagesbeginn } from './tagesziel';
+import { karteBewerten } from './bewerten';
+import { heuteAendern, heuteLesen, tagesbeginn } from './tagesziel';
 import { datenbankLoeschen } from '../cards/testing/datenbank';
 import { einstellungenSetzen } from '../shell/testing/einstellungen';
 

@@ -1,12 +1,7 @@
-// The day's goal: the day record under `qm-heute`, the start of the learner's day, the queue
-// build and the one rating procedure every learning screen uses.
-import { bewertungSpeichern, bewertungZuruecknehmen } from '../cards/datenbank';
-import type { Bewertung } from '../cards/kern/bewertung';
-import type { Karte, Richtung } from '../cards/kern/karte';
+// The day's goal: the day record under `qm-heute` (requests for more, the catch-up), the start
+// and end of the learner's day, and the queue build. The rating itself is `bewerten.ts`.
 import { lokalLesen, lokalSchreiben } from '../shell/speicher';
-import type { Note } from './kern/planer';
 import { lerntagBeginn, naechsterLerntag } from './kern/lerntag';
-import { bewertungAnwenden } from './kern/stand';
 import { tagesstandAusText, type Tagesstand } from './kern/tagesplan';
 import { planungLesen } from './planung';
 
@@ -35,15 +30,6 @@ export function heuteAendern(aendern: (h: Tagesstand) => Tagesstand, jetzt: numb
   lokalSchreiben(HEUTE_SCHLUESSEL, JSON.stringify(aendern(heuteLesen(jetzt))));
 }
 
-/** A rating as the session remembers it, to take it back: the card before and after, the stored review. */
-export interface Beleg<K extends Karte> {
-  vorher: K;
-  karte: K;
-  richtung: Richtung;
-  /** absent when the card was deleted meanwhile and nothing was stored */
-  bewertung?: Bewertung;
-}
-
 /**
  * Keeps a catch-up that a queue build began (or found grown) in today's record, so that later
  * builds of the day go on in portions. Nothing is written when the record already says so.
@@ -51,29 +37,4 @@ export interface Beleg<K extends Karte> {
 export function aufholenMerken(aufholSoll: number | undefined, jetzt: number = Date.now()): void {
   if (!aufholSoll || heuteLesen(jetzt).aufholSoll === aufholSoll) return;
   heuteAendern((h) => ({ ...h, aufholSoll }), jetzt);
-}
-
-/**
- * The rating procedure: the review step on the direction's state at the current time, then
- * the review is recorded (a card deleted meanwhile is dropped silently by the store).
- * Yields the card with the new state and what it takes to undo the rating.
- */
-export async function karteBewertenBeleg<K extends Karte>(karte: K, richtung: Richtung, note: Note, jetzt: number = Date.now()): Promise<Beleg<K>> {
-  const { karte: neu, neu: warNeu } = bewertungAnwenden(karte, richtung, note, jetzt, planungLesen());
-  const bewertung = await bewertungSpeichern(neu, richtung, note, jetzt, warNeu);
-  return { vorher: karte, karte: neu, richtung, bewertung };
-}
-
-/** The rating procedure, yielding the card with the new state. */
-export async function karteBewerten<K extends Karte>(karte: K, richtung: Richtung, note: Note, jetzt: number = Date.now()): Promise<K> {
-  return (await karteBewertenBeleg(karte, richtung, note, jetzt)).karte;
-}
-
-/**
- * Takes a remembered rating back (the review is voided on every device, the state goes back).
- * Yields the card as stored now, or undefined when there was nothing to take back.
- */
-export async function bewertungRueckgaengig<K extends Karte>(beleg: Beleg<K>): Promise<Karte | undefined> {
-  if (!beleg.bewertung) return undefined;
-  return bewertungZuruecknehmen(beleg.bewertung.id, beleg.vorher, beleg.karte, planungLesen());
 }

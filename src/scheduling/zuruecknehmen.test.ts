@@ -1,4 +1,4 @@
-import { bewertungMischen } from '../account/abgleich-lauf';
+import { bewertungMischen } from '../account/kern/antwort-einarbeiten';
 import { bewertungLesen } from '../account/kern/zusammenfuehren';
 import { abgleichAusloeserSetzen, bewertungenSeit, kartenSpeichern, karteLesen, transaktion } from '../cards/datenbank';
 import type { Bewertung } from '../cards/kern/bewertung';
@@ -6,7 +6,7 @@ import { type Karte, leererStand } from '../cards/kern/karte';
 import { karteAufbereiten } from '../cards/kern/aufbereiten';
 import { heuteGezaehlt } from './kern/faellig';
 import { naechsterStand } from './kern/planer';
-import { bewertungRueckgaengig, karteBewertenBeleg } from './tagesziel';
+import { bewertungRueckgaengig, karteBewertenBeleg } from './bewerten';
 import { frischeDatenbank } from '../cards/testing/datenbank';
 
 const T = Date.parse('2025-03-14T10:00:00.000Z');

@@ -95,6 +95,18 @@ describe('uebernahmePlanen', () => {
     expect(plan.bewertungen.sort()).toEqual(['neu', 'zurueck']);
   });
 
+  it('sends a rating taken back here also when the card was deleted here before the device was signed out', () => {
+    // the void mark and the deletion waited in the outbox when the account removed the device;
+    // the account's history of the card keeps the review, so it must learn of the void mark
+    const imKonto = karte('a', 'หนึ่ง', 'one');
+    const r = (id: string, ungueltig?: true): Bewertung => ({ id, karte: 'a', richtung: 'vor', note: 3, zeit: T0 + 5, ...(ungueltig ? { ungueltig } : {}) });
+    const konto = kontoKartenBauen(antwortMit([imKonto], { bewertungen: [r('zurueck'), r('bekannt')] }));
+    const plan = uebernahmePlanen(konto, lokal([], { ausgang: [{ schluessel: 'd:a', zeit: 1 }], bewertungen: [r('zurueck', true), r('bekannt'), r('neu')] }), JETZT);
+    expect([...plan.loeschungen]).toEqual(['a']);
+    // an unknown review of the deleted card stays unsent, as before
+    expect(plan.bewertungen).toEqual(['zurueck']);
+  });
+
   it.each([
     ['narrow road, alley', 'alley', 1],
     ['bank', 'river side', 2],

@@ -262,8 +262,9 @@ export function uebernahmePlanen(konto: KontoStand, lokal: LokalerStand, jetzt: 
   }
 
   const bewertungen = lokal.bewertungen
-    // the account's unknown reviews, and the ones taken back here that the account still counts
-    .filter((b) => ergebnis.has(b.karte) && (!konto.bewertungsIds.has(b.id) || (b.ungueltig === true && !konto.ungueltigeIds.has(b.id))))
+    // the account's unknown reviews of the cards that stay, and every one taken back here that
+    // the account still counts, also of a card deleted meanwhile (its history stays on the service)
+    .filter((b) => (konto.bewertungsIds.has(b.id) ? b.ungueltig === true && !konto.ungueltigeIds.has(b.id) : ergebnis.has(b.karte)))
     .map((b) => b.id);
   const zusammen: Zusammengefuehrt[] = [];
   for (const [id, n] of anzahl) {

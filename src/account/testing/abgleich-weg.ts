@@ -1,8 +1,20 @@
 // A stand-in for the sync's way to the service (`AbgleichWeg`): records every request and
 // answers it with an empty last page carrying the number of requests so far as sequence,
-// at once or, while `festhalten` is set, when the test calls the request's `antworten`.
-import { ABGLEICH_PORTION, SEITE, type AbgleichWeg } from '../abgleich-lauf';
-import type { AbgleichAnfrage } from '../kern/zusammenfuehren';
+// at once or, while `festhalten` is set, when the test calls the request's `antworten`; and
+// the way to put it (or other sizes) in use.
+import type { AbgleichWeg } from '../abgleich-lauf';
+import { ABGLEICH_PORTION, SEITE, type AbgleichAnfrage } from '../kern/zusammenfuehren';
+
+/** The sync module whose way is set: a test's own import of it, or a simulated device's copy. */
+type Lauf = Pick<typeof import('../abgleich-lauf'), 'abgleichWeg'>;
+
+/** Puts the given parts of a way in use for every following run and takeover; the rest stays. */
+export function abgleichWegSetzen(lauf: Lauf, neu: Partial<AbgleichWeg>): void {
+  const weg = lauf.abgleichWeg();
+  if (neu.senden) weg.senden = neu.senden;
+  if (neu.portion !== undefined) weg.portion = neu.portion;
+  if (neu.seite !== undefined) weg.seite = neu.seite;
+}
 
 export interface GehaltenerAbgleich {
   anfrage: AbgleichAnfrage;

@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../../server/app';
 import { configLesen } from '../../../server/config';
 import { einladungAusstellen, verbindungsCodeAusstellen } from '../../../server/testing/geraete';
+import { abgleichWegSetzen } from './abgleich-weg';
 
 type Datenbank = typeof import('../../cards/datenbank');
 type KarteModul = typeof import('../../cards/kern/karte') & typeof import('../../cards/kern/aufbereiten');
@@ -19,7 +20,7 @@ type Uebernahme = typeof import('../uebernahme');
 type UebernahmeDatenbank = import('../uebernahme').UebernahmeDatenbank;
 type Einstellungen = typeof import('../../shell/einstellungen');
 type Dienst = typeof import('../../shell/dienst');
-type Tagesziel = typeof import('../../scheduling/tagesziel');
+type Bewerten = typeof import('../../scheduling/bewerten');
 type KontoDienst = typeof import('../konto-dienst');
 type SicherungModul = typeof import('../sicherung');
 type KartendateiModul = typeof import('../../screens/kartendatei');
@@ -114,7 +115,7 @@ export interface GeraetAttrappe {
   uebernahme: Uebernahme;
   einstellungen: Einstellungen;
   dienst: Dienst;
-  tagesziel: Tagesziel;
+  bewerten: Bewerten;
   kontoDienst: KontoDienst;
   sicherung: SicherungModul;
   kartendatei: KartendateiModul;
@@ -204,7 +205,7 @@ export async function geraetErzeugen(dienst: { url: string }, name: string, vers
   const datenbank = g.datenbank;
   g.einstellungen.einstellungsAusgangSetzen({ einreihen: (eintraege) => datenbank.ausgangEinreihen(eintraege) });
   g.dienst = await import('../../shell/dienst');
-  g.tagesziel = await import('../../scheduling/tagesziel');
+  g.bewerten = await import('../../scheduling/bewerten');
   g.kontoDienst = await import('../konto-dienst');
   g.sicherung = await import('../sicherung');
   g.kartendatei = await import('../../screens/kartendatei');
@@ -273,7 +274,7 @@ export async function dienstStand(dienst: { url: string }, g: GeraetAttrappe): P
 
 /** Sets how much one sync exchange of the device carries (small sizes make every exchange several). */
 export function groessenSetzen(g: GeraetAttrappe, groessen: { seite?: number; portion?: number }): void {
-  g.lauf.abgleichWegSetzen({ ...g.lauf.abgleichWeg(), ...groessen });
+  abgleichWegSetzen(g.lauf, groessen);
 }
 
 /**

@@ -30,6 +30,9 @@ export interface Beispiel {
 
 export type Richtung = 'vor' | 'rueck';
 
+/** The card field that holds a direction's scheduling state. */
+export const STAND_FELD: Readonly<Record<Richtung, 'fsrs' | 'fsrsRueck'>> = { vor: 'fsrs', rueck: 'fsrsRueck' };
+
 /** A base state the synchronisation replays later reviews onto; `zeit` = its last_review in ms, or 0. */
 export interface BasisStand {
   stand: FsrsStand;

@@ -2,7 +2,8 @@
 // (.apkg, .colpkg). The preview offers the separator, maps every field (per note type, or per
 // column) to a part of the card, marks words that are already saved with the same meaning, says
 // what is left out and how many reviews come along, and stores the new cards with their reviews
-// in one transaction with a progress bar that can be cancelled.
+// in one transaction with a progress bar that can be cancelled (a long history packed, filed in
+// the background after the summary, with the shell's notice counting it).
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { alleKarten, kartenMitBewertungenSpeichern, kartenSpeichern } from '../cards/datenbank';
 import { bewertungenEinordnen } from '../cards/einordnen';
@@ -13,6 +14,7 @@ import { planungLesen } from '../scheduling/planung';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { mitAnzahl } from '../shell/anzahl';
 import { zweisprachig } from '../shell/sprache';
+import { VerlaufStand } from '../shell/Umstellung';
 import { useGemountet } from '../shell/use-gemountet';
 import { importFehlerText } from './fremdimport/fehler';
 import { type FeldProbe, type Rolle, ROLLEN } from './fremdimport/felder';
@@ -416,6 +418,7 @@ export default function FremdImport() {
       <p role="status" className="status">
         {status}
       </p>
+      <VerlaufStand />
       <p role="alert" className="fehler">
         {fehler}
       </p>

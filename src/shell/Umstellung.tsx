@@ -26,13 +26,40 @@ function nachMeldung(vorher: Laufend, m: UmstellungsMeldung | undefined): Laufen
   return { ...vorher, [m.art]: { ...m, seit: vorher[m.art]?.seit ?? Date.now() } };
 }
 
+/** The conversions under way, from the notices (also those raised before the caller was drawn). */
+function useUmstellungen(): Laufend {
+  const [laufend, setLaufend] = useState<Laufend>(() => nachMeldung({}, letzteMeldung('qm-umstellung')));
+  useEffect(() => hoeren('qm-umstellung', (m) => setLaufend((vorher) => nachMeldung(vorher, m))), []);
+  return laufend;
+}
+
+/** The count of an imported history being filed, with its bar. */
+function VerlaufZeile({ verlauf }: { verlauf: UmstellungsMeldung }) {
+  return (
+    <p className="gedaempft">
+      {zweisprachig(
+        `Lernverlauf wird übernommen: ${zahl(verlauf.erledigt)} von ${zahl(verlauf.gesamt)} Wiederholungen.`,
+        `Importing history: ${zahl(verlauf.erledigt)} of ${zahl(verlauf.gesamt)} reviews.`,
+      )}{' '}
+      {zweisprachig(
+        'Fortschritt und schwierige Wörter zählen sie, sobald sie übernommen sind. Schließt du die App, geht es beim nächsten Start weiter.',
+        'Progress and difficult words count them once they are in. If you close the app, it goes on at the next start.',
+      )}
+      <progress max={Math.max(1, verlauf.gesamt)} value={verlauf.erledigt} aria-hidden="true" />
+    </p>
+  );
+}
+
+/** The same count where the import was started (the shell's notice above announces it). */
+export function VerlaufStand() {
+  const { verlauf } = useUmstellungen();
+  return verlauf ? <VerlaufZeile verlauf={verlauf} /> : null;
+}
+
 export function Umstellung() {
   // the database may have begun its conversion before this notice was drawn
-  const [laufend, setLaufend] = useState<Laufend>(() => nachMeldung({}, letzteMeldung('qm-umstellung')));
+  const laufend = useUmstellungen();
   const [jetzt, setJetzt] = useState(() => Date.now());
-
-  useEffect(() => hoeren('qm-umstellung', (m) => setLaufend((vorher) => nachMeldung(vorher, m))), []);
-
   const { index, tage, verlauf } = laufend;
   useEffect(() => {
     if (!index) return;
@@ -63,19 +90,7 @@ export function Umstellung() {
           <progress max={Math.max(1, tage.gesamt)} value={tage.erledigt} aria-hidden="true" />
         </p>
       )}
-      {verlauf && (
-        <p className="gedaempft">
-          {zweisprachig(
-            `Lernverlauf wird übernommen: ${zahl(verlauf.erledigt)} von ${zahl(verlauf.gesamt)} Wiederholungen.`,
-            `Importing history: ${zahl(verlauf.erledigt)} of ${zahl(verlauf.gesamt)} reviews.`,
-          )}{' '}
-          {zweisprachig(
-            'Fortschritt und schwierige Wörter zählen sie, sobald sie übernommen sind. Schließt du die App, geht es beim nächsten Start weiter.',
-            'Progress and difficult words count them once they are in. If you close the app, it goes on at the next start.',
-          )}
-          <progress max={Math.max(1, verlauf.gesamt)} value={verlauf.erledigt} aria-hidden="true" />
-        </p>
-      )}
+      {verlauf && <VerlaufZeile verlauf={verlauf} />}
     </div>
   );
 }

@@ -42,8 +42,8 @@ function VerlaufZeile({ verlauf }: { verlauf: UmstellungsMeldung }) {
         `Importing history: ${zahl(verlauf.erledigt)} of ${zahl(verlauf.gesamt)} reviews.`,
       )}{' '}
       {zweisprachig(
-        'Fortschritt und schwierige Wörter zählen sie, sobald sie übernommen sind. Schließt du die App, geht es beim nächsten Start weiter.',
-        'Progress and difficult words count them once they are in. If you close the app, it goes on at the next start.',
+        'Die Lerntage im Fortschritt zählen sie, sobald sie übernommen sind. Schließt du die App, geht es beim nächsten Start weiter.',
+        'The learning days under Progress count them once they are in. If you close the app, it goes on at the next start.',
       )}
       <progress max={Math.max(1, verlauf.gesamt)} value={verlauf.erledigt} aria-hidden="true" />
     </p>

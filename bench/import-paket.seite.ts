@@ -96,6 +96,19 @@ async function importieren(datei: File): Promise<Lauf> {
   return { ms, karten: karten.length, bewertungen: bewertungen.length };
 }
 
+/** How many cards and reviews are stored. */
+async function anzahlen(): Promise<{ karten: number; bewertungen: number }> {
+  const tx = (await roh()).transaction(['karten', 'bewertungen'], 'readonly');
+  const zaehlen = (name: string) =>
+    new Promise<number>((ja, nein) => {
+      const r = tx.objectStore(name).count();
+      r.onsuccess = () => ja(r.result);
+      r.onerror = () => nein(r.error);
+    });
+  const [karten, bewertungen] = await Promise.all([zaehlen('karten'), zaehlen('bewertungen')]);
+  return { karten, bewertungen };
+}
+
 /** Every stored card and review, read back for the floor. */
 async function gespeicherte(): Promise<{ karten: Karte[]; bewertungen: Bewertung[] }> {
   const tx = (await roh()).transaction(['karten', 'bewertungen'], 'readonly');
@@ -153,13 +166,18 @@ async function messen() {
     await marke('start', '-filing');
     const ablage = await einordnenBeobachtet();
     await marke('ende', '-filing');
-    const { karten, bewertungen } = await gespeicherte();
-    if (anzahl.karten !== NOTIZEN || anzahl.bewertungen !== BEWERTUNGEN || karten.length !== NOTIZEN || bewertungen.length !== BEWERTUNGEN) {
-      throw new Error(`imported ${anzahl.karten} cards, ${anzahl.bewertungen} reviews; stored ${karten.length} cards, ${bewertungen.length} reviews`);
+    const gezaehlt = await anzahlen();
+    if (anzahl.karten !== NOTIZEN || anzahl.bewertungen !== BEWERTUNGEN || gezaehlt.karten !== NOTIZEN || gezaehlt.bewertungen !== BEWERTUNGEN) {
+      throw new Error(`imported ${anzahl.karten} cards, ${anzahl.bewertungen} reviews; stored ${gezaehlt.karten} cards, ${gezaehlt.bewertungen} reviews`);
     }
-    const rohMs = await roheAblage(karten, bewertungen);
-    zeile(`${name} import: summary after ${ms.toFixed(0)} ms, every review filed ${ablage.einordnenMs.toFixed(0)} ms later; the same records put raw: ${rohMs.toFixed(0)} ms`);
-    laeufe.push({ ms, ...ablage, roh: rohMs });
+    zeile(`${name} import: summary after ${ms.toFixed(0)} ms, every review filed ${ablage.einordnenMs.toFixed(0)} ms later`);
+    laeufe.push({ ms, ...ablage, roh: Number.NaN });
+  }
+  // the floor after both runs, so its records (read back as stored) are no part of a run's heap
+  const { karten, bewertungen } = await gespeicherte();
+  for (const l of laeufe) {
+    l.roh = await roheAblage(karten, bewertungen);
+    zeile(`the same records put raw: ${l.roh.toFixed(0)} ms`);
   }
   return { notizen: NOTIZEN, bewertungen: BEWERTUNGEN, laeufe };
 }

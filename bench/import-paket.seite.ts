@@ -1,11 +1,14 @@
 // Runs in the browser: a deck package of 50,000 notes with 500,000 reviews (10 per note, half
 // the meanings in HTML) imported the way the import screen does it: the file read and unpacked,
 // SQLite loaded and queried, the fields' roles guessed, every note read as text, duplicates
-// marked against the saved cards, the reviews replayed into the cards' states and everything
-// stored in one transaction. The first run loads SQLite, the second finds it loaded. Beside each
-// run, the floor: the same records put raw into the stores in one transaction.
+// marked against the saved cards, the reviews replayed into the cards' states and the cards
+// stored with their reviews packed in one transaction (then the summary shows); then the reviews
+// are filed pack by pack, while the longest task and the longest delay of a timer are watched.
+// The first run loads SQLite, the second finds it loaded. Beside each run, the floor: the same
+// records put raw into the stores in one transaction.
 import { zipSync } from 'fflate';
 import { alleKarten, kartenMitBewertungenSpeichern } from '../src/cards/datenbank';
+import { bewertungenEinordnen } from '../src/cards/einordnen';
 import { sqlLaden } from '../src/screens/fremdimport/sqlite';
 import { quelleLesen } from '../src/screens/fremdimport/quelle';
 import { doppelteMarkieren, importBauen, notizenZuEintraegen } from '../src/screens/fremdimport/zeilen';
@@ -40,16 +43,18 @@ async function paketBauen(): Promise<File> {
   return new File([paket], 'gross.apkg');
 }
 
+const ABLAGEN = ['karten', 'bewertungen', 'bewertungspakete', 'ausgang', 'tage', 'beitraege', 'staende'];
+
 async function leeren(): Promise<void> {
-  const tx = (await roh()).transaction(['karten', 'bewertungen', 'ausgang'], 'readwrite');
-  for (const name of ['karten', 'bewertungen', 'ausgang']) tx.objectStore(name).clear();
+  const tx = (await roh()).transaction(ABLAGEN, 'readwrite');
+  for (const name of ABLAGEN) tx.objectStore(name).clear();
   await warten(tx);
 }
 
 interface Lauf {
   ms: number;
-  karten: Karte[];
-  bewertungen: Bewertung[];
+  karten: number;
+  bewertungen: number;
 }
 
 /** The floor: the same records put raw into the card and review stores, one transaction, no bookkeeping. */
@@ -65,6 +70,7 @@ async function roheAblage(karten: readonly Karte[], bewertungen: readonly Bewert
   return performance.now() - start;
 }
 
+/** The import as the screen runs it, up to its summary; it keeps none of the records after (nor does the screen). */
 async function importieren(datei: File): Promise<Lauf> {
   const start = performance.now();
   const schritte: string[] = [];
@@ -83,31 +89,97 @@ async function importieren(datei: File): Promise<Lauf> {
   schritt('duplicates');
   const { karten, bewertungen } = importBauen(markiert, 'th', datei.name, false);
   schritt('replay');
-  await kartenMitBewertungenSpeichern(karten, bewertungen);
+  await kartenMitBewertungenSpeichern(karten, bewertungen, {}, 'nachher');
   schritt('store');
+  const ms = performance.now() - start;
   zeile('  ' + schritte.join(', ') + ' ms');
-  return { ms: performance.now() - start, karten, bewertungen };
+  return { ms, karten: karten.length, bewertungen: bewertungen.length };
+}
+
+/** How many cards and reviews are stored. */
+async function anzahlen(): Promise<{ karten: number; bewertungen: number }> {
+  const tx = (await roh()).transaction(['karten', 'bewertungen'], 'readonly');
+  const zaehlen = (name: string) =>
+    new Promise<number>((ja, nein) => {
+      const r = tx.objectStore(name).count();
+      r.onsuccess = () => ja(r.result);
+      r.onerror = () => nein(r.error);
+    });
+  const [karten, bewertungen] = await Promise.all([zaehlen('karten'), zaehlen('bewertungen')]);
+  return { karten, bewertungen };
+}
+
+/** Every stored card and review, read back for the floor. */
+async function gespeicherte(): Promise<{ karten: Karte[]; bewertungen: Bewertung[] }> {
+  const tx = (await roh()).transaction(['karten', 'bewertungen'], 'readonly');
+  const lesen = <T>(name: string) =>
+    new Promise<T[]>((ja, nein) => {
+      const r = tx.objectStore(name).getAll();
+      r.onsuccess = () => ja(r.result as T[]);
+      r.onerror = () => nein(r.error);
+    });
+  const [karten, bewertungen] = await Promise.all([lesen<Karte>('karten'), lesen<Bewertung>('bewertungen')]);
+  return { karten, bewertungen };
+}
+
+let lauf = '';
+async function marke(art: 'start' | 'ende', zusatz = ''): Promise<void> {
+  await (globalThis as unknown as { benchMarke?: (m: string) => Promise<void> }).benchMarke?.(`${art} ${lauf}${zusatz}`);
+}
+
+/** Files every waiting review; meanwhile the longest task (long-task entries) and the longest lateness of a 10 ms timer. */
+async function einordnenBeobachtet(): Promise<{ einordnenMs: number; laengsteAufgabe: number; laengsteVerspaetung: number }> {
+  let laengsteAufgabe = 0;
+  const beobachter = new PerformanceObserver((liste) => {
+    for (const e of liste.getEntries()) laengsteAufgabe = Math.max(laengsteAufgabe, e.duration);
+  });
+  beobachter.observe({ type: 'longtask', buffered: false });
+  let laengsteVerspaetung = 0;
+  let erwartet = performance.now() + 10;
+  const uhr = setInterval(() => {
+    const jetzt = performance.now();
+    laengsteVerspaetung = Math.max(laengsteVerspaetung, jetzt - erwartet);
+    erwartet = jetzt + 10;
+  }, 10);
+  const start = performance.now();
+  await bewertungenEinordnen();
+  const einordnenMs = performance.now() - start;
+  clearInterval(uhr);
+  // the long tasks are delivered after they end
+  await new Promise((r) => setTimeout(r, 100));
+  beobachter.disconnect();
+  return { einordnenMs, laengsteAufgabe, laengsteVerspaetung };
 }
 
 async function messen() {
   zeile('building the package …');
   const datei = await paketBauen();
   zeile(`package: ${(datei.size / 1024 / 1024).toFixed(1)} MB`);
-  const laeufe: { ms: number; roh: number }[] = [];
-  for (const lauf of ['first', 'second']) {
+  const laeufe: { ms: number; einordnenMs: number; laengsteAufgabe: number; laengsteVerspaetung: number; roh: number }[] = [];
+  for (const name of ['first', 'second']) {
+    lauf = name;
     await leeren();
     await new Promise((r) => setTimeout(r, 500));
-    (globalThis as unknown as { benchMarke?: (m: string) => Promise<void> }).benchMarke?.('start ' + lauf);
-    const ergebnis = await importieren(datei);
-    await (globalThis as unknown as { benchMarke?: (m: string) => Promise<void> }).benchMarke?.('ende ' + lauf);
-    if (ergebnis.karten.length !== NOTIZEN || ergebnis.bewertungen.length !== BEWERTUNGEN) {
-      throw new Error(`imported ${ergebnis.karten.length} cards, ${ergebnis.bewertungen.length} reviews`);
+    await marke('start');
+    const { ms, ...anzahl } = await importieren(datei);
+    await marke('ende');
+    await marke('start', '-filing');
+    const ablage = await einordnenBeobachtet();
+    await marke('ende', '-filing');
+    const gezaehlt = await anzahlen();
+    if (anzahl.karten !== NOTIZEN || anzahl.bewertungen !== BEWERTUNGEN || gezaehlt.karten !== NOTIZEN || gezaehlt.bewertungen !== BEWERTUNGEN) {
+      throw new Error(`imported ${anzahl.karten} cards, ${anzahl.bewertungen} reviews; stored ${gezaehlt.karten} cards, ${gezaehlt.bewertungen} reviews`);
     }
-    const rohMs = await roheAblage(ergebnis.karten, ergebnis.bewertungen);
-    zeile(`${lauf} import: ${ergebnis.ms.toFixed(0)} ms; the same records put raw: ${rohMs.toFixed(0)} ms`);
-    laeufe.push({ ms: ergebnis.ms, roh: rohMs });
+    zeile(`${name} import: summary after ${ms.toFixed(0)} ms, every review filed ${ablage.einordnenMs.toFixed(0)} ms later`);
+    laeufe.push({ ms, ...ablage, roh: Number.NaN });
   }
-  return { notizen: NOTIZEN, bewertungen: BEWERTUNGEN, erster: laeufe[0].ms, zweiter: laeufe[1].ms, rohErster: laeufe[0].roh, rohZweiter: laeufe[1].roh };
+  // the floor after both runs, so its records (read back as stored) are no part of a run's heap
+  const { karten, bewertungen } = await gespeicherte();
+  for (const l of laeufe) {
+    l.roh = await roheAblage(karten, bewertungen);
+    zeile(`the same records put raw: ${l.roh.toFixed(0)} ms`);
+  }
+  return { notizen: NOTIZEN, bewertungen: BEWERTUNGEN, laeufe };
 }
 
 messen().then(fertig, (e: unknown) => fertig({ fehler: String(e instanceof Error ? (e.stack ?? e.message) : e) }));

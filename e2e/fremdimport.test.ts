@@ -100,6 +100,36 @@ browserBeschreiben('import from other trainers', () => {
     expect(bewertungen.map((b) => b.note)).toEqual([3]);
   });
 
+  it('shows the summary of a long history at once and files its reviews in the background with a count', async () => {
+    const { page } = await oeffnen('en');
+    await importOeffnen(page, 'More', 'From other trainers …');
+    const t0 = Date.parse('2024-01-01T08:00:00.000Z');
+    const notizen = Array.from({ length: 1500 }, (_, i) => ({
+      felder: [`คำ${i}`, `word ${i}`],
+      verlauf: Array.from({ length: 8 }, (_, r) => ({ zeit: t0 + (r * 1500 + i) * 60_000, ease: r % 5 === 0 ? 1 : 3 })),
+    }));
+    await dateiGeben(page, 'verlauf.apkg', Buffer.from(await paketBauen(notizen, 'anki21')));
+    await page.getByRole('button', { name: 'Import 1500 cards' }).waitFor({ timeout: 30_000 });
+    // every notice of the filing, from before the click on
+    await page.evaluate(() => {
+      const w = window as unknown as { meldungen: unknown[] };
+      w.meldungen = [];
+      window.addEventListener('qm-umstellung', (e) => w.meldungen.push((e as CustomEvent).detail));
+    });
+    await page.getByRole('button', { name: 'Import 1500 cards' }).click();
+    await page.getByText('1500 cards imported, with 12000 reviews. The reviews are now being added to your learning history in the background', { exact: false }).waitFor({ timeout: 60_000 });
+    await page.waitForFunction(() => (window as unknown as { meldungen: { art: string; fuer?: string }[] }).meldungen.some((m) => m.art === 'fertig' && m.fuer === 'verlauf'), undefined, { timeout: 60_000 });
+    const meldungen = (await page.evaluate(() => (window as unknown as { meldungen: unknown[] }).meldungen)) as { art: string; erledigt: number; gesamt: number }[];
+    const verlauf = meldungen.filter((m) => m.art === 'verlauf');
+    expect(verlauf[0]).toEqual({ art: 'verlauf', erledigt: 0, gesamt: 12_000 });
+    expect(verlauf.at(-1)).toEqual({ art: 'verlauf', erledigt: 12_000, gesamt: 12_000 });
+    const { bewertungen, bewertungspakete } = await ablagenLesen(page, ['bewertungen', 'bewertungspakete']);
+    expect(bewertungen).toHaveLength(12_000);
+    expect(bewertungspakete).toEqual([]);
+    // the count on the import screen and the shell's notice end with it
+    await page.waitForFunction(() => !document.body.textContent?.includes('Importing history:'));
+  });
+
   it('reads a large list in pieces with progress, and refuses one past the ceiling with its number', async () => {
     const { page, verstoesse } = await oeffnen('en');
     await importOeffnen(page, 'More', 'From other trainers …');

@@ -81,7 +81,7 @@ browserBeschreiben('one-time conversion of a long history', () => {
     await page.goto(umgebung.dienst.url + '/robots.txt');
     const mittendrin = await stand(page);
     // the upgrade is done, every review is there, the count is part way and says where it stopped
-    expect(mittendrin.version).toBe(4);
+    expect(mittendrin.version).toBe(5);
     expect(mittendrin.bewertungen).toBe(BEWERTUNGEN);
     expect(mittendrin.aufbau?.fertig).toBe(false);
     expect(mittendrin.aufbau?.bis).not.toBeNull();

@@ -3,6 +3,7 @@
 // trigger: soon after each local change, when the device comes back online, and when the
 // page becomes visible again.
 import { abgleichAusloeserSetzen, transaktion } from '../cards/datenbank';
+import { bewertungenEinordnen } from '../cards/einordnen';
 import { staendeSchreiben, tageNachfuehren, TAGEBUCH_ABLAGEN } from '../cards/tagesbuch';
 import type { Bewertung } from '../cards/kern/bewertung';
 import type { AusgangsEintrag } from '../cards/kern/ausgang';
@@ -266,6 +267,9 @@ async function abgleichLauf(): Promise<void> {
     zustandMelden('offline');
     return;
   }
+  // a reply replays its cards from their stored reviews: an imported history still waiting is
+  // filed first (its reviews go up with this run); a failure there leaves the rest to sync
+  await bewertungenEinordnen().catch(() => {});
   zustandMelden('laeuft');
   const vorgemerkt = vorgemerkteLesen();
   const beginn = Date.now();

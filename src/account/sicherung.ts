@@ -23,13 +23,18 @@ export function sicherungsText(karten: readonly Karte[]): string {
   return JSON.stringify(karten, null, 1);
 }
 
-/** Stores a snapshot and deletes all but the three newest, in one transaction. */
+/**
+ * Stores a snapshot and deletes all but the three newest, in one transaction. The reviews of
+ * an import still waiting to be filed belong to it as much as the filed ones.
+ */
 export async function schnappschussSpeichern(karten: readonly Karte[], zeit: number): Promise<Sicherung> {
-  return transaktion(['sicherung', 'bewertungen'], 'readwrite', async ({ sicherung, bewertungen }) => {
+  return transaktion(['sicherung', 'bewertungen', 'bewertungspakete'], 'readwrite', async ({ sicherung, bewertungen, bewertungspakete }) => {
     // a second backup within the same millisecond must not replace the first
     const neueste = await sicherung.openKeyCursor(null, 'prev');
     const schluessel = neueste ? Math.max(zeit, neueste.key + 1) : zeit;
-    const snapshot: Sicherung = { zeit: schluessel, karten: karten.map((k) => karteAufbereiten(k)), bewertungen: await bewertungen.getAll() };
+    const [gespeichert, pakete] = await Promise.all([bewertungen.getAll(), bewertungspakete.getAll()]);
+    for (const p of pakete) for (const b of p.bewertungen) gespeichert.push(b);
+    const snapshot: Sicherung = { zeit: schluessel, karten: karten.map((k) => karteAufbereiten(k)), bewertungen: gespeichert };
     await sicherung.put(snapshot);
     const zeiten = (await sicherung.getAllKeys()).sort((a, b) => b - a);
     await Promise.all(zeiten.slice(BEHALTEN).map((z) => sicherung.delete(z)));

@@ -4,6 +4,7 @@
 import { planungLesen } from '../scheduling/planung';
 import { jsonText } from '../cards/kern/aenderung';
 import { alleKarten, transaktion } from '../cards/datenbank';
+import { bewertungenEinordnen } from '../cards/einordnen';
 import { AUFBAU_SCHLUESSEL, staendeSchreiben } from '../cards/tagesbuch';
 import { tageAufbauen } from '../scheduling/tageswerte';
 import type { AusgangsEintrag } from '../cards/kern/ausgang';
@@ -112,12 +113,14 @@ export async function uebernehmen(datenbank: UebernahmeDatenbank = geraeteDatenb
   let vorher = 0;
   let geschriebenUm = 0;
   for (let versuch = 0; versuch < VERSUCHE && !plan; versuch++) {
+    // the merge takes the local reviews as stored: an imported history still waiting is filed first
+    await bewertungenEinordnen();
     const lokal = await lokalerStand();
     const jetzt = Date.now();
     const p = uebernahmePlanen(konto, lokal, jetzt);
-    const geschrieben = await datenbank.transaktion(['karten', 'bewertungen', 'ausgang', 'tage', 'beitraege', 'verwaltung', 'staende'], 'readwrite', async ({ karten, bewertungen, ausgang, tage, beitraege, verwaltung, staende }) => {
-      const [k, a] = await Promise.all([karten.getAll(), ausgang.getAll()]);
-      if (abdruck(k, a) !== lokal.abdruck) return false;
+    const geschrieben = await datenbank.transaktion(['karten', 'bewertungen', 'bewertungspakete', 'ausgang', 'tage', 'beitraege', 'verwaltung', 'staende'], 'readwrite', async ({ karten, bewertungen, bewertungspakete, ausgang, tage, beitraege, verwaltung, staende }) => {
+      const [k, a, wartend] = await Promise.all([karten.getAll(), ausgang.getAll(), bewertungspakete.count()]);
+      if (abdruck(k, a) !== lokal.abdruck || wartend > 0) return false;
       const schreiben: Promise<unknown>[] = [karten.clear(), ausgang.clear()];
       // the progress days are counted anew from the result, in portions after this
       schreiben.push(tage.clear(), beitraege.clear(), staende.clear(), verwaltung.put({ schluessel: AUFBAU_SCHLUESSEL, bis: null, fertig: false }));

@@ -127,6 +127,8 @@ export default function App() {
       // reviews stored before the progress days were kept are counted once, with a notice
       setTimeout(() => {
         import('../scheduling/tageswerte').then((m) => m.tageAufbauen()).catch(() => {});
+        // and the reviews of an import still waiting to be filed (the page was closed meanwhile)
+        import('../cards/einordnen').then((m) => m.bewertungenEinordnen()).catch(() => {});
       }, TAGE_NACH_MS),
     ];
 

@@ -53,8 +53,9 @@ describe('opening', () => {
   it('creates the stores and the review index, sharing one connection; a new database has no old reviews to count', async () => {
     const db = await datenbankOeffnen();
     expect(await datenbankOeffnen()).toBe(db);
-    expect([...db.objectStoreNames].sort()).toEqual(['ausgang', 'beitraege', 'bewertungen', 'karten', 'sicherung', 'staende', 'tage', 'verwaltung']);
-    expect(db.version).toBe(4);
+    expect([...db.objectStoreNames].sort()).toEqual(['ausgang', 'beitraege', 'bewertungen', 'bewertungspakete', 'karten', 'sicherung', 'staende', 'tage', 'verwaltung']);
+    expect(db.version).toBe(5);
+    expect([...db.transaction('bewertungspakete').store.indexNames].sort()).toEqual(['karte', 'zeit']);
     expect(await db.get('verwaltung', 'tage-aufbau')).toEqual({ schluessel: 'tage-aufbau', bis: null, fertig: true });
     expect([...db.transaction('bewertungen').store.indexNames].sort()).toEqual(['karte', 'zeit']);
   });
@@ -86,7 +87,7 @@ describe('opening', () => {
     window.addEventListener('qm-umstellung', umstellung);
     const db = await datenbankOeffnen();
     window.removeEventListener('qm-umstellung', umstellung);
-    expect(db.version).toBe(4);
+    expect(db.version).toBe(5);
     expect([...db.transaction('bewertungen').store.indexNames].sort()).toEqual(['karte', 'zeit']);
     // the notice of the index build, with the reviews it covers, and its end
     expect(umstellung.mock.calls.map(([e]) => (e as CustomEvent).detail)).toEqual([
@@ -132,11 +133,11 @@ describe('opening', () => {
 
     // a newer version elsewhere: this page lets go and reopens on the next call
     const neuer = await new Promise<IDBDatabase>((fertig, fehler) => {
-      const r = indexedDB.open('quillmark', 5);
+      const r = indexedDB.open('quillmark', 6);
       r.onsuccess = () => fertig(r.result);
       r.onerror = () => fehler(r.error);
     });
-    expect(neuer.version).toBe(5);
+    expect(neuer.version).toBe(6);
     neuer.close();
     // forgotten: the next call is a new attempt (which meets the newer version)
     const wieder = datenbankOeffnen();

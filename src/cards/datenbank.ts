@@ -9,6 +9,7 @@ import { type Karte, type Richtung, STAND_FELD } from './kern/karte';
 import { patchAnwenden, speicherFolge, speicherSatz, type KartenPatch, type SpeicherFolge } from './kern/speichern';
 import type { AusgangsEintrag } from './kern/ausgang';
 import type { Bewertung } from './kern/bewertung';
+import { bewertungenPacken, type Bewertungspaket, type PaketSchluessel } from './kern/bewertungspaket';
 import { melden } from '../shell/ereignisse';
 import { kontoVorhanden } from '../shell/konto-ablage';
 import { zeitJetzt } from '../shell/uhr';
@@ -20,8 +21,9 @@ export type { Ablage, Datenbank, QuillmarkSchema, Sicherung } from './schema';
 
 const NAME = 'quillmark';
 // 3 added the index of reviews by time, so a day's reviews are read without the whole history;
-// 4 the figures per day, so the progress screen reads days instead of every review
-const VERSION = 4;
+// 4 the figures per day, so the progress screen reads days instead of every review;
+// 5 the packs of imported reviews still to be filed
+const VERSION = 5;
 
 let verbindung: Promise<Datenbank> | null = null;
 
@@ -52,6 +54,11 @@ export function datenbankOeffnen(): Promise<Datenbank> {
       if (!db.objectStoreNames.contains('tage')) db.createObjectStore('tage', { keyPath: 'tag' });
       if (!db.objectStoreNames.contains('beitraege')) db.createObjectStore('beitraege', { keyPath: 'karte' });
       if (!db.objectStoreNames.contains('staende')) db.createObjectStore('staende', { keyPath: 'eimer' });
+      if (!db.objectStoreNames.contains('bewertungspakete')) {
+        const pakete = db.createObjectStore('bewertungspakete', { keyPath: ['stapel', 'nr', 'anzahl'] });
+        pakete.createIndex('karte', 'karten', { unique: false, multiEntry: true });
+        pakete.createIndex('zeit', 'zeit', { unique: false });
+      }
       if (!db.objectStoreNames.contains('verwaltung')) {
         // reviews and cards stored before the days were kept are counted once, in portions,
         // after the open (a new database has none)
@@ -197,14 +204,18 @@ export async function karteLesen(id: string): Promise<Karte | undefined> {
 }
 
 /**
- * Every review at or after the given time, in key order. Read through the time index, so the
- * cost follows the reviews since then, not the whole history.
+ * Every review at or after the given time, in key order, those of an import still waiting to
+ * be filed included. Read through the time indexes, so the cost follows the reviews since then,
+ * not the whole history.
  */
 export async function bewertungenSeit(zeit: number): Promise<Bewertung[]> {
-  const db = await datenbankOeffnen();
   // NaN is no valid key: such a bound matches nothing, as a comparison with it would
   if (Number.isNaN(zeit)) return [];
-  const seit = await db.getAllFromIndex('bewertungen', 'zeit', IDBKeyRange.lowerBound(zeit));
+  const bereich = IDBKeyRange.lowerBound(zeit);
+  const [seit, pakete] = await transaktion(['bewertungen', 'bewertungspakete'], 'readonly', ({ bewertungen, bewertungspakete }) =>
+    Promise.all([bewertungen.index('zeit').getAll(bereich), bewertungspakete.index('zeit').getAll(bereich)]),
+  );
+  for (const p of pakete) for (const b of p.bewertungen) if (b.zeit >= zeit) seit.push(b);
   return seit.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
@@ -235,6 +246,8 @@ function rohSchreiben(
   fertig: () => void,
   fehlschlag: (fehler: unknown) => void,
 ): { tx: IDBTransaction; abbrechen: (fehler: unknown) => void } {
+  // called off while the database opened: no transaction at all (the listener below would never hear it)
+  abbruch?.throwIfAborted();
   const tx = db.transaction(ablagen, 'readwrite');
   let fehlerGemeldet: unknown;
   const abbrechen = (fehler: unknown) => {
@@ -443,19 +456,30 @@ export async function bewertungZuruecknehmen(bewertungId: string, vorher: Karte,
  * aborts the whole call, as does `abbruch`: then nothing is stored. One transaction for all,
  * because a review's own transaction costs about 0.7 ms in Chromium, minutes for a long
  * history; whatever `bewertungSpeichern` keeps beside a review belongs here too.
+ *
+ * With `einordnen` "nachher" the reviews go into the store of waiting packs instead, a
+ * thousand to a record, in the same transaction (a long history in seconds instead of tens of
+ * seconds); `bewertungenEinordnen` (`einordnen.ts`) then files them with that bookkeeping, one
+ * pack per transaction.
  */
-export async function kartenMitBewertungenSpeichern(karten: readonly Karte[], bewertungen: readonly Bewertung[], begleitung: SpeicherBegleitung = {}): Promise<void> {
+export async function kartenMitBewertungenSpeichern(
+  karten: readonly Karte[],
+  bewertungen: readonly Bewertung[],
+  begleitung: SpeicherBegleitung = {},
+  einordnen: 'sofort' | 'nachher' = 'sofort',
+): Promise<void> {
   const { fortschritt, abbruch } = begleitung;
   abbruch?.throwIfAborted();
   const jetzt = zeitJetzt();
   const konto = kontoVorhanden();
+  const pakete = einordnen === 'nachher' ? bewertungenPacken(bewertungen, crypto.randomUUID()) : null;
   const db = unwrap(await datenbankOeffnen()) as IDBDatabase;
   await new Promise<void>((fertig, fehlschlag) => {
-    const { tx, abbrechen } = rohSchreiben(db, ['karten', 'bewertungen', 'ausgang', 'staende', 'verwaltung'], abbruch, fertig, fehlschlag);
+    const ablagen = pakete ? ['karten', 'bewertungspakete', 'ausgang', 'staende'] : ['karten', 'bewertungen', 'ausgang', 'staende', 'verwaltung'];
+    const { tx, abbrechen } = rohSchreiben(db, ablagen, abbruch, fertig, fehlschlag);
     const kartenAblage = tx.objectStore('karten');
-    const bewertungsAblage = tx.objectStore('bewertungen');
     const ausgang = tx.objectStore('ausgang');
-    const gesamt = karten.length + bewertungen.length;
+    const gesamt = karten.length + (pakete ?? bewertungen).length;
     let geschrieben = 0;
     const melden = (anfrage: IDBRequest) => {
       geschrieben++;
@@ -469,11 +493,17 @@ export async function kartenMitBewertungenSpeichern(karten: readonly Karte[], be
         melden(kartenAblage.add(speicherSatz(karte, undefined, jetzt, false).satz));
         if (konto) ausgang.put({ schluessel: 'k:' + karte.id, zeit: jetzt });
       }
+      staendeSchreibenRoh(tx.objectStore('staende'), karten);
+      if (pakete) {
+        const paketAblage = tx.objectStore('bewertungspakete');
+        for (const paket of pakete) melden(paketAblage.add(paket));
+        return;
+      }
+      const bewertungsAblage = tx.objectStore('bewertungen');
       for (const bewertung of bewertungen) {
         melden(bewertungsAblage.add(bewertung));
         if (konto) ausgang.put({ schluessel: 'b:' + bewertung.id, zeit: bewertung.zeit });
       }
-      staendeSchreibenRoh(tx.objectStore('staende'), karten);
       if (bewertungen.length > 0) {
         // the progress days count the new reviews by walking every card once more (the build
         // adds only what a card's stored share lacks); set in this transaction, so a page closed

@@ -2,6 +2,7 @@
 // database module and the days' bookkeeping both type their stores by it.
 import type { DBSchema, IDBPDatabase, StoreNames } from 'idb';
 import type { AusgangsEintrag } from './kern/ausgang';
+import type { Bewertungspaket, PaketSchluessel } from './kern/bewertungspaket';
 import type { Bewertung } from './kern/bewertung';
 import type { Karte } from './kern/karte';
 import type { Beitrag, StaendeEimer, Tageswerte } from '../scheduling/kern/tageswerte';
@@ -45,6 +46,8 @@ export interface QuillmarkSchema extends DBSchema {
   verwaltung: { key: string; value: AufbauStand };
   /** the cards' scheduling states and due times in buckets, small, for the progress screen */
   staende: { key: number; value: StaendeEimer };
+  /** reviews of an import waiting to be filed into `bewertungen`, many to a record (`einordnen.ts`) */
+  bewertungspakete: { key: PaketSchluessel; value: Bewertungspaket; indexes: { karte: string; zeit: number } };
 }
 
 export type Ablage = StoreNames<QuillmarkSchema>;

@@ -1,6 +1,7 @@
 // The one rating procedure every learning screen uses: the review step on the card, the
 // review stored, and taking a remembered rating back.
 import { bewertungSpeichern, bewertungZuruecknehmen } from '../cards/datenbank';
+import { kartenEinordnen } from '../cards/einordnen';
 import type { Bewertung } from '../cards/kern/bewertung';
 import type { Karte, Richtung } from '../cards/kern/karte';
 import type { Note } from './kern/planer';
@@ -38,5 +39,7 @@ export async function karteBewerten<K extends Karte>(karte: K, richtung: Richtun
  */
 export async function bewertungRueckgaengig<K extends Karte>(beleg: Beleg<K>): Promise<Karte | undefined> {
   if (!beleg.bewertung) return undefined;
+  // a replay needs the card's whole history: an imported one still waiting is filed first
+  await kartenEinordnen([beleg.vorher.id]);
   return bewertungZuruecknehmen(beleg.bewertung.id, beleg.vorher, beleg.karte, planungLesen());
 }

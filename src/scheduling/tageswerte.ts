@@ -128,7 +128,7 @@ export function tageAufbauen(regel: Lerntag = planungLesen().lerntag): Promise<v
       }
       await lernzeitFuellen(Date.now(), regel);
     } finally {
-      if (gemeldet) melden('qm-umstellung', { art: 'fertig', erledigt: 0, gesamt: 0 });
+      if (gemeldet) melden('qm-umstellung', { art: 'fertig', erledigt: 0, gesamt: 0, fuer: 'tage' });
     }
   })();
   const geteilt = lauf.finally(() => {

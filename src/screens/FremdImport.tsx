@@ -2,15 +2,19 @@
 // (.apkg, .colpkg). The preview offers the separator, maps every field (per note type, or per
 // column) to a part of the card, marks words that are already saved with the same meaning, says
 // what is left out and how many reviews come along, and stores the new cards with their reviews
-// in one transaction with a progress bar that can be cancelled.
+// in one transaction with a progress bar that can be cancelled (a long history packed, filed in
+// the background after the summary, with the shell's notice counting it).
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { alleKarten, kartenMitBewertungenSpeichern, kartenSpeichern } from '../cards/datenbank';
+import { bewertungenEinordnen } from '../cards/einordnen';
+import { PAKET_GROESSE } from '../cards/kern/bewertungspaket';
 import type { Karte } from '../cards/kern/karte';
 import { lernSprachen } from '../cards/namen';
 import { planungLesen } from '../scheduling/planung';
 import { einstellungenLesen } from '../shell/einstellungen';
 import { mitAnzahl } from '../shell/anzahl';
 import { zweisprachig } from '../shell/sprache';
+import { VerlaufStand } from '../shell/Umstellung';
 import { useGemountet } from '../shell/use-gemountet';
 import { importFehlerText } from './fremdimport/fehler';
 import { type FeldProbe, type Rolle, ROLLEN } from './fremdimport/felder';
@@ -23,6 +27,12 @@ import { type Ausgelassen, doppelteMarkieren, importBauen, notizenZuEintraegen, 
 export const FREMD_TYPEN = '.csv,.tsv,.txt,.apkg,.colpkg,text/csv,text/tab-separated-values,text/plain,application/zip,application/octet-stream';
 
 const VORSCHAU = 5;
+
+/**
+ * Up to this many reviews are filed with the cards; a longer history is stored packed and filed
+ * in the background after the summary (one review per record costs tens of seconds at 500,000).
+ */
+const SOFORT_BIS = 5 * PAKET_GROESSE;
 
 type Lauf = { art: 'ruht' } | { art: 'liest'; anteil?: number } | { art: 'speichert'; anteil: number };
 
@@ -186,8 +196,13 @@ export default function FremdImport() {
         if (gemountet()) setLauf({ art: 'speichert', anteil });
       },
     };
+    const spaeter = bewertungen.length > SOFORT_BIS;
     try {
-      if (bewertungen.length > 0) {
+      if (spaeter) {
+        await kartenMitBewertungenSpeichern(karten, bewertungen, begleitung, 'nachher');
+        // filed pack by pack, with the notice's count, while the learner goes on
+        void bewertungenEinordnen().catch(() => {});
+      } else if (bewertungen.length > 0) {
         await kartenMitBewertungenSpeichern(karten, bewertungen, begleitung);
         // the progress days count the imported reviews in the background, with their notice
         void import('../scheduling/tageswerte').then((m) => m.tageAufbauen()).catch(() => {});
@@ -200,7 +215,13 @@ export default function FremdImport() {
           ? mitAnzahl(karten.length, ['{n} Karte importiert', '{n} Karten importiert'], ['{n} card imported', '{n} cards imported']) +
             mitAnzahl(bewertungen.length, [', mit {n} Wiederholung.', ', mit {n} Wiederholungen.'], [', with {n} review.', ', with {n} reviews.'])
           : mitAnzahl(karten.length, ['{n} Karte importiert.', '{n} Karten importiert.'], ['{n} card imported.', '{n} cards imported.']);
-      setStatus([importiert, ausgelassen].filter((t) => t).join(' '));
+      const imHintergrund = spaeter
+        ? zweisprachig(
+            'Die Wiederholungen werden jetzt im Hintergrund in deinen Lernverlauf übernommen; du kannst schon weiterlernen.',
+            'The reviews are now being added to your learning history in the background; you can go on learning already.',
+          )
+        : '';
+      setStatus([importiert, imHintergrund, ausgelassen].filter((t) => t).join(' '));
     } catch {
       if (!gemountet()) return;
       if (steuerung.signal.aborted) setStatus(zweisprachig('Abgebrochen. Es wurde nichts gespeichert.', 'Cancelled. Nothing was saved.'));
@@ -397,6 +418,7 @@ export default function FremdImport() {
       <p role="status" className="status">
         {status}
       </p>
+      <VerlaufStand />
       <p role="alert" className="fehler">
         {fehler}
       </p>

@@ -22,3 +22,21 @@ it.each([
   act(() => melden('qm-umstellung', { art: 'fertig', erledigt: 0, gesamt: 0 }));
   expect(screen.queryByRole('status')).toBeNull();
 });
+
+it.each([
+  ['de', 'Lernverlauf wird übernommen: 120.000 von 500.000 Wiederholungen.', 'Die Lernstatistik wird einmalig aufgebaut'],
+  ['en', 'Importing history: 120,000 of 500,000 reviews.', 'Building your learning statistics once'],
+] as const)('counts the filing of an imported history beside the days build; each ends on its own (%s)', (sprache, verlauf, tage) => {
+  uiSpracheFestlegen(sprache);
+  render(<Umstellung />);
+  act(() => melden('qm-umstellung', { art: 'verlauf', erledigt: 120_000, gesamt: 500_000 }));
+  act(() => melden('qm-umstellung', { art: 'tage', erledigt: 10, gesamt: 20 }));
+  expect(screen.getByRole('status')).toHaveTextContent(verlauf);
+  expect(screen.getByRole('status')).toHaveTextContent(tage);
+  // the days build ends: the filing goes on with its count
+  act(() => melden('qm-umstellung', { art: 'fertig', erledigt: 0, gesamt: 0, fuer: 'tage' }));
+  expect(screen.getByRole('status')).toHaveTextContent(verlauf);
+  expect(screen.getByRole('status')).not.toHaveTextContent(tage);
+  act(() => melden('qm-umstellung', { art: 'fertig', erledigt: 0, gesamt: 0, fuer: 'verlauf' }));
+  expect(screen.queryByRole('status')).toBeNull();
+});

@@ -7,13 +7,18 @@ export interface AbgleichMeldung {
   fortschritt?: { n: number; m: number };
 }
 
-/** A one-time conversion of the stored data: the index of reviews by time, or the progress days. */
+/**
+ * A conversion of the stored data: the index of reviews by time, the progress days (both once),
+ * or the filing of an imported history ("verlauf").
+ */
 export interface UmstellungsMeldung {
-  art: 'index' | 'tage' | 'fertig';
+  art: 'index' | 'tage' | 'verlauf' | 'fertig';
   /** reviews done so far (the index is built at once: 0) */
   erledigt: number;
-  /** all stored reviews */
+  /** all stored reviews (for "verlauf": all waiting when it began, and those since) */
   gesamt: number;
+  /** with "fertig": the conversion that ended; without, every one */
+  fuer?: 'index' | 'tage' | 'verlauf';
 }
 
 export interface FensterEreignisse {

@@ -222,8 +222,8 @@ export async function geraetLeeren(g: GeraetAttrappe): Promise<void> {
   g.online = true;
   g.anfragen = [];
   g.ersatz = null;
-  await g.datenbank.transaktion(['karten', 'bewertungen', 'ausgang', 'sicherung', 'tage', 'beitraege', 'verwaltung', 'staende'], 'readwrite', async (s) => {
-    await Promise.all([s.karten.clear(), s.bewertungen.clear(), s.ausgang.clear(), s.sicherung.clear(), s.tage.clear(), s.beitraege.clear(), s.staende.clear()]);
+  await g.datenbank.transaktion(['karten', 'bewertungen', 'bewertungspakete', 'ausgang', 'sicherung', 'tage', 'beitraege', 'verwaltung', 'staende'], 'readwrite', async (s) => {
+    await Promise.all([s.karten.clear(), s.bewertungen.clear(), s.bewertungspakete.clear(), s.ausgang.clear(), s.sicherung.clear(), s.tage.clear(), s.beitraege.clear(), s.staende.clear()]);
     // an empty device has nothing left to count
     await Promise.all(['tage-aufbau', 'staende-aufbau'].map((schluessel) => s.verwaltung.put({ schluessel: schluessel as 'tage-aufbau', bis: null, fertig: true })));
   });

@@ -8,7 +8,7 @@ import type { ErfassenEingabe } from '../../src/capture/kern/erfassen-vertrag';
 import { frage } from './aufrufe/frage';
 import { openAiAnbieter } from './openai-anbieter';
 import { anbieterAttrappeStarten, type AnbieterAttrappe } from './anbieter-attrappe';
-import { FEHLER_MARKE } from '../../src/capture/kern/strom-marke';
+import { FEHLER_MARKE } from '../../src/cards/kern/strom-marke';
 import type { KiAnbieter } from './anbieter';
 
 const erfassung: ErfassenEingabe = {

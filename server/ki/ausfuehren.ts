@@ -5,7 +5,7 @@ import { KiAnbieterFehler, verbrauchSchaetzen, type KiAnbieter, type KiAnfrage, 
 import type { KiAufruf } from './aufrufe/gemeinsam';
 import { jsonSchema, reparieren } from './form';
 import { AntwortSchreiber } from './strom-schreiber';
-import { fehlerEnde } from '../../src/capture/kern/strom-marke';
+import { fehlerEnde } from '../../src/cards/kern/strom-marke';
 import { objektLesen, StromParser } from './strom-parser';
 
 export const TEXTE = {

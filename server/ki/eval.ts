@@ -7,7 +7,7 @@ import { configLesen } from '../config';
 import { anbieterAusEinstellungen } from './anbieter-waehlen';
 import { kostenCent, type Verbrauch } from './anbieter';
 import { einmalAusfuehren, stromAusfuehren } from './ausfuehren';
-import { FEHLER_MARKE } from '../../src/capture/kern/strom-marke';
+import { FEHLER_MARKE } from '../../src/cards/kern/strom-marke';
 import { mittlereSatzlaenge, PROBEN, type Probe } from './proben/proben';
 
 interface Zeile {

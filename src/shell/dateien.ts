@@ -1,6 +1,6 @@
 // Chosen files to capture parts: images scaled down and re-encoded, PDFs unchanged,
 // Word documents reduced to their text, everything else read as UTF-8 text.
-import type { Erfassungsteil } from '../capture/kern/erfassung';
+import type { Erfassungsteil } from '../cards/kern/erfassungsteil';
 
 const SCHEIBE = 32768;
 const LAENGSTE_SEITE = 1600;

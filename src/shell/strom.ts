@@ -4,7 +4,7 @@
 import { istObjekt } from '../cards/kern/aufbereiten';
 import { dienstMeldung } from './dienstmeldung';
 import { zweisprachig } from './sprache';
-import { FEHLER_MARKE } from '../capture/kern/strom-marke';
+import { FEHLER_MARKE } from '../cards/kern/strom-marke';
 
 
 /** The message for a reply that ended without a complete JSON object. */

@@ -7,7 +7,7 @@ import RegisterMarke from '../cards/RegisterMarke';
 import { alleKarten, kartenSpeichern } from '../cards/datenbank';
 import type { Karte } from '../cards/kern/karte';
 import { niveauOptionen, paarText, typNamen, wertName, type Paar } from '../cards/namen';
-import type { Erfassungsteil } from '../capture/kern/erfassung';
+import type { Erfassungsteil } from '../cards/kern/erfassungsteil';
 import { einstellungenLesen, einstellungenSpeichern } from '../shell/einstellungen';
 import { fehlerText, KiFehler } from '../shell/dienst';
 import { zweisprachig } from '../shell/sprache';

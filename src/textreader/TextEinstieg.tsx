@@ -2,7 +2,7 @@
 // photograph one, with a hint when the typed text looks like one.
 import { useRef, useState } from 'react';
 import { dateiZuTeil } from '../shell/dateien';
-import type { Erfassungsteil } from '../capture/kern/erfassung';
+import type { Erfassungsteil } from '../cards/kern/erfassungsteil';
 import { fehlerText } from '../shell/dienst';
 import { zweisprachig } from '../shell/sprache';
 import { textErkennen } from './kern/erkennen';

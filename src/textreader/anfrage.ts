@@ -2,7 +2,7 @@
 // reported at most every 300 ms while it arrives.
 import { einstellungenLesen } from '../shell/einstellungen';
 import { antwortFehler, kiSenden } from '../shell/dienst-tor';
-import type { Erfassungsteil } from '../capture/kern/erfassung';
+import type { Erfassungsteil } from '../cards/kern/erfassungsteil';
 import { stromErgebnis, stromLesen } from '../shell/strom';
 import type { TextLesenAnfrage } from './kern/text-lesen-vertrag';
 import { TextLeser, textantwortAufbereiten, type Textantwort, type TextFortschritt } from './kern/antwort';

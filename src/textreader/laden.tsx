@@ -1,7 +1,7 @@
 // The text reader's two pieces for the capture screen, each loaded on first use: the entry
 // (nothing shows while it loads) and the reader screen ("Lädt …" while it loads).
 import { Suspense, lazy } from 'react';
-import type { Erfassungsteil } from '../capture/kern/erfassung';
+import type { Erfassungsteil } from '../cards/kern/erfassungsteil';
 import { mitWiederherstellung } from '../shell/nachladen';
 import { zweisprachig } from '../shell/sprache';
 import type { TextEinstiegEigenschaften } from './TextEinstieg';

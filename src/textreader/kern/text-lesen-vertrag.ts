@@ -2,7 +2,7 @@
 // the languages, the learner's level and the words they know.
 import { Type, type Static } from 'typebox';
 import { frei, gespeichert, kurz, sprache, type Ausgefuellt } from '../../cards/kern/ki-vertrag';
-import { teileSchema, type Erfassungsteil } from '../../capture/kern/erfassen-vertrag';
+import { teileSchema, type Erfassungsteil } from '../../cards/kern/erfassungsteil';
 
 export const textLesenAnfrageSchema = Type.Object({
   teile: teileSchema,

@@ -3,6 +3,7 @@
 // `Quellen` record so tests hand in their own.
 import { geschuetzt, lokal, type Speicher } from '../shell/speicher';
 import { inApp, installierterBuild } from '../shell/plattform';
+import { dienstSenden } from '../shell/dienst-tor';
 import { KONTO_SCHLUESSEL, kontoAusText } from '../shell/konto-ablage';
 
 export type StartAnsicht = 'start' | 'uebernahme' | 'sprachen' | null;
@@ -103,7 +104,7 @@ export interface AppQuellen {
 const appStandard: AppQuellen = {
   inApp,
   installierterBuild,
-  versionHolen: () => fetch('/api/app/version', { cache: 'no-store' }),
+  versionHolen: () => dienstSenden('/api/app/version', { ohneKonto: true, cache: 'no-store' }),
 };
 
 /** True inside the shell when the service offers a higher build than the installed one. */

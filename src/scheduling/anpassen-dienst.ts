@@ -1,6 +1,6 @@
 // The service call that fits the scheduler's weights to the account's reviews. Only the
 // figures come back; the device stores nothing until the learner confirms.
-import { kontoKopf } from '../shell/dienst';
+import { dienstSenden } from '../shell/dienst-tor';
 import type { Lerntag } from './kern/lerntag';
 import { GEWICHTE_ANZAHL } from './kern/planung';
 import type { Anpassung, Guete } from './kern/anpassung';
@@ -32,11 +32,7 @@ export function anpassungAusAntwort(body: unknown): Anpassung {
 
 /** POST /api/planung/anpassen with the device's learning day; fails with the status on a refusal. */
 export async function gewichteAnfragen(lerntag: Lerntag): Promise<Anpassung> {
-  const antwort = await fetch('/api/planung/anpassen', {
-    method: 'POST',
-    headers: kontoKopf({ 'content-type': 'application/json' }),
-    body: JSON.stringify({ zone: lerntag.zone, tageswechsel: lerntag.stunde }),
-  });
+  const antwort = await dienstSenden('/api/planung/anpassen', { json: { zone: lerntag.zone, tageswechsel: lerntag.stunde } });
   if (!antwort.ok) throw new Error(String(antwort.status));
   return anpassungAusAntwort(await antwort.json());
 }

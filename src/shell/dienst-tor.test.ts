@@ -23,6 +23,7 @@ describe('dienstSenden builds the request', () => {
     ['a body sent without the token', KONTO, { json: { code: 'x' }, ohneKonto: true }, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"code":"x"}' }],
     ['a PUT', KONTO, { methode: 'PUT', json: { name: 'n' } }, { method: 'PUT', headers: { 'content-type': 'application/json', authorization: 'Bearer geheim' }, body: '{"name":"n"}' }],
     ['a call without a body', KONTO, { methode: 'DELETE' }, { method: 'DELETE', headers: { authorization: 'Bearer geheim' } }],
+    ['a read that must be current, without the token', KONTO, { ohneKonto: true, cache: 'no-store' as const }, { cache: 'no-store' }],
   ])('%s', async (_fall, konto, anfrage, erwartet) => {
     if (konto !== null) localStorage.setItem('qm-konto', konto);
     const gesendet = fetchAttrappe(() => json(200, {}));

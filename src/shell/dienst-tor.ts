@@ -17,6 +17,8 @@ export interface DienstAnfrage {
   ohneKonto?: boolean;
   /** may outlive the page (fire-and-forget lines) */
   keepalive?: boolean;
+  /** the browser's HTTP cache mode (`no-store` for answers that must be current) */
+  cache?: RequestCache;
 }
 
 function anfrageBauen(anfrage: DienstAnfrage, text: string | undefined): RequestInit | undefined {
@@ -29,6 +31,7 @@ function anfrageBauen(anfrage: DienstAnfrage, text: string | undefined): Request
   if (text !== undefined) init.body = text;
   if (anfrage.signal) init.signal = anfrage.signal;
   if (anfrage.keepalive !== undefined) init.keepalive = anfrage.keepalive;
+  if (anfrage.cache) init.cache = anfrage.cache;
   return Object.keys(init).length > 0 ? init : undefined;
 }
 

@@ -2,6 +2,7 @@
 // device's words, first settings and the voice check. Loaded once a step needs them; the first
 // view with the sign-in is part of Willkommen.tsx.
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { AuswahlFeld } from '../screens/Auswahl';
 import { erklaerSprachen, lernSprachen, paarText, perspektiveOptionen, type Wahl } from '../cards/namen';
 import { lernminutenFuer, zeitVorgaben } from '../scheduling/kern/lernzeit';
 import { fehlerText } from '../shell/dienst';
@@ -28,25 +29,6 @@ export interface SchritteProps {
   fertig: () => void;
   /** back to the first view, with the reason shown there */
   zurStart: (fehler: string) => void;
-}
-
-function mitWert(wahlen: Wahl[], wert: string): Wahl[] {
-  return wahlen.some((w) => w.wert === wert) ? wahlen : [...wahlen, { wert, name: wert }];
-}
-
-function Auswahl({ titel, wert, wahlen, aendern }: { titel: string; wert: string; wahlen: Wahl[]; aendern: (w: string) => void }) {
-  return (
-    <label>
-      <span style={{ display: 'block' }}>{titel}</span>
-      <select value={wert} onChange={(e) => aendern(e.target.value)}>
-        {mitWert(wahlen, wert).map((w) => (
-          <option key={w.wert} value={w.wert}>
-            {w.name}
-          </option>
-        ))}
-      </select>
-    </label>
-  );
 }
 
 /** Choices of time per day: the new-per-day value of each preset; the longest stands for more too. */
@@ -253,14 +235,14 @@ export default function WillkommenSchritte({ start, wiederherstellung: neuerCode
     return (
       <section className="willkommen">
         <h2>{zweisprachig('Welche Sprache lernst du?', 'Which language are you learning?')}</h2>
-        <Auswahl titel={zweisprachig('Ich lerne', 'I am learning')} wert={einstellungen.lernsprache} wahlen={lernSprachen()} aendern={(w) => setzen('lernsprache', w)} />
-        <Auswahl
+        <AuswahlFeld titel={zweisprachig('Ich lerne', 'I am learning')} wert={einstellungen.lernsprache} wahlen={lernSprachen()} aendern={(w) => setzen('lernsprache', w)} />
+        <AuswahlFeld
           titel={zweisprachig('Erklärungen auf', 'Explanations in')}
           wert={einstellungen.erklaersprache}
           wahlen={erklaerSprachen()}
           aendern={(w) => setzen('erklaersprache', w)}
         />
-        <Auswahl
+        <AuswahlFeld
           titel={zweisprachig('Wie sprichst du?', 'How do you speak?')}
           wert={einstellungen.perspektive}
           wahlen={perspektiveOptionen.map((o) => ({ wert: o.wert, name: paarText(o) }))}
@@ -272,7 +254,7 @@ export default function WillkommenSchritte({ start, wiederherstellung: neuerCode
             'Forms and polite words follow this, in Thai for example ค่ะ or ครับ.',
           )}
         </p>
-        <Auswahl
+        <AuswahlFeld
           titel={zweisprachig('Wie viel Zeit hast du am Tag?', 'How much time do you have a day?')}
           wert={einstellungen.neuProTag}
           wahlen={zeitWahlen()}
